@@ -1,0 +1,62 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import 'vant/es/toast/style';
+import './styles/base.css';
+import App from './App.vue';
+import { installPlatform, consent, app as appFacility, secureStorage, type Platform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { setupNavigation } from './platform/navigation';
+import { bindHistory } from './platform/navigation/history';
+import { ENTRY_ROUTE, resolveRoute } from './pages';
+import { webPage } from './config';
+
+function isNativeShell(): boolean {
+  const cap = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return Boolean(cap?.isNativePlatform?.());
+}
+
+/** The screen the address names (#/pages/...), with its query as it stands, else the entry screen. */
+function initialUrl(): string {
+  const hash = window.location.hash.replace(/^#\/?/, '');
+  const route = hash.split('?')[0];
+  return route && resolveRoute(route) ? hash : ENTRY_ROUTE;
+}
+
+async function start() {
+  const platform: Platform = isNativeShell()
+    ? (await import('./platform/native')).createNativePlatform()
+    : createWebPlatform();
+  installPlatform(platform);
+
+  // Android asks for consent before anything of the app runs; quitting there runs nothing.
+  if (consent.needed()) {
+    const agreed = await consent.ask({ service: webPage('#/service'), privacy: webPage('#/privacy') });
+    if (!agreed) {
+      appFacility.quit();
+      return;
+    }
+  }
+
+  // Protected storage is asynchronous; the store reads the token from its mirror.
+  await secureStorage.init();
+  const pinia = createPinia();
+
+  let history: ReturnType<typeof bindHistory> | undefined;
+  const nav = setupNavigation(resolveRoute, () => history?.sync());
+  history = bindHistory(nav);
+  appFacility.onBackButton(() => {
+    if (nav.stack.length > 1) {
+      void nav.back(1);
+      return true;
+    }
+    return false;
+  });
+
+  const vueApp = createApp(App);
+  vueApp.use(pinia);
+  vueApp.mount('#app');
+  await nav.relaunch(initialUrl());
+  document.getElementById('launch-screen')?.remove();
+}
+
+void start();

@@ -1,0 +1,72 @@
+import {
+  showToast,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  setToastDefaultOptions,
+} from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import { createApp, h, ref } from 'vue';
+import { ActionSheet } from 'vant';
+import type { ModalOptions, ModalResult, ToastOptions } from './ui';
+
+setToastDefaultOptions({ forbidClick: false });
+
+export function toast(o: ToastOptions) {
+  const duration = o.duration ?? 1500;
+  const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
+  showToast({
+    message: o.title,
+    type,
+    duration,
+    forbidClick: o.icon === 'loading',
+    wordBreak: 'break-word',
+  });
+}
+
+export { closeToast };
+
+export async function modal(o: ModalOptions): Promise<ModalResult> {
+  const opts = {
+    title: o.title || undefined,
+    message: o.content ?? '',
+    confirmButtonText: o.confirmText,
+    cancelButtonText: o.cancelText,
+    confirmButtonColor: '#83388a',
+  };
+  try {
+    if (o.showCancel === false) await showDialog(opts);
+    else await showConfirmDialog(opts);
+    return { confirm: true, cancel: false };
+  } catch {
+    return { confirm: false, cancel: true };
+  }
+}
+
+export function actionSheet(items: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let chosen = -1;
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_: unknown, index: number) => (chosen = index),
+          onClosed: () => {
+            app.unmount();
+            host.remove();
+            resolve(chosen);
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}
