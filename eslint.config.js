@@ -5,7 +5,20 @@ import prettier from '@vue/eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'public/**', 'e2e/artifacts/**', 'test-results/**', 'playwright-report/**', 'server/data/**', 'bench/results/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'public/**',
+      'e2e/artifacts/**',
+      'test-results/**',
+      'playwright-report/**',
+      'server/data/**',
+      'bench/results/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -4,7 +4,9 @@ import { chromium } from 'playwright-core';
 import { readFileSync, readdirSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
-const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser').toString().trim();
+const exe =
+  process.env.CHROMIUM_PATH ||
+  execSync('command -v chromium || command -v chromium-browser').toString().trim();
 const colours = { unselected: '#8a818a', selected: '#33957b' };
 const tabs = { '0_index': 'sample', '1_cart': 'basket', '4_sales': 'sales', '2_work': 'work' };
 

@@ -41,9 +41,9 @@ async function start() {
   await secureStorage.init();
   const pinia = createPinia();
 
-  let history: ReturnType<typeof bindHistory> | undefined;
-  const nav = setupNavigation(resolveRoute, () => history?.sync());
-  history = bindHistory(nav);
+  const mirror: { sync?: () => void } = {};
+  const nav = setupNavigation(resolveRoute, () => mirror.sync?.());
+  mirror.sync = bindHistory(nav).sync;
   appFacility.onBackButton(() => {
     if (nav.stack.length > 1) {
       void nav.back(1);

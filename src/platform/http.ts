@@ -33,7 +33,9 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): 
         return { status: res.status, body: await res.text() };
       } catch (e) {
         const failure: HttpFailure = {
-          errMsg: ctl.signal.aborted ? 'request:fail timeout' : `request:fail ${String((e as Error)?.message ?? e)}`,
+          errMsg: ctl.signal.aborted
+            ? 'request:fail timeout'
+            : `request:fail ${String((e as Error)?.message ?? e)}`,
         };
         throw failure;
       } finally {

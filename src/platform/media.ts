@@ -69,7 +69,12 @@ export function createWebMedia(): MediaApi {
 }
 
 export function createTestMedia() {
-  const state = { chosen: [] as ChosenImage[] | null, previews: [] as PreviewOptions[], saved: [] as string[], refused: false };
+  const state = {
+    chosen: [] as ChosenImage[] | null,
+    previews: [] as PreviewOptions[],
+    saved: [] as string[],
+    refused: false,
+  };
   return {
     state,
     api: {

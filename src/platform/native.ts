@@ -75,7 +75,12 @@ export function createNativePlatform(): Platform {
         const [base, dev, info] = await Promise.all([web.device.getInfo(), Device.getInfo(), App.getInfo()]);
         return {
           ...base,
-          osName: dev.operatingSystem === 'ios' ? 'iOS' : dev.operatingSystem === 'android' ? 'Android' : dev.operatingSystem,
+          osName:
+            dev.operatingSystem === 'ios'
+              ? 'iOS'
+              : dev.operatingSystem === 'android'
+                ? 'Android'
+                : dev.operatingSystem,
           appVersion: info.version || APP_VERSION,
           appVersionCode: Number(info.build) || APP_VERSION_CODE,
         };
@@ -86,7 +91,11 @@ export function createNativePlatform(): Platform {
       async chooseImage({ count = 9, sourceType = ['camera', 'album'] }) {
         try {
           if (sourceType.length === 1 && sourceType[0] === 'camera') {
-            const p = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Camera, quality: 85 });
+            const p = await Camera.getPhoto({
+              resultType: CameraResultType.Uri,
+              source: CameraSource.Camera,
+              quality: 85,
+            });
             return [await photoToImage(p.webPath ?? '')];
           }
           const r = await Camera.pickImages({ limit: count, quality: 85 });

@@ -79,11 +79,7 @@ export function createWebSecureStorage(): SecureStorageApi {
       mirror.set(name, value);
       const k = await getKey();
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv },
-        k,
-        new TextEncoder().encode(value),
-      );
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value));
       await idb((s) => s.put({ iv, data }, name), 'readwrite');
     },
     async remove(name) {

@@ -1,10 +1,4 @@
-import {
-  showToast,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  setToastDefaultOptions,
-} from 'vant';
+import { showToast, closeToast, showConfirmDialog, showDialog, setToastDefaultOptions } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
@@ -16,7 +10,14 @@ setToastDefaultOptions({ forbidClick: false });
 
 export function toast(o: ToastOptions) {
   const duration = o.duration ?? 1500;
-  const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
+  const type =
+    o.icon === 'success'
+      ? 'success'
+      : o.icon === 'error'
+        ? 'fail'
+        : o.icon === 'loading'
+          ? 'loading'
+          : 'text';
   showToast({
     message: o.title,
     type,

@@ -77,7 +77,15 @@ export function createNavigation(opts: NavigationOptions) {
       instance: null,
       title: def.title,
       refreshing: false,
-      hooks: markRaw({ load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], navButton: [] }),
+      hooks: markRaw({
+        load: [],
+        show: [],
+        hide: [],
+        unload: [],
+        pullDownRefresh: [],
+        reachBottom: [],
+        navButton: [],
+      }),
       ready,
       markReady,
       loaded: false,
@@ -156,13 +164,20 @@ export function createNavigation(opts: NavigationOptions) {
       const { def, query } = lookup(url);
       if (!def) return false;
       const prev = stack[stack.length - 1];
-      const entry = def.tab ? (tabs.get(def.route) ?? (await createEntry(def, query))) : await createEntry(def, query);
+      const entry = def.tab
+        ? (tabs.get(def.route) ?? (await createEntry(def, query)))
+        : await createEntry(def, query);
       const closed: PageEntry[] = [];
       if (prev && prev !== entry) closed.push(stack.pop()!);
       else if (prev) stack.pop();
       if (def.tab) {
         // A tab screen never sits above another screen.
-        closed.push(...stack.splice(0).reverse().filter((e) => e !== entry));
+        closed.push(
+          ...stack
+            .splice(0)
+            .reverse()
+            .filter((e) => e !== entry),
+        );
         tabs.set(def.route, entry);
       }
       stack.push(entry);
@@ -201,7 +216,10 @@ export function createNavigation(opts: NavigationOptions) {
       const entry = tabs.get(def.route) ?? (await createEntry(def, {}));
       tabs.set(def.route, entry);
       const prev = stack[stack.length - 1];
-      const closed = stack.splice(0).reverse().filter((e) => !e.def.tab);
+      const closed = stack
+        .splice(0)
+        .reverse()
+        .filter((e) => !e.def.tab);
       stack.push(entry);
       opts.onChange?.('switchTab');
       await settle(prev, closed);

@@ -1,0 +1,84 @@
+import { test, expect, presetConsent, screen, shot } from './fixtures';
+
+const onAndroid = (name: string) => name === 'android';
+
+test.describe('first-run consent', () => {
+  test('comes before anything on Android; refusing once then agreeing starts the app', async ({
+    page,
+  }, info) => {
+    test.skip(!onAndroid(info.project.name), 'Android only');
+    const calls: string[] = [];
+    page.on('request', (r) => calls.push(r.url()));
+    await page.goto('/');
+    await expect(page.getByText('纬澜软件服务协议和隐私政策')).toBeVisible();
+    await expect(page.locator('section.page')).toHaveCount(0);
+    expect(calls.some((u) => u.includes('/srv/'))).toBe(false);
+    await shot(page, 'consent-first');
+
+    await page.getByRole('button', { name: '暂不同意' }).click();
+    await expect(page.getByText('确认提示')).toBeVisible();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    // no token: the sample room hands over to the log-on screen
+    await expect(screen(page, 'pages/logon/logon')).toBeVisible();
+    expect(calls.some((u) => u.includes('/srv/misc/getAppVersion?versionType=android&versionCode=124'))).toBe(
+      true,
+    );
+
+    // a second start asks no more
+    await page.reload();
+    await expect(screen(page, 'pages/logon/logon')).toBeVisible();
+    await expect(page.getByText('纬澜软件服务协议和隐私政策')).toHaveCount(0);
+  });
+
+  test('quitting from the second dialog runs nothing and stores nothing', async ({ page }, info) => {
+    test.skip(!onAndroid(info.project.name), 'Android only');
+    const calls: string[] = [];
+    page.on('request', (r) => calls.push(r.url()));
+    await page.goto('/');
+    await page.getByRole('button', { name: '暂不同意' }).click();
+    await page.getByRole('button', { name: '退出应用' }).click();
+    await page.waitForURL('about:blank');
+    expect(calls.some((u) => u.includes('/srv/'))).toBe(false);
+    await page.goto('/');
+    // still not agreed: the dialog comes again, and nothing of the app was kept
+    await expect(page.getByText('纬澜软件服务协议和隐私政策')).toBeVisible();
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+  });
+
+  test('is not asked on an iPhone', async ({ page }, info) => {
+    test.skip(onAndroid(info.project.name), 'iPhone only');
+    await page.goto('/');
+    await expect(screen(page, 'pages/logon/logon')).toBeVisible();
+    await expect(page.getByText('纬澜软件服务协议和隐私政策')).toHaveCount(0);
+  });
+});
+
+test('the tab bar switches between tab screens and shows only on them', async ({ page }) => {
+  await presetConsent(page);
+  await page.goto('/#/pages/work/work');
+  const bar = page.locator('.app-tab-bar');
+  await expect(bar).toBeVisible();
+  await expect(bar.locator('.van-tabbar-item')).toHaveText(['样品间', '样品篮', '进销存', '工作台']);
+  await expect(bar).toHaveCSS('height', '50px');
+  for (const [text, route] of [
+    ['样品篮', 'pages/cart/cart'],
+    ['进销存', 'pages/sales/sales-home'],
+    ['工作台', 'pages/work/work'],
+  ]) {
+    await bar.getByText(text).click();
+    await expect(screen(page, route)).toBeVisible();
+    await expect(bar.locator('.van-tabbar-item--active')).toHaveText(text);
+    await expect(bar.locator('.van-tabbar-item--active img')).toHaveAttribute('src', /_selected\.png$/);
+  }
+  await shot(page, 'tabs-work');
+  // the sample room sends a logged-out user to the log-on screen, which hides the tab bar
+  await bar.getByText('样品间').click();
+  await expect(screen(page, 'pages/logon/logon')).toBeVisible();
+  await expect(bar).toHaveCount(0);
+});
+
+test('an unknown route in the address opens the entry screen', async ({ page }) => {
+  await presetConsent(page);
+  await page.goto('/#/pages/nowhere/none');
+  await expect(screen(page, 'pages/logon/logon')).toBeVisible();
+});
