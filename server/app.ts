@@ -1,0 +1,116 @@
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { installAuth } from './auth.ts';
+import { catalogue } from './catalogue.ts';
+import { loadConfig, type Config } from './config.ts';
+import type { Ctx } from './context.ts';
+import { openDb } from './db.ts';
+import { parseQuery } from './query.ts';
+import { ApiError, envelope, NOT_OPEN } from './route.ts';
+import { registerAccount } from './areas/account.ts';
+import { registerCompany } from './areas/company.ts';
+import { registerInvitation } from './areas/invitation.ts';
+import { registerMisc } from './areas/misc.ts';
+import { registerFeedback } from './areas/feedback.ts';
+import { registerFieldSetting } from './areas/fieldSetting.ts';
+import { registerTestMode } from './areas/testMode.ts';
+import { registerWeb } from './web/web.ts';
+
+export interface ServerOptions {
+  dbFile: string;
+  testMode?: boolean;
+  logger?: boolean | object;
+  config?: Config;
+  /** clock in milliseconds; tests move it to pass code intervals and expiries */
+  now?: () => number;
+}
+
+const areas = [registerAccount, registerCompany, registerInvitation, registerMisc, registerFeedback, registerFieldSetting];
+
+function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  // Requests are logged by the onResponse hook below with method, path and status only: headers
+  // carry the token, bodies carry passwords, and queries may carry codes.
+  const base = {
+    serializers: {
+      req: (req: { method?: string; url?: string }) => ({ method: req.method, url: (req.url ?? '').split('?')[0] }),
+      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+  return logger === true ? base : { ...base, ...logger };
+}
+
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    logController: new LogController({ disableRequestLogging: true }),
+    routerOptions: { querystringParser: parseQuery },
+    bodyLimit: 1024 * 1024,
+  });
+
+  const ctx: Ctx = {
+    db: openDb(opts.dbFile),
+    config: opts.config ?? loadConfig(),
+    now: opts.now ?? Date.now,
+    testMode: opts.testMode ?? false,
+    lastCodes: new Map(),
+    handled: new Set(),
+  };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+
+  // JSON bodies keep every key as an own property (a custom field named "__proto__" is data),
+  // and an empty body counts as an empty record.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const s = typeof body === 'string' ? body : body.toString('utf8');
+    if (s.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(s));
+    } catch {
+      done(new ApiError(400, '请求内容不是有效的 JSON'), undefined);
+    }
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(404, '接口不存在')));
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) {
+      const status = err.code >= 400 && err.code < 600 ? err.code : 400;
+      return reply.code(status).send(envelope(err.code, err.message));
+    }
+    if (err.statusCode === 413) return reply.code(413).send(envelope(413, '请求内容过大'));
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send(envelope(err.statusCode, '请求格式不正确'));
+    }
+    req.log.error({ err: { message: err.message, stack: err.stack } }, 'unhandled error');
+    return reply.code(500).send(envelope(500, '服务器内部错误'));
+  });
+
+  installAuth(app);
+  for (const register of areas) register(app);
+  if (ctx.testMode) registerTestMode(app);
+  registerWeb(app);
+
+  // Calls of the catalogue that no area serves yet refuse plainly, after the same token and
+  // company checks the real call will make.
+  for (const call of catalogue) {
+    if (ctx.handled.has(`${call.method} ${call.path}`)) continue;
+    app.route({
+      method: call.method,
+      url: call.path,
+      config: { access: call.access },
+      handler: async (_req, reply) => reply.code(501).send(envelope(501, NOT_OPEN)),
+    });
+  }
+
+  return app;
+}

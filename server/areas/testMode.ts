@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { endAllTokens, parseAccount } from '../auth.ts';
+import type { Ctx } from '../context.ts';
+import { clearAll } from '../db.ts';
+import { ApiError, badRequest, envelope, toId, type Args } from '../route.ts';
+import { seedDemo } from '../seed.ts';
+import { findUserByAccount } from './account.ts';
+
+function userOf(ctx: Ctx, args: Args): number {
+  const byId = toId(args.userId);
+  if (byId !== null) return byId;
+  const acc = parseAccount(args.account);
+  const user = acc ? findUserByAccount(ctx, acc) : null;
+  if (!user) throw new ApiError(404, '用户不存在');
+  return user.id;
+}
+
+/** Only registered in test mode: lets browser tests reset the data and drive the 401 and 412 roads. */
+export function registerTestMode(app: FastifyInstance): void {
+  const ctx = app.ctx;
+  const body = (b: unknown): Args => (b && typeof b === 'object' ? (b as Args) : {});
+
+  app.post('/__test/reset', async () => {
+    clearAll(ctx.db);
+    ctx.lastCodes.clear();
+    seedDemo(ctx);
+    return envelope(200, '成功');
+  });
+
+  app.get('/__test/code', async (req) => {
+    const acc = parseAccount((req.query as Args).destination);
+    const code = acc ? ctx.lastCodes.get(acc.value) : undefined;
+    if (!code) throw new ApiError(404, '没有发给该账号的验证码');
+    return envelope(200, '成功', { code });
+  });
+
+  app.post('/__test/endTokens', async (req) => {
+    const ended = endAllTokens(ctx, userOf(ctx, body(req.body)));
+    return envelope(200, '成功', { ended });
+  });
+
+  app.post('/__test/removeMembership', async (req) => {
+    const args = body(req.body);
+    const companyId = toId(args.companyId);
+    if (companyId === null) throw badRequest('公司编号不正确');
+    const removed = ctx.db
+      .prepare('DELETE FROM company_user WHERE user_id = ? AND company_id = ?')
+      .run(userOf(ctx, args), companyId).changes;
+    return envelope(200, '成功', { removed });
+  });
+}

@@ -1,0 +1,140 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx, Membership, Session } from './context.ts';
+import { envelope } from './route.ts';
+
+// --- passwords: scrypt with a random salt, parameters kept in the stored text ---
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+function format(salt: Buffer, key: Buffer): string {
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return format(salt, await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT));
+}
+
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  return format(salt, scryptSync(password, salt, SCRYPT.keylen, SCRYPT));
+}
+
+// compared against when the account has no password, so a missing account costs the same time
+const DUMMY_HASH = hashPasswordSync(randomBytes(16).toString('hex'));
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? DUMMY_HASH).split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, salt, key] = parts;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return stored !== null && timingSafeEqual(actual, expected);
+}
+
+// --- accounts: a mobile number or an e-mail address ---
+
+export type Account = { kind: 'mobile' | 'email'; value: string };
+
+export const MOBILE_RE = /^1\d{10}$/;
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function parseAccount(raw: unknown): Account | null {
+  if (typeof raw !== 'string' && typeof raw !== 'number') return null;
+  const s = String(raw).trim();
+  if (MOBILE_RE.test(s)) return { kind: 'mobile', value: s };
+  if (s.length <= 100 && EMAIL_RE.test(s)) return { kind: 'email', value: s.toLowerCase() };
+  return null;
+}
+
+// --- tokens: random, handed out once, stored only as their hash ---
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+export function issueToken(ctx: Ctx, userId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.now();
+  ctx.db
+    .prepare('INSERT INTO token (user_id, hash, ct, expires_at) VALUES (?, ?, ?, ?)')
+    .run(userId, sha256(token), now, now + ctx.config.tokenTtlMs);
+  return token;
+}
+
+export function findSession(ctx: Ctx, token: string): Session | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT t.id AS tokenId, t.user_id AS userId FROM token t JOIN user u ON u.id = t.user_id
+       WHERE t.hash = ? AND t.ended_at IS NULL AND t.expires_at > ? AND u.deleted = 0`,
+    )
+    .get(sha256(token), ctx.now()) as Session | undefined;
+  return row ?? null;
+}
+
+export function endToken(ctx: Ctx, token: string): void {
+  ctx.db.prepare('UPDATE token SET ended_at = ? WHERE hash = ? AND ended_at IS NULL').run(ctx.now(), sha256(token));
+}
+
+export function endAllTokens(ctx: Ctx, userId: number): number {
+  return ctx.db.prepare('UPDATE token SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(ctx.now(), userId)
+    .changes;
+}
+
+export function findMembership(ctx: Ctx, userId: number, companyId: number): Membership | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT cu.id AS companyUserId, c.id AS companyId, c.owner_id AS ownerId
+       FROM company_user cu JOIN company c ON c.id = cu.company_id
+       WHERE cu.user_id = ? AND cu.company_id = ? AND c.deleted = 0`,
+    )
+    .get(userId, companyId) as Omit<Membership, 'isOwner'> | undefined;
+  return row ? { ...row, isOwner: row.ownerId === userId } : null;
+}
+
+export function headerText(req: FastifyRequest, name: string): string {
+  const v = req.headers[name];
+  return (Array.isArray(v) ? v[0] : v ?? '').trim();
+}
+
+/** The current company named by the "cid" header, if the user belongs to it. */
+export function companyFromHeader(ctx: Ctx, req: FastifyRequest, userId: number): Membership | null {
+  const cid = headerText(req, 'cid');
+  if (!/^[1-9]\d{0,15}$/.test(cid)) return null;
+  return findMembership(ctx, userId, Number(cid));
+}
+
+function deny(reply: FastifyReply, status: number, msg: string) {
+  return reply.code(status).send(envelope(status, msg));
+}
+
+/**
+ * Identity comes from the "token" header alone (the "id" header is never trusted); the company
+ * from "cid", checked against the user's memberships.
+ */
+export function installAuth(app: FastifyInstance): void {
+  app.decorateRequest('session', null);
+  app.decorateRequest('membership', null);
+  app.addHook('onRequest', async (req, reply) => {
+    const access = req.routeOptions.config?.access;
+    if (!access || access === 'public') return;
+    const token = headerText(req, 'token');
+    const session = token ? findSession(app.ctx, token) : null;
+    if (!session) return deny(reply, 401, token ? '登录已失效，请重新登录' : '请先登录');
+    req.session = session;
+    if (access === 'company') {
+      const membership = companyFromHeader(app.ctx, req, session.userId);
+      if (!membership) return deny(reply, 412, '请先选择公司');
+      req.membership = membership;
+    }
+  });
+}

@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto';
+
+export interface DemoAccount {
+  mobile: string;
+  password: string;
+  /** true when the password is the built-in default, so printing it reveals nothing new */
+  defaultPassword: boolean;
+}
+
+export interface Config {
+  codeTtlMs: number;
+  codeIntervalMs: number;
+  codeMaxAttempts: number;
+  codeSecret: string;
+  tokenTtlMs: number;
+  timeZone: string;
+  feedbackMaxLength: number;
+  app: { versionCode: number; versionName: string; url: string; content: string };
+  demo: { owner: DemoAccount; staff: DemoAccount };
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${key} must be a positive integer, got "${raw}"`);
+  return n;
+}
+
+function account(env: Env, prefix: string, mobile: string): DemoAccount {
+  const password = env[`${prefix}_PASSWORD`];
+  return {
+    mobile: env[`${prefix}_MOBILE`] || mobile,
+    password: password || 'Weilan@2026',
+    defaultPassword: !password,
+  };
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  return {
+    codeTtlMs: 5 * 60_000,
+    codeIntervalMs: 55_000,
+    codeMaxAttempts: 5,
+    // Codes are kept only as keyed hashes; without a configured key a fresh one per process
+    // means codes sent before a restart stop working, which is harmless for the stand-in.
+    codeSecret: env.STANDIN_CODE_SECRET || randomBytes(32).toString('hex'),
+    tokenTtlMs: intSetting(env, 'STANDIN_TOKEN_DAYS', 30) * 86_400_000,
+    timeZone: env.STANDIN_TZ || 'Asia/Shanghai',
+    feedbackMaxLength: 500,
+    app: {
+      versionCode: intSetting(env, 'STANDIN_APP_VERSION_CODE', 124),
+      versionName: env.STANDIN_APP_VERSION_NAME || '1.2.4',
+      url: env.STANDIN_APP_UPDATE_URL || '',
+      content: env.STANDIN_APP_UPDATE_TEXT || '',
+    },
+    demo: {
+      owner: account(env, 'STANDIN_DEMO_OWNER', '13800000001'),
+      staff: account(env, 'STANDIN_DEMO_STAFF', '13800000002'),
+    },
+  };
+}

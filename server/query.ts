@@ -1,0 +1,83 @@
+import { badRequest, toId } from './route.ts';
+
+export type Query = Record<string, string | string[]>;
+
+const MAX_PAIRS = 1000;
+const MAX_INDEX = 999;
+
+/**
+ * Parses the app's query encoding: `date%5B0%5D=a&date%5B1%5D=b` (or the unencoded `date[0]`)
+ * is the array `date`, a repeated key is an array too. The result has no prototype, so a key
+ * such as `__proto__` is only a key.
+ */
+export function parseQuery(raw: string): Query {
+  const out: Query = Object.create(null) as Query;
+  const indexed = new Map<string, [number, string][]>();
+  let count = 0;
+  for (const [key, value] of new URLSearchParams(raw)) {
+    if (++count > MAX_PAIRS) break;
+    const m = /^(.+)\[(\d*)\]$/.exec(key);
+    if (m && (m[2] === '' || Number(m[2]) <= MAX_INDEX)) {
+      const list = indexed.get(m[1]) ?? [];
+      list.push([m[2] === '' ? MAX_INDEX + list.length + 1 : Number(m[2]), value]);
+      indexed.set(m[1], list);
+      continue;
+    }
+    const prev = out[key];
+    if (prev === undefined) out[key] = value;
+    else out[key] = Array.isArray(prev) ? [...prev, value] : [prev, value];
+  }
+  for (const [key, pairs] of indexed) {
+    // indices order the array; gaps close up rather than leave holes
+    out[key] = pairs.sort((a, b) => a[0] - b[0]).map((p) => p[1]);
+  }
+  return out;
+}
+
+/** An id list sent as an array, or as one comma-joined text ("3,5,8"). */
+export function idList(v: unknown, label = '编号'): number[] {
+  if (v === undefined || v === null || v === '') return [];
+  const items = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : [v];
+  return items.map((item) => {
+    const n = toId(typeof item === 'string' ? item.trim() : item);
+    if (n === null) throw badRequest(`${label}格式不正确`);
+    return n;
+  });
+}
+
+export interface Page {
+  pageNo: number;
+  pageSize: number;
+  limit: number;
+  offset: number;
+}
+
+export function page(args: Record<string, unknown>, defaultSize = 10): Page {
+  const num = (v: unknown, fallback: number) => {
+    if (v === undefined || v === '') return fallback;
+    const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
+    if (!Number.isInteger(n) || n < 1) throw badRequest('分页参数不正确');
+    return n;
+  };
+  const pageNo = num(args.pageNo, 1);
+  const pageSize = Math.min(num(args.pageSize, defaultSize), 100);
+  return { pageNo, pageSize, limit: pageSize, offset: (pageNo - 1) * pageSize };
+}
+
+/**
+ * Turns "field" or "-field" into an ORDER BY clause; only fields of the whitelist (field name to
+ * SQL column) pass, and the id breaks ties so pages never overlap.
+ */
+export function orderBy(sort: unknown, columns: Record<string, string>, fallback: string, idColumn: string): string {
+  const s = typeof sort === 'string' && sort !== '' ? sort : fallback;
+  const desc = s.startsWith('-');
+  const field = desc ? s.slice(1) : s;
+  if (!Object.hasOwn(columns, field)) throw badRequest('不支持的排序字段');
+  const dir = desc ? 'DESC' : 'ASC';
+  return `ORDER BY ${columns[field]} ${dir}, ${idColumn} ${dir}`;
+}
+
+/** A LIKE pattern matching `s` anywhere, with its own % and _ taken literally (use ESCAPE '\'). */
+export function likeContains(s: string): string {
+  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -1,0 +1,143 @@
+import { hashPasswordSync } from './auth.ts';
+import type { Ctx } from './context.ts';
+import { createUser } from './areas/account.ts';
+import { addMember, createCompany, roleId } from './areas/company.ts';
+import { builtInSetting, insertFieldSetting, updateBuiltIn, type FieldSetting } from './areas/fieldSetting.ts';
+import { createInvitation } from './areas/invitation.ts';
+
+/** What the seed steps hand on to each other; later areas add their own ids. */
+export interface Demo {
+  ownerId: number;
+  staffId: number;
+  companyId: number;
+  otherCompanyId: number;
+  members: Record<string, number>;
+}
+
+export const DEMO_COMPANY = '绍兴柯桥华锦纺织品有限公司';
+export const OTHER_COMPANY = '苏州盛泽锦程丝绸有限公司';
+
+// scrypt is slow on purpose; resets in the browser tests would pay for it every time
+const hashes = new Map<string, string>();
+function demoHash(password: string): string {
+  let h = hashes.get(password);
+  if (!h) hashes.set(password, (h = hashPasswordSync(password)));
+  return h;
+}
+
+const STAFF: { key: string; name: string; mobile: string; roles: string[] }[] = [
+  { key: 'zhou', name: '周国平', mobile: '13800000011', roles: ['sales'] },
+  { key: 'wu', name: '吴丽娟', mobile: '13800000012', roles: ['warehouse'] },
+  { key: 'zheng', name: '郑海涛', mobile: '13800000013', roles: ['finance'] },
+  { key: 'sun', name: '孙雅琴', mobile: '13800000014', roles: ['sales', 'purchase'] },
+];
+
+function seedAccounts(ctx: Ctx, demo: Demo): void {
+  const { owner, staff } = ctx.config.demo;
+  demo.ownerId = createUser(ctx, { mobile: owner.mobile, passwordHash: demoHash(owner.password), name: '陈建华' });
+  demo.staffId = createUser(ctx, { mobile: staff.mobile, passwordHash: demoHash(staff.password), name: '林晓雯' });
+  // colleagues without a password: they appear in staff lists and can only log on by code
+  for (const s of STAFF) demo.members[s.key] = createUser(ctx, { mobile: s.mobile, passwordHash: null, name: s.name });
+  demo.members.wang = createUser(ctx, { mobile: '13800000021', passwordHash: null, name: '王志强' });
+}
+
+function seedCompanies(ctx: Ctx, demo: Demo): void {
+  demo.companyId = createCompany(ctx, { name: DEMO_COMPANY, ownerId: demo.ownerId });
+  ctx.db
+    .prepare('UPDATE company SET data = json_set(data, ?, ?, ?, ?) WHERE id = ?')
+    .run('$.settingMap.rangeUnit', 'cm', '$.settingMap.weightUnit', 'g/m²', demo.companyId);
+  addMember(ctx, demo.companyId, demo.staffId, [roleId(ctx, demo.companyId, 'sales')]);
+  for (const s of STAFF) {
+    addMember(ctx, demo.companyId, demo.members[s.key], s.roles.map((r) => roleId(ctx, demo.companyId, r)));
+  }
+  demo.otherCompanyId = createCompany(ctx, { name: OTHER_COMPANY, ownerId: demo.members.wang });
+}
+
+function custom(internalName: string, name: string, type: FieldSetting['type'], more: Partial<FieldSetting> = {}) {
+  return { ...builtInSetting([internalName, name, type]), source: 1, ...more };
+}
+
+function seedFieldSettings(ctx: Ctx, demo: Demo): void {
+  const c = demo.companyId;
+  updateBuiltIn(ctx, c, 'sample', 'name', { required: true });
+  updateBuiltIn(ctx, c, 'sample', 'constituents', {
+    options: ['100%涤纶', '65%涤纶 35%棉', '95%棉 5%氨纶', '100%锦纶', '70%粘胶 30%亚麻'],
+  });
+  updateBuiltIn(ctx, c, 'sample', 'range', { options: ['145cm', '150cm', '160cm'] });
+  updateBuiltIn(ctx, c, 'sample', 'weight', { options: ['120g/m²', '180g/m²', '260g/m²'] });
+  updateBuiltIn(ctx, c, 'sample', 'specification', { options: ['40S*40S', '75D*75D', '300T'] });
+  updateBuiltIn(ctx, c, 'sample', 'location', { options: ['A区-01', 'A区-02', 'B区-01'] });
+  const leaf = (name: string) => ({ name, children: [] });
+  updateBuiltIn(ctx, c, 'sample', 'type', {
+    required: true,
+    multiLevelOptions: [
+      { name: '梭织', children: [leaf('平纹'), leaf('斜纹'), leaf('缎纹')] },
+      { name: '针织', children: [{ name: '纬编', children: [leaf('汗布'), leaf('罗纹')] }, leaf('经编')] },
+      leaf('无纺布'),
+    ],
+  });
+  updateBuiltIn(ctx, c, 'sample', 'purchasePrice', { authType: 'part', staffIds: [] });
+  insertFieldSetting(ctx, c, 'sample', custom('customerStyle', '客户款号', 'text', { supportSearch: true }));
+  insertFieldSetting(ctx, c, 'sample', custom('leadTime', '供货周期', 'text', { authType: 'part', staffIds: [demo.staffId] }));
+  insertFieldSetting(ctx, c, 'sample', custom('costPrice', '成本价', 'text', { authType: 'part', staffIds: [] }));
+  insertFieldSetting(ctx, c, 'sample', custom('season', '季节', 'textAndSelect', { options: ['春夏', '秋冬', '四季'] }));
+  insertFieldSetting(ctx, c, 'sample', custom('craftNote', '工艺说明', 'textarea', { checked: false }));
+
+  updateBuiltIn(ctx, c, 'sales_order', 'date', { required: true });
+  insertFieldSetting(ctx, c, 'sales_order', custom('contractNo', '合同编号', 'text', { required: true }));
+  insertFieldSetting(
+    ctx,
+    c,
+    'sales_order',
+    custom('commission', '提成比例', 'text', { authType: 'part', staffIds: [demo.staffId] }),
+  );
+  insertFieldSetting(ctx, c, 'purchase_order', custom('qualityStandard', '质检标准', 'textarea'));
+  insertFieldSetting(ctx, c, 'purchase_order', custom('settlement', '结算方式', 'textAndSelect', {
+    options: ['月结30天', '货到付款', '预付全款'],
+  }));
+}
+
+function seedTags(ctx: Ctx, demo: Demo): void {
+  // counts stand for the samples carrying each tag; the sample area keeps them up to date
+  const tags: [string, number][] = [
+    ['现货', 15],
+    ['新品', 12],
+    ['春夏', 9],
+    ['爆款', 8],
+    ['秋冬', 6],
+    ['环保面料', 5],
+  ];
+  const now = ctx.now();
+  const insert = ctx.db.prepare('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)');
+  for (const [name, count] of tags) insert.run(demo.companyId, name, count, now, now);
+}
+
+function seedInvitations(ctx: Ctx, demo: Demo): void {
+  createInvitation(ctx, {
+    companyId: demo.otherCompanyId,
+    inviteeId: demo.staffId,
+    inviterId: demo.members.wang,
+    roleIds: [roleId(ctx, demo.otherCompanyId, 'sales')],
+  });
+}
+
+/** Each area adds its step; steps run in order inside one transaction. */
+export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
+  seedAccounts,
+  seedCompanies,
+  seedFieldSettings,
+  seedTags,
+  seedInvitations,
+];
+
+export function seedDemo(ctx: Ctx): Demo {
+  const demo: Demo = { ownerId: 0, staffId: 0, companyId: 0, otherCompanyId: 0, members: {} };
+  ctx.db.transaction(() => {
+    for (const step of seedSteps) step(ctx, demo);
+  })();
+  return demo;
+}
+
+export function isEmpty(ctx: Ctx): boolean {
+  return ctx.db.prepare('SELECT 1 FROM user LIMIT 1').get() === undefined;
+}

@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import { Writable } from 'node:stream';
+import { buildServer, type ServerOptions } from '../app.ts';
+import { loadConfig } from '../config.ts';
+import { seedDemo, type Demo } from '../seed.ts';
+
+export const PASSWORD = 'Weilan@2026';
+export const OWNER = '13800000001';
+export const STAFF = '13800000002';
+
+export interface Answer {
+  status: number;
+  code: number;
+  msg: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field in assertions
+  data: any;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  demo: Demo;
+  clock: { t: number };
+  /** lines the server logged */
+  logs: string[];
+  call(method: 'GET' | 'POST', url: string, opts?: CallOptions): Promise<Answer>;
+  logon(account: string, password?: string): Promise<Session>;
+  /** asks a code and reads it back through the test endpoint */
+  code(destination: string, via?: '/user/sendEmailCode' | '/user/sendTextCode'): Promise<string>;
+  signUp(account: string, password?: string): Promise<Session>;
+  close(): Promise<void>;
+}
+
+export interface CallOptions {
+  token?: string;
+  cid?: number | string;
+  body?: unknown;
+  query?: Record<string, string | number>;
+  headers?: Record<string, string>;
+}
+
+export interface Session {
+  token: string;
+  id: number;
+  cid: number;
+  cName: string;
+  name: string;
+}
+
+export async function startServer(opts: Partial<ServerOptions> & { seed?: boolean } = {}): Promise<TestServer> {
+  const logs: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      logs.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  // a fixed morning in Shanghai, so document numbers carry a known day
+  const clock = { t: Date.UTC(2026, 11, 28, 1, 0, 0) };
+  const app = buildServer({
+    dbFile: ':memory:',
+    testMode: true,
+    logger: { level: 'info', stream },
+    config: { ...loadConfig({}), codeSecret: 'test-secret' },
+    now: () => clock.t,
+    ...opts,
+  });
+  await app.ready();
+  const demo = opts.seed === false ? ({} as Demo) : seedDemo(app.ctx);
+
+  const call: TestServer['call'] = async (method, url, o = {}) => {
+    const headers: Record<string, string> = { platform: 'app', ...o.headers };
+    if (o.token !== undefined) headers.token = o.token;
+    if (o.cid !== undefined) headers.cid = String(o.cid);
+    const qs = o.query ? new URLSearchParams(Object.entries(o.query).map(([k, v]) => [k, String(v)])).toString() : '';
+    const res = await app.inject({
+      method,
+      url: `${url}?${qs}`,
+      headers: method === 'POST' ? { ...headers, 'content-type': 'application/json' } : headers,
+      payload: method === 'POST' ? JSON.stringify(o.body ?? {}) : undefined,
+    });
+    const body = res.json() as Omit<Answer, 'status'>;
+    return { status: res.statusCode, ...body };
+  };
+
+  const logon = async (account: string, password = PASSWORD) => {
+    const a = await call('POST', '/login', { body: { email: account, password, loginType: 'email', platform: 'app' } });
+    if (a.code !== 200) throw new Error(`log-on of ${account} refused: ${a.msg}`);
+    return a.data as Session;
+  };
+
+  const code = async (destination: string, via: '/user/sendEmailCode' | '/user/sendTextCode' = '/user/sendEmailCode') => {
+    const body = via === '/user/sendTextCode' ? { mobile: destination } : { email: destination };
+    const sent = await call('POST', via, { body });
+    if (sent.code !== 200) throw new Error(`code for ${destination} refused: ${sent.msg}`);
+    const read = await call('GET', '/__test/code', { query: { destination } });
+    return read.data.code as string;
+  };
+
+  const signUp = async (account: string, password = PASSWORD) => {
+    const verificationCode = await code(account);
+    const a = await call('POST', '/signup', {
+      body: { email: account, verificationCode, password, passwordConfirm: password },
+    });
+    if (a.code !== 200) throw new Error(`sign-up of ${account} refused: ${a.msg}`);
+    return logon(account, password);
+  };
+
+  return { app, demo, clock, logs, call, logon, code, signUp, close: () => app.close() };
+}
