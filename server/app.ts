@@ -1,4 +1,9 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { installAuth } from './auth.ts';
 import { catalogue } from './catalogue.ts';
 import { loadConfig, type Config } from './config.ts';
@@ -24,7 +29,14 @@ export interface ServerOptions {
   now?: () => number;
 }
 
-const areas = [registerAccount, registerCompany, registerInvitation, registerMisc, registerFeedback, registerFieldSetting];
+const areas = [
+  registerAccount,
+  registerCompany,
+  registerInvitation,
+  registerMisc,
+  registerFeedback,
+  registerFieldSetting,
+];
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
@@ -32,7 +44,10 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   // carry the token, bodies carry passwords, and queries may carry codes.
   const base = {
     serializers: {
-      req: (req: { method?: string; url?: string }) => ({ method: req.method, url: (req.url ?? '').split('?')[0] }),
+      req: (req: { method?: string; url?: string }) => ({
+        method: req.method,
+        url: (req.url ?? '').split('?')[0],
+      }),
       res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
     },
   };
@@ -75,7 +90,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
-      { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: req.method,
+        path: req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
   });

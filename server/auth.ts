@@ -1,4 +1,11 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx, Membership, Session } from './context.ts';
 import { envelope } from './route.ts';
@@ -82,12 +89,15 @@ export function findSession(ctx: Ctx, token: string): Session | null {
 }
 
 export function endToken(ctx: Ctx, token: string): void {
-  ctx.db.prepare('UPDATE token SET ended_at = ? WHERE hash = ? AND ended_at IS NULL').run(ctx.now(), sha256(token));
+  ctx.db
+    .prepare('UPDATE token SET ended_at = ? WHERE hash = ? AND ended_at IS NULL')
+    .run(ctx.now(), sha256(token));
 }
 
 export function endAllTokens(ctx: Ctx, userId: number): number {
-  return ctx.db.prepare('UPDATE token SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL').run(ctx.now(), userId)
-    .changes;
+  return ctx.db
+    .prepare('UPDATE token SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL')
+    .run(ctx.now(), userId).changes;
 }
 
 export function findMembership(ctx: Ctx, userId: number, companyId: number): Membership | null {
@@ -103,7 +113,7 @@ export function findMembership(ctx: Ctx, userId: number, companyId: number): Mem
 
 export function headerText(req: FastifyRequest, name: string): string {
   const v = req.headers[name];
-  return (Array.isArray(v) ? v[0] : v ?? '').trim();
+  return (Array.isArray(v) ? v[0] : (v ?? '')).trim();
 }
 
 /** The current company named by the "cid" header, if the user belongs to it. */

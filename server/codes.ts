@@ -40,7 +40,8 @@ export function consumeCode(ctx: Ctx, destination: string, raw: unknown): void {
       `SELECT id, code_hash AS hash, expires_at AS expiresAt, used_at AS usedAt, attempts
        FROM verification_code WHERE destination = ? ORDER BY id DESC LIMIT 1`,
     )
-    .get(destination) as { id: number; hash: string; expiresAt: number; usedAt: number | null; attempts: number } | undefined;
+    .get(destination) as
+    { id: number; hash: string; expiresAt: number; usedAt: number | null; attempts: number } | undefined;
   const now = ctx.now();
   if (!row || row.usedAt !== null || row.expiresAt <= now || row.attempts >= ctx.config.codeMaxAttempts) {
     throw badRequest(WRONG_CODE);

@@ -30,14 +30,17 @@ describe('query encoding', () => {
   it.each([
     ['3,5,8', [3, 5, 8]],
     [' 3 , 5 ', [3, 5]],
-    [['3', 5], [3, 5]],
+    [
+      ['3', 5],
+      [3, 5],
+    ],
     [7, [7]],
     ['', []],
   ])('id list %j', (raw, expected) => {
     expect(idList(raw)).toEqual(expected);
   });
 
-  it.each(['3,x', '1;2', '0', '-1', '1.5', "1 OR 1=1"])('refuses id list %j', (raw) => {
+  it.each(['3,x', '1;2', '0', '-1', '1.5', '1 OR 1=1'])('refuses id list %j', (raw) => {
     expect(() => idList(raw)).toThrow('编号格式不正确');
   });
 
@@ -126,7 +129,10 @@ describe('envelope and tenancy', () => {
 
   it('takes identity from the token, never from the id header', async () => {
     const staff = await s.logon(STAFF);
-    const a = await s.call('GET', '/userInfo', { token: staff.token, headers: { id: String(s.demo.ownerId) } });
+    const a = await s.call('GET', '/userInfo', {
+      token: staff.token,
+      headers: { id: String(s.demo.ownerId) },
+    });
     expect(a.data).toMatchObject({ id: s.demo.staffId, name: '林晓雯' });
     const b = await s.call('GET', '/userInfo', { headers: { id: String(s.demo.ownerId) } });
     expect(b.status).toBe(401);
@@ -136,14 +142,22 @@ describe('envelope and tenancy', () => {
     const password = 'Secret#Pw-7719';
     const session = await s.signUp('shen@example.com', password);
     await s.call('GET', '/userInfo', { token: session.token });
-    await s.call('POST', '/login', { body: { email: 'shen@example.com', password: 'wrong-Pw-5531', loginType: 'email' } });
+    await s.call('POST', '/login', {
+      body: { email: 'shen@example.com', password: 'wrong-Pw-5531', loginType: 'email' },
+    });
     await s.call('POST', '/forgotPassword', {
-      body: { email: 'shen@example.com', verificationCode: '000000', newPassword: 'Next#Pw-8842', passwordConfirm: 'x' },
+      body: {
+        email: 'shen@example.com',
+        verificationCode: '000000',
+        newPassword: 'Next#Pw-8842',
+        passwordConfirm: 'x',
+      },
     });
     await s.call('GET', '/no/such', { token: session.token });
     const log = s.logs.join('\n');
     expect(s.logs.length).toBeGreaterThan(5);
-    for (const secret of [password, 'wrong-Pw-5531', 'Next#Pw-8842', session.token]) expect(log).not.toContain(secret);
+    for (const secret of [password, 'wrong-Pw-5531', 'Next#Pw-8842', session.token])
+      expect(log).not.toContain(secret);
     expect(log).not.toMatch(/"headers"|"token"|"password"/);
     expect(log).toMatch(/verification code for shen@example\.com: \d{6}/);
   });

@@ -161,9 +161,26 @@ export function migrate(db: Db): void {
   }
 }
 
+// Preparing costs more than running most of our queries, so each SQL text is prepared once.
+// The texts are fixed or built from whitelisted parts, so the cache stays small; the cap is a guard.
+function cachePrepared(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let stmt = cache.get(source);
+    if (!stmt) {
+      if (cache.size >= 1000) cache.clear();
+      stmt = prepare(source);
+      cache.set(source, stmt);
+    }
+    return stmt;
+  }) as Db['prepare'];
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  cachePrepared(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

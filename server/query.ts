@@ -68,7 +68,12 @@ export function page(args: Record<string, unknown>, defaultSize = 10): Page {
  * Turns "field" or "-field" into an ORDER BY clause; only fields of the whitelist (field name to
  * SQL column) pass, and the id breaks ties so pages never overlap.
  */
-export function orderBy(sort: unknown, columns: Record<string, string>, fallback: string, idColumn: string): string {
+export function orderBy(
+  sort: unknown,
+  columns: Record<string, string>,
+  fallback: string,
+  idColumn: string,
+): string {
   const s = typeof sort === 'string' && sort !== '' ? sort : fallback;
   const desc = s.startsWith('-');
   const field = desc ? s.slice(1) : s;

@@ -24,7 +24,13 @@ export function envelope(code: number, msg: string, data: unknown = null) {
 }
 
 /** Registers a catalogue call: the argument is the query for GET and the JSON body for POST. */
-export function route(app: FastifyInstance, method: 'GET' | 'POST', url: string, access: Access, handler: Handler) {
+export function route(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  access: Access,
+  handler: Handler,
+) {
   app.route({
     method,
     url,
@@ -51,7 +57,11 @@ export function membershipOf(req: FastifyRequest): Membership {
 
 // --- argument readers: they refuse with a message the user can act on ---
 
-export function text(args: Args, key: string, opts: { label: string; max?: number; required?: boolean }): string {
+export function text(
+  args: Args,
+  key: string,
+  opts: { label: string; max?: number; required?: boolean },
+): string {
   const v = args[key];
   if (v === undefined || v === null) {
     if (opts.required) throw badRequest(`请填写${opts.label}`);
@@ -60,7 +70,8 @@ export function text(args: Args, key: string, opts: { label: string; max?: numbe
   if (typeof v !== 'string' && typeof v !== 'number') throw badRequest(`${opts.label}格式不正确`);
   const s = String(v).trim();
   if (opts.required && s === '') throw badRequest(`请填写${opts.label}`);
-  if (opts.max !== undefined && [...s].length > opts.max) throw badRequest(`${opts.label}不能超过${opts.max}个字`);
+  if (opts.max !== undefined && [...s].length > opts.max)
+    throw badRequest(`${opts.label}不能超过${opts.max}个字`);
   return s;
 }
 

@@ -2,7 +2,12 @@ import { hashPasswordSync } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { createUser } from './areas/account.ts';
 import { addMember, createCompany, roleId } from './areas/company.ts';
-import { builtInSetting, insertFieldSetting, updateBuiltIn, type FieldSetting } from './areas/fieldSetting.ts';
+import {
+  builtInSetting,
+  insertFieldSetting,
+  updateBuiltIn,
+  type FieldSetting,
+} from './areas/fieldSetting.ts';
 import { createInvitation } from './areas/invitation.ts';
 
 /** What the seed steps hand on to each other; later areas add their own ids. */
@@ -34,10 +39,19 @@ const STAFF: { key: string; name: string; mobile: string; roles: string[] }[] = 
 
 function seedAccounts(ctx: Ctx, demo: Demo): void {
   const { owner, staff } = ctx.config.demo;
-  demo.ownerId = createUser(ctx, { mobile: owner.mobile, passwordHash: demoHash(owner.password), name: '陈建华' });
-  demo.staffId = createUser(ctx, { mobile: staff.mobile, passwordHash: demoHash(staff.password), name: '林晓雯' });
+  demo.ownerId = createUser(ctx, {
+    mobile: owner.mobile,
+    passwordHash: demoHash(owner.password),
+    name: '陈建华',
+  });
+  demo.staffId = createUser(ctx, {
+    mobile: staff.mobile,
+    passwordHash: demoHash(staff.password),
+    name: '林晓雯',
+  });
   // colleagues without a password: they appear in staff lists and can only log on by code
-  for (const s of STAFF) demo.members[s.key] = createUser(ctx, { mobile: s.mobile, passwordHash: null, name: s.name });
+  for (const s of STAFF)
+    demo.members[s.key] = createUser(ctx, { mobile: s.mobile, passwordHash: null, name: s.name });
   demo.members.wang = createUser(ctx, { mobile: '13800000021', passwordHash: null, name: '王志强' });
 }
 
@@ -48,12 +62,22 @@ function seedCompanies(ctx: Ctx, demo: Demo): void {
     .run('$.settingMap.rangeUnit', 'cm', '$.settingMap.weightUnit', 'g/m²', demo.companyId);
   addMember(ctx, demo.companyId, demo.staffId, [roleId(ctx, demo.companyId, 'sales')]);
   for (const s of STAFF) {
-    addMember(ctx, demo.companyId, demo.members[s.key], s.roles.map((r) => roleId(ctx, demo.companyId, r)));
+    addMember(
+      ctx,
+      demo.companyId,
+      demo.members[s.key],
+      s.roles.map((r) => roleId(ctx, demo.companyId, r)),
+    );
   }
   demo.otherCompanyId = createCompany(ctx, { name: OTHER_COMPANY, ownerId: demo.members.wang });
 }
 
-function custom(internalName: string, name: string, type: FieldSetting['type'], more: Partial<FieldSetting> = {}) {
+function custom(
+  internalName: string,
+  name: string,
+  type: FieldSetting['type'],
+  more: Partial<FieldSetting> = {},
+) {
   return { ...builtInSetting([internalName, name, type]), source: 1, ...more };
 }
 
@@ -78,9 +102,24 @@ function seedFieldSettings(ctx: Ctx, demo: Demo): void {
   });
   updateBuiltIn(ctx, c, 'sample', 'purchasePrice', { authType: 'part', staffIds: [] });
   insertFieldSetting(ctx, c, 'sample', custom('customerStyle', '客户款号', 'text', { supportSearch: true }));
-  insertFieldSetting(ctx, c, 'sample', custom('leadTime', '供货周期', 'text', { authType: 'part', staffIds: [demo.staffId] }));
-  insertFieldSetting(ctx, c, 'sample', custom('costPrice', '成本价', 'text', { authType: 'part', staffIds: [] }));
-  insertFieldSetting(ctx, c, 'sample', custom('season', '季节', 'textAndSelect', { options: ['春夏', '秋冬', '四季'] }));
+  insertFieldSetting(
+    ctx,
+    c,
+    'sample',
+    custom('leadTime', '供货周期', 'text', { authType: 'part', staffIds: [demo.staffId] }),
+  );
+  insertFieldSetting(
+    ctx,
+    c,
+    'sample',
+    custom('costPrice', '成本价', 'text', { authType: 'part', staffIds: [] }),
+  );
+  insertFieldSetting(
+    ctx,
+    c,
+    'sample',
+    custom('season', '季节', 'textAndSelect', { options: ['春夏', '秋冬', '四季'] }),
+  );
   insertFieldSetting(ctx, c, 'sample', custom('craftNote', '工艺说明', 'textarea', { checked: false }));
 
   updateBuiltIn(ctx, c, 'sales_order', 'date', { required: true });
@@ -92,9 +131,14 @@ function seedFieldSettings(ctx: Ctx, demo: Demo): void {
     custom('commission', '提成比例', 'text', { authType: 'part', staffIds: [demo.staffId] }),
   );
   insertFieldSetting(ctx, c, 'purchase_order', custom('qualityStandard', '质检标准', 'textarea'));
-  insertFieldSetting(ctx, c, 'purchase_order', custom('settlement', '结算方式', 'textAndSelect', {
-    options: ['月结30天', '货到付款', '预付全款'],
-  }));
+  insertFieldSetting(
+    ctx,
+    c,
+    'purchase_order',
+    custom('settlement', '结算方式', 'textAndSelect', {
+      options: ['月结30天', '货到付款', '预付全款'],
+    }),
+  );
 }
 
 function seedTags(ctx: Ctx, demo: Demo): void {

@@ -55,13 +55,14 @@ function newPassword(args: Args, key: string, confirmKey: string): string {
 export function findUserByAccount(ctx: Ctx, acc: Account): UserRow | null {
   const column = acc.kind === 'mobile' ? 'mobile' : 'email';
   return (
-    (ctx.db.prepare(`SELECT * FROM user WHERE ${column} = ? AND deleted = 0`).get(acc.value) as UserRow | undefined) ??
-    null
+    (ctx.db.prepare(`SELECT * FROM user WHERE ${column} = ? AND deleted = 0`).get(acc.value) as
+      UserRow | undefined) ?? null
   );
 }
 
 function userById(ctx: Ctx, id: number): UserRow {
-  const row = ctx.db.prepare('SELECT * FROM user WHERE id = ? AND deleted = 0').get(id) as UserRow | undefined;
+  const row = ctx.db.prepare('SELECT * FROM user WHERE id = ? AND deleted = 0').get(id) as
+    UserRow | undefined;
   if (!row) throw new ApiError(401, '登录已失效，请重新登录');
   return row;
 }
@@ -72,14 +73,23 @@ function defaultName(acc: Account): string {
 
 export function createUser(
   ctx: Ctx,
-  u: { mobile?: string | null; email?: string | null; passwordHash: string | null; name: string; username?: string },
+  u: {
+    mobile?: string | null;
+    email?: string | null;
+    passwordHash: string | null;
+    name: string;
+    username?: string;
+  },
 ): number {
   const now = ctx.now();
   const data = { username: u.username ?? u.mobile ?? u.email ?? '', avatar: '', weixin: '' };
   return Number(
     ctx.db
-      .prepare('INSERT INTO user (mobile, email, password_hash, name, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(u.mobile ?? null, u.email ?? null, u.passwordHash, u.name, now, now, JSON.stringify(data)).lastInsertRowid,
+      .prepare(
+        'INSERT INTO user (mobile, email, password_hash, name, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(u.mobile ?? null, u.email ?? null, u.passwordHash, u.name, now, now, JSON.stringify(data))
+      .lastInsertRowid,
   );
 }
 
@@ -130,14 +140,18 @@ export function deleteAccount(ctx: Ctx, userId: number): void {
     }[];
     ctx.db.prepare('DELETE FROM company_user WHERE user_id = ?').run(userId);
     for (const c of owned) {
-      const left = ctx.db.prepare('SELECT COUNT(*) AS n FROM company_user WHERE company_id = ?').get(c.id) as {
+      const left = ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM company_user WHERE company_id = ?')
+        .get(c.id) as {
         n: number;
       };
       // a company nobody belongs to any more is closed with its owner's account
       if (left.n === 0) ctx.db.prepare('UPDATE company SET deleted = 1, ut = ? WHERE id = ?').run(now, c.id);
     }
     ctx.db
-      .prepare(`UPDATE invitation SET status = 'cancelled', ut = ? WHERE invitee_id = ? AND status = 'pending'`)
+      .prepare(
+        `UPDATE invitation SET status = 'cancelled', ut = ? WHERE invitee_id = ? AND status = 'pending'`,
+      )
       .run(now, userId);
     ctx.db.prepare('UPDATE user SET deleted = 1, ut = ? WHERE id = ?').run(now, userId);
     endAllTokens(ctx, userId);
@@ -216,7 +230,9 @@ export function registerAccount(app: FastifyInstance): void {
   route(app, 'POST', '/user/updateInfo', 'user', (req, args) => {
     const name = text(args, 'name', { label: '昵称', max: 30 });
     if (name === '') throw badRequest('昵称不能为空');
-    ctx.db.prepare('UPDATE user SET name = ?, ut = ? WHERE id = ?').run(name, ctx.now(), sessionOf(req).userId);
+    ctx.db
+      .prepare('UPDATE user SET name = ?, ut = ? WHERE id = ?')
+      .run(name, ctx.now(), sessionOf(req).userId);
   });
 
   route(app, 'POST', '/user/bindMobile', 'user', (req, args) => {

@@ -32,7 +32,11 @@ export const DEFAULT_ROLES: { code: string; name: string; permissions: readonly 
     name: '业务员',
     permissions: ['sample', 'basket', 'quotation', 'sending', 'selection', 'contact_company', 'sales_order'],
   },
-  { code: 'purchase', name: '采购员', permissions: ['sample', 'contact_company', 'purchase_order', 'in_order'] },
+  {
+    code: 'purchase',
+    name: '采购员',
+    permissions: ['sample', 'contact_company', 'purchase_order', 'in_order'],
+  },
   {
     code: 'warehouse',
     name: '仓管',
@@ -74,11 +78,19 @@ export function createCompany(ctx: Ctx, c: { name: string; ownerId: number; cove
         .prepare('INSERT INTO company (name, owner_id, ct, ut, data) VALUES (?, ?, ?, ?, ?)')
         .run(c.name, c.ownerId, now, now, JSON.stringify(data)).lastInsertRowid,
     );
-    const insertRole = ctx.db.prepare('INSERT INTO role (company_id, name, sort, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?)');
+    const insertRole = ctx.db.prepare(
+      'INSERT INTO role (company_id, name, sort, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     const roleIds = DEFAULT_ROLES.map((r, i) =>
       Number(
-        insertRole.run(companyId, r.name, i, now, now, JSON.stringify({ code: r.code, permissions: r.permissions }))
-          .lastInsertRowid,
+        insertRole.run(
+          companyId,
+          r.name,
+          i,
+          now,
+          now,
+          JSON.stringify({ code: r.code, permissions: r.permissions }),
+        ).lastInsertRowid,
       ),
     );
     addMember(ctx, companyId, c.ownerId, [roleIds[0]]);
@@ -109,14 +121,21 @@ export function addMember(ctx: Ctx, companyId: number, userId: number, roleIds: 
         .prepare('INSERT INTO company_user (company_id, user_id, ct, ut) VALUES (?, ?, ?, ?)')
         .run(companyId, userId, now, now).lastInsertRowid,
     );
-  const link = ctx.db.prepare('INSERT OR IGNORE INTO company_user_role (company_user_id, role_id) VALUES (?, ?)');
+  const link = ctx.db.prepare(
+    'INSERT OR IGNORE INTO company_user_role (company_user_id, role_id) VALUES (?, ?)',
+  );
   for (const r of roleIds) link.run(companyUserId, r);
   // the first company a user joins is the one the next log-on enters
-  ctx.db.prepare('UPDATE user SET default_company_id = ? WHERE id = ? AND default_company_id = 0').run(companyId, userId);
+  ctx.db
+    .prepare('UPDATE user SET default_company_id = ? WHERE id = ? AND default_company_id = 0')
+    .run(companyId, userId);
   return companyUserId;
 }
 
-export function companyRoles(ctx: Ctx, companyUserId: number): { id: number; name: string; permissions: string[] }[] {
+export function companyRoles(
+  ctx: Ctx,
+  companyUserId: number,
+): { id: number; name: string; permissions: string[] }[] {
   const rows = ctx.db
     .prepare(
       `SELECT r.id, r.name, r.data FROM company_user_role cur JOIN role r ON r.id = cur.role_id
@@ -125,7 +144,11 @@ export function companyRoles(ctx: Ctx, companyUserId: number): { id: number; nam
     .all(companyUserId) as { id: number; name: string; data: string }[];
   return rows.map((r) => {
     const p = parseData(r.data).permissions;
-    return { id: r.id, name: r.name, permissions: Array.isArray(p) ? p.filter((x) => typeof x === 'string') : [] };
+    return {
+      id: r.id,
+      name: r.name,
+      permissions: Array.isArray(p) ? p.filter((x) => typeof x === 'string') : [],
+    };
   });
 }
 
@@ -142,7 +165,16 @@ function companyInfo(ctx: Ctx, companyId: number) {
          (SELECT COUNT(*) FROM company_user cu WHERE cu.company_id = c.id) AS memberCount
        FROM company c JOIN user u ON u.id = c.owner_id WHERE c.id = ?`,
     )
-    .get(companyId) as { id: number; name: string; ownerId: number; ownerName: string; ct: number; ut: number; data: string; memberCount: number };
+    .get(companyId) as {
+    id: number;
+    name: string;
+    ownerId: number;
+    ownerName: string;
+    ct: number;
+    ut: number;
+    data: string;
+    memberCount: number;
+  };
   const data = parseData(row.data);
   return {
     ...data,
@@ -182,12 +214,15 @@ export function nextSn(ctx: Ctx, companyId: number, type: string): string {
 }
 
 function setUnit(ctx: Ctx, companyId: number, key: keyof typeof UNITS, unit: unknown): void {
-  if (typeof unit !== 'string' || !(UNITS[key] as readonly string[]).includes(unit)) throw badRequest('单位不正确');
+  if (typeof unit !== 'string' || !(UNITS[key] as readonly string[]).includes(unit))
+    throw badRequest('单位不正确');
   ctx.db.transaction(() => {
     const row = ctx.db.prepare('SELECT data FROM company WHERE id = ?').get(companyId) as { data: string };
     const data = parseData(row.data);
     data.settingMap = { ...settingMapOf(row.data), [key]: unit };
-    ctx.db.prepare('UPDATE company SET data = ?, ut = ? WHERE id = ?').run(JSON.stringify(data), ctx.now(), companyId);
+    ctx.db
+      .prepare('UPDATE company SET data = ?, ut = ? WHERE id = ?')
+      .run(JSON.stringify(data), ctx.now(), companyId);
   })();
 }
 
@@ -205,7 +240,9 @@ export function registerCompany(app: FastifyInstance): void {
          JOIN company c ON c.id = cu.company_id WHERE cu.user_id = ? AND c.deleted = 0 ORDER BY cu.ct, cu.id`,
       )
       .all(userId) as { id: number; name: string; ownerId: number; data: string; joinedAt: number }[];
-    const user = ctx.db.prepare('SELECT default_company_id AS d FROM user WHERE id = ?').get(userId) as { d: number };
+    const user = ctx.db.prepare('SELECT default_company_id AS d FROM user WHERE id = ?').get(userId) as {
+      d: number;
+    };
     const list = rows.map((r) => {
       const cover = parseData(r.data).cover;
       return {
@@ -226,7 +263,9 @@ export function registerCompany(app: FastifyInstance): void {
     return { id: createCompany(ctx, { name, ownerId: sessionOf(req).userId }) };
   });
 
-  route(app, 'GET', '/company/getInfo', 'company', (req) => ({ info: companyInfo(ctx, membershipOf(req).companyId) }));
+  route(app, 'GET', '/company/getInfo', 'company', (req) => ({
+    info: companyInfo(ctx, membershipOf(req).companyId),
+  }));
 
   route(app, 'GET', '/company/getNewSn', 'company', (req, args) => {
     const type = typeof args.type === 'string' ? args.type : '';
@@ -293,13 +332,23 @@ export function registerCompany(app: FastifyInstance): void {
       params.push(likeContains(keywords), likeContains(keywords));
     }
     const from = `FROM company_user cu JOIN user u ON u.id = cu.user_id WHERE ${where.join(' AND ')}`;
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
+    // without a search the count needs no join, which keeps long staff lists cheap to page
+    const countSql = keywords
+      ? `SELECT COUNT(*) AS n ${from}`
+      : 'SELECT COUNT(*) AS n FROM company_user cu WHERE cu.company_id = ?';
+    const total = (ctx.db.prepare(countSql).get(...params) as { n: number }).n;
     const rows = ctx.db
       .prepare(
         `SELECT cu.id, cu.user_id AS userId, COALESCE(cu.name, u.name) AS display_name, u.mobile, cu.ct
          ${from} ${order} LIMIT ? OFFSET ?`,
       )
-      .all(...params, p.limit, p.offset) as { id: number; userId: number; display_name: string; mobile: string | null; ct: number }[];
+      .all(...params, p.limit, p.offset) as {
+      id: number;
+      userId: number;
+      display_name: string;
+      mobile: string | null;
+      ct: number;
+    }[];
     const roleRows = rows.length
       ? (ctx.db
           .prepare(

@@ -100,11 +100,18 @@ export function builtInSetting([internalName, name, type, flags = '']: Seed): Fi
   };
 }
 
-export function insertFieldSetting(ctx: Ctx, companyId: number, entityType: EntityType, s: FieldSetting): number {
+export function insertFieldSetting(
+  ctx: Ctx,
+  companyId: number,
+  entityType: EntityType,
+  s: FieldSetting,
+): number {
   const now = ctx.now();
   const { internalName, source, ...rest } = s;
   const max = ctx.db
-    .prepare('SELECT COALESCE(MAX(sort), -1) AS m FROM field_setting WHERE company_id = ? AND entity_type = ?')
+    .prepare(
+      'SELECT COALESCE(MAX(sort), -1) AS m FROM field_setting WHERE company_id = ? AND entity_type = ?',
+    )
     .get(companyId, entityType) as { m: number };
   return Number(
     ctx.db
@@ -112,7 +119,8 @@ export function insertFieldSetting(ctx: Ctx, companyId: number, entityType: Enti
         `INSERT INTO field_setting (company_id, entity_type, internal_name, source, sort, ct, ut, data)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(companyId, entityType, internalName, source, max.m + 1, now, now, JSON.stringify(rest)).lastInsertRowid,
+      .run(companyId, entityType, internalName, source, max.m + 1, now, now, JSON.stringify(rest))
+      .lastInsertRowid,
   );
 }
 
@@ -137,7 +145,8 @@ export function updateBuiltIn(
 
 export function insertDefaultFieldSettings(ctx: Ctx, companyId: number): void {
   for (const entityType of ENTITY_TYPES) {
-    for (const seed of BUILT_IN[entityType]) insertFieldSetting(ctx, companyId, entityType, builtInSetting(seed));
+    for (const seed of BUILT_IN[entityType])
+      insertFieldSetting(ctx, companyId, entityType, builtInSetting(seed));
   }
 }
 
@@ -151,7 +160,13 @@ export function listFieldSettings(ctx: Ctx, companyId: number, entityType: Entit
       `SELECT id, internal_name, source, sort, data FROM field_setting
        WHERE company_id = ? AND entity_type = ? ORDER BY sort, id`,
     )
-    .all(companyId, entityType) as { id: number; internal_name: string; source: number; sort: number; data: string }[];
+    .all(companyId, entityType) as {
+    id: number;
+    internal_name: string;
+    source: number;
+    sort: number;
+    data: string;
+  }[];
   return rows.map((r) => {
     const d = parseData(r.data);
     return {

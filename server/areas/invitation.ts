@@ -70,7 +70,9 @@ export function registerInvitation(app: FastifyInstance): void {
     ctx.db.transaction(() => {
       // only roles that still belong to the inviting company are granted
       const valid = roles.filter(
-        (r) => ctx.db.prepare('SELECT 1 FROM role WHERE id = ? AND company_id = ?').get(r, inv.company_id) !== undefined,
+        (r) =>
+          ctx.db.prepare('SELECT 1 FROM role WHERE id = ? AND company_id = ?').get(r, inv.company_id) !==
+          undefined,
       );
       addMember(ctx, inv.company_id, userId, valid.length ? valid : [roleId(ctx, inv.company_id, 'sales')]);
       ctx.db.prepare(`UPDATE invitation SET status = 'accepted', ut = ? WHERE id = ?`).run(ctx.now(), inv.id);

@@ -17,7 +17,8 @@ export function regionTree(): RegionNode[] {
   const node = (code: string, name: string): RegionNode => ({ name, code, children: [] });
   const provinces = new Map<string, RegionNode>();
   const cities = new Map<string, RegionNode>();
-  for (const [code, name] of Object.entries(areaList.province_list)) provinces.set(code.slice(0, 2), node(code, name));
+  for (const [code, name] of Object.entries(areaList.province_list))
+    provinces.set(code.slice(0, 2), node(code, name));
   for (const [code, name] of Object.entries(areaList.city_list)) {
     const city = node(code, name);
     cities.set(code.slice(0, 4), city);

@@ -46,7 +46,9 @@ export interface Session {
   name: string;
 }
 
-export async function startServer(opts: Partial<ServerOptions> & { seed?: boolean } = {}): Promise<TestServer> {
+export async function startServer(
+  opts: Partial<ServerOptions> & { seed?: boolean } = {},
+): Promise<TestServer> {
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _enc, done) {
@@ -71,7 +73,9 @@ export async function startServer(opts: Partial<ServerOptions> & { seed?: boolea
     const headers: Record<string, string> = { platform: 'app', ...o.headers };
     if (o.token !== undefined) headers.token = o.token;
     if (o.cid !== undefined) headers.cid = String(o.cid);
-    const qs = o.query ? new URLSearchParams(Object.entries(o.query).map(([k, v]) => [k, String(v)])).toString() : '';
+    const qs = o.query
+      ? new URLSearchParams(Object.entries(o.query).map(([k, v]) => [k, String(v)])).toString()
+      : '';
     const res = await app.inject({
       method,
       url: `${url}?${qs}`,
@@ -83,12 +87,17 @@ export async function startServer(opts: Partial<ServerOptions> & { seed?: boolea
   };
 
   const logon = async (account: string, password = PASSWORD) => {
-    const a = await call('POST', '/login', { body: { email: account, password, loginType: 'email', platform: 'app' } });
+    const a = await call('POST', '/login', {
+      body: { email: account, password, loginType: 'email', platform: 'app' },
+    });
     if (a.code !== 200) throw new Error(`log-on of ${account} refused: ${a.msg}`);
     return a.data as Session;
   };
 
-  const code = async (destination: string, via: '/user/sendEmailCode' | '/user/sendTextCode' = '/user/sendEmailCode') => {
+  const code = async (
+    destination: string,
+    via: '/user/sendEmailCode' | '/user/sendTextCode' = '/user/sendEmailCode',
+  ) => {
     const body = via === '/user/sendTextCode' ? { mobile: destination } : { email: destination };
     const sent = await call('POST', via, { body });
     if (sent.code !== 200) throw new Error(`code for ${destination} refused: ${sent.msg}`);

@@ -2,7 +2,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PRIVACY_POLICY, SERVICE_AGREEMENT } from './policy.ts';
 
 // The page holds the texts as JSON in a data block; "<" is escaped so no text can end the block.
-const texts = JSON.stringify({ service: SERVICE_AGREEMENT, privacy: PRIVACY_POLICY }).replace(/</g, '\\u003c');
+const texts = JSON.stringify({ service: SERVICE_AGREEMENT, privacy: PRIVACY_POLICY }).replace(
+  /</g,
+  '\\u003c',
+);
 
 const page = `<!doctype html>
 <html lang="zh-CN">
@@ -62,7 +65,10 @@ function secure(reply: FastifyReply, type: string): FastifyReply {
   return reply
     .type(type)
     .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "default-src 'none'; script-src 'self'; style-src 'self'; base-uri 'none'; form-action 'none'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; script-src 'self'; style-src 'self'; base-uri 'none'; form-action 'none'",
+    )
     .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-cache');
 }
