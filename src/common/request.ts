@@ -1,0 +1,257 @@
+// The one door to the server. Every call of the catalogue hands one ServerRequest to request();
+// failures the server reports are dealt with here (a screen change or a toast) and never reach the
+// caller, so screens handle success only.
+import { getActivePinia } from 'pinia';
+import { http, ui } from '@/platform';
+import type { HttpFailure, HttpResponse } from '@/platform/http';
+import { navigation } from '@/platform/navigation';
+import { config } from '@/config';
+import { useUserStore } from '@/store/modules/user';
+import { debugError, debugLog } from './debug';
+
+const SOURCE = 'common/request';
+export const LOGON_ROUTE = 'pages/logon/logon';
+export const COMPANY_LIST_ROUTE = 'pages/index/guide';
+
+export type Method = 'get' | 'post' | 'GET' | 'POST';
+
+export interface ServerRequest {
+  /** the server path, beginning with "/" */
+  url: string;
+  /** GET when not given */
+  method?: Method;
+  /** query fields; GET calls put their argument here */
+  params?: object | null;
+  /** the JSON body; POST calls put their argument here; absent or null is sent as {} */
+  data?: unknown;
+}
+
+/** The server's answer envelope; only answers with code 200 ever reach a caller. */
+export interface ServerSuccess<T = unknown> {
+  code: 200;
+  msg: string;
+  data: T;
+}
+
+/** What a call completes with after a transport failure or a time-out: no code, no data. */
+export interface RequestFailure {
+  errMsg: string;
+  code?: undefined;
+  data?: undefined;
+}
+
+export type ServerAnswer<T = unknown> = ServerSuccess<T> | RequestFailure;
+
+/** True for a server answer, false for a transport failure. */
+export function isSuccess<T>(answer: ServerAnswer<T> | null | undefined): answer is ServerSuccess<T> {
+  return answer != null && answer.code === 200;
+}
+
+/**
+ * How a call ended: "answered" (completed with code 200), "failed" (completed with the failure
+ * value) or "refused" (401, 412 or another code: the answer promise never settles).
+ */
+export type CallEnd = 'answered' | 'failed' | 'refused';
+
+export interface SentCall<T = unknown> {
+  /** settles with code 200 or a failure value; never after a refusal */
+  answer: Promise<ServerAnswer<T>>;
+  /** resolves once the call is over, whatever its outcome; for in-flight guards only */
+  ended: Promise<CallEnd>;
+}
+
+type StartListener = (call: SentCall) => void;
+const startListeners = new Set<StartListener>();
+
+/** Told of every call as it starts (the busy guard listens); returns the unsubscribe. */
+export function onCallStarted(listener: StartListener): () => void {
+  startListeners.add(listener);
+  return () => void startListeners.delete(listener);
+}
+
+/** Sends one call; the answer promise follows the routing rules, `ended` always resolves. */
+export function send<T = unknown>(req: ServerRequest): SentCall<T> {
+  let settle!: (a: ServerAnswer<T>) => void;
+  let end!: (e: CallEnd) => void;
+  const call: SentCall<T> = {
+    answer: new Promise<ServerAnswer<T>>((r) => (settle = r)),
+    ended: new Promise<CallEnd>((r) => (end = r)),
+  };
+  for (const l of startListeners) l(call as SentCall);
+  void exchange(req).then((answer) => {
+    if (answer === undefined) return end('refused');
+    settle(answer as ServerAnswer<T>);
+    end(isSuccess(answer) ? 'answered' : 'failed');
+  });
+  return call;
+}
+
+/** The catalogue's entry: completes with the whole answer on code 200, the failure value after a transport failure, and never otherwise. */
+export function request<T = unknown>(req: ServerRequest): Promise<ServerAnswer<T>> {
+  return send<T>(req).answer;
+}
+
+// ---- query string ----
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** RFC 3986 percent-encoding of UTF-8: only letters, digits and "-._~" stay as they are. */
+export function encodeComponent(text: string): string {
+  // encodeURIComponent throws on a lone surrogate and leaves !'()* alone.
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}
+
+function addPairs(pairs: string[], key: string, value: unknown): void {
+  if (value === undefined || value === null) return;
+  if (Array.isArray(value)) {
+    value.forEach((v, i) => addPairs(pairs, `${key}%5B${i}%5D`, v));
+  } else if (typeof value === 'object') {
+    // No caller sends nested records; if one does, it travels in the same bracket form.
+    const rec = value as Record<string, unknown>;
+    for (const k of Object.keys(rec)) addPairs(pairs, `${key}%5B${encodeComponent(k)}%5D`, rec[k]);
+  } else {
+    pairs.push(`${key}=${encodeComponent(String(value))}`);
+  }
+}
+
+/**
+ * The query string of `params`: one pair per field in field order, absent values and empty arrays
+ * left out, the empty text as "key=", arrays as key%5B0%5D=... .
+ */
+export function encodeQuery(params?: object | null): string {
+  if (params == null || typeof params !== 'object') return '';
+  const pairs: string[] = [];
+  const rec = params as Record<string, unknown>;
+  for (const key of Object.keys(rec)) addPairs(pairs, encodeComponent(key), rec[key]);
+  return pairs.join('&');
+}
+
+// ---- headers ----
+
+function isNone(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || Number(v) === 0;
+}
+
+interface Session {
+  token: string;
+  id: unknown;
+  companyId: unknown;
+}
+
+function currentSession(): Session {
+  // Before the store exists (nothing should call that early) the call goes out as logged out.
+  if (!getActivePinia()) return { token: '', id: '', companyId: '' };
+  const user = useUserStore();
+  return { token: user.token ? String(user.token) : '', id: user.id, companyId: user.companyId };
+}
+
+export function buildHeaders(s: Session): Record<string, string> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', platform: 'app' };
+  if (s.token) headers.token = s.token;
+  if (!isNone(s.id)) headers.id = String(s.id);
+  headers.cid = isNone(s.companyId) ? '0' : String(s.companyId);
+  return headers;
+}
+
+// ---- routing ----
+
+const redirecting = new Set<string>();
+
+/** Replaces the top screen with `route`, once: a second refusal while one is under way adds nothing. */
+function redirect(route: string): void {
+  if (redirecting.has(route)) return;
+  try {
+    if (navigation.pages().at(-1)?.route === route) return;
+    redirecting.add(route);
+    navigation
+      .replace(route)
+      .catch((e: unknown) => debugError(SOURCE, 'could not open', route, e))
+      .finally(() => redirecting.delete(route));
+  } catch (e) {
+    redirecting.delete(route);
+    debugError(SOURCE, 'could not open', route, e);
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function errorText(body: unknown, status: number): string {
+  const msg = isRecord(body) ? body.msg : undefined;
+  if ((typeof msg === 'string' && msg !== '') || typeof msg === 'number') return String(msg);
+  return `服务器异常（${status}）`;
+}
+
+function toFailure(e: unknown): RequestFailure {
+  const errMsg = (e as HttpFailure | null)?.errMsg;
+  return { errMsg: typeof errMsg === 'string' ? errMsg : `request:fail ${String(e)}` };
+}
+
+function withTimeout(p: Promise<HttpResponse>, ms: number): Promise<HttpResponse> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject({ errMsg: 'request:fail timeout' } satisfies HttpFailure), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
+/** Sends and routes; resolves with what the caller gets, or undefined when the call is refused. */
+async function exchange(req: ServerRequest): Promise<ServerAnswer | undefined> {
+  const method = String(req.method ?? 'get').toUpperCase() === 'POST' ? 'POST' : 'GET';
+  const data = req.data ?? {};
+  const session = currentSession();
+  const url = `${config.serverUrl}${req.url}?${encodeQuery(req.params)}`;
+  debugLog(SOURCE, method, req.url, method === 'GET' ? { params: req.params } : { data });
+
+  let payload: string | undefined;
+  try {
+    payload = method === 'POST' ? JSON.stringify(data) : undefined;
+  } catch (e) {
+    debugError(SOURCE, method, req.url, 'the body cannot be sent as JSON', e);
+    return { errMsg: 'request:fail the body cannot be sent as JSON' };
+  }
+
+  let res: HttpResponse;
+  try {
+    const timeout = config.requestTimeout;
+    const sent = http.request({ url, method, headers: buildHeaders(session), body: payload, timeout });
+    res = await withTimeout(sent, timeout);
+  } catch (e) {
+    const failure = toFailure(e);
+    debugError(SOURCE, method, req.url, failure);
+    if (!currentSession().token) redirect(LOGON_ROUTE);
+    return failure;
+  }
+
+  const body = parseBody(res.body);
+  debugLog(
+    SOURCE,
+    res.status,
+    req.url,
+    body === undefined ? `(${res.body.length} characters, not JSON)` : body,
+  );
+  if (res.status === 401) {
+    redirect(LOGON_ROUTE);
+    return undefined;
+  }
+  const code = isRecord(body) ? body.code : undefined;
+  if (code === 200) return body as unknown as ServerSuccess;
+  if (code === 412) {
+    redirect(COMPANY_LIST_ROUTE);
+    return undefined;
+  }
+  ui.toast({ title: '错误信息:' + errorText(body, res.status), icon: 'none', duration: 2500 });
+  return undefined;
+}
