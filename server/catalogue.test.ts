@@ -4,8 +4,8 @@ import { createUser } from './areas/account.ts';
 import { NOT_OPEN } from './route.ts';
 import { startServer, type TestServer } from './test/helpers.ts';
 
-// The app's server calls as the catalogue tables list them, typed here rather than taken from
-// the server, so a call the server forgets shows up.
+// The app's server calls, typed here rather than taken from the server's own list,
+// so a call the server forgets shows up.
 const ACCOUNT = `
 POST /login | POST /user/sendTextCode | POST /signup | POST /forgotPassword | POST /user/sendEmailCode
 GET /logout | GET /user/deleteAccount | GET /userInfo | POST /user/updateInfo | POST /user/bindMobile

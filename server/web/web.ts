@@ -26,10 +26,10 @@ const page = `<!doctype html>
 const css = `body{margin:0;font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
 main{padding:16px 18px 40px;max-width:760px;margin:0 auto}
 h1{font-size:20px;text-align:center;margin:8px 0 4px}
-.meta{text-align:center;color:#888;font-size:13px;margin:0 0 16px}
+.meta{text-align:center;text-indent:0;color:#888;font-size:13px;margin:0 0 16px}
 h2{font-size:16px;margin:20px 0 6px}
 p{margin:6px 0;text-indent:2em;word-break:break-word}
-.empty{text-align:center;color:#888;margin-top:40vh}`;
+.empty{text-align:center;text-indent:0;color:#888;margin-top:40vh}`;
 
 // Only textContent is set: the texts are data, never markup.
 const script = `(function () {
