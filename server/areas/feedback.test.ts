@@ -37,8 +37,6 @@ describe('feedback', () => {
   });
 
   it.each([
-    ['', '请填写反馈内容'],
-    ['   ', '请填写反馈内容'],
     ['字'.repeat(501), '反馈内容不能超过500个字'],
     [{ html: '<b>' }, '反馈内容格式不正确'],
   ])('refuses %j', async (content, msg) => {
@@ -50,6 +48,17 @@ describe('feedback', () => {
     });
     expect(a).toMatchObject({ code: 400, msg });
     expect(stored()).toEqual([]);
+  });
+
+  it('takes an empty text, as the app sends it', async () => {
+    const staff = await s.logon(STAFF);
+    const a = await s.call('POST', '/feedback/add', {
+      token: staff.token,
+      cid: staff.cid,
+      body: { content: '' },
+    });
+    expect(a).toMatchObject({ code: 200 });
+    expect(stored().map((f) => f.content)).toEqual(['']);
   });
 
   it('takes exactly 500 characters, counted as characters', async () => {
