@@ -322,3 +322,12 @@ describe('debug output', () => {
     expect(text).toContain('/forgotPassword');
   });
 });
+
+describe('faults of the app itself', () => {
+  it('end the call with a failure value instead of throwing', async () => {
+    t.http.respond(() => ({ status: 200, body: undefined as unknown as string }));
+    const call = send({ url: '/userInfo' });
+    expect(await call.answer).toMatchObject({ errMsg: expect.stringContaining('request:fail') });
+    expect(await call.ended).toBe('failed');
+  });
+});

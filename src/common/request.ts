@@ -78,11 +78,17 @@ export function send<T = unknown>(req: ServerRequest): SentCall<T> {
     ended: new Promise<CallEnd>((r) => (end = r)),
   };
   for (const l of startListeners) l(call as SentCall);
-  void exchange(req).then((answer) => {
-    if (answer === undefined) return end('refused');
-    settle(answer as ServerAnswer<T>);
-    end(isSuccess(answer) ? 'answered' : 'failed');
-  });
+  void exchange(req)
+    .catch((e: unknown): RequestFailure => {
+      // A fault of the app itself still ends the call, so no guard stays stuck.
+      debugError(SOURCE, req.url, e);
+      return { errMsg: `request:fail ${String(e)}` };
+    })
+    .then((answer) => {
+      if (answer === undefined) return end('refused');
+      settle(answer as ServerAnswer<T>);
+      end(isSuccess(answer) ? 'answered' : 'failed');
+    });
   return call;
 }
 
