@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { createPinia } from 'pinia';
 import 'vant/es/toast/style';
 import './styles/base.css';
 import App from './App.vue';
@@ -9,6 +8,7 @@ import { setupNavigation } from './platform/navigation';
 import { bindHistory } from './platform/navigation/history';
 import { ENTRY_ROUTE, resolveRoute } from './pages';
 import { webPage } from './config';
+import { createAppStore } from './store';
 
 function isNativeShell(): boolean {
   const cap = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -39,7 +39,7 @@ async function start() {
 
   // Protected storage is asynchronous; the store reads the token from its mirror.
   await secureStorage.init();
-  const pinia = createPinia();
+  const pinia = createAppStore();
 
   const mirror: { sync?: () => void } = {};
   const nav = setupNavigation(resolveRoute, () => mirror.sync?.());
