@@ -10,7 +10,7 @@ afterEach(() => s.close());
 const stored = () =>
   s.app.ctx.db
     .prepare('SELECT user_id AS userId, company_id AS companyId, content FROM feedback ORDER BY id')
-    .all();
+    .all() as { userId: number; companyId: number; content: string }[];
 
 describe('feedback', () => {
   it('stores the text with its user and current company', async () => {
