@@ -1,0 +1,24 @@
+// The code button of the account screens: one count-down per screen instance, and no second code
+// while it runs.
+import { ui } from '@/platform';
+import { useCountdown } from '@/composables/countdown';
+import { CODE_SENT } from './rules';
+
+export function useCodeButton(opts: {
+  /** the toast that stops the request, or '' when the destination may receive a code */
+  problem: () => string;
+  /** sends the code request; its answer is not awaited */
+  send: () => unknown;
+}) {
+  const countdown = useCountdown({ idle: '获取', from: 59, to: 0, lead: true });
+
+  function getCode() {
+    const problem = opts.problem();
+    if (problem) return ui.toast({ title: problem, icon: 'none', duration: 1500 });
+    if (countdown.running.value) return ui.toast({ title: CODE_SENT, icon: 'none', duration: 1500 });
+    void opts.send();
+    countdown.start();
+  }
+
+  return { label: countdown.label, getCode };
+}
