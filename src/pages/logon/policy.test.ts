@@ -117,6 +117,15 @@ describe('policy check', () => {
     expect(t.storage.get('read_policy')).toBe('');
   });
 
+  it("the browser's back button is no answer: the modal stays and the app keeps running", async () => {
+    const { t, app } = await openCheck('android');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await app.settle();
+    expect(t.app.state.quit).toBe(0);
+    expect(dialogShown(app)).toBe(true);
+    expect(app.top().route).toBe('pages/logon/check-policy');
+  });
+
   it('falls back to the log-on screen when quitting fails', async () => {
     const { t, app } = await openCheck('ios', ['pages/index/guide']);
     t.platform.app.quit = () => {
