@@ -82,3 +82,35 @@ test('an unknown route in the address opens the entry screen', async ({ page }) 
   await page.goto('/#/pages/nowhere/none');
   await expect(screen(page, 'pages/logon/logon')).toBeVisible();
 });
+
+test('the browser back button closes the top screen, and the screen below keeps its scroll position', async ({
+  page,
+}) => {
+  await presetConsent(page);
+  // a short window, so the log-on screen scrolls
+  await page.setViewportSize({ width: 360, height: 420 });
+  await page.goto('/');
+  const logon = screen(page, 'pages/logon/logon');
+  await expect(logon).toBeVisible();
+  const scroller = logon.locator('.page-scroll');
+  await scroller.evaluate((el) => (el.scrollTop = 150));
+  const before = await scroller.evaluate((el) => el.scrollTop);
+  expect(before).toBeGreaterThan(0);
+
+  await logon.getByText('忘记密码？').click();
+  const reset = screen(page, 'pages/logon/forgot-password');
+  await expect(reset).toBeVisible();
+  await expect(reset.locator('.page-title-bar')).toContainText('重置密码');
+  await expect(logon).toBeHidden();
+
+  await page.goBack();
+  await expect(reset).toHaveCount(0);
+  await expect(logon).toBeVisible();
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before);
+
+  // the title bar's back arrow does the same
+  await logon.getByText('忘记密码？').click();
+  await screen(page, 'pages/logon/forgot-password').locator('.van-nav-bar__left').click();
+  await expect(screen(page, 'pages/logon/forgot-password')).toHaveCount(0);
+  await expect(logon).toBeVisible();
+});
