@@ -63,6 +63,24 @@ describe('company creation', () => {
     expect(app.t.ui.state.toasts).toEqual([]);
   });
 
+  it('left by the back arrow during the delay, it closes nothing more and the list still reloads', async () => {
+    const app = await openForm();
+    await app.type('柯桥新锦纺织');
+    app.create();
+    await app.settle();
+    expect(app.server.count(ADD)).toBe(1);
+    await app.nav.back(1);
+    await app.settle();
+    app.server.reset();
+    await new Promise((r) => setTimeout(r, 800));
+    await app.settle();
+    expect(app.routes()).toEqual(['pages/index/guide']);
+    expect(app.server.count(LIST)).toBe(1);
+    expect([...app.el().querySelectorAll('.guide__name')].map((n) => n.textContent)).toEqual([
+      '柯桥新锦纺织',
+    ]);
+  });
+
   it.each([
     ['a transport failure', 'transport' as const, '网络异常，请稍后重试'],
     ['a refusal', { code: 500, msg: '公司名称已存在' }, '错误信息:公司名称已存在'],

@@ -37,9 +37,16 @@ export function createCompanyServer(init: { companies?: Row[]; invitations?: Inv
   };
   const calls: { path: string; req: HttpRequest; body: Record<string, unknown> }[] = [];
   const overrides = new Map<string, Override>();
+  const gates = new Map<string, Promise<void>>();
   let nextId = 100;
 
-  function handle(req: HttpRequest) {
+  async function handle(req: HttpRequest) {
+    const path = new URL(req.url, 'http://app').pathname.replace(/^\/srv/, '');
+    await gates.get(path);
+    return answer(req);
+  }
+
+  function answer(req: HttpRequest) {
     const path = new URL(req.url, 'http://app').pathname.replace(/^\/srv/, '');
     const body = req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {};
     calls.push({ path, req, body });
@@ -80,6 +87,15 @@ export function createCompanyServer(init: { companies?: Row[]; invitations?: Inv
     count: (path: string) => calls.filter((c) => c.path === path).length,
     sent: (path: string) => calls.filter((c) => c.path === path),
     override: (path: string, o: Override | null) => (o ? overrides.set(path, o) : overrides.delete(path)),
+    /** Holds the answers to a path back until the returned release is called. */
+    hold(path: string): () => void {
+      let release!: () => void;
+      gates.set(path, new Promise<void>((r) => (release = r)));
+      return () => {
+        gates.delete(path);
+        release();
+      };
+    },
     reset: () => void calls.splice(0),
   };
 }

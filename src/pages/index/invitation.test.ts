@@ -102,6 +102,28 @@ describe('invitations', () => {
     expect(app.server.count(COMPANIES)).toBe(0);
   });
 
+  it('left by the back arrow while joining, it closes nothing more and the list still reloads', async () => {
+    const app = await openCompanyScreens(
+      ['pages/index/index', 'pages/index/guide', 'pages/index/invitation'],
+      {
+        invitations,
+      },
+    );
+    const release = app.server.hold('/invitation/receive');
+    app.el().querySelector<HTMLElement>('.invitation__join')!.click();
+    await app.settle();
+    await app.nav.back(1);
+    await app.settle();
+    app.server.reset();
+    release();
+    await app.settle();
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/index/guide']);
+    expect(app.server.count(COMPANIES)).toBe(1);
+    expect([...app.el().querySelectorAll('.guide__name')].map((n) => n.textContent)).toEqual([
+      '盛泽锦程丝绸',
+    ]);
+  });
+
   it('a double tap answers once', async () => {
     const app = await openInvitations();
     const join = app.el().querySelector<HTMLElement>('.invitation__join')!;
