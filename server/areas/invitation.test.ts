@@ -83,3 +83,43 @@ describe('invitations', () => {
     expect(await answer('receive', inv.id)).toMatchObject({ code: 409, msg: '该邀请已处理' });
   });
 });
+
+describe('inviting', () => {
+  it('lets the owner invite a registered account, once, and the invitee join', async () => {
+    const owner = await s.logon(OWNER);
+    const newcomer = await s.signUp('13900002222');
+    const invite = (body: unknown, who: Session = owner) =>
+      s.call('POST', '/invitation/add', { token: who.token, cid: s.demo.companyId, body });
+    const first = await invite({ account: '13900002222' });
+    expect(first.code).toBe(200);
+    // asking again hands back the pending invitation instead of a second one
+    expect((await invite({ account: '13900002222' })).data.id).toBe(first.data.id);
+    const [inv] = await list(newcomer);
+    expect(inv).toMatchObject({ id: first.data.id, companyName: '绍兴柯桥华锦纺织品有限公司' });
+    expect((await answer('receive', inv.id, newcomer)).code).toBe(200);
+    expect(await invite({ account: '13900002222' })).toMatchObject({ code: 409, msg: '该用户已是公司成员' });
+  });
+
+  it.each([
+    [{ account: '13900009999' }, 400, '该账号尚未注册'],
+    [{ account: 'not an account' }, 400, '请填写正确的手机号或邮箱'],
+    [{}, 400, '请填写正确的手机号或邮箱'],
+  ])('refuses %j', async (body, code, msg) => {
+    const owner = await s.logon(OWNER);
+    expect(
+      await s.call('POST', '/invitation/add', { token: owner.token, cid: s.demo.companyId, body }),
+    ).toMatchObject({
+      code,
+      msg,
+    });
+  });
+
+  it('is the owner’s to send', async () => {
+    const a = await s.call('POST', '/invitation/add', {
+      token: staff.token,
+      cid: s.demo.companyId,
+      body: { account: '13800000001' },
+    });
+    expect(a).toMatchObject({ code: 403 });
+  });
+});

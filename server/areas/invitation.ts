@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { parseData } from '../db.ts';
-import { ApiError, conflict, forbidden, id, route, sessionOf } from '../route.ts';
+import { parseAccount } from '../auth.ts';
+import { ApiError, badRequest, conflict, forbidden, id, membershipOf, route, sessionOf } from '../route.ts';
 import { addMember, roleId } from './company.ts';
 
 interface InvitationRow {
@@ -77,6 +78,36 @@ export function registerInvitation(app: FastifyInstance): void {
       addMember(ctx, inv.company_id, userId, valid.length ? valid : [roleId(ctx, inv.company_id, 'sales')]);
       ctx.db.prepare(`UPDATE invitation SET status = 'accepted', ut = ? WHERE id = ?`).run(ctx.now(), inv.id);
     })();
+  });
+
+  // The company's owner invites a registered account (mobile or e-mail) to join.
+  route(app, 'POST', '/invitation/add', 'company', (req, args) => {
+    const member = membershipOf(req);
+    if (!member.isOwner) throw forbidden('只有公司创建者可以邀请成员');
+    const account = parseAccount(args.account);
+    if (!account) throw badRequest('请填写正确的手机号或邮箱');
+    const invitee = ctx.db
+      .prepare(`SELECT id FROM user WHERE ${account.kind} = ? AND deleted = 0`)
+      .get(account.value) as { id: number } | undefined;
+    if (!invitee) throw badRequest('该账号尚未注册');
+    if (
+      ctx.db
+        .prepare('SELECT 1 FROM company_user WHERE company_id = ? AND user_id = ?')
+        .get(member.companyId, invitee.id)
+    )
+      throw conflict('该用户已是公司成员');
+    const pending = ctx.db
+      .prepare(`SELECT id FROM invitation WHERE company_id = ? AND invitee_id = ? AND status = 'pending'`)
+      .get(member.companyId, invitee.id) as { id: number } | undefined;
+    if (pending) return { id: pending.id };
+    return {
+      id: createInvitation(ctx, {
+        companyId: member.companyId,
+        inviteeId: invitee.id,
+        inviterId: sessionOf(req).userId,
+        roleIds: [],
+      }),
+    };
   });
 
   route(app, 'POST', '/invitation/ignore', 'user', (req, args) => {
