@@ -19,7 +19,10 @@ export { expect };
 
 /** Marks the first-run consent as given, so a test on an Android-sized device starts the app at once. */
 export async function presetConsent(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('platform:consent', '1'));
+  // Init scripts also run in sandboxed frames (the policy web view), which have no storage.
+  await page.addInitScript(() => {
+    if (window.top === window) localStorage.setItem('platform:consent', '1');
+  });
 }
 
 /** Keeps a screenshot as a test artefact (git ignores the folder). */

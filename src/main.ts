@@ -32,7 +32,7 @@ async function start() {
   if (consent.needed()) {
     const agreed = await consent.ask({ service: webPage('#/service'), privacy: webPage('#/privacy') });
     if (!agreed) {
-      appFacility.quit();
+      void appFacility.quit();
       return;
     }
   }

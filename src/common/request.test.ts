@@ -278,6 +278,25 @@ describe('several refusals at once', () => {
     expect(stack.nav.top.value?.key).toBe(logonKey);
     stack.unmount();
   });
+
+  it('open the company list anew over itself, so its rows are fresh', async () => {
+    vi.mocked(navigation.replace).mockRestore();
+    vi.mocked(navigation.pages).mockRestore();
+    const screen = defineComponent({ render: () => h('div') });
+    const stack = mountStack((r) => (r === 'pages/index/guide' ? testRoute(r, screen) : undefined));
+    await stack.nav.relaunch('pages/index/guide');
+    await stack.settle();
+    const before = stack.nav.top.value?.key;
+
+    logOn();
+    t.http.json({ code: 412, msg: '' });
+    await send({ url: '/userCompanyInfo' }).ended;
+    await stack.settle();
+
+    expect(stack.nav.stack.map((e) => e.route)).toEqual(['pages/index/guide']);
+    expect(stack.nav.top.value?.key).not.toBe(before);
+    stack.unmount();
+  });
 });
 
 describe('debug output', () => {

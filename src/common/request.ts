@@ -166,11 +166,15 @@ export function buildHeaders(s: Session): Record<string, string> {
 
 const redirecting = new Set<string>();
 
-/** Replaces the top screen with `route`, once: a second refusal while one is under way adds nothing. */
+/**
+ * Replaces the top screen with `route`, once: a second refusal while one is under way adds nothing.
+ * A log-on screen already on top stays, so what the user typed there is kept; the company list is
+ * opened anew even over itself, so its rows are fresh.
+ */
 function redirect(route: string): void {
   if (redirecting.has(route)) return;
   try {
-    if (navigation.pages().at(-1)?.route === route) return;
+    if (route === LOGON_ROUTE && navigation.pages().at(-1)?.route === route) return;
     redirecting.add(route);
     navigation
       .replace(route)

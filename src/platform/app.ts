@@ -9,8 +9,8 @@ export interface AppApi {
   onHide(cb: () => void): void;
   /** The Android back key; return true when handled. Not raised in a plain browser. */
   onBackButton(cb: () => boolean): void;
-  /** Ends the app: on the web the page closes to a blank page. */
-  quit(): void;
+  /** Ends the app: on the web the page closes to a blank page. Rejects where the platform cannot. */
+  quit(): Promise<void>;
   bluetooth: BluetoothApi | null;
 }
 
@@ -27,7 +27,7 @@ export function createWebApp(): AppApi {
       });
     },
     onBackButton() {},
-    quit() {
+    async quit() {
       document.documentElement.innerHTML = '';
       window.location.replace('about:blank');
     },
@@ -49,7 +49,7 @@ export function createTestApp() {
       onShow: (cb) => void shows.push(cb),
       onHide: (cb) => void hides.push(cb),
       onBackButton: (cb) => void backs.push(cb),
-      quit: () => void state.quit++,
+      quit: async () => void state.quit++,
       bluetooth: null,
     } as AppApi,
   };

@@ -140,7 +140,7 @@ export function createNativePlatform(): Platform {
         void App.addListener('backButton', () => {
           if (!cb()) void App.exitApp();
         }),
-      quit: () => void App.exitApp(),
+      quit: () => App.exitApp(),
     },
   };
 }
