@@ -2,7 +2,9 @@
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
-for (const f of readdirSync('bench').filter((f) => f.endsWith('.mjs')).sort()) {
+for (const f of readdirSync('bench')
+  .filter((f) => f.endsWith('.mjs'))
+  .sort()) {
   console.log(`\n=== bench/${f}`);
   spawnSync('node', [`bench/${f}`], { stdio: 'inherit' });
 }
