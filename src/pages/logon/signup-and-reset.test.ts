@@ -140,6 +140,20 @@ describe.each(twins)('$name', (s) => {
     expect(app.nav.stack.map((e) => e.route)).toEqual([s.route, 'pages/logon/logon']);
   });
 
+  it('after success opens no log-on screen once the user has gone back', async () => {
+    answer(t, { [s.call]: () => ok() });
+    app = await openApp(['pages/logon/logon', s.route]);
+    await consent();
+    await fill();
+    vi.useFakeTimers();
+    await submit();
+    await app.nav.back(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await app.settle();
+    expect(app.nav.stack.map((e) => e.route)).toEqual(['pages/logon/logon']);
+  });
+
   it('a refusal shows the server message, keeps the form and stays', async () => {
     answer(t, { [s.call]: () => refuse('验证码不正确') });
     await open();
