@@ -13,12 +13,15 @@ const tabs = { '0_index': 'sample', '1_cart': 'basket', '4_sales': 'sales', '2_w
 const browser = await chromium.launch({ executablePath: exe });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 
+// `size` is the width; the height follows the picture's viewBox.
 async function render(svg, size, out) {
-  await page.setViewportSize({ width: size, height: size });
+  const [, , w, h] = svg.match(/viewBox="([\d.\s-]+)"/)[1].trim().split(/\s+/).map(Number);
+  const height = Math.round((size * h) / w);
+  await page.setViewportSize({ width: size, height });
   await page.setContent(
-    `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`,
+    `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${size}" height="${height}" `)}</body></html>`,
   );
-  await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+  await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: size, height } });
 }
 
 for (const [prefix, name] of Object.entries(tabs)) {
