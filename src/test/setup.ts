@@ -1,6 +1,10 @@
-import { afterEach, vi } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 
 afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
+
+// Some Vant components measure themselves on a short timer after mounting; let those fire while
+// the test document still exists.
+afterAll(() => new Promise((r) => setTimeout(r, 150)));
