@@ -231,6 +231,16 @@ describe('transport failures', () => {
     expect(replace).toHaveBeenCalledWith('pages/logon/logon');
   });
 
+  it('a failure on the log-on screen itself keeps the form and says why', async () => {
+    vi.mocked(navigation.pages).mockReturnValue([{ route: 'pages/logon/logon', query: {}, instance: null }]);
+    t.http.fail('request:fail no network');
+    expect(await request({ url: '/login', method: 'post', data: {} })).toEqual({
+      errMsg: 'request:fail no network',
+    });
+    expect(replace).not.toHaveBeenCalled();
+    expect(t.ui.state.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
+  });
+
   it("keeps the platform's description of a failure and ignores an answer after the time-out", async () => {
     logOn();
     t.http.fail('request:fail no network');

@@ -8,6 +8,7 @@ import { navigation } from '@/platform/navigation';
 import { config } from '@/config';
 import { useUserStore } from '@/store/modules/user';
 import { debugError, debugLog } from './debug';
+import { toastNetworkError } from './network';
 
 const SOURCE = 'common/request';
 export const LOGON_ROUTE = 'pages/logon/logon';
@@ -171,10 +172,14 @@ const redirecting = new Set<string>();
  * A log-on screen already on top stays, so what the user typed there is kept; the company list is
  * opened anew even over itself, so its rows are fresh.
  */
+function onTop(route: string): boolean {
+  return navigation.pages().at(-1)?.route === route;
+}
+
 function redirect(route: string): void {
   if (redirecting.has(route)) return;
   try {
-    if (route === LOGON_ROUTE && navigation.pages().at(-1)?.route === route) return;
+    if (route === LOGON_ROUTE && onTop(route)) return;
     redirecting.add(route);
     navigation
       .replace(route)
@@ -241,7 +246,11 @@ async function exchange(req: ServerRequest): Promise<ServerAnswer | undefined> {
   } catch (e) {
     const failure = toFailure(e);
     debugError(SOURCE, method, req.url, failure);
-    if (!currentSession().token) redirect(LOGON_ROUTE);
+    if (!currentSession().token) {
+      // On the log-on screen itself the form stays as typed; say why nothing happened.
+      if (onTop(LOGON_ROUTE)) toastNetworkError();
+      else redirect(LOGON_ROUTE);
+    }
     return failure;
   }
 
