@@ -7,4 +7,4 @@ afterEach(() => {
 
 // Some Vant components measure themselves on a short timer after mounting; let those fire while
 // the test document still exists.
-afterAll(() => new Promise((r) => setTimeout(r, 150)));
+afterAll(() => new Promise((r) => setTimeout(r, 300)));

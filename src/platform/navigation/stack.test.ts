@@ -23,11 +23,11 @@ function screen(name: string) {
 
 const registry = new Map(
   [
-    testRoute('pages/t/home', screen('home'), { tab: true }),
-    testRoute('pages/t/cart', screen('cart'), { tab: true }),
-    testRoute('pages/t/a', screen('a')),
-    testRoute('pages/t/b', screen('b')),
-    testRoute('pages/t/c', screen('c')),
+    testRoute('pages/t/home', screen('home'), { tab: true, ownBar: true }),
+    testRoute('pages/t/cart', screen('cart'), { tab: true, ownBar: true }),
+    testRoute('pages/t/a', screen('a'), { ownBar: true }),
+    testRoute('pages/t/b', screen('b'), { ownBar: true }),
+    testRoute('pages/t/c', screen('c'), { ownBar: true }),
   ].map((r) => [r.route, r]),
 );
 
