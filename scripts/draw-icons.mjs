@@ -15,7 +15,11 @@ const page = await browser.newPage({ deviceScaleFactor: 1 });
 
 // `size` is the width; the height follows the picture's viewBox.
 async function render(svg, size, out) {
-  const [, , w, h] = svg.match(/viewBox="([\d.\s-]+)"/)[1].trim().split(/\s+/).map(Number);
+  const [, , w, h] = svg
+    .match(/viewBox="([\d.\s-]+)"/)[1]
+    .trim()
+    .split(/\s+/)
+    .map(Number);
   const height = Math.round((size * h) / w);
   await page.setViewportSize({ width: size, height });
   await page.setContent(
