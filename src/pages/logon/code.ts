@@ -1,6 +1,7 @@
 // The code button of the account screens: one count-down per screen instance, and no second code
 // while it runs.
 import { ui } from '@/platform';
+import { navigation, onUnload } from '@/platform/navigation';
 import { useCountdown } from '@/composables/countdown';
 import { CODE_SENT } from './rules';
 
@@ -21,4 +22,18 @@ export function useCodeButton(opts: {
   }
 
   return { label: countdown.label, getCode };
+}
+
+/**
+ * After a sign-up or a password reset: the success toast for 500 ms, and the log-on screen pushed
+ * 700 ms later, unless the user has already gone back to where it would be opened.
+ */
+export function useLogonAfterSuccess() {
+  let left = false;
+  onUnload(() => (left = true));
+  return async (message: string) => {
+    ui.toast({ title: message, icon: 'none', duration: 500 });
+    await new Promise((r) => setTimeout(r, 700));
+    if (!left) await navigation.push('/pages/logon/logon');
+  };
 }
