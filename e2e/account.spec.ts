@@ -1,43 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, presetConsent, screen, shot, STANDIN } from './fixtures';
+import { test, expect, presetConsent, screen, shot } from './fixtures';
+import { codeFor, logOnScreen, signUpByApi, uniqueEmail, uniqueMobile } from './accounts';
 
 const PASSWORD = 'Textile#2026';
-const rand = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-/** Accounts of one test: the server is shared by tests running in parallel. */
-const uniqueEmail = (tag: string) => `e2e-acc-${tag}-${rand()}@example.com`;
-const uniqueMobile = () =>
-  `19${String(Date.now() % 1e6).padStart(6, '0')}${String(Math.floor(Math.random() * 1e3)).padStart(3, '0')}`;
-
-async function call(request: APIRequestContext, path: string, data: unknown) {
-  const res = await request.post(`${STANDIN}${path}`, { data, headers: { cid: '0' } });
-  const body = (await res.json()) as { code: number; msg: string };
-  expect(body.code, `${path}: ${body.msg}`).toBe(200);
-}
-
-async function codeFor(request: APIRequestContext, destination: string): Promise<string> {
-  const res = await request.get(`${STANDIN}/__test/code?destination=${encodeURIComponent(destination)}`);
-  return ((await res.json()) as { data: { code: string } }).data.code;
-}
-
-async function signUp(request: APIRequestContext, account: string) {
-  await call(request, '/user/sendEmailCode', { email: account });
-  const verificationCode = await codeFor(request, account);
-  await call(request, '/signup', {
-    email: account,
-    verificationCode,
-    password: PASSWORD,
-    passwordConfirm: PASSWORD,
-  });
-}
-
-async function logOn(page: Page, account: string) {
-  const logon = screen(page, 'pages/logon/logon');
-  await expect(logon).toBeVisible();
-  await logon.getByPlaceholder('请输入账号').fill(account);
-  await logon.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await logon.locator('.logon__consent .van-checkbox').click();
-  await logon.getByRole('button', { name: '登录' }).click();
-}
+const signUp = (request: APIRequestContext, account: string) => signUpByApi(request, account, PASSWORD);
+const logOn = (page: Page, account: string) => logOnScreen(page, account, PASSWORD);
 
 /** A new account, logged on: without a company it lands on the company list. */
 async function newUserLoggedOn(page: Page, request: APIRequestContext, account = uniqueEmail('u')) {

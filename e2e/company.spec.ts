@@ -1,46 +1,18 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, presetConsent, screen, shot, STANDIN } from './fixtures';
+import { api, logOnScreen, signUpByApi, uniqueEmail } from './accounts';
 
 const PASSWORD = 'Textile#2026';
 const STAFF = { account: '13800000002', password: 'Weilan@2026' };
 const INVITING_COMPANY = '苏州盛泽锦程丝绸有限公司';
 
-/** A fresh account for one test: the server is shared by tests running in parallel. */
-function uniqueAccount(tag: string): string {
-  return `e2e-${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-}
-
-async function call(request: APIRequestContext, path: string, data: unknown, token?: string) {
-  const res = await request.post(`${STANDIN}${path}`, {
-    data,
-    headers: token ? { token, cid: '0' } : { cid: '0' },
-  });
-  const body = (await res.json()) as { code: number; msg: string; data: unknown };
-  expect(body.code, `${path}: ${body.msg}`).toBe(200);
-  return body.data;
-}
-
-/** Signs up through the server's API, with the code that the test endpoint reads back. */
-async function signUp(request: APIRequestContext, account: string) {
-  await call(request, '/user/sendEmailCode', { email: account });
-  const res = await request.get(`${STANDIN}/__test/code?destination=${encodeURIComponent(account)}`);
-  const { code } = ((await res.json()) as { data: { code: string } }).data;
-  await call(request, '/signup', {
-    email: account,
-    verificationCode: code,
-    password: PASSWORD,
-    passwordConfirm: PASSWORD,
-  });
-}
+const uniqueAccount = uniqueEmail;
+const call = api;
+const signUp = (request: APIRequestContext, account: string) => signUpByApi(request, account, PASSWORD);
 
 async function logOn(page: Page, account: string, password = PASSWORD) {
   await page.goto('/');
-  const logon = screen(page, 'pages/logon/logon');
-  await expect(logon).toBeVisible();
-  await logon.getByPlaceholder('请输入账号').fill(account);
-  await logon.getByPlaceholder('请输入密码').fill(password);
-  await logon.locator('.logon__consent .van-checkbox').click();
-  await logon.getByRole('button', { name: '登录' }).click();
+  await logOnScreen(page, account, password);
 }
 
 /** A value of the app's own storage. */

@@ -1,5 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, presetConsent, screen, shot, STANDIN } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, presetConsent, screen, shot } from './fixtures';
+import { codeFor, signUpByApi, uniqueEmail, uniqueMobile } from './accounts';
 
 const LOGON = 'pages/logon/logon';
 const SIGNUP = 'pages/logon/signup';
@@ -8,48 +9,6 @@ const GUIDE = 'pages/index/guide';
 const PASSWORD = 'Loom#2026';
 // The stand-in sends at most one code per destination in this many milliseconds.
 const CODE_INTERVAL = 56_000;
-
-/** A fresh mobile per test: the server is shared by tests running in parallel. */
-function uniqueMobile(): string {
-  const second = ['3', '5', '8'][Math.floor(Math.random() * 3)];
-  return `1${second}${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-}
-const uniqueEmail = () =>
-  `e2e-logon-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@example.com`;
-
-/** The last code the stand-in sent to a destination; waits for the app's unawaited request. */
-async function codeFor(request: APIRequestContext, destination: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await request.get(`${STANDIN}/__test/code?destination=${encodeURIComponent(destination)}`);
-      const body = (await res.json()) as { code: number; data?: { code: string } };
-      code = body.data?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
-async function api(request: APIRequestContext, path: string, data: unknown) {
-  const res = await request.post(`${STANDIN}${path}`, { data, headers: { cid: '0' } });
-  const body = (await res.json()) as { code: number; msg: string };
-  expect(body.code, `${path}: ${body.msg}`).toBe(200);
-}
-
-/** Signs an account up through the API; returns when its code was sent. */
-async function signUpByApi(request: APIRequestContext, account: string): Promise<number> {
-  await api(request, '/user/sendEmailCode', { email: account });
-  const sentAt = Date.now();
-  const verificationCode = await codeFor(request, account);
-  await api(request, '/signup', {
-    email: account,
-    verificationCode,
-    password: PASSWORD,
-    passwordConfirm: PASSWORD,
-  });
-  return sentAt;
-}
 
 /** Counts the app's calls to one server path. */
 function countCalls(page: Page, path: string) {
@@ -160,7 +119,7 @@ test('the consent tick: without it no log-on is sent; a refused log-on keeps the
 test('logs on by text-message code', async ({ page, request }) => {
   test.setTimeout(CODE_INTERVAL + 60_000);
   const mobile = uniqueMobile();
-  const firstCode = await signUpByApi(request, mobile);
+  const firstCode = await signUpByApi(request, mobile, PASSWORD);
 
   await page.goto('/');
   const logon = screen(page, LOGON);
@@ -199,7 +158,7 @@ test('logs on by text-message code', async ({ page, request }) => {
 test('resets a password and logs on with the new one', async ({ page, request }) => {
   test.setTimeout(CODE_INTERVAL + 60_000);
   const email = uniqueEmail();
-  const firstCode = await signUpByApi(request, email);
+  const firstCode = await signUpByApi(request, email, PASSWORD);
   const newPassword = 'Weave#2027';
 
   await page.goto('/');
