@@ -93,9 +93,16 @@ export function send<T = unknown>(req: ServerRequest): SentCall<T> {
   return call;
 }
 
+/**
+ * A call as the catalogue returns it: awaited, it gives the answer (code 200 or the failure value,
+ * never after a refusal); `ended` tells guards when it is over, whatever its outcome.
+ */
+export type Call<T = unknown> = Promise<ServerAnswer<T>> & { readonly ended: Promise<CallEnd> };
+
 /** The catalogue's entry: completes with the whole answer on code 200, the failure value after a transport failure, and never otherwise. */
-export function request<T = unknown>(req: ServerRequest): Promise<ServerAnswer<T>> {
-  return send<T>(req).answer;
+export function request<T = unknown>(req: ServerRequest): Call<T> {
+  const call = send<T>(req);
+  return Object.assign(call.answer, { ended: call.ended });
 }
 
 // ---- query string ----
