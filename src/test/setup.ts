@@ -1,7 +1,9 @@
 import { afterAll, afterEach, vi } from 'vitest';
+import { runAfterTest } from './cleanup';
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  await runAfterTest();
   document.body.innerHTML = '';
 });
 
