@@ -1,5 +1,5 @@
 import { afterAll, afterEach, vi } from 'vitest';
-import { runAfterTest } from './cleanup';
+import { runAfterFile, runAfterTest } from './cleanup';
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -9,4 +9,7 @@ afterEach(async () => {
 
 // Some Vant components measure themselves on a short timer after mounting; let those fire while
 // the test document still exists.
-afterAll(() => new Promise((r) => setTimeout(r, 300)));
+afterAll(async () => {
+  await new Promise((r) => setTimeout(r, 300));
+  await runAfterFile();
+});

@@ -5,7 +5,7 @@
 import { buildServer } from '../../server/app.ts';
 import { config } from '@/config';
 import type { HttpFailure, HttpRequest, HttpResponse } from '@/platform/http';
-import { afterTest } from './cleanup';
+import { afterFile, afterTest } from './cleanup';
 
 export const DEMO_OWNER = '13800000001';
 export const DEMO_STAFF = '13800000002';
@@ -84,6 +84,8 @@ export interface StandIn {
   enter(as: Session, companyId: number): Promise<Session>;
   /** Moves the server's clock on (code intervals, expiries). */
   advance(ms: number): void;
+  /** Back to the demo data alone, with nothing set per path and no calls recorded. */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -107,16 +109,33 @@ function parseJson(text: string | undefined): unknown {
   }
 }
 
+let shared: Promise<StandIn> | undefined;
+
 /**
- * Starts a fresh stand-in in memory with the demo company seeded. Closed after the running test
- * unless `keep` is set (then the caller closes it, e.g. in afterAll).
+ * The stand-in for the running test, with only the demo data in it. One server serves a test
+ * file: each start resets its data, its clock (a day on, past any time window) and everything set
+ * per path. `fresh` builds one of its own instead, closed after the test.
  */
-export async function startStandIn(opts: { keep?: boolean; seed?: boolean } = {}): Promise<StandIn> {
-  // a fixed morning in Shanghai, moved on by advance()
+export async function startStandIn(opts: { fresh?: boolean } = {}): Promise<StandIn> {
+  if (opts.fresh) {
+    const s = await createStandIn();
+    afterTest(() => s.close());
+    return s;
+  }
+  if (!shared) {
+    shared = createStandIn();
+    afterFile(async () => (await shared)?.close());
+  }
+  const s = await shared;
+  await s.reset();
+  return s;
+}
+
+async function createStandIn(): Promise<StandIn> {
+  // a fixed morning in Shanghai, moved on by advance() and reset()
   const clock = { t: Date.UTC(2026, 11, 28, 1, 0, 0) };
   const server = buildServer({ dbFile: ':memory:', testMode: true, now: () => clock.t });
   await server.ready();
-  if (!opts.keep) afterTest(() => server.close());
 
   const calls: SentCall[] = [];
   const overrides = new Map<string, Override & { left: number }>();
@@ -246,6 +265,13 @@ export async function startStandIn(opts: { keep?: boolean; seed?: boolean } = {}
     advance(ms) {
       clock.t += ms;
     },
+    async reset() {
+      clock.t += 86_400_000;
+      calls.splice(0);
+      overrides.clear();
+      gates.clear();
+      ok(await standIn.call('POST', '/__test/reset'), 'the demo data');
+    },
     close: () => server.close(),
   };
 
@@ -256,7 +282,6 @@ export async function startStandIn(opts: { keep?: boolean; seed?: boolean } = {}
     return read.data.code as string;
   }
 
-  if (opts.seed !== false) ok(await standIn.call('POST', '/__test/reset'), 'the demo data');
   return standIn;
 }
 
