@@ -1,12 +1,12 @@
 // Opens real screens of the app in the test document, on the real registry and page stack, and
 // drives them as a user would: by the text, label or placeholder on the screen.
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { nextTick } from 'vue';
+import { nextTick, type Component } from 'vue';
 import { vi } from 'vitest';
 import { resolveRoute } from '@/pages';
 import type { PageEntry, RouteDef } from '@/platform/navigation';
 import type { Navigation } from '@/platform/navigation/stack';
-import { mountStack } from '@/platform/navigation/testing';
+import { mountStack, testRoute } from '@/platform/navigation/testing';
 import { useTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
 import { afterTest } from './cleanup';
 import { storedSession, type Session, type StandIn } from './standin';
@@ -64,6 +64,31 @@ export async function openApp(urls: string[], opts: OpenOptions | ServedOptions 
   });
   t.http.respond(opts.server.handle);
   return { ...(await mount(urls, opts)), t, server: opts.server };
+}
+
+/** Where openScreen registers the screen under test. */
+export const TEST_ROUTE = 'pages/test/screen-under-test';
+
+/**
+ * Opens a component as a screen of its own on the page stack, on top of the `below` URLs: for
+ * composables that use page hooks (pull-down, reach-bottom, load, unload) and for controls that
+ * look at the screens below.
+ */
+export function openScreen(component: Component, opts: ServedOptions & ScreenOptions): Promise<ServedApp>;
+export function openScreen(component: Component, opts?: OpenOptions & ScreenOptions): Promise<App>;
+export function openScreen(component: Component, opts: (OpenOptions | ServedOptions) & ScreenOptions = {}) {
+  const { below = [], query = '', flags, ...rest } = opts;
+  const screens = [...(rest.screens ?? []), testRoute(TEST_ROUTE, component, flags)];
+  const url = query ? `${TEST_ROUTE}?${query}` : TEST_ROUTE;
+  return openApp([...below, url], { ...rest, screens } as ServedOptions);
+}
+export interface ScreenOptions {
+  /** the URLs of the screens under it, bottom first */
+  below?: string[];
+  /** its query as it stands in the URL */
+  query?: string;
+  /** its registry flags: refresh, ownBar, tab, button */
+  flags?: Partial<RouteDef>;
 }
 
 async function mount(urls: string[], opts: OpenOptions): Promise<App> {
