@@ -65,7 +65,7 @@ export interface StandIn {
   fail(path: string, times?: number, errMsg?: string): void;
   /** Holds the calls to `path` before the server sees them, until the returned release is called. */
   hold(path: string): () => void;
-  /** Back to the server's own answers for `path`. */
+  /** Back to the server's own answers for `path`; held calls go on. */
   restore(path: string): void;
 
   /** A call made by the test itself (not recorded): as a user, in its company unless `cid` says. */
@@ -139,7 +139,8 @@ async function createStandIn(): Promise<StandIn> {
 
   const calls: SentCall[] = [];
   const overrides = new Map<string, Override & { left: number }>();
-  const gates = new Map<string, Promise<void>>();
+  // held paths: the promise the calls wait on, and its release
+  const gates = new Map<string, { open: Promise<void>; release: () => void }>();
 
   async function inject(method: 'GET' | 'POST', url: string, headers: Record<string, string>, body?: string) {
     const res = await server.inject({
@@ -168,7 +169,7 @@ async function createStandIn(): Promise<StandIn> {
         body: req.method === 'POST' ? parseJson(req.body) : undefined,
         headers: { ...req.headers },
       });
-      await gates.get(path);
+      await gates.get(path)?.open;
       const o = take(path);
       if (o?.kind === 'fail') throw { errMsg: o.errMsg } satisfies HttpFailure;
       if (o?.kind === 'reply' && typeof o.reply !== 'function') {
@@ -193,16 +194,20 @@ async function createStandIn(): Promise<StandIn> {
       overrides.set(path, { kind: 'fail', errMsg, left: times });
     },
     hold(path) {
-      let release!: () => void;
-      gates.set(path, new Promise<void>((r) => (release = r)));
-      return () => {
-        gates.delete(path);
-        release();
+      const held = gates.get(path);
+      if (held) return held.release;
+      let open!: () => void;
+      const gate = { open: new Promise<void>((r) => (open = r)), release: () => {} };
+      gate.release = () => {
+        if (gates.get(path) === gate) gates.delete(path);
+        open();
       };
+      gates.set(path, gate);
+      return gate.release;
     },
     restore(path) {
       overrides.delete(path);
-      gates.delete(path);
+      gates.get(path)?.release();
     },
 
     async call(method, path, o = {}) {
@@ -269,7 +274,7 @@ async function createStandIn(): Promise<StandIn> {
       clock.t += 86_400_000;
       calls.splice(0);
       overrides.clear();
-      gates.clear();
+      for (const gate of [...gates.values()]) gate.release();
       ok(await standIn.call('POST', '/__test/reset'), 'the demo data');
     },
     close: () => server.close(),
