@@ -30,7 +30,9 @@
 // Acting: tap(app, name, { nth, within }), type(app, field, text), leave(app, field), back(app),
 // pullDown(app), reachBottom(app); each settles afterwards. Reading: find, field, shows,
 // shownText, controls, pictures, fieldMessages, hasBackArrow, refreshing, app.routes().
-// Waiting: app.settle() for what is under way, later(app, ms) for time to pass, flush() alone.
+// Waiting: app.settle() for what is under way, later(app, ms) for time to pass, flush() alone;
+// all work on real and fake timers (vi.useFakeTimers(), from the start if need be: the server
+// then answers at the fake moment a call is sent).
 export * from './screen';
 export * from './standin';
 export { afterTest, afterFile } from './cleanup';

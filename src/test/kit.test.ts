@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { listUserCompany } from '@/api/company';
 import { navigation, onPullDownRefresh, onReachBottom } from '@/platform/navigation';
@@ -9,6 +9,8 @@ import {
   field,
   find,
   hasBackArrow,
+  later,
+  openApp,
   openScreen,
   pullDown,
   reachBottom,
@@ -90,6 +92,23 @@ describe('stand-in behind the http double', () => {
     const list = await again.call('GET', LIST, { as: await again.logOn(DEMO_STAFF) });
     expect(list.data.list.map((c: { name: string }) => c.name)).toEqual([me.cName]);
     expect(again.calls).toEqual([]);
+  });
+});
+
+describe('time', () => {
+  it('on fake timers from the start, the server answers at the moment of the call', async () => {
+    vi.useFakeTimers();
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_STAFF);
+    const app = await openApp(['pages/index/guide', 'pages/index/add-company'], { server, as: me });
+    await type(app, '企业名称', '柯桥新锦纺织');
+    find(app, '创 建').click();
+    // the list takes the creation's place 700 ms after the answer
+    await later(app, 690);
+    expect(app.routes()).toEqual(['pages/index/guide', 'pages/index/add-company']);
+    await later(app, 10);
+    expect(app.routes()).toEqual(['pages/index/guide']);
+    expect(controls(app)).toContain('柯桥新锦纺织');
   });
 });
 

@@ -2,6 +2,7 @@
 // handed to Fastify's inject, so a screen test runs on the same answers the browser tests get.
 // Only what a server cannot be made to do (hold an answer, lose the connection, carry data no
 // area stores yet) is set per path.
+import { vi } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { config } from '@/config';
 import type { HttpFailure, HttpRequest, HttpResponse } from '@/platform/http';
@@ -215,7 +216,7 @@ async function createStandIn(): Promise<StandIn> {
       if (o.as) headers.token = o.as.token;
       headers.cid = String(o.cid ?? o.as?.cid ?? 0);
       const qs = new URLSearchParams(Object.entries(o.query ?? {}).map(([k, v]) => [k, String(v)]));
-      const res = await inject(method, `${path}?${qs}`, headers, JSON.stringify(o.body ?? {}));
+      const res = await served(inject(method, `${path}?${qs}`, headers, JSON.stringify(o.body ?? {})));
       return { status: res.status, ...(JSON.parse(res.body) as Omit<Served, 'status'>) };
     },
 
@@ -288,6 +289,23 @@ async function createStandIn(): Promise<StandIn> {
   }
 
   return standIn;
+}
+
+/**
+ * The answer to a call the test makes itself. On fake timers the server's setImmediate runs only
+ * while the clock is moved, and nothing else moves it then: move it by nothing until the answer is
+ * there. The app's calls are moved on by settle() and later(), so the server answers them at the
+ * fake moment they were sent.
+ */
+async function served<T>(answer: Promise<T>): Promise<T> {
+  if (!vi.isFakeTimers()) return answer;
+  let done = false;
+  answer.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  while (!done) await vi.advanceTimersByTimeAsync(0);
+  return answer;
 }
 
 function ok(a: Served, what: string): Served {
