@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, ref, Teleport } from 'vue';
 import { listUserCompany } from '@/api/company';
 import { navigation, onPullDownRefresh, onReachBottom } from '@/platform/navigation';
 import {
@@ -39,6 +39,8 @@ const Caller = defineComponent({
       h('button', { style: 'display: none' }, '保存'),
       h('button', {}, '保存'),
       h('div', { role: 'button' }, h('span', '保存')),
+      h('input', { placeholder: '编号', maxlength: 3 }),
+      h(Teleport, { to: 'body' }, h('button', { onClick: () => (shown.value = '弹出层点过') }, '弹出层')),
     ];
   },
 });
@@ -122,6 +124,10 @@ describe('acting by what the user sees', () => {
     expect(field(app, '名称')).toBe(field(app, '请输入名称'));
     await type(app, '名称', '华锦');
     expect(field(app, '请输入名称').value).toBe('华锦');
+    await type(app, '编号', '12345');
+    expect(field(app, '编号').value).toBe('123');
+    await tap(app, '弹出层');
+    expect(shows(app, '弹出层点过')).toBe(true);
   });
 
   it('goes back by the bar arrow, which shows only with a screen below', async () => {

@@ -150,6 +150,16 @@ export async function later(app: Pick<App, 'settle'>, ms: number): Promise<void>
 
 type Scope = App | HTMLElement;
 const rootOf = (s: Scope): HTMLElement => (s instanceof HTMLElement ? s : s.el());
+/** Where a control may be: the top screen, then what is put over it at the document's end. */
+const rootsOf = (s: Scope): HTMLElement[] =>
+  s instanceof HTMLElement
+    ? [s]
+    : [
+        s.el(),
+        ...[...document.body.children].filter(
+          (e): e is HTMLElement => e instanceof HTMLElement && e !== s.host,
+        ),
+      ];
 
 /** Shown: neither it nor a parent is put away with display none or `hidden`. */
 export function isShown(el: Element): boolean {
@@ -165,7 +175,7 @@ const CONTROL =
 
 /** The shown elements whose text or accessible name is `name`, innermost only. */
 function named(root: HTMLElement, name: string): HTMLElement[] {
-  const hits = [...root.querySelectorAll<HTMLElement>('*')].filter(
+  const hits = [root, ...root.querySelectorAll<HTMLElement>('*')].filter(
     (e) => isShown(e) && (ownText(e) === name || e.getAttribute('aria-label') === name),
   );
   return hits.filter((e) => !hits.some((o) => o !== e && e.contains(o)));
@@ -177,11 +187,14 @@ export interface FindOptions {
 }
 
 /**
- * The one shown control named `name` (its text or aria-label) on the top screen or inside the
- * given element; fails when there is none, or several and `nth` does not choose.
+ * The one shown control named `name` (its text or aria-label) on the top screen and what is put
+ * over it (a popup moved to the document's end), or inside the given element; fails when there is
+ * none, or several and `nth` does not choose.
  */
 export function find(scope: Scope, name: string, opts: FindOptions = {}): HTMLElement {
-  const hits = named(rootOf(scope), name).map((e) => (e.closest(CONTROL) as HTMLElement | null) ?? e);
+  const hits = rootsOf(scope)
+    .flatMap((root) => named(root, name))
+    .map((e) => (e.closest(CONTROL) as HTMLElement | null) ?? e);
   const unique = [...new Set(hits)];
   if (unique.length === 0) throw new Error(`nothing shown is named "${name}"`);
   if (opts.nth === undefined && unique.length > 1)
@@ -258,7 +271,8 @@ export async function tap(app: App, name: string, opts: FindOptions & { within?:
 export async function type(app: App, name: string, value: string, within?: HTMLElement) {
   const el = field(within ?? app, name);
   el.focus();
-  el.value = value;
+  // as typing would: a field's length limit holds back the rest
+  el.value = el.maxLength >= 0 ? value.slice(0, el.maxLength) : value;
   el.dispatchEvent(new Event('input'));
   await app.settle();
 }
@@ -295,12 +309,13 @@ export async function back(app: App) {
 /** Pulls the top screen down to refresh, as the platform does, and settles. */
 export async function pullDown(app: App) {
   const top = app.top();
+  if (!top.def.refresh) throw new Error(`${top.route} has no pull-down refresh`);
   top.refreshing = true;
   app.nav.fire(top, 'pullDownRefresh');
   await app.settle();
 }
 
-/** Whether the top screen's pull-down spinner still shows. */
+/** Whether the pull-down spinner of the top screen (or of the screen at `route`) still shows. */
 export const refreshing = (app: App, route?: string) =>
   (route ? app.nav.stack.find((e) => e.route === route) : app.top())?.refreshing ?? false;
 
