@@ -3,13 +3,16 @@
 // placeholder that says so.
 import type { Component } from 'vue';
 import type { RouteDef } from '@/platform/navigation';
+import { COMPANY_LIST_ROUTE, ENTRY_ROUTE, LOGON_ROUTE, type Route } from '@/routes';
+
+export { COMPANY_LIST_ROUTE, ENTRY_ROUTE, LOGON_ROUTE };
 
 type Flags = Partial<Pick<RouteDef, 'ownBar' | 'refresh' | 'tab' | 'button'>>;
 
 const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
 const placeholder = () => import('./components/NotBuilt.vue');
 
-function def(route: string, title = '', flags: Flags = {}): RouteDef {
+function def(route: Route, title = '', flags: Flags = {}): RouteDef {
   const loader = screens[`./${route}.vue`];
   return { route, title, ...flags, load: loader ?? placeholder };
 }
@@ -69,46 +72,46 @@ export const routes: RouteDef[] = [
   def('pages/sales/price-record'),
   // own bar, no refresh
   def('pages/sales/sales-home', '', { ownBar: true, tab: true }),
-  ...[
-    'add-purchase-order',
-    'add-product',
-    'list-product',
-    'add-detail-yards',
-    'receive-detail-yards',
-    'add-payment-order',
-    'add-sales-order',
-    'add-receipt-order',
-    'add-sales-detail-yards',
-    'add-sales-product',
-    'inventory-log',
-    'deliver-detail-yards',
-    'warehouse',
-    'add-warehouse',
-    'account',
-  ].map((s) => def(`pages/sales/${s}`, '', own)),
+  ...(
+    [
+      'pages/sales/add-purchase-order',
+      'pages/sales/add-product',
+      'pages/sales/list-product',
+      'pages/sales/add-detail-yards',
+      'pages/sales/receive-detail-yards',
+      'pages/sales/add-payment-order',
+      'pages/sales/add-sales-order',
+      'pages/sales/add-receipt-order',
+      'pages/sales/add-sales-detail-yards',
+      'pages/sales/add-sales-product',
+      'pages/sales/inventory-log',
+      'pages/sales/deliver-detail-yards',
+      'pages/sales/warehouse',
+      'pages/sales/add-warehouse',
+      'pages/sales/account',
+    ] satisfies Route[]
+  ).map((r) => def(r, '', own)),
   // own bar and refresh
   def('pages/sales/capital', '资金', ownRefresh),
   def('pages/sales/inventory', '库存列表', ownRefresh),
-  ...[
-    'sales-order',
-    'purchase-order',
-    'add-in-order',
-    'in-order',
-    'out-order',
-    'add-in-product',
-    'add-out-product',
-    'pick-order',
-    'pick',
-    'add-out-order',
-    'pick-product',
-    'inventory-detail',
-    'add-account',
-  ].map((s) => def(`pages/sales/${s}`, '', ownRefresh)),
+  ...(
+    [
+      'pages/sales/sales-order',
+      'pages/sales/purchase-order',
+      'pages/sales/add-in-order',
+      'pages/sales/in-order',
+      'pages/sales/out-order',
+      'pages/sales/add-in-product',
+      'pages/sales/add-out-product',
+      'pages/sales/pick-order',
+      'pages/sales/pick',
+      'pages/sales/add-out-order',
+      'pages/sales/pick-product',
+      'pages/sales/inventory-detail',
+      'pages/sales/add-account',
+    ] satisfies Route[]
+  ).map((r) => def(r, '', ownRefresh)),
 ];
-
-export const ENTRY_ROUTE = routes[0].route;
-export const LOGON_ROUTE = 'pages/logon/logon';
-export const COMPANY_LIST_ROUTE = 'pages/index/guide';
 
 const byRoute = new Map(routes.map((r) => [r.route, r]));
 export function resolveRoute(route: string): RouteDef | undefined {
@@ -116,7 +119,7 @@ export function resolveRoute(route: string): RouteDef | undefined {
 }
 
 export interface TabDef {
-  route: string;
+  route: Route;
   text: string;
   icon: string;
   selectedIcon: string;

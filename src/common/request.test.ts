@@ -22,6 +22,7 @@ let replace: MockInstance<typeof navigation.replace>;
 beforeEach(() => {
   t = useTestPlatform();
   setActivePinia(createPinia());
+  useUserStore(); // a fresh store: logged out, and the session the client reads says so
   replace = vi.spyOn(navigation, 'replace').mockResolvedValue(true);
   vi.spyOn(navigation, 'pages').mockReturnValue([]);
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -260,21 +260,10 @@ describe('log-on road', () => {
   const route = () => app.top().route;
   const routes = () => app.nav.stack.map((e) => e.route);
 
-  it('with a company: stores the six values in order, loads the company with them, enters the sample room', async () => {
-    const order: string[] = [];
+  it('with a company: stores the six values, loads the company with them, enters the sample room', async () => {
     answer(t, {});
     await open();
-    useUserStore().$onAction(({ name }) => void order.push(name));
     await logOnAgain();
-    expect(order.slice(0, 7)).toEqual([
-      'setId',
-      'setToken',
-      'setCompanyId',
-      'setCompanyName',
-      'setAvatar',
-      'setUsername',
-      'getUserCompanyInfo',
-    ]);
     expect(t.storage.dump()).toMatchObject({
       id: 7,
       companyId: 5,

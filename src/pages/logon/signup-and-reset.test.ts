@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { openApp } from '@/test/screen';
+import { NETWORK_ERROR } from '@/common/network';
 import { answer, bodyOf, calls, errors, flush, held, input, leave, ok, refuse, tap, type } from './testing';
 
 const ACCOUNT = '请输入邮箱或手机号';
@@ -154,6 +155,38 @@ describe.each(twins)('$name', (s) => {
     expect(app.nav.stack.map((e) => e.route)).toEqual(['pages/logon/logon']);
   });
 
+  it('a policy page opened before the delay ends stays on top; the log-on screen opens once the user is back', async () => {
+    answer(t, { [s.call]: () => ok() });
+    await open();
+    await consent();
+    await fill();
+    vi.useFakeTimers();
+    await submit();
+    void app.nav.push('pages/logon/service');
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await app.settle();
+    expect(app.nav.stack.map((e) => e.route)).toEqual([s.route, 'pages/logon/service']);
+    await app.nav.back(1);
+    await app.settle();
+    expect(app.nav.stack.map((e) => e.route)).toEqual([s.route, 'pages/logon/logon']);
+  });
+
+  it('a code request lost in transport keeps the form and says why', async () => {
+    answer(t, {
+      '/user/sendEmailCode': () => {
+        throw { errMsg: 'request:fail' };
+      },
+    });
+    await open();
+    await fill();
+    codeButton().click();
+    await app.settle();
+    expect(toasts()).toContain(NETWORK_ERROR);
+    expect(app.nav.stack.map((e) => e.route)).toEqual([s.route]);
+    expect(input(screen(), ACCOUNT).value).toBe('13800138000');
+  });
+
   it('a refusal shows the server message, keeps the form and stays', async () => {
     answer(t, { [s.call]: () => refuse('验证码不正确') });
     await open();
@@ -168,7 +201,7 @@ describe.each(twins)('$name', (s) => {
     expect(input(screen(), PASSWORD).value).toBe('secret1');
   });
 
-  it('a transport failure shows no success and opens no log-on screen of its own', async () => {
+  it('a transport failure keeps the form and says why: no success, no log-on screen', async () => {
     answer(t, {
       [s.call]: () => {
         throw { errMsg: 'request:fail' };
@@ -183,8 +216,9 @@ describe.each(twins)('$name', (s) => {
     vi.useRealTimers();
     await app.settle();
     expect(toasts()).not.toContain(s.success);
-    // the request client's own rule (no token: the log-on screen replaces this one) is all that happens
-    expect(app.nav.stack.map((e) => e.route)).toEqual(['pages/logon/logon']);
+    expect(toasts()).toContain(NETWORK_ERROR);
+    expect(app.nav.stack.map((e) => e.route)).toEqual([s.route]);
+    expect(input(screen(), PASSWORD).value).toBe('secret1');
   });
 
   it('a second tap while the send is out sends nothing; after a refusal a tap sends again', async () => {

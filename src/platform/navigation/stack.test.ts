@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountStack, testRoute } from './testing';
 import { onHide, onLoad, onShow, onUnload, pageBelow, navigation, usePage } from './index';
+import type { Route } from '@/routes';
 import type { Navigation } from './stack';
 
 const log: string[] = [];
@@ -210,9 +211,10 @@ describe('page stack', () => {
       ['pages/t/a', { k: '1' }],
       ['pages/t/b', {}],
     ]);
-    expect(pageBelow<{ name: string }>(1)?.name).toBe('a');
-    expect(pageBelow<{ name: string }>(2)?.name).toBe('home');
-    expect(pageBelow(3)).toBeUndefined();
+    const below = (route: string, n?: number) => pageBelow(route as Route, n) as { name: string } | undefined;
+    expect(below('pages/t/a')?.name).toBe('a');
+    expect(below('pages/t/home', 2)?.name).toBe('home');
+    expect(below('pages/t/home', 3)).toBeUndefined();
     // only the top screen is visible; the ones below keep their state in the document
     const shown = [...s.host.querySelectorAll<HTMLElement>('section.page')].filter(
       (e) => e.style.display !== 'none',
