@@ -83,12 +83,16 @@ describe('entering a company', () => {
   });
 
   it.each([
-    ['a malformed answer', { code: 200, data: { roles: '管理员', permissions: [] } }],
-    ['a transport failure', 'transport' as const],
-    ['a refusal', { code: 500, msg: '公司已停用' }],
+    [
+      'a malformed answer',
+      { code: 200, data: { roles: '管理员', permissions: [] } },
+      'getUserInfo核心接口异常，请检查返回JSON格式是否正确',
+    ],
+    ['a transport failure', 'transport' as const, '网络异常，请稍后重试'],
+    ['a refusal', { code: 500, msg: '公司已停用' }, '错误信息:公司已停用'],
   ])(
-    'stays on the list after %s, with the new company current and the old standing kept',
-    async (_case, o) => {
+    'stays on the list after %s and says why, with the new company current and the old standing kept',
+    async (_case, o, toast) => {
       const app = await openCompanyScreens(['pages/index/guide'], { companies });
       app.server.override('/userCompanyInfo', o);
       await app.tap('.guide__row', '锦程丝绸');
@@ -97,6 +101,7 @@ describe('entering a company', () => {
       expect(app.t.storage.get('companyId')).toBe(12);
       expect(app.t.storage.get('ownerId')).toBe(1);
       expect(app.room.loadPage).not.toHaveBeenCalled();
+      expect(app.t.ui.state.toasts.map((x) => x.title)).toEqual([toast]);
     },
   );
 

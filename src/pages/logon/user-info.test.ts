@@ -105,6 +105,25 @@ describe('personal data: rows and pop-ups', () => {
   });
 
   it.each([
+    ['null', null],
+    ['a text', 'ok'],
+  ])(
+    'an answer whose data is %s shows an empty profile and sends no nickname over the stored one',
+    async (_, data) => {
+      const s = await openUserInfo(PROFILE, { '/userInfo': { code: 200, data } });
+      expect(s.rows()).toEqual([
+        ['昵称', ''],
+        ['手机', '未绑定'],
+        ['邮箱', '未绑定'],
+      ]);
+      await s.open(1);
+      await s.type('请输入您的昵称', '新名字');
+      await s.save();
+      expect(s.sent()).toEqual([['/userInfo']]);
+    },
+  );
+
+  it.each([
     [MOBILE, '1380000000', false],
     [MOBILE, '13800000001', true],
     [EMAIL, 'li.example.com', false],
