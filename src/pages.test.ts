@@ -7,6 +7,7 @@ describe('screen registry', () => {
     expect(routes).toHaveLength(75);
     expect(new Set(routes.map((r) => r.route)).size).toBe(75);
     expect(ENTRY_ROUTE).toBe('pages/index/index');
+    expect(routes[0].route).toBe(ENTRY_ROUTE);
   });
 
   it('registers exactly the routes of the route table, each written without a leading "/"', () => {

@@ -116,18 +116,16 @@ describe('useBusy', () => {
   });
 
   it('is not freed by a call refused elsewhere while its save waits after its own call', async () => {
-    const { busy, run } = useBusy();
-    const add = (track: Track) =>
-      run(async () => {
-        await track(request({ url: '/company/add', method: 'post', data: { name: '甲' } }));
-        await new Promise((r) => setTimeout(r, 700)); // the creation's delay before going back
-      });
     vi.useFakeTimers();
     try {
-      void run(async (track) => {
-        await track(request({ url: '/company/add', method: 'post', data: { name: '甲' } }));
-        await new Promise((r) => setTimeout(r, 700));
-      });
+      const { busy, run } = useBusy();
+      // the company creation: its call, then 700 ms before it goes back
+      const create = () =>
+        run(async (track) => {
+          await track(request({ url: '/company/add', method: 'post', data: { name: '甲' } }));
+          await new Promise((r) => setTimeout(r, 700));
+        });
+      void create();
       await vi.advanceTimersByTimeAsync(0);
       waiting[0](answer(200));
       await vi.advanceTimersByTimeAsync(0);
@@ -137,7 +135,7 @@ describe('useBusy', () => {
       waiting[1](answer(500));
       await vi.advanceTimersByTimeAsync(100);
       expect(busy.value).toBe(true);
-      void add((c) => c); // a second tap
+      void create(); // a second tap
       await vi.advanceTimersByTimeAsync(0);
       expect(t.http.sent.filter((r) => r.url.includes('/company/add'))).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(700);

@@ -220,8 +220,8 @@ describe('text-message code button', () => {
     await openWithMobile();
     codeButton().click();
     await vi.advanceTimersByTimeAsync(5000);
-    await app.nav.push('/pages/logon/signup');
-    await app.nav.push('/pages/logon/logon');
+    await app.nav.push('pages/logon/signup');
+    await app.nav.push('pages/logon/logon');
     await flush();
     expect(app.nav.stack.length).toBe(3);
     await chooseTab('短信登录');

@@ -64,6 +64,15 @@ describe.each(twins)('$name', (s) => {
   }
   // by its place: while the send is out the button shows a spinner instead of its text
   const submit = () => tap(screen(), '.account-form__submit button');
+  /** Opens the screen, fills a valid form and sends it, with the clock in the test's hands. */
+  async function sendFilled(reply: Parameters<typeof answer>[1][string], v?: Parameters<typeof fill>[0]) {
+    answer(t, { [s.call]: reply });
+    await open();
+    await consent();
+    await fill(v);
+    vi.useFakeTimers();
+    await submit();
+  }
 
   it('opens with the account field focused and the code button at rest', async () => {
     await open();
@@ -123,12 +132,7 @@ describe.each(twins)('$name', (s) => {
   });
 
   it('after success shows its toast for 500 ms and opens the log-on screen on top 700 ms later', async () => {
-    answer(t, { [s.call]: () => ok() });
-    await open();
-    await consent();
-    await fill();
-    vi.useFakeTimers();
-    await submit();
+    await sendFilled(() => ok());
     expect(t.ui.state.toasts).toEqual([{ title: s.success, icon: 'none', duration: 500 }]);
     await vi.advanceTimersByTimeAsync(690);
     expect(app.nav.stack.map((e) => e.route)).toEqual([s.route]);
@@ -156,12 +160,7 @@ describe.each(twins)('$name', (s) => {
   });
 
   it('a policy page opened before the delay ends stays on top; the log-on screen opens once the user is back', async () => {
-    answer(t, { [s.call]: () => ok() });
-    await open();
-    await consent();
-    await fill();
-    vi.useFakeTimers();
-    await submit();
+    await sendFilled(() => ok());
     void app.nav.push('pages/logon/service');
     await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
@@ -188,12 +187,7 @@ describe.each(twins)('$name', (s) => {
   });
 
   it('a refusal shows the server message, keeps the form and stays', async () => {
-    answer(t, { [s.call]: () => refuse('验证码不正确') });
-    await open();
-    await consent();
-    await fill({ account: 'a@b.cn' });
-    vi.useFakeTimers();
-    await submit();
+    await sendFilled(() => refuse('验证码不正确'), { account: 'a@b.cn' });
     await vi.advanceTimersByTimeAsync(2000);
     expect(toasts()).toEqual(['错误信息:验证码不正确']);
     expect(app.nav.stack.map((e) => e.route)).toEqual([s.route]);
@@ -202,16 +196,9 @@ describe.each(twins)('$name', (s) => {
   });
 
   it('a transport failure keeps the form and says why: no success, no log-on screen', async () => {
-    answer(t, {
-      [s.call]: () => {
-        throw { errMsg: 'request:fail' };
-      },
+    await sendFilled(() => {
+      throw { errMsg: 'request:fail' };
     });
-    await open();
-    await consent();
-    await fill();
-    vi.useFakeTimers();
-    await submit();
     await vi.advanceTimersByTimeAsync(2000);
     vi.useRealTimers();
     await app.settle();
