@@ -124,15 +124,15 @@ export function buildHeaders(s: Session): Record<string, string> {
 
 const redirecting = new Set<string>();
 
+function topRoute(): string | undefined {
+  return navigation.pages().at(-1)?.route;
+}
+
 /**
  * Replaces the top screen with `route`, once: a second refusal while one is under way adds nothing.
  * A log-on screen already on top stays, so what the user typed there is kept; the company list is
  * opened anew even over itself, so its rows are fresh.
  */
-function topRoute(): string | undefined {
-  return navigation.pages().at(-1)?.route;
-}
-
 function redirect(route: Route): void {
   if (redirecting.has(route)) return;
   try {
