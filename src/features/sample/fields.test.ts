@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { reactive } from 'vue';
 import type { FieldSetting } from '@/api/fieldSetting';
 import { navigation } from '@/platform/navigation';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
@@ -225,7 +226,8 @@ describe('custom fields', () => {
   it('a loaded body keeps "__proto__" and "constructor" values through editing and saving', () => {
     const body =
       '{"id":12,"code":"A1","customFields":{"__proto__":"p","constructor":"c","note":null,"unlisted":"u"}}';
-    const form = withCustomFieldKeys(JSON.parse(body) as Record<string, unknown>, settings);
+    // The editor holds its form reactive, and sends it as it stands.
+    const form = reactive(withCustomFieldKeys(JSON.parse(body) as Record<string, unknown>, settings));
     expect(form).toMatchObject({ CF___proto__: 'p', CF_constructor: 'c', CF_toString: '', CF_note: '' });
     expect(Object.hasOwn(form, 'CF_name')).toBe(false);
 

@@ -24,6 +24,9 @@ export type FieldMap = ReadonlyMap<string, FieldSetting>;
 
 export const CUSTOM_PREFIX = 'CF_';
 
+/** A record as an editor holds it: its custom fields also under "CF_" keys. */
+export type WithCustomKeys<T> = T & { customFields: CustomFields; [key: `CF_${string}`]: unknown };
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -189,7 +192,7 @@ const customRows = (rows: readonly FieldSetting[] | null | undefined) =>
 export function withCustomFieldKeys<T extends object>(
   record: T,
   rows: readonly FieldSetting[] | null | undefined,
-): T & { customFields: CustomFields } {
+): WithCustomKeys<T> {
   const rec = record as Record<string, unknown>;
   const values = toCustomFields(rec.customFields);
   for (const row of customRows(rows)) {
@@ -197,7 +200,7 @@ export function withCustomFieldKeys<T extends object>(
     rec[CUSTOM_PREFIX + row.internalName] = v === undefined || v === null ? '' : v;
   }
   rec.customFields = values;
-  return record as T & { customFields: CustomFields };
+  return record as WithCustomKeys<T>;
 }
 
 /**
@@ -263,11 +266,13 @@ export interface FieldSettings {
   checkFieldAvailable(key: string): boolean;
   isRequired(key: string): boolean;
   options(key: string): string[];
+  /** the category tree of `type` */
+  tree(key?: string): FieldOptionNode[];
   /** custom settings of these types (all types when none given) that the user may see, in order */
   shownCustomFields(...types: FieldSetting['type'][]): FieldSetting[];
   /** the form rule of a key as a form field's rules, tested on the value `read` gives */
   fieldRules(key: string, read: () => unknown): FieldRule[];
-  withCustomFieldKeys<T extends object>(record: T): T & { customFields: CustomFields };
+  withCustomFieldKeys<T extends object>(record: T): WithCustomKeys<T>;
 }
 
 /**
@@ -301,6 +306,7 @@ export function useFieldSettings(kind: RecordKind, opts: { base?: FormRules } = 
     checkFieldAvailable: (key) => checkFieldAvailable(map.value, key),
     isRequired: (key) => isFieldRequired(map.value, key),
     options: (key) => fieldOptions(map.value, key),
+    tree: (key) => fieldTree(map.value, key),
     shownCustomFields: (...types) =>
       // A repeated key shows once, with the row the map kept.
       customRows(rows.value).filter(
