@@ -1,23 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h, reactive } from 'vue';
 import type { SamplePicture } from '@/api/sample';
-import type { ChosenImage } from '@/platform/media';
-import type { UploadResponse } from '@/platform/upload';
-import { useTestPlatform, type TestPlatform } from '@/platform/testing';
-import { useUserStore } from '@/store/modules/user';
+import type { TestPlatform } from '@/platform/testing';
+import { pickedFile as file, startLoggedOn, storedAnswer as stored } from '@/features/sample/testing';
 import PictureField from './PictureField.vue';
 
-const file = (name: string): ChosenImage => ({
-  path: `blob:local/${name}`,
-  file: new Blob([name], { type: 'image/jpeg' }),
-  name,
-});
-const stored = (name: string): UploadResponse => ({
-  statusCode: 200,
-  data: JSON.stringify({ code: 200, msg: 'ok', data: { url: `https://img.test/${name}` } }),
-});
 const added = (name: string): SamplePicture => ({
   status: 'success',
   message: '',
@@ -26,15 +14,8 @@ const added = (name: string): SamplePicture => ({
 
 let t: TestPlatform;
 beforeEach(() => {
-  t = useTestPlatform();
-  setActivePinia(createPinia());
-  const user = useUserStore();
-  user.setId(7);
-  void user.setToken('tok-7');
-  user.setCompanyId(3);
+  t = startLoggedOn();
   t.upload.respond((r) => stored(r.fileName!));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 /** The control inside a screen that holds its list, as the editors bind it. */

@@ -1,27 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import type { UploadRequest, UploadResponse } from '@/platform/upload';
-import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import type { TestPlatform } from '@/platform/testing';
 import { useUserStore } from '@/store/modules/user';
+import { pickedFile as picture, startLoggedOn, storedAnswer as stored } from './testing';
 import { postPicture, uploadPictures } from './upload';
 
-const picture = (name: string) => ({ file: new Blob([name], { type: 'image/jpeg' }), name });
 const picked = ['a.jpg', 'b.jpg', 'c.jpg'].map(picture);
-const stored = (name: string): UploadResponse => ({
-  statusCode: 200,
-  data: JSON.stringify({ code: 200, msg: 'ok', data: { url: `https://img.test/${name}` } }),
-});
 
 let t: TestPlatform;
 beforeEach(() => {
-  t = useTestPlatform();
-  setActivePinia(createPinia());
-  const user = useUserStore();
-  user.setId(7);
-  void user.setToken('tok-7');
-  user.setCompanyId(3);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  t = startLoggedOn();
 });
 
 const names = (sent: UploadRequest[]) => sent.map((r) => r.fileName);
