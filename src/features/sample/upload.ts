@@ -5,7 +5,7 @@ import type { ChosenImage } from '@/platform/media';
 import { buildHeaders } from '@/common/request';
 import { debugError, debugLog } from '@/common/debug';
 import { config } from '@/config';
-import { useUserStore } from '@/store/modules/user';
+import { currentSession } from '@/common/session';
 
 const SOURCE = 'features/sample/upload';
 export const SAMPLE_PICTURE_PATH = '/api/file/uploadImageForSample';
@@ -16,12 +16,7 @@ export type PictureFile = Pick<ChosenImage, 'file' | 'name'>;
 
 /** The session headers as the request client writes them, and only those. */
 function uploadHeaders(): Record<string, string> {
-  const user = useUserStore();
-  const all = buildHeaders({
-    token: user.token ? String(user.token) : '',
-    id: user.id,
-    companyId: user.companyId,
-  });
+  const all = buildHeaders(currentSession());
   const headers: Record<string, string> = {};
   for (const key of ['id', 'token', 'cid'] as const) if (all[key] !== undefined) headers[key] = all[key];
   return headers;
