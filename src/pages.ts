@@ -4,7 +4,7 @@
 import type { Component } from 'vue';
 import type { RouteDef } from '@/platform/navigation';
 
-type Flags = Partial<Pick<RouteDef, 'ownBar' | 'refresh' | 'tab' | 'button'>>;
+type Flags = Partial<Pick<RouteDef, 'ownBar' | 'refresh' | 'tab' | 'button' | 'logon'>>;
 
 const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
 const placeholder = () => import('./components/NotBuilt.vue');
@@ -16,6 +16,7 @@ function def(route: string, title = '', flags: Flags = {}): RouteDef {
 
 const own = { ownBar: true } as const;
 const ownRefresh = { ownBar: true, refresh: true } as const;
+const session = { logon: true } as const;
 
 export const routes: RouteDef[] = [
   // the entry screen comes first
@@ -31,12 +32,12 @@ export const routes: RouteDef[] = [
   def('pages/logon/logon', '', own),
   def('pages/logon/signup'),
   def('pages/logon/forgot-password', '重置密码'),
-  def('pages/logon/user-info', '维护个人信息'),
-  def('pages/logon/set', '设置'),
+  def('pages/logon/user-info', '维护个人信息', session),
+  def('pages/logon/set', '设置', session),
   def('pages/logon/service', '服务协议'),
   def('pages/logon/privacy', '隐私政策'),
   def('pages/logon/check-policy'),
-  def('pages/actions/actions-feedback', '意见反馈'),
+  def('pages/actions/actions-feedback', '意见反馈', session),
   def('pages/mine/mine', '', own),
   def('pages/test/test'),
   def('pages/test/index'),

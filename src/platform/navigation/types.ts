@@ -9,6 +9,8 @@ export interface RouteDef {
   ownBar?: boolean;
   /** pull-down refresh is on */
   refresh?: boolean;
+  /** the screen needs a session: without a token the log-on screen takes its place */
+  logon?: boolean;
   /** one of the tab screens */
   tab?: boolean;
   /** text of the one title-bar button */
