@@ -4,8 +4,8 @@ import { openApp } from '@/test/screen';
 
 const LOGGED_ON = { storage: { id: 7, companyId: 3 }, secure: { token: 'tk-1' } };
 
-async function open(urls: string[], loggedOn: boolean) {
-  const t = useTestPlatform(loggedOn ? LOGGED_ON : {});
+async function open(urls: string[], loggedOn: boolean, device = {}) {
+  const t = useTestPlatform({ ...(loggedOn ? LOGGED_ON : {}), device });
   t.http.respond(() => ({ status: 200, body: JSON.stringify({ code: 200, msg: 'ok', data: { list: [] } }) }));
   const app = await openApp(urls);
   const icon = (label: string) => app.el().querySelector<HTMLElement>(`[aria-label="${label}"]`);
@@ -63,5 +63,14 @@ describe('a screen opened alone', () => {
     const s = await open(['pages/logon/set', 'pages/actions/actions-feedback'], true);
     await s.tap('返回');
     expect(s.routes()).toEqual(['pages/logon/set']);
+  });
+});
+
+describe('own title bar', () => {
+  it('leaves room of the status-bar height above its title row', async () => {
+    const s = await open(['pages/index/guide'], true, { statusBarHeight: 30 });
+    const bar = s.app.el().querySelector<HTMLElement>('header')!;
+    expect(bar.style.paddingTop).toBe('30px');
+    expect(bar.textContent).toContain('我的公司');
   });
 });

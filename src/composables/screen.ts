@@ -27,6 +27,8 @@ export interface BarNavigation {
    * screen's place (the home screen when not given).
    */
   leave(instead?: string): Promise<boolean>;
+  /** The bar's left end tapped: back, or home when alone, or nothing. */
+  wayOut(): Promise<boolean>;
 }
 
 /** The bar's ways out for a screen (its own entry by default). */
@@ -39,7 +41,8 @@ export function useBarNavigation(entry: PageEntry = usePage()): BarNavigation {
   const home = () => navigation.relaunch(homeRoute());
   const leave = (instead?: string) =>
     canGoBack.value ? back() : instead ? navigation.replace(instead) : home();
-  return { canGoBack, canGoHome, back, home, leave };
+  const wayOut = async () => (canGoBack.value ? back() : canGoHome.value ? home() : false);
+  return { canGoBack, canGoHome, back, home, leave, wayOut };
 }
 
 /**
