@@ -9,6 +9,8 @@ export interface RouteOptions {
   ownBar?: boolean;
   /** pull-down refresh is on */
   refresh?: boolean;
+  /** the screen needs a session: without a token the log-on screen takes its place */
+  logon?: boolean;
   /** one of the tab screens */
   tab?: boolean;
   /** text of the one title-bar button */
@@ -32,12 +34,12 @@ export const ROUTE_TABLE = {
   'pages/logon/logon': own,
   'pages/logon/signup': {},
   'pages/logon/forgot-password': { title: '重置密码' },
-  'pages/logon/user-info': { title: '维护个人信息' },
-  'pages/logon/set': { title: '设置' },
+  'pages/logon/user-info': { title: '维护个人信息', logon: true },
+  'pages/logon/set': { title: '设置', logon: true },
   'pages/logon/service': { title: '服务协议' },
   'pages/logon/privacy': { title: '隐私政策' },
   'pages/logon/check-policy': {},
-  'pages/actions/actions-feedback': { title: '意见反馈' },
+  'pages/actions/actions-feedback': { title: '意见反馈', logon: true },
   'pages/mine/mine': own,
   'pages/test/test': {},
   'pages/test/index': {},

@@ -4,8 +4,8 @@ import { openCompanyScreens } from './company-fixture';
 const LIST = '/company/listUserCompany';
 const ADD = '/company/add';
 
-async function openForm() {
-  const app = await openCompanyScreens(['pages/index/guide', 'pages/index/add-company']);
+async function openForm(urls = ['pages/index/guide', 'pages/index/add-company']) {
+  const app = await openCompanyScreens(urls);
   const input = () => app.el().querySelector('input') as HTMLInputElement;
   const type = async (text: string) => {
     input().value = text;
@@ -115,5 +115,28 @@ describe('company creation', () => {
     await app.settle();
     expect(app.server.count(ADD)).toBe(1);
     expect(app.routes()).toEqual(['pages/index/guide']);
+  });
+
+  it('opened alone, the new company shows in the list that takes its place, and no second one is made', async () => {
+    const app = await openForm(['pages/index/add-company']);
+    // no screen below: the title bar offers the way home instead of the back arrow
+    expect(app.el().querySelector('[aria-label="返回"]')).toBeNull();
+    expect(app.el().querySelector('[aria-label="首页"]')).not.toBeNull();
+    await app.type('柯桥新锦纺织');
+    app.create();
+    await app.settle();
+    await new Promise((r) => setTimeout(r, 800));
+    await app.settle();
+    expect(app.routes()).toEqual(['pages/index/guide']);
+    expect([...app.el().querySelectorAll('.guide__name')].map((n) => n.textContent)).toEqual([
+      '柯桥新锦纺织',
+    ]);
+    expect(app.server.count(ADD)).toBe(1);
+  });
+
+  it('takes no name longer than the server does (50 characters)', async () => {
+    const app = await openForm();
+    await app.type('纺'.repeat(60));
+    expect(app.input().value).toBe('纺'.repeat(50));
   });
 });

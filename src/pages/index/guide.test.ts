@@ -42,12 +42,15 @@ describe('company list', () => {
     expect(app.t.ui.lastToast()).toBe('错误信息:服务器忙');
   });
 
-  it('draws the back arrow only when a screen lies below', async () => {
+  it('draws the back arrow only when a screen lies below; alone it offers the way home instead', async () => {
     const alone = await openCompanyScreens(['pages/index/guide']);
-    expect(alone.el().querySelector('.guide__back')).toBeNull();
+    expect(alone.el().querySelector('[aria-label="返回"]')).toBeNull();
+    await alone.tap('[aria-label="首页"]');
+    expect(alone.routes()).toEqual(['pages/index/index']);
     alone.unmount();
     const pushed = await openCompanyScreens(['pages/index/index', 'pages/index/guide']);
-    await pushed.tap('.guide__back');
+    expect(pushed.el().querySelector('[aria-label="首页"]')).toBeNull();
+    await pushed.tap('[aria-label="返回"]');
     expect(pushed.routes()).toEqual(['pages/index/index']);
   });
 });

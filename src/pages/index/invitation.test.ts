@@ -133,4 +133,14 @@ describe('invitations', () => {
     expect(app.server.count('/invitation/receive')).toBe(1);
     expect(app.routes()).toEqual(['pages/index/guide']);
   });
+
+  it('opened alone, joining leaves it for the company list, which shows the joined company', async () => {
+    const app = await openCompanyScreens(['pages/index/invitation'], { invitations });
+    app.el().querySelector<HTMLElement>('.invitation__join')!.click();
+    await app.settle();
+    expect(app.routes()).toEqual(['pages/index/guide']);
+    expect([...app.el().querySelectorAll('.guide__name')].map((n) => n.textContent)).toEqual([
+      '盛泽锦程丝绸',
+    ]);
+  });
 });

@@ -216,6 +216,26 @@ describe('personal data: saving', () => {
     expect(s.sent()).toEqual([['/userInfo']]);
   });
 
+  it('a load answered without a record shows empty rows and saves no nickname over the stored one', async () => {
+    const s = await openUserInfo(null as unknown as object);
+    expect(s.rows()).toEqual([
+      ['昵称', ''],
+      ['手机', '未绑定'],
+      ['邮箱', '未绑定'],
+    ]);
+    await s.open(1);
+    await s.type('请输入您的昵称', '小李');
+    await s.save();
+    expect(s.sent()).toEqual([['/userInfo']]);
+  });
+
+  it('takes no nickname longer than the server does (30 characters)', async () => {
+    const s = await openUserInfo();
+    await s.open(1);
+    await s.type('请输入您的昵称', '李'.repeat(40));
+    expect(s.input('请输入您的昵称')!.value).toBe('李'.repeat(30));
+  });
+
   it('a second tap on "保存" while the save is out sends once', async () => {
     const s = await openUserInfo(PROFILE);
     serve(s.t, PROFILE, { '/user/updateInfo': 'hold' });
