@@ -116,12 +116,12 @@ test('feedback twice: "继续反馈" empties the box, "返回" goes back to the 
   const feedback = screen(page, 'pages/actions/actions-feedback');
   const box = feedback.locator('textarea');
   await expect(box).toBeFocused();
+  // the box takes no more than the server does, and counts what it holds
   await box.fill('长'.repeat(501));
-  await feedback.getByRole('button', { name: '确定' }).click();
-  await expect(toast(page, '错误信息:反馈内容不能超过500个字')).toBeVisible();
-  await expect(box).toHaveValue('长'.repeat(501));
+  await expect(box).toHaveValue('长'.repeat(500));
+  await expect(feedback.getByText('500/500')).toBeVisible();
+  await shot(page, 'feedback-limit');
 
-  await expect(toast(page, '错误信息')).toBeHidden();
   await box.fill('样品间的筛选能否记住上次的条件？');
   const sent = page.waitForResponse((r) => r.url().includes('/feedback/add'));
   await feedback.getByRole('button', { name: '确定' }).click();

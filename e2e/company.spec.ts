@@ -60,7 +60,7 @@ test('a new user lands on the company list, creates a company and enters it', as
   await expect(guide.getByText('收到的邀请')).toBeVisible();
   await expect(companyRows(page)).toHaveCount(0);
   // the list replaced the log-on screen: nothing to go back to
-  await expect(guide.locator('.guide__back')).toHaveCount(0);
+  await expect(guide.getByRole('button', { name: '返回' })).toHaveCount(0);
   await shot(page, 'company-list-empty');
 
   // an empty name is refused at the field
@@ -140,7 +140,7 @@ test('a user without invitations sees "暂无邀请"', async ({ page, request })
   const invitations = screen(page, 'pages/index/invitation');
   await expect(invitations.getByText('暂无邀请')).toBeVisible();
   await shot(page, 'invitations-empty');
-  await invitations.locator('.invitation__back').click();
+  await invitations.getByRole('button', { name: '返回' }).click();
   await expect(screen(page, 'pages/index/guide')).toBeVisible();
 });
 
@@ -189,6 +189,34 @@ test('a membership removed on the server sends the next call to the company list
 
   // shown again, the list holds what the server holds
   await screen(page, 'pages/index/guide').getByText('收到的邀请').click();
-  await screen(page, 'pages/index/invitation').locator('.invitation__back').click();
+  await screen(page, 'pages/index/invitation').getByRole('button', { name: '返回' }).click();
   await expect(companyRows(page)).toHaveText(['留下的公司']);
+});
+
+test('company creation opened by its address offers the way home, and after creating shows the list', async ({
+  page,
+  request,
+}) => {
+  const account = uniqueAccount('alone');
+  await signUp(request, account);
+  await logOn(page, account);
+  await expect(screen(page, 'pages/index/guide')).toBeVisible();
+
+  await page.goto('/?restart#/pages/index/add-company');
+  const form = screen(page, 'pages/index/add-company');
+  await expect(form).toBeVisible();
+  await expect(form.getByRole('button', { name: '返回' })).toHaveCount(0);
+  await expect(form.getByRole('button', { name: '首页' })).toBeVisible();
+  await shot(page, 'add-company-alone');
+  await form.getByPlaceholder('请输入企业名称').fill('单独打开纺织');
+  await form.getByRole('button', { name: '创 建' }).click();
+  // the list takes the creation's place, so a second tap cannot make a second company
+  await expect(companyRows(page)).toHaveText(['单独打开纺织']);
+  await expect(form).toHaveCount(0);
+});
+
+test('settings opened by their address without a log-on give way to the log-on screen', async ({ page }) => {
+  await page.goto('/#/pages/logon/set');
+  await expect(screen(page, 'pages/logon/logon')).toBeVisible();
+  await expect(screen(page, 'pages/logon/set')).toHaveCount(0);
 });

@@ -1,11 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { routes, tabs, ENTRY_ROUTE, resolveRoute } from './pages';
+import { ROUTES, isRoute } from './routes';
 
 describe('screen registry', () => {
   it('holds 75 unique routes with the sample room first', () => {
     expect(routes).toHaveLength(75);
     expect(new Set(routes.map((r) => r.route)).size).toBe(75);
     expect(ENTRY_ROUTE).toBe('pages/index/index');
+    expect(routes[0].route).toBe(ENTRY_ROUTE);
+  });
+
+  it('registers exactly the routes of the route table, each written without a leading "/"', () => {
+    expect(routes.map((r) => r.route).sort()).toEqual([...ROUTES].sort());
+    expect(ROUTES.filter((r) => r.startsWith('/') || !r.startsWith('pages/'))).toEqual([]);
+    expect([
+      isRoute('pages/index/guide'),
+      isRoute('/pages/index/guide'),
+      isRoute('pages/index/guid'),
+    ]).toEqual([true, false, false]);
   });
 
   it('has the four tabs in order, each a tab screen with its own bar', () => {

@@ -4,7 +4,7 @@ import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import type { HttpResponse } from '@/platform/http';
 import { navigation } from '@/platform/navigation';
 import { useUserStore } from '@/store/modules/user';
-import { guard, useBusy } from './busy';
+import { guard, useBusy, type Track } from './busy';
 import { request } from './request';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -32,7 +32,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-const save = () => request({ url: '/warehouse/add', method: 'post', data: { name: 'A' } });
+const save = (track: Track) => track(request({ url: '/warehouse/add', method: 'post', data: { name: 'A' } }));
 const answer = (code: number, status = 200) => ({
   status,
   body: JSON.stringify({ code, msg: 'm', data: null }),
@@ -74,12 +74,12 @@ describe('useBusy', () => {
 
   it('follows calls made after an await inside the run', async () => {
     const { busy, run } = useBusy();
-    void run(async () => {
+    void run(async (track) => {
       await tick(); // e.g. form validation
-      const first = await request({ url: '/company/getNewSn', params: { type: 'in_order' } });
+      const first = await track(request({ url: '/company/getNewSn', params: { type: 'in_order' } }));
       if (first.code !== 200) return;
       await tick(); // any step between the two calls
-      await save();
+      await save(track);
     });
     await tick();
     expect(t.http.sent).toHaveLength(1);
@@ -114,16 +114,62 @@ describe('useBusy', () => {
     await tick();
     expect(busy.value).toBe(false);
   });
+
+  it('is not freed by a call refused elsewhere while its save waits after its own call', async () => {
+    vi.useFakeTimers();
+    try {
+      const { busy, run } = useBusy();
+      // the company creation: its call, then 700 ms before it goes back
+      const create = () =>
+        run(async (track) => {
+          await track(request({ url: '/company/add', method: 'post', data: { name: '甲' } }));
+          await new Promise((r) => setTimeout(r, 700));
+        });
+      void create();
+      await vi.advanceTimersByTimeAsync(0);
+      waiting[0](answer(200));
+      await vi.advanceTimersByTimeAsync(0);
+      // another screen's call is refused during the delay
+      void request({ url: '/basket/count' });
+      await vi.advanceTimersByTimeAsync(0);
+      waiting[1](answer(500));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(busy.value).toBe(true);
+      void create(); // a second tap
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.http.sent.filter((r) => r.url.includes('/company/add'))).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(700);
+      expect(busy.value).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is not held by a background call that starts while its run is under way', async () => {
+    const { busy, run } = useBusy();
+    const p = run(async (track) => {
+      void request({ url: '/basket/count' }); // not the run's: never answered in this test
+      await save(track);
+    });
+    await tick();
+    expect(t.http.sent).toHaveLength(2);
+    waiting[1](answer(200));
+    await p;
+    await tick();
+    expect(busy.value).toBe(false);
+  });
 });
 
 describe('guard', () => {
   it('passes the arguments through and exposes its busy flag', async () => {
-    const handler = vi.fn((name: string) => request({ url: '/company/add', method: 'post', data: { name } }));
+    const handler = vi.fn((track: Track, name: string) =>
+      track(request({ url: '/company/add', method: 'post', data: { name } })),
+    );
     const add = guard(handler);
     void add('甲');
     void add('乙');
     expect(add.busy.value).toBe(true);
-    expect(handler.mock.calls).toEqual([['甲']]);
+    expect(handler.mock.calls.map((c) => c[1])).toEqual(['甲']);
     waiting[0](answer(200));
     await tick();
     expect(add.busy.value).toBe(false);

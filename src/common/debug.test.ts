@@ -14,6 +14,11 @@ describe('redact', () => {
       { list: [{ newPassword: 'n', passwordConfirm: 'c', Token: 'T', keep: 1 }] },
       { list: [{ newPassword: '***', passwordConfirm: '***', Token: '***', keep: 1 }] },
     ],
+    [
+      "verification codes of log-on, sign-up and binding; a record's own code stays",
+      { mobile: '13800000000', verificationCode: '123456', textCode: '654321', code: 'A1' },
+      { mobile: '13800000000', verificationCode: '***', textCode: '***', code: 'A1' },
+    ],
     ['an error as its name and message', new TypeError('boom'), { name: 'TypeError', message: 'boom' }],
   ])('%s', (_, value, want) => {
     expect(redact(value)).toEqual(want);

@@ -1,12 +1,15 @@
-// Debug lines for the console. Every value goes through redact() first, so a token or a password
-// never reaches the console, whatever depth it sits at.
+// Debug lines for the console. Every value goes through redact() first, so a token, a password or a
+// verification code never reaches the console, whatever depth it sits at.
 
 const HIDDEN = '***';
 
-/** Keys whose values are secrets: the token and every kind of password. */
+/**
+ * Keys whose values are secrets: the token, every kind of password, and the verification codes
+ * (`verificationCode`, `textCode`) that prove an account. A plain `code` is a record's number.
+ */
 function isSecretKey(key: string): boolean {
   const k = key.toLowerCase();
-  return k === 'token' || k.includes('password');
+  return k === 'token' || k.includes('password') || k.includes('verificationcode') || k.includes('textcode');
 }
 
 function isPlainRecord(v: object): boolean {

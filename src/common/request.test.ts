@@ -22,6 +22,7 @@ let replace: MockInstance<typeof navigation.replace>;
 beforeEach(() => {
   t = useTestPlatform();
   setActivePinia(createPinia());
+  useUserStore(); // a fresh store: logged out, and the session the client reads says so
   replace = vi.spyOn(navigation, 'replace').mockResolvedValue(true);
   vi.spyOn(navigation, 'pages').mockReturnValue([]);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -231,14 +232,29 @@ describe('transport failures', () => {
     expect(replace).toHaveBeenCalledWith('pages/logon/logon');
   });
 
-  it('a failure on the log-on screen itself keeps the form and says why', async () => {
-    vi.mocked(navigation.pages).mockReturnValue([{ route: 'pages/logon/logon', query: {}, instance: null }]);
+  it.each([
+    'pages/logon/logon',
+    'pages/logon/signup',
+    'pages/logon/forgot-password',
+    'pages/logon/service',
+    'pages/logon/privacy',
+    'pages/logon/check-policy',
+  ])('a failure on the logged-out screen %s keeps its form and says why', async (route) => {
+    vi.mocked(navigation.pages).mockReturnValue([{ route, query: {}, instance: null }]);
     t.http.fail('request:fail no network');
-    expect(await request({ url: '/login', method: 'post', data: {} })).toEqual({
+    expect(await request({ url: '/user/sendEmailCode', method: 'post', data: {} })).toEqual({
       errMsg: 'request:fail no network',
     });
     expect(replace).not.toHaveBeenCalled();
     expect(t.ui.state.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
+  });
+
+  it('a failure without a token on any other screen gives way to the log-on screen, without a toast', async () => {
+    vi.mocked(navigation.pages).mockReturnValue([{ route: 'pages/logon/set', query: {}, instance: null }]);
+    t.http.fail('request:fail no network');
+    await request({ url: '/userInfo' });
+    expect(replace).toHaveBeenCalledWith('pages/logon/logon');
+    expect(t.ui.state.toasts).toEqual([]);
   });
 
   it("keeps the platform's description of a failure and ignores an answer after the time-out", async () => {

@@ -1,18 +1,20 @@
 // The one door to the server. Every call of the catalogue hands one ServerRequest to request();
 // failures the server reports are dealt with here (a screen change or a toast) and never reach the
 // caller, so screens handle success only.
-import { getActivePinia } from 'pinia';
 import { http, ui } from '@/platform';
 import type { HttpFailure, HttpResponse } from '@/platform/http';
 import { navigation } from '@/platform/navigation';
 import { config } from '@/config';
-import { useUserStore } from '@/store/modules/user';
+import { COMPANY_LIST_ROUTE, LOGGED_OUT_ROUTES, LOGON_ROUTE, type Route } from '@/routes';
 import { debugError, debugLog } from './debug';
 import { toastNetworkError } from './network';
+import { encodeQuery } from './query';
+import { currentSession, type Session } from './session';
+
+export { encodeComponent, encodeQuery } from './query';
+export { COMPANY_LIST_ROUTE, LOGON_ROUTE };
 
 const SOURCE = 'common/request';
-export const LOGON_ROUTE = 'pages/logon/logon';
-export const COMPANY_LIST_ROUTE = 'pages/index/guide';
 
 export type Method = 'get' | 'post' | 'GET' | 'POST';
 
@@ -61,15 +63,6 @@ export interface SentCall<T = unknown> {
   ended: Promise<CallEnd>;
 }
 
-type StartListener = (call: SentCall) => void;
-const startListeners = new Set<StartListener>();
-
-/** Told of every call as it starts (the busy guard listens); returns the unsubscribe. */
-export function onCallStarted(listener: StartListener): () => void {
-  startListeners.add(listener);
-  return () => void startListeners.delete(listener);
-}
-
 /** Sends one call; the answer promise follows the routing rules, `ended` always resolves. */
 export function send<T = unknown>(req: ServerRequest): SentCall<T> {
   let settle!: (a: ServerAnswer<T>) => void;
@@ -78,7 +71,6 @@ export function send<T = unknown>(req: ServerRequest): SentCall<T> {
     answer: new Promise<ServerAnswer<T>>((r) => (settle = r)),
     ended: new Promise<CallEnd>((r) => (end = r)),
   };
-  for (const l of startListeners) l(call as SentCall);
   void exchange(req)
     .catch((e: unknown): RequestFailure => {
       // A fault of the app itself still ends the call, so no guard stays stuck.
@@ -105,61 +97,19 @@ export function request<T = unknown>(req: ServerRequest): Call<T> {
   return Object.assign(call.answer, { ended: call.ended });
 }
 
-// ---- query string ----
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/** RFC 3986 percent-encoding of UTF-8: only letters, digits and "-._~" stay as they are. */
-export function encodeComponent(text: string): string {
-  // encodeURIComponent throws on a lone surrogate and leaves !'()* alone.
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(
-    /[!'()*]/g,
-    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
-  );
-}
-
-function addPairs(pairs: string[], key: string, value: unknown): void {
-  if (value === undefined || value === null) return;
-  if (Array.isArray(value)) {
-    value.forEach((v, i) => addPairs(pairs, `${key}%5B${i}%5D`, v));
-  } else if (typeof value === 'object') {
-    // No caller sends nested records; if one does, it travels in the same bracket form.
-    const rec = value as Record<string, unknown>;
-    for (const k of Object.keys(rec)) addPairs(pairs, `${key}%5B${encodeComponent(k)}%5D`, rec[k]);
-  } else {
-    pairs.push(`${key}=${encodeComponent(String(value))}`);
-  }
-}
-
 /**
- * The query string of `params`: one pair per field in field order, absent values and empty arrays
- * left out, the empty text as "key=", arrays as key%5B0%5D=... .
+ * Hands a call to the guard of the step that makes it (the busy guard's `track`) and returns the
+ * same call. Code that may run under a guard, such as a store action, takes one.
  */
-export function encodeQuery(params?: object | null): string {
-  if (params == null || typeof params !== 'object') return '';
-  const pairs: string[] = [];
-  const rec = params as Record<string, unknown>;
-  for (const key of Object.keys(rec)) addPairs(pairs, encodeComponent(key), rec[key]);
-  return pairs.join('&');
-}
+export type Track = <T>(call: Call<T>) => Call<T>;
+
+/** For a step that no guard watches. */
+export const untracked: Track = (call) => call;
 
 // ---- headers ----
 
 function isNone(v: unknown): boolean {
   return v === undefined || v === null || v === '' || Number(v) === 0;
-}
-
-interface Session {
-  token: string;
-  id: unknown;
-  companyId: unknown;
-}
-
-function currentSession(): Session {
-  // Before the store exists (nothing should call that early) the call goes out as logged out.
-  if (!getActivePinia()) return { token: '', id: '', companyId: '' };
-  const user = useUserStore();
-  return { token: user.token ? String(user.token) : '', id: user.id, companyId: user.companyId };
 }
 
 export function buildHeaders(s: Session): Record<string, string> {
@@ -174,19 +124,19 @@ export function buildHeaders(s: Session): Record<string, string> {
 
 const redirecting = new Set<string>();
 
+function topRoute(): string | undefined {
+  return navigation.pages().at(-1)?.route;
+}
+
 /**
  * Replaces the top screen with `route`, once: a second refusal while one is under way adds nothing.
  * A log-on screen already on top stays, so what the user typed there is kept; the company list is
  * opened anew even over itself, so its rows are fresh.
  */
-function onTop(route: string): boolean {
-  return navigation.pages().at(-1)?.route === route;
-}
-
-function redirect(route: string): void {
+function redirect(route: Route): void {
   if (redirecting.has(route)) return;
   try {
-    if (route === LOGON_ROUTE && onTop(route)) return;
+    if (route === LOGON_ROUTE && topRoute() === route) return;
     redirecting.add(route);
     navigation
       .replace(route)
@@ -254,8 +204,10 @@ async function exchange(req: ServerRequest): Promise<ServerAnswer | undefined> {
     const failure = toFailure(e);
     debugError(SOURCE, method, req.url, failure);
     if (!currentSession().token) {
-      // On the log-on screen itself the form stays as typed; say why nothing happened.
-      if (onTop(LOGON_ROUTE)) toastNetworkError();
+      // A screen of the logged-out road keeps its form as typed and says why nothing happened;
+      // any other screen needs a log-on first.
+      const top = topRoute();
+      if (top !== undefined && (LOGGED_OUT_ROUTES as readonly string[]).includes(top)) toastNetworkError();
       else redirect(LOGON_ROUTE);
     }
     return failure;

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { useTestPlatform } from '@/platform/testing';
-import OstrelFloatIcons from './ostrelFloatIcons.vue';
-import OstrelTopActionsPopupContent from './ostrelTopActionsPopupContent.vue';
-import HuaweiPermission from './huaweiPermission.vue';
+import OstrelFloatIcons from './OstrelFloatIcons.vue';
+import OstrelTopActionsPopupContent from './OstrelTopActionsPopupContent.vue';
+import HuaweiPermission from './HuaweiPermission.vue';
 import UpdateModal from './UpdateModal.vue';
 import { FLOAT_ICONS, PERMISSION_EXPLANATIONS, type FloatIcon } from './controls';
 

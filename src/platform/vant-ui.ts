@@ -35,7 +35,6 @@ export async function modal(o: ModalOptions): Promise<ModalResult> {
     message: o.content ?? '',
     confirmButtonText: o.confirmText,
     cancelButtonText: o.cancelText,
-    confirmButtonColor: '#83388a',
   };
   try {
     if (o.showCancel === false) await showDialog(opts);

@@ -1,6 +1,6 @@
-// Storage accessors of the log-on state: one reader and one writer per key, named after the field.
-// Everything lives in plain storage under the field's own name, except the token, which lives only
-// in protected storage. A missing key reads as the empty text.
+// Storage of the log-on state. Every field but the token lives in plain storage under its own
+// name and reads back with its type; the token lives only in protected storage. A missing key reads
+// as the empty text.
 import { secureStorage, storage, tabBar } from '@/platform';
 import { debugError } from '@/common/debug';
 import type { CompanySettings } from '@/api/types';
@@ -11,33 +11,50 @@ const BASKET_TAB = 1;
 /** A user or company id as stored: the server's number, or the empty text when there is none. */
 export type StoredId = number | string;
 
-const read = <T>(key: string): T | '' => storage.get<T>(key);
-const write = (key: string) => (value: unknown) => storage.set(key, value);
+/** The fields kept in plain storage, with their types. */
+export interface StoredFields {
+  id: StoredId;
+  username: string;
+  avatar: string;
+  companyId: StoredId;
+  companyName: string;
+  basketCount: number | '';
+  ownerId: StoredId;
+  /** "list" or "card"; the empty text counts as "list" */
+  showType: string;
+  settingMap: CompanySettings | '';
+}
 
-export const getId = () => read<StoredId>('id');
-export const setId = write('id');
-export const getUsername = () => read<string>('username');
-export const setUsername = write('username');
-export const getAvatar = () => read<string>('avatar');
-export const setAvatar = write('avatar');
-export const getCompanyId = () => read<StoredId>('companyId');
-export const setCompanyId = write('companyId');
-export const getCompanyName = () => read<string>('companyName');
-export const setCompanyName = write('companyName');
-export const getOwnerId = () => read<StoredId>('ownerId');
-export const setOwnerId = write('ownerId');
-export const getShowType = () => read<string>('showType');
-export const setShowType = write('showType');
-export const getSettingMap = () => read<CompanySettings>('settingMap');
-export const setSettingMap = write('settingMap');
-export const getBasketCount = () => read<number>('basketCount');
+export type StoredField = keyof StoredFields;
 
-/** Shows the count on the basket tab when above 0 (removes the badge otherwise), then stores it. */
-export function setBasketCount(count: unknown): void {
-  const n = Number(count);
-  if (n > 0) tabBar.setBadge(BASKET_TAB, String(n));
-  else tabBar.removeBadge(BASKET_TAB);
-  storage.set('basketCount', count);
+export const STORED_FIELDS: readonly StoredField[] = [
+  'id',
+  'username',
+  'avatar',
+  'companyId',
+  'companyName',
+  'basketCount',
+  'ownerId',
+  'showType',
+  'settingMap',
+];
+
+/** The stored value, or the empty text when the key is missing. */
+export function readField<K extends StoredField>(key: K): StoredFields[K] | '' {
+  return storage.get<StoredFields[K]>(key);
+}
+
+/**
+ * Stores one field at once. The basket count also sets the badge of the basket tab: its count
+ * when above 0, none otherwise.
+ */
+export function persist<K extends StoredField>(key: K, value: StoredFields[K]): void {
+  if (key === 'basketCount') {
+    const n = Number(value);
+    if (n > 0) tabBar.setBadge(BASKET_TAB, String(n));
+    else tabBar.removeBadge(BASKET_TAB);
+  }
+  storage.set(key, value);
 }
 
 /** Synchronous: protected storage is read into memory before the store is created. */

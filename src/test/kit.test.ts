@@ -120,7 +120,8 @@ describe('acting by what the user sees', () => {
     expect(() => find(app, '保存')).toThrow('2 things are named "保存"');
     expect(find(app, '保存', { nth: 1 }).getAttribute('role')).toBe('button');
     expect(() => find(app, '删除')).toThrow('nothing shown is named "删除"');
-    expect(controls(app)).toEqual(['刷新', '保存', '保存']);
+    // the bar's back arrow counts by its accessible name
+    expect(controls(app)).toEqual(['返回', '刷新', '保存', '保存']);
     expect(field(app, '名称')).toBe(field(app, '请输入名称'));
     await type(app, '名称', '华锦');
     expect(field(app, '请输入名称').value).toBe('华锦');

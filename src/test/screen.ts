@@ -218,11 +218,14 @@ export function shownText(scope: Scope): string {
 /** Whether the top screen (or the element) shows this text. */
 export const shows = (scope: Scope, text: string) => shownText(scope).includes(text);
 
-/** The texts of the shown controls (buttons, links, tappable rows) in document order. */
+/**
+ * The names of the shown controls (buttons, links, tappable rows) in document order: the text, or
+ * the accessible name of an icon such as the bar's "返回" and "首页".
+ */
 export function controls(scope: Scope): string[] {
   return [...rootOf(scope).querySelectorAll<HTMLElement>('button, a, [role="button"], [role="link"]')]
     .filter(isShown)
-    .map(ownText);
+    .map((e) => e.getAttribute('aria-label') ?? ownText(e));
 }
 
 /** The addresses of the shown pictures, in document order. */

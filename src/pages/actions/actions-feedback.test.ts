@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { useTestPlatform } from '@/platform/testing';
 import { openApp } from '@/test/screen';
 
-async function openFeedback() {
+async function openFeedback(urls = ['pages/mine/mine', 'pages/actions/actions-feedback']) {
   const t = useTestPlatform({ storage: { id: 7, companyId: 3 }, secure: { token: 'tk-1' } });
-  const app = await openApp(['pages/mine/mine', 'pages/actions/actions-feedback']);
+  const app = await openApp(urls);
   const el = () => app.el();
   const text = () => el().querySelector('textarea') as HTMLTextAreaElement;
   const type = async (v: string) => {
@@ -118,5 +118,20 @@ describe('feedback', () => {
     button.click();
     await app.settle();
     expect(t.http.sent).toHaveLength(2);
+  });
+
+  it('shows the limit of 500 characters as a counter and takes no more', async () => {
+    const { type, text, el } = await openFeedback();
+    await type('慢'.repeat(520));
+    expect(text().value).toBe('慢'.repeat(500));
+    expect(el().querySelector('.van-field__word-limit')!.textContent).toBe('500/500');
+  });
+
+  it('opened alone, "返回" leads home instead of nowhere', async () => {
+    const { type, submit, tap, dialog, app } = await openFeedback(['pages/actions/actions-feedback']);
+    await type('单独打开');
+    await submit();
+    await tap(dialog()!.querySelector('.van-dialog__cancel'));
+    expect(app.nav.stack.map((e) => e.route)).toEqual(['pages/index/index']);
   });
 });

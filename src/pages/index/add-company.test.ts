@@ -1,6 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { back, controls, field, fieldMessages, find, later, leave, tap, type } from '@/test/screen';
-import { colleague, LIST, openCompanyScreens } from './company-fixture';
+import {
+  back,
+  controls,
+  field,
+  fieldMessages,
+  find,
+  hasBackArrow,
+  later,
+  leave,
+  tap,
+  type,
+} from '@/test/screen';
+import { colleague, companyRows, LIST, openCompanyScreens } from './company-fixture';
 
 const ADD = '/company/add';
 const NAME = '请输入企业名称';
@@ -10,9 +21,6 @@ async function openForm(below = ['pages/index/guide']) {
   const app = await openCompanyScreens([...below, 'pages/index/add-company'], server, me);
   return { app, server, me };
 }
-// the company rows of the list below, once it is on top again
-const rows = (app: Parameters<typeof controls>[0]) =>
-  controls(app).filter((t) => t !== '收到的邀请' && t !== '创建公司');
 
 describe('company creation', () => {
   it('opens with the name field focused, labelled and empty', async () => {
@@ -48,7 +56,7 @@ describe('company creation', () => {
     await later(app, 20);
     expect(app.routes()).toEqual(['pages/index/guide']);
     expect(server.count(LIST)).toBe(2);
-    expect(rows(app)).toEqual([me.cName, '柯桥新锦纺织']);
+    expect(companyRows(app)).toEqual([me.cName, '柯桥新锦纺织']);
     expect(app.t.ui.state.toasts).toEqual([]);
   });
 
@@ -63,7 +71,7 @@ describe('company creation', () => {
     await later(app, 800);
     expect(app.routes()).toEqual(['pages/index/index', 'pages/index/guide']);
     expect(server.count(LIST)).toBe(1);
-    expect(rows(app)).toEqual([me.cName, '柯桥新锦纺织']);
+    expect(companyRows(app)).toEqual([me.cName, '柯桥新锦纺织']);
   });
 
   it.each([
@@ -98,6 +106,29 @@ describe('company creation', () => {
     await later(app, 800);
     expect(server.count(ADD)).toBe(1);
     expect(app.routes()).toEqual(['pages/index/guide']);
-    expect(rows(app)).toEqual([me.cName, '柯桥新锦纺织']);
+    expect(companyRows(app)).toEqual([me.cName, '柯桥新锦纺织']);
+  });
+
+  it('opened alone, the new company shows in the list that takes its place, and no second one is made', async () => {
+    const { app, server, me } = await openForm([]);
+    // no screen below: the title bar offers the way home instead of the back arrow
+    expect(hasBackArrow(app)).toBe(false);
+    expect(controls(app)).toContain('首页');
+    await type(app, NAME, '柯桥新锦纺织');
+    vi.useFakeTimers();
+    await tap(app, '创 建');
+    await later(app, 800);
+    expect(app.routes()).toEqual(['pages/index/guide']);
+    expect(companyRows(app)).toEqual([me.cName, '柯桥新锦纺织']);
+    expect(server.count(ADD)).toBe(1);
+  });
+
+  it('takes no name longer than the server does (50 characters)', async () => {
+    const { app, server } = await openForm();
+    await type(app, NAME, '纺'.repeat(60));
+    expect(field(app, NAME).value).toBe('纺'.repeat(50));
+    await tap(app, '创 建');
+    expect(server.sent(ADD).map((c) => c.body)).toEqual([{ name: '纺'.repeat(50) }]);
+    expect(app.t.ui.state.toasts).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { vi } from 'vitest';
 import { onLoad } from '@/platform/navigation';
 import { testRoute } from '@/platform/navigation/testing';
-import { openApp, type ServedApp } from '@/test/screen';
+import { controls, openApp, type ServedApp } from '@/test/screen';
 import { DEMO_OWNER, DEMO_STAFF, startStandIn, type Session, type StandIn } from '@/test/standin';
 
 export const LIST = '/company/listUserCompany';
@@ -54,3 +54,13 @@ export async function openCompanyScreens(urls: string[], server: StandIn, as: Se
   const app: ServedApp = await openApp(urls, { server, as, screens });
   return Object.assign(app, { room });
 }
+
+/** The way out of the title bar, "返回" or "首页", which stands beside a screen's own controls. */
+export const BAR_WAY_OUT = ['返回', '首页'];
+
+/** The shown controls of a screen without the bar's way out and the ones named in `fixed`. */
+export const rowsBetween = (app: ServedApp, fixed: string[]) =>
+  controls(app).filter((t) => !BAR_WAY_OUT.includes(t) && !fixed.includes(t));
+
+/** The company list's rows: what is tappable besides the bar, its invitations link and the create button. */
+export const companyRows = (app: ServedApp) => rowsBetween(app, ['收到的邀请', '创建公司']);

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { back, controls, hasBackArrow, pictures, tap } from '@/test/screen';
-import { colleague, INFO, LIST, openCompanyScreens, PLACEHOLDER, withCovers } from './company-fixture';
+import {
+  colleague,
+  companyRows,
+  INFO,
+  LIST,
+  openCompanyScreens,
+  PLACEHOLDER,
+  withCovers,
+} from './company-fixture';
 
 const COVER = 'https://img.example.com/hj.png';
 
@@ -10,23 +18,21 @@ async function twoCompanies() {
   const ownId = await server.addCompany(me, '锦程丝绸');
   return { server, me, ownId, names: [me.cName, '锦程丝绸'] };
 }
-// the company rows: what is tappable between the bar's link and the create button
-const rows = (app: Parameters<typeof controls>[0]) =>
-  controls(app).filter((t) => t !== '收到的邀请' && t !== '创建公司');
 
 describe('company list', () => {
   it('shows the rows in the server order, with the placeholder for a missing picture', async () => {
     const { server, me, names } = await twoCompanies();
     withCovers(server, LIST, 'cover', [COVER, '']);
     const app = await openCompanyScreens(['pages/index/guide'], server, me);
-    expect(controls(app)).toEqual(['收到的邀请', ...names, '创建公司']);
+    // alone, the bar offers the way home
+    expect(controls(app)).toEqual(['首页', '收到的邀请', ...names, '创建公司']);
     expect(pictures(app)).toEqual([COVER, PLACEHOLDER]);
   });
 
   it('without companies shows only the invitations link and the create button', async () => {
     const { server } = await colleague();
     const app = await openCompanyScreens(['pages/index/guide'], server, await server.signUp());
-    expect(controls(app)).toEqual(['收到的邀请', '创建公司']);
+    expect(controls(app)).toEqual(['首页', '收到的邀请', '创建公司']);
     expect(pictures(app)).toEqual([]);
   });
 
@@ -39,16 +45,19 @@ describe('company list', () => {
     server.answer(LIST, { code: 500, msg: '服务器忙' });
     await back(app);
     expect(server.count(LIST)).toBe(2);
-    expect(rows(app)).toEqual(names);
+    expect(companyRows(app)).toEqual(names);
     expect(app.t.ui.lastToast()).toBe('错误信息:服务器忙');
   });
 
-  it('draws the back arrow only when a screen lies below', async () => {
+  it('draws the back arrow only when a screen lies below; alone it offers the way home instead', async () => {
     const { server, me } = await colleague();
     const alone = await openCompanyScreens(['pages/index/guide'], server, me);
     expect(hasBackArrow(alone)).toBe(false);
+    await tap(alone, '首页');
+    expect(alone.routes()).toEqual(['pages/index/index']);
     alone.unmount();
     const pushed = await openCompanyScreens(['pages/index/index', 'pages/index/guide'], server, me);
+    expect(controls(pushed)).not.toContain('首页');
     await back(pushed);
     expect(pushed.routes()).toEqual(['pages/index/index']);
   });
@@ -87,12 +96,16 @@ describe('entering a company', () => {
   });
 
   it.each([
-    ['a malformed answer', { code: 200, data: { roles: '管理员', permissions: [] } }],
-    ['a transport failure', 'transport' as const],
-    ['a refusal', { code: 500, msg: '公司已停用' }],
+    [
+      'a malformed answer',
+      { code: 200, data: { roles: '管理员', permissions: [] } },
+      'getUserInfo核心接口异常，请检查返回JSON格式是否正确',
+    ],
+    ['a transport failure', 'transport' as const, '网络异常，请稍后重试'],
+    ['a refusal', { code: 500, msg: '公司已停用' }, '错误信息:公司已停用'],
   ])(
-    'stays on the list after %s, with the new company current and the old standing kept',
-    async (_case, o) => {
+    'stays on the list after %s and says why, with the new company current and the old standing kept',
+    async (_case, o, toast) => {
       const { server, me, ownId } = await twoCompanies();
       const app = await openCompanyScreens(['pages/index/guide'], server, me);
       if (o === 'transport') server.fail(INFO);
@@ -102,6 +115,7 @@ describe('entering a company', () => {
       expect(app.t.storage.get('companyId')).toBe(ownId);
       expect(app.t.storage.get('ownerId')).toBe(me.ownerId);
       expect(app.room.loadPage).not.toHaveBeenCalled();
+      expect(app.t.ui.state.toasts.map((x) => x.title)).toEqual([toast]);
     },
   );
 

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { back, controls, find, pictures, shows, tap, type ServedApp } from '@/test/screen';
 import {
   colleague,
+  companyRows,
   invite,
   LIST as COMPANIES,
   openCompanyScreens,
   PLACEHOLDER,
+  rowsBetween,
   withCovers,
 } from './company-fixture';
 
@@ -39,7 +41,8 @@ const sheet = (app: ServedApp) =>
 // one row with the buttons its swipe uncovers
 const rowOf = (app: ServedApp, company: string) =>
   find(app, company).closest<HTMLElement>('.van-swipe-cell')!;
-const rows = (app: ServedApp) => controls(app).filter((t) => t !== '加入' && t !== '忽略' && t !== '取消');
+// the invitation rows: the swipe buttons stand in each row
+const rows = (app: ServedApp) => rowsBetween(app, ['加入', '忽略', '取消']);
 
 describe('invitations', () => {
   it('shows "暂无邀请" when there are none', async () => {
@@ -89,11 +92,11 @@ describe('invitations', () => {
   it('the joined company is in the list below, an ignored one is not', async () => {
     const { app, me, invitations } = await openInvitations();
     await tap(app, '加入', { within: rowOf(app, invitations[0].company) });
-    expect(controls(app)).toEqual(['收到的邀请', me.cName, invitations[0].company, '创建公司']);
+    expect(companyRows(app)).toEqual([me.cName, invitations[0].company]);
     await tap(app, '收到的邀请');
     expect(rows(app)).toEqual([invitations[1].company]);
     await tap(app, '忽略', { within: rowOf(app, invitations[1].company) });
-    expect(controls(app)).toEqual(['收到的邀请', me.cName, invitations[0].company, '创建公司']);
+    expect(companyRows(app)).toEqual([me.cName, invitations[0].company]);
   });
 
   it('cancelling the sheet sends nothing', async () => {
@@ -139,7 +142,7 @@ describe('invitations', () => {
     await app.settle();
     expect(app.routes()).toEqual(['pages/index/index', 'pages/index/guide']);
     expect(server.count(COMPANIES)).toBe(1);
-    expect(controls(app)).toEqual(['收到的邀请', me.cName, invitations[1].company, '创建公司']);
+    expect(companyRows(app)).toEqual([me.cName, invitations[1].company]);
   });
 
   it('a double tap answers once', async () => {
@@ -150,5 +153,12 @@ describe('invitations', () => {
     await app.settle();
     expect(server.sent('/invitation/receive').map((c) => c.body)).toEqual([{ id: invitations[0].id }]);
     expect(app.routes()).toEqual(['pages/index/guide']);
+  });
+
+  it('opened alone, joining leaves it for the company list, which shows the joined company', async () => {
+    const { app, me, invitations } = await openInvitations({ below: [] });
+    await tap(app, '加入', { within: rowOf(app, invitations[0].company) });
+    expect(app.routes()).toEqual(['pages/index/guide']);
+    expect(companyRows(app)).toEqual([me.cName, invitations[0].company]);
   });
 });

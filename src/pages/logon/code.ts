@@ -1,7 +1,8 @@
 // The code button of the account screens: one count-down per screen instance, and no second code
 // while it runs.
 import { ui } from '@/platform';
-import { navigation, onUnload } from '@/platform/navigation';
+import { navigation, useWhenOnTop } from '@/platform/navigation';
+import { LOGON_ROUTE } from '@/routes';
 import { useCountdown } from '@/composables/countdown';
 import { CODE_SENT } from './rules';
 
@@ -26,14 +27,14 @@ export function useCodeButton(opts: {
 
 /**
  * After a sign-up or a password reset: the success toast for 500 ms, and the log-on screen pushed
- * 700 ms later, unless the user has already gone back to where it would be opened.
+ * 700 ms later over this screen: at once when it is on top, else once the user comes back to it
+ * (a policy page opened meanwhile stays as it is); never when the user has left it.
  */
 export function useLogonAfterSuccess() {
-  let left = false;
-  onUnload(() => (left = true));
+  const whenOnTop = useWhenOnTop();
   return async (message: string) => {
     ui.toast({ title: message, icon: 'none', duration: 500 });
     await new Promise((r) => setTimeout(r, 700));
-    if (!left) await navigation.push('/pages/logon/logon');
+    if (await whenOnTop()) await navigation.push(LOGON_ROUTE);
   };
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { openApp } from '@/test/screen';
-import { useUserStore } from '@/store/modules/user';
+import { NETWORK_ERROR } from '@/common/network';
+import { MALFORMED_COMPANY_INFO, useUserStore } from '@/store/modules/user';
 import { answer, bodyOf, calls, errors, flush, held, leave, ok, refuse, tap, type } from './testing';
 
 const ROUTE = 'pages/logon/logon';
@@ -219,8 +220,8 @@ describe('text-message code button', () => {
     await openWithMobile();
     codeButton().click();
     await vi.advanceTimersByTimeAsync(5000);
-    await app.nav.push('/pages/logon/signup');
-    await app.nav.push('/pages/logon/logon');
+    await app.nav.push('pages/logon/signup');
+    await app.nav.push('pages/logon/logon');
     await flush();
     expect(app.nav.stack.length).toBe(3);
     await chooseTab('短信登录');
@@ -260,21 +261,10 @@ describe('log-on road', () => {
   const route = () => app.top().route;
   const routes = () => app.nav.stack.map((e) => e.route);
 
-  it('with a company: stores the six values in order, loads the company with them, enters the sample room', async () => {
-    const order: string[] = [];
+  it('with a company: stores the six values, loads the company with them, enters the sample room', async () => {
     answer(t, {});
     await open();
-    useUserStore().$onAction(({ name }) => void order.push(name));
     await logOnAgain();
-    expect(order.slice(0, 7)).toEqual([
-      'setId',
-      'setToken',
-      'setCompanyId',
-      'setCompanyName',
-      'setAvatar',
-      'setUsername',
-      'getUserCompanyInfo',
-    ]);
     expect(t.storage.dump()).toMatchObject({
       id: 7,
       companyId: 5,
@@ -347,21 +337,74 @@ describe('log-on road', () => {
     expect(routes()).toEqual([ROUTE]);
   });
 
+  const lost = () => {
+    throw { errMsg: 'request:fail' };
+  };
+
   it.each([
-    ['refused', () => refuse('公司已停用')],
-    ['malformed', () => ok({ ...companyInfo, roles: 'admin' })],
-    [
-      'lost',
-      () => {
-        throw { errMsg: 'request:fail' };
-      },
-    ],
-  ])('company information %s: the log-on state stays stored and the screen stays', async (_, reply) => {
-    await logOn(userAnswer, { '/userCompanyInfo': reply });
-    expect(t.secureStorage.dump()).toEqual({ token: 'tok-1' });
-    expect(t.storage.dump()).toMatchObject({ id: 7, companyId: 5 });
+    ['refused', () => refuse('公司已停用'), '错误信息:公司已停用'],
+    ['malformed', () => ok({ ...companyInfo, roles: 'admin' }), MALFORMED_COMPANY_INFO],
+    ['lost', lost, NETWORK_ERROR],
+  ])(
+    'company information %s: the log-on state stays stored, the screen stays and says why',
+    async (_, reply, toast) => {
+      await logOn(userAnswer, { '/userCompanyInfo': reply });
+      expect(toasts()).toEqual([toast]);
+      expect(t.secureStorage.dump()).toEqual({ token: 'tok-1' });
+      expect(t.storage.dump()).toMatchObject({ id: 7, companyId: 5 });
+      expect(routes()).toEqual([ROUTE]);
+    },
+  );
+
+  it('after the company information was lost, a second tap asks for it again with no second log-on', async () => {
+    let infoReply: () => ReturnType<typeof ok> = lost;
+    await logOn(userAnswer, { '/userCompanyInfo': () => infoReply() });
     expect(routes()).toEqual([ROUTE]);
+    infoReply = () => ok(companyInfo);
+    await arrow();
+    await app.settle();
+    expect(calls(t, '/login')).toHaveLength(1);
+    expect(calls(t, '/userCompanyInfo')).toHaveLength(2);
+    expect(calls(t, '/userCompanyInfo')[1].headers).toMatchObject({ token: 'tok-1', cid: '5' });
+    expect(routes()).toEqual(['pages/index/index']);
   });
+
+  it('after the company information was lost, a changed account logs on anew', async () => {
+    await logOn(userAnswer, { '/userCompanyInfo': lost });
+    await type(screen(), '请输入账号', 'c@d.cn');
+    await arrow();
+    await app.settle();
+    expect(calls(t, '/login').map(bodyOf)).toMatchObject([{ email: 'a@b.cn' }, { email: 'c@d.cn' }]);
+  });
+
+  it.each([
+    ['a company', userAnswer, 'pages/index/index'],
+    ['no company', { ...userAnswer, cid: 0, cName: '' }, 'pages/index/guide'],
+  ])(
+    'with %s, a policy page opened while the log-on is out stays; the road goes on once the user is back',
+    async (_, data, next) => {
+      const login = held(ok(data));
+      answer(t, {
+        '/login': login.reply,
+        '/userCompanyInfo': () => ok(companyInfo),
+        '/company/listUserCompany': () => ok({ list: [] }),
+      });
+      await open();
+      await consent();
+      await type(screen(), '请输入账号', 'a@b.cn');
+      await type(screen(), '请输入密码', 'secret');
+      await arrow();
+      await tap(screen(), '《服务协议》');
+      await app.settle();
+      login.release();
+      await app.settle();
+      expect(routes()).toEqual([ROUTE, 'pages/logon/service']);
+      expect(useUserStore().token).toBe('tok-1');
+      await app.nav.back(1);
+      await app.settle();
+      expect(routes()).toEqual([next]);
+    },
+  );
 
   it('a second tap while the log-on is out sends nothing; after a refusal a tap sends again', async () => {
     const pending = held(refuse('账号或密码错误'));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { openApp } from '@/test/screen';
+import { NETWORK_ERROR } from '@/common/network';
 import { answer, bodyOf, calls, errors, flush, held, input, leave, ok, refuse, tap, type } from './testing';
 
 const ACCOUNT = '请输入邮箱或手机号';
@@ -63,6 +64,15 @@ describe.each(twins)('$name', (s) => {
   }
   // by its place: while the send is out the button shows a spinner instead of its text
   const submit = () => tap(screen(), '.account-form__submit button');
+  /** Opens the screen, fills a valid form and sends it, with the clock in the test's hands. */
+  async function sendFilled(reply: Parameters<typeof answer>[1][string], v?: Parameters<typeof fill>[0]) {
+    answer(t, { [s.call]: reply });
+    await open();
+    await consent();
+    await fill(v);
+    vi.useFakeTimers();
+    await submit();
+  }
 
   it('opens with the account field focused and the code button at rest', async () => {
     await open();
@@ -122,12 +132,7 @@ describe.each(twins)('$name', (s) => {
   });
 
   it('after success shows its toast for 500 ms and opens the log-on screen on top 700 ms later', async () => {
-    answer(t, { [s.call]: () => ok() });
-    await open();
-    await consent();
-    await fill();
-    vi.useFakeTimers();
-    await submit();
+    await sendFilled(() => ok());
     expect(t.ui.state.toasts).toEqual([{ title: s.success, icon: 'none', duration: 500 }]);
     await vi.advanceTimersByTimeAsync(690);
     expect(app.nav.stack.map((e) => e.route)).toEqual([s.route]);
@@ -154,13 +159,35 @@ describe.each(twins)('$name', (s) => {
     expect(app.nav.stack.map((e) => e.route)).toEqual(['pages/logon/logon']);
   });
 
-  it('a refusal shows the server message, keeps the form and stays', async () => {
-    answer(t, { [s.call]: () => refuse('验证码不正确') });
+  it('a policy page opened before the delay ends stays on top; the log-on screen opens once the user is back', async () => {
+    await sendFilled(() => ok());
+    void app.nav.push('pages/logon/service');
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await app.settle();
+    expect(app.nav.stack.map((e) => e.route)).toEqual([s.route, 'pages/logon/service']);
+    await app.nav.back(1);
+    await app.settle();
+    expect(app.nav.stack.map((e) => e.route)).toEqual([s.route, 'pages/logon/logon']);
+  });
+
+  it('a code request lost in transport keeps the form and says why', async () => {
+    answer(t, {
+      '/user/sendEmailCode': () => {
+        throw { errMsg: 'request:fail' };
+      },
+    });
     await open();
-    await consent();
-    await fill({ account: 'a@b.cn' });
-    vi.useFakeTimers();
-    await submit();
+    await fill();
+    codeButton().click();
+    await app.settle();
+    expect(toasts()).toContain(NETWORK_ERROR);
+    expect(app.nav.stack.map((e) => e.route)).toEqual([s.route]);
+    expect(input(screen(), ACCOUNT).value).toBe('13800138000');
+  });
+
+  it('a refusal shows the server message, keeps the form and stays', async () => {
+    await sendFilled(() => refuse('验证码不正确'), { account: 'a@b.cn' });
     await vi.advanceTimersByTimeAsync(2000);
     expect(toasts()).toEqual(['错误信息:验证码不正确']);
     expect(app.nav.stack.map((e) => e.route)).toEqual([s.route]);
@@ -168,23 +195,17 @@ describe.each(twins)('$name', (s) => {
     expect(input(screen(), PASSWORD).value).toBe('secret1');
   });
 
-  it('a transport failure shows no success and opens no log-on screen of its own', async () => {
-    answer(t, {
-      [s.call]: () => {
-        throw { errMsg: 'request:fail' };
-      },
+  it('a transport failure keeps the form and says why: no success, no log-on screen', async () => {
+    await sendFilled(() => {
+      throw { errMsg: 'request:fail' };
     });
-    await open();
-    await consent();
-    await fill();
-    vi.useFakeTimers();
-    await submit();
     await vi.advanceTimersByTimeAsync(2000);
     vi.useRealTimers();
     await app.settle();
     expect(toasts()).not.toContain(s.success);
-    // the request client's own rule (no token: the log-on screen replaces this one) is all that happens
-    expect(app.nav.stack.map((e) => e.route)).toEqual(['pages/logon/logon']);
+    expect(toasts()).toContain(NETWORK_ERROR);
+    expect(app.nav.stack.map((e) => e.route)).toEqual([s.route]);
+    expect(input(screen(), PASSWORD).value).toBe('secret1');
   });
 
   it('a second tap while the send is out sends nothing; after a refusal a tap sends again', async () => {

@@ -105,6 +105,25 @@ describe('personal data: rows and pop-ups', () => {
   });
 
   it.each([
+    ['null', null],
+    ['a text', 'ok'],
+  ])(
+    'an answer whose data is %s shows an empty profile and sends no nickname over the stored one',
+    async (_, data) => {
+      const s = await openUserInfo(PROFILE, { '/userInfo': { code: 200, data } });
+      expect(s.rows()).toEqual([
+        ['昵称', ''],
+        ['手机', '未绑定'],
+        ['邮箱', '未绑定'],
+      ]);
+      await s.open(1);
+      await s.type('请输入您的昵称', '新名字');
+      await s.save();
+      expect(s.sent()).toEqual([['/userInfo']]);
+    },
+  );
+
+  it.each([
     [MOBILE, '1380000000', false],
     [MOBILE, '13800000001', true],
     [EMAIL, 'li.example.com', false],
@@ -195,6 +214,26 @@ describe('personal data: saving', () => {
     await s.type('请输入您的昵称', '小李');
     await s.save();
     expect(s.sent()).toEqual([['/userInfo']]);
+  });
+
+  it('a load answered without a record shows empty rows and saves no nickname over the stored one', async () => {
+    const s = await openUserInfo(null as unknown as object);
+    expect(s.rows()).toEqual([
+      ['昵称', ''],
+      ['手机', '未绑定'],
+      ['邮箱', '未绑定'],
+    ]);
+    await s.open(1);
+    await s.type('请输入您的昵称', '小李');
+    await s.save();
+    expect(s.sent()).toEqual([['/userInfo']]);
+  });
+
+  it('takes no nickname longer than the server does (30 characters)', async () => {
+    const s = await openUserInfo();
+    await s.open(1);
+    await s.type('请输入您的昵称', '李'.repeat(40));
+    expect(s.input('请输入您的昵称')!.value).toBe('李'.repeat(30));
   });
 
   it('a second tap on "保存" while the save is out sends once', async () => {

@@ -4,17 +4,12 @@ import { useRootStore } from '@/store';
 import { openApp } from '@/test/screen';
 
 describe('personal page', () => {
-  it('takes the status-bar height the store holds at load: 0 before any metrics were read', async () => {
+  it('leaves room of the status-bar height at its top once the metrics have arrived', async () => {
     const t = useTestPlatform({ device: { statusBarHeight: 30 } });
     const app = await openApp(['pages/mine/mine']);
-    // the newest instance is the last one in the document
-    const spacer = () => [...app.host.querySelectorAll<HTMLElement>('.mine__spacer')].at(-1)!;
-    expect(spacer().style.height).toBe('0px');
-    // the refresh it started did complete; a later instance finds its result
+    const spacer = app.el().querySelector<HTMLElement>('.mine__spacer')!;
+    expect(spacer.style.height).toBe('30px');
     expect(useRootStore(app.pinia).statusBarHeight).toBe(30);
-    await app.nav.push('pages/mine/mine');
-    await app.settle();
-    expect(spacer().style.height).toBe('30px');
     expect(t.http.sent).toEqual([]);
   });
 

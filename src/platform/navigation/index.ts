@@ -1,6 +1,8 @@
 import { inject, type InjectionKey } from 'vue';
 import { createNavigation, type Navigation, type PageEntry } from './stack';
 import type { RouteDef, HookName, RawQuery } from './types';
+import type { ContractOf, Route, RouteUrl } from '@/routes';
+import { debugLog } from '@/common/debug';
 
 export type { RouteDef, RawQuery, PageEntry };
 export { parseUrl } from './stack';
@@ -30,11 +32,13 @@ export interface OpenPage {
   instance: unknown;
 }
 
+// Routes are typed here: a screen opens only what the route table lists (build a query with
+// openUrl from '@/common/query').
 export const navigation = {
-  push: (url: string) => currentNavigation().push(url),
-  replace: (url: string) => currentNavigation().replace(url),
-  relaunch: (url: string) => currentNavigation().relaunch(url),
-  switchTab: (url: string) => currentNavigation().switchTab(url),
+  push: (url: RouteUrl) => currentNavigation().push(url),
+  replace: (url: RouteUrl) => currentNavigation().replace(url),
+  relaunch: (url: RouteUrl) => currentNavigation().relaunch(url),
+  switchTab: (route: Route) => currentNavigation().switchTab(route),
   back: (delta = 1) => currentNavigation().back(delta),
   /** The open screens, bottom first. */
   pages(): OpenPage[] {
@@ -55,12 +59,39 @@ export const navigation = {
 };
 
 /**
- * The exposed instance of the screen `n` below the top (1 = the one just below).
- * The caller names the type of what that screen exposes.
+ * What the screen `n` below the top exposes (1 = the one just below), typed by the contract of the
+ * route the caller expects there. When another screen (or none) lies there, undefined and a debug
+ * line, so a wrong stack shows instead of silently doing nothing.
  */
-export function pageBelow<T>(n = 1): T | undefined {
+export function pageBelow<R extends Route>(route: R, n = 1): ContractOf<R> | undefined {
   const stack = currentNavigation().stack;
-  return stack[stack.length - 1 - n]?.instance as T | undefined;
+  const entry = stack[stack.length - 1 - n];
+  if (entry?.route !== route) {
+    debugLog(
+      'platform/navigation',
+      `expected "${route}" ${n} below the top, found`,
+      entry?.route ?? 'nothing',
+    );
+    return undefined;
+  }
+  if (entry.instance == null) {
+    debugLog('platform/navigation', `"${route}" below the top exposes nothing yet`);
+    return undefined;
+  }
+  return entry.instance as ContractOf<R>;
+}
+
+/**
+ * What an open tab screen exposes, whether it shows or not; undefined and a debug line when that
+ * tab has not been opened (or has been closed by a relaunch).
+ */
+export function openTab<R extends Route>(route: R): ContractOf<R> | undefined {
+  const entry = currentNavigation().tabs.get(route);
+  if (entry?.instance == null) {
+    debugLog('platform/navigation', `tab "${route}" is not open`);
+    return undefined;
+  }
+  return entry.instance as ContractOf<R>;
 }
 
 function register(hook: HookName, fn: (arg?: unknown) => unknown) {
@@ -83,4 +114,24 @@ export function usePage(): PageEntry {
   const entry = inject(PAGE_ENTRY, null);
   if (!entry) throw new Error('usePage used outside a screen');
   return entry;
+}
+
+/**
+ * For a step that ends a screen's road (open the next screen, go back): resolves true at once when
+ * this screen is on top, else when it is shown again (what covered it has been closed), and false
+ * when it is closed first. So the step acts on its own screen, never on one opened over it.
+ */
+export function useWhenOnTop(): () => Promise<boolean> {
+  const entry = usePage();
+  const waiting: ((onTop: boolean) => void)[] = [];
+  const release = (onTop: boolean) => waiting.splice(0).forEach((r) => r(onTop));
+  register('show', () => release(true));
+  register('unload', () => release(false));
+  return async () => {
+    // A screen asked for meanwhile (a tap on a link) counts as opened over this one.
+    await currentNavigation().idle();
+    if (entry.closed) return false;
+    if (currentNavigation().top.value === entry) return true;
+    return new Promise<boolean>((r) => waiting.push(r));
+  };
 }

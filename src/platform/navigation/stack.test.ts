@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountStack, testRoute } from './testing';
-import { onHide, onLoad, onShow, onUnload, pageBelow, navigation, usePage } from './index';
+import { onHide, onLoad, onShow, onUnload, openTab, pageBelow, navigation, usePage } from './index';
+import type { Route } from '@/routes';
 import type { Navigation } from './stack';
 
 const log: string[] = [];
@@ -210,15 +211,56 @@ describe('page stack', () => {
       ['pages/t/a', { k: '1' }],
       ['pages/t/b', {}],
     ]);
-    expect(pageBelow<{ name: string }>(1)?.name).toBe('a');
-    expect(pageBelow<{ name: string }>(2)?.name).toBe('home');
-    expect(pageBelow(3)).toBeUndefined();
+    const below = (route: string, n?: number) => pageBelow(route as Route, n) as { name: string } | undefined;
+    expect(below('pages/t/a')?.name).toBe('a');
+    expect(below('pages/t/home', 2)?.name).toBe('home');
+    expect(below('pages/t/home', 3)).toBeUndefined();
     // only the top screen is visible; the ones below keep their state in the document
     const shown = [...s.host.querySelectorAll<HTMLElement>('section.page')].filter(
       (e) => e.style.display !== 'none',
     );
     expect(shown.map((e) => e.dataset.route)).toEqual(['pages/t/b']);
     expect(s.host.querySelectorAll('section.page')).toHaveLength(3);
+    s.unmount();
+  });
+});
+
+describe('typed access to other screens', () => {
+  const as = (r: string) => r as Route;
+
+  it.each<[string, string, number, string | undefined]>([
+    ['the expected screen just below', 'pages/t/a', 1, 'a'],
+    ['the expected screen two below', 'pages/t/home', 2, 'home'],
+    ['another screen below', 'pages/t/home', 1, undefined],
+    ['nothing that far below', 'pages/t/home', 3, undefined],
+  ])('pageBelow: %s', async (_, route, n, name) => {
+    const debug = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const s = mountStack((r) => registry.get(r));
+    await s.nav.relaunch('pages/t/home');
+    await s.nav.push('pages/t/a');
+    await s.nav.push('pages/t/b');
+    await s.settle();
+    const below = pageBelow(as(route), n) as { name: string } | undefined;
+    expect(below?.name).toBe(name);
+    // a wrong stack is told in the debug output instead of passing silently
+    if (name === undefined) expect(debug.mock.calls.flat().join(' ')).toContain(`expected "${route}"`);
+    else expect(debug).not.toHaveBeenCalled();
+    debug.mockRestore();
+    s.unmount();
+  });
+
+  it('openTab gives a tab screen kept alive while another tab shows, and nothing for one not opened', async () => {
+    const debug = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const s = mountStack((r) => registry.get(r));
+    await s.nav.relaunch('pages/t/home');
+    await s.nav.switchTab('pages/t/cart');
+    await s.settle();
+    expect((openTab(as('pages/t/home')) as { name: string } | undefined)?.name).toBe('home');
+    await s.nav.relaunch('pages/t/cart');
+    await s.settle();
+    expect(openTab(as('pages/t/home'))).toBeUndefined();
+    expect(debug.mock.calls.flat().join(' ')).toContain('tab "pages/t/home" is not open');
+    debug.mockRestore();
     s.unmount();
   });
 });

@@ -1,18 +1,11 @@
 import type { Component } from 'vue';
+import type { RouteOptions } from '@/routes';
 
-/** What the navigation needs to know of a registered screen. */
-export interface RouteDef {
+/** What the navigation needs to know of a registered screen: its window options and its loader. */
+export interface RouteDef extends Omit<RouteOptions, 'title'> {
   /** path below the app root, e.g. "pages/index/index" */
   route: string;
   title: string;
-  /** the screen draws its own top bar; the platform's title bar is not shown */
-  ownBar?: boolean;
-  /** pull-down refresh is on */
-  refresh?: boolean;
-  /** one of the tab screens */
-  tab?: boolean;
-  /** text of the one title-bar button */
-  button?: string;
   load: () => Promise<Component | { default: Component }>;
 }
 

@@ -197,10 +197,11 @@ describe('getUserCompanyInfo', () => {
     expect(useAclStore().permission).toEqual(['kept']);
   });
 
-  it('a transport failure fails and commits nothing', async () => {
+  it('a transport failure fails with the network toast and commits nothing', async () => {
     const user = start(LOGGED_ON.storage, LOGGED_ON.secure);
     t.http.fail('request:fail timeout');
     await expect(user.getUserCompanyInfo()).rejects.toThrow('request:fail timeout');
+    expect(t.ui.state.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
     unchanged(user);
   });
 
@@ -209,6 +210,48 @@ describe('getUserCompanyInfo', () => {
     t.http.json(answer(null, 500));
     expect(await settledValue(user.getUserCompanyInfo())).toBe(PENDING);
     unchanged(user);
+  });
+});
+
+describe('roads', () => {
+  const loginAnswer = { token: 'tok-2', id: 8, cid: 5, cName: '二厂', avatar: 'b.png', name: '李四' };
+
+  it('log-on stores what the answer carries, and the next call carries the new token, user and company', async () => {
+    const user = start();
+    await user.logOn(loginAnswer);
+    expect(t.storage.dump()).toEqual({
+      id: 8,
+      companyId: 5,
+      companyName: '二厂',
+      avatar: 'b.png',
+      username: '李四',
+    });
+    expect(t.secureStorage.dump()).toEqual({ token: 'tok-2' });
+    t.http.json(answer({ roles: [], basketCount: 1, ownerId: 8, settingMap: {} }));
+    await user.getUserCompanyInfo();
+    expect(t.http.sent[0].headers).toMatchObject({ token: 'tok-2', id: '8', cid: '5' });
+  });
+
+  it('entering a company stores it first, so its information is asked for with the new id', async () => {
+    const user = start(LOGGED_ON.storage, LOGGED_ON.secure);
+    t.http.json(answer({ roles: [], basketCount: 6, ownerId: 2, settingMap: {} }));
+    await user.enterCompany({ id: 12, name: '锦程丝绸' });
+    expect(t.http.sent.map((r) => r.headers.cid)).toEqual(['12']);
+    expect(t.storage.dump()).toMatchObject({
+      companyId: 12,
+      companyName: '锦程丝绸',
+      basketCount: 6,
+      ownerId: 2,
+    });
+    expect(t.tabBar.badges[1]).toBe('6');
+  });
+
+  it('entering a company whose information is lost keeps the new company current and says why', async () => {
+    const user = start(LOGGED_ON.storage, LOGGED_ON.secure);
+    t.http.fail();
+    await expect(user.enterCompany({ id: 12, name: '锦程丝绸' })).rejects.toThrow();
+    expect(t.storage.dump()).toMatchObject({ companyId: 12, companyName: '锦程丝绸', ownerId: 7 });
+    expect(t.ui.state.toasts.map((x) => x.title)).toEqual(['网络异常，请稍后重试']);
   });
 });
 

@@ -1,14 +1,21 @@
-// The user's log-on state. Every setter changes its field and writes it to storage at once, so a
-// user who logged on stays logged on across restarts until log-out.
-import { defineStore } from 'pinia';
-import { ref } from 'vue';
+// The user's log-on state. Every change is written to storage at once, so a user who logged on
+// stays logged on across restarts until log-out. The roads that change several fields (log-on,
+// entering a company, log-out) are one action each.
+import { defineStore, getActivePinia } from 'pinia';
+import { ref, type Ref } from 'vue';
 import { ui } from '@/platform';
-import { isSuccess } from '@/common/request';
-import { getUserCompanyInfo as fetchUserCompanyInfo, logout as sendLogout } from '@/api/user';
+import { isSuccess, untracked, type Track } from '@/common/request';
+import { toastNetworkError } from '@/common/network';
+import { provideSession } from '@/common/session';
+import {
+  getUserCompanyInfo as fetchUserCompanyInfo,
+  logout as sendLogout,
+  type LoginAnswer,
+} from '@/api/user';
 import type { CompanySettings } from '@/api/types';
 import { isArray } from '@/utils/validate';
-import * as persist from '../persist';
-import type { StoredId } from '../persist';
+import * as storageOf from '../persist';
+import { persist, readField, type StoredField, type StoredFields, type StoredId } from '../persist';
 import { useAclStore } from './acl';
 
 export const MALFORMED_COMPANY_INFO = 'getUserInfo核心接口异常，请检查返回JSON格式是否正确';
@@ -16,69 +23,74 @@ export const MALFORMED_COMPANY_INFO = 'getUserInfo核心接口异常，请检查
 const present = (v: unknown) => v !== undefined && v !== null;
 
 export const useUserStore = defineStore('user', () => {
-  // Each field starts as stored; a missing key reads as the empty text.
-  const id = ref<StoredId>(persist.getId());
-  const token = ref<string>(persist.getToken());
-  const username = ref<string>(persist.getUsername());
-  const avatar = ref<string>(persist.getAvatar());
-  const companyId = ref<StoredId>(persist.getCompanyId());
-  const companyName = ref<string>(persist.getCompanyName());
-  // The badge is not restored here: it shows again when the count is next set.
-  const basketCount = ref<number | ''>(persist.getBasketCount());
-  const ownerId = ref<StoredId>(persist.getOwnerId());
-  /** "list" or "card"; the empty text counts as "list" */
-  const showType = ref<string>(persist.getShowType());
-  const settingMap = ref<CompanySettings | ''>(persist.getSettingMap());
+  // Each field starts as stored; a missing key reads as the empty text. The badge is not restored
+  // here: it shows again when the count is next set.
+  const fields: { [K in StoredField]: Ref<StoredFields[K]> } = {
+    id: ref<StoredId>(readField('id')),
+    username: ref<string>(readField('username')),
+    avatar: ref<string>(readField('avatar')),
+    companyId: ref<StoredId>(readField('companyId')),
+    companyName: ref<string>(readField('companyName')),
+    basketCount: ref<number | ''>(readField('basketCount')),
+    ownerId: ref<StoredId>(readField('ownerId')),
+    showType: ref<string>(readField('showType')),
+    settingMap: ref(readField('settingMap')) as Ref<CompanySettings | ''>,
+  };
+  const token = ref<string>(storageOf.getToken());
 
-  function setId(v: StoredId) {
-    id.value = v;
-    persist.setId(v);
+  function set<K extends StoredField>(key: K, value: StoredFields[K]): void {
+    fields[key].value = value;
+    persist(key, value);
   }
+
+  /** Sets and stores several fields in one step. */
+  function patch(values: Partial<StoredFields>): void {
+    for (const key of Object.keys(values) as StoredField[]) set(key, values[key] as never);
+  }
+
+  const setId = (v: StoredId) => set('id', v);
   /** Memory changes at once; the returned promise completes when protected storage holds it. */
   function setToken(v: string): Promise<void> {
     token.value = v;
-    return persist.setToken(v);
+    return storageOf.setToken(v);
   }
-  function setUsername(v: string) {
-    username.value = v;
-    persist.setUsername(v);
-  }
-  function setAvatar(v: string) {
-    avatar.value = v;
-    persist.setAvatar(v);
-  }
-  function setCompanyId(v: StoredId) {
-    companyId.value = v;
-    persist.setCompanyId(v);
-  }
-  function setCompanyName(v: string) {
-    companyName.value = v;
-    persist.setCompanyName(v);
-  }
-  function setBasketCount(v: number | '') {
-    basketCount.value = v;
-    persist.setBasketCount(v);
-  }
-  function setOwnerId(v: StoredId) {
-    ownerId.value = v;
-    persist.setOwnerId(v);
-  }
-  function setShowType(v: string) {
-    showType.value = v;
-    persist.setShowType(v);
-  }
-  function setSettingMap(v: CompanySettings | '') {
-    settingMap.value = v;
-    persist.setSettingMap(v);
+  const setUsername = (v: string) => set('username', v);
+  const setAvatar = (v: string) => set('avatar', v);
+  const setCompanyId = (v: StoredId) => set('companyId', v);
+  const setCompanyName = (v: string) => set('companyName', v);
+  /** Also shows the count on the basket tab when above 0, and removes the badge otherwise. */
+  const setBasketCount = (v: number | '') => set('basketCount', v);
+  const setOwnerId = (v: StoredId) => set('ownerId', v);
+  const setShowType = (v: string) => set('showType', v);
+  const setSettingMap = (v: CompanySettings | '') => set('settingMap', v);
+
+  /**
+   * Stores what the log-on answer carries, each value as the answer gives it; completes when the
+   * token is in protected storage. From here on every call carries the new token, id and company.
+   */
+  async function logOn(answer: Partial<LoginAnswer>): Promise<void> {
+    patch({ id: answer.id as StoredId });
+    const stored = setToken(answer.token ?? '');
+    patch({
+      companyId: answer.cid as StoredId,
+      companyName: answer.cName as string,
+      avatar: answer.avatar as string,
+      username: answer.name as string,
+    });
+    await stored;
   }
 
   /**
    * Loads the current company's standing (basket count, owner, settings, permissions). Fails on a
-   * transport failure or a malformed answer, committing nothing; never completes when refused.
+   * transport failure (with the network toast) or a malformed answer, committing nothing; never
+   * completes when refused.
    */
-  async function getUserCompanyInfo(_ignored?: unknown): Promise<void> {
-    const res = await fetchUserCompanyInfo();
-    if (!isSuccess(res)) throw new Error(res.errMsg);
+  async function getUserCompanyInfo(track: Track = untracked): Promise<void> {
+    const res = await track(fetchUserCompanyInfo());
+    if (!isSuccess(res)) {
+      toastNetworkError();
+      throw new Error(res.errMsg);
+    }
     const data: unknown = res.data;
     const info = (typeof data === 'object' && data !== null ? data : null) as Record<string, unknown> | null;
     if (
@@ -89,39 +101,39 @@ export const useUserStore = defineStore('user', () => {
       ui.toast({ title: MALFORMED_COMPANY_INFO, icon: 'none', duration: 2500 });
       throw new Error(MALFORMED_COMPANY_INFO);
     }
-    setBasketCount(info.basketCount as number);
-    setOwnerId(info.ownerId as StoredId);
-    setSettingMap(info.settingMap as CompanySettings);
+    patch({
+      basketCount: info.basketCount as number,
+      ownerId: info.ownerId as StoredId,
+      settingMap: info.settingMap as CompanySettings,
+    });
     if (present(info.permissions)) useAclStore().setPermission(info.permissions as string[]);
   }
 
+  /**
+   * Makes a company the current one and loads its standing. The id and name stay stored when the
+   * company information fails; the error is passed on.
+   */
+  async function enterCompany(company: { id: StoredId; name: string }, track: Track = untracked) {
+    patch({ companyId: company.id, companyName: company.name });
+    await getUserCompanyInfo(track);
+  }
+
   /** Logs out at the server, then resets; after a transport failure the reset still runs. */
-  async function logout(_ignored?: unknown): Promise<void> {
-    await sendLogout();
+  async function logout(track: Track = untracked): Promise<void> {
+    await track(sendLogout());
     await resetAll();
   }
 
   /** Clears what belongs to the session; id, name, avatar, layout and settings stay. */
   async function resetAll(): Promise<void> {
     await setToken('');
-    setCompanyId('');
-    setCompanyName('');
-    setBasketCount(0);
-    setOwnerId(0);
-    await persist.removeToken();
+    patch({ companyId: '', companyName: '', basketCount: 0, ownerId: 0 });
+    await storageOf.removeToken();
   }
 
   return {
-    id,
+    ...fields,
     token,
-    username,
-    avatar,
-    companyId,
-    companyName,
-    basketCount,
-    ownerId,
-    showType,
-    settingMap,
     setId,
     setToken,
     setUsername,
@@ -132,8 +144,18 @@ export const useUserStore = defineStore('user', () => {
     setOwnerId,
     setShowType,
     setSettingMap,
+    logOn,
     getUserCompanyInfo,
+    enterCompany,
     logout,
     resetAll,
   };
+});
+
+// The request client reads these three for every call. Before the store exists (nothing should call
+// that early) a call goes out as logged out.
+provideSession(() => {
+  if (!getActivePinia()) return { token: '', id: '', companyId: '' };
+  const user = useUserStore();
+  return { token: user.token ? String(user.token) : '', id: user.id, companyId: user.companyId };
 });

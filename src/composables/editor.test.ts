@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, reactive } from 'vue';
+import { Button, Field, Form } from 'vant';
+import { mountStack, testRoute } from '@/platform/navigation/testing';
+import { navigation } from '@/platform/navigation';
+import { useTestPlatform } from '@/platform/testing';
+import { useEditor } from './editor';
+import { heldCalls } from './testing';
+
+type Rec = { name: string };
+
+let unmount: (() => void) | undefined;
+afterEach(() => unmount?.());
+
+/** An editor screen over a held load and save; its step after a save waits `delay` ms, then goes back. */
+async function openEditor(opts: { withLoad?: boolean; delay?: number } = {}) {
+  const t = useTestPlatform();
+  const loads = heldCalls<Rec | null>();
+  const saves = heldCalls<null>();
+  const Editor = defineComponent({
+    setup() {
+      const form = reactive<Rec>({ name: '' });
+      const editor = useEditor<Rec | null, null>({
+        load: opts.withLoad === false ? undefined : () => loads.make(),
+        fill: (r) => Object.assign(form, r),
+        save: () => saves.make({ ...form }),
+        afterSave: async () => {
+          await new Promise((r) => setTimeout(r, opts.delay ?? 0));
+          await navigation.back(1);
+        },
+      });
+      return () =>
+        h(Form, { onSubmit: editor.submit }, () => [
+          h(Field, {
+            modelValue: form.name,
+            'onUpdate:modelValue': (v: string) => (form.name = v),
+            placeholder: '名称',
+            rules: [{ required: true, message: '请填写名称' }],
+          }),
+          h(Button, { nativeType: 'submit', loading: editor.saving.value }, () => '保存'),
+        ]);
+    },
+  });
+  const Below = defineComponent({ setup: () => () => h('p', 'below') });
+  const routes = [
+    testRoute('pages/t/root', Below),
+    testRoute('pages/t/below', Below),
+    testRoute('pages/t/editor', Editor),
+  ];
+  const stack = mountStack((r) => routes.find((d) => d.route === r));
+  unmount = stack.unmount;
+  await stack.nav.push('pages/t/root');
+  await stack.nav.push('pages/t/below');
+  await stack.nav.push('pages/t/editor');
+  await stack.settle();
+  const el = () => stack.host.querySelector('section[data-route="pages/t/editor"]')!;
+  const input = () => el().querySelector('input')!;
+  return {
+    ...stack,
+    t,
+    loads,
+    saves,
+    input,
+    routes: () => stack.nav.stack.slice(1).map((e) => e.route.replace('pages/t/', '')),
+    /** what each save sent */
+    sent: () => saves.sent.map((c) => c.arg),
+    async type(v: string) {
+      input().value = v;
+      input().dispatchEvent(new Event('input'));
+      await stack.settle();
+    },
+    async tap() {
+      el().querySelector('button')!.click();
+      await stack.settle();
+    },
+  };
+}
+
+describe('editor', () => {
+  it.each<{ name: string; load: (e: Awaited<ReturnType<typeof openEditor>>) => void }>([
+    { name: 'while the record is still loading', load: () => {} },
+    { name: 'after a refused load', load: (e) => e.loads.sent[0].refuse() },
+    { name: 'after a failed load', load: (e) => e.loads.sent[0].fail() },
+    { name: 'after a load answered without a record', load: (e) => e.loads.sent[0].answer(null) },
+  ])('sends nothing $name, whatever is typed', async ({ load }) => {
+    const e = await openEditor();
+    load(e);
+    await e.type('新名称');
+    await e.tap();
+    await e.tap();
+    expect(e.sent()).toEqual([]);
+    expect(e.routes()).toEqual(['below', 'editor']);
+  });
+
+  it('saves the loaded record as edited, then takes its next step', async () => {
+    const e = await openEditor();
+    e.loads.sent[0].answer({ name: '旧名称' });
+    await e.settle();
+    expect(e.input().value).toBe('旧名称');
+    await e.type('新名称');
+    await e.tap();
+    expect(e.sent()).toEqual([{ name: '新名称' }]);
+    e.saves.sent[0].answer(null);
+    await e.settle();
+    expect(e.routes()).toEqual(['below']);
+  });
+
+  it('the form rules hold the save back: nothing is sent for an empty required field', async () => {
+    const e = await openEditor({ withLoad: false });
+    await e.tap();
+    expect(e.sent()).toEqual([]);
+    expect(e.t.ui.lastToast()).toBeUndefined();
+  });
+
+  it.each([
+    ['answered', 'answer', ['below']],
+    ['refused', 'refuse', ['below', 'editor']],
+    ['failed', 'fail', ['below', 'editor']],
+  ] as const)(
+    'a double tap while the save is out sends once (%s); after a failure it takes taps again',
+    async (_, how, routes) => {
+      const e = await openEditor({ withLoad: false });
+      await e.type('华锦');
+      await e.tap();
+      await e.tap();
+      expect(e.sent()).toHaveLength(1);
+      if (how === 'answer') e.saves.sent[0].answer(null);
+      else e.saves.sent[0][how]();
+      await e.settle();
+      expect(e.routes()).toEqual(routes);
+      if (how !== 'answer') {
+        await e.tap();
+        expect(e.sent()).toHaveLength(2);
+      }
+    },
+  );
+
+  it.each([
+    ['a transport failure shows the network toast', 'fail', '网络异常，请稍后重试'],
+    ['a refusal leaves the toast to the request client', 'refuse', undefined],
+  ] as const)('%s and keeps the form as typed', async (_, how, toast) => {
+    const e = await openEditor({ withLoad: false });
+    await e.type('华锦');
+    await e.tap();
+    e.saves.sent[0][how]();
+    await e.settle();
+    expect(e.t.ui.lastToast()).toBe(toast);
+    expect(e.input().value).toBe('华锦');
+    expect(e.routes()).toEqual(['below', 'editor']);
+  });
+
+  it('left while the save is out, it takes no next step when the answer comes', async () => {
+    const e = await openEditor({ withLoad: false });
+    await e.type('华锦');
+    await e.tap();
+    await e.nav.back(1);
+    await e.settle();
+    e.saves.sent[0].answer(null);
+    await e.settle();
+    // the step would have gone back once more, closing the screen below
+    expect(e.routes()).toEqual(['below']);
+  });
+
+  it('stays busy while its next step waits, so a tap then sends nothing', async () => {
+    const e = await openEditor({ withLoad: false, delay: 200 });
+    await e.type('华锦');
+    await e.tap();
+    e.saves.sent[0].answer(null);
+    await e.settle();
+    await e.tap();
+    expect(e.sent()).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 250));
+    await e.settle();
+    expect(e.routes()).toEqual(['below']);
+  });
+});

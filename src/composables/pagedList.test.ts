@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import type { PageResult } from '@/api/types';
+import { mountStack, testRoute } from '@/platform/navigation/testing';
+import { usePagedList } from './pagedList';
+import { heldCalls } from './testing';
+
+type Page = PageResult<string>;
+
+let unmount: (() => void) | undefined;
+afterEach(() => unmount?.());
+
+async function openList() {
+  const server = heldCalls<Page>();
+  const List = defineComponent({
+    setup() {
+      const list = usePagedList<string>((pageNo) => server.make(pageNo));
+      return () =>
+        h(
+          'ul',
+          list.rows.value.map((r) => h('li', r)),
+        );
+    },
+  });
+  const Other = defineComponent({ setup: () => () => h('p', 'other') });
+  const routes = [
+    testRoute('pages/t/list', List, { ownBar: true, refresh: true }),
+    testRoute('pages/t/other', Other),
+  ];
+  const stack = mountStack((r) => routes.find((d) => d.route === r));
+  unmount = stack.unmount;
+  await stack.nav.push('pages/t/list');
+  await stack.settle();
+  const entry = stack.nav.stack[0];
+  const section = () => stack.host.querySelector('section[data-route="pages/t/list"]')!;
+  return {
+    ...stack,
+    server,
+    /** the page numbers asked for, in order */
+    asked: () => server.sent.map((c) => c.arg),
+    shown: () => [...section().querySelectorAll('li')].map((li) => li.textContent),
+    spinning: () => section().querySelector('.van-pull-refresh__loading') !== null,
+    async bottom() {
+      stack.nav.fire(entry, 'reachBottom');
+      await stack.settle();
+    },
+    async pull() {
+      entry.refreshing = true;
+      stack.nav.fire(entry, 'pullDownRefresh');
+      await stack.settle();
+    },
+    async reply(i: number, how: 'refuse' | 'fail' | string[], total = 99) {
+      const c = server.sent[i];
+      if (how === 'refuse') c.refuse();
+      else if (how === 'fail') c.fail();
+      else c.answer({ list: how, total });
+      await stack.settle();
+    },
+  };
+}
+
+type List = Awaited<ReturnType<typeof openList>>;
+type Step = (l: List) => Promise<unknown>;
+
+describe('paged list', () => {
+  it.each<{ name: string; steps: Step[]; asked: number[]; shown: string[] }>([
+    {
+      name: 'page 1 on open, the next page at the bottom, appended when it arrives',
+      steps: [(l) => l.reply(0, ['a', 'b']), (l) => l.bottom(), (l) => l.reply(1, ['c'])],
+      asked: [1, 2],
+      shown: ['a', 'b', 'c'],
+    },
+    {
+      name: 'a second arrival at the bottom while a page is out sends nothing',
+      steps: [(l) => l.reply(0, ['a']), (l) => l.bottom(), (l) => l.bottom(), (l) => l.reply(1, ['b'])],
+      asked: [1, 2],
+      shown: ['a', 'b'],
+    },
+    {
+      name: 'the bottom reached while page 1 is still out sends nothing',
+      steps: [(l) => l.bottom(), (l) => l.reply(0, ['a'])],
+      asked: [1],
+      shown: ['a'],
+    },
+    {
+      name: 'a refused page is asked for again at the next arrival',
+      steps: [
+        (l) => l.reply(0, ['a']),
+        (l) => l.bottom(),
+        (l) => l.reply(1, 'refuse'),
+        (l) => l.bottom(),
+        (l) => l.reply(2, ['b']),
+      ],
+      asked: [1, 2, 2],
+      shown: ['a', 'b'],
+    },
+    {
+      name: 'a failed page is asked for again at the next arrival',
+      steps: [
+        (l) => l.reply(0, ['a']),
+        (l) => l.bottom(),
+        (l) => l.reply(1, 'fail'),
+        (l) => l.bottom(),
+        (l) => l.reply(2, ['b']),
+      ],
+      asked: [1, 2, 2],
+      shown: ['a', 'b'],
+    },
+    {
+      name: 'a refused first page is asked for again at the bottom',
+      steps: [(l) => l.reply(0, 'refuse'), (l) => l.bottom(), (l) => l.reply(1, ['a'])],
+      asked: [1, 1],
+      shown: ['a'],
+    },
+    {
+      name: 'paging goes on past the total: the server says where the end is',
+      steps: [
+        (l) => l.reply(0, ['a', 'b'], 2),
+        (l) => l.bottom(),
+        (l) => l.reply(1, [], 2),
+        (l) => l.bottom(),
+      ],
+      asked: [1, 2, 3],
+      shown: ['a', 'b'],
+    },
+    {
+      name: 'pull-down replaces the rows with a new page 1 and paging starts again from it',
+      steps: [
+        (l) => l.reply(0, ['a']),
+        (l) => l.bottom(),
+        (l) => l.reply(1, ['b']),
+        (l) => l.pull(),
+        (l) => l.reply(2, ['A']),
+        (l) => l.bottom(),
+      ],
+      asked: [1, 2, 1, 2],
+      shown: ['A'],
+    },
+    {
+      name: 'a refused pull-down keeps the rows and the page reached',
+      steps: [
+        (l) => l.reply(0, ['a']),
+        (l) => l.bottom(),
+        (l) => l.reply(1, ['b']),
+        (l) => l.pull(),
+        (l) => l.reply(2, 'refuse'),
+        (l) => l.bottom(),
+      ],
+      asked: [1, 2, 1, 3],
+      shown: ['a', 'b'],
+    },
+    {
+      name: 'a newer page 1 drops an older one whose answer comes late',
+      steps: [(l) => l.pull(), (l) => l.reply(1, ['new']), (l) => l.reply(0, ['old'])],
+      asked: [1, 1],
+      shown: ['new'],
+    },
+    {
+      name: 'a next page that arrives after a pull-down was sent is dropped',
+      steps: [
+        (l) => l.reply(0, ['a']),
+        (l) => l.bottom(),
+        (l) => l.pull(),
+        (l) => l.reply(1, ['stale']),
+        (l) => l.reply(2, ['A']),
+      ],
+      asked: [1, 2, 1],
+      shown: ['A'],
+    },
+  ])('$name', async ({ steps, asked, shown }) => {
+    const l = await openList();
+    for (const step of steps) await step(l);
+    expect(l.asked()).toEqual(asked);
+    expect(l.shown()).toEqual(shown);
+  });
+
+  it.each(['answer', 'refuse', 'fail'] as const)(
+    'the pull-down spinner stops once page 1 has ended (%s)',
+    async (how) => {
+      const l = await openList();
+      await l.reply(0, ['a']);
+      await l.pull();
+      expect(l.spinning()).toBe(true);
+      await l.reply(1, how === 'answer' ? ['A'] : how);
+      expect(l.spinning()).toBe(false);
+    },
+  );
+
+  it('stops its own spinner when another screen covers it meanwhile', async () => {
+    const l = await openList();
+    await l.reply(0, ['a']);
+    await l.pull();
+    await l.nav.push('pages/t/other');
+    await l.settle();
+    await l.reply(1, ['A']);
+    await l.nav.back(1);
+    await l.settle();
+    expect(l.spinning()).toBe(false);
+    expect(l.shown()).toEqual(['A']);
+  });
+});

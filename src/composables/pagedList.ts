@@ -1,0 +1,89 @@
+// A paged list on a screen: page 1 on load and on pull-down, the next page at each arrival at the
+// bottom. The page number moves on only when a page's answer arrives, so a refused or failed page
+// is asked for again at the next arrival; one page is out at a time; a newer page 1 drops the
+// answers of everything asked before it. Paging never stops by itself: the list's end is the
+// server's empty page, and `total` is there for a screen that shows an end text.
+import { computed, ref, shallowRef, type Ref } from 'vue';
+import type { PageResult } from '@/api/types';
+import { isSuccess, type Call } from '@/common/request';
+import { onLoad, onPullDownRefresh, onReachBottom, usePage } from '@/platform/navigation';
+
+export interface PagedListOptions {
+  /** ask for page 1 when the screen loads (default true); false leaves the first reload to the screen */
+  loadOnOpen?: boolean;
+  /** reload on the screen's pull-down (default true) */
+  pullDown?: boolean;
+  /** ask for the next page when the screen's bottom is reached (default true) */
+  reachBottom?: boolean;
+}
+
+export interface PagedList<T> {
+  /** the rows of every page that has arrived, in order */
+  readonly rows: Ref<T[]>;
+  /** the server's count of all rows, from the latest page answer (0 before one arrived) */
+  readonly total: Readonly<Ref<number>>;
+  /** the last page that has arrived (0: none yet) */
+  readonly pageNo: Readonly<Ref<number>>;
+  /** a page is out */
+  readonly loading: Readonly<Ref<boolean>>;
+  /** Asks for page 1 again; its rows replace the list when they arrive. Resolves when the call has ended. */
+  reload(): Promise<void>;
+  /** Asks for the next page unless one is out. Resolves when the call has ended (at once when nothing was sent). */
+  loadMore(): Promise<void>;
+}
+
+export function usePagedList<T>(
+  fetchPage: (pageNo: number) => Call<PageResult<T>>,
+  options: PagedListOptions = {},
+): PagedList<T> {
+  const { loadOnOpen = true, pullDown = true, reachBottom = true } = options;
+  const entry = usePage();
+  const rows = ref<T[]>([]) as Ref<T[]>;
+  const total = ref(0);
+  const pageNo = ref(0);
+  // The latest call; an answer of any other call has been superseded and is dropped.
+  const current = shallowRef<Call<PageResult<T>> | null>(null);
+
+  async function ask(page: number): Promise<void> {
+    const call = fetchPage(page);
+    current.value = call;
+    const end = await call.ended;
+    if (current.value !== call) return;
+    current.value = null;
+    if (end !== 'answered') return;
+    const res = await call;
+    if (!isSuccess(res)) return;
+    const list = res.data?.list ?? [];
+    rows.value = page === 1 ? [...list] : [...rows.value, ...list];
+    total.value = res.data?.total ?? 0;
+    pageNo.value = page;
+  }
+
+  const reload = () => ask(1);
+
+  function loadMore(): Promise<void> {
+    if (current.value) return Promise.resolve();
+    return ask(pageNo.value + 1);
+  }
+
+  if (loadOnOpen) onLoad(() => reload());
+  if (pullDown)
+    onPullDownRefresh(async () => {
+      try {
+        await reload();
+      } finally {
+        // This screen's spinner, also when another screen has been opened over it meanwhile.
+        entry.refreshing = false;
+      }
+    });
+  if (reachBottom) onReachBottom(() => loadMore());
+
+  return {
+    rows,
+    total,
+    pageNo,
+    loading: computed(() => current.value !== null),
+    reload,
+    loadMore,
+  };
+}

@@ -1,0 +1,34 @@
+// Fixtures for tests of picture uploads: a logged-on user on the test platform, picked files and
+// the upload answers the web version gives.
+import { vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import type { ChosenImage } from '@/platform/media';
+import type { UploadResponse } from '@/platform/upload';
+import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { useUserStore } from '@/store/modules/user';
+
+/** User 7 with token "tok-7" in company 3; debug output kept quiet. */
+export function startLoggedOn(): TestPlatform {
+  const t = useTestPlatform();
+  setActivePinia(createPinia());
+  const user = useUserStore();
+  user.setId(7);
+  void user.setToken('tok-7');
+  user.setCompanyId(3);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  return t;
+}
+
+/** A file as the chooser hands it over. */
+export const pickedFile = (name: string): ChosenImage => ({
+  path: `blob:local/${name}`,
+  file: new Blob([name], { type: 'image/jpeg' }),
+  name,
+});
+
+/** The answer for a stored picture: its address is https://img.test/ and the file's name. */
+export const storedAnswer = (name: string): UploadResponse => ({
+  statusCode: 200,
+  data: JSON.stringify({ code: 200, msg: 'ok', data: { url: `https://img.test/${name}` } }),
+});

@@ -1,0 +1,151 @@
+// Every route of the app with its title and window flags, written one way (no leading "/"). This
+// module imports no screen, so the registry, the request client and the screens can all name
+// routes without loading one another.
+
+/** A route's window options: own bar, pull-down refresh, tab screen, title-bar button. */
+export interface RouteOptions {
+  title?: string;
+  /** the screen draws its own top bar; the platform's title bar is not shown */
+  ownBar?: boolean;
+  /** pull-down refresh is on */
+  refresh?: boolean;
+  /** the screen needs a session: without a token the log-on screen takes its place */
+  logon?: boolean;
+  /** one of the tab screens */
+  tab?: boolean;
+  /** text of the one title-bar button */
+  button?: string;
+}
+
+const own = { ownBar: true } as const;
+const ownRefresh = { ownBar: true, refresh: true } as const;
+
+export const ROUTE_TABLE = {
+  // the entry screen comes first
+  'pages/index/index': { ownBar: true, refresh: true, tab: true },
+  'pages/index/sample-details': { title: '样品详情', button: '编辑' },
+  'pages/index/add-sample': { title: '新建样品' },
+  'pages/index/add-spec': { title: '新增颜色' },
+  'pages/index/supplier-list': { title: '供应商列表', ...ownRefresh },
+  'pages/index/guide': own,
+  'pages/index/add-company': { title: '创建公司' },
+  'pages/index/invitation': own,
+  'pages/cart/cart': { ownBar: true, tab: true },
+  'pages/logon/logon': own,
+  'pages/logon/signup': {},
+  'pages/logon/forgot-password': { title: '重置密码' },
+  'pages/logon/user-info': { title: '维护个人信息', logon: true },
+  'pages/logon/set': { title: '设置', logon: true },
+  'pages/logon/service': { title: '服务协议' },
+  'pages/logon/privacy': { title: '隐私政策' },
+  'pages/logon/check-policy': {},
+  'pages/actions/actions-feedback': { title: '意见反馈', logon: true },
+  'pages/mine/mine': own,
+  'pages/test/test': {},
+  'pages/test/index': {},
+
+  // workbench
+  'pages/work/work': { ownBar: true, tab: true },
+  'pages/work/company-address-book': { title: '往来单位', refresh: true },
+  'pages/work/company-address-book-detail': own,
+  'pages/work/add-contact-company': { title: '新建往来单位', ...own },
+  'pages/work/add-contact': own,
+  'pages/work/quotation': { title: '报价单', ...ownRefresh },
+  'pages/work/quotation-detail': { title: '报价单详情', ...ownRefresh },
+  'pages/work/quotation-add': ownRefresh,
+  'pages/work/my-quotation': { title: '我的报价单' },
+  'pages/work/sending': { title: '调样单', ...ownRefresh },
+  'pages/work/sending-detail': { title: '调样单详情', ...ownRefresh },
+  'pages/work/sending-add': ownRefresh,
+  'pages/work/selection': { title: '客户选样单', ...ownRefresh },
+  'pages/work/selection-detail': { title: '选样单详情', ...ownRefresh },
+
+  // purchase-sales-inventory: with the platform's title bar
+  'pages/sales/add-purchases': { title: '新建采购单' },
+  'pages/sales/sales-list': { title: '销售单列表', button: '搜索' },
+  'pages/sales/product-list': { title: '选择产品', button: '搜索' },
+  'pages/sales/selected-products': { title: '已选产品', button: '清空' },
+  'pages/sales/fine-code': { title: '细码', button: '确认' },
+  'pages/sales/purchases-list': { title: '采购单列表' },
+  'pages/sales/add-receipt-order-detail': {},
+  'pages/sales/add-payment-order-detail': {},
+  'pages/sales/price-record': {},
+  // own bar, no refresh
+  'pages/sales/sales-home': { ownBar: true, tab: true },
+  'pages/sales/add-purchase-order': own,
+  'pages/sales/add-product': own,
+  'pages/sales/list-product': own,
+  'pages/sales/add-detail-yards': own,
+  'pages/sales/receive-detail-yards': own,
+  'pages/sales/add-payment-order': own,
+  'pages/sales/add-sales-order': own,
+  'pages/sales/add-receipt-order': own,
+  'pages/sales/add-sales-detail-yards': own,
+  'pages/sales/add-sales-product': own,
+  'pages/sales/inventory-log': own,
+  'pages/sales/deliver-detail-yards': own,
+  'pages/sales/warehouse': own,
+  'pages/sales/add-warehouse': own,
+  'pages/sales/account': own,
+  // own bar and refresh
+  'pages/sales/capital': { title: '资金', ...ownRefresh },
+  'pages/sales/inventory': { title: '库存列表', ...ownRefresh },
+  'pages/sales/sales-order': ownRefresh,
+  'pages/sales/purchase-order': ownRefresh,
+  'pages/sales/add-in-order': ownRefresh,
+  'pages/sales/in-order': ownRefresh,
+  'pages/sales/out-order': ownRefresh,
+  'pages/sales/add-in-product': ownRefresh,
+  'pages/sales/add-out-product': ownRefresh,
+  'pages/sales/pick-order': ownRefresh,
+  'pages/sales/pick': ownRefresh,
+  'pages/sales/add-out-order': ownRefresh,
+  'pages/sales/pick-product': ownRefresh,
+  'pages/sales/inventory-detail': ownRefresh,
+  'pages/sales/add-account': ownRefresh,
+} as const satisfies Record<string, RouteOptions>;
+
+/** A registered route; a misspelt one is a type error. */
+export type Route = keyof typeof ROUTE_TABLE;
+
+/** Every route, the entry screen first. */
+export const ROUTES = Object.keys(ROUTE_TABLE) as Route[];
+
+/** A route with its query ("pages/x/y?a=1"), as the navigation takes it. */
+export type RouteUrl = Route | `${Route}?${string}`;
+
+/** The entry screen, the sample room: tab 0. */
+export const ENTRY_ROUTE = 'pages/index/index' satisfies Route;
+export const LOGON_ROUTE = 'pages/logon/logon' satisfies Route;
+export const COMPANY_LIST_ROUTE = 'pages/index/guide' satisfies Route;
+
+/**
+ * Screens a user sees while logged out. After a transport failure without a token they keep their
+ * form and say why; every other screen gives way to the log-on screen.
+ */
+export const LOGGED_OUT_ROUTES: readonly Route[] = [
+  LOGON_ROUTE,
+  'pages/logon/signup',
+  'pages/logon/forgot-password',
+  'pages/logon/service',
+  'pages/logon/privacy',
+  'pages/logon/check-policy',
+];
+
+const known: ReadonlySet<string> = new Set(ROUTES);
+
+export function isRoute(text: string): text is Route {
+  return known.has(text);
+}
+
+/**
+ * What each screen that others call or write into exposes. A screen declares its contract beside
+ * itself and adds it here through module augmentation:
+ *
+ *   declare module '@/routes' { interface ScreenContracts { 'pages/index/guide': CompanyListContract } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenContracts {}
+
+/** What the screen at `R` exposes; unknown for a screen without a declared contract. */
+export type ContractOf<R extends Route> = R extends keyof ScreenContracts ? ScreenContracts[R] : unknown;
