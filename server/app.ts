@@ -12,7 +12,7 @@ import { openDb } from './db.ts';
 import { parseQuery } from './query.ts';
 import { ApiError, envelope, NOT_OPEN } from './route.ts';
 import { registerAccount } from './areas/account.ts';
-import { registerCompany } from './areas/company.ts';
+import { registerCompany } from './areas/company/routes.ts';
 import { registerInvitation } from './areas/invitation.ts';
 import { registerMisc } from './areas/misc.ts';
 import { registerFeedback } from './areas/feedback.ts';

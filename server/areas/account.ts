@@ -14,7 +14,7 @@ import { consumeCode, sendCode } from '../codes.ts';
 import type { Ctx } from '../context.ts';
 import { parseData } from '../db.ts';
 import { ApiError, badRequest, conflict, membershipOf, route, sessionOf, text, type Args } from '../route.ts';
-import { companyRoles, permissionsOf, settingMapOf } from './company.ts';
+import { companyRoles, permissionsOf, settingMapOf } from './company/data.ts';
 
 interface UserRow {
   id: number;

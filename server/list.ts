@@ -1,0 +1,176 @@
+// The one list path. Every list call is a `defineList` of a few declarative parts; the path adds
+// the scope (the company or the user), the literal search, the whitelisted sort, bounded paging and
+// the total, and answers with the rows as JSON text made by SQLite, spliced without a parse.
+//
+// What keeps a page cheap however long the list grows:
+// - a page first reads the ids of its rows from the base table alone, through an index that covers
+//   the scope, the sort and the searched columns, and only then builds the rows of those ids;
+// - the total of an unsearched list is a counter kept by triggers on the base table (list_count),
+//   so nobody counts every row per page; a search counts what it matched.
+// A new list adds: the columns it sorts and searches on its base table, one index per sort that
+// covers them, and for a paged list the two counter triggers (see the company_user ones in db.ts).
+import type { Db } from './db.ts';
+import { badRequest, RawJson, type Args } from './route.ts';
+import type { PageResult, ListResult } from '../src/api/types.ts';
+
+export interface ListSpec {
+  /** base table and its alias in every other part */
+  table: string;
+  alias: string;
+  /** column of the base table that scopes the list to the caller's company or user */
+  scope: string;
+  /** a fixed condition of the list (e.g. "i.status = 'pending'"); a paged list's is on the base table only */
+  where?: string;
+  /** joins that the rows (and only the rows) need */
+  join?: string;
+  /** the JSON text of one row: an SQL expression, e.g. json_object('id', a.id, ...) */
+  row: string;
+  /** sort field of the app → column of the base table; the id always breaks ties */
+  sorts: Record<string, string>;
+  /** a sort field, "-" in front for descending */
+  defaultSort: string;
+  /** the argument of the literal search and the base-table columns it looks in */
+  search?: { arg: string; columns: string[] };
+  /** paged lists: page size when none is sent, the largest size taken, and the counter's name */
+  page?: { size: number; max: number; counter: string };
+}
+
+/** No app sends a page number near this; it keeps OFFSET arithmetic far from unsafe integers. */
+export const MAX_PAGE_NO = 1_000_000;
+
+export interface PageArgs {
+  pageNo: number;
+  pageSize: number;
+}
+
+function pageNumber(v: unknown, fallback: number, label: string, max: number): number {
+  if (v === undefined || v === '') return fallback;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,16}\s*$/.test(v) ? Number(v) : NaN;
+  if (!Number.isSafeInteger(n) || n < 1) throw badRequest('分页参数不正确');
+  if (n > max) throw badRequest(`${label}不能超过${max}`);
+  return n;
+}
+
+export function pageArgs(args: Args, size: number, max: number): PageArgs {
+  return {
+    pageNo: pageNumber(args.pageNo, 1, '页码', MAX_PAGE_NO),
+    pageSize: pageNumber(args.pageSize, size, '每页条数', max),
+  };
+}
+
+/** A LIKE pattern matching `s` anywhere, with its own % and _ taken literally (use ESCAPE '\'). */
+export function likeContains(s: string): string {
+  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * Turns "field" or "-field" into an ORDER BY clause; only fields of the whitelist (field name to
+ * SQL column) pass, and the id breaks ties so pages never overlap.
+ */
+export function orderBy(
+  sort: unknown,
+  columns: Record<string, string>,
+  fallback: string,
+  idColumn: string,
+): string {
+  const s = typeof sort === 'string' && sort !== '' ? sort : fallback;
+  const desc = s.startsWith('-');
+  const field = desc ? s.slice(1) : s;
+  if (!Object.hasOwn(columns, field)) throw badRequest('不支持的排序字段');
+  const dir = desc ? 'DESC' : 'ASC';
+  return `ORDER BY ${columns[field]} ${dir}, ${idColumn} ${dir}`;
+}
+
+export interface PagedList<Row> {
+  (db: Db, scope: number, args: Args): RawJson<PageResult<Row>>;
+}
+
+export interface UnpagedList<Row> {
+  /** the rows as a JSON array, in the list's fixed order */
+  rows(db: Db, scope: number, args?: Args): string;
+  (db: Db, scope: number, args?: Args): RawJson<ListResult<Row>>;
+}
+
+function qualified(spec: ListSpec): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [field, column] of Object.entries(spec.sorts)) out[field] = `${spec.alias}.${column}`;
+  return out;
+}
+
+function searchOf(spec: Pick<ListSpec, 'alias' | 'search'>, args: Args): { sql: string; params: string[] } {
+  if (!spec.search) return { sql: '', params: [] };
+  const raw = args[spec.search.arg];
+  if (raw !== undefined && typeof raw !== 'string') throw badRequest('搜索内容格式不正确');
+  const words = (raw ?? '').trim();
+  if (words === '') return { sql: '', params: [] };
+  if ([...words].length > 100) throw badRequest('搜索内容不能超过100个字');
+  const pattern = likeContains(words);
+  const cols = spec.search.columns.map((c) => `${spec.alias}.${c} LIKE ? ESCAPE '\\'`);
+  return { sql: ` AND (${cols.join(' OR ')})`, params: cols.map(() => pattern) };
+}
+
+export function definePagedList<Row>(
+  spec: ListSpec & { page: NonNullable<ListSpec['page']> },
+): PagedList<Row> {
+  const a = spec.alias;
+  const sorts = qualified(spec);
+  const base = `FROM ${spec.table} ${a} WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
+  return (db, scope, args) => {
+    const { pageNo, pageSize } = pageArgs(args, spec.page.size, spec.page.max);
+    const order = orderBy(args.sort, sorts, spec.defaultSort, `${a}.id`);
+    const search = searchOf(spec, args);
+    const ids = db
+      .prepare(`SELECT ${a}.id ${base}${search.sql} ${order} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(scope, ...search.params, pageSize, (pageNo - 1) * pageSize) as number[];
+    const total = search.sql
+      ? (db
+          .prepare(`SELECT COUNT(*) ${base}${search.sql}`)
+          .pluck()
+          .get(scope, ...search.params) as number)
+      : ((db
+          .prepare('SELECT n FROM list_count WHERE list = ? AND scope = ?')
+          .pluck()
+          .get(spec.page.counter, scope) as number | undefined) ?? 0);
+    const rows = ids.length
+      ? (db
+          .prepare(
+            `SELECT ${spec.row} FROM ${spec.table} ${a} ${spec.join ?? ''}
+             WHERE ${a}.id IN (SELECT value FROM json_each(?)) ${order}`,
+          )
+          .pluck()
+          .all(JSON.stringify(ids)) as string[])
+      : [];
+    return new RawJson<PageResult<Row>>(`{"list":[${rows.join(',')}],"total":${total}}`);
+  };
+}
+
+/** An unpaged list in a fixed order (`order`: the ORDER BY terms, id last). */
+export function defineList<Row>(
+  spec: Omit<ListSpec, 'page' | 'sorts' | 'defaultSort'> & { order: string },
+): UnpagedList<Row> {
+  const a = spec.alias;
+  const order = `ORDER BY ${spec.order}`;
+  const rows = (db: Db, scope: number, args: Args = {}) => {
+    const search = searchOf(spec, args);
+    const list = db
+      .prepare(
+        `SELECT ${spec.row} FROM ${spec.table} ${a} ${spec.join ?? ''}
+         WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}${search.sql} ${order}`,
+      )
+      .pluck()
+      .all(scope, ...search.params) as string[];
+    return `[${list.join(',')}]`;
+  };
+  const call = ((db: Db, scope: number, args?: Args) =>
+    new RawJson<ListResult<Row>>(`{"list":${rows(db, scope, args)}}`)) as UnpagedList<Row>;
+  call.rows = rows;
+  return call;
+}
+
+/** A text column of the JSON `data`, or the empty text when it holds no text. */
+export const dataText = (column: string, key: string) =>
+  `iif(json_type(${column}, '$.${key}') = 'text', json_extract(${column}, '$.${key}'), '')`;
+
+/** An SQL truth as a JSON boolean. */
+export const jsonBool = (condition: string) => `json(iif(${condition}, 'true', 'false'))`;
