@@ -4,11 +4,12 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { installAuth } from './auth.ts';
+import { AuthCache, installAuth } from './auth.ts';
 import { catalogue } from './catalogue.ts';
 import { loadConfig, type Config } from './config.ts';
 import type { Ctx } from './context.ts';
-import { openDb } from './db.ts';
+import { dbFault, onWrite, openDb } from './db.ts';
+import { Limits } from './limits.ts';
 import { parseQuery } from './query.ts';
 import { ApiError, envelope, NOT_OPEN } from './route.ts';
 import { registerAccount } from './areas/account.ts';
@@ -62,14 +63,19 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
 
+  const config = opts.config ?? loadConfig(process.env, opts.testMode);
+  const now = opts.now ?? Date.now;
   const ctx: Ctx = {
     db: openDb(opts.dbFile),
-    config: opts.config ?? loadConfig(),
-    now: opts.now ?? Date.now,
+    config,
+    now,
     testMode: opts.testMode ?? false,
     lastCodes: new Map(),
     handled: new Set(),
+    auth: new AuthCache(),
+    limits: new Limits(config.codeRequestLimit, now),
   };
+  onWrite(ctx.db, AuthCache.TABLES, () => ctx.auth.clear());
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     ctx.db.close();
@@ -100,12 +106,26 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     );
   });
 
+  // Answers are per user and change with every write: never kept by a cache, never sniffed.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(404, '接口不存在')));
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
       const status = err.code >= 400 && err.code < 600 ? err.code : 400;
       return reply.code(status).send(envelope(err.code, err.message));
+    }
+    const fault = dbFault(err);
+    if (fault) {
+      req.log.error(
+        { err: { message: err.message, code: (err as { code?: string }).code } },
+        'database fault',
+      );
+      return reply.code(fault.status).send(envelope(fault.status, fault.msg));
     }
     if (err.statusCode === 413) return reply.code(413).send(envelope(413, '请求内容过大'));
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -267,13 +267,21 @@ function cachePrepared(db: Db): void {
   }) as Db['prepare'];
 }
 
-/** The database file cannot serve: refused at start with the cause, never half-working. */
+// mkdirSync's own recursive mode can spin forever where creating is refused (under /proc)
+function makeDirs(dir: string): void {
+  if (existsSync(dir)) return;
+  const parent = dirname(dir);
+  if (parent !== dir) makeDirs(parent);
+  mkdirSync(dir);
+}
+
+/** The database file cannot serve (the message says why): refused at start, never half-working. */
 export class DbOpenError extends Error {}
 
 export function openDb(file: string): Db {
   let db: Db | undefined;
   try {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    if (file !== ':memory:') makeDirs(dirname(file));
     db = new Database(file);
     cachePrepared(db);
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
@@ -287,8 +295,8 @@ export function openDb(file: string): Db {
   } catch (err) {
     db?.close();
     const e = err as NodeJS.ErrnoException;
-    const cause = e.code === 'SQLITE_READONLY' ? 'the file is read-only' : e.message;
-    throw new DbOpenError(`cannot use the database ${file}: ${cause}`);
+    const cause = e.code?.startsWith('SQLITE_READONLY') ? 'the file is read-only' : e.message;
+    throw new DbOpenError(cause);
   }
 }
 
