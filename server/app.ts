@@ -10,7 +10,7 @@ import { loadConfig, type Config } from './config.ts';
 import type { Ctx } from './context.ts';
 import { dbFault, onWrite, openDb } from './db.ts';
 import { Limits } from './limits.ts';
-import { parseQuery } from './query.ts';
+import { checkQuery, parseQuery } from './query.ts';
 import { ApiError, envelope, NOT_OPEN } from './route.ts';
 import { registerAccount } from './areas/account.ts';
 import { registerCompany } from './areas/company/routes.ts';
@@ -105,6 +105,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       'request',
     );
   });
+
+  app.addHook('onRequest', async (req) => checkQuery(req.query));
 
   // Answers are per user and change with every write: never kept by a cache, never sniffed.
   app.addHook('onSend', async (_req, reply) => {

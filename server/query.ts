@@ -2,6 +2,14 @@ import { badRequest, toId } from './route.ts';
 
 export type Query = Record<string, string | string[]>;
 
+const TOO_MANY = Symbol('too many pairs');
+
+/** Refuses a query that had more pairs than are ever read, rather than answering on part of it. */
+export function checkQuery(query: unknown): void {
+  if (query && typeof query === 'object' && TOO_MANY in query)
+    throw badRequest(`请求参数过多（最多${MAX_PAIRS}个）`);
+}
+
 // far past what the app sends (a few dozen pairs); more is refused, never cut short
 export const MAX_PAIRS = 1000;
 const MAX_INDEX = 999;
@@ -16,7 +24,11 @@ export function parseQuery(raw: string): Query {
   const indexed = new Map<string, [number, string][]>();
   let count = 0;
   for (const [key, value] of new URLSearchParams(raw)) {
-    if (++count > MAX_PAIRS) throw badRequest(`请求参数过多（最多${MAX_PAIRS}个）`);
+    if (++count > MAX_PAIRS) {
+      // Fastify calls the parser where a throw would not reach the error handler: mark, refuse later
+      Object.defineProperty(out, TOO_MANY, { value: true });
+      break;
+    }
     const m = /^(.+)\[(\d*)\]$/.exec(key);
     if (m && (m[2] === '' || Number(m[2]) <= MAX_INDEX)) {
       const list = indexed.get(m[1]) ?? [];
