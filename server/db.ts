@@ -170,11 +170,35 @@ const migrations: string[] = [
     WHERE user_id = NEW.id;
   END;
 
+  -- the member's role names in role order, as JSON, as the staff list shows them
+  ALTER TABLE company_user ADD COLUMN roles TEXT NOT NULL DEFAULT '[]';
+  UPDATE company_user SET roles = (
+    SELECT json_group_array(r.name ORDER BY r.sort, r.id)
+    FROM company_user_role cur JOIN role r ON r.id = cur.role_id WHERE cur.company_user_id = company_user.id);
+  CREATE TRIGGER company_user_roles_link AFTER INSERT ON company_user_role BEGIN
+    UPDATE company_user SET roles = (
+      SELECT json_group_array(r.name ORDER BY r.sort, r.id)
+      FROM company_user_role cur JOIN role r ON r.id = cur.role_id WHERE cur.company_user_id = NEW.company_user_id)
+    WHERE id = NEW.company_user_id;
+  END;
+  CREATE TRIGGER company_user_roles_unlink AFTER DELETE ON company_user_role BEGIN
+    UPDATE company_user SET roles = (
+      SELECT json_group_array(r.name ORDER BY r.sort, r.id)
+      FROM company_user_role cur JOIN role r ON r.id = cur.role_id WHERE cur.company_user_id = OLD.company_user_id)
+    WHERE id = OLD.company_user_id;
+  END;
+  CREATE TRIGGER role_shown_update AFTER UPDATE OF name, sort ON role BEGIN
+    UPDATE company_user SET roles = (
+      SELECT json_group_array(r.name ORDER BY r.sort, r.id)
+      FROM company_user_role cur JOIN role r ON r.id = cur.role_id WHERE cur.company_user_id = company_user.id)
+    WHERE id IN (SELECT company_user_id FROM company_user_role WHERE role_id = NEW.id);
+  END;
+
+  -- one index per sort of the staff list, each covering the searched columns
   DROP INDEX company_user_company_ct;
-  CREATE INDEX company_user_company_ct ON company_user(company_id, ct, display_name, mobile);
-  CREATE INDEX company_user_company_name ON company_user(company_id, display_name, mobile);
+  CREATE INDEX company_user_company_ct ON company_user(company_id, ct, id, display_name, mobile);
+  CREATE INDEX company_user_company_name ON company_user(company_id, display_name, id, mobile);
   CREATE INDEX company_user_company_id ON company_user(company_id, id, display_name, mobile);
-  CREATE INDEX company_user_role_member ON company_user_role(company_user_id, role_id);
 
   -- rows of a list per scope (the company, or the user); see list.ts
   CREATE TABLE list_count (

@@ -154,6 +154,13 @@ beforeEach(async () => {
     const cu = addMember(ctx, companyId, userId, i % 3 ? [sales] : [sales, admin]);
     if (i === 4) ctx.db.prepare('UPDATE company_user SET name = ? WHERE id = ?').run('公司里的"称呼"', cu);
   });
+  // roles renamed, reordered and taken away after joining show as they are now
+  ctx.db.prepare('UPDATE role SET name = ?, sort = 99 WHERE id = ?').run('销售"代表', sales);
+  ctx.db
+    .prepare(
+      'DELETE FROM company_user_role WHERE company_user_id = (SELECT MAX(id) FROM company_user) AND role_id = ?',
+    )
+    .run(sales);
   // the staff user's nickname changes after joining: the list shows the new one
   ctx.db.prepare('UPDATE user SET name = ? WHERE id = ?').run('新昵称\t', s.demo.staffId);
   ctx.db

@@ -1,17 +1,23 @@
-// The one list path. Every list call is a `defineList` of a few declarative parts; the path adds
-// the scope (the company or the user), the literal search, the whitelisted sort, bounded paging and
-// the total, and answers with the rows as JSON text made by SQLite, spliced without a parse.
+// The one list path. Every list call is a `definePagedList` or `defineList` of a few declarative
+// parts; the path adds the scope (the company or the user), the literal search, the whitelisted
+// sort, bounded paging and the total, and answers with rows that SQLite writes as JSON text,
+// spliced into the answer without a parse or a stringify.
 //
 // What keeps a page cheap however long the list grows:
-// - a page first reads the ids of its rows from the base table alone, through an index that covers
-//   the scope, the sort and the searched columns, and only then builds the rows of those ids;
+// - a page reads its rows in the sort's order through an index that starts with the scope and the
+//   sort column and covers the searched columns, so a search scans the index, never the table,
+//   and the rows skipped by OFFSET are never built;
 // - the total of an unsearched list is a counter kept by triggers on the base table (list_count),
 //   so nobody counts every row per page; a search counts what it matched.
-// A new list adds: the columns it sorts and searches on its base table, one index per sort that
-// covers them, and for a paged list the two counter triggers (see the company_user ones in db.ts).
+// A new list adds: the columns it shows, sorts and searches on its base table (kept by triggers
+// when they come from elsewhere), one index per sort, and for a paged list the two counter
+// triggers (see the company_user ones in db.ts).
 import type { Db } from './db.ts';
 import { badRequest, RawJson, type Args } from './route.ts';
 import type { PageResult, ListResult } from '../src/api/types.ts';
+
+/** How a field is written: a number or a text (null stays null), JSON text as it is, a truth. */
+export type FieldKind = 'value' | 'json' | 'bool';
 
 export interface ListSpec {
   /** base table and its alias in every other part */
@@ -19,12 +25,15 @@ export interface ListSpec {
   alias: string;
   /** column of the base table that scopes the list to the caller's company or user */
   scope: string;
-  /** a fixed condition of the list (e.g. "i.status = 'pending'"); a paged list's is on the base table only */
+  /** a fixed condition of the list (e.g. "i.status = 'pending'") */
   where?: string;
-  /** joins that the rows (and only the rows) need */
+  /** joins that the rows need; a paged list should need none, so skipped rows cost nothing */
   join?: string;
-  /** the JSON text of one row: an SQL expression, e.g. json_object('id', a.id, ...) */
-  row: string;
+  /**
+   * The fields of one row in answer order: name, SQL expression, kind. An expression may hold
+   * "?" placeholders, bound in order from the call's `rowParams`.
+   */
+  fields: [name: string, sql: string, kind?: FieldKind][];
   /** sort field of the app → column of the base table; the id always breaks ties */
   sorts: Record<string, string>;
   /** a sort field, "-" in front for descending */
@@ -33,6 +42,21 @@ export interface ListSpec {
   search?: { arg: string; columns: string[] };
   /** paged lists: page size when none is sent, the largest size taken, and the counter's name */
   page?: { size: number; max: number; counter: string };
+}
+
+/** The SQL expression that writes one row as JSON text, as JSON.stringify would. */
+export function rowJson(fields: ListSpec['fields']): string {
+  const parts = fields.map(([name, sql, kind = 'value'], i) => {
+    const key = `${i ? ',' : '{'}${JSON.stringify(name)}:`.replaceAll("'", "''");
+    const value =
+      kind === 'json'
+        ? `COALESCE(${sql}, 'null')`
+        : kind === 'bool'
+          ? `iif(${sql}, 'true', 'false')`
+          : `json_quote(${sql})`;
+    return `'${key}' || ${value}`;
+  });
+  return `${parts.join(' || ')} || '}'`;
 }
 
 /** No app sends a page number near this; it keeps OFFSET arithmetic far from unsafe integers. */
@@ -82,13 +106,13 @@ export function orderBy(
 }
 
 export interface PagedList<Row> {
-  (db: Db, scope: number, args: Args): RawJson<PageResult<Row>>;
+  (db: Db, scope: number, args: Args, rowParams?: unknown[]): RawJson<PageResult<Row>>;
 }
 
 export interface UnpagedList<Row> {
   /** the rows as a JSON array, in the list's fixed order */
-  rows(db: Db, scope: number, args?: Args): string;
-  (db: Db, scope: number, args?: Args): RawJson<ListResult<Row>>;
+  rows(db: Db, scope: number, args?: Args, rowParams?: unknown[]): string;
+  (db: Db, scope: number, args?: Args, rowParams?: unknown[]): RawJson<ListResult<Row>>;
 }
 
 function qualified(spec: ListSpec): Record<string, string> {
@@ -114,33 +138,25 @@ export function definePagedList<Row>(
 ): PagedList<Row> {
   const a = spec.alias;
   const sorts = qualified(spec);
-  const base = `FROM ${spec.table} ${a} WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
-  return (db, scope, args) => {
+  const row = rowJson(spec.fields);
+  const from = `FROM ${spec.table} ${a} ${spec.join ?? ''} WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
+  return (db, scope, args, rowParams = []) => {
     const { pageNo, pageSize } = pageArgs(args, spec.page.size, spec.page.max);
     const order = orderBy(args.sort, sorts, spec.defaultSort, `${a}.id`);
     const search = searchOf(spec, args);
-    const ids = db
-      .prepare(`SELECT ${a}.id ${base}${search.sql} ${order} LIMIT ? OFFSET ?`)
+    const rows = db
+      .prepare(`SELECT ${row} ${from}${search.sql} ${order} LIMIT ? OFFSET ?`)
       .pluck()
-      .all(scope, ...search.params, pageSize, (pageNo - 1) * pageSize) as number[];
+      .all(...rowParams, scope, ...search.params, pageSize, (pageNo - 1) * pageSize) as string[];
     const total = search.sql
       ? (db
-          .prepare(`SELECT COUNT(*) ${base}${search.sql}`)
+          .prepare(`SELECT COUNT(*) ${from}${search.sql}`)
           .pluck()
           .get(scope, ...search.params) as number)
       : ((db
           .prepare('SELECT n FROM list_count WHERE list = ? AND scope = ?')
           .pluck()
           .get(spec.page.counter, scope) as number | undefined) ?? 0);
-    const rows = ids.length
-      ? (db
-          .prepare(
-            `SELECT ${spec.row} FROM ${spec.table} ${a} ${spec.join ?? ''}
-             WHERE ${a}.id IN (SELECT value FROM json_each(?)) ${order}`,
-          )
-          .pluck()
-          .all(JSON.stringify(ids)) as string[])
-      : [];
     return new RawJson<PageResult<Row>>(`{"list":[${rows.join(',')}],"total":${total}}`);
   };
 }
@@ -150,27 +166,22 @@ export function defineList<Row>(
   spec: Omit<ListSpec, 'page' | 'sorts' | 'defaultSort'> & { order: string },
 ): UnpagedList<Row> {
   const a = spec.alias;
-  const order = `ORDER BY ${spec.order}`;
-  const rows = (db: Db, scope: number, args: Args = {}) => {
+  const sql = `SELECT ${rowJson(spec.fields)} FROM ${spec.table} ${a} ${spec.join ?? ''}
+    WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
+  const rows = (db: Db, scope: number, args: Args = {}, rowParams: unknown[] = []) => {
     const search = searchOf(spec, args);
     const list = db
-      .prepare(
-        `SELECT ${spec.row} FROM ${spec.table} ${a} ${spec.join ?? ''}
-         WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}${search.sql} ${order}`,
-      )
+      .prepare(`${sql}${search.sql} ORDER BY ${spec.order}`)
       .pluck()
-      .all(scope, ...search.params) as string[];
+      .all(...rowParams, scope, ...search.params) as string[];
     return `[${list.join(',')}]`;
   };
-  const call = ((db: Db, scope: number, args?: Args) =>
-    new RawJson<ListResult<Row>>(`{"list":${rows(db, scope, args)}}`)) as UnpagedList<Row>;
+  const call = ((db: Db, scope: number, args?: Args, rowParams?: unknown[]) =>
+    new RawJson<ListResult<Row>>(`{"list":${rows(db, scope, args, rowParams)}}`)) as UnpagedList<Row>;
   call.rows = rows;
   return call;
 }
 
-/** A text column of the JSON `data`, or the empty text when it holds no text. */
+/** A text of the JSON `data` column, or the empty text when it holds no text there. */
 export const dataText = (column: string, key: string) =>
   `iif(json_type(${column}, '$.${key}') = 'text', json_extract(${column}, '$.${key}'), '')`;
-
-/** An SQL truth as a JSON boolean. */
-export const jsonBool = (condition: string) => `json(iif(${condition}, 'true', 'false'))`;

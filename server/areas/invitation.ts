@@ -29,8 +29,14 @@ const listInvitations = defineList<InvitationListRow>({
   scope: 'invitee_id',
   join: 'JOIN company c ON c.id = i.company_id JOIN user u ON u.id = i.inviter_id',
   where: "i.status = 'pending' AND c.deleted = 0",
-  row: `json_object('id', i.id, 'companyId', i.company_id, 'companyName', c.name, 'inviterName', u.name,
-    'ct', i.ct, 'companyCover', ${dataText('c.data', 'cover')})`,
+  fields: [
+    ['id', 'i.id'],
+    ['companyId', 'i.company_id'],
+    ['companyName', 'c.name'],
+    ['inviterName', 'u.name'],
+    ['ct', 'i.ct'],
+    ['companyCover', dataText('c.data', 'cover')],
+  ],
   order: 'i.ct DESC, i.id DESC',
 });
 

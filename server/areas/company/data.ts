@@ -2,7 +2,7 @@
 // that the routes (routes.ts) answer with.
 import type { Ctx, Membership } from '../../context.ts';
 import { parseData } from '../../db.ts';
-import { dataText, defineList, definePagedList, jsonBool } from '../../list.ts';
+import { dataText, defineList, definePagedList, rowJson } from '../../list.ts';
 import { badRequest } from '../../route.ts';
 import type { Company, CompanyTag, CompanyUser, CompanyUserGroup } from '../../../src/api/company.ts';
 
@@ -240,30 +240,47 @@ export interface StaffRow extends CompanyUser {
   ct: number;
 }
 
+/** `rowParams`: the company's owner id. */
 export const listStaff = definePagedList<StaffRow>({
   table: 'company_user',
   alias: 'cu',
   scope: 'company_id',
-  join: 'JOIN company c ON c.id = cu.company_id',
-  row: `json_object('id', cu.id, 'userId', cu.user_id, 'name', cu.display_name, 'mobile', cu.mobile,
-    'roles', (SELECT json_group_array(r.name ORDER BY r.sort, r.id)
-      FROM company_user_role cur JOIN role r ON r.id = cur.role_id WHERE cur.company_user_id = cu.id),
-    'isOwner', ${jsonBool('cu.user_id = c.owner_id')}, 'ct', cu.ct)`,
+  fields: [
+    ['id', 'cu.id'],
+    ['userId', 'cu.user_id'],
+    ['name', 'cu.display_name'],
+    ['mobile', 'cu.mobile'],
+    ['roles', 'cu.roles', 'json'],
+    ['isOwner', 'cu.user_id = ?', 'bool'],
+    ['ct', 'cu.ct'],
+  ],
   sorts: { ct: 'ct', id: 'id', name: 'display_name' },
   defaultSort: '-ct',
   search: { arg: 'keywords', columns: ['display_name', 'mobile'] },
   page: { size: 20, max: 100, counter: 'company_user' },
 });
 
+const member = rowJson([
+  ['id', 'cu.id'],
+  ['userId', 'cu.user_id'],
+  ['name', 'cu.display_name'],
+]);
+
 /** Unpaged: only what a staff picker shows, so a large company's answer stays small. */
 export const listStaffByRoles = defineList<CompanyUserGroup>({
   table: 'role',
   alias: 'r',
   scope: 'company_id',
-  row: `json_object('id', r.id, 'name', r.name, 'userList', (
-    SELECT json_group_array(json_object('id', cu.id, 'userId', cu.user_id, 'name', cu.display_name)
-      ORDER BY cu.ct, cu.id)
-    FROM company_user_role cur JOIN company_user cu ON cu.id = cur.company_user_id WHERE cur.role_id = r.id))`,
+  fields: [
+    ['id', 'r.id'],
+    ['name', 'r.name'],
+    [
+      'userList',
+      `(SELECT '[' || COALESCE(group_concat(${member}, ',' ORDER BY cu.ct, cu.id), '') || ']'
+        FROM company_user_role cur JOIN company_user cu ON cu.id = cur.company_user_id WHERE cur.role_id = r.id)`,
+      'json',
+    ],
+  ],
   order: 'r.sort, r.id',
 });
 
@@ -279,8 +296,14 @@ export const listUserCompanies = defineList<UserCompanyRow>({
   scope: 'user_id',
   join: 'JOIN company c ON c.id = cu.company_id',
   where: 'c.deleted = 0',
-  row: `json_object('id', c.id, 'name', c.name, 'cover', ${dataText('c.data', 'cover')},
-    'ownerId', c.owner_id, 'isOwner', ${jsonBool('c.owner_id = cu.user_id')}, 'joinedAt', cu.ct)`,
+  fields: [
+    ['id', 'c.id'],
+    ['name', 'c.name'],
+    ['cover', dataText('c.data', 'cover')],
+    ['ownerId', 'c.owner_id'],
+    ['isOwner', 'c.owner_id = cu.user_id', 'bool'],
+    ['joinedAt', 'cu.ct'],
+  ],
   order: 'cu.ct, cu.id',
 });
 
@@ -304,7 +327,14 @@ export const listTags = defineList<CompanyTag>({
   alias: 't',
   scope: 'company_id',
   where: 't.is_del = 0',
-  row: `json_object('id', t.id, 'companyId', t.company_id, 'name', t.name, 'count', t.count,
-    'isDel', t.is_del, 'ct', t.ct, 'ut', t.ut)`,
+  fields: [
+    ['id', 't.id'],
+    ['companyId', 't.company_id'],
+    ['name', 't.name'],
+    ['count', 't.count'],
+    ['isDel', 't.is_del'],
+    ['ct', 't.ct'],
+    ['ut', 't.ut'],
+  ],
   order: 't.count DESC, t.id',
 });

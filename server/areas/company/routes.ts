@@ -66,7 +66,8 @@ export function registerCompany(app: FastifyInstance): void {
     listStaffByRoles(ctx.db, membershipOf(req).companyId),
   );
 
-  route(app, 'GET', '/company_user/list', 'company', (req, args) =>
-    listStaff(ctx.db, membershipOf(req).companyId, args),
-  );
+  route(app, 'GET', '/company_user/list', 'company', (req, args) => {
+    const m = membershipOf(req);
+    return listStaff(ctx.db, m.companyId, args, [m.ownerId]);
+  });
 }
