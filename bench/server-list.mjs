@@ -3,10 +3,13 @@
 // while autocannon runs in one child process. Rounds are interleaved (constant, then each call) and
 // each call's ratio is the median over rounds of its throughput over the same round's constant,
 // because the machine is shared and the constant route alone varies by ±15 %.
-// Run: node bench/server-list.mjs   (about 8 minutes)
+// The list path is measured with its answer cache off at every scale (what a page costs to read),
+// and at one scale also as the server runs by default (cache on), and with the logger on; the
+// cache serves the bench's repeated requests until a write, so those rows show the cache's cost.
+// Run: node bench/server-list.mjs   (about 9 minutes)
 // Settings: BENCH_SCALES (default "1000,10000,100000"), BENCH_CONNECTIONS (default "10,50"),
-// BENCH_ROUNDS (default 3), BENCH_DURATION (seconds per measurement, default 1.5),
-// BENCH_LOGGER_SCALE (the scale also measured with the server's logger on, default 10000).
+// BENCH_ROUNDS (default 3), BENCH_DURATION (seconds per measurement, default 1),
+// BENCH_DEFAULT_SCALE (the scale also measured as the server runs by default, default 10000).
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,8 +39,8 @@ async function main() {
   const scales = (env.BENCH_SCALES ?? '1000,10000,100000').split(',').map(Number);
   const connectionSets = (env.BENCH_CONNECTIONS ?? '10,50').split(',').map(Number);
   const rounds = Number(env.BENCH_ROUNDS ?? 3);
-  const duration = Number(env.BENCH_DURATION ?? 1.5);
-  const loggerScale = Number(env.BENCH_LOGGER_SCALE ?? 10000);
+  const duration = Number(env.BENCH_DURATION ?? 1);
+  const defaultScale = Number(env.BENCH_DEFAULT_SCALE ?? 10000);
 
   const { tsImport } = await import('tsx/esm/api');
   const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
@@ -64,9 +67,9 @@ async function main() {
   const seeded = new Map();
 
   function seed(n) {
-    // one database per scale, shared by the logger-off and logger-on servers
+    // one database per scale, shared by the servers measured on it
     const file = join(dir, `bench-${n}.sqlite`);
-    const app = buildServer({ dbFile: file });
+    const app = buildServer({ dbFile: file, listCache: false });
     const demo = seedDemo(app.ctx);
     const db = app.ctx.db;
     const now = Date.now();
@@ -113,6 +116,7 @@ async function main() {
     const staff = (q) =>
       `${base}/company_user/list?${new URLSearchParams({ pageNo: 1, pageSize: 20, sort: '-ct', keywords: '', ...q })}`;
     return [
+      ['(a company-scoped constant: the floor)', `${base}/company/getCenterForApp?`, h.owner],
       ['staff list, first page (-ct)', staff({}), h.owner],
       ['staff list, page 40', staff({ pageNo: 40 }), h.owner],
       ['staff list, search "王"', staff({ keywords: '王' }), h.owner],
@@ -128,7 +132,7 @@ async function main() {
     ];
   }
 
-  async function measure(n, app, logger) {
+  async function measure(n, app, mode) {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${app.server.address().port}`;
     const targets = targetsOf(base, seeded.get(n));
@@ -150,7 +154,7 @@ async function main() {
         rows.push({
           n,
           connections,
-          logger,
+          mode,
           name,
           rps: med('rps'),
           constRps: med('constRps'),
@@ -167,13 +171,14 @@ async function main() {
   const started = Date.now();
   for (const n of scales) {
     const app = seed(n);
-    await measure(n, app, 'off');
-    if (n === loggerScale) {
+    await measure(n, app, 'cache off');
+    if (n === defaultScale) {
+      await measure(n, buildServer({ dbFile: seeded.get(n).file }), 'default');
       const logged = buildServer({
         dbFile: seeded.get(n).file,
         logger: { level: 'info', stream: pino.destination({ dest: '/dev/null', sync: true }) },
       });
-      await measure(n, logged, 'on');
+      await measure(n, logged, 'default + logger');
     }
     console.error(`scale ${n} done after ${Math.round((Date.now() - started) / 1000)} s`);
   }
@@ -181,23 +186,23 @@ async function main() {
   console.log(
     `\n${rounds} interleaved rounds of ${duration} s, medians; ratio = req/s over the constant route's req/s\n`,
   );
-  console.log('| records | conns | logger | call | req/s | ratio | p99 ms | KB/answer | non-2xx/errors |');
+  console.log('| records | conns | server | call | req/s | ratio | p99 ms | KB/answer | non-2xx/errors |');
   console.log('|---:|---:|:---:|---|---:|---:|---:|---:|---:|');
   for (const r of rows) {
     console.log(
-      `| ${r.n} | ${r.connections} | ${r.logger} | ${r.name} | ${r.rps.toFixed(0)} | ${r.ratio.toFixed(3)} | ${r.p99} | ${r.kb.toFixed(1)} | ${r.bad} |`,
+      `| ${r.n} | ${r.connections} | ${r.mode} | ${r.name} | ${r.rps.toFixed(0)} | ${r.ratio.toFixed(3)} | ${r.p99} | ${r.kb.toFixed(1)} | ${r.bad} |`,
     );
   }
   const consts = rows.map((r) => r.constRps).sort((a, b) => a - b);
   console.log(`\nconstant route: ${consts[0].toFixed(0)}–${consts.at(-1).toFixed(0)} req/s over the run`);
 
-  // growth: each call's ratio at the largest scale against the smallest, logger off
+  // growth: each call's ratio at the largest scale against the smallest, cache off
   const [small, large] = [scales[0], scales.at(-1)];
   console.log(`\n| call | conns | ratio at ${small} | ratio at ${large} | ${large}/${small} |`);
   console.log('|---|---:|---:|---:|---:|');
-  for (const r of rows.filter((x) => x.n === small && x.logger === 'off')) {
+  for (const r of rows.filter((x) => x.n === small && x.mode === 'cache off')) {
     const big = rows.find(
-      (x) => x.n === large && x.logger === 'off' && x.name === r.name && x.connections === r.connections,
+      (x) => x.n === large && x.mode === 'cache off' && x.name === r.name && x.connections === r.connections,
     );
     if (big)
       console.log(

@@ -10,6 +10,7 @@ import { loadConfig, type Config } from './config.ts';
 import type { Ctx } from './context.ts';
 import { dbFault, onWrite, openDb } from './db.ts';
 import { Limits } from './limits.ts';
+import { cacheListAnswers } from './list.ts';
 import { checkQuery, parseQuery } from './query.ts';
 import { ApiError, envelope, NOT_OPEN } from './route.ts';
 import { registerAccount } from './areas/account.ts';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   testMode?: boolean;
   logger?: boolean | object;
   config?: Config;
+  /** keep list answers until the next write (default true; the bench measures both) */
+  listCache?: boolean;
   /** clock in milliseconds; tests move it to pass code intervals and expiries */
   now?: () => number;
 }
@@ -76,6 +79,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     limits: new Limits(config.codeRequestLimit, now),
   };
   onWrite(ctx.db, AuthCache.TABLES, () => ctx.auth.clear());
+  if (opts.listCache !== false) cacheListAnswers(ctx.db);
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     ctx.db.close();
@@ -94,24 +98,36 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
   });
 
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        path: req.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
+  // Hooks take callbacks rather than promises: each runs on every request.
+  if (opts.logger) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        {
+          method: req.method,
+          path: req.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+      done();
+    });
+  }
+
+  app.addHook('onRequest', (req, _reply, done) => {
+    try {
+      checkQuery(req.query);
+      done();
+    } catch (err) {
+      done(err as Error);
+    }
   });
 
-  app.addHook('onRequest', async (req) => checkQuery(req.query));
-
   // Answers are per user and change with every write: never kept by a cache, never sniffed.
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(404, '接口不存在')));

@@ -187,11 +187,12 @@ function deny(reply: FastifyReply, status: number, msg: string) {
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('session', null);
   app.decorateRequest('membership', null);
-  app.addHook('preHandler', async (req, reply) => {
+  app.addHook('preHandler', (req, reply, done) => {
     const access = req.routeOptions.config?.access;
-    if (!access || access === 'public') return;
+    if (!access || access === 'public') return done();
     const token = headerText(req, 'token');
     const session = token ? findSession(app.ctx, token) : null;
+    // a sent reply ends the request; done() is called only to go on to the handler
     if (!session) return deny(reply, 401, token ? '登录已失效，请重新登录' : '请先登录');
     req.session = session;
     if (access === 'company') {
@@ -199,5 +200,6 @@ export function installAuth(app: FastifyInstance): void {
       if (!membership) return deny(reply, 412, '请先选择公司');
       req.membership = membership;
     }
+    done();
   });
 }

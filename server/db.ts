@@ -245,8 +245,8 @@ type WriteListener = () => void;
 const writeListeners = new WeakMap<Db, Map<string, WriteListener[]>>();
 
 /**
- * Calls `fn` after every statement that writes one of `tables` (INSERT, UPDATE, DELETE, REPLACE
- * by the statement's own text; writes made by triggers do not count). Whatever keeps a copy of
+ * Calls `fn` after every statement that writes one of `tables` ("*": any table) (INSERT, UPDATE,
+ * DELETE, REPLACE by the statement's own text; writes made by triggers do not count). Whatever keeps a copy of
  * those tables in memory subscribes here, so no write can forget to drop it.
  */
 export function onWrite(db: Db, tables: string[], fn: WriteListener): void {
@@ -281,6 +281,7 @@ function cachePrepared(db: Db): void {
               return original(...params);
             } finally {
               for (const fn of listeners.get(table) ?? []) fn();
+              for (const fn of listeners.get('*') ?? []) fn();
             }
           };
         }

@@ -245,3 +245,98 @@ describe('list answers match the plain queries byte for byte', () => {
     expect(await total()).toBe(count());
   });
 });
+
+describe('answers kept between writes', () => {
+  it('serves no answer that a write has made stale', async () => {
+    const ctx = s.app.ctx;
+    const newcomer = await s.signUp('13900000088');
+    const views: [string, () => Session, R, () => unknown][] = [
+      ['/company_user/list', () => owner, {}, () => staffReference(ctx, owner.cid, s.demo.ownerId, {})],
+      [
+        '/company_user/list',
+        () => owner,
+        { keywords: '新', sort: 'name' },
+        () => staffReference(ctx, owner.cid, s.demo.ownerId, { keywords: '新', sort: 'name' }),
+      ],
+      ['/company_user/listByRoles', () => owner, {}, () => byRolesReference(ctx, owner.cid)],
+      ['/company/listTag', () => owner, {}, () => tagsReference(ctx, owner.cid)],
+      ...[() => owner, () => staff, () => newcomer].flatMap(
+        (who) =>
+          [
+            ['/company/listUserCompany', who, {}, () => userCompaniesReference(ctx, who().id)],
+            ['/invitation/list', who, {}, () => invitationsReference(ctx, who().id)],
+          ] as [string, () => Session, R, () => unknown][],
+      ),
+    ];
+    const check = async (after: string) => {
+      for (const [url, who, query, reference] of views) {
+        const served = await raw(url, who(), query);
+        // an account or membership that went away gets a refusal, never a kept list
+        if (JSON.parse(served).code !== 200) continue;
+        expect([after, url, served]).toEqual([after, url, expected(reference())]);
+      }
+    };
+    let invitationId = 0;
+    const writes: [string, () => unknown][] = [
+      [
+        'a nickname',
+        () => s.call('POST', '/user/updateInfo', { token: staff.token, body: { name: '新的昵称' } }),
+      ],
+      [
+        'a new company',
+        () => s.call('POST', '/company/add', { token: owner.token, body: { name: '新开分店' } }),
+      ],
+      [
+        'an invitation',
+        async () =>
+          (invitationId = (
+            await s.call('POST', '/invitation/add', {
+              token: owner.token,
+              cid: owner.cid,
+              body: { account: '13900000088' },
+            })
+          ).data.id),
+      ],
+      [
+        'its acceptance',
+        () => s.call('POST', '/invitation/receive', { token: newcomer.token, body: { id: invitationId } }),
+      ],
+      [
+        'a unit',
+        () =>
+          s.call('POST', '/company/updateRangeUnit', {
+            token: owner.token,
+            cid: owner.cid,
+            body: { unit: 'cm' },
+          }),
+      ],
+      [
+        'a role renamed',
+        () =>
+          ctx.db.prepare(`UPDATE role SET name = '新角色' WHERE company_id = ? AND sort = 0`).run(owner.cid),
+      ],
+      [
+        'a tag counted',
+        () => ctx.db.prepare(`UPDATE tag SET count = count + 100 WHERE name = '测试新品'`).run(),
+      ],
+      [
+        'a cover',
+        () =>
+          ctx.db
+            .prepare(`UPDATE company SET data = json_set(data, '$.cover', 'c.png') WHERE id = ?`)
+            .run(owner.cid),
+      ],
+      [
+        'a member removed',
+        () => s.call('POST', '/__test/removeMembership', { body: { account: STAFF, companyId: owner.cid } }),
+      ],
+      ['an account deleted', () => s.call('GET', '/user/deleteAccount', { token: newcomer.token })],
+    ];
+    await check('the start');
+    await check('the start, kept');
+    for (const [name, write] of writes) {
+      await write();
+      await check(name);
+    }
+  });
+});

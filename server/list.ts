@@ -12,7 +12,7 @@
 // A new list adds: the columns it shows, sorts and searches on its base table (kept by triggers
 // when they come from elsewhere), one index per sort, and for a paged list the two counter
 // triggers (see the company_user ones in db.ts).
-import type { Db } from './db.ts';
+import { onWrite, type Db } from './db.ts';
 import { badRequest, RawJson, type Args } from './route.ts';
 import type { PageResult, ListResult } from '../src/api/types.ts';
 
@@ -105,6 +105,58 @@ export function orderBy(
   return `ORDER BY ${columns[field]} ${dir}, ${idColumn} ${dir}`;
 }
 
+// --- answers kept between writes ---
+
+const MAX_CACHED_BYTES = 64 * 1024 * 1024;
+const MAX_CACHED_ANSWERS = 5_000;
+
+/**
+ * List answers by call and arguments, dropped at the first write of any statement to any table
+ * (onWrite "*"), so an answer can only be served while the data it was read from stands. Nothing
+ * is kept from inside a transaction, which might still roll back.
+ */
+class ListCache {
+  private answers = new Map<string, string>();
+  private bytes = 0;
+
+  get(key: string): string | undefined {
+    return this.answers.get(key);
+  }
+
+  set(key: string, json: string): void {
+    if (this.answers.size >= MAX_CACHED_ANSWERS || this.bytes + json.length > MAX_CACHED_BYTES) this.clear();
+    this.answers.set(key, json);
+    this.bytes += json.length;
+  }
+
+  clear(): void {
+    this.answers.clear();
+    this.bytes = 0;
+  }
+}
+
+const caches = new WeakMap<Db, ListCache>();
+
+/** Keeps list answers of this database in memory until the next write. */
+export function cacheListAnswers(db: Db): void {
+  const cache = new ListCache();
+  caches.set(db, cache);
+  onWrite(db, ['*'], () => cache.clear());
+}
+
+let lists = 0;
+
+/** The answer for `key` from the cache, or made by `make` (and kept when it may be). */
+function cached(db: Db, key: string, make: () => string): string {
+  const cache = caches.get(db);
+  if (!cache) return make();
+  const hit = cache.get(key);
+  if (hit !== undefined) return hit;
+  const json = make();
+  if (!db.inTransaction) cache.set(key, json);
+  return json;
+}
+
 export interface PagedList<Row> {
   (db: Db, scope: number, args: Args, rowParams?: unknown[]): RawJson<PageResult<Row>>;
 }
@@ -140,10 +192,26 @@ export function definePagedList<Row>(
   const sorts = qualified(spec);
   const row = rowJson(spec.fields);
   const from = `FROM ${spec.table} ${a} ${spec.join ?? ''} WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
+  const list = ++lists;
   return (db, scope, args, rowParams = []) => {
     const { pageNo, pageSize } = pageArgs(args, spec.page.size, spec.page.max);
     const order = orderBy(args.sort, sorts, spec.defaultSort, `${a}.id`);
     const search = searchOf(spec, args);
+    const key = JSON.stringify([list, scope, rowParams, pageNo, pageSize, order, search.params[0] ?? '']);
+    return new RawJson<PageResult<Row>>(
+      cached(db, key, () => page(db, scope, pageNo, pageSize, order, search, rowParams)),
+    );
+  };
+
+  function page(
+    db: Db,
+    scope: number,
+    pageNo: number,
+    pageSize: number,
+    order: string,
+    search: { sql: string; params: string[] },
+    rowParams: unknown[],
+  ): string {
     const rows = db
       .prepare(`SELECT ${row} ${from}${search.sql} ${order} LIMIT ? OFFSET ?`)
       .pluck()
@@ -157,8 +225,8 @@ export function definePagedList<Row>(
           .prepare('SELECT n FROM list_count WHERE list = ? AND scope = ?')
           .pluck()
           .get(spec.page.counter, scope) as number | undefined) ?? 0);
-    return new RawJson<PageResult<Row>>(`{"list":[${rows.join(',')}],"total":${total}}`);
-  };
+    return `{"list":[${rows.join(',')}],"total":${total}}`;
+  }
 }
 
 /** An unpaged list in a fixed order (`order`: the ORDER BY terms, id last). */
@@ -168,13 +236,17 @@ export function defineList<Row>(
   const a = spec.alias;
   const sql = `SELECT ${rowJson(spec.fields)} FROM ${spec.table} ${a} ${spec.join ?? ''}
     WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
+  const list = ++lists;
   const rows = (db: Db, scope: number, args: Args = {}, rowParams: unknown[] = []) => {
     const search = searchOf(spec, args);
-    const list = db
-      .prepare(`${sql}${search.sql} ORDER BY ${spec.order}`)
-      .pluck()
-      .all(...rowParams, scope, ...search.params) as string[];
-    return `[${list.join(',')}]`;
+    const key = JSON.stringify([list, scope, rowParams, search.params[0] ?? '']);
+    return cached(db, key, () => {
+      const all = db
+        .prepare(`${sql}${search.sql} ORDER BY ${spec.order}`)
+        .pluck()
+        .all(...rowParams, scope, ...search.params) as string[];
+      return `[${all.join(',')}]`;
+    });
   };
   const call = ((db: Db, scope: number, args?: Args, rowParams?: unknown[]) =>
     new RawJson<ListResult<Row>>(`{"list":${rows(db, scope, args, rowParams)}}`)) as UnpagedList<Row>;
