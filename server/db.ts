@@ -172,25 +172,24 @@ const migrations: string[] = [
 
   -- the member's role names in role order, as JSON, as the staff list shows them
   ALTER TABLE company_user ADD COLUMN roles TEXT NOT NULL DEFAULT '[]';
-  UPDATE company_user SET roles = (
-    SELECT json_group_array(r.name ORDER BY r.sort, r.id)
-    FROM company_user_role cur JOIN role r ON r.id = cur.role_id WHERE cur.company_user_id = company_user.id);
+  CREATE VIEW member_roles AS
+    SELECT cur.company_user_id, json_group_array(r.name ORDER BY r.sort, r.id) AS roles
+    FROM company_user_role cur JOIN role r ON r.id = cur.role_id GROUP BY cur.company_user_id;
+  UPDATE company_user SET roles = COALESCE(
+    (SELECT m.roles FROM member_roles m WHERE m.company_user_id = company_user.id), '[]');
   CREATE TRIGGER company_user_roles_link AFTER INSERT ON company_user_role BEGIN
-    UPDATE company_user SET roles = (
-      SELECT json_group_array(r.name ORDER BY r.sort, r.id)
-      FROM company_user_role cur JOIN role r ON r.id = cur.role_id WHERE cur.company_user_id = NEW.company_user_id)
+    UPDATE company_user SET roles = COALESCE(
+      (SELECT m.roles FROM member_roles m WHERE m.company_user_id = NEW.company_user_id), '[]')
     WHERE id = NEW.company_user_id;
   END;
   CREATE TRIGGER company_user_roles_unlink AFTER DELETE ON company_user_role BEGIN
-    UPDATE company_user SET roles = (
-      SELECT json_group_array(r.name ORDER BY r.sort, r.id)
-      FROM company_user_role cur JOIN role r ON r.id = cur.role_id WHERE cur.company_user_id = OLD.company_user_id)
+    UPDATE company_user SET roles = COALESCE(
+      (SELECT m.roles FROM member_roles m WHERE m.company_user_id = OLD.company_user_id), '[]')
     WHERE id = OLD.company_user_id;
   END;
   CREATE TRIGGER role_shown_update AFTER UPDATE OF name, sort ON role BEGIN
-    UPDATE company_user SET roles = (
-      SELECT json_group_array(r.name ORDER BY r.sort, r.id)
-      FROM company_user_role cur JOIN role r ON r.id = cur.role_id WHERE cur.company_user_id = company_user.id)
+    UPDATE company_user SET roles = COALESCE(
+      (SELECT m.roles FROM member_roles m WHERE m.company_user_id = company_user.id), '[]')
     WHERE id IN (SELECT company_user_id FROM company_user_role WHERE role_id = NEW.id);
   END;
 
