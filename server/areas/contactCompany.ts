@@ -42,14 +42,16 @@ export function insertContactCompany(
   );
 }
 
-/** Ids among `ids` that are not live address-book companies of the company. */
+/**
+ * Ids among `ids` that are not address-book companies of the company. A deleted one still counts
+ * as the company's own, so records that name it can still be saved.
+ */
 export function foreignContactCompanies(ctx: Ctx, companyId: number, ids: number[]): number[] {
   if (ids.length === 0) return [];
   const found = new Set(
     ctx.db
       .prepare(
-        `SELECT id FROM contact_company WHERE company_id = ? AND deleted = 0
-         AND id IN (SELECT value FROM json_each(?))`,
+        `SELECT id FROM contact_company WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))`,
       )
       .pluck()
       .all(companyId, JSON.stringify(ids)) as number[],

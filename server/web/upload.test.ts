@@ -93,7 +93,8 @@ describe('picture upload', () => {
     ['image/resize,m_lfit,h_150,w_150', 150, 113],
     ['image/resize,m_lfit,h_160,w_160', 160, 120],
     ['image/resize,m_fill,h_100,w_300', 300, 100],
-    // never enlarged
+    // a box larger than the picture: fill still fills it, lfit never enlarges
+    ['image/resize,m_fill,h_1000,w_1000', 1000, 1000],
     ['image/resize,m_lfit,h_2000,w_2000', 1200, 900],
   ])('answers %s with a copy of that size', async (suffix, width, height) => {
     const { body } = await upload(await picture('png'));

@@ -85,7 +85,12 @@ async function resized(dir: string, name: string, original: Buffer, r: Resize): 
   }
   const out = await sharp(original, { limitInputPixels: MAX_PIXELS })
     .rotate()
-    .resize(r.width, r.height, { fit: r.mode === 'fill' ? 'cover' : 'inside', withoutEnlargement: true })
+    // fill answers exactly the box the list lays out; lfit only ever shrinks, as the storage does
+    .resize(
+      r.width,
+      r.height,
+      r.mode === 'fill' ? { fit: 'cover' } : { fit: 'inside', withoutEnlargement: true },
+    )
     .toBuffer();
   mkdirSync(dirname(file), { recursive: true });
   // written aside and renamed, so a reader at the same moment never sees half a file

@@ -299,12 +299,13 @@ export function writeSample(ctx: Ctx, viewer: Viewer, args: Args, id: number): n
   return ctx.db.transaction(() => {
     const stored = id > 0 ? load(ctx, viewer.companyId, id) : null;
     const hidden = hiddenFields(ctx, viewer);
-    const record: Record<string, unknown> = Object.fromEntries(
-      Object.entries(body.record).filter(([k]) => !hidden.fields.has(k)),
-    );
+    // entries, never assignments: a key such as "__proto__" stays a key
+    const record: Record<string, unknown> = Object.fromEntries([
+      ...Object.entries(body.record).filter(([k]) => !hidden.fields.has(k)),
+      ...Object.entries(stored?.record ?? {}).filter(([k]) => hidden.fields.has(k)),
+    ]);
     let name = hidden.fields.has('name') ? '' : text(args, 'name', { label: '品名', max: 100 });
     if (stored) {
-      for (const f of hidden.fields) if (Object.hasOwn(stored.record, f)) record[f] = stored.record[f];
       if (hidden.fields.has('name')) name = stored.name;
       const kept = Object.entries(isRecord(stored.record.customFields) ? stored.record.customFields : {});
       record.customFields = Object.fromEntries([

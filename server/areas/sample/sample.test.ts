@@ -167,6 +167,16 @@ describe('sample store', () => {
     expect((await info(owner, id)).code).toBe('HJ-1001');
   });
 
+  it('still saves a sample whose supplier has left the address book', async () => {
+    const owner = await as(OWNER);
+    const id = idOf('HJ-1003');
+    const stored = await info(owner, id);
+    expect(stored.supplierNames).toEqual(['鑫达|纺织']);
+    s.app.ctx.db.prepare('UPDATE contact_company SET deleted = 1 WHERE id = ?').run(stored.supplierIds[0]);
+    expect(await post(owner, '/sample/update', { ...stored, name: '仍可保存' })).toMatchObject({ code: 200 });
+    expect(await info(owner, id)).toMatchObject({ name: '仍可保存', supplierIds: stored.supplierIds });
+  });
+
   it("keeps what a staff user is not shown through the staff user's update", async () => {
     const owner = await as(OWNER);
     const staff = await as(STAFF);
