@@ -103,6 +103,14 @@ function textList(v: unknown, label: string): string[] {
   return v as string[];
 }
 
+// kept as sent, blanks included: only the number and the name are trimmed
+function plainText(v: unknown, label: string): unknown {
+  if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number')
+    throw badRequest(`${label}格式不正确`);
+  if (typeof v === 'string' && [...v].length > MAX_TEXT) throw badRequest(`${label}不能超过${MAX_TEXT}个字`);
+  return v;
+}
+
 function pictures(v: unknown, label: string): SamplePicture[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw badRequest(`${label}格式不正确`);
@@ -142,7 +150,7 @@ function readBody(args: Args): { record: Record<string, unknown>; privatePicture
     if (NOT_STORED.has(key) || isWorkingCopy(key)) continue;
     let value = v;
     if (Object.hasOwn(TEXT_LISTS, key)) value = textList(v, TEXT_LISTS[key]);
-    else if (Object.hasOwn(TEXTS, key)) value = text(args, key, { label: TEXTS[key], max: MAX_TEXT });
+    else if (Object.hasOwn(TEXTS, key)) value = plainText(v, TEXTS[key]);
     else if (Object.hasOwn(PICTURES, key)) value = pictures(v, PICTURES[key]);
     else if (Object.hasOwn(NUMBER_OR_TEXT, key)) {
       if (typeof v === 'number' ? !Number.isFinite(v) : v !== null && typeof v !== 'string')
@@ -304,21 +312,15 @@ export function writeSample(ctx: Ctx, viewer: Viewer, args: Args, id: number): n
       ...Object.entries(body.record).filter(([k]) => !hidden.fields.has(k)),
       ...Object.entries(stored?.record ?? {}).filter(([k]) => hidden.fields.has(k)),
     ]);
-    let name = hidden.fields.has('name') ? '' : text(args, 'name', { label: '品名', max: 100 });
-    if (stored) {
-      if (hidden.fields.has('name')) name = stored.name;
-      const kept = Object.entries(isRecord(stored.record.customFields) ? stored.record.customFields : {});
-      record.customFields = Object.fromEntries([
-        ...Object.entries(isRecord(record.customFields) ? record.customFields : {}).filter(
-          ([k]) => !hidden.custom.has(k),
-        ),
-        ...kept.filter(([k]) => hidden.custom.has(k)),
-      ]);
-    } else if (isRecord(record.customFields)) {
-      record.customFields = Object.fromEntries(
-        Object.entries(record.customFields).filter(([k]) => !hidden.custom.has(k)),
-      );
-    }
+    const name = hidden.fields.has('name')
+      ? (stored?.name ?? '')
+      : text(args, 'name', { label: '品名', max: 100 });
+    const sentCustom = isRecord(record.customFields) ? record.customFields : {};
+    const storedCustom = isRecord(stored?.record.customFields) ? stored.record.customFields : {};
+    record.customFields = Object.fromEntries([
+      ...Object.entries(sentCustom).filter(([k]) => !hidden.custom.has(k)),
+      ...Object.entries(storedCustom).filter(([k]) => hidden.custom.has(k)),
+    ]);
     const supplierIds = (record.supplierIds as number[] | undefined) ?? [];
     if (
       !hidden.fields.has('supplierIds') &&

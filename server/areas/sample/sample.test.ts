@@ -62,6 +62,8 @@ function fullSample() {
     secondaryUnit: '公斤',
     unitRatio: '0.3',
     lossRate: 3,
+    // free texts come back as sent, blanks and all
+    finishing: '  预缩 ',
     purchasePrice: '12元/米',
     suppliers: 99,
     supplierIds: [supplier('鑫达|纺织'), supplier('柯桥恒丰纺织有限公司')],
@@ -117,6 +119,8 @@ describe('sample store', () => {
     [{ code: '   ' }, '请填写编号'],
     [{ code: 'X', tags: '现货' }, '标记格式不正确'],
     [{ code: 'X', unit: '吨' }, '单位不正确'],
+    [{ code: 'X', labelRemark: { html: '<b>' } }, '标签备注格式不正确'],
+    [{ code: 'X', lossRate: [3] }, '损耗格式不正确'],
     [{ code: 'X', supplierIds: [1], supplierNames: [] }, '供应商编号与名称数量不一致'],
     [{ code: 'X', supplierIds: ['1 OR 1=1'], supplierNames: ['x'] }, '供应商格式不正确'],
     [{ code: 'X', publicPictures: [{ url: '' }] }, '公共图片格式不正确'],
@@ -165,6 +169,12 @@ describe('sample store', () => {
     ).toMatchObject({ code: 400, msg: '所选供应商不存在' });
     const owner = await as(OWNER);
     expect((await info(owner, id)).code).toBe('HJ-1001');
+    // a colour of one sample cannot be taken over by another
+    const theirs = (await info(owner, id)).specList[0];
+    const other = await info(owner, idOf('HJ-1002'));
+    expect(
+      await post(owner, '/sample/update', { ...other, specList: [...other.specList, theirs] }),
+    ).toMatchObject({ code: 400, msg: '颜色编号不正确' });
   });
 
   it('still saves a sample whose supplier has left the address book', async () => {
