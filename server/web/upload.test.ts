@@ -179,6 +179,22 @@ describe('picture upload', () => {
     expect(stored()).toEqual([]);
   });
 
+  type Form = ReturnType<typeof form>;
+  it.each<[string, (f: Form) => Form]>([
+    ['a form cut off in the middle', (f) => ({ ...f, payload: f.payload.subarray(0, 200) })],
+    ['a form without its boundary', (f) => ({ ...f, type: 'multipart/form-data' })],
+  ])('refuses %s with a message', async (_case, spoil) => {
+    const f = spoil(form(await picture('png', 8, 8)));
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/web/api/file/uploadImageForSample',
+      headers: { ...headers, 'content-type': f.type },
+      payload: f.payload,
+    });
+    expect([res.statusCode, res.json().msg]).toEqual([400, '上传内容不完整或格式不正确']);
+    expect(stored()).toEqual([]);
+  });
+
   it('keeps uploads beside the database by default', async () => {
     const dbDir = mkdtempSync(join(tmpdir(), 'upload-db-'));
     const t = await startServer({ dbFile: join(dbDir, 'standin.sqlite') });

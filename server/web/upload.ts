@@ -133,15 +133,17 @@ export function registerUploads(app: FastifyInstance, dir: string): void {
 
     scope.post('/web/api/file/uploadImageForSample', { config: { access: 'company' } }, async (req) => {
       if (!req.isMultipart()) throw badRequest('请以表单上传图片');
-      const part = await req.file();
-      if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的图片');
       let buf: Buffer;
       try {
+        const part = await req.file();
+        if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的图片');
         buf = await part.toBuffer();
       } catch (e) {
+        if (e instanceof ApiError) throw e;
         if (e instanceof scope.multipartErrors.RequestFileTooLargeError)
           throw new ApiError(413, `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
-        throw e;
+        // a cut-off body, a missing boundary and the like
+        throw badRequest('上传内容不完整或格式不正确');
       }
       const kind = await checkImage(buf);
       const name = `${randomBytes(16).toString('hex')}.${TYPES[kind]}`;
@@ -156,9 +158,9 @@ export function registerUploads(app: FastifyInstance, dir: string): void {
       const name = req.params.name;
       if (!STORED_NAME.test(name)) return reply.code(404).send(envelope(404, '文件不存在'));
       const ext = name.split('.')[1];
-      const process = req.query['x-oss-process'];
-      if (process !== undefined && typeof process !== 'string') throw badRequest('不支持的图片处理参数');
-      const resize = process === undefined ? null : parseProcess(process);
+      const suffix = req.query['x-oss-process'];
+      if (suffix !== undefined && typeof suffix !== 'string') throw badRequest('不支持的图片处理参数');
+      const resize = suffix === undefined ? null : parseProcess(suffix);
       let original: Buffer;
       try {
         original = await readFile(join(dir, name));
