@@ -2,7 +2,8 @@ import { createApp } from 'vue';
 import 'vant/es/toast/style';
 import './styles/base.css';
 import App from './App.vue';
-import { installPlatform, consent, app as appFacility, secureStorage, type Platform } from './platform';
+import { installPlatform, consent, app as appFacility, secureStorage, ui, type Platform } from './platform';
+import { MEMORY_ONLY_NOTICE } from './platform/secureStorage';
 import { createWebPlatform } from './platform/web';
 import { setupNavigation } from './platform/navigation';
 import { bindHistory } from './platform/navigation/history';
@@ -37,8 +38,15 @@ async function start() {
     }
   }
 
-  // Protected storage is asynchronous; the store reads the token from its mirror.
-  await secureStorage.init();
+  // The first screen's code loads while protected storage starts; the stack's own load of it
+  // then finds the module already there.
+  const url = initialUrl();
+  void resolveRoute(url.split('?')[0])
+    ?.load()
+    .catch(() => undefined);
+  // Protected storage is asynchronous; the store reads the token from its mirror. Where it cannot
+  // start, the app still starts, with the token kept in memory for this run only.
+  const kept = await secureStorage.init();
   const pinia = createAppStore();
 
   const mirror: { sync?: () => void } = {};
@@ -55,8 +63,9 @@ async function start() {
   const vueApp = createApp(App);
   vueApp.use(pinia);
   vueApp.mount('#app');
-  await nav.relaunch(initialUrl());
+  await nav.relaunch(url);
   document.getElementById('launch-screen')?.remove();
+  if (!kept) ui.toast({ title: MEMORY_ONLY_NOTICE, icon: 'none', duration: 4000 });
 }
 
 void start();
