@@ -23,7 +23,11 @@ function initialUrl(): string {
   return route && resolveRoute(route) ? hash : ENTRY_ROUTE;
 }
 
+// Marks of the start-up's steps, read by bench/startup.mjs.
+const mark = (step: string) => performance.mark(`app:${step}`);
+
 async function start() {
+  mark('start');
   const platform: Platform = isNativeShell()
     ? (await import('./platform/native')).createNativePlatform()
     : createWebPlatform();
@@ -38,15 +42,17 @@ async function start() {
     }
   }
 
-  // The first screen's code loads while protected storage starts; the stack's own load of it
-  // then finds the module already there.
+  // Protected storage starts while the first screen's code loads; the page stack's own load of
+  // that screen then finds it there, and the first frame draws the screen with its tab bar. Where
+  // protected storage cannot start, the app still starts, keeping the token in memory for this run.
   const url = initialUrl();
-  void resolveRoute(url.split('?')[0])
-    ?.load()
-    .catch(() => undefined);
-  // Protected storage is asynchronous; the store reads the token from its mirror. Where it cannot
-  // start, the app still starts, with the token kept in memory for this run only.
-  const kept = await secureStorage.init();
+  const [kept] = await Promise.all([
+    secureStorage.init(),
+    resolveRoute(url.split('?')[0])
+      ?.load()
+      .catch(() => undefined),
+  ]);
+  mark('storage');
   const pinia = createAppStore();
 
   const mirror: { sync?: () => void } = {};
@@ -63,7 +69,9 @@ async function start() {
   const vueApp = createApp(App);
   vueApp.use(pinia);
   vueApp.mount('#app');
+  mark('mounted');
   await nav.relaunch(url);
+  mark('first-screen');
   document.getElementById('launch-screen')?.remove();
   if (!kept) ui.toast({ title: MEMORY_ONLY_NOTICE, icon: 'none', duration: 4000 });
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebSecureStorage, startWithin } from './secureStorage';
+import { startEarlyRead } from './secureStorageRead';
 
 /** An IndexedDB whose open request never answers, or answers with an error. */
 function idbOpening(outcome: 'silent' | 'error') {
@@ -64,5 +65,24 @@ describe('startWithin', () => {
   ])('a start that %s gives %s', async (_, start, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(startWithin(start, 30)).resolves.toBe(expected);
+  });
+});
+
+describe('the read the page starts early', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is the one the start-up takes over: storage is read once, and its failure still reaches the start-up', async () => {
+    const opened = vi.fn();
+    vi.stubGlobal('indexedDB', {
+      open: () => {
+        opened();
+        return idbOpening('error').open();
+      },
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    startEarlyRead();
+    await new Promise((r) => setTimeout(r, 10));
+    await expect(createWebSecureStorage({ startTimeoutMs: 50 }).init()).resolves.toBe(false);
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 });

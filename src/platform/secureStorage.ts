@@ -1,5 +1,6 @@
 // Protected storage for the log-on token. Reads are synchronous from an in-memory mirror that
 // init() fills at start-up; writes complete when the value is safely stored.
+import { idb, KEY_ID, takeRead, type Sealed } from './secureStorageRead';
 export interface SecureStorageApi {
   /**
    * Fills the mirror. Resolves false when protected storage cannot start (no WebCrypto on plain
@@ -32,37 +33,6 @@ export async function startWithin<T>(start: () => Promise<T>, ms = START_TIMEOUT
   }
 }
 
-const DB_NAME = 'app-secure';
-const STORE = 'kv';
-const KEY_ID = '__key__';
-
-/** One transaction; `run` queues its requests and returns how to read the result once it completes. */
-function idb<T>(
-  run: (store: IDBObjectStore) => { readonly result: T },
-  mode: IDBTransactionMode,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction(STORE, mode);
-      const req = run(tx.objectStore(STORE));
-      tx.oncomplete = () => {
-        db.close();
-        resolve(req.result);
-      };
-      tx.onerror = () => {
-        db.close();
-        reject(tx.error);
-      };
-    };
-  });
-}
-
-type Sealed = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
-
 /**
  * Web: values are encrypted with AES-GCM under a non-extractable key that lives in IndexedDB,
  * so the token never sits in localStorage and cannot be read back as plain text from disk.
@@ -85,33 +55,11 @@ export function createWebSecureStorage(opts: { startTimeoutMs?: number } = {}): 
     return (key = fresh);
   }
 
-  /** Every stored value, decrypted; the key and the records come in one transaction. */
+  /** Every stored value, decrypted; read early where the page started it. */
   async function readAll(): Promise<Map<string, string>> {
-    if (!crypto.subtle) throw new Error('WebCrypto is not available (plain http?)');
-    const [names, records] = await idb((s) => {
-      const names = s.getAllKeys();
-      const records = s.getAll();
-      return {
-        get result(): [IDBValidKey[], unknown[]] {
-          return [names.result, records.result];
-        },
-      };
-    }, 'readonly');
-    const at = names.indexOf(KEY_ID);
-    key = at >= 0 ? (records[at] as CryptoKey) : await getKey();
-    const out = new Map<string, string>();
-    for (let i = 0; i < names.length; i++) {
-      const name = names[i];
-      if (typeof name !== 'string' || name === KEY_ID) continue;
-      const rec = records[i] as Sealed;
-      try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv }, key, rec.data);
-        out.set(name, new TextDecoder().decode(plain));
-      } catch {
-        // A record that no longer decrypts is as good as absent.
-      }
-    }
-    return out;
+    const contents = await takeRead();
+    key ??= contents.key;
+    return contents.values;
   }
 
   return {
