@@ -5,6 +5,7 @@ import 'vant/es/action-sheet/style';
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import type { ModalOptions, ModalResult, ToastOptions } from './ui';
+import { dialogName } from './dialogName';
 
 setToastDefaultOptions({ forbidClick: false });
 
@@ -36,6 +37,8 @@ export async function modal(o: ModalOptions): Promise<ModalResult> {
     confirmButtonText: o.confirmText,
     cancelButtonText: o.cancelText,
     confirmButtonColor: '#83388a',
+    // a modal without a title is named by its message
+    ...dialogName(o.title || o.content || ''),
   };
   try {
     if (o.showCancel === false) await showDialog(opts);
