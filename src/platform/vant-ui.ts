@@ -32,13 +32,13 @@ export { closeToast };
 
 export async function modal(o: ModalOptions): Promise<ModalResult> {
   const opts = {
+    // a modal without a title is named by its message
+    ...dialogName(o.title || o.content || ''),
     title: o.title || undefined,
     message: o.content ?? '',
     confirmButtonText: o.confirmText,
     cancelButtonText: o.cancelText,
     confirmButtonColor: '#83388a',
-    // a modal without a title is named by its message
-    ...dialogName(o.title || o.content || ''),
   };
   try {
     if (o.showCancel === false) await showDialog(opts);
