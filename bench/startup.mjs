@@ -7,6 +7,7 @@ import { chromium, devices } from 'playwright-core';
 import { spawn, execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { resolve } from 'node:path';
 import { build } from 'vite';
 
 const RUNS = Math.max(5, Number(process.env.RUNS ?? 5));
@@ -21,8 +22,13 @@ const OWNER = {
   password: process.env.STANDIN_DEMO_OWNER_PASSWORD ?? 'Weilan@2026',
 };
 
-// The yardstick is built into the app's build so one server serves both.
-await build({ configFile: 'bench/minimal/vite.config.ts' });
+// The app's build (E2E_DIST to measure another one); the yardstick is built into it, so one
+// server serves both.
+const dist = process.env.E2E_DIST ?? 'dist';
+await build({
+  configFile: 'bench/minimal/vite.config.ts',
+  build: { outDir: resolve(dist, 'bench-minimal') },
+});
 const server = spawn('node', ['scripts/e2e-serve.mjs'], { env, stdio: 'ignore', detached: true });
 
 async function waitUp(url) {
@@ -120,7 +126,7 @@ try {
     }
   }
   await browser.close();
-  const gz = js.reduce((sum, p) => sum + gzipSync(readFileSync(`dist${p}`)).length, 0);
+  const gz = js.reduce((sum, p) => sum + gzipSync(readFileSync(`${dist}${p}`)).length, 0);
   const fmt = (xs) => xs.map((t) => t.toFixed(0)).join(', ');
   const app = median(times.app);
   const minimal = median(times.minimal);
