@@ -1,6 +1,7 @@
 // Protected storage for the log-on token. Reads are synchronous from an in-memory mirror that
 // init() fills at start-up; writes complete when the value is safely stored.
 import { idb, KEY_ID, takeRead, type Sealed } from './secureStorageRead';
+
 export interface SecureStorageApi {
   /**
    * Fills the mirror. Resolves false when protected storage cannot start (no WebCrypto on plain
