@@ -23,12 +23,22 @@ export function closeToBlank(doc: Document = document): void {
   doc.documentElement.innerHTML = '';
 }
 
-/** The native shells' quit, by operating system (Capacitor's platform name). */
-export function nativeQuit(os: string, exitApp: () => Promise<void>): () => Promise<void> {
+/**
+ * The native shells' quit, by operating system (Capacitor's platform name). On iOS, where the app
+ * stays alive in the background, coming back to the blank page starts the app anew (`onResume`
+ * registers what runs then).
+ */
+export function nativeQuit(
+  os: string,
+  exitApp: () => Promise<void>,
+  onResume: (run: () => void) => void,
+  restart: () => void = () => window.location.reload(),
+): () => Promise<void> {
   return async () => {
     if (os === 'android') return exitApp();
     // iOS: the plugin's exit is unimplemented there, and a programmatic exit is not sanctioned
     closeToBlank();
+    onResume(restart);
   };
 }
 

@@ -150,7 +150,11 @@ export function createNativePlatform(): Platform {
         void App.addListener('backButton', () => {
           if (!cb()) void App.exitApp();
         }),
-      quit: nativeQuit(Capacitor.getPlatform(), () => App.exitApp()),
+      quit: nativeQuit(
+        Capacitor.getPlatform(),
+        () => App.exitApp(),
+        (run) => void App.addListener('resume', run),
+      ),
     },
   };
 }
