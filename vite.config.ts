@@ -66,7 +66,11 @@ function preloadFirstScreen(): Plugin {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry);
         const screen = chunks.find((c) => c.facadeModuleId === join(root, FIRST_SCREEN));
-        if (!entry || !screen) throw new Error(`preload-first-screen: no chunk for ${FIRST_SCREEN}`);
+        if (!entry || !screen) {
+          // the first screen is then found chunk by chunk again: slower, not broken
+          console.warn(`preload-first-screen: no chunk of its own for ${FIRST_SCREEN}; nothing preloaded`);
+          return;
+        }
         const loaded = new Set([entry.fileName, ...entry.imports]);
         const js = new Set<string>();
         const css = new Set<string>();
