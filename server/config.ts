@@ -12,9 +12,13 @@ export interface Config {
   codeIntervalMs: number;
   codeMaxAttempts: number;
   codeSecret: string;
+  /** code requests one client address may make per window */
+  codeRequestLimit: { max: number; windowMs: number };
   tokenTtlMs: number;
   timeZone: string;
   feedbackMaxLength: number;
+  /** folder of uploaded pictures; empty: "uploads" beside the database (a temporary one for ":memory:") */
+  uploadsDir: string;
   app: { versionCode: number; versionName: string; url: string; content: string };
   demo: { owner: DemoAccount; staff: DemoAccount };
 }
@@ -38,7 +42,8 @@ function account(env: Env, prefix: string, mobile: string): DemoAccount {
   };
 }
 
-export function loadConfig(env: Env = process.env): Config {
+/** `testMode` raises the code-request limit: browser tests sign many accounts up from one address. */
+export function loadConfig(env: Env = process.env, testMode = false): Config {
   return {
     codeTtlMs: 5 * 60_000,
     codeIntervalMs: 55_000,
@@ -46,9 +51,14 @@ export function loadConfig(env: Env = process.env): Config {
     // Codes are kept only as keyed hashes; without a configured key a fresh one per process
     // means codes sent before a restart stop working, which is harmless for the stand-in.
     codeSecret: env.STANDIN_CODE_SECRET || randomBytes(32).toString('hex'),
+    codeRequestLimit: {
+      max: intSetting(env, 'STANDIN_CODE_LIMIT', testMode ? 1000 : 10),
+      windowMs: 10 * 60_000,
+    },
     tokenTtlMs: intSetting(env, 'STANDIN_TOKEN_DAYS', 30) * 86_400_000,
     timeZone: env.STANDIN_TZ || 'Asia/Shanghai',
     feedbackMaxLength: 500,
+    uploadsDir: env.STANDIN_UPLOADS || '',
     app: {
       versionCode: intSetting(env, 'STANDIN_APP_VERSION_CODE', 124),
       versionName: env.STANDIN_APP_VERSION_NAME || '1.2.4',
