@@ -92,6 +92,18 @@ describe('a new sample', () => {
     expect(app.routes()).toEqual(['pages/index/index']);
   });
 
+  it('a refused save stays open with the form, its custom values already copied', async () => {
+    const server = await startStandIn();
+    const app = await openEditor(['pages/index/add-sample'], { server, as: await newCompanyUser(server) });
+    await type(app, '请输入编号', 'KS-003');
+    server.answer(ADD, { code: 500, msg: '编号已存在' }, 1);
+    await tap(app, '保存');
+    expect(app.t.ui.lastToast()).toContain('编号已存在');
+    expect(app.top().route).toBe('pages/index/add-sample');
+    expect(field(app, '请输入编号').value).toBe('KS-003');
+    expect(app.room.reloads).toBe(0);
+  });
+
   it('refused field settings show only 编号, the pictures and the colours, and load no sample', async () => {
     const server = await startStandIn();
     const id = await demoSampleId(server);

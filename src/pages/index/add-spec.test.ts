@@ -14,9 +14,13 @@ const COLOUR = {
 };
 
 /** A sample editor with two colours on it, and the colour editor over it. */
-async function openWithColours(query?: object) {
+async function openWithColours(query?: object, storage?: Record<string, unknown>) {
   const server = await startStandIn();
-  const app = await openEditor(['pages/index/add-sample'], { server, as: await newCompanyUser(server) });
+  const app = await openEditor(['pages/index/add-sample'], {
+    server,
+    as: await newCompanyUser(server),
+    storage,
+  });
   const editor = app.vm<{ putSpec(s: typeof COLOUR, i: number): void }>();
   editor.putSpec(COLOUR, -1);
   editor.putSpec({ ...COLOUR, id: 42, code: '02', name: '藏青', cover: '' }, -1);
@@ -104,6 +108,20 @@ describe('colour editor', () => {
     expect(app.t.storage.get('huawei-isShow-spec')).toBe(false);
     await tap(app, '删除图片');
     expect(pictures(app)).toEqual([]);
+  });
+
+  it('a refused upload adds nothing and says so', async () => {
+    // agreed on an earlier visit: the control takes the tap itself
+    const app = await openWithColours(
+      { index: 0, spec: JSON.stringify(COLOUR) },
+      { 'huawei-isShow-spec': false },
+    );
+    app.t.media.state.chosen = [{ path: 'blob:x', file: new Blob(['x']), name: 'c.jpg' }];
+    app.t.upload.respond(() => ({ statusCode: 413, data: JSON.stringify({ code: 413, msg: '图片过大' }) }));
+    await tap(app, '删除图片');
+    await tap(app, '添加图片');
+    expect(pictures(app)).toEqual([]);
+    expect(app.t.ui.lastToast()).toBe('图片上传失败');
   });
 
   it('a storage error shows its text for 2,500 ms', async () => {
