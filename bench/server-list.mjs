@@ -139,8 +139,15 @@ async function main() {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${app.server.address().port}`;
     const all = targetsOf(base, seeded.get(n)).filter(([name]) => unpagedUpTo(n)(name));
-    // requests still queued from a measurement must not eat into the next one
-    const drain = () => fetch(`${base}/misc/getAppVersion?versionType=android&versionCode=1`);
+    // requests still queued from a measurement must not eat into the next one: wait until a
+    // cheap call comes back at once, twice in a row (both servers share this event loop)
+    const drain = async () => {
+      for (let quick = 0; quick < 2;) {
+        const t = performance.now();
+        await fetch(`${base}/misc/getAppVersion?versionType=android&versionCode=1`);
+        quick = performance.now() - t < 5 ? quick + 1 : 0;
+      }
+    };
     for (const [name, url, headers] of all) {
       const a = await (await fetch(url, { headers })).json();
       if (a.code !== 200) throw new Error(`${name}: ${a.msg}`);
@@ -150,6 +157,7 @@ async function main() {
       const targets = all.filter(([name]) => connections <= 10 || n <= 10000 || !name.includes('(unpaged)'));
       const runs = targets.map(() => []);
       for (let r = 0; r < rounds; r++) {
+        await drain();
         const c = await load(constUrl, {}, connections);
         for (const [i, [, url, headers]] of targets.entries()) {
           const t = await load(url, headers, connections);
