@@ -139,6 +139,7 @@ describe('sales order add and getInfo', () => {
     });
     expect(first.name).not.toBe('forged');
     expect(second).not.toHaveProperty('specCode');
+    expect((first.specList as { code: string }[]).map((c) => c.code)).toEqual(['01', '02']);
     expect(first.detailYardList.map((r) => r.pricingYards)).toEqual([1, 2]);
     expect(first.detailYardList.every((r) => (r.id as number) > 0 && (r.childId as number) > 0)).toBe(true);
     expect(o.receiptOrderList[0]).toMatchObject({ accountName: '对公账户', amount: 0.1 });

@@ -318,6 +318,8 @@ function readLine(
   data.code = p.code;
   data.name = p.name;
   data.sampleName = parseSampleName(p.code, p.name);
+  // the product's colours as they stand now, for the line editor's colour picker
+  data.specList = [...p.specs].map(([sid, spec]) => ({ id: sid, ...spec }));
   if (specId > 0) {
     const spec = p.specs.get(specId);
     if (!spec) throw badRequest(`${label}颜色不属于该产品`);

@@ -300,6 +300,18 @@ describe('sales order line editor with the order below', () => {
     expect(field(app, '请输入报单数量').value).toBe(String(first.submitCount));
   });
 
+  it('shows a hostile customer name as text', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_OWNER);
+    server.answer('/sales_order/getInfo', (s) => {
+      (s.data as { info: Info }).info.clientName = XSS;
+      return s;
+    });
+    const app = await openApp(['pages/sales/sales-home', openUrl(ORDER, { id: 9 })], { server, as: me });
+    expect(field(app, '请选择客户').value).toBe(XSS);
+    expect(app.el().querySelector('img')).toBeNull();
+  });
+
   it('shows hostile text as text', async () => {
     const { app } = await open({ played: [{ ...product, name: XSS }, [1]] });
     await tap(app, '添加', { nth: 0 });
