@@ -20,6 +20,7 @@ import { registerMisc } from './areas/misc.ts';
 import { registerFeedback } from './areas/feedback.ts';
 import { registerFieldSetting } from './areas/fieldSetting.ts';
 import { registerTestMode } from './areas/testMode.ts';
+import { registerContactCompany, registerContactCompanyTestMode } from './areas/contactCompany/routes.ts';
 import { registerWeb } from './web/web.ts';
 
 export interface ServerOptions {
@@ -40,6 +41,7 @@ const areas = [
   registerMisc,
   registerFeedback,
   registerFieldSetting,
+  registerContactCompany,
 ];
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -156,6 +158,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   installAuth(app);
   for (const register of areas) register(app);
   if (ctx.testMode) registerTestMode(app);
+  if (ctx.testMode) registerContactCompanyTestMode(app);
   registerWeb(app);
 
   // Calls of the catalogue that no area serves yet refuse plainly, after the same token and

@@ -9,6 +9,7 @@ import {
   type FieldSetting,
 } from './areas/fieldSetting.ts';
 import { createInvitation } from './areas/invitation.ts';
+import { seedContactBook } from './areas/contactCompany/seed.ts';
 
 /** What the seed steps hand on to each other; later areas add their own ids. */
 export interface Demo {
@@ -165,6 +166,11 @@ function seedInvitations(ctx: Ctx, demo: Demo): void {
   });
 }
 
+function seedContactBooks(ctx: Ctx, demo: Demo): void {
+  seedContactBook(ctx, demo.companyId, [demo.ownerId, demo.staffId, demo.members.zhou, demo.members.sun]);
+  seedContactBook(ctx, demo.otherCompanyId, [demo.members.wang]);
+}
+
 /** Each area adds its step; steps run in order inside one transaction. */
 export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedAccounts,
@@ -172,6 +178,7 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedFieldSettings,
   seedTags,
   seedInvitations,
+  seedContactBooks,
 ];
 
 export function seedDemo(ctx: Ctx): Demo {
