@@ -22,6 +22,9 @@ import { registerFieldSetting } from './areas/fieldSetting.ts';
 import { registerTestMode } from './areas/testMode.ts';
 import { registerContactCompany, registerContactCompanyTestMode } from './areas/contactCompany/routes.ts';
 import { registerWeb } from './web/web.ts';
+import { registerSample } from './areas/sample/routes.ts';
+import { registerUploads, uploadsFolder } from './web/upload.ts';
+import { dirname, join } from 'node:path';
 
 export interface ServerOptions {
   dbFile: string;
@@ -41,6 +44,7 @@ const areas = [
   registerMisc,
   registerFeedback,
   registerFieldSetting,
+  registerSample,
   registerContactCompany,
 ];
 
@@ -160,6 +164,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   if (ctx.testMode) registerTestMode(app);
   if (ctx.testMode) registerContactCompanyTestMode(app);
   registerWeb(app);
+  const uploads =
+    ctx.config.uploadsDir || (opts.dbFile === ':memory:' ? '' : join(dirname(opts.dbFile), 'uploads'));
+  registerUploads(app, uploadsFolder(app, uploads));
 
   // Calls of the catalogue that no area serves yet refuse plainly, after the same token and
   // company checks the real call will make.

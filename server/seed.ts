@@ -9,7 +9,8 @@ import {
   type FieldSetting,
 } from './areas/fieldSetting.ts';
 import { createInvitation } from './areas/invitation.ts';
-import { seedContactBook } from './areas/contactCompany/seed.ts';
+import { seedContactBook, type ContactBook } from './areas/contactCompany/seed.ts';
+import { seedSamples } from './areas/sample/seed.ts';
 
 /** What the seed steps hand on to each other; later areas add their own ids. */
 export interface Demo {
@@ -18,6 +19,7 @@ export interface Demo {
   companyId: number;
   otherCompanyId: number;
   members: Record<string, number>;
+  contactBook: ContactBook;
 }
 
 export const DEMO_COMPANY = '绍兴柯桥华锦纺织品有限公司';
@@ -167,7 +169,12 @@ function seedInvitations(ctx: Ctx, demo: Demo): void {
 }
 
 function seedContactBooks(ctx: Ctx, demo: Demo): void {
-  seedContactBook(ctx, demo.companyId, [demo.ownerId, demo.staffId, demo.members.zhou, demo.members.sun]);
+  demo.contactBook = seedContactBook(ctx, demo.companyId, [
+    demo.ownerId,
+    demo.staffId,
+    demo.members.zhou,
+    demo.members.sun,
+  ]);
   seedContactBook(ctx, demo.otherCompanyId, [demo.members.wang]);
 }
 
@@ -179,10 +186,18 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedTags,
   seedInvitations,
   seedContactBooks,
+  seedSamples,
 ];
 
 export function seedDemo(ctx: Ctx): Demo {
-  const demo: Demo = { ownerId: 0, staffId: 0, companyId: 0, otherCompanyId: 0, members: {} };
+  const demo: Demo = {
+    ownerId: 0,
+    staffId: 0,
+    companyId: 0,
+    otherCompanyId: 0,
+    members: {},
+    contactBook: { supplierIds: [], clientIds: [], processorIds: [] },
+  };
   ctx.db.transaction(() => {
     for (const step of seedSteps) step(ctx, demo);
   })();

@@ -68,6 +68,7 @@ describe('the address book list', () => {
     ['a contact person', 'A&B=C%D', ['柯桥恒丰纺织有限公司']],
     ['"%" literally', '%', ['柯桥恒丰纺织有限公司']],
     ['"|" literally', '|', ['鑫达|纺织']],
+    ['"\\" literally', '\\', []],
     // as a wildcard "_" would match the "&" of A&B
     ['"_" literally', 'A_B', []],
   ])('searches %s', async (_, keywords, names) => {
@@ -92,6 +93,7 @@ describe('the address book list', () => {
     [{ type: 'client', pageNo: 0, pageSize: 10 }, '分页参数不正确'],
     [{ type: 'client', pageNo: 1, pageSize: 1000 }, '每页条数不能超过100'],
     [{ type: 'client', pageNo: 1, pageSize: 10, sort: 'data' }, '不支持的排序字段'],
+    [{ type: 'client', sort: 'data' }, '不支持的排序字段'],
   ])('refuses %j', async (query, msg) => {
     const a = await list(query as Record<string, string | number>);
     expect([a.code, a.msg]).toEqual([400, msg]);
@@ -265,3 +267,19 @@ describe('contact persons', () => {
 interface Contact {
   name: string;
 }
+
+describe('the workbench counters', () => {
+  it('count the company’s samples that are not deleted', async () => {
+    const count = () => get('/company/getCenterForApp').then((a) => a.data.sampleCount);
+    const stored = s.app.ctx.db
+      .prepare('SELECT COUNT(*) FROM sample WHERE company_id = ?')
+      .pluck()
+      .get(owner.cid);
+    expect(stored).toBeGreaterThan(0);
+    expect(await count()).toBe(stored);
+    s.app.ctx.db
+      .prepare('UPDATE sample SET deleted = 1 WHERE id = (SELECT MIN(id) FROM sample WHERE company_id = ?)')
+      .run(owner.cid);
+    expect(await count()).toBe((stored as number) - 1);
+  });
+});

@@ -9,7 +9,7 @@ import type {
 } from '../../../src/api/contactCompany.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData, type Db } from '../../db.ts';
-import { defineList, definePagedList, type ListSpec } from '../../list.ts';
+import { defineList, definePagedList, orderBy, type ListSpec } from '../../list.ts';
 import { ApiError, badRequest, text, toId, type Args } from '../../route.ts';
 import { regionTree } from '../misc.ts';
 
@@ -89,6 +89,8 @@ const LISTS = {
 export function listContactCompanies(db: Db, companyId: number, args: Args) {
   if (!isContactCompanyType(args.type)) throw badRequest('往来单位类型不正确');
   const lists = LISTS[args.type];
+  // the unpaged list has one order, but an unknown sort field is refused all the same
+  orderBy(args.sort, { ct: 'ct' }, '-ct', 'cc.id');
   const paged = (args.pageNo ?? '') !== '' || (args.pageSize ?? '') !== '';
   return paged ? lists.paged(db, companyId, args) : lists.all(db, companyId, args);
 }
@@ -380,4 +382,21 @@ export function deleteContact(ctx: Ctx, companyId: number, rawId: unknown): void
     ctx.db.prepare('DELETE FROM contact WHERE id = ?').run(row.id);
     refreshSearch(ctx.db, row.owner);
   })();
+}
+
+/**
+ * Ids among `ids` that are not address-book companies of the company. A deleted one still counts
+ * as the company's own, so records that name it can still be saved.
+ */
+export function foreignContactCompanies(ctx: Ctx, companyId: number, ids: number[]): number[] {
+  if (ids.length === 0) return [];
+  const found = new Set(
+    ctx.db
+      .prepare(
+        `SELECT id FROM contact_company WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))`,
+      )
+      .pluck()
+      .all(companyId, JSON.stringify(ids)) as number[],
+  );
+  return ids.filter((id) => !found.has(id));
 }
