@@ -1,5 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, presetConsent, screen, STANDIN } from './fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, presetConsent, screen, STANDIN, swipeLeft } from './fixtures';
 import { api, logOnScreen, signUpByApi, uniqueEmail } from './accounts';
 
 const PASSWORD = 'Textile#2026';
@@ -40,19 +40,6 @@ async function openBook(page: Page) {
   const book = screen(page, BOOK);
   await expect(book.locator('.van-swipe-cell')).toHaveCount(10);
   return book;
-}
-
-/** A finger drawn from right to left across the element. */
-async function swipeLeft(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  const y = box.y + Math.min(box.height / 2, 30);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.x + box.width - 20);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 20 - i * 25);
-  await touch('touchEnd', 0);
-  await cdp.detach();
 }
 
 const scrollDown = (page: Page, route: string) =>
@@ -98,7 +85,7 @@ test('(a) workbench → address book: pages, suppliers, search, copy and call', 
   await book.getByRole('tab', { name: '供应商' }).click();
   await expect(book.locator('.van-swipe-cell').first()).toBeVisible();
   await book.getByPlaceholder('请输入搜索关键词').fill('恒丰');
-  await book.getByRole('button', { name: '搜索' }).click();
+  await book.getByText('搜索', { exact: true }).click();
   await expect(book.locator('.van-swipe-cell')).toHaveCount(1);
   const card = book.locator('.van-swipe-cell').first();
   await expect(card).toContainText('浙江省绍兴市柯桥区');
