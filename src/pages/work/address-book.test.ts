@@ -93,6 +93,21 @@ describe('address book: paging', () => {
   });
 });
 
+describe('address book: showing again', () => {
+  it('reloads nothing when it comes back from the details', async () => {
+    const { app, server } = await openBook();
+    await tap(app, '加工厂');
+    const sent = server.count(LIST);
+    const firstLine = app.el().querySelector('.van-swipe-cell div div') as HTMLElement;
+    firstLine.click();
+    await app.settle();
+    expect(app.routes().at(-1)).toBe('pages/work/company-address-book-detail');
+    await app.nav.back(1);
+    await app.settle();
+    expect(server.count(LIST)).toBe(sent);
+  });
+});
+
 describe('address book: cards', () => {
   it('shows region names unseparated then the address, and only entries with a value, with copy and call', async () => {
     const { app, server } = await openBook();
@@ -255,6 +270,26 @@ describe('contact-company form', () => {
     expect(body).toMatchObject({ id: row.id, name: row.name, staffIds: [me.id], staffNames: '陈建华' });
   });
 
+  it('a user in no role gets an empty staff field and the staff message once loading ends', async () => {
+    const { server, me } = await openBook();
+    server.answer('/company_user/listByRoles', (s) => ({ ...s, data: { list: [] } }));
+    const app = await openApp([BOOK, FORM], { server, as: me });
+    expect(field(app, '请选择负责人').value).toBe('');
+    expect(fieldMessages(app)).toEqual(['请选择负责人']);
+  });
+
+  it("the type picker opens on the row's type and sets the chosen one", async () => {
+    const { app } = await openBook([BOOK, FORM]);
+    await tap(app, '添加联系方式');
+    await tap(app, '座机');
+    const selected = [...document.querySelectorAll('.van-picker-column__item--selected')].map(
+      (e) => e.textContent,
+    );
+    expect(selected).toEqual(['座机']);
+    await tap(app, '确认');
+    expect(shownText(app)).toContain('手机 座机');
+  });
+
   it('a refused record holds the save back and builds no names', async () => {
     const { server, me } = await openBook();
     server.answer('/contact_company/getInfo', { code: 500, msg: '往来单位不存在' });
@@ -321,6 +356,25 @@ describe('details and contact form', () => {
     expect(shows(app, '新人')).toBe(true);
   });
 
+  it('a contact save with the network cut toasts, keeps the form and reloads nothing; then saves once', async () => {
+    const { app, server, row } = await openSupplier();
+    await tap(app, '联系人');
+    await tap(app, '新增联系人');
+    await type(app, '请输入联系人名称', '<img src=x onerror=alert(1)>');
+    server.forget();
+    server.fail('/contact/add', 1);
+    await tap(app, '保存');
+    expect(app.t.ui.lastToast()).toBe('网络异常，请稍后重试');
+    expect(field(app, '请输入联系人名称').value).toBe('<img src=x onerror=alert(1)>');
+    expect(server.count('/contact/list')).toBe(0);
+    await tap(app, '保存');
+    expect(server.count('/contact/add')).toBe(2);
+    expect(server.sent('/contact/add')[1].body).toMatchObject({ contactCompanyId: row.id });
+    expect(app.routes().at(-1)).toBe('pages/work/company-address-book-detail');
+    expect(shows(app, '<img src=x onerror=alert(1)>')).toBe(true);
+    expect(app.el().querySelector('img[src="x"]')).toBeNull();
+  });
+
   it('a newer contacts answer is never overwritten by an older one', async () => {
     const { app, server } = await openSupplier();
     // the first reload's answer (no contacts) is late: it arrives after the second one's
@@ -359,6 +413,15 @@ describe('details and contact form', () => {
 });
 
 describe('workbench', () => {
+  async function openWork() {
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_OWNER);
+    const app = await openApp(['pages/work/work'], { server, as: me });
+    await new Promise((r) => setTimeout(r, 750));
+    await app.settle();
+    return { app, server, me };
+  }
+
   it('lifts the cover after 700 ms, shows the company and its sample count, and opens the address book', async () => {
     const server = await startStandIn();
     const me = await server.logOn(DEMO_OWNER);
@@ -368,10 +431,31 @@ describe('workbench', () => {
     await app.settle();
     expect(shows(app, me.cName)).toBe(true);
     expect(shownText(app)).toMatch(/样品总数\(个\) 15/);
-    await tap(app, '客服');
-    expect(app.t.ui.lastToast()).toBe('当前环境不支持微信操作');
     find(app, '往来单位').click();
     await app.settle();
     expect(app.routes().at(-1)).toBe(BOOK);
+  });
+
+  it('asks for the counters on every show and keeps them when an answer fails', async () => {
+    const { app, server } = await openWork();
+    expect(server.count('/company/getCenterForApp')).toBe(1);
+    find(app, '往来单位').click();
+    await app.settle();
+    server.fail('/company/getCenterForApp', 1);
+    await app.nav.back(1);
+    await app.settle();
+    expect(server.count('/company/getCenterForApp')).toBe(2);
+    expect(shownText(app)).toMatch(/样品总数\(个\) 15/);
+  });
+
+  it.each([
+    ['no WeChat', { wechat: false, fail: false }, '当前环境不支持微信操作'],
+    ['a failed opening', { wechat: true, fail: true }, '跳转失败'],
+    ['a successful opening', { wechat: true, fail: false }, undefined],
+  ])('the chat icon with %s', async (_, phone, toast) => {
+    const { app } = await openWork();
+    Object.assign(app.t.share.state, phone);
+    await tap(app, '客服');
+    expect(app.t.ui.lastToast()).toBe(toast);
   });
 });
