@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  controls,
   DEMO_OWNER,
   field,
   fieldMessages,
@@ -205,6 +206,8 @@ describe('contact-company form', () => {
     expect(shows(app, '新增供应商')).toBe(true);
     expect(field(app, '请输入供应商名称')).toBeTruthy();
     expect(field(app, '请选择负责人').value).toBe('陈建华');
+    // one row: no bin to remove it
+    expect(controls(app)).not.toContain('删除联系方式');
     await tap(app, '保存');
     expect(fieldMessages(app)).toEqual(['请填写名称']);
     expect(server.count('/contact_company/add')).toBe(0);
