@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
-import { insertContactCompany } from './contactCompany.ts';
 import { insertAccount, insertWarehouse, readSalesOrder, writeSalesOrder } from './salesOrder.ts';
 
 let s: TestServer;
@@ -233,7 +232,13 @@ describe('sales order refusals', () => {
     return {
       warehouse: insertWarehouse(ctx, other, { name: '外仓' }),
       account: insertAccount(ctx, other, { name: '外账' }),
-      client: insertContactCompany(ctx, other, { type: 'client', name: '外客' }),
+      client: Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO contact_company (company_id, type, name, ct, ut) VALUES (?, 'client', '外客', 0, 0)`,
+          )
+          .run(other).lastInsertRowid,
+      ),
     };
   };
   it.each<[string, (f: ReturnType<typeof foreign>) => Rec, string]>([

@@ -1,11 +1,9 @@
 // Demo data of the sales side for one company: warehouses (one default), money accounts, and some
 // forty sales orders of every picking state with rolls and receipts.
 import type { Ctx } from '../context.ts';
-import { insertContactCompany } from './contactCompany.ts';
 import { insertAccount, insertWarehouse, writeSalesOrder } from './salesOrder.ts';
 
 const STATES = ['', 'submitted', 'picking', 'picked', ''] as const;
-const CLIENTS = ['杭州衣尚服饰有限公司', '广州锦绣制衣厂', '上海悦动运动用品有限公司'];
 
 // the demo's days lie before today, one order a day
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -28,11 +26,8 @@ export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): voi
       )
       .pluck()
       .all(companyId) as number[];
-  let clients = clientIds();
-  if (clients.length === 0) {
-    for (const name of CLIENTS) insertContactCompany(ctx, companyId, { type: 'client', name });
-    clients = clientIds();
-  }
+  // the company's customers, from its address book; without any, orders without customer
+  const clients = clientIds();
   const samples = ctx.db
     .prepare('SELECT id, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id')
     .all(companyId) as { id: number; data: string }[];
@@ -101,7 +96,7 @@ export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): voi
       {
         // numbers of past days, so today's numbering starts at 001
         sn: `XS${date.replaceAll('-', '')}001`,
-        clientId: clients[i % clients.length],
+        clientId: clients.length ? clients[i % clients.length] : 0,
         sampleType: i % 5 === 4 ? 'sample' : 'product',
         date,
         plannedReceiptDate: day(now - (20 - i) * 86_400_000),
