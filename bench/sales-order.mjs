@@ -90,18 +90,31 @@ async function makeOrder(session) {
   throw new Error('bench order not found');
 }
 
-/** Taps with a mark of the moment; resolves with the time to the end of the frame after `done()` holds. */
+/**
+ * Taps and resolves with two times from the tap: to the end of the first frame after it, and to
+ * the end of the first frame in which `done()` holds (the change is on screen).
+ */
 function timeTap(selectorJs, doneJs) {
   return `new Promise((resolve) => {
     const target = (${selectorJs})();
     const t0 = performance.now();
-    const check = () => {
-      if (!(${doneJs})()) return false;
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-      return true;
-    };
-    const o = new MutationObserver(() => check() && o.disconnect());
-    o.observe(document.body, { childList: true, subtree: true, characterData: true });
+    let first;
+    const frameEnd = (fn) => requestAnimationFrame(() => setTimeout(fn, 0));
+    frameEnd(() => (first = performance.now() - t0));
+    const finish = () => frameEnd(() => {
+      const all = performance.now() - t0;
+      const wait = () => (first === undefined ? setTimeout(wait, 5) : resolve([first, all]));
+      wait();
+    });
+    if ((${doneJs})()) finish();
+    else {
+      const o = new MutationObserver(() => {
+        if (!(${doneJs})()) return;
+        o.disconnect();
+        finish();
+      });
+      o.observe(document.body, { childList: true, subtree: true, characterData: true });
+    }
     target.click();
   })`;
 }
@@ -169,9 +182,15 @@ try {
     await page.waitForTimeout(300);
   }
   const f = (xs) => xs.map((x) => x.toFixed(1)).join(' ');
+  const report = (name, runs) => {
+    const next = runs.map((r) => r[0]);
+    const shown = runs.map((r) => r[1]);
+    console.log(`  ${name}: to the next frame median ${median(next).toFixed(1)} ms (${f(next)})`);
+    console.log(`  ${name}: to the frame that shows it median ${median(shown).toFixed(1)} ms (${f(shown)})`);
+  };
   console.log(`sales order of 200 lines, 4x CPU slowdown, Pixel 7, ${RUNS} runs:`);
-  console.log(`  保存 of line 100 to the next frame: median ${median(saves).toFixed(1)} ms  (${f(saves)})`);
-  console.log(`  复制 on line 100 to the next frame: median ${median(copies).toFixed(1)} ms  (${f(copies)})`);
+  report('保存 of line 100', saves);
+  report('复制 on line 100', copies);
   await browser.close();
 } finally {
   process.kill(-server.pid);
