@@ -23,6 +23,7 @@ import { registerTestMode } from './areas/testMode.ts';
 import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
 import { registerContactCompany } from './areas/contactCompany.ts';
+import { registerDocuments } from './areas/document/routes.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
 import { dirname, join } from 'node:path';
 
@@ -46,6 +47,7 @@ const areas = [
   registerFieldSetting,
   registerSample,
   registerContactCompany,
+  registerDocuments,
 ];
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {

@@ -10,6 +10,7 @@ import {
 } from './areas/fieldSetting.ts';
 import { createInvitation } from './areas/invitation.ts';
 import { seedSamples } from './areas/sample/seed.ts';
+import { seedDocuments } from './areas/document/seed.ts';
 
 /** What the seed steps hand on to each other; later areas add their own ids. */
 export interface Demo {
@@ -174,6 +175,10 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedTags,
   seedInvitations,
   seedSamples,
+  (ctx, demo) => {
+    seedDocuments(ctx, demo.companyId);
+    seedDocuments(ctx, demo.otherCompanyId, { quotation: 3, sending: 2, selection: 2 });
+  },
 ];
 
 export function seedDemo(ctx: Ctx): Demo {

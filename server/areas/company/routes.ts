@@ -1,4 +1,5 @@
 // The company area's calls; what they read and write lives in data.ts.
+import { documentCounts } from '../document/data.ts';
 import type { FastifyInstance } from 'fastify';
 import type { CompanyCenter, UserCompanyList } from '../../../src/api/company.ts';
 import type { InfoResult } from '../../../src/api/types.ts';
@@ -53,14 +54,17 @@ export function registerCompany(app: FastifyInstance): void {
 
   route(app, 'GET', '/company/listTag', 'company', (req) => listTags(ctx.db, membershipOf(req).companyId));
 
-  route<CompanyCenter>(app, 'GET', '/company/getCenterForApp', 'company', () => ({
-    // samples, baskets and the workbench documents come with their own areas
-    sampleCount: 0,
-    basketCount: 0,
-    quotationCount: 0,
-    sendingCount: 0,
-    selectionCount: 0,
-  }));
+  route<CompanyCenter>(app, 'GET', '/company/getCenterForApp', 'company', (req) => {
+    const docs = documentCounts(ctx, membershipOf(req).companyId);
+    // samples and baskets come with their own areas
+    return {
+      sampleCount: 0,
+      basketCount: 0,
+      quotationCount: docs.quotation,
+      sendingCount: docs.sending,
+      selectionCount: docs.selection,
+    };
+  });
 
   route(app, 'GET', '/company_user/listByRoles', 'company', (req) =>
     listStaffByRoles(ctx.db, membershipOf(req).companyId),
