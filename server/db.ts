@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { documentTables } from './areas/document/schema.ts';
 
 export type Db = Database.Database;
 export type Row = Record<string, unknown>;
@@ -271,128 +272,7 @@ const migrations: string[] = [
   // columns (names kept beside their ids, as the rows show them), the rest of the record as JSON;
   // sample lines as rows of their own, so a list can be narrowed by sample or colour.
   `
-  CREATE TABLE quotation (
-    id INTEGER PRIMARY KEY,
-    company_id INTEGER NOT NULL REFERENCES company(id),
-    sn TEXT NOT NULL,
-    date TEXT NOT NULL DEFAULT '',
-    client_id INTEGER,
-    contact_id INTEGER,
-    salesman_id INTEGER,
-    client_name TEXT NOT NULL DEFAULT '',
-    contact_name TEXT NOT NULL DEFAULT '',
-    salesman_name TEXT NOT NULL DEFAULT '',
-    creator_id INTEGER NOT NULL DEFAULT 0,
-    ct INTEGER NOT NULL,
-    ut INTEGER NOT NULL,
-    data TEXT NOT NULL DEFAULT '{}'
-  );
-  CREATE INDEX quotation_ct ON quotation(company_id, ct, id, date);
-  CREATE INDEX quotation_date ON quotation(company_id, date, id);
-  CREATE INDEX quotation_sn ON quotation(company_id, sn, id, date);
-  CREATE INDEX quotation_client ON quotation(company_id, client_id, ct);
-  CREATE INDEX quotation_contact ON quotation(company_id, contact_id, ct);
-  CREATE INDEX quotation_salesman ON quotation(company_id, salesman_id, ct);
-  CREATE TABLE quotation_line (
-    id INTEGER PRIMARY KEY,
-    document_id INTEGER NOT NULL,
-    sample_id INTEGER NOT NULL,
-    spec_id INTEGER,
-    data TEXT NOT NULL DEFAULT '{}'
-  );
-  CREATE INDEX quotation_line_document ON quotation_line(document_id, id);
-  CREATE INDEX quotation_line_sample ON quotation_line(sample_id, document_id);
-  CREATE INDEX quotation_line_spec ON quotation_line(spec_id, document_id);
-  INSERT INTO list_count (list, scope, n) SELECT 'quotation', company_id, COUNT(*) FROM quotation GROUP BY company_id;
-  CREATE TRIGGER quotation_count_insert AFTER INSERT ON quotation BEGIN
-    INSERT INTO list_count (list, scope, n) VALUES ('quotation', NEW.company_id, 1)
-      ON CONFLICT (list, scope) DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER quotation_count_delete AFTER DELETE ON quotation BEGIN
-    UPDATE list_count SET n = n - 1 WHERE list = 'quotation' AND scope = OLD.company_id;
-  END;
-
-  CREATE TABLE sending (
-    id INTEGER PRIMARY KEY,
-    company_id INTEGER NOT NULL REFERENCES company(id),
-    sn TEXT NOT NULL,
-    date TEXT NOT NULL DEFAULT '',
-    client_id INTEGER,
-    contact_id INTEGER,
-    salesman_id INTEGER,
-    client_name TEXT NOT NULL DEFAULT '',
-    contact_name TEXT NOT NULL DEFAULT '',
-    salesman_name TEXT NOT NULL DEFAULT '',
-    creator_id INTEGER NOT NULL DEFAULT 0,
-    ct INTEGER NOT NULL,
-    ut INTEGER NOT NULL,
-    data TEXT NOT NULL DEFAULT '{}'
-  );
-  CREATE INDEX sending_ct ON sending(company_id, ct, id, date);
-  CREATE INDEX sending_date ON sending(company_id, date, id);
-  CREATE INDEX sending_sn ON sending(company_id, sn, id, date);
-  CREATE INDEX sending_client ON sending(company_id, client_id, ct);
-  CREATE INDEX sending_contact ON sending(company_id, contact_id, ct);
-  CREATE INDEX sending_salesman ON sending(company_id, salesman_id, ct);
-  CREATE TABLE sending_line (
-    id INTEGER PRIMARY KEY,
-    document_id INTEGER NOT NULL,
-    sample_id INTEGER NOT NULL,
-    spec_id INTEGER,
-    data TEXT NOT NULL DEFAULT '{}'
-  );
-  CREATE INDEX sending_line_document ON sending_line(document_id, id);
-  CREATE INDEX sending_line_sample ON sending_line(sample_id, document_id);
-  CREATE INDEX sending_line_spec ON sending_line(spec_id, document_id);
-  INSERT INTO list_count (list, scope, n) SELECT 'sending', company_id, COUNT(*) FROM sending GROUP BY company_id;
-  CREATE TRIGGER sending_count_insert AFTER INSERT ON sending BEGIN
-    INSERT INTO list_count (list, scope, n) VALUES ('sending', NEW.company_id, 1)
-      ON CONFLICT (list, scope) DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER sending_count_delete AFTER DELETE ON sending BEGIN
-    UPDATE list_count SET n = n - 1 WHERE list = 'sending' AND scope = OLD.company_id;
-  END;
-
-  CREATE TABLE selection (
-    id INTEGER PRIMARY KEY,
-    company_id INTEGER NOT NULL REFERENCES company(id),
-    sn TEXT NOT NULL,
-    date TEXT NOT NULL DEFAULT '',
-    client_id INTEGER,
-    contact_id INTEGER,
-    salesman_id INTEGER,
-    client_name TEXT NOT NULL DEFAULT '',
-    contact_name TEXT NOT NULL DEFAULT '',
-    salesman_name TEXT NOT NULL DEFAULT '',
-    creator_id INTEGER NOT NULL DEFAULT 0,
-    ct INTEGER NOT NULL,
-    ut INTEGER NOT NULL,
-    data TEXT NOT NULL DEFAULT '{}'
-  );
-  CREATE INDEX selection_ct ON selection(company_id, ct, id, date);
-  CREATE INDEX selection_date ON selection(company_id, date, id);
-  CREATE INDEX selection_sn ON selection(company_id, sn, id, date);
-  CREATE INDEX selection_client ON selection(company_id, client_id, ct);
-  CREATE INDEX selection_contact ON selection(company_id, contact_id, ct);
-  CREATE INDEX selection_salesman ON selection(company_id, salesman_id, ct);
-  CREATE TABLE selection_line (
-    id INTEGER PRIMARY KEY,
-    document_id INTEGER NOT NULL,
-    sample_id INTEGER NOT NULL,
-    spec_id INTEGER,
-    data TEXT NOT NULL DEFAULT '{}'
-  );
-  CREATE INDEX selection_line_document ON selection_line(document_id, id);
-  CREATE INDEX selection_line_sample ON selection_line(sample_id, document_id);
-  CREATE INDEX selection_line_spec ON selection_line(spec_id, document_id);
-  INSERT INTO list_count (list, scope, n) SELECT 'selection', company_id, COUNT(*) FROM selection GROUP BY company_id;
-  CREATE TRIGGER selection_count_insert AFTER INSERT ON selection BEGIN
-    INSERT INTO list_count (list, scope, n) VALUES ('selection', NEW.company_id, 1)
-      ON CONFLICT (list, scope) DO UPDATE SET n = n + 1;
-  END;
-  CREATE TRIGGER selection_count_delete AFTER DELETE ON selection BEGIN
-    UPDATE list_count SET n = n - 1 WHERE list = 'selection' AND scope = OLD.company_id;
-  END;
+${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   CREATE UNIQUE INDEX sending_company_sn ON sending(company_id, sn);
   -- the address book's contact persons, as that area keeps them
   CREATE TABLE IF NOT EXISTS contact (

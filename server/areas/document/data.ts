@@ -329,30 +329,40 @@ export function ownFields(args: Args): Record<string, unknown> {
   return out;
 }
 
+// the written columns of a document, in the order of both statements below
+const COLUMNS = [
+  'sn',
+  'date',
+  'client_id',
+  'contact_id',
+  'salesman_id',
+  'client_name',
+  'contact_name',
+  'salesman_name',
+  'data',
+];
+const columnValues = (f: DocumentFields) => [
+  f.sn,
+  f.date,
+  f.people.clientId,
+  f.people.contactId,
+  f.people.salesmanId,
+  f.people.clientName,
+  f.people.contactName,
+  f.people.salesmanName,
+  JSON.stringify(f.data),
+];
+
 export function insertDocument(ctx: Ctx, kind: DocKind, w: Writer, f: DocumentFields): number {
   const now = ctx.now();
   return ctx.db.transaction(() => {
     const id = Number(
       ctx.db
         .prepare(
-          `INSERT INTO ${kind} (company_id, sn, date, client_id, contact_id, salesman_id, client_name,
-           contact_name, salesman_name, creator_id, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO ${kind} (${COLUMNS.join(', ')}, company_id, creator_id, ct, ut)
+           VALUES (${COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, ?)`,
         )
-        .run(
-          w.companyId,
-          f.sn,
-          f.date,
-          f.people.clientId,
-          f.people.contactId,
-          f.people.salesmanId,
-          f.people.clientName,
-          f.people.contactName,
-          f.people.salesmanName,
-          w.userId,
-          now,
-          now,
-          JSON.stringify(f.data),
-        ).lastInsertRowid,
+        .run(...columnValues(f), w.companyId, w.userId, now, now).lastInsertRowid,
     );
     writeLines(ctx, kind, id, f.lines);
     return id;
@@ -362,23 +372,8 @@ export function insertDocument(ctx: Ctx, kind: DocKind, w: Writer, f: DocumentFi
 export function updateDocument(ctx: Ctx, kind: DocKind, id: number, f: DocumentFields): void {
   ctx.db.transaction(() => {
     ctx.db
-      .prepare(
-        `UPDATE ${kind} SET sn = ?, date = ?, client_id = ?, contact_id = ?, salesman_id = ?, client_name = ?,
-         contact_name = ?, salesman_name = ?, ut = ?, data = ? WHERE id = ?`,
-      )
-      .run(
-        f.sn,
-        f.date,
-        f.people.clientId,
-        f.people.contactId,
-        f.people.salesmanId,
-        f.people.clientName,
-        f.people.contactName,
-        f.people.salesmanName,
-        ctx.now(),
-        JSON.stringify(f.data),
-        id,
-      );
+      .prepare(`UPDATE ${kind} SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, ut = ? WHERE id = ?`)
+      .run(...columnValues(f), ctx.now(), id);
     ctx.db.prepare(`DELETE FROM ${kind}_line WHERE document_id = ?`).run(id);
     writeLines(ctx, kind, id, f.lines);
   })();

@@ -9,6 +9,8 @@ import {
 import { getSending, listSending } from '@/api/sending';
 import { getSelection, listSelection } from '@/api/selection';
 import type { InfoResult } from '@/api/types';
+import { queryValue } from '@/common/query';
+import type { RawQuery } from '@/platform/navigation';
 import type { Call } from '@/common/request';
 import type { Route } from '@/routes';
 
@@ -198,3 +200,14 @@ export function rangeBounds(today: Date): { minDate: Date; maxDate: Date } {
 }
 
 export const rangeText = (date: string[]) => (date.length ? `${date[0]} 至 ${date[1]}` : '');
+
+/** The record id of a screen's query, as a whole number (0 when there is none). */
+export const queryId = (q: RawQuery) => Math.trunc(Number(queryValue(q, 'id') ?? 0)) || 0;
+
+/** Puts a loaded record in place of an editor's form, keys and all. */
+export function replaceForm(form: Record<string, unknown>, record: unknown): boolean {
+  if (!record || typeof record !== 'object') return false;
+  for (const k of Object.keys(form)) delete form[k];
+  Object.assign(form, record);
+  return true;
+}

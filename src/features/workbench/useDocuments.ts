@@ -1,11 +1,11 @@
 // The list and details screens of the three kinds, written once.
 import { reactive, ref, type Ref } from 'vue';
 import type { WorkbenchDocRow } from '@/api/quotation';
-import { openUrl, queryValue } from '@/common/query';
+import { openUrl } from '@/common/query';
 import { isSuccess } from '@/common/request';
 import { usePagedList, type PagedList } from '@/composables/pagedList';
 import { navigation, onLoad, onPullDownRefresh, onShow, usePage } from '@/platform/navigation';
-import { DOC_KINDS, newQueryForm, preparePage, type DocKind, type DocRecord } from './documents';
+import { DOC_KINDS, newQueryForm, preparePage, queryId, type DocKind, type DocRecord } from './documents';
 
 export interface DocumentListContract {
   /** false: the next page, appended; anything else: page 1 in place of the rows */
@@ -77,7 +77,7 @@ export function useDocumentDetail(kind: DocKind): DocumentDetail {
   }
 
   onLoad((q) => {
-    id = Math.trunc(Number(queryValue(q, 'id') ?? 0)) || 0;
+    id = queryId(q);
   });
   onShow(() => load());
   onPullDownRefresh(async () => {
