@@ -39,6 +39,26 @@ const rows = (page: Page, route: string) =>
     .getByRole('button')
     .filter({ hasText: /(BJ|DY|XY)\d{11}/ });
 
+/** Picks the day of the list's first row as a range of one day; returns it. */
+async function pickFirstRowDay(page: Page, route: string, shot?: string): Promise<string> {
+  const list = screen(page, route);
+  const day = (await rows(page, route).first().innerText()).match(/\d{4}-\d{2}-\d{2}/)![0];
+  await list.getByPlaceholder('全部日期').click();
+  const calendar = page.locator('.van-calendar');
+  await expect(calendar).toBeVisible();
+  if (shot) await shots(page, shot);
+  const [y, m, d] = day.split('-').map(Number);
+  const month = calendar.locator('.van-calendar__month').filter({ hasText: `${y}年${m}月` });
+  const cell = month.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${d}$`) });
+  // the cell's text changes once it is the range's start; keep hold of the element itself
+  const dayCell = (await cell.elementHandle())!;
+  await dayCell.click();
+  await dayCell.click();
+  await calendar.getByRole('button', { name: '确认' }).click();
+  await expect(list.getByPlaceholder('全部日期')).toHaveValue(`${day} 至 ${day}`);
+  return day;
+}
+
 test('quotations: pages, a range of one day, cleared, details, a line and back', async ({ page }) => {
   await logOn(page);
   await openAt(page, 'pages/work/quotation');
@@ -50,20 +70,7 @@ test('quotations: pages, a range of one day, cleared, details, a line and back',
   await expect(rows(page, 'pages/work/quotation')).toHaveCount(30);
 
   // one day: the day of the first row, picked twice in the calendar
-  const day = (await rows(page, 'pages/work/quotation').first().innerText()).match(/\d{4}-\d{2}-\d{2}/)![0];
-  await list.getByPlaceholder('全部日期').click();
-  const calendar = page.locator('.van-calendar');
-  await expect(calendar).toBeVisible();
-  await shots(page, 'calendar');
-  const [y, m, d] = day.split('-').map(Number);
-  const month = calendar.locator('.van-calendar__month').filter({ hasText: `${y}年${m}月` });
-  const cell = month.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${d}$`) });
-  // the cell's text changes once it is the range's start; keep hold of the element itself
-  const dayCell = (await cell.elementHandle())!;
-  await dayCell.click();
-  await dayCell.click();
-  await calendar.getByRole('button', { name: '确认' }).click();
-  await expect(list.getByPlaceholder('全部日期')).toHaveValue(`${day} 至 ${day}`);
+  const day = await pickFirstRowDay(page, 'pages/work/quotation', 'calendar');
   await expect(rows(page, 'pages/work/quotation').first()).toContainText(day);
   for (const text of await rows(page, 'pages/work/quotation').allInnerTexts()) expect(text).toContain(day);
   await shots(page, 'quotation-list-range');
@@ -100,7 +107,9 @@ test('sendings and selections: lists and details, the selection without a custom
   await openAt(page, 'pages/work/sending');
   await expect(screen(page, 'pages/work/sending').getByText('调样单列表')).toBeVisible();
   await expect(rows(page, 'pages/work/sending')).toHaveCount(15);
-  await shots(page, 'sending-list');
+  const sendingDay = await pickFirstRowDay(page, 'pages/work/sending');
+  await expect(rows(page, 'pages/work/sending').first()).toContainText(sendingDay);
+  await shots(page, 'sending-list-range');
   await rows(page, 'pages/work/sending').first().click();
   const sending = screen(page, 'pages/work/sending-detail');
   await expect(sending.getByText('样品列表')).toBeVisible();
@@ -112,6 +121,11 @@ test('sendings and selections: lists and details, the selection without a custom
   await expect(list.getByText('选样单列表')).toBeVisible();
   await expect(rows(page, 'pages/work/selection')).toHaveCount(15);
   await shots(page, 'selection-list');
+  const selectionDay = await pickFirstRowDay(page, 'pages/work/selection');
+  await expect(rows(page, 'pages/work/selection').first()).toContainText(selectionDay);
+  await shots(page, 'selection-list-range');
+  await list.getByLabel('清除日期').click();
+  await expect(rows(page, 'pages/work/selection')).toHaveCount(15);
   await rows(page, 'pages/work/selection').first().click();
   const selection = screen(page, 'pages/work/selection-detail');
   await expect(selection.getByText('样品列表')).toBeVisible();
@@ -134,7 +148,15 @@ test('sendings and selections: lists and details, the selection without a custom
 
 test('editors: the rules, then a sending saved first in its list and a quotation saved', async ({ page }) => {
   await logOn(page);
-  await openAt(page, 'pages/work/sending');
+  await openAt(page, 'pages/work/quotation-add');
+  const q = screen(page, 'pages/work/quotation-add');
+  await q.getByRole('button', { name: '保存' }).click();
+  await expect(q.getByText('请填写编号')).toBeVisible();
+  await shots(page, 'quotation-add');
+  await q.getByPlaceholder('请输入编号').fill(`Q-${Date.now().toString(36)}`);
+  await q.getByRole('button', { name: '保存' }).click();
+  await expect(screen(page, 'pages/work/quotation')).toBeVisible();
+
   await openAt(page, 'pages/work/sending-add');
   const editor = screen(page, 'pages/work/sending-add');
   await editor.getByPlaceholder('请输入币别').fill('');
@@ -159,13 +181,4 @@ test('editors: the rules, then a sending saved first in its list and a quotation
   const list = screen(page, 'pages/work/sending');
   await expect(list).toBeVisible();
   await expect(rows(page, 'pages/work/sending').first()).toContainText(sn);
-
-  await openAt(page, 'pages/work/quotation-add');
-  const q = screen(page, 'pages/work/quotation-add');
-  await q.getByRole('button', { name: '保存' }).click();
-  await expect(q.getByText('请填写编号')).toBeVisible();
-  await shots(page, 'quotation-add');
-  await q.getByPlaceholder('请输入编号').fill(`Q-${Date.now().toString(36)}`);
-  await q.getByRole('button', { name: '保存' }).click();
-  await expect(screen(page, 'pages/work/quotation')).toBeVisible();
 });
