@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   back,
+  field,
   fieldMessages,
   later,
   openApp,
@@ -169,6 +170,40 @@ describe('document editors', () => {
     await tap(app, '保存');
     expect(fieldMessages(app)).toEqual(['调样单号不能为空', '请选择客户', '请选择联系人', '币别不能为空']);
     expect(server.count('/sending/add')).toBe(0);
+  });
+
+  it('sending: with the network cut the toast shows, every value stays and so does the editor', async () => {
+    const { server, me } = await owner();
+    server.answer('/contact/list', {
+      code: 200,
+      data: { list: [{ id: 7, name: '王芳', contactCompanyId: 1 }] },
+    });
+    const app = await openApp(['pages/work/sending', 'pages/work/sending-add'], { server, as: me });
+    const pick = async (placeholder: string) => {
+      field(app, placeholder).click();
+      await app.settle();
+      await tap(app, '确认');
+    };
+    await type(app, '请输入调样单号', 'DY-<b>1</b>');
+    await pick('请选择客户');
+    await pick('请选择联系人');
+    const values = () =>
+      ['请输入调样单号', '请选择客户', '请选择联系人', '请选择负责人', '请输入币别'].map(
+        (p) => field(app, p).value,
+      );
+    const before = values();
+    expect(before).toEqual(['DY-<b>1</b>', expect.stringMatching(/\S/), '王芳', '陈建华', '元']);
+    server.fail('/sending/add', 1);
+    await tap(app, '保存');
+    expect(app.t.ui.lastToast()).toBe('网络异常，请稍后重试');
+    expect(app.routes()).toEqual(['pages/work/sending', 'pages/work/sending-add']);
+    expect(values()).toEqual(before);
+    expect(server.sent('/sending/add')[0].body).toMatchObject({
+      sn: 'DY-<b>1</b>',
+      contactId: 7,
+      salesmanId: me.id,
+      currency: '元',
+    });
   });
 
   it('quotation: "请填写编号"; with the network cut the form stays; then saved, back and reloaded', async () => {
