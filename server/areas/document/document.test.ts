@@ -148,6 +148,8 @@ describe('document lists', () => {
     );
     db().prepare('UPDATE quotation_line SET spec_id = 777 WHERE document_id = ?').run(line.document_id);
     expect((await all('quotation', { specId: 777 })).map((r) => r.id)).toEqual([line.document_id]);
+    // the same value under another filter is another answer, also from the list's answer cache
+    expect(await all('quotation', { productId: 777 })).toEqual([]);
 
     const { clientId, contactId } = people();
     expect(await all('sending', { contactId })).toEqual([]);
