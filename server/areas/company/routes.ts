@@ -55,10 +55,14 @@ export function registerCompany(app: FastifyInstance): void {
   route(app, 'GET', '/company/listTag', 'company', (req) => listTags(ctx.db, membershipOf(req).companyId));
 
   route<CompanyCenter>(app, 'GET', '/company/getCenterForApp', 'company', (req) => {
-    const docs = documentCounts(ctx, membershipOf(req).companyId);
-    // samples and baskets come with their own areas
+    const companyId = membershipOf(req).companyId;
+    const docs = documentCounts(ctx, companyId);
     return {
-      sampleCount: 0,
+      sampleCount: ctx.db
+        .prepare('SELECT COUNT(*) FROM sample WHERE company_id = ? AND deleted = 0')
+        .pluck()
+        .get(companyId) as number,
+      // nothing puts samples into a basket yet
       basketCount: 0,
       quotationCount: docs.quotation,
       sendingCount: docs.sending,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../../auth.ts';
 import { OWNER, startServer, type Answer, type TestServer } from '../../test/helpers.ts';
-import { insertContactCompany } from '../contactCompany.ts';
+import { addContact, addContactCompany } from '../contactCompany/data.ts';
 
 let s: TestServer;
 let who: { token: string; cid: number };
@@ -41,15 +41,16 @@ const one = <T>(sql: string, ...p: unknown[]) =>
 
 /** A client of the demo company with one contact person, and a member to be in charge. */
 function people() {
-  const clientId = insertContactCompany(s.app.ctx, s.demo.companyId, {
+  const clientId = addContactCompany(s.app.ctx, s.demo.companyId, {
     type: 'client',
     name: '宁波<b>童装</b>',
+    staffIds: [s.demo.ownerId],
   });
-  const contactId = Number(
-    db()
-      .prepare('INSERT INTO contact (company_id, contact_company_id, name, ct, ut) VALUES (?, ?, ?, 0, 0)')
-      .run(s.demo.companyId, clientId, '王<i>芳</i>').lastInsertRowid,
-  );
+  const contactId = addContact(s.app.ctx, s.demo.companyId, {
+    contactCompanyId: clientId,
+    name: '王<i>芳</i>',
+    infos: [],
+  });
   return { clientId, contactId, salesmanId: s.demo.members.zhou };
 }
 
@@ -251,8 +252,13 @@ describe('document editors', () => {
   it('refuses a customer that is no client, a contact of another company and a stranger in charge', async () => {
     const p = people();
     const supplier = one<{ id: number }>("SELECT id FROM contact_company WHERE type = 'supplier' LIMIT 1").id;
-    const other = insertContactCompany(s.app.ctx, s.demo.companyId, { type: 'client', name: '另一家' });
-    const foreign = insertContactCompany(s.app.ctx, s.demo.otherCompanyId, {
+    const other = addContactCompany(s.app.ctx, s.demo.companyId, {
+      type: 'client',
+      name: '另一家',
+      staffIds: [s.demo.ownerId],
+    });
+    const foreign = addContactCompany(s.app.ctx, s.demo.otherCompanyId, {
+      staffIds: [s.demo.members.wang],
       type: 'client',
       name: '别家客户',
     });
