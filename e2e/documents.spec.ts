@@ -37,7 +37,7 @@ async function shots(page: Page, name: string) {
 const rows = (page: Page, route: string) =>
   screen(page, route)
     .getByRole('button')
-    .filter({ hasText: /(BJ|DY|XY)\d{11}/ });
+    .filter({ hasText: /\d{4}-\d{2}-\d{2}/ });
 
 /** Picks the day of the list's first row as a range of one day; returns it. */
 async function pickFirstRowDay(page: Page, route: string, shot?: string): Promise<string> {
@@ -61,7 +61,8 @@ async function pickFirstRowDay(page: Page, route: string, shot?: string): Promis
 
 test('quotations: pages, a range of one day, cleared, details, a line and back', async ({ page }) => {
   await logOn(page);
-  await openAt(page, 'pages/work/quotation');
+  await openAt(page, 'pages/work/work');
+  await screen(page, 'pages/work/work').getByText('报价单', { exact: true }).click();
   const list = screen(page, 'pages/work/quotation');
   await expect(list.getByText('报价单列表')).toBeVisible();
   await expect(rows(page, 'pages/work/quotation')).toHaveCount(15);
@@ -82,7 +83,10 @@ test('quotations: pages, a range of one day, cleared, details, a line and back',
   await expect(rows(page, 'pages/work/quotation')).toHaveCount(30);
   const before = await rows(page, 'pages/work/quotation').allInnerTexts();
 
-  await rows(page, 'pages/work/quotation').nth(2).click();
+  // the newest demo quotation, which has a line (other tests add quotations without lines)
+  await rows(page, 'pages/work/quotation')
+    .filter({ hasText: /BJ\d{8}040/ })
+    .click();
   const detail = screen(page, 'pages/work/quotation-detail');
   await expect(detail.getByText('报价单详情')).toBeVisible();
   await expect(detail.getByText('样品列表')).toBeVisible();
@@ -100,6 +104,8 @@ test('quotations: pages, a range of one day, cleared, details, a line and back',
   await detail.getByLabel('返回').click();
   await expect(list).toBeVisible();
   expect(await rows(page, 'pages/work/quotation').allInnerTexts()).toEqual(before);
+  await list.getByLabel('返回').click();
+  await expect(screen(page, 'pages/work/work')).toBeVisible();
 });
 
 test('sendings and selections: lists and details, the selection without a customer too', async ({ page }) => {
@@ -167,11 +173,16 @@ test('editors: the rules, then a sending saved first in its list and a quotation
 
   const sn = `DY-E2E-${Date.now().toString(36)}`;
   await editor.getByPlaceholder('请输入调样单号').fill(sn);
+  await editor.getByPlaceholder('请输入调样日期').fill('2026-12-01');
   await editor.getByPlaceholder('请输入币别').fill('元');
   await editor.getByPlaceholder('请选择客户').click();
   const popup = page.locator('.van-popup').filter({ hasText: '选择客户' });
   await expect(popup).toBeVisible();
+  // a customer with a contact person in the demo address book
+  await popup.getByText('杭州优衣服饰2号店').click();
+  await page.waitForTimeout(400);
   await popup.getByRole('button', { name: '确认' }).click();
+  await expect(editor.getByPlaceholder('请选择客户')).toHaveValue('杭州优衣服饰2号店');
   await editor.getByPlaceholder('请选择联系人').click();
   const contacts = page.locator('.van-popup').filter({ hasText: '选择联系人' });
   await contacts.getByRole('button', { name: '确认' }).click();
