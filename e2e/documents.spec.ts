@@ -186,6 +186,7 @@ test('editors: the rules, then a sending saved first in its list and a quotation
   await editor.getByPlaceholder('请选择联系人').click();
   const contacts = page.locator('.van-popup').filter({ hasText: '选择联系人' });
   await contacts.getByRole('button', { name: '确认' }).click();
+  await expect(contacts).toBeHidden();
   await shots(page, 'sending-add');
   await editor.getByRole('button', { name: '保存' }).click();
   // opened alone, the editor gives its place to the list
