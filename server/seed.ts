@@ -12,6 +12,7 @@ import { createInvitation } from './areas/invitation.ts';
 import { seedContactBook, type ContactBook } from './areas/contactCompany/seed.ts';
 import { seedSamples } from './areas/sample/seed.ts';
 import { seedSalesDemo } from './areas/salesOrderSeed.ts';
+import { seedDocuments } from './areas/document/seed.ts';
 
 /** What the seed steps hand on to each other; later areas add their own ids. */
 export interface Demo {
@@ -189,6 +190,10 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedContactBooks,
   seedSamples,
   (ctx, demo) => seedSalesDemo(ctx, demo.companyId, demo.ownerId),
+  (ctx, demo) => {
+    seedDocuments(ctx, demo.companyId);
+    seedDocuments(ctx, demo.otherCompanyId, { quotation: 3, sending: 2, selection: 2 });
+  },
 ];
 
 export function seedDemo(ctx: Ctx): Demo {
