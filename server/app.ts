@@ -24,6 +24,8 @@ import { registerContactCompany, registerContactCompanyTestMode } from './areas/
 import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
 import { registerSalesOrder } from './areas/salesOrder.ts';
+import { registerSalesOrderList } from './areas/salesOrderList.ts';
+import { registerProductList } from './areas/productList.ts';
 import { registerDocuments } from './areas/document/routes.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
 import { dirname, join } from 'node:path';
@@ -49,6 +51,8 @@ const areas = [
   registerSample,
   registerContactCompany,
   registerSalesOrder,
+  registerSalesOrderList,
+  registerProductList,
   registerDocuments,
 ];
 

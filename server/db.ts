@@ -379,6 +379,21 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   );
   CREATE INDEX receipt_order_order ON receipt_order(order_id, position);
   `,
+  // the sales order list's summary columns, generated off the stored order, and its sorts
+  `
+  ALTER TABLE sales_order ADD COLUMN sales_date TEXT GENERATED ALWAYS AS (json_extract(data, '$.date')) VIRTUAL;
+  ALTER TABLE sales_order ADD COLUMN client_name TEXT GENERATED ALWAYS AS (json_extract(data, '$.clientName')) VIRTUAL;
+  ALTER TABLE sales_order ADD COLUMN contact_id INTEGER GENERATED ALWAYS AS (json_extract(data, '$.contactId')) VIRTUAL;
+  ALTER TABLE sales_order ADD COLUMN salesman_id INTEGER GENERATED ALWAYS AS (json_extract(data, '$.salesmanId')) VIRTUAL;
+  ALTER TABLE sales_order ADD COLUMN remark TEXT GENERATED ALWAYS AS (json_extract(data, '$.remark')) VIRTUAL;
+  ALTER TABLE sales_order ADD COLUMN contract_amount REAL GENERATED ALWAYS AS (json_extract(data, '$.contractAmount')) VIRTUAL;
+  ALTER TABLE sales_order ADD COLUMN delivered_amount REAL GENERATED ALWAYS AS (json_extract(data, '$.deliveredAmount')) VIRTUAL;
+  ALTER TABLE sales_order ADD COLUMN received_amount REAL GENERATED ALWAYS AS (json_extract(data, '$.receivedAmount')) VIRTUAL;
+  ALTER TABLE sales_order ADD COLUMN unreceived_amount REAL GENERATED ALWAYS AS (json_extract(data, '$.unreceivedAmount')) VIRTUAL;
+  CREATE INDEX sales_order_company_date ON sales_order(company_id, deleted, sales_date);
+  CREATE INDEX sales_order_company_amount ON sales_order(company_id, deleted, contract_amount);
+  CREATE INDEX sales_order_company_sn_all ON sales_order(company_id, deleted, sn);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
+
+let s: TestServer;
+let who: { token: string; cid: number };
+type Rec = Record<string, unknown>;
+
+beforeEach(async () => {
+  s = await startServer();
+  const owner = await s.logon(OWNER);
+  who = { token: owner.token, cid: owner.cid };
+  // the demo's own orders aside: each test lists only what it put there
+  s.app.ctx.db.prepare('UPDATE sales_order SET deleted = 1').run();
+});
+afterEach(() => s.close());
+
+let ct = 0;
+function put(over: Rec & { company?: number; status?: string; lines?: [number, number][] } = {}): number {
+  const { company = s.demo.companyId, status = '', lines = [], ...data } = over;
+  const db = s.app.ctx.db;
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO sales_order (company_id, sn, client_id, pick_status, creator_id, ct, ut, data)
+         VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+      )
+      .run(
+        company,
+        String(data.sn ?? `XS${++ct}`),
+        Number(data.clientId ?? 0),
+        status,
+        s.demo.members.wang,
+        ++ct,
+        JSON.stringify({ date: '2026-12-01', clientName: '客户', contractAmount: 10, ...data }),
+      ).lastInsertRowid,
+  );
+  lines.forEach(([sampleId, specId], i) => {
+    const line = db
+      .prepare('INSERT INTO sales_order_line (order_id, position, sample_id, spec_id) VALUES (?, ?, ?, ?)')
+      .run(id, i, sampleId, specId).lastInsertRowid;
+    const roll = db
+      .prepare(`INSERT INTO roll (company_id, data) VALUES (?, '{}')`)
+      .run(company).lastInsertRowid;
+    db.prepare('INSERT INTO sales_order_roll (line_id, roll_id, position) VALUES (?, ?, 0)').run(line, roll);
+  });
+  db.prepare('INSERT INTO receipt_order (order_id, position) VALUES (?, 0)').run(id);
+  return id;
+}
+
+const list = async (query: string, as: Rec = who) =>
+  s.call('GET', '/sales_order/list', { ...as, query: Object.fromEntries(new URLSearchParams(query)) });
+const sns = async (query: string) => {
+  const a = await list(query);
+  expect(a.msg).toBe('成功');
+  return (a.data.list as { sn: string }[]).map((r) => r.sn);
+};
+
+describe('sales order list', () => {
+  it('answers summaries newest first, with the total', async () => {
+    put({ sn: 'A', clientName: '<img src=x onerror=alert(1)>', contractAmount: 12.5, receivedAmount: 2 });
+    put({ sn: 'B', deliveredAmount: 3, unreceivedAmount: 7 });
+    const a = await list('pageNo=1&pageSize=15');
+    expect(a.data.total).toBe(2);
+    expect(a.data.list).toEqual([
+      {
+        id: expect.any(Number),
+        sn: 'B',
+        clientName: '客户',
+        date: '2026-12-01',
+        contractAmount: 10,
+        deliveredAmount: 3,
+        receivedAmount: null,
+        unreceivedAmount: 7,
+      },
+      expect.objectContaining({ sn: 'A', clientName: '<img src=x onerror=alert(1)>', contractAmount: 12.5 }),
+    ]);
+  });
+
+  it.each([
+    ['date pair', 'date%5B0%5D=2026-12-02&date%5B1%5D=2026-12-03', ['C', 'B']],
+    [
+      'startDate/endDate over the pair',
+      'date%5B0%5D=2020-01-01&startDate=2026-12-03&endDate=2026-12-03',
+      ['C'],
+    ],
+    ['start only', 'startDate=2026-12-03', ['D', 'C']],
+    ['cleared range', 'startDate=&endDate=', ['D', 'C', 'B', 'A']],
+    ['client', 'clientId=7', ['B']],
+    ['contact', 'contactId=8', ['C']],
+    ['salesman', 'salesmanId=9', ['D']],
+    ['product', 'productId=21', ['C', 'A']],
+    ['colour', 'specId=32', ['A']],
+    ['sn contained', 'sn=%25', ['D']],
+    ['sn with "_" literal', 'sn=_', ['C']],
+    ['remark contained', 'remark=急', ['B']],
+    ['sort by amount', 'sort=contractAmount', ['A', 'B', 'C', 'D']],
+    ['sort by date descending', 'sort=-date', ['D', 'C', 'B', 'A']],
+    ['page past the end', 'pageNo=3&pageSize=2', []],
+    ['second page', 'pageNo=2&pageSize=3', ['A']],
+  ])('narrows by %s', async (_, query, expected) => {
+    put({ sn: 'A', date: '2026-12-01', contractAmount: 1, lines: [[21, 32]] });
+    put({ sn: 'B', date: '2026-12-02', clientId: 7, remark: '加急', contractAmount: 2 });
+    put({ sn: 'C_1', date: '2026-12-03', contactId: 8, contractAmount: 3, lines: [[21, 33]] });
+    put({ sn: 'D%', date: '2026-12-04', salesmanId: 9, contractAmount: 4 });
+    const got = (await sns(query)).map((sn) => sn[0]);
+    expect(got).toEqual(expected);
+  });
+
+  it('counts only what the filter matched', async () => {
+    put({ date: '2026-12-01' });
+    put({ date: '2026-12-05' });
+    put({ date: '2026-12-05', company: s.demo.otherCompanyId });
+    expect((await list('startDate=2026-12-05')).data.total).toBe(1);
+    expect((await list('')).data.total).toBe(2);
+  });
+
+  it.each([
+    ['no token', '', { cid: 0 }, 401],
+    ['a bad sort', 'sort=creator_id', who, 400],
+    ['a date that is no day', 'startDate=2026-02-30', who, 400],
+    ['a range backwards', 'startDate=2026-12-05&endDate=2026-12-01', who, 400],
+    ['a bad id', 'clientId=x', who, 400],
+  ])('refuses %s', async (_, query, as, status) => {
+    const a = await list(query, as as Rec);
+    expect(a.status === status || a.code === status).toBe(true);
+  });
+
+  it('names the faults of a range', async () => {
+    expect((await list('date%5B0%5D=2026-13-01')).msg).toBe('日期格式不正确');
+    expect((await list('startDate=2026-12-05&endDate=2026-12-01')).msg).toBe('日期范围不正确');
+    expect((await list('sort=-remark')).msg).toBe('不支持的排序字段');
+  });
+});
+
+describe('sales order delete', () => {
+  const count = (sql: string, id: number) => s.app.ctx.db.prepare(sql).pluck().get(id) as number;
+
+  it('removes the order with its lines, rolls and receipts', async () => {
+    const id = put({ lines: [[21, 32]] });
+    const keep = put({ lines: [[21, 32]] });
+    const rolls = () => s.app.ctx.db.prepare('SELECT count(*) FROM roll').pluck().get() as number;
+    const before = rolls();
+    expect((await s.call('POST', '/sales_order/del', { ...who, body: { id } })).msg).toBe('成功');
+    expect(await sns('')).toHaveLength(1);
+    expect(count('SELECT count(*) FROM sales_order_line WHERE order_id = ?', id)).toBe(0);
+    expect(count('SELECT count(*) FROM receipt_order WHERE order_id = ?', id)).toBe(0);
+    expect(count('SELECT count(*) FROM sales_order_line WHERE order_id = ?', keep)).toBe(1);
+    expect(rolls()).toBe(before - 1);
+  });
+
+  it.each<[string, () => Promise<{ id: number; as: Rec }>, number, string]>([
+    ['no token', async () => ({ id: put(), as: {} }), 401, ''],
+    [
+      "another company's order",
+      async () => ({ id: put({ company: s.demo.otherCompanyId }), as: who }),
+      400,
+      '销货单不存在或无权访问',
+    ],
+    [
+      'another company',
+      async () => ({ id: put(), as: { token: (await s.logon(STAFF)).token, cid: s.demo.otherCompanyId } }),
+      412,
+      '',
+    ],
+    [
+      'an order being picked',
+      async () => ({ id: put({ status: 'picking' }), as: who }),
+      409,
+      '该销货单正在配货，不能删除',
+    ],
+    [
+      'an order deleted already',
+      async () => {
+        const id = put();
+        await s.call('POST', '/sales_order/del', { ...who, body: { id } });
+        return { id, as: who };
+      },
+      400,
+      '销货单不存在或无权访问',
+    ],
+  ])('refuses %s and keeps the order', async (_, make, status, msg) => {
+    const { id, as } = await make();
+    const before = count('SELECT deleted FROM sales_order WHERE id = ?', id);
+    const a = await s.call('POST', '/sales_order/del', { ...as, body: { id } });
+    expect(a.status === status || a.code === status).toBe(true);
+    if (msg) expect(a.msg).toBe(msg);
+    expect(count('SELECT deleted FROM sales_order WHERE id = ?', id)).toBe(before);
+  });
+});
