@@ -105,19 +105,6 @@ export function newQueryForm(): WorkbenchDocQuery {
   };
 }
 
-/** Steps 1 and 2 of a list load: the page to ask for, and the range copied into its two ends. */
-export function preparePage(form: WorkbenchDocQuery, pageNo: number): WorkbenchDocQuery {
-  form.pageNo = pageNo;
-  if (form.date.length > 0) {
-    form.startDate = form.date[0];
-    form.endDate = form.date[1];
-  } else {
-    form.startDate = '';
-    form.endDate = '';
-  }
-  return { ...form, date: [...form.date] };
-}
-
 /** A value as shown: lists joined by ", ", absent as nothing, anything else as sent. */
 export function shown(v: unknown): string {
   if (v === undefined || v === null) return '';
@@ -185,21 +172,7 @@ export function lineTitle(kind: DocKind, line: DocumentSampleLine): string[] {
   return parts.filter((p) => p !== '');
 }
 
-/** "YYYY-MM-DD" of a date's local calendar day. */
-export function localDate(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-/** The range picker's bounds: five years before to one year after the local day. */
-export function rangeBounds(today: Date): { minDate: Date; maxDate: Date } {
-  const y = today.getFullYear();
-  const m = today.getMonth();
-  const d = today.getDate();
-  return { minDate: new Date(y - 5, m, d), maxDate: new Date(y + 1, m, d) };
-}
-
-export const rangeText = (date: string[]) => (date.length ? `${date[0]} 至 ${date[1]}` : '');
+export { localDate, preparePage, rangeBounds, rangeText } from '@/utils/dateRange';
 
 /** The record id of a screen's query, as a whole number (0 when there is none). */
 export const queryId = (q: RawQuery) => Math.trunc(Number(queryValue(q, 'id') ?? 0)) || 0;

@@ -1,0 +1,76 @@
+// The sales order list: its query, sent whole in this field order, and its loads.
+import { reactive, ref } from 'vue';
+import { delSalesOrder, listSalesOrder, type SalesOrderQuery, type SalesOrderRow } from '@/api/salesOrder';
+import { useBusy } from '@/common/busy';
+import { toastNetworkError } from '@/common/network';
+import { openUrl } from '@/common/query';
+import { isSuccess } from '@/common/request';
+import { usePagedList } from '@/composables/pagedList';
+import { navigation } from '@/platform/navigation';
+import { preparePage } from '@/utils/dateRange';
+
+export interface SalesOrderListContract {
+  /** exactly false: the next page, appended; anything else: page 1 in place of the rows */
+  loadData(flag?: unknown): Promise<void>;
+}
+
+export function newSalesOrderQuery(): SalesOrderQuery {
+  return {
+    productId: '',
+    date: [],
+    startDate: '',
+    endDate: '',
+    clientId: '',
+    contactId: '',
+    salesmanId: '',
+    specId: '',
+    sn: '',
+    pageNo: 1,
+    pageSize: 15,
+    sort: '-ct',
+    remark: '',
+  };
+}
+
+export function useSalesOrderList() {
+  const queryForm = reactive(newSalesOrderQuery());
+  const list = usePagedList<SalesOrderRow>((pageNo) => listSalesOrder(preparePage(queryForm, pageNo)));
+  const loadData = (flag?: unknown) => (flag === false ? list.loadMore() : list.reload());
+
+  const deleting = ref(0);
+  const confirmShown = ref(false);
+  const removal = useBusy();
+
+  function askDelete(id: number) {
+    deleting.value = id;
+    confirmShown.value = true;
+  }
+  function confirmDelete() {
+    void removal.run(async (track) => {
+      const res = await track(delSalesOrder({ id: deleting.value }));
+      // without an answer the order may still stand: keep the modal and the row
+      if (!isSuccess(res)) return toastNetworkError();
+      void list.reload();
+      confirmShown.value = false;
+    });
+  }
+
+  return {
+    queryForm,
+    list,
+    contract: { loadData } satisfies SalesOrderListContract,
+    deleting: removal.busy,
+    confirmShown,
+    setRange(date: string[]) {
+      queryForm.date = date;
+      return list.reload();
+    },
+    open(id?: number) {
+      void navigation.push(
+        id === undefined ? 'pages/sales/add-sales-order' : openUrl('pages/sales/add-sales-order', { id }),
+      );
+    },
+    askDelete,
+    confirmDelete,
+  };
+}
