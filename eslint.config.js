@@ -37,5 +37,18 @@ export default tseslint.config(
   },
   // tests define small screens inline
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
+  // The app reaches the server over http only; the server's modules stay out of its bundle.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/server/**'], message: 'Screen tests reach the server through src/test.' }],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -1,9 +1,16 @@
-// Stand-in server: throughput and latency of a list call with 10,000 records, against a plain
-// Fastify route that answers a constant, both served by this process on loopback while
-// autocannon runs in a child process.  Run: node bench/server-list.mjs
-// Settings: BENCH_DURATION (seconds per target, default 5), BENCH_CONNECTIONS (default 10),
-// BENCH_RECORDS (default 10000).
-import { spawn } from 'node:child_process';
+// Stand-in server: every list call at 1,000 / 10,000 / 100,000 records, with the app's own
+// queries, against a plain Fastify route answering a constant, served by this process on loopback
+// while autocannon runs in one child process. Rounds are interleaved (constant, then each call) and
+// each call's ratio is the median over rounds of its throughput over the same round's constant,
+// because the machine is shared and the constant route alone varies by ±15 %.
+// The list path is measured with its answer cache off at every scale (what a page costs to read),
+// and at one scale also as the server runs by default (cache on), and with the logger on; the
+// cache serves the bench's repeated requests until a write, so those rows show the cache's cost.
+// Run: node bench/server-list.mjs   (about 9 minutes)
+// Settings: BENCH_SCALES (default "1000,10000,100000"), BENCH_CONNECTIONS (default "10,50"),
+// BENCH_ROUNDS (default 3), BENCH_DURATION (seconds per measurement, default 1),
+// BENCH_DEFAULT_SCALE (the scale also measured as the server runs by default, default 10000).
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,114 +19,198 @@ import { fileURLToPath } from 'node:url';
 const self = fileURLToPath(import.meta.url);
 
 if (process.argv[2] === '--load') {
-  // child: the load generator
+  // child: the load generator, one measurement per message
   const { default: autocannon } = await import('autocannon');
-  const [url, headers, duration, connections] = process.argv.slice(3);
-  const r = await autocannon({
-    url,
-    headers: JSON.parse(headers),
-    duration: Number(duration),
-    connections: Number(connections),
-  });
-  process.stdout.write(
-    JSON.stringify({
+  process.on('message', async ({ url, headers, duration, connections }) => {
+    const r = await autocannon({ url, headers, duration, connections, timeout: 30 });
+    process.send({
       rps: r.requests.average,
-      p50: r.latency.p50,
       p99: r.latency.p99,
-      total: r.requests.total,
-      non2xx: r.non2xx,
-      errors: r.errors + r.timeouts,
-    }),
-  );
-  process.exit(0);
-}
-
-const duration = Number(process.env.BENCH_DURATION ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const records = Number(process.env.BENCH_RECORDS ?? 10000);
-
-const { tsImport } = await import('tsx/esm/api');
-const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
-const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
-const { issueToken } = await tsImport('../server/auth.ts', import.meta.url);
-const { roleId } = await tsImport('../server/areas/company.ts', import.meta.url);
-const { default: Fastify } = await import('fastify');
-
-const dir = mkdtempSync(join(tmpdir(), 'standin-bench-'));
-const app = buildServer({ dbFile: join(dir, 'bench.sqlite') });
-const demo = seedDemo(app.ctx);
-
-// scale the demo company's staff to the record count
-const db = app.ctx.db;
-db.transaction(() => {
-  const now = Date.now();
-  const sales = roleId(app.ctx, demo.companyId, 'sales');
-  const user = db.prepare('INSERT INTO user (mobile, name, ct, ut) VALUES (?, ?, ?, ?)');
-  const member = db.prepare('INSERT INTO company_user (company_id, user_id, ct, ut) VALUES (?, ?, ?, ?)');
-  const role = db.prepare('INSERT INTO company_user_role (company_user_id, role_id) VALUES (?, ?)');
-  const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
-  for (let i = 0; i < records; i++) {
-    const uid = user.run(
-      `136${String(i).padStart(8, '0')}`,
-      `${surnames[i % 20]}员工${i}`,
-      now - i,
-      now - i,
-    ).lastInsertRowid;
-    role.run(member.run(demo.companyId, uid, now - i * 1000, now).lastInsertRowid, sales);
-  }
-})();
-db.pragma('optimize');
-
-const plain = Fastify();
-plain.get('/const', async () => ({ code: 200, msg: '成功', data: { ok: true } }));
-
-await app.listen({ host: '127.0.0.1', port: 0 });
-await plain.listen({ host: '127.0.0.1', port: 0 });
-const base = (f) => `http://127.0.0.1:${f.server.address().port}`;
-
-const headers = { token: issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' };
-const listUrl = `${base(app)}/company_user/list?pageNo=1&pageSize=20&sort=-ct&keywords=`;
-const check = await (await fetch(listUrl, { headers })).json();
-if (check.code !== 200 || check.data.total < records)
-  throw new Error(`list call failed: ${JSON.stringify(check).slice(0, 200)}`);
-
-function load(url, hdrs, seconds) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [self, '--load', url, JSON.stringify(hdrs), String(seconds), String(connections)],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.on('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load exited ${code}`)),
-    );
+      bytes: r.throughput.average / Math.max(r.requests.average, 1),
+      bad: r.non2xx + r.errors + r.timeouts,
+    });
   });
+} else {
+  await main();
 }
 
-const targets = [
-  { name: `GET /company_user/list (${check.data.total} rows, page of 20)`, url: listUrl, headers },
-  { name: 'GET /const (plain Fastify, constant)', url: `${base(plain)}/const`, headers: {} },
-];
-const results = [];
-for (const t of targets) {
-  await load(t.url, t.headers, 1); // warm-up
-  const r = await load(t.url, t.headers, duration);
-  if (r.non2xx || r.errors) throw new Error(`${t.name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-  results.push({ ...t, ...r });
-}
+async function main() {
+  const env = process.env;
+  const scales = (env.BENCH_SCALES ?? '1000,10000,100000').split(',').map(Number);
+  const connectionSets = (env.BENCH_CONNECTIONS ?? '10,50').split(',').map(Number);
+  const rounds = Number(env.BENCH_ROUNDS ?? 3);
+  const duration = Number(env.BENCH_DURATION ?? 1);
+  const defaultScale = Number(env.BENCH_DEFAULT_SCALE ?? 10000);
 
-console.log(`\n${connections} connections, ${duration} s per target, loopback\n`);
-for (const r of results) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
+  const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
+  const { issueToken } = await tsImport('../server/auth.ts', import.meta.url);
+  const { roleId } = await tsImport('../server/areas/company/data.ts', import.meta.url);
+  const { default: Fastify } = await import('fastify');
+  const { default: pino } = await import('pino');
+
+  const child = fork(self, ['--load'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const load = (url, headers, connections, seconds = duration) =>
+    new Promise((resolve) => {
+      child.once('message', resolve);
+      child.send({ url, headers, duration: seconds, connections });
+    });
+
+  const plain = Fastify();
+  plain.get('/const', async () => ({ code: 200, msg: '成功', data: { ok: true } }));
+  await plain.listen({ host: '127.0.0.1', port: 0 });
+  const constUrl = `http://127.0.0.1:${plain.server.address().port}/const`;
+
+  const dir = mkdtempSync(join(tmpdir(), 'standin-bench-'));
+  const rows = [];
+  const seeded = new Map();
+
+  function seed(n) {
+    // one database per scale, shared by the servers measured on it
+    const file = join(dir, `bench-${n}.sqlite`);
+    const app = buildServer({ dbFile: file, listCache: false });
+    const demo = seedDemo(app.ctx);
+    const db = app.ctx.db;
+    const now = Date.now();
+    const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
+    const reader = { id: 0 };
+    db.transaction(() => {
+      const sales = roleId(app.ctx, demo.companyId, 'sales');
+      const user = db.prepare('INSERT INTO user (mobile, name, ct, ut) VALUES (?, ?, ?, ?)');
+      const member = db.prepare('INSERT INTO company_user (company_id, user_id, ct, ut) VALUES (?, ?, ?, ?)');
+      const role = db.prepare('INSERT INTO company_user_role (company_user_id, role_id) VALUES (?, ?)');
+      // staff of the demo company
+      for (let i = 0; i < n; i++) {
+        const uid = user.run(
+          `136${String(i).padStart(8, '0')}`,
+          `${surnames[i % 20]}员工${i}`,
+          now,
+          now,
+        ).lastInsertRowid;
+        role.run(member.run(demo.companyId, uid, now - i * 1000, now).lastInsertRowid, sales);
+      }
+      // one user in n companies, invited to n more; the demo company with n tags
+      reader.id = Number(user.run('13599999999', '读者', now, now).lastInsertRowid);
+      const company = db.prepare('INSERT INTO company (name, owner_id, ct, ut, data) VALUES (?, ?, ?, ?, ?)');
+      const invitation = db.prepare(
+        `INSERT INTO invitation (company_id, invitee_id, inviter_id, ct, ut) VALUES (?, ?, ?, ?, ?)`,
+      );
+      for (let i = 0; i < n; i++) {
+        const cid = company.run(`公司${i}`, demo.ownerId, now, now, '{"cover":""}').lastInsertRowid;
+        member.run(cid, reader.id, now - i, now);
+        invitation.run(cid, demo.staffId, demo.ownerId, now - i, now);
+      }
+      const tag = db.prepare('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)');
+      for (let i = 0; i < n; i++) tag.run(demo.companyId, `标签${i}`, i % 97, now, now);
+    })();
+    db.pragma('optimize');
+    const owner = { token: issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' };
+    const readerH = { token: issueToken(app.ctx, reader.id), cid: '0', platform: 'app' };
+    const staffH = { token: issueToken(app.ctx, demo.staffId), cid: String(demo.companyId), platform: 'app' };
+    seeded.set(n, { file, owner, reader: readerH, staff: staffH });
+    return app;
+  }
+
+  function targetsOf(base, h) {
+    const staff = (q) =>
+      `${base}/company_user/list?${new URLSearchParams({ pageNo: 1, pageSize: 20, sort: '-ct', keywords: '', ...q })}`;
+    return [
+      ['(a company-scoped constant: the floor)', `${base}/company/getCenterForApp?`, h.owner],
+      ['staff list, first page (-ct)', staff({}), h.owner],
+      ['staff list, page 40', staff({ pageNo: 40 }), h.owner],
+      ['staff list, search "王"', staff({ keywords: '王' }), h.owner],
+      ['staff list, search a mobile', staff({ keywords: '13600000077' }), h.owner],
+      ['staff list, sort ct', staff({ sort: 'ct' }), h.owner],
+      ['staff list, sort name', staff({ sort: 'name' }), h.owner],
+      ['staff list, sort -name', staff({ sort: '-name' }), h.owner],
+      ['staff list, sort id', staff({ sort: 'id' }), h.owner],
+      ['staff by roles (unpaged)', `${base}/company_user/listByRoles?`, h.owner],
+      ["user's companies (unpaged)", `${base}/company/listUserCompany?`, h.reader],
+      ['invitations (unpaged)', `${base}/invitation/list?`, h.staff],
+      ['tags (unpaged)', `${base}/company/listTag?`, h.owner],
+    ];
+  }
+
+  async function measure(n, app, mode) {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${app.server.address().port}`;
+    const targets = targetsOf(base, seeded.get(n));
+    for (const [name, url, headers] of targets) {
+      const a = await (await fetch(url, { headers })).json();
+      if (a.code !== 200) throw new Error(`${name}: ${a.msg}`);
+    }
+    for (const connections of connectionSets) {
+      const runs = targets.map(() => []);
+      for (let r = 0; r < rounds; r++) {
+        const c = await load(constUrl, {}, connections);
+        for (const [i, [, url, headers]] of targets.entries()) {
+          const t = await load(url, headers, connections);
+          runs[i].push({ ...t, ratio: t.rps / c.rps, constRps: c.rps });
+        }
+      }
+      for (const [i, [name]] of targets.entries()) {
+        const med = (key) => runs[i].map((x) => x[key]).sort((x, y) => x - y)[Math.floor(runs[i].length / 2)];
+        rows.push({
+          n,
+          connections,
+          mode,
+          name,
+          rps: med('rps'),
+          constRps: med('constRps'),
+          ratio: med('ratio'),
+          p99: med('p99'),
+          kb: med('bytes') / 1024,
+          bad: runs[i].reduce((s, x) => s + x.bad, 0),
+        });
+      }
+    }
+    await app.close();
+  }
+
+  const started = Date.now();
+  for (const n of scales) {
+    const app = seed(n);
+    await measure(n, app, 'cache off');
+    if (n === defaultScale) {
+      await measure(n, buildServer({ dbFile: seeded.get(n).file }), 'default');
+      const logged = buildServer({
+        dbFile: seeded.get(n).file,
+        logger: { level: 'info', stream: pino.destination({ dest: '/dev/null', sync: true }) },
+      });
+      await measure(n, logged, 'default + logger');
+    }
+    console.error(`scale ${n} done after ${Math.round((Date.now() - started) / 1000)} s`);
+  }
+
   console.log(
-    `${r.name.padEnd(52)} ${r.rps.toFixed(0).padStart(7)} req/s   median ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms`,
+    `\n${rounds} interleaved rounds of ${duration} s, medians; ratio = req/s over the constant route's req/s\n`,
   );
-}
-console.log(`\nlist / constant throughput ratio: ${(results[0].rps / results[1].rps).toFixed(2)}`);
+  console.log('| records | conns | server | call | req/s | ratio | p99 ms | KB/answer | non-2xx/errors |');
+  console.log('|---:|---:|:---:|---|---:|---:|---:|---:|---:|');
+  for (const r of rows) {
+    console.log(
+      `| ${r.n} | ${r.connections} | ${r.mode} | ${r.name} | ${r.rps.toFixed(0)} | ${r.ratio.toFixed(3)} | ${r.p99} | ${r.kb.toFixed(1)} | ${r.bad} |`,
+    );
+  }
+  const consts = rows.map((r) => r.constRps).sort((a, b) => a - b);
+  console.log(`\nconstant route: ${consts[0].toFixed(0)}–${consts.at(-1).toFixed(0)} req/s over the run`);
 
-await app.close();
-await plain.close();
-rmSync(dir, { recursive: true, force: true });
+  // growth: each call's ratio at the largest scale against the smallest, cache off
+  const [small, large] = [scales[0], scales.at(-1)];
+  console.log(`\n| call | conns | ratio at ${small} | ratio at ${large} | ${large}/${small} |`);
+  console.log('|---|---:|---:|---:|---:|');
+  for (const r of rows.filter((x) => x.n === small && x.mode === 'cache off')) {
+    const big = rows.find(
+      (x) => x.n === large && x.mode === 'cache off' && x.name === r.name && x.connections === r.connections,
+    );
+    if (big)
+      console.log(
+        `| ${r.name} | ${r.connections} | ${r.ratio.toFixed(3)} | ${big.ratio.toFixed(3)} | ${(big.ratio / r.ratio).toFixed(2)} |`,
+      );
+  }
+
+  child.kill();
+  await plain.close();
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -4,15 +4,17 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { installAuth } from './auth.ts';
+import { AuthCache, installAuth } from './auth.ts';
 import { catalogue } from './catalogue.ts';
 import { loadConfig, type Config } from './config.ts';
 import type { Ctx } from './context.ts';
-import { openDb } from './db.ts';
-import { parseQuery } from './query.ts';
+import { dbFault, onWrite, openDb } from './db.ts';
+import { Limits } from './limits.ts';
+import { cacheListAnswers } from './list.ts';
+import { checkQuery, parseQuery } from './query.ts';
 import { ApiError, envelope, NOT_OPEN } from './route.ts';
 import { registerAccount } from './areas/account.ts';
-import { registerCompany } from './areas/company.ts';
+import { registerCompany } from './areas/company/routes.ts';
 import { registerInvitation } from './areas/invitation.ts';
 import { registerMisc } from './areas/misc.ts';
 import { registerFeedback } from './areas/feedback.ts';
@@ -25,6 +27,8 @@ export interface ServerOptions {
   testMode?: boolean;
   logger?: boolean | object;
   config?: Config;
+  /** keep list answers until the next write (default true; the bench measures both) */
+  listCache?: boolean;
   /** clock in milliseconds; tests move it to pass code intervals and expiries */
   now?: () => number;
 }
@@ -62,14 +66,20 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
 
+  const config = opts.config ?? loadConfig(process.env, opts.testMode);
+  const now = opts.now ?? Date.now;
   const ctx: Ctx = {
     db: openDb(opts.dbFile),
-    config: opts.config ?? loadConfig(),
-    now: opts.now ?? Date.now,
+    config,
+    now,
     testMode: opts.testMode ?? false,
     lastCodes: new Map(),
     handled: new Set(),
+    auth: new AuthCache(),
+    limits: new Limits(config.codeRequestLimit, now),
   };
+  onWrite(ctx.db, AuthCache.TABLES, () => ctx.auth.clear());
+  if (opts.listCache !== false) cacheListAnswers(ctx.db);
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     ctx.db.close();
@@ -88,16 +98,36 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
   });
 
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        path: req.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
+  // Hooks take callbacks rather than promises: each runs on every request.
+  if (opts.logger) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        {
+          method: req.method,
+          path: req.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+      done();
+    });
+  }
+
+  app.addHook('onRequest', (req, _reply, done) => {
+    try {
+      checkQuery(req.query);
+      done();
+    } catch (err) {
+      done(err as Error);
+    }
+  });
+
+  // Answers are per user and change with every write: never kept by a cache, never sniffed.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(404, '接口不存在')));
@@ -106,6 +136,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     if (err instanceof ApiError) {
       const status = err.code >= 400 && err.code < 600 ? err.code : 400;
       return reply.code(status).send(envelope(err.code, err.message));
+    }
+    const fault = dbFault(err);
+    if (fault) {
+      req.log.error(
+        { err: { message: err.message, code: (err as { code?: string }).code } },
+        'database fault',
+      );
+      return reply.code(fault.status).send(envelope(fault.status, fault.msg));
     }
     if (err.statusCode === 413) return reply.code(413).send(envelope(413, '请求内容过大'));
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {

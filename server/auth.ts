@@ -78,14 +78,63 @@ export function issueToken(ctx: Ctx, userId: number): string {
   return token;
 }
 
+/**
+ * Sessions and memberships as the checks read them, kept in memory until a write to one of the
+ * tables they come from (any write: see onWrite), so no write can leave a stale one behind. An
+ * entry still ends at its token's expiry.
+ */
+export class AuthCache {
+  private sessions = new Map<string, Session & { expiresAt: number }>();
+  private memberships = new Map<string, Membership>();
+  static readonly TABLES = ['token', 'user', 'company', 'company_user'];
+  private static readonly MAX = 10_000;
+
+  session(hash: string, now: number, load: () => (Session & { expiresAt: number }) | null): Session | null {
+    let s = this.sessions.get(hash);
+    if (!s) {
+      const loaded = load();
+      if (!loaded) return null;
+      if (this.sessions.size >= AuthCache.MAX) this.sessions.clear();
+      this.sessions.set(hash, loaded);
+      s = loaded;
+    }
+    if (s.expiresAt <= now) {
+      this.sessions.delete(hash);
+      return null;
+    }
+    return { userId: s.userId, tokenId: s.tokenId };
+  }
+
+  membership(userId: number, companyId: number, load: () => Membership | null): Membership | null {
+    const key = `${userId}:${companyId}`;
+    const m = this.memberships.get(key);
+    if (m) return m;
+    const loaded = load();
+    if (loaded) {
+      if (this.memberships.size >= AuthCache.MAX) this.memberships.clear();
+      this.memberships.set(key, loaded);
+    }
+    return loaded;
+  }
+
+  clear(): void {
+    this.sessions.clear();
+    this.memberships.clear();
+  }
+}
+
 export function findSession(ctx: Ctx, token: string): Session | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT t.id AS tokenId, t.user_id AS userId FROM token t JOIN user u ON u.id = t.user_id
-       WHERE t.hash = ? AND t.ended_at IS NULL AND t.expires_at > ? AND u.deleted = 0`,
-    )
-    .get(sha256(token), ctx.now()) as Session | undefined;
-  return row ?? null;
+  const now = ctx.now();
+  return ctx.auth.session(sha256(token), now, () => {
+    const row = ctx.db
+      .prepare(
+        `SELECT t.id AS tokenId, t.user_id AS userId, t.expires_at AS expiresAt FROM token t
+         JOIN user u ON u.id = t.user_id
+         WHERE t.hash = ? AND t.ended_at IS NULL AND t.expires_at > ? AND u.deleted = 0`,
+      )
+      .get(sha256(token), now) as (Session & { expiresAt: number }) | undefined;
+    return row ?? null;
+  });
 }
 
 export function endToken(ctx: Ctx, token: string): void {
@@ -101,14 +150,16 @@ export function endAllTokens(ctx: Ctx, userId: number): number {
 }
 
 export function findMembership(ctx: Ctx, userId: number, companyId: number): Membership | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT cu.id AS companyUserId, c.id AS companyId, c.owner_id AS ownerId
-       FROM company_user cu JOIN company c ON c.id = cu.company_id
-       WHERE cu.user_id = ? AND cu.company_id = ? AND c.deleted = 0`,
-    )
-    .get(userId, companyId) as Omit<Membership, 'isOwner'> | undefined;
-  return row ? { ...row, isOwner: row.ownerId === userId } : null;
+  return ctx.auth.membership(userId, companyId, () => {
+    const row = ctx.db
+      .prepare(
+        `SELECT cu.id AS companyUserId, c.id AS companyId, c.owner_id AS ownerId
+         FROM company_user cu JOIN company c ON c.id = cu.company_id
+         WHERE cu.user_id = ? AND cu.company_id = ? AND c.deleted = 0`,
+      )
+      .get(userId, companyId) as Omit<Membership, 'isOwner'> | undefined;
+    return row ? { ...row, isOwner: row.ownerId === userId } : null;
+  });
 }
 
 export function headerText(req: FastifyRequest, name: string): string {
@@ -129,16 +180,19 @@ function deny(reply: FastifyReply, status: number, msg: string) {
 
 /**
  * Identity comes from the "token" header alone (the "id" header is never trusted); the company
- * from "cid", checked against the user's memberships.
+ * from "cid", checked against the user's memberships. The check runs once the body has arrived,
+ * right before the handler: a slow body cannot outlive a log-out, an account deletion or a
+ * removal from the company that happened while it was being sent.
  */
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('session', null);
   app.decorateRequest('membership', null);
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('preHandler', (req, reply, done) => {
     const access = req.routeOptions.config?.access;
-    if (!access || access === 'public') return;
+    if (!access || access === 'public') return done();
     const token = headerText(req, 'token');
     const session = token ? findSession(app.ctx, token) : null;
+    // a sent reply ends the request; done() is called only to go on to the handler
     if (!session) return deny(reply, 401, token ? '登录已失效，请重新登录' : '请先登录');
     req.session = session;
     if (access === 'company') {
@@ -146,5 +200,6 @@ export function installAuth(app: FastifyInstance): void {
       if (!membership) return deny(reply, 412, '请先选择公司');
       req.membership = membership;
     }
+    done();
   });
 }

@@ -12,7 +12,7 @@ const digest = (ctx: Ctx, destination: string, code: string) =>
  * Sends a six-digit code to a normalised mobile or e-mail. There is no text-message or mail
  * gateway here: the code goes to the server log for the person trying the app.
  */
-export function sendCode(ctx: Ctx, log: FastifyBaseLogger, destination: string): void {
+export function sendCode(ctx: Ctx, log: FastifyBaseLogger, destination: string, address: string): void {
   const now = ctx.now();
   const last = ctx.db
     .prepare('SELECT ct FROM verification_code WHERE destination = ? ORDER BY id DESC LIMIT 1')
@@ -20,6 +20,7 @@ export function sendCode(ctx: Ctx, log: FastifyBaseLogger, destination: string):
   if (last && now - last.ct < ctx.config.codeIntervalMs) {
     throw new ApiError(429, '验证码发送过于频繁，请稍后再试');
   }
+  ctx.limits.takeCodeRequest(address);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
     .prepare('INSERT INTO verification_code (destination, code_hash, ct, expires_at) VALUES (?, ?, ?, ?)')

@@ -12,6 +12,8 @@ export interface Config {
   codeIntervalMs: number;
   codeMaxAttempts: number;
   codeSecret: string;
+  /** code requests one client address may make per window */
+  codeRequestLimit: { max: number; windowMs: number };
   tokenTtlMs: number;
   timeZone: string;
   feedbackMaxLength: number;
@@ -38,7 +40,8 @@ function account(env: Env, prefix: string, mobile: string): DemoAccount {
   };
 }
 
-export function loadConfig(env: Env = process.env): Config {
+/** `testMode` raises the code-request limit: browser tests sign many accounts up from one address. */
+export function loadConfig(env: Env = process.env, testMode = false): Config {
   return {
     codeTtlMs: 5 * 60_000,
     codeIntervalMs: 55_000,
@@ -46,6 +49,10 @@ export function loadConfig(env: Env = process.env): Config {
     // Codes are kept only as keyed hashes; without a configured key a fresh one per process
     // means codes sent before a restart stop working, which is harmless for the stand-in.
     codeSecret: env.STANDIN_CODE_SECRET || randomBytes(32).toString('hex'),
+    codeRequestLimit: {
+      max: intSetting(env, 'STANDIN_CODE_LIMIT', testMode ? 1000 : 10),
+      windowMs: 10 * 60_000,
+    },
     tokenTtlMs: intSetting(env, 'STANDIN_TOKEN_DAYS', 30) * 86_400_000,
     timeZone: env.STANDIN_TZ || 'Asia/Shanghai',
     feedbackMaxLength: 500,

@@ -1,5 +1,7 @@
 import type { Config } from './config.ts';
+import type { AuthCache } from './auth.ts';
 import type { Db } from './db.ts';
+import type { Limits } from './limits.ts';
 
 export interface Ctx {
   db: Db;
@@ -8,6 +10,10 @@ export interface Ctx {
   testMode: boolean;
   /** last code per destination, kept only in test mode so browser tests can read it */
   lastCodes: Map<string, string>;
+  /** sessions and memberships between the writes that change them */
+  auth: AuthCache;
+  /** failed log-ons and code requests */
+  limits: Limits;
   /** "METHOD /path" of every route with a real handler */
   handled: Set<string>;
 }

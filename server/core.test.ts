@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { openDb, schemaVersion } from './db.ts';
-import { idList, likeContains, orderBy, parseQuery } from './query.ts';
+import { likeContains, orderBy } from './list.ts';
+import { idList, parseQuery } from './query.ts';
 import { OWNER, PASSWORD, STAFF, startServer, type TestServer } from './test/helpers.ts';
 
 describe('query encoding', () => {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -144,6 +144,85 @@ const migrations: string[] = [
   );
   CREATE INDEX feedback_user ON feedback(user_id, ct);
   `,
+  // Lists: the staff list sorts and searches by the name it shows and the member's mobile, so both
+  // live on company_user (kept by triggers), covered by one index per sort; list totals are counters
+  // the writes keep, so a page never counts the whole list.
+  `
+  ALTER TABLE company_user ADD COLUMN display_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE company_user ADD COLUMN mobile TEXT NOT NULL DEFAULT '';
+  UPDATE company_user SET
+    display_name = COALESCE(name, (SELECT u.name FROM user u WHERE u.id = user_id), ''),
+    mobile = COALESCE((SELECT u.mobile FROM user u WHERE u.id = user_id), '');
+
+  CREATE TRIGGER company_user_shown_insert AFTER INSERT ON company_user BEGIN
+    UPDATE company_user SET
+      display_name = COALESCE(NEW.name, (SELECT u.name FROM user u WHERE u.id = NEW.user_id), ''),
+      mobile = COALESCE((SELECT u.mobile FROM user u WHERE u.id = NEW.user_id), '')
+    WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER company_user_shown_rename AFTER UPDATE OF name ON company_user BEGIN
+    UPDATE company_user SET
+      display_name = COALESCE(NEW.name, (SELECT u.name FROM user u WHERE u.id = NEW.user_id), '')
+    WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER user_shown_update AFTER UPDATE OF name, mobile ON user BEGIN
+    UPDATE company_user SET display_name = COALESCE(name, NEW.name, ''), mobile = COALESCE(NEW.mobile, '')
+    WHERE user_id = NEW.id;
+  END;
+
+  -- the member's role names in role order, as JSON, as the staff list shows them
+  ALTER TABLE company_user ADD COLUMN roles TEXT NOT NULL DEFAULT '[]';
+  CREATE VIEW member_roles AS
+    SELECT cur.company_user_id, json_group_array(r.name ORDER BY r.sort, r.id) AS roles
+    FROM company_user_role cur JOIN role r ON r.id = cur.role_id GROUP BY cur.company_user_id;
+  UPDATE company_user SET roles = COALESCE(
+    (SELECT m.roles FROM member_roles m WHERE m.company_user_id = company_user.id), '[]');
+  CREATE TRIGGER company_user_roles_link AFTER INSERT ON company_user_role BEGIN
+    UPDATE company_user SET roles = COALESCE(
+      (SELECT m.roles FROM member_roles m WHERE m.company_user_id = NEW.company_user_id), '[]')
+    WHERE id = NEW.company_user_id;
+  END;
+  CREATE TRIGGER company_user_roles_unlink AFTER DELETE ON company_user_role BEGIN
+    UPDATE company_user SET roles = COALESCE(
+      (SELECT m.roles FROM member_roles m WHERE m.company_user_id = OLD.company_user_id), '[]')
+    WHERE id = OLD.company_user_id;
+  END;
+  CREATE TRIGGER role_shown_update AFTER UPDATE OF name, sort ON role BEGIN
+    UPDATE company_user SET roles = COALESCE(
+      (SELECT m.roles FROM member_roles m WHERE m.company_user_id = company_user.id), '[]')
+    WHERE id IN (SELECT company_user_id FROM company_user_role WHERE role_id = NEW.id);
+  END;
+
+  -- one index per sort of the staff list, each covering the searched columns
+  DROP INDEX company_user_company_ct;
+  CREATE INDEX company_user_company_ct ON company_user(company_id, ct, id, display_name, mobile);
+  CREATE INDEX company_user_company_name ON company_user(company_id, display_name, id, mobile);
+  CREATE INDEX company_user_company_id ON company_user(company_id, id, display_name, mobile);
+
+  -- rows of a list per scope (the company, or the user); see list.ts
+  CREATE TABLE list_count (
+    list TEXT NOT NULL,
+    scope INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (list, scope)
+  ) WITHOUT ROWID;
+  INSERT INTO list_count (list, scope, n)
+    SELECT 'company_user', company_id, COUNT(*) FROM company_user GROUP BY company_id;
+  CREATE TRIGGER company_user_count_insert AFTER INSERT ON company_user BEGIN
+    INSERT INTO list_count (list, scope, n) VALUES ('company_user', NEW.company_id, 1)
+      ON CONFLICT (list, scope) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER company_user_count_delete AFTER DELETE ON company_user BEGIN
+    UPDATE list_count SET n = n - 1 WHERE list = 'company_user' AND scope = OLD.company_id;
+  END;
+
+  CREATE INDEX company_owner ON company(owner_id);
+  DROP INDEX company_user_user;
+  CREATE INDEX company_user_user ON company_user(user_id, ct);
+  DROP INDEX invitation_invitee;
+  CREATE INDEX invitation_invitee ON invitation(invitee_id, status, ct);
+  CREATE INDEX tag_company_count ON tag(company_id, count DESC, id) WHERE is_del = 0;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -161,31 +240,107 @@ export function migrate(db: Db): void {
   }
 }
 
+type WriteListener = () => void;
+const writeListeners = new WeakMap<Db, Map<string, WriteListener[]>>();
+
+/**
+ * Calls `fn` after every statement that writes one of `tables` ("*": any table) (INSERT, UPDATE,
+ * DELETE, REPLACE by the statement's own text; writes made by triggers do not count). Whatever keeps a copy of
+ * those tables in memory subscribes here, so no write can forget to drop it.
+ */
+export function onWrite(db: Db, tables: string[], fn: WriteListener): void {
+  const map = writeListeners.get(db);
+  if (!map) throw new Error('onWrite needs a database opened by openDb');
+  for (const t of tables) map.set(t, [...(map.get(t) ?? []), fn]);
+}
+
+const WRITE_RE =
+  /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+"?(\w+)"?/i;
+
 // Preparing costs more than running most of our queries, so each SQL text is prepared once.
 // The texts are fixed or built from whitelisted parts, so the cache stays small; the cap is a guard.
 function cachePrepared(db: Db): void {
   const prepare = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
+  const listeners = new Map<string, WriteListener[]>();
+  writeListeners.set(db, listeners);
   db.prepare = ((source: string) => {
     let stmt = cache.get(source);
     if (!stmt) {
       if (cache.size >= 1000) cache.clear();
       stmt = prepare(source);
+      const table = WRITE_RE.exec(source)?.[1];
+      if (table) {
+        const s = stmt;
+        // RETURNING makes a write that answers through get or all
+        for (const key of ['run', 'get', 'all'] as const) {
+          const original = (s[key] as (...params: unknown[]) => unknown).bind(s);
+          (s as unknown as Record<string, unknown>)[key] = (...params: unknown[]) => {
+            try {
+              return original(...params);
+            } finally {
+              for (const fn of listeners.get(table) ?? []) fn();
+              for (const fn of listeners.get('*') ?? []) fn();
+            }
+          };
+        }
+      }
       cache.set(source, stmt);
     }
     return stmt;
   }) as Db['prepare'];
 }
 
+// mkdirSync's own recursive mode can spin forever where creating is refused (under /proc)
+function makeDirs(dir: string): void {
+  if (existsSync(dir)) return;
+  const parent = dirname(dir);
+  if (parent !== dir) makeDirs(parent);
+  mkdirSync(dir);
+}
+
+/** The database file cannot serve (the message says why): refused at start, never half-working. */
+export class DbOpenError extends Error {}
+
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  cachePrepared(db);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  let db: Db | undefined;
+  try {
+    if (file !== ':memory:') makeDirs(dirname(file));
+    db = new Database(file);
+    cachePrepared(db);
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    // SQLite opens a file it may not write read-only without a word; a write of the schema
+    // version (unchanged) finds out now rather than at the first user's save
+    db.pragma(`user_version = ${migrations.length}`);
+    return db;
+  } catch (err) {
+    db?.close();
+    const e = err as NodeJS.ErrnoException;
+    const cause = e.code?.startsWith('SQLITE_READONLY') ? 'the file is read-only' : e.message;
+    throw new DbOpenError(cause);
+  }
+}
+
+/** A refusal for a write the database could not take, or null when the error is not the database's. */
+export function dbFault(err: unknown): { status: number; msg: string } | null {
+  const code = (err as { code?: unknown })?.code;
+  if (typeof code !== 'string' || !code.startsWith('SQLITE_')) return null;
+  if (code.startsWith('SQLITE_FULL'))
+    return { status: 507, msg: '服务器存储空间已满，未能保存，请联系管理员' };
+  if (code.startsWith('SQLITE_READONLY'))
+    return { status: 503, msg: '服务器数据只读，未能保存，请联系管理员' };
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+    return { status: 503, msg: '服务器繁忙，请稍后重试' };
+  if (
+    code.startsWith('SQLITE_IOERR') ||
+    code.startsWith('SQLITE_CORRUPT') ||
+    code.startsWith('SQLITE_CANTOPEN')
+  )
+    return { status: 503, msg: '服务器数据读写失败，请联系管理员' };
+  return null;
 }
 
 /** Every table that holds data, children before parents, for a full reset. */

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
+import { DbOpenError } from './db.ts';
 import { isEmpty, seedDemo, DEMO_COMPANY } from './seed.ts';
 
 const env = process.env;
@@ -8,7 +9,14 @@ const host = env.STANDIN_HOST || '127.0.0.1';
 const dbFile = env.STANDIN_DB || fileURLToPath(new URL('./data/standin.sqlite', import.meta.url));
 const testMode = env.STANDIN_TEST === '1' || process.argv.includes('--test');
 
-const app = buildServer({ dbFile, testMode, logger: { level: env.STANDIN_LOG_LEVEL || 'info' } });
+let app: ReturnType<typeof buildServer>;
+try {
+  app = buildServer({ dbFile, testMode, logger: { level: env.STANDIN_LOG_LEVEL || 'info' } });
+} catch (err) {
+  if (!(err instanceof DbOpenError)) throw err;
+  console.error(`Stand-in server not started: STANDIN_DB=${dbFile} cannot be used: ${err.message}`);
+  process.exit(1);
+}
 
 if (isEmpty(app.ctx)) seedDemo(app.ctx);
 

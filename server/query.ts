@@ -2,7 +2,16 @@ import { badRequest, toId } from './route.ts';
 
 export type Query = Record<string, string | string[]>;
 
-const MAX_PAIRS = 1000;
+const TOO_MANY = Symbol('too many pairs');
+
+/** Refuses a query that had more pairs than are ever read, rather than answering on part of it. */
+export function checkQuery(query: unknown): void {
+  if (query && typeof query === 'object' && TOO_MANY in query)
+    throw badRequest(`请求参数过多（最多${MAX_PAIRS}个）`);
+}
+
+// far past what the app sends (a few dozen pairs); more is refused, never cut short
+export const MAX_PAIRS = 1000;
 const MAX_INDEX = 999;
 
 /**
@@ -15,7 +24,11 @@ export function parseQuery(raw: string): Query {
   const indexed = new Map<string, [number, string][]>();
   let count = 0;
   for (const [key, value] of new URLSearchParams(raw)) {
-    if (++count > MAX_PAIRS) break;
+    if (++count > MAX_PAIRS) {
+      // Fastify calls the parser where a throw would not reach the error handler: mark, refuse later
+      Object.defineProperty(out, TOO_MANY, { value: true });
+      break;
+    }
     const m = /^(.+)\[(\d*)\]$/.exec(key);
     if (m && (m[2] === '' || Number(m[2]) <= MAX_INDEX)) {
       const list = indexed.get(m[1]) ?? [];
@@ -43,46 +56,4 @@ export function idList(v: unknown, label = '编号'): number[] {
     if (n === null) throw badRequest(`${label}格式不正确`);
     return n;
   });
-}
-
-export interface Page {
-  pageNo: number;
-  pageSize: number;
-  limit: number;
-  offset: number;
-}
-
-export function page(args: Record<string, unknown>, defaultSize = 10): Page {
-  const num = (v: unknown, fallback: number) => {
-    if (v === undefined || v === '') return fallback;
-    const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
-    if (!Number.isInteger(n) || n < 1) throw badRequest('分页参数不正确');
-    return n;
-  };
-  const pageNo = num(args.pageNo, 1);
-  const pageSize = Math.min(num(args.pageSize, defaultSize), 100);
-  return { pageNo, pageSize, limit: pageSize, offset: (pageNo - 1) * pageSize };
-}
-
-/**
- * Turns "field" or "-field" into an ORDER BY clause; only fields of the whitelist (field name to
- * SQL column) pass, and the id breaks ties so pages never overlap.
- */
-export function orderBy(
-  sort: unknown,
-  columns: Record<string, string>,
-  fallback: string,
-  idColumn: string,
-): string {
-  const s = typeof sort === 'string' && sort !== '' ? sort : fallback;
-  const desc = s.startsWith('-');
-  const field = desc ? s.slice(1) : s;
-  if (!Object.hasOwn(columns, field)) throw badRequest('不支持的排序字段');
-  const dir = desc ? 'DESC' : 'ASC';
-  return `ORDER BY ${columns[field]} ${dir}, ${idColumn} ${dir}`;
-}
-
-/** A LIKE pattern matching `s` anywhere, with its own % and _ taken literally (use ESCAPE '\'). */
-export function likeContains(s: string): string {
-  return `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }

@@ -1,7 +1,7 @@
 import { hashPasswordSync } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { createUser } from './areas/account.ts';
-import { addMember, createCompany, roleId } from './areas/company.ts';
+import { addMember, createCompany, roleId } from './areas/company/data.ts';
 import {
   builtInSetting,
   insertFieldSetting,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OWNER, PASSWORD, STAFF, startServer, type TestServer } from '../test/helpers.ts';
+import { OWNER, PASSWORD, STAFF, startServer, type Session, type TestServer } from '../test/helpers.ts';
+import { addMember, roleId } from './company/data.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -346,6 +347,42 @@ describe('account deletion', () => {
     // the demo company keeps running when its staff member leaves
     const owner = await s.logon(OWNER);
     expect((await s.call('GET', '/company/getInfo', { token: owner.token, cid: owner.cid })).code).toBe(200);
+  });
+});
+
+describe('ownership when the owner leaves', () => {
+  it('passes the company to the member who has belonged longest', async () => {
+    const founder = await s.signUp('13955550001');
+    await s.call('POST', '/company/add', { token: founder.token, body: { name: '接班测试' } });
+    const cid = (await s.call('GET', '/company/listUserCompany', { token: founder.token })).data.list[0].id;
+    const sales = roleId(s.app.ctx, cid, 'sales');
+    const members: Session[] = [];
+    for (const mobile of ['13955550002', '13955550003']) {
+      s.clock.t += MINUTE;
+      const m = await s.signUp(mobile);
+      addMember(s.app.ctx, cid, m.id, [sales]);
+      members.push(m);
+    }
+    // a later join with a smaller id must not jump the queue
+    s.app.ctx.db
+      .prepare('UPDATE company_user SET ct = ct + 10 * ? WHERE user_id = ?')
+      .run(MINUTE, members[0].id);
+    const [later, longest] = members;
+
+    await s.call('GET', '/user/deleteAccount', { token: founder.token });
+    const standing = async (m: Session) =>
+      (await s.call('GET', '/userCompanyInfo', { token: m.token, cid })).data;
+    expect(await standing(longest)).toMatchObject({ ownerId: longest.id });
+    expect((await standing(longest)).permissions).toContain('company_setting');
+    expect(await standing(later)).toMatchObject({ ownerId: longest.id });
+    // the new owner acts as one: only the owner may invite
+    const invite = await s.call('POST', '/invitation/add', {
+      token: longest.token,
+      cid,
+      body: { account: OWNER },
+    });
+    expect(invite.code).toBe(200);
+    expect(s.app.ctx.db.prepare('SELECT deleted FROM company WHERE id = ?').pluck().get(cid)).toBe(0);
   });
 });
 

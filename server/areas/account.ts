@@ -14,7 +14,7 @@ import { consumeCode, sendCode } from '../codes.ts';
 import type { Ctx } from '../context.ts';
 import { parseData } from '../db.ts';
 import { ApiError, badRequest, conflict, membershipOf, route, sessionOf, text, type Args } from '../route.ts';
-import { companyRoles, permissionsOf, settingMapOf } from './company.ts';
+import { companyRoles, permissionsOf, settingMapOf } from './company/data.ts';
 
 interface UserRow {
   id: number;
@@ -140,13 +140,15 @@ export function deleteAccount(ctx: Ctx, userId: number): void {
     }[];
     ctx.db.prepare('DELETE FROM company_user WHERE user_id = ?').run(userId);
     for (const c of owned) {
-      const left = ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM company_user WHERE company_id = ?')
-        .get(c.id) as {
-        n: number;
-      };
-      // a company nobody belongs to any more is closed with its owner's account
-      if (left.n === 0) ctx.db.prepare('UPDATE company SET deleted = 1, ut = ? WHERE id = ?').run(now, c.id);
+      // the member who has belonged longest takes the company over; a company nobody belongs to
+      // any more is closed with its owner's account
+      const heir = ctx.db
+        .prepare('SELECT user_id FROM company_user WHERE company_id = ? ORDER BY ct, id LIMIT 1')
+        .pluck()
+        .get(c.id) as number | undefined;
+      if (heir === undefined)
+        ctx.db.prepare('UPDATE company SET deleted = 1, ut = ? WHERE id = ?').run(now, c.id);
+      else ctx.db.prepare('UPDATE company SET owner_id = ?, ut = ? WHERE id = ?').run(heir, now, c.id);
     }
     ctx.db
       .prepare(
@@ -162,12 +164,12 @@ export function registerAccount(app: FastifyInstance): void {
   const ctx = app.ctx;
 
   route(app, 'POST', '/user/sendTextCode', 'public', (req, args) => {
-    sendCode(ctx, req.log, mobile(args, 'mobile'));
+    sendCode(ctx, req.log, mobile(args, 'mobile'), req.ip);
   });
 
   // Serves e-mail addresses and mobile numbers alike: sign-up, reset and binding all ask here.
   route(app, 'POST', '/user/sendEmailCode', 'public', (req, args) => {
-    sendCode(ctx, req.log, account(args, 'email').value);
+    sendCode(ctx, req.log, account(args, 'email').value, req.ip);
   });
 
   route(app, 'POST', '/signup', 'public', async (_req, args) => {
@@ -199,10 +201,16 @@ export function registerAccount(app: FastifyInstance): void {
     const password = typeof args.password === 'string' ? args.password : '';
     if (password === '') throw badRequest('请填写密码');
     const acc = parseAccount(raw);
+    // unknown accounts are counted too, so the answers tell nothing about which exist
+    const key = acc?.value ?? raw.toLowerCase();
+    // counted as failed until the password proves right, so parallel guesses count as well
+    ctx.limits.checkLogon(key);
+    ctx.limits.logonFailed(key);
     const user = acc ? findUserByAccount(ctx, acc) : null;
     // the same answer for an unknown account and a wrong password
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok) throw badRequest('账号或密码错误');
+    ctx.limits.logonSucceeded(key);
     return loginAnswer(ctx, userById(ctx, user.id));
   });
 

@@ -10,7 +10,7 @@ export function registerFeedback(app: FastifyInstance): void {
   // is in the box, the empty text included, and expects it taken.
   route(app, 'POST', '/feedback/add', 'user', (req, args) => {
     const userId = sessionOf(req).userId;
-    const content = text(args, 'content', { label: '反馈内容' });
+    const content = text(args, 'content', { label: '反馈内容', kind: 'free' });
     if ([...content].length > max) throw badRequest(`反馈内容不能超过${max}个字`);
     const company = companyFromHeader(ctx, req, userId);
     const id = ctx.db

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createInvitation } from './invitation.ts';
-import { roleId } from './company.ts';
+import { roleId } from './company/data.ts';
 import { OWNER, STAFF, startServer, type Session, type TestServer } from '../test/helpers.ts';
 
 let s: TestServer;

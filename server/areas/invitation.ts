@@ -3,7 +3,10 @@ import type { Ctx } from '../context.ts';
 import { parseData } from '../db.ts';
 import { parseAccount } from '../auth.ts';
 import { ApiError, badRequest, conflict, forbidden, id, membershipOf, route, sessionOf } from '../route.ts';
-import { addMember, roleId } from './company.ts';
+import { addMember, roleId } from './company/data.ts';
+import { dataText, defineList } from '../list.ts';
+import type { Invitation } from '../../src/api/company.ts';
+import type { ListResult } from '../../src/api/types.ts';
 
 interface InvitationRow {
   id: number;
@@ -13,6 +16,29 @@ interface InvitationRow {
   data: string;
   company_deleted: number;
 }
+
+interface InvitationListRow extends Invitation {
+  companyId: number;
+  inviterName: string;
+  ct: number;
+}
+
+const listInvitations = defineList<InvitationListRow>({
+  table: 'invitation',
+  alias: 'i',
+  scope: 'invitee_id',
+  join: 'JOIN company c ON c.id = i.company_id JOIN user u ON u.id = i.inviter_id',
+  where: "i.status = 'pending' AND c.deleted = 0",
+  fields: [
+    ['id', 'i.id'],
+    ['companyId', 'i.company_id'],
+    ['companyName', 'c.name'],
+    ['inviterName', 'u.name'],
+    ['ct', 'i.ct'],
+    ['companyCover', dataText('c.data', 'cover')],
+  ],
+  order: 'i.ct DESC, i.id DESC',
+});
 
 export function createInvitation(
   ctx: Ctx,
@@ -47,21 +73,9 @@ function ownPending(ctx: Ctx, userId: number, invitationId: number): InvitationR
 export function registerInvitation(app: FastifyInstance): void {
   const ctx = app.ctx;
 
-  route(app, 'GET', '/invitation/list', 'user', (req) => ({
-    list: ctx.db
-      .prepare(
-        `SELECT i.id, i.company_id AS companyId, c.name AS companyName, c.data AS companyData,
-           u.name AS inviterName, i.ct
-         FROM invitation i JOIN company c ON c.id = i.company_id JOIN user u ON u.id = i.inviter_id
-         WHERE i.invitee_id = ? AND i.status = 'pending' AND c.deleted = 0 ORDER BY i.ct DESC, i.id DESC`,
-      )
-      .all(sessionOf(req).userId)
-      .map((raw) => {
-        const { companyData, ...r } = raw as { companyData: string } & Record<string, unknown>;
-        const cover = parseData(companyData).cover;
-        return { ...r, companyCover: typeof cover === 'string' ? cover : '' };
-      }),
-  }));
+  route<ListResult<Invitation>>(app, 'GET', '/invitation/list', 'user', (req) =>
+    listInvitations(ctx.db, sessionOf(req).userId),
+  );
 
   route(app, 'POST', '/invitation/receive', 'user', (req, args) => {
     const userId = sessionOf(req).userId;

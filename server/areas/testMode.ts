@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endAllTokens, parseAccount } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { clearAll } from '../db.ts';
@@ -15,14 +15,37 @@ function userOf(ctx: Ctx, args: Args): number {
   return user.id;
 }
 
+const LOOPBACK = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * Test endpoints answer this machine only. A POST must be JSON, which a web page can send only
+ * after a preflight that nothing here grants; a foreign Origin (another site) or Host (a name that
+ * was pointed at this machine) is refused outright.
+ */
+function guard(req: FastifyRequest): void {
+  if (!LOOPBACK.test(req.headers.host ?? '')) throw new ApiError(403, '测试接口只接受本机地址');
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    const host = URL.canParse(origin) ? new URL(origin).host : '';
+    if (!LOOPBACK.test(host)) throw new ApiError(403, '测试接口不接受其他网站的请求');
+  }
+  if (req.method === 'POST' && !/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? ''))
+    throw new ApiError(415, '测试接口只接受 JSON');
+}
+
 /** Only registered in test mode: lets browser tests reset the data and drive the 401 and 412 roads. */
 export function registerTestMode(app: FastifyInstance): void {
   const ctx = app.ctx;
   const body = (b: unknown): Args => (b && typeof b === 'object' ? (b as Args) : {});
+  // before the body is read, so a refused request is never parsed
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/__test/')) guard(req);
+  });
 
   app.post('/__test/reset', async () => {
     clearAll(ctx.db);
     ctx.lastCodes.clear();
+    ctx.limits.clear();
     seedDemo(ctx);
     return envelope(200, '成功');
   });

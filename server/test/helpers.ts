@@ -62,7 +62,7 @@ export async function startServer(
     dbFile: ':memory:',
     testMode: true,
     logger: { level: 'info', stream },
-    config: { ...loadConfig({}), codeSecret: 'test-secret' },
+    config: { ...loadConfig({}, true), codeSecret: 'test-secret' },
     now: () => clock.t,
     ...opts,
   });

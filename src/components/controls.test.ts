@@ -137,11 +137,17 @@ describe('update prompt', () => {
     ]);
   });
 
-  it.each([0, 2])('stays hidden when the status is %i', async (status) => {
-    setup({ status, url: 'https://example.com/app', content: '新版本' });
+  // Status 1 beside the others: the same steps show the prompt, so a hidden one is an answer read.
+  it.each([
+    [0, false],
+    [1, true],
+    [2, false],
+  ])('after an answer with status %i the prompt shows: %s', async (status, shown) => {
+    const t = setup({ status, url: 'https://example.com/app', content: '新版本' });
     await vi.advanceTimersByTimeAsync(2000);
     await nextTick();
-    expect(visible()).toBe(false);
+    expect(t.http.sent).toHaveLength(1);
+    expect(visible()).toBe(shown);
   });
 
   it('offers an update as text; confirm opens the address and stays, cancel hides it', async () => {

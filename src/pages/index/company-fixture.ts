@@ -1,121 +1,47 @@
-// Test fixture for the company screens: a small server behind the http double that keeps the
-// user's companies and invitations, and a sample room stand-in that counts its reloads.
-import { createPinia, setActivePinia } from 'pinia';
+// Test fixture for the company screens: the stand-in server in memory, a demo colleague logged on
+// in the demo company, and a sample room stand-in that counts its reloads.
 import { defineComponent, h } from 'vue';
 import { vi } from 'vitest';
-import { resolveRoute } from '@/pages';
-import { mountStack, testRoute } from '@/platform/navigation/testing';
 import { onLoad } from '@/platform/navigation';
-import { useTestPlatform } from '@/platform/testing';
-import type { HttpRequest } from '@/platform/http';
+import { testRoute } from '@/platform/navigation/testing';
+import { controls, openApp, type ServedApp } from '@/test/screen';
+import { DEMO_OWNER, DEMO_STAFF, startStandIn, type Session, type StandIn } from '@/test/standin';
 
-export interface Row {
-  id: number;
-  name: string;
-  cover: string;
-}
-export interface Invite {
-  id: number;
-  companyName: string;
-  companyCover: string;
-}
+export const LIST = '/company/listUserCompany';
+export const INFO = '/userCompanyInfo';
+export const PLACEHOLDER = '/static/placeholder.png?x-oss-process=image/resize,m_lfit,h_300,w_300';
 
-/** How one path answers instead of the fixture's own handling. */
-export type Override = 'transport' | { status?: number; code: number; msg?: string; data?: unknown };
-
-export function createCompanyServer(init: { companies?: Row[]; invitations?: Invite[] } = {}) {
-  const state = {
-    companies: [...(init.companies ?? [])],
-    invitations: [...(init.invitations ?? [])],
-    companyInfo: {
-      roles: ['管理员'],
-      permissions: ['sample'],
-      basketCount: 3,
-      ownerId: 7,
-      settingMap: {},
-    } as unknown,
-  };
-  const calls: { path: string; req: HttpRequest; body: Record<string, unknown> }[] = [];
-  const overrides = new Map<string, Override>();
-  const gates = new Map<string, Promise<void>>();
-  let nextId = 100;
-
-  async function handle(req: HttpRequest) {
-    const path = new URL(req.url, 'http://app').pathname.replace(/^\/srv/, '');
-    await gates.get(path);
-    return answer(req);
-  }
-
-  function answer(req: HttpRequest) {
-    const path = new URL(req.url, 'http://app').pathname.replace(/^\/srv/, '');
-    const body = req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {};
-    calls.push({ path, req, body });
-    const o = overrides.get(path);
-    if (o === 'transport') throw { errMsg: 'request:fail' };
-    if (o) return { status: o.status ?? 200, body: JSON.stringify({ msg: '', data: null, ...o }) };
-    let data: unknown = null;
-    switch (path) {
-      case '/company/listUserCompany':
-        data = { list: state.companies, defaultCompany: state.companies[0]?.id ?? 0 };
-        break;
-      case '/company/add':
-        state.companies.push({ id: nextId++, name: String(body.name), cover: '' });
-        break;
-      case '/userCompanyInfo':
-        data = state.companyInfo;
-        break;
-      case '/invitation/list':
-        data = { list: state.invitations };
-        break;
-      case '/invitation/receive':
-      case '/invitation/ignore': {
-        const inv = state.invitations.find((i) => i.id === body.id);
-        state.invitations = state.invitations.filter((i) => i !== inv);
-        if (inv && path.endsWith('receive'))
-          state.companies.push({ id: inv.id + 1000, name: inv.companyName, cover: '' });
-        break;
-      }
-    }
-    return { status: 200, body: JSON.stringify({ code: 200, msg: '成功', data }) };
-  }
-
-  return {
-    state,
-    calls,
-    handle,
-    /** The calls made to a path since the last reset. */
-    count: (path: string) => calls.filter((c) => c.path === path).length,
-    sent: (path: string) => calls.filter((c) => c.path === path),
-    override: (path: string, o: Override | null) => (o ? overrides.set(path, o) : overrides.delete(path)),
-    /** Holds the answers to a path back until the returned release is called. */
-    hold(path: string): () => void {
-      let release!: () => void;
-      gates.set(path, new Promise<void>((r) => (release = r)));
-      return () => {
-        gates.delete(path);
-        release();
-      };
+/** Gives the listed companies these pictures, in list order: no call stores a cover yet. */
+export function withCovers(server: StandIn, path: string, field: 'cover' | 'companyCover', covers: string[]) {
+  server.answer(path, (a) => ({
+    ...a,
+    data: {
+      ...a.data,
+      list: (a.data.list as Record<string, unknown>[]).map((row, i) => ({
+        ...row,
+        [field]: covers[i] ?? '',
+      })),
     },
-    reset: () => void calls.splice(0),
-  };
+  }));
 }
 
-/** Opens screens on the real registry, with the sample room replaced by a counting stand-in. */
-export async function openCompanyScreens(
-  urls: string[],
-  init: Parameters<typeof createCompanyServer>[0] = {},
-  storage: Record<string, unknown> = {
-    id: 5,
-    companyId: 1,
-    companyName: '旧公司',
-    ownerId: 1,
-    basketCount: 0,
-  },
-) {
-  const t = useTestPlatform({ storage, secure: { token: 'token-1' } });
-  const server = createCompanyServer(init);
-  t.http.respond(server.handle);
+/** The demo colleague (a member, not the owner, of the demo company), logged on at a fresh stand-in. */
+export async function colleague(): Promise<{ server: StandIn; me: Session }> {
+  const server = await startStandIn();
+  return { server, me: await server.logOn(DEMO_STAFF) };
+}
 
+/** Invites the account to a company of the owner's: the demo company unless another is named. */
+export async function invite(server: StandIn, account: string, by = DEMO_OWNER, companyName?: string) {
+  let owner = await server.logOn(by);
+  if (companyName) owner = await server.enter(owner, await server.addCompany(owner, companyName));
+  const a = await server.call('POST', '/invitation/add', { as: owner, body: { account } });
+  if (a.code !== 200) throw new Error(`invitation refused: ${a.msg}`);
+  return { id: a.data.id as number, company: owner.cName };
+}
+
+/** Opens screens for the user, with the sample room replaced by a stand-in that counts its reloads. */
+export async function openCompanyScreens(urls: string[], server: StandIn, as: Session) {
   const room = { loads: 0, loadPage: vi.fn() };
   const SampleRoom = defineComponent({
     setup(_, { expose }) {
@@ -124,32 +50,17 @@ export async function openCompanyScreens(
       return () => h('div', '样品间');
     },
   });
-  const roomRoute = testRoute('pages/index/index', SampleRoom, { tab: true, ownBar: true });
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const stack = mountStack((r) => (r === roomRoute.route ? roomRoute : resolveRoute(r)), [pinia]);
-  const [first, ...rest] = urls;
-  await stack.nav.relaunch(first);
-  for (const u of rest) await stack.nav.push(u);
-  await stack.settle();
-
-  const top = () => stack.nav.top.value!;
-  const el = () => stack.host.querySelector(`section[data-route="${top().route}"]`) as HTMLElement;
-  return {
-    t,
-    server,
-    room,
-    ...stack,
-    top,
-    el,
-    routes: () => stack.nav.stack.map((e) => e.route),
-    /** Taps the first element under the top screen that matches and shows `text`. */
-    async tap(selector: string, text?: string) {
-      const all = [...el().querySelectorAll<HTMLElement>(selector)];
-      const hit = text === undefined ? all[0] : all.find((e) => e.textContent?.trim() === text);
-      if (!hit) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`);
-      hit.click();
-      await stack.settle();
-    },
-  };
+  const screens = [testRoute('pages/index/index', SampleRoom, { tab: true, ownBar: true })];
+  const app: ServedApp = await openApp(urls, { server, as, screens });
+  return Object.assign(app, { room });
 }
+
+/** The way out of the title bar, "返回" or "首页", which stands beside a screen's own controls. */
+export const BAR_WAY_OUT = ['返回', '首页'];
+
+/** The shown controls of a screen without the bar's way out and the ones named in `fixed`. */
+export const rowsBetween = (app: ServedApp, fixed: string[]) =>
+  controls(app).filter((t) => !BAR_WAY_OUT.includes(t) && !fixed.includes(t));
+
+/** The company list's rows: what is tappable besides the bar, its invitations link and the create button. */
+export const companyRows = (app: ServedApp) => rowsBetween(app, ['收到的邀请', '创建公司']);

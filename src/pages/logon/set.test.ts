@@ -140,10 +140,12 @@ describe('clearing the cache', () => {
 
   it('when removing fails it takes the cover away and says nothing', async () => {
     const { t, row } = await openSettings();
+    let attempts = 0;
     installPlatform({
       storage: {
         ...t.storage,
         clear: () => {
+          attempts++;
           throw new Error('quota');
         },
       },
@@ -151,6 +153,7 @@ describe('clearing the cache', () => {
     vi.useFakeTimers();
     row('清空缓存')!.click();
     await vi.advanceTimersByTimeAsync(3000);
+    expect(attempts).toBe(1);
     expect(t.ui.state.loading).toBe(false);
     expect(t.ui.state.toasts).toEqual([]);
   });

@@ -1,9 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx, Membership } from '../context.ts';
-import { parseData } from '../db.ts';
-import { likeContains, orderBy, page } from '../query.ts';
-import { badRequest, membershipOf, route, sessionOf, text } from '../route.ts';
-import { insertDefaultFieldSettings } from './fieldSetting.ts';
+// The company area's data: companies, their roles and members, numbers, units, and the lists
+// that the routes (routes.ts) answer with.
+import type { Ctx, Membership } from '../../context.ts';
+import { parseData } from '../../db.ts';
+import { dataText, defineList, definePagedList, rowJson } from '../../list.ts';
+import { badRequest } from '../../route.ts';
+import type { Company, CompanyTag, CompanyUser, CompanyUserGroup } from '../../../src/api/company.ts';
+
+export type { Company };
+import { insertDefaultFieldSettings } from '../fieldSetting.ts';
 
 export const PERMISSIONS = [
   'sample',
@@ -158,7 +162,7 @@ export function permissionsOf(m: Membership, roles: { permissions: string[] }[])
   return PERMISSIONS.filter((p) => granted.has(p));
 }
 
-function companyInfo(ctx: Ctx, companyId: number) {
+export function companyInfo(ctx: Ctx, companyId: number): Company & Record<string, unknown> {
   const row = ctx.db
     .prepare(
       `SELECT c.id, c.name, c.owner_id AS ownerId, u.name AS ownerName, c.ct, c.ut, c.data,
@@ -213,7 +217,7 @@ export function nextSn(ctx: Ctx, companyId: number, type: string): string {
   return `${prefix}${day}${String(row.last).padStart(3, '0')}`;
 }
 
-function setUnit(ctx: Ctx, companyId: number, key: keyof typeof UNITS, unit: unknown): void {
+export function setUnit(ctx: Ctx, companyId: number, key: keyof typeof UNITS, unit: unknown): void {
   if (typeof unit !== 'string' || !(UNITS[key] as readonly string[]).includes(unit))
     throw badRequest('单位不正确');
   ctx.db.transaction(() => {
@@ -226,148 +230,111 @@ function setUnit(ctx: Ctx, companyId: number, key: keyof typeof UNITS, unit: unk
   })();
 }
 
-const MEMBER_SORT = { ct: 'cu.ct', id: 'cu.id', name: 'display_name' };
+// --- lists ---
 
-export function registerCompany(app: FastifyInstance): void {
-  const ctx = app.ctx;
-
-  // Not company-scoped: the company list is where a 412 sends the app.
-  route(app, 'GET', '/company/listUserCompany', 'user', (req) => {
-    const userId = sessionOf(req).userId;
-    const rows = ctx.db
-      .prepare(
-        `SELECT c.id, c.name, c.owner_id AS ownerId, c.data, cu.ct AS joinedAt FROM company_user cu
-         JOIN company c ON c.id = cu.company_id WHERE cu.user_id = ? AND c.deleted = 0 ORDER BY cu.ct, cu.id`,
-      )
-      .all(userId) as { id: number; name: string; ownerId: number; data: string; joinedAt: number }[];
-    const user = ctx.db.prepare('SELECT default_company_id AS d FROM user WHERE id = ?').get(userId) as {
-      d: number;
-    };
-    const list = rows.map((r) => {
-      const cover = parseData(r.data).cover;
-      return {
-        id: r.id,
-        name: r.name,
-        cover: typeof cover === 'string' ? cover : '',
-        ownerId: r.ownerId,
-        isOwner: r.ownerId === userId,
-        joinedAt: r.joinedAt,
-      };
-    });
-    return { list, defaultCompany: list.some((c) => c.id === user.d) ? user.d : (list[0]?.id ?? 0) };
-  });
-
-  route(app, 'POST', '/company/add', 'user', (req, args) => {
-    const name = text(args, 'name', { label: '公司名称', max: 50 });
-    if (name === '') throw badRequest('公司名称不能为空');
-    return { id: createCompany(ctx, { name, ownerId: sessionOf(req).userId }) };
-  });
-
-  route(app, 'GET', '/company/getInfo', 'company', (req) => ({
-    info: companyInfo(ctx, membershipOf(req).companyId),
-  }));
-
-  route(app, 'GET', '/company/getNewSn', 'company', (req, args) => {
-    const type = typeof args.type === 'string' ? args.type : '';
-    if (!Object.hasOwn(SN_PREFIX, type)) throw badRequest('单据类型不正确');
-    return { sn: nextSn(ctx, membershipOf(req).companyId, type) };
-  });
-
-  route(app, 'POST', '/company/updateRangeUnit', 'company', (req, args) => {
-    setUnit(ctx, membershipOf(req).companyId, 'rangeUnit', args.unit);
-  });
-
-  route(app, 'POST', '/company/updateWeightUnit', 'company', (req, args) => {
-    setUnit(ctx, membershipOf(req).companyId, 'weightUnit', args.unit);
-  });
-
-  route(app, 'GET', '/company/listTag', 'company', (req) => ({
-    list: ctx.db
-      .prepare(
-        `SELECT id, company_id AS companyId, name, count, is_del AS isDel, ct, ut FROM tag
-         WHERE company_id = ? AND is_del = 0 ORDER BY count DESC, id`,
-      )
-      .all(membershipOf(req).companyId),
-  }));
-
-  route(app, 'GET', '/company/getCenterForApp', 'company', () => ({
-    // samples, baskets and the workbench documents come with their own areas
-    sampleCount: 0,
-    basketCount: 0,
-    quotationCount: 0,
-    sendingCount: 0,
-    selectionCount: 0,
-  }));
-
-  route(app, 'GET', '/company_user/listByRoles', 'company', (req) => {
-    const companyId = membershipOf(req).companyId;
-    const roles = ctx.db
-      .prepare('SELECT id, name FROM role WHERE company_id = ? ORDER BY sort, id')
-      .all(companyId) as { id: number; name: string }[];
-    const members = ctx.db
-      .prepare(
-        `SELECT cur.role_id AS roleId, cu.id, cu.user_id AS userId, COALESCE(cu.name, u.name) AS name
-         FROM company_user cu JOIN company_user_role cur ON cur.company_user_id = cu.id
-         JOIN user u ON u.id = cu.user_id WHERE cu.company_id = ? ORDER BY cu.ct, cu.id`,
-      )
-      .all(companyId) as { roleId: number; id: number; userId: number; name: string }[];
-    const byRole = new Map<number, { id: number; userId: number; name: string }[]>();
-    for (const m of members) {
-      const list = byRole.get(m.roleId) ?? [];
-      list.push({ id: m.id, userId: m.userId, name: m.name });
-      byRole.set(m.roleId, list);
-    }
-    return { list: roles.map((r) => ({ id: r.id, name: r.name, userList: byRole.get(r.id) ?? [] })) };
-  });
-
-  route(app, 'GET', '/company_user/list', 'company', (req, args) => {
-    const m = membershipOf(req);
-    const p = page(args, 20);
-    const order = orderBy(args.sort, MEMBER_SORT, '-ct', 'cu.id');
-    const keywords = typeof args.keywords === 'string' ? args.keywords.trim() : '';
-    const where = ['cu.company_id = ?'];
-    const params: (string | number)[] = [m.companyId];
-    if (keywords) {
-      where.push(`(COALESCE(cu.name, u.name) LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\')`);
-      params.push(likeContains(keywords), likeContains(keywords));
-    }
-    const from = `FROM company_user cu JOIN user u ON u.id = cu.user_id WHERE ${where.join(' AND ')}`;
-    // without a search the count needs no join, which keeps long staff lists cheap to page
-    const countSql = keywords
-      ? `SELECT COUNT(*) AS n ${from}`
-      : 'SELECT COUNT(*) AS n FROM company_user cu WHERE cu.company_id = ?';
-    const total = (ctx.db.prepare(countSql).get(...params) as { n: number }).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT cu.id, cu.user_id AS userId, COALESCE(cu.name, u.name) AS display_name, u.mobile, cu.ct
-         ${from} ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(...params, p.limit, p.offset) as {
-      id: number;
-      userId: number;
-      display_name: string;
-      mobile: string | null;
-      ct: number;
-    }[];
-    const roleRows = rows.length
-      ? (ctx.db
-          .prepare(
-            `SELECT cur.company_user_id AS cuId, r.name FROM company_user_role cur JOIN role r ON r.id = cur.role_id
-             WHERE cur.company_user_id IN (${rows.map(() => '?').join(',')}) ORDER BY r.sort, r.id`,
-          )
-          .all(...rows.map((r) => r.id)) as { cuId: number; name: string }[])
-      : [];
-    return {
-      list: rows.map((r) => ({
-        id: r.id,
-        userId: r.userId,
-        name: r.display_name,
-        mobile: r.mobile ?? '',
-        roles: roleRows.filter((x) => x.cuId === r.id).map((x) => x.name),
-        isOwner: r.userId === m.ownerId,
-        ct: r.ct,
-      })),
-      total,
-    };
-  });
+/** A row of the staff list (no screen reads it yet; the staff picker reads CompanyUser). */
+export interface StaffRow extends CompanyUser {
+  mobile: string;
+  roles: string[];
+  isOwner: boolean;
+  ct: number;
 }
+
+/** `rowParams`: the company's owner id. */
+export const listStaff = definePagedList<StaffRow>({
+  table: 'company_user',
+  alias: 'cu',
+  scope: 'company_id',
+  fields: [
+    ['id', 'cu.id'],
+    ['userId', 'cu.user_id'],
+    ['name', 'cu.display_name'],
+    ['mobile', 'cu.mobile'],
+    ['roles', 'cu.roles', 'json'],
+    ['isOwner', 'cu.user_id = ?', 'bool'],
+    ['ct', 'cu.ct'],
+  ],
+  sorts: { ct: 'ct', id: 'id', name: 'display_name' },
+  defaultSort: '-ct',
+  search: { arg: 'keywords', columns: ['display_name', 'mobile'] },
+  page: { size: 20, max: 100, counter: 'company_user' },
+});
+
+const member = rowJson([
+  ['id', 'cu.id'],
+  ['userId', 'cu.user_id'],
+  ['name', 'cu.display_name'],
+]);
+
+/** Unpaged: only what a staff picker shows, so a large company's answer stays small. */
+export const listStaffByRoles = defineList<CompanyUserGroup>({
+  table: 'role',
+  alias: 'r',
+  scope: 'company_id',
+  fields: [
+    ['id', 'r.id'],
+    ['name', 'r.name'],
+    [
+      'userList',
+      `(SELECT '[' || COALESCE(group_concat(${member}, ',' ORDER BY cu.ct, cu.id), '') || ']'
+        FROM company_user_role cur JOIN company_user cu ON cu.id = cur.company_user_id WHERE cur.role_id = r.id)`,
+      'json',
+    ],
+  ],
+  order: 'r.sort, r.id',
+});
+
+export interface UserCompanyRow extends Company {
+  ownerId: number;
+  isOwner: boolean;
+  joinedAt: number;
+}
+
+export const listUserCompanies = defineList<UserCompanyRow>({
+  table: 'company_user',
+  alias: 'cu',
+  scope: 'user_id',
+  join: 'JOIN company c ON c.id = cu.company_id',
+  where: 'c.deleted = 0',
+  fields: [
+    ['id', 'c.id'],
+    ['name', 'c.name'],
+    ['cover', dataText('c.data', 'cover')],
+    ['ownerId', 'c.owner_id'],
+    ['isOwner', 'c.owner_id = cu.user_id', 'bool'],
+    ['joinedAt', 'cu.ct'],
+  ],
+  order: 'cu.ct, cu.id',
+});
+
+/** The company a user's list marks as default: the chosen one while still open, else the first. */
+export function defaultCompanyOf(ctx: Ctx, userId: number): number {
+  return ctx.db
+    .prepare(
+      `SELECT COALESCE(
+         (SELECT c.id FROM user u JOIN company_user cu ON cu.user_id = u.id AND cu.company_id = u.default_company_id
+           JOIN company c ON c.id = cu.company_id WHERE u.id = ? AND c.deleted = 0),
+         (SELECT c.id FROM company_user cu JOIN company c ON c.id = cu.company_id
+           WHERE cu.user_id = ? AND c.deleted = 0 ORDER BY cu.ct, cu.id LIMIT 1),
+         0)`,
+    )
+    .pluck()
+    .get(userId, userId) as number;
+}
+
+export const listTags = defineList<CompanyTag>({
+  table: 'tag',
+  alias: 't',
+  scope: 'company_id',
+  where: 't.is_del = 0',
+  fields: [
+    ['id', 't.id'],
+    ['companyId', 't.company_id'],
+    ['name', 't.name'],
+    ['count', 't.count'],
+    ['isDel', 't.is_del'],
+    ['ct', 't.ct'],
+    ['ut', 't.ut'],
+  ],
+  order: 't.count DESC, t.id',
+});

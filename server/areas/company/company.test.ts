@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createUser } from './account.ts';
-import { addMember, roleId } from './company.ts';
-import { OWNER, STAFF, startServer, type Session, type TestServer } from '../test/helpers.ts';
+import { createUser } from '../account.ts';
+import { addMember, roleId } from './data.ts';
+import { OWNER, STAFF, startServer, type Session, type TestServer } from '../../test/helpers.ts';
 
 let s: TestServer;
 let owner: Session;

@@ -1,0 +1,73 @@
+// The company area's calls; what they read and write lives in data.ts.
+import type { FastifyInstance } from 'fastify';
+import type { CompanyCenter, UserCompanyList } from '../../../src/api/company.ts';
+import type { InfoResult } from '../../../src/api/types.ts';
+import { RawJson, badRequest, membershipOf, route, sessionOf, text } from '../../route.ts';
+import {
+  SN_PREFIX,
+  companyInfo,
+  createCompany,
+  defaultCompanyOf,
+  listStaff,
+  listStaffByRoles,
+  listTags,
+  listUserCompanies,
+  nextSn,
+  setUnit,
+  type Company,
+} from './data.ts';
+
+export function registerCompany(app: FastifyInstance): void {
+  const ctx = app.ctx;
+
+  // Not company-scoped: the company list is where a 412 sends the app.
+  route<UserCompanyList>(app, 'GET', '/company/listUserCompany', 'user', (req) => {
+    const userId = sessionOf(req).userId;
+    const list = listUserCompanies.rows(ctx.db, userId);
+    return new RawJson(`{"list":${list},"defaultCompany":${defaultCompanyOf(ctx, userId)}}`);
+  });
+
+  route<{ id: number }>(app, 'POST', '/company/add', 'user', (req, args) => {
+    const name = text(args, 'name', { label: '公司名称', max: 50 });
+    if (name === '') throw badRequest('公司名称不能为空');
+    return { id: createCompany(ctx, { name, ownerId: sessionOf(req).userId }) };
+  });
+
+  route<InfoResult<Company>>(app, 'GET', '/company/getInfo', 'company', (req) => ({
+    info: companyInfo(ctx, membershipOf(req).companyId),
+  }));
+
+  route<{ sn: string }>(app, 'GET', '/company/getNewSn', 'company', (req, args) => {
+    const type = typeof args.type === 'string' ? args.type : '';
+    if (!Object.hasOwn(SN_PREFIX, type)) throw badRequest('单据类型不正确');
+    return { sn: nextSn(ctx, membershipOf(req).companyId, type) };
+  });
+
+  route(app, 'POST', '/company/updateRangeUnit', 'company', (req, args) => {
+    setUnit(ctx, membershipOf(req).companyId, 'rangeUnit', args.unit);
+  });
+
+  route(app, 'POST', '/company/updateWeightUnit', 'company', (req, args) => {
+    setUnit(ctx, membershipOf(req).companyId, 'weightUnit', args.unit);
+  });
+
+  route(app, 'GET', '/company/listTag', 'company', (req) => listTags(ctx.db, membershipOf(req).companyId));
+
+  route<CompanyCenter>(app, 'GET', '/company/getCenterForApp', 'company', () => ({
+    // samples, baskets and the workbench documents come with their own areas
+    sampleCount: 0,
+    basketCount: 0,
+    quotationCount: 0,
+    sendingCount: 0,
+    selectionCount: 0,
+  }));
+
+  route(app, 'GET', '/company_user/listByRoles', 'company', (req) =>
+    listStaffByRoles(ctx.db, membershipOf(req).companyId),
+  );
+
+  route(app, 'GET', '/company_user/list', 'company', (req, args) => {
+    const m = membershipOf(req);
+    return listStaff(ctx.db, m.companyId, args, [m.ownerId]);
+  });
+}

@@ -1,0 +1,342 @@
+// The list path answers byte for byte what a plain query and JSON.stringify answer for the same
+// data: the references below are the straightforward queries the lists were first written with.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createUser } from './areas/account.ts';
+import { addMember, roleId } from './areas/company/data.ts';
+import { createInvitation } from './areas/invitation.ts';
+import type { Ctx } from './context.ts';
+import { parseData } from './db.ts';
+import { envelope } from './route.ts';
+import { likeContains, orderBy } from './list.ts';
+import { OWNER, STAFF, startServer, type Session, type TestServer } from './test/helpers.ts';
+
+type R = Record<string, unknown>;
+const cover = (data: string) => {
+  const c = parseData(data).cover;
+  return typeof c === 'string' ? c : '';
+};
+
+function staffReference(ctx: Ctx, companyId: number, ownerId: number, args: R) {
+  const pageNo = Number(args.pageNo ?? 1);
+  const pageSize = Number(args.pageSize ?? 20);
+  const order = orderBy(args.sort, { ct: 'cu.ct', id: 'cu.id', name: 'display_name' }, '-ct', 'cu.id');
+  const keywords = typeof args.keywords === 'string' ? args.keywords.trim() : '';
+  const where = ['cu.company_id = ?'];
+  const params: (string | number)[] = [companyId];
+  if (keywords) {
+    where.push(`(COALESCE(cu.name, u.name) LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\')`);
+    params.push(likeContains(keywords), likeContains(keywords));
+  }
+  const from = `FROM company_user cu JOIN user u ON u.id = cu.user_id WHERE ${where.join(' AND ')}`;
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
+  const rows = ctx.db
+    .prepare(
+      `SELECT cu.id, cu.user_id AS userId, COALESCE(cu.name, u.name) AS display_name, u.mobile, cu.ct
+       ${from} ${order} LIMIT ? OFFSET ?`,
+    )
+    .all(...params, pageSize, (pageNo - 1) * pageSize) as R[];
+  const roles = ctx.db
+    .prepare(
+      `SELECT cur.company_user_id AS cuId, r.name FROM company_user_role cur JOIN role r ON r.id = cur.role_id
+       ORDER BY r.sort, r.id`,
+    )
+    .all() as { cuId: number; name: string }[];
+  return {
+    list: rows.map((r) => ({
+      id: r.id,
+      userId: r.userId,
+      name: r.display_name,
+      mobile: r.mobile ?? '',
+      roles: roles.filter((x) => x.cuId === r.id).map((x) => x.name),
+      isOwner: r.userId === ownerId,
+      ct: r.ct,
+    })),
+    total,
+  };
+}
+
+function byRolesReference(ctx: Ctx, companyId: number) {
+  const roles = ctx.db
+    .prepare('SELECT id, name FROM role WHERE company_id = ? ORDER BY sort, id')
+    .all(companyId) as { id: number; name: string }[];
+  const members = ctx.db
+    .prepare(
+      `SELECT cur.role_id AS roleId, cu.id, cu.user_id AS userId, COALESCE(cu.name, u.name) AS name
+       FROM company_user cu JOIN company_user_role cur ON cur.company_user_id = cu.id
+       JOIN user u ON u.id = cu.user_id WHERE cu.company_id = ? ORDER BY cu.ct, cu.id`,
+    )
+    .all(companyId) as { roleId: number; id: number; userId: number; name: string }[];
+  return {
+    list: roles.map((r) => ({
+      id: r.id,
+      name: r.name,
+      userList: members
+        .filter((m) => m.roleId === r.id)
+        .map(({ id, userId, name }) => ({ id, userId, name })),
+    })),
+  };
+}
+
+function userCompaniesReference(ctx: Ctx, userId: number) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT c.id, c.name, c.owner_id AS ownerId, c.data, cu.ct AS joinedAt FROM company_user cu
+       JOIN company c ON c.id = cu.company_id WHERE cu.user_id = ? AND c.deleted = 0 ORDER BY cu.ct, cu.id`,
+    )
+    .all(userId) as { id: number; name: string; ownerId: number; data: string; joinedAt: number }[];
+  const d = (ctx.db.prepare('SELECT default_company_id AS d FROM user WHERE id = ?').get(userId) as R).d;
+  const list = rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    cover: cover(r.data),
+    ownerId: r.ownerId,
+    isOwner: r.ownerId === userId,
+    joinedAt: r.joinedAt,
+  }));
+  return { list, defaultCompany: list.some((c) => c.id === d) ? d : (list[0]?.id ?? 0) };
+}
+
+function invitationsReference(ctx: Ctx, userId: number) {
+  return {
+    list: (
+      ctx.db
+        .prepare(
+          `SELECT i.id, i.company_id AS companyId, c.name AS companyName, c.data AS companyData,
+             u.name AS inviterName, i.ct
+           FROM invitation i JOIN company c ON c.id = i.company_id JOIN user u ON u.id = i.inviter_id
+           WHERE i.invitee_id = ? AND i.status = 'pending' AND c.deleted = 0 ORDER BY i.ct DESC, i.id DESC`,
+        )
+        .all(userId) as ({ companyData: string } & R)[]
+    ).map(({ companyData, ...r }) => ({ ...r, companyCover: cover(companyData) })),
+  };
+}
+
+function tagsReference(ctx: Ctx, companyId: number) {
+  return {
+    list: ctx.db
+      .prepare(
+        `SELECT id, company_id AS companyId, name, count, is_del AS isDel, ct, ut FROM tag
+         WHERE company_id = ? AND is_del = 0 ORDER BY count DESC, id`,
+      )
+      .all(companyId),
+  };
+}
+
+// names a person may have typed before names were checked, and what JSON has to escape
+const NAMES = [
+  '引号"与\\反斜杠',
+  '😀表情',
+  '行\n分隔\u2028',
+  'NUL\u0000与ESC\u001b',
+  '</script>',
+  '王_强',
+  '100%棉',
+];
+
+let s: TestServer;
+let owner: Session;
+let staff: Session;
+beforeEach(async () => {
+  s = await startServer();
+  owner = await s.logon(OWNER);
+  staff = await s.logon(STAFF);
+  const ctx = s.app.ctx;
+  const { companyId } = s.demo;
+  const sales = roleId(ctx, companyId, 'sales');
+  const admin = roleId(ctx, companyId, 'admin');
+  NAMES.forEach((name, i) => {
+    s.clock.t += (i % 3) * 1000; // equal times too, so the id has to break ties
+    const userId = createUser(ctx, {
+      mobile: i % 2 ? null : `1370000${String(i).padStart(4, '0')}`,
+      passwordHash: null,
+      name,
+    });
+    const cu = addMember(ctx, companyId, userId, i % 3 ? [sales] : [sales, admin]);
+    if (i === 4) ctx.db.prepare('UPDATE company_user SET name = ? WHERE id = ?').run('公司里的"称呼"', cu);
+  });
+  // roles renamed, reordered and taken away after joining show as they are now
+  ctx.db.prepare('UPDATE role SET name = ?, sort = 99 WHERE id = ?').run('销售"代表', sales);
+  ctx.db
+    .prepare(
+      'DELETE FROM company_user_role WHERE company_user_id = (SELECT MAX(id) FROM company_user) AND role_id = ?',
+    )
+    .run(sales);
+  // the staff user's nickname changes after joining: the list shows the new one
+  ctx.db.prepare('UPDATE user SET name = ? WHERE id = ?').run('新昵称\t', s.demo.staffId);
+  ctx.db
+    .prepare(`UPDATE company SET data = json_set(data, '$.cover', 7) WHERE id = ?`)
+    .run(s.demo.otherCompanyId);
+  const now = s.clock.t;
+  for (const [name, count] of [
+    ['测试新品', 3],
+    ['测试"现货', 3],
+    ['样\\品', 9],
+  ] as const) {
+    ctx.db
+      .prepare('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)')
+      .run(companyId, name, count, now, now);
+  }
+  createInvitation(ctx, {
+    companyId: s.demo.otherCompanyId,
+    inviteeId: s.demo.staffId,
+    inviterId: s.demo.ownerId,
+    roleIds: [],
+  });
+});
+afterEach(() => s.close());
+
+const expected = (data: unknown) => JSON.stringify(envelope(200, '成功', data));
+
+async function raw(url: string, who: Session, query: R = {}) {
+  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+  const res = await s.app.inject({
+    method: 'GET',
+    url: `${url}?${qs}`,
+    headers: { token: who.token, cid: String(who.cid) },
+  });
+  return res.body;
+}
+
+describe('list answers match the plain queries byte for byte', () => {
+  it.each([
+    {},
+    { pageNo: 1, pageSize: 20, sort: '-ct', keywords: '' },
+    { pageNo: 2, pageSize: 3 },
+    { pageNo: 3, pageSize: 4, sort: 'ct' },
+    { pageNo: 1, pageSize: 50, sort: 'name' },
+    { pageNo: 2, pageSize: 5, sort: '-name' },
+    { sort: 'id', pageSize: 7 },
+    { sort: '-id', pageNo: 2, pageSize: 7 },
+    { keywords: '王' },
+    { keywords: '_' },
+    { keywords: '%' },
+    { keywords: '1370000', sort: 'name' },
+    { keywords: '称呼' },
+    { keywords: '新昵称' },
+    { pageNo: 99, pageSize: 10 },
+  ])('staff list %j', async (query) => {
+    const ref = staffReference(s.app.ctx, owner.cid, s.demo.ownerId, query);
+    expect(await raw('/company_user/list', owner, query)).toBe(expected(ref));
+  });
+
+  it('staff by roles, companies of a user, invitations and tags', async () => {
+    const ctx = s.app.ctx;
+    expect(await raw('/company_user/listByRoles', owner)).toBe(expected(byRolesReference(ctx, owner.cid)));
+    for (const who of [owner, staff]) {
+      expect(await raw('/company/listUserCompany', who)).toBe(expected(userCompaniesReference(ctx, who.id)));
+      expect(await raw('/invitation/list', who)).toBe(expected(invitationsReference(ctx, who.id)));
+    }
+    expect(await raw('/company/listTag', owner)).toBe(expected(tagsReference(ctx, owner.cid)));
+  });
+
+  it('keeps totals right through joins, leaves and account deletions', async () => {
+    const total = async () => JSON.parse(await raw('/company_user/list', owner)).data.total;
+    const count = () =>
+      (
+        s.app.ctx.db
+          .prepare('SELECT COUNT(*) AS n FROM company_user WHERE company_id = ?')
+          .get(owner.cid) as R
+      ).n;
+    expect(await total()).toBe(count());
+    await s.call('GET', '/user/deleteAccount', { token: staff.token });
+    expect(await total()).toBe(count());
+    const joiner = await s.signUp('13900000077');
+    addMember(s.app.ctx, owner.cid, joiner.id, [roleId(s.app.ctx, owner.cid, 'sales')]);
+    expect(await total()).toBe(count());
+  });
+});
+
+describe('answers kept between writes', () => {
+  it('serves no answer that a write has made stale', async () => {
+    const ctx = s.app.ctx;
+    const newcomer = await s.signUp('13900000088');
+    const views: [string, () => Session, R, () => unknown][] = [
+      ['/company_user/list', () => owner, {}, () => staffReference(ctx, owner.cid, s.demo.ownerId, {})],
+      [
+        '/company_user/list',
+        () => owner,
+        { keywords: '新', sort: 'name' },
+        () => staffReference(ctx, owner.cid, s.demo.ownerId, { keywords: '新', sort: 'name' }),
+      ],
+      ['/company_user/listByRoles', () => owner, {}, () => byRolesReference(ctx, owner.cid)],
+      ['/company/listTag', () => owner, {}, () => tagsReference(ctx, owner.cid)],
+      ...[() => owner, () => staff, () => newcomer].flatMap(
+        (who) =>
+          [
+            ['/company/listUserCompany', who, {}, () => userCompaniesReference(ctx, who().id)],
+            ['/invitation/list', who, {}, () => invitationsReference(ctx, who().id)],
+          ] as [string, () => Session, R, () => unknown][],
+      ),
+    ];
+    const check = async (after: string) => {
+      for (const [url, who, query, reference] of views) {
+        const served = await raw(url, who(), query);
+        // an account or membership that went away gets a refusal, never a kept list
+        if (JSON.parse(served).code !== 200) continue;
+        expect([after, url, served]).toEqual([after, url, expected(reference())]);
+      }
+    };
+    let invitationId = 0;
+    const writes: [string, () => unknown][] = [
+      [
+        'a nickname',
+        () => s.call('POST', '/user/updateInfo', { token: staff.token, body: { name: '新的昵称' } }),
+      ],
+      [
+        'a new company',
+        () => s.call('POST', '/company/add', { token: owner.token, body: { name: '新开分店' } }),
+      ],
+      [
+        'an invitation',
+        async () =>
+          (invitationId = (
+            await s.call('POST', '/invitation/add', {
+              token: owner.token,
+              cid: owner.cid,
+              body: { account: '13900000088' },
+            })
+          ).data.id),
+      ],
+      [
+        'its acceptance',
+        () => s.call('POST', '/invitation/receive', { token: newcomer.token, body: { id: invitationId } }),
+      ],
+      [
+        'a unit',
+        () =>
+          s.call('POST', '/company/updateRangeUnit', {
+            token: owner.token,
+            cid: owner.cid,
+            body: { unit: 'cm' },
+          }),
+      ],
+      [
+        'a role renamed',
+        () =>
+          ctx.db.prepare(`UPDATE role SET name = '新角色' WHERE company_id = ? AND sort = 0`).run(owner.cid),
+      ],
+      [
+        'a tag counted',
+        () => ctx.db.prepare(`UPDATE tag SET count = count + 100 WHERE name = '测试新品'`).run(),
+      ],
+      [
+        'a cover',
+        () =>
+          ctx.db
+            .prepare(`UPDATE company SET data = json_set(data, '$.cover', 'c.png') WHERE id = ?`)
+            .run(owner.cid),
+      ],
+      [
+        'a member removed',
+        () => s.call('POST', '/__test/removeMembership', { body: { account: STAFF, companyId: owner.cid } }),
+      ],
+      ['an account deleted', () => s.call('GET', '/user/deleteAccount', { token: newcomer.token })],
+    ];
+    await check('the start');
+    await check('the start, kept');
+    for (const [name, write] of writes) {
+      await write();
+      await check(name);
+    }
+  });
+});
