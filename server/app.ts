@@ -21,6 +21,10 @@ import { registerFeedback } from './areas/feedback.ts';
 import { registerFieldSetting } from './areas/fieldSetting.ts';
 import { registerTestMode } from './areas/testMode.ts';
 import { registerWeb } from './web/web.ts';
+import { registerSample } from './areas/sample/routes.ts';
+import { registerContactCompany } from './areas/contactCompany.ts';
+import { registerUploads, uploadsFolder } from './web/upload.ts';
+import { dirname, join } from 'node:path';
 
 export interface ServerOptions {
   dbFile: string;
@@ -40,6 +44,8 @@ const areas = [
   registerMisc,
   registerFeedback,
   registerFieldSetting,
+  registerSample,
+  registerContactCompany,
 ];
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -157,6 +163,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   for (const register of areas) register(app);
   if (ctx.testMode) registerTestMode(app);
   registerWeb(app);
+  const uploads =
+    ctx.config.uploadsDir || (opts.dbFile === ':memory:' ? '' : join(dirname(opts.dbFile), 'uploads'));
+  registerUploads(app, uploadsFolder(app, uploads));
 
   // Calls of the catalogue that no area serves yet refuse plainly, after the same token and
   // company checks the real call will make.

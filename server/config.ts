@@ -17,6 +17,8 @@ export interface Config {
   tokenTtlMs: number;
   timeZone: string;
   feedbackMaxLength: number;
+  /** folder of uploaded pictures; empty: "uploads" beside the database (a temporary one for ":memory:") */
+  uploadsDir: string;
   app: { versionCode: number; versionName: string; url: string; content: string };
   demo: { owner: DemoAccount; staff: DemoAccount };
 }
@@ -56,6 +58,7 @@ export function loadConfig(env: Env = process.env, testMode = false): Config {
     tokenTtlMs: intSetting(env, 'STANDIN_TOKEN_DAYS', 30) * 86_400_000,
     timeZone: env.STANDIN_TZ || 'Asia/Shanghai',
     feedbackMaxLength: 500,
+    uploadsDir: env.STANDIN_UPLOADS || '',
     app: {
       versionCode: intSetting(env, 'STANDIN_APP_VERSION_CODE', 124),
       versionName: env.STANDIN_APP_VERSION_NAME || '1.2.4',

@@ -223,6 +223,50 @@ const migrations: string[] = [
   CREATE INDEX invitation_invitee ON invitation(invitee_id, status, ct);
   CREATE INDEX tag_company_count ON tag(company_id, count DESC, id) WHERE is_del = 0;
   `,
+  // The sample library and the address book. A sample's private pictures sit apart from its JSON
+  // record because each carries who added it; its tags and colours are rows too, so tag counts
+  // and colour ids are the database's own.
+  `
+  CREATE TABLE sample (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    code TEXT NOT NULL,
+    name TEXT NOT NULL DEFAULT '',
+    creator_id INTEGER NOT NULL REFERENCES user(id),
+    deleted INTEGER NOT NULL DEFAULT 0,
+    ct INTEGER NOT NULL,
+    ut INTEGER NOT NULL,
+    data TEXT NOT NULL DEFAULT '{}',
+    private_pictures TEXT NOT NULL DEFAULT '[]'
+  );
+  CREATE UNIQUE INDEX sample_company_code ON sample(company_id, code);
+  CREATE INDEX sample_company_ct ON sample(company_id, deleted, ct);
+
+  CREATE TABLE sample_tag (
+    sample_id INTEGER NOT NULL REFERENCES sample(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    PRIMARY KEY (sample_id, name)
+  ) WITHOUT ROWID;
+  CREATE INDEX sample_tag_name ON sample_tag(name, sample_id);
+
+  CREATE TABLE sample_spec (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sample_id INTEGER NOT NULL REFERENCES sample(id) ON DELETE CASCADE
+  );
+  CREATE INDEX sample_spec_sample ON sample_spec(sample_id);
+
+  CREATE TABLE contact_company (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    type TEXT NOT NULL,
+    name TEXT NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    ct INTEGER NOT NULL,
+    ut INTEGER NOT NULL,
+    data TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX contact_company_type ON contact_company(company_id, type, deleted, ct);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

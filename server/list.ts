@@ -40,8 +40,22 @@ export interface ListSpec {
   defaultSort: string;
   /** the argument of the literal search and the base-table columns it looks in */
   search?: { arg: string; columns: string[] };
-  /** paged lists: page size when none is sent, the largest size taken, and the counter's name */
-  page?: { size: number; max: number; counter: string };
+  /**
+   * Equality filters from the call's arguments: an absent or empty argument filters nothing; a
+   * value outside `values` (where given) is refused with `message`.
+   */
+  filters?: { arg: string; column: string; values?: readonly string[]; message?: string }[];
+  /**
+   * The whole row as one SQL expression of JSON text, in place of `fields` (for rows kept as a
+   * JSON column with a few columns patched in).
+   */
+  row?: string;
+  /**
+   * paged lists: page size when none is sent, the largest size taken, and the counter's name; a
+   * list without a counter counts what it matched on every page (fit only for lists that are
+   * always narrowed, or short)
+   */
+  page?: { size: number; max: number; counter?: string };
 }
 
 /** The SQL expression that writes one row as JSON text, as JSON.stringify would. */
@@ -173,16 +187,33 @@ function qualified(spec: ListSpec): Record<string, string> {
   return out;
 }
 
-function searchOf(spec: Pick<ListSpec, 'alias' | 'search'>, args: Args): { sql: string; params: string[] } {
-  if (!spec.search) return { sql: '', params: [] };
+interface Narrowing {
+  sql: string;
+  params: unknown[];
+}
+
+/** The literal search and the filters a call asks for, as extra conditions of the WHERE clause. */
+function narrowingOf(spec: Pick<ListSpec, 'alias' | 'search' | 'filters'>, args: Args): Narrowing {
+  const out: Narrowing = { sql: '', params: [] };
+  for (const f of spec.filters ?? []) {
+    const v = args[f.arg];
+    if (v === undefined || v === '') continue;
+    const ok = typeof v === 'string' || typeof v === 'number';
+    if (!ok || (f.values && !f.values.includes(String(v)))) throw badRequest(f.message ?? '筛选条件不正确');
+    out.sql += ` AND ${spec.alias}.${f.column} = ?`;
+    out.params.push(String(v));
+  }
+  if (!spec.search) return out;
   const raw = args[spec.search.arg];
   if (raw !== undefined && typeof raw !== 'string') throw badRequest('搜索内容格式不正确');
   const words = (raw ?? '').trim();
-  if (words === '') return { sql: '', params: [] };
+  if (words === '') return out;
   if ([...words].length > 100) throw badRequest('搜索内容不能超过100个字');
   const pattern = likeContains(words);
   const cols = spec.search.columns.map((c) => `${spec.alias}.${c} LIKE ? ESCAPE '\\'`);
-  return { sql: ` AND (${cols.join(' OR ')})`, params: cols.map(() => pattern) };
+  out.sql += ` AND (${cols.join(' OR ')})`;
+  for (const _ of cols) out.params.push(pattern);
+  return out;
 }
 
 export function definePagedList<Row>(
@@ -190,14 +221,14 @@ export function definePagedList<Row>(
 ): PagedList<Row> {
   const a = spec.alias;
   const sorts = qualified(spec);
-  const row = rowJson(spec.fields);
+  const row = spec.row ?? rowJson(spec.fields);
   const from = `FROM ${spec.table} ${a} ${spec.join ?? ''} WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
   const list = ++lists;
   return (db, scope, args, rowParams = []) => {
     const { pageNo, pageSize } = pageArgs(args, spec.page.size, spec.page.max);
     const order = orderBy(args.sort, sorts, spec.defaultSort, `${a}.id`);
-    const search = searchOf(spec, args);
-    const key = JSON.stringify([list, scope, rowParams, pageNo, pageSize, order, search.params[0] ?? '']);
+    const search = narrowingOf(spec, args);
+    const key = JSON.stringify([list, scope, rowParams, pageNo, pageSize, order, search.params]);
     return new RawJson<PageResult<Row>>(
       cached(db, key, () => page(db, scope, pageNo, pageSize, order, search, rowParams)),
     );
@@ -209,22 +240,23 @@ export function definePagedList<Row>(
     pageNo: number,
     pageSize: number,
     order: string,
-    search: { sql: string; params: string[] },
+    search: Narrowing,
     rowParams: unknown[],
   ): string {
     const rows = db
       .prepare(`SELECT ${row} ${from}${search.sql} ${order} LIMIT ? OFFSET ?`)
       .pluck()
       .all(...rowParams, scope, ...search.params, pageSize, (pageNo - 1) * pageSize) as string[];
-    const total = search.sql
-      ? (db
-          .prepare(`SELECT COUNT(*) ${from}${search.sql}`)
-          .pluck()
-          .get(scope, ...search.params) as number)
-      : ((db
-          .prepare('SELECT n FROM list_count WHERE list = ? AND scope = ?')
-          .pluck()
-          .get(spec.page.counter, scope) as number | undefined) ?? 0);
+    const total =
+      search.sql || !spec.page.counter
+        ? (db
+            .prepare(`SELECT COUNT(*) ${from}${search.sql}`)
+            .pluck()
+            .get(scope, ...search.params) as number)
+        : ((db
+            .prepare('SELECT n FROM list_count WHERE list = ? AND scope = ?')
+            .pluck()
+            .get(spec.page.counter, scope) as number | undefined) ?? 0);
     return `{"list":[${rows.join(',')}],"total":${total}}`;
   }
 }
@@ -234,12 +266,12 @@ export function defineList<Row>(
   spec: Omit<ListSpec, 'page' | 'sorts' | 'defaultSort'> & { order: string },
 ): UnpagedList<Row> {
   const a = spec.alias;
-  const sql = `SELECT ${rowJson(spec.fields)} FROM ${spec.table} ${a} ${spec.join ?? ''}
+  const sql = `SELECT ${spec.row ?? rowJson(spec.fields)} FROM ${spec.table} ${a} ${spec.join ?? ''}
     WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
   const list = ++lists;
   const rows = (db: Db, scope: number, args: Args = {}, rowParams: unknown[] = []) => {
-    const search = searchOf(spec, args);
-    const key = JSON.stringify([list, scope, rowParams, search.params[0] ?? '']);
+    const search = narrowingOf(spec, args);
+    const key = JSON.stringify([list, scope, rowParams, search.params]);
     return cached(db, key, () => {
       const all = db
         .prepare(`${sql}${search.sql} ORDER BY ${spec.order}`)

@@ -9,6 +9,7 @@ import {
   type FieldSetting,
 } from './areas/fieldSetting.ts';
 import { createInvitation } from './areas/invitation.ts';
+import { seedSamples } from './areas/sample/seed.ts';
 
 /** What the seed steps hand on to each other; later areas add their own ids. */
 export interface Demo {
@@ -172,6 +173,7 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedFieldSettings,
   seedTags,
   seedInvitations,
+  seedSamples,
 ];
 
 export function seedDemo(ctx: Ctx): Demo {

@@ -1,0 +1,365 @@
+// The sample store: reading a sample as one caller may see it, and writing what a caller sends
+// without losing what that caller was not shown.
+import type { Sample, SamplePicture, SampleSpec, UnitInfo } from '../../../src/api/sample.ts';
+import type { CustomFields } from '../../../src/api/types.ts';
+import type { Ctx } from '../../context.ts';
+import { parseData, type Row } from '../../db.ts';
+import { idList } from '../../query.ts';
+import { badRequest, conflict, forbidden, text, type Args } from '../../route.ts';
+import { isSampleUnit } from '../../units.ts';
+import { listFieldSettings } from '../fieldSetting.ts';
+import { foreignContactCompanies } from '../contactCompany.ts';
+
+/** Who reads or writes: field and picture rights follow from it. */
+export interface Viewer {
+  companyId: number;
+  userId: number;
+  isOwner: boolean;
+}
+
+/** A private picture and the user who added it: only they and the owner see it. */
+interface PrivatePicture {
+  by: number;
+  picture: SamplePicture;
+}
+
+// fields of the record that one setting governs, where it is more than the field of its name
+const GATED: Record<string, string[]> = {
+  unit: ['unit', 'secondaryUnit', 'unitRatio'],
+  suppliers: ['suppliers', 'supplierIds', 'supplierNames'],
+};
+// always shown: the number is how everyone finds a sample
+const NEVER_HIDDEN = new Set(['id', 'code']);
+// kept by the server, or only the editor's working copies
+const NOT_STORED = new Set(['id', 'code', 'name', 'checked', 'suppliers', 'privatePictures']);
+const isWorkingCopy = (key: string) => key.startsWith('CF_');
+
+const TEXT_LISTS: Record<string, string> = {
+  constituents: '成分',
+  range: '门幅',
+  weight: '克重',
+  specification: '规格',
+  type: '分类',
+  location: '库位',
+  tags: '标记',
+  supplierNames: '供应商',
+};
+const TEXTS: Record<string, string> = {
+  englishName: '英文品名',
+  usedCode: '曾用编号',
+  styleNumber: '款号',
+  finishing: '后整理',
+  samplePrice: '样品价格',
+  productPrice: '成品价格',
+  greyClothPrice: '坯布价格',
+  purchasePrice: '进货价格',
+  receiptDate: '来样日期',
+  baseFabric: '底布',
+  density: '密度',
+  thickness: '厚度',
+  weftShrinkage: '纬向缩率',
+  warpShrinkage: '经向缩率',
+  labelRemark: '标签备注',
+  codeFromSupplier: '编号（供应商）',
+  nameFromSupplier: '品名（供应商）',
+};
+const NUMBER_OR_TEXT: Record<string, string> = { unitRatio: '换算比率', lossRate: '损耗' };
+const PICTURES: Record<string, string> = {
+  publicPictures: '公共图片',
+  internalPictures: '内部图片',
+  privatePictures: '私有图片',
+};
+
+const MAX_TEXT = 500;
+const MAX_ENTRY = 200;
+const MAX_ENTRIES = 100;
+const MAX_PICTURES = 9;
+const MAX_SPECS = 200;
+
+/** The record's fields and custom fields that the viewer may not see. */
+export function hiddenFields(ctx: Ctx, viewer: Viewer): { fields: Set<string>; custom: Set<string> } {
+  const fields = new Set<string>();
+  const custom = new Set<string>();
+  if (viewer.isOwner) return { fields, custom };
+  for (const s of listFieldSettings(ctx, viewer.companyId, 'sample')) {
+    if (s.authType !== 'part' || s.staffIds.includes(viewer.userId)) continue;
+    if (s.source > 0) custom.add(s.internalName);
+    else for (const f of GATED[s.internalName] ?? [s.internalName]) if (!NEVER_HIDDEN.has(f)) fields.add(f);
+  }
+  return { fields, custom };
+}
+
+// --- reading the body: every field the store relies on has its type checked ---
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function textList(v: unknown, label: string): string[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) throw badRequest(`${label}格式不正确`);
+  if (v.length > MAX_ENTRIES) throw badRequest(`${label}不能超过${MAX_ENTRIES}项`);
+  if (v.some((x: string) => [...x].length > MAX_ENTRY))
+    throw badRequest(`${label}每项不能超过${MAX_ENTRY}个字`);
+  return v as string[];
+}
+
+// kept as sent, blanks included: only the number and the name are trimmed
+function plainText(v: unknown, label: string): unknown {
+  if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number')
+    throw badRequest(`${label}格式不正确`);
+  if (typeof v === 'string' && [...v].length > MAX_TEXT) throw badRequest(`${label}不能超过${MAX_TEXT}个字`);
+  return v;
+}
+
+function pictures(v: unknown, label: string): SamplePicture[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw badRequest(`${label}格式不正确`);
+  if (v.length > MAX_PICTURES) throw badRequest(`${label}最多${MAX_PICTURES}张`);
+  for (const p of v) {
+    if (!isRecord(p) || typeof p.url !== 'string' || p.url === '' || p.url.length > 1000)
+      throw badRequest(`${label}格式不正确`);
+  }
+  return v as SamplePicture[];
+}
+
+function specs(v: unknown): SampleSpec[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || v.length > MAX_SPECS) throw badRequest('样品颜色格式不正确');
+  return v.map((s) => {
+    if (!isRecord(s)) throw badRequest('样品颜色格式不正确');
+    const field = (key: 'code' | 'name' | 'remark' | 'cover' | 'color', label: string) =>
+      text(s, key, { label, max: key === 'cover' ? 1000 : MAX_ENTRY });
+    const id =
+      s.id === undefined || s.id === null || s.id === 0 || s.id === '0' ? 0 : idList([s.id], '颜色编号')[0];
+    return {
+      ...s,
+      id,
+      code: field('code', '色号'),
+      name: field('name', '色名'),
+      remark: field('remark', '颜色备注'),
+      cover: field('cover', '颜色图片'),
+      color: field('color', '颜色'),
+    };
+  });
+}
+
+/** The fields of a sample as sent, type-checked; the server's own and working keys left out. */
+function readBody(args: Args): { record: Record<string, unknown>; privatePictures: SamplePicture[] } {
+  const entries: [string, unknown][] = [];
+  for (const [key, v] of Object.entries(args)) {
+    if (NOT_STORED.has(key) || isWorkingCopy(key)) continue;
+    let value = v;
+    if (Object.hasOwn(TEXT_LISTS, key)) value = textList(v, TEXT_LISTS[key]);
+    else if (Object.hasOwn(TEXTS, key)) value = plainText(v, TEXTS[key]);
+    else if (Object.hasOwn(PICTURES, key)) value = pictures(v, PICTURES[key]);
+    else if (Object.hasOwn(NUMBER_OR_TEXT, key)) {
+      if (typeof v === 'number' ? !Number.isFinite(v) : v !== null && typeof v !== 'string')
+        throw badRequest(`${NUMBER_OR_TEXT[key]}格式不正确`);
+      if (typeof v === 'string' && [...v].length > MAX_ENTRY)
+        throw badRequest(`${NUMBER_OR_TEXT[key]}不能超过${MAX_ENTRY}个字`);
+    } else if (key === 'unit' || key === 'secondaryUnit') {
+      if (v !== '' && v !== null && !isSampleUnit(v)) throw badRequest('单位不正确');
+    } else if (key === 'supplierIds') value = idList(v, '供应商');
+    else if (key === 'specList') value = specs(v);
+    else if (key === 'customFields') {
+      if (v !== null && !isRecord(v)) throw badRequest('自定义字段格式不正确');
+      value = Object.fromEntries(Object.entries(v ?? {}));
+    }
+    entries.push([key, value]);
+  }
+  const record = Object.fromEntries(entries);
+  const ids = (record.supplierIds as number[] | undefined) ?? [];
+  const names = (record.supplierNames as string[] | undefined) ?? [];
+  if (ids.length !== names.length) throw badRequest('供应商编号与名称数量不一致');
+  return { record, privatePictures: pictures(args.privatePictures, PICTURES.privatePictures) };
+}
+
+// --- the stored row ---
+
+interface StoredRow {
+  id: number;
+  code: string;
+  name: string;
+  data: string;
+  private_pictures: string;
+}
+
+interface Stored {
+  id: number;
+  code: string;
+  name: string;
+  record: Record<string, unknown>;
+  privatePictures: PrivatePicture[];
+}
+
+function load(ctx: Ctx, companyId: number, id: number): Stored {
+  const row = ctx.db
+    .prepare(
+      'SELECT id, code, name, data, private_pictures FROM sample WHERE id = ? AND company_id = ? AND deleted = 0',
+    )
+    .get(id, companyId) as StoredRow | undefined;
+  if (!row) throw forbidden('样品不存在或无权访问');
+  const pics: unknown = JSON.parse(row.private_pictures);
+  return {
+    id: row.id,
+    code: row.code,
+    name: row.name,
+    record: parseData(row.data),
+    privatePictures: Array.isArray(pics) ? (pics as PrivatePicture[]) : [],
+  };
+}
+
+const sees = (viewer: Viewer) => (p: PrivatePicture) => viewer.isOwner || p.by === viewer.userId;
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+
+/** The whole sample as the viewer may see it. */
+export function readSample(ctx: Ctx, viewer: Viewer, id: number): Sample {
+  const s = load(ctx, viewer.companyId, id);
+  const hidden = hiddenFields(ctx, viewer);
+  const r = s.record;
+  const supplierIds = list<number>(r.supplierIds);
+  const custom = Object.fromEntries(
+    Object.entries(isRecord(r.customFields) ? r.customFields : {}).filter(([k]) => !hidden.custom.has(k)),
+  ) as CustomFields;
+  const info: Record<string, unknown> = {
+    ...r,
+    id: s.id,
+    code: s.code,
+    name: s.name,
+    ...Object.fromEntries(Object.keys(TEXT_LISTS).map((k) => [k, list<string>(r[k])])),
+    suppliers: supplierIds.length,
+    supplierIds,
+    publicPictures: list<SamplePicture>(r.publicPictures),
+    internalPictures: list<SamplePicture>(r.internalPictures),
+    privatePictures: s.privatePictures.filter(sees(viewer)).map((p) => p.picture),
+    specList: list<SampleSpec>(r.specList),
+    customFields: custom,
+  };
+  for (const f of hidden.fields) delete info[f];
+  return info as unknown as Sample;
+}
+
+export function readUnitInfo(ctx: Ctx, viewer: Viewer, id: number): UnitInfo {
+  const s = readSample(ctx, viewer, id);
+  const ratio =
+    typeof s.unitRatio === 'string' && s.unitRatio.trim() !== '' ? Number(s.unitRatio) : s.unitRatio;
+  return {
+    unit: s.unit ?? '',
+    secondaryUnit: s.secondaryUnit ?? '',
+    unitRatio: typeof ratio === 'number' && Number.isFinite(ratio) ? ratio : 0,
+  };
+}
+
+// --- writing ---
+
+/** Colours keep their ids; a new one (id 0) gets the next; an id of another sample is refused. */
+function numberSpecs(ctx: Ctx, sampleId: number, specList: SampleSpec[]): SampleSpec[] {
+  const own = new Set(
+    ctx.db.prepare('SELECT id FROM sample_spec WHERE sample_id = ?').pluck().all(sampleId) as number[],
+  );
+  const insert = ctx.db.prepare('INSERT INTO sample_spec (sample_id) VALUES (?)');
+  const seen = new Set<number>();
+  return specList.map((spec) => {
+    if (spec.id !== 0) {
+      if (!own.has(spec.id) || seen.has(spec.id)) throw badRequest('颜色编号不正确');
+      seen.add(spec.id);
+      return spec;
+    }
+    return { ...spec, id: Number(insert.run(sampleId).lastInsertRowid) };
+  });
+}
+
+/** Sets each named tag's count to the live samples of the company that carry it. */
+export function refreshTagCounts(ctx: Ctx, companyId: number, names: Iterable<string>): void {
+  const count = ctx.db.prepare(
+    `SELECT COUNT(*) FROM sample_tag st JOIN sample s ON s.id = st.sample_id
+     WHERE st.name = ? AND s.company_id = ? AND s.deleted = 0`,
+  );
+  const upsert = ctx.db.prepare(
+    `INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (company_id, name) WHERE is_del = 0 DO UPDATE SET count = excluded.count, ut = excluded.ut`,
+  );
+  const now = ctx.now();
+  for (const name of names) upsert.run(companyId, name, count.pluck().get(name, companyId), now, now);
+}
+
+function saveTags(ctx: Ctx, companyId: number, sampleId: number, tags: string[]): void {
+  const before = ctx.db
+    .prepare('SELECT name FROM sample_tag WHERE sample_id = ?')
+    .pluck()
+    .all(sampleId) as string[];
+  // a chip of blanks stays in the sample's list but makes no company tag
+  const after = new Set(tags.filter((t) => t.trim() !== ''));
+  ctx.db.prepare('DELETE FROM sample_tag WHERE sample_id = ?').run(sampleId);
+  const insert = ctx.db.prepare('INSERT INTO sample_tag (sample_id, name) VALUES (?, ?)');
+  for (const t of after) insert.run(sampleId, t);
+  refreshTagCounts(ctx, companyId, new Set([...before, ...after]));
+}
+
+/**
+ * Adds a sample (`id` 0) or updates one. Fields, custom fields and private pictures that the
+ * viewer was not shown keep their stored values whatever the body holds; on an add they stay empty.
+ */
+export function writeSample(ctx: Ctx, viewer: Viewer, args: Args, id: number): number {
+  const code = text(args, 'code', { label: '编号', required: true, max: 50 });
+  const body = readBody(args);
+  return ctx.db.transaction(() => {
+    const stored = id > 0 ? load(ctx, viewer.companyId, id) : null;
+    const hidden = hiddenFields(ctx, viewer);
+    // entries, never assignments: a key such as "__proto__" stays a key
+    const record: Record<string, unknown> = Object.fromEntries([
+      ...Object.entries(body.record).filter(([k]) => !hidden.fields.has(k)),
+      ...Object.entries(stored?.record ?? {}).filter(([k]) => hidden.fields.has(k)),
+    ]);
+    const name = hidden.fields.has('name')
+      ? (stored?.name ?? '')
+      : text(args, 'name', { label: '品名', max: 100 });
+    const sentCustom = isRecord(record.customFields) ? record.customFields : {};
+    const storedCustom = isRecord(stored?.record.customFields) ? stored.record.customFields : {};
+    record.customFields = Object.fromEntries([
+      ...Object.entries(sentCustom).filter(([k]) => !hidden.custom.has(k)),
+      ...Object.entries(storedCustom).filter(([k]) => hidden.custom.has(k)),
+    ]);
+    const supplierIds = (record.supplierIds as number[] | undefined) ?? [];
+    if (
+      !hidden.fields.has('supplierIds') &&
+      foreignContactCompanies(ctx, viewer.companyId, supplierIds).length
+    )
+      throw badRequest('所选供应商不存在');
+    const clash = ctx.db
+      .prepare('SELECT id FROM sample WHERE company_id = ? AND code = ? AND id != ?')
+      .get(viewer.companyId, code, id) as Row | undefined;
+    if (clash) throw conflict(`编号“${code}”已被其他样品使用`);
+
+    // private pictures: the viewer's own list replaces those they were shown, the rest stay
+    const shown = stored?.privatePictures.filter(sees(viewer)) ?? [];
+    const privatePictures: PrivatePicture[] = [
+      ...(stored?.privatePictures.filter((p) => !sees(viewer)(p)) ?? []),
+      ...body.privatePictures.map((picture) => ({
+        by: shown.find((p) => p.picture.url === picture.url)?.by ?? viewer.userId,
+        picture,
+      })),
+    ];
+
+    const now = ctx.now();
+    let sampleId = id;
+    if (stored) {
+      ctx.db.prepare('UPDATE sample SET code = ?, name = ?, ut = ? WHERE id = ?').run(code, name, now, id);
+    } else {
+      sampleId = Number(
+        ctx.db
+          .prepare(
+            'INSERT INTO sample (company_id, code, name, creator_id, ct, ut) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(viewer.companyId, code, name, viewer.userId, now, now).lastInsertRowid,
+      );
+    }
+    record.specList = numberSpecs(ctx, sampleId, (record.specList as SampleSpec[] | undefined) ?? []);
+    ctx.db
+      .prepare('UPDATE sample SET data = ?, private_pictures = ? WHERE id = ?')
+      .run(JSON.stringify(record), JSON.stringify(privatePictures), sampleId);
+    saveTags(ctx, viewer.companyId, sampleId, (record.tags as string[] | undefined) ?? []);
+    return sampleId;
+  })();
+}

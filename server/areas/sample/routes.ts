@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Sample, UnitInfo } from '../../../src/api/sample.ts';
+import type { InfoResult } from '../../../src/api/types.ts';
+import { badRequest, id, membershipOf, route, sessionOf, type Args } from '../../route.ts';
+import { isSampleUnit, RatioError, unitRatio } from '../../units.ts';
+import { readSample, readUnitInfo, writeSample, type Viewer } from './data.ts';
+
+function viewerOf(req: FastifyRequest): Viewer {
+  const m = membershipOf(req);
+  return { companyId: m.companyId, userId: sessionOf(req).userId, isOwner: m.isOwner };
+}
+
+function ratioOf(args: Args): { ratio: number } {
+  const { unit, secondaryUnit, range, weight } = args;
+  if (!isSampleUnit(unit)) throw badRequest('请选择单位');
+  if (!isSampleUnit(secondaryUnit)) throw badRequest('请选择副单位');
+  const entry = (v: unknown, label: string) => {
+    if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number')
+      throw badRequest(`${label}格式不正确`);
+    return String(v ?? '');
+  };
+  try {
+    return { ratio: unitRatio(unit, secondaryUnit, entry(range, '门幅'), entry(weight, '克重')) };
+  } catch (e) {
+    if (e instanceof RatioError) throw badRequest(e.message);
+    throw e;
+  }
+}
+
+export function registerSample(app: FastifyInstance): void {
+  const ctx = app.ctx;
+
+  route(app, 'GET', '/sample/getInfo', 'company', (req, args): InfoResult<Sample> => ({
+    info: readSample(ctx, viewerOf(req), id(args, 'id', '样品')),
+  }));
+
+  route(app, 'POST', '/sample/add', 'company', (req, args) => {
+    writeSample(ctx, viewerOf(req), args, 0);
+  });
+
+  route(app, 'POST', '/sample/update', 'company', (req, args) => {
+    writeSample(ctx, viewerOf(req), args, id(args, 'id', '样品'));
+  });
+
+  route(app, 'POST', '/sample/getUnitInfo', 'company', (req, args): UnitInfo =>
+    readUnitInfo(ctx, viewerOf(req), id(args, 'sampleId', '样品')),
+  );
+
+  route(app, 'POST', '/sample/calcUnitRatio', 'company', (_req, args) => ratioOf(args));
+}

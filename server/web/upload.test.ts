@@ -1,0 +1,217 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { issueToken } from '../auth.ts';
+import { loadConfig } from '../config.ts';
+import { OWNER, startServer, type TestServer } from '../test/helpers.ts';
+import { MAX_UPLOAD_BYTES } from './upload.ts';
+
+let s: TestServer;
+let dir: string;
+let headers: Record<string, string>;
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'upload-test-'));
+  s = await startServer({ config: { ...loadConfig({}), codeSecret: 'test-secret', uploadsDir: dir } });
+  const owner = await s.logon(OWNER);
+  // as the app sends them: the id header is there, but only the token says who it is
+  headers = { id: String(owner.id), token: owner.token, cid: String(owner.cid) };
+});
+afterEach(async () => {
+  await s.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const picture = (format: 'png' | 'jpeg' | 'webp', width = 1200, height = 900) =>
+  sharp({ create: { width, height, channels: 3, background: '#3366cc' } })
+    .toFormat(format)
+    .toBuffer();
+
+/** The form the app's upload sends: the field `name` = "file", then the file under "file". */
+function form(file: Buffer, fileName = 'image.jpg', type = 'image/jpeg', field = 'file') {
+  const boundary = '----standinTestBoundary7MA4YWxkTrZu0gW';
+  const head = (disposition: string, extra = '') =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${disposition}\r\n${extra}\r\n`);
+  const payload = Buffer.concat([
+    head('name="name"'),
+    Buffer.from('file\r\n'),
+    head(`name="${field}"; filename="${fileName}"`, `Content-Type: ${type}\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(file: Buffer, h: Record<string, string> = headers, ...rest: string[]) {
+  const f = form(file, ...rest);
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/web/api/file/uploadImageForSample',
+    headers: { ...h, 'content-type': f.type },
+    payload: f.payload,
+  });
+  return {
+    status: res.statusCode,
+    body: res.json() as { code: number; msg: string; data: { url: string } | null },
+  };
+}
+
+const stored = () => readdirSync(dir).filter((n) => n !== 'resized');
+
+describe('picture upload', () => {
+  it.each([
+    ['png', 'image/png'],
+    ['jpeg', 'image/jpeg'],
+    ['webp', 'image/webp'],
+  ] as const)('stores a %s picture under a random name and serves it as it came', async (format, type) => {
+    const file = await picture(format);
+    // the name and declared type say nothing: the content decides
+    const { body } = await upload(file, headers, 'photo.gif', 'application/octet-stream');
+    expect(body).toMatchObject({
+      code: 200,
+      data: { url: expect.stringMatching(/^\/web\/api\/file\/[0-9a-f]{32}\.\w+$/) },
+    });
+    const res = await s.app.inject({ method: 'GET', url: body.data!.url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.rawPayload.equals(file)).toBe(true);
+  });
+
+  it('gives every upload its own name', async () => {
+    const file = await picture('png', 20, 20);
+    const a = await upload(file);
+    const b = await upload(file);
+    expect(a.body.data!.url).not.toBe(b.body.data!.url);
+    expect(stored()).toHaveLength(2);
+  });
+
+  it.each([
+    ['image/resize,m_fill,h_800,w_800', 800, 800],
+    ['image/resize,m_lfit,h_800,w_800', 800, 600],
+    ['image/resize,m_lfit,h_150,w_150', 150, 113],
+    ['image/resize,m_lfit,h_160,w_160', 160, 120],
+    ['image/resize,m_fill,h_100,w_300', 300, 100],
+    // a box larger than the picture: fill still fills it, lfit never enlarges
+    ['image/resize,m_fill,h_1000,w_1000', 1000, 1000],
+    ['image/resize,m_lfit,h_2000,w_2000', 1200, 900],
+  ])('answers %s with a copy of that size', async (suffix, width, height) => {
+    const { body } = await upload(await picture('png'));
+    const url = `${body.data!.url}?x-oss-process=${suffix}`;
+    for (const round of ['made', 'cached']) {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode, round).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      const meta = await sharp(res.rawPayload).metadata();
+      expect([meta.width, meta.height], round).toEqual([width, height]);
+    }
+    expect(readdirSync(join(dir, 'resized'))).toHaveLength(1);
+  });
+
+  it('refuses unknown files and suffixes', async () => {
+    const { body } = await upload(await picture('png', 20, 20));
+    const get = (url: string) => s.app.inject({ method: 'GET', url }).then((r) => r.statusCode);
+    expect(await get('/web/api/file/0123456789abcdef0123456789abcdef.png')).toBe(404);
+    expect(await get('/web/api/file/..%2f..%2fstandin.sqlite')).toBe(404);
+    expect(await get(`${body.data!.url}?x-oss-process=image/resize,m_pad,h_10,w_10`)).toBe(400);
+    expect(await get(`${body.data!.url}?x-oss-process=image/resize,h_99999`)).toBe(400);
+    expect(await get(`${body.data!.url}?x-oss-process=image/crop,h_10`)).toBe(400);
+  });
+
+  it.each<[string, () => Promise<[Buffer, Record<string, string>, ...string[]]>, number, string]>([
+    ['without a token', async () => [await picture('png'), { cid: headers.cid }], 401, '请先登录'],
+    [
+      'for a company the user is not in',
+      async () => [await picture('png'), { ...headers, cid: String(s.demo.otherCompanyId) }],
+      412,
+      '请先选择公司',
+    ],
+    [
+      'with the id header of another user',
+      async () => [await picture('png'), { id: String(s.demo.ownerId), token: 'forged', cid: headers.cid }],
+      401,
+      '登录已失效，请重新登录',
+    ],
+    [
+      'that is text named as a picture',
+      async () => [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), headers, 'a.png', 'image/png'],
+      400,
+      '只能上传 JPEG、PNG 或 WebP 图片',
+    ],
+    [
+      'that is a GIF',
+      async () => [
+        await sharp(await picture('png', 8, 8))
+          .gif()
+          .toBuffer(),
+        headers,
+      ],
+      400,
+      '只能上传 JPEG、PNG 或 WebP 图片',
+    ],
+    [
+      'that starts as a PNG and is broken',
+      async () => [(await picture('png')).subarray(0, 60), headers],
+      400,
+      '图片已损坏或尺寸过大，无法读取',
+    ],
+    [
+      'that is over 10 MB',
+      async () => {
+        const big = Buffer.alloc(MAX_UPLOAD_BYTES + 1);
+        (await picture('png', 8, 8)).copy(big);
+        return [big, headers];
+      },
+      413,
+      '图片不能超过10MB',
+    ],
+    [
+      'under another field name',
+      async () => [await picture('png'), headers, 'a.png', 'image/png', 'photo'],
+      400,
+      '请选择要上传的图片',
+    ],
+  ])('refuses an upload %s, storing nothing', async (_case, make, status, msg) => {
+    const [file, h, ...rest] = await make();
+    const { status: got, body } = await upload(file, h, ...rest);
+    expect([got, body.code, body.msg, body.data]).toEqual([status, status, msg, null]);
+    expect(stored()).toEqual([]);
+  });
+
+  type Form = ReturnType<typeof form>;
+  it.each<[string, (f: Form) => Form]>([
+    ['a form cut off in the middle', (f) => ({ ...f, payload: f.payload.subarray(0, 200) })],
+    ['a form without its boundary', (f) => ({ ...f, type: 'multipart/form-data' })],
+  ])('refuses %s with a message', async (_case, spoil) => {
+    const f = spoil(form(await picture('png', 8, 8)));
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/web/api/file/uploadImageForSample',
+      headers: { ...headers, 'content-type': f.type },
+      payload: f.payload,
+    });
+    expect([res.statusCode, res.json().msg]).toEqual([400, '上传内容不完整或格式不正确']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('keeps uploads beside the database by default', async () => {
+    const dbDir = mkdtempSync(join(tmpdir(), 'upload-db-'));
+    const t = await startServer({ dbFile: join(dbDir, 'standin.sqlite') });
+    try {
+      const token = issueToken(t.app.ctx, t.demo.ownerId);
+      const f = form(await picture('png', 8, 8));
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/web/api/file/uploadImageForSample',
+        headers: { token, cid: String(t.demo.companyId), 'content-type': f.type },
+        payload: f.payload,
+      });
+      expect(res.json()).toMatchObject({ code: 200 });
+      expect(readdirSync(join(dbDir, 'uploads'))).toHaveLength(1);
+    } finally {
+      await t.close();
+      rmSync(dbDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,173 @@
+// Picture uploads of the web version, and the stored pictures with the storage's resize suffix
+// (?x-oss-process=image/resize,m_fill,h_800,w_800).
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { readFile, rename, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import sharp, { type Metadata } from 'sharp';
+import { ApiError, badRequest, envelope } from '../route.ts';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+// a decoded picture this large would hold hundreds of megabytes in memory
+const MAX_PIXELS = 50_000_000;
+const MAX_SIDE = 4096;
+
+const TYPES = { jpeg: 'jpg', png: 'png', webp: 'webp' } as const;
+const CONTENT_TYPE: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+export const FILE_PATH = '/web/api/file/';
+
+/** The picture's kind by its first bytes, whatever its name or declared type says. */
+function sniff(b: Buffer): keyof typeof TYPES | null {
+  if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg';
+  if (b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp';
+  return null;
+}
+
+const NOT_AN_IMAGE = '只能上传 JPEG、PNG 或 WebP 图片';
+
+async function checkImage(buf: Buffer): Promise<keyof typeof TYPES> {
+  const kind = sniff(buf);
+  if (!kind) throw badRequest(NOT_AN_IMAGE);
+  let meta: Metadata;
+  try {
+    meta = await sharp(buf).metadata();
+    // decoding a small copy proves the whole file reads, at little cost
+    await sharp(buf, { limitInputPixels: MAX_PIXELS }).resize(32, 32, { fit: 'inside' }).toBuffer();
+  } catch {
+    throw badRequest('图片已损坏或尺寸过大，无法读取');
+  }
+  if (meta.format !== kind) throw badRequest(NOT_AN_IMAGE);
+  return kind;
+}
+
+interface Resize {
+  mode: 'fill' | 'lfit';
+  width?: number;
+  height?: number;
+}
+
+/** "image/resize,m_fill,h_800,w_800": the storage's suffix as far as the app uses it. */
+export function parseProcess(raw: string): Resize {
+  const [action, ...params] = raw.split(',');
+  if (action !== 'image/resize') throw badRequest('不支持的图片处理参数');
+  const r: Resize = { mode: 'lfit' };
+  for (const p of params) {
+    const m = /^(m|w|h)_(\w+)$/.exec(p);
+    if (m?.[1] === 'm' && (m[2] === 'fill' || m[2] === 'lfit')) r.mode = m[2];
+    else if (m && m[1] !== 'm' && /^[1-9]\d{0,3}$/.test(m[2]) && Number(m[2]) <= MAX_SIDE)
+      r[m[1] === 'w' ? 'width' : 'height'] = Number(m[2]);
+    else throw badRequest('不支持的图片处理参数');
+  }
+  if (!r.width && !r.height) throw badRequest('不支持的图片处理参数');
+  // fill crops to an exact box, so it needs both sides
+  if (r.mode === 'fill') {
+    r.width ??= r.height;
+    r.height ??= r.width;
+  }
+  return r;
+}
+
+async function resized(dir: string, name: string, original: Buffer, r: Resize): Promise<Buffer> {
+  const [base, ext] = name.split('.');
+  const file = join(dir, 'resized', `${base}_${r.mode}_${r.width ?? 0}x${r.height ?? 0}.${ext}`);
+  try {
+    return await readFile(file);
+  } catch {
+    // not made yet
+  }
+  const out = await sharp(original, { limitInputPixels: MAX_PIXELS })
+    .rotate()
+    // fill answers exactly the box the list lays out; lfit only ever shrinks, as the storage does
+    .resize(
+      r.width,
+      r.height,
+      r.mode === 'fill' ? { fit: 'cover' } : { fit: 'inside', withoutEnlargement: true },
+    )
+    .toBuffer();
+  mkdirSync(dirname(file), { recursive: true });
+  // written aside and renamed, so a reader at the same moment never sees half a file
+  const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
+  await writeFile(tmp, out);
+  await rename(tmp, file);
+  return out;
+}
+
+function sendPicture(reply: FastifyReply, ext: string, body: Buffer) {
+  return reply
+    .type(CONTENT_TYPE[ext])
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    .header('cache-control', 'public, max-age=31536000, immutable')
+    .send(body);
+}
+
+/**
+ * Where uploads live: the given folder, or for an in-memory database a temporary one that goes
+ * with the server.
+ */
+export function uploadsFolder(app: FastifyInstance, configured: string): string {
+  if (configured) {
+    const dir = resolve(configured);
+    mkdirSync(dir, { recursive: true });
+    return dir;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'standin-uploads-'));
+  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export function registerUploads(app: FastifyInstance, dir: string): void {
+  // the multipart parser serves these routes only; every other call stays JSON
+  void app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    });
+
+    scope.post('/web/api/file/uploadImageForSample', { config: { access: 'company' } }, async (req) => {
+      if (!req.isMultipart()) throw badRequest('请以表单上传图片');
+      let buf: Buffer;
+      try {
+        const part = await req.file();
+        if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的图片');
+        buf = await part.toBuffer();
+      } catch (e) {
+        if (e instanceof ApiError) throw e;
+        if (e instanceof scope.multipartErrors.RequestFileTooLargeError)
+          throw new ApiError(413, `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
+        // a cut-off body, a missing boundary and the like
+        throw badRequest('上传内容不完整或格式不正确');
+      }
+      const kind = await checkImage(buf);
+      const name = `${randomBytes(16).toString('hex')}.${TYPES[kind]}`;
+      await writeFile(join(dir, name), buf, { flag: 'wx' });
+      return envelope(200, '成功', { url: `${FILE_PATH}${name}` });
+    });
+  });
+
+  app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(
+    `${FILE_PATH}:name`,
+    async (req, reply) => {
+      const name = req.params.name;
+      if (!STORED_NAME.test(name)) return reply.code(404).send(envelope(404, '文件不存在'));
+      const ext = name.split('.')[1];
+      const suffix = req.query['x-oss-process'];
+      if (suffix !== undefined && typeof suffix !== 'string') throw badRequest('不支持的图片处理参数');
+      const resize = suffix === undefined ? null : parseProcess(suffix);
+      let original: Buffer;
+      try {
+        original = await readFile(join(dir, name));
+      } catch {
+        return reply.code(404).send(envelope(404, '文件不存在'));
+      }
+      return sendPicture(reply, ext, resize ? await resized(dir, name, original, resize) : original);
+    },
+  );
+}
