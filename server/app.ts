@@ -24,6 +24,7 @@ import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
 import { registerContactCompany } from './areas/contactCompany.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
+import { registerDemoPictures } from './areas/sample/demo.ts';
 import { dirname, join } from 'node:path';
 
 export interface ServerOptions {
@@ -166,6 +167,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const uploads =
     ctx.config.uploadsDir || (opts.dbFile === ':memory:' ? '' : join(dirname(opts.dbFile), 'uploads'));
   registerUploads(app, uploadsFolder(app, uploads));
+  registerDemoPictures(app);
 
   // Calls of the catalogue that no area serves yet refuse plainly, after the same token and
   // company checks the real call will make.

@@ -10,6 +10,7 @@ import {
 } from './areas/fieldSetting.ts';
 import { createInvitation } from './areas/invitation.ts';
 import { seedSamples } from './areas/sample/seed.ts';
+import { seedSampleRoom } from './areas/sample/demo.ts';
 
 /** What the seed steps hand on to each other; later areas add their own ids. */
 export interface Demo {
@@ -174,6 +175,7 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedTags,
   seedInvitations,
   seedSamples,
+  seedSampleRoom,
 ];
 
 export function seedDemo(ctx: Ctx): Demo {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CompanyCenter, UserCompanyList } from '../../../src/api/company.ts';
 import type { InfoResult } from '../../../src/api/types.ts';
 import { RawJson, badRequest, membershipOf, route, sessionOf, text } from '../../route.ts';
+import { basketCount, sampleCount } from '../sample/list.ts';
 import {
   SN_PREFIX,
   companyInfo,
@@ -53,10 +54,10 @@ export function registerCompany(app: FastifyInstance): void {
 
   route(app, 'GET', '/company/listTag', 'company', (req) => listTags(ctx.db, membershipOf(req).companyId));
 
-  route<CompanyCenter>(app, 'GET', '/company/getCenterForApp', 'company', () => ({
-    // samples, baskets and the workbench documents come with their own areas
-    sampleCount: 0,
-    basketCount: 0,
+  route<CompanyCenter>(app, 'GET', '/company/getCenterForApp', 'company', (req) => ({
+    // the workbench documents come with their own areas
+    sampleCount: sampleCount(ctx, membershipOf(req).companyId),
+    basketCount: basketCount(ctx, sessionOf(req).userId, membershipOf(req).companyId),
     quotationCount: 0,
     sendingCount: 0,
     selectionCount: 0,
