@@ -203,6 +203,8 @@ describe('deleting samples', () => {
     expect((await tags()).现货).toBe(before.现货 - 1);
     expect((await s.call('GET', '/company/getCenterForApp', owner)).data.sampleCount).toBe(DEMO_SAMPLES - 1);
     expect(await post(owner, '/basket/add', { sampleIds: [id], status: true })).toMatchObject({ code: 403 });
+    // the take-out that follows a delete in the room
+    expect(await post(owner, '/basket/add', { sampleIds: [id] })).toMatchObject({ code: 200 });
   });
 });
 

@@ -130,14 +130,17 @@ export function sampleList(ctx: Ctx, viewer: Viewer, args: Args) {
   });
 }
 
-/** The ids, all of them live samples of the viewer's company; else the whole call is refused. */
-function ownSamples(ctx: Ctx, companyId: number, v: unknown): number[] {
+/**
+ * The ids, all of them samples of the viewer's company (live ones unless `deletedToo`); else the
+ * whole call is refused.
+ */
+function ownSamples(ctx: Ctx, companyId: number, v: unknown, deletedToo = false): number[] {
   const ids = [...new Set(idList(v ?? [], '样品'))];
   if (ids.length > 1000) throw badRequest('一次最多1000个样品');
   if (ids.length === 0) return ids;
   const found = ctx.db
     .prepare(
-      `SELECT COUNT(*) FROM sample WHERE company_id = ? AND deleted = 0
+      `SELECT COUNT(*) FROM sample WHERE company_id = ?${deletedToo ? '' : ' AND deleted = 0'}
        AND id IN (SELECT value FROM json_each(?))`,
     )
     .pluck()
@@ -168,7 +171,8 @@ export function deleteSamples(ctx: Ctx, viewer: Viewer, args: Args): void {
 /** `status` true puts the samples into the caller's basket; false or absent takes them out. */
 export function changeBasket(ctx: Ctx, viewer: Viewer, args: Args): void {
   if (args.status !== undefined && typeof args.status !== 'boolean') throw badRequest('状态不正确');
-  const ids = ownSamples(ctx, viewer.companyId, args.sampleIds);
+  // the room takes a sample out right after deleting it, so a deleted one may be taken out
+  const ids = ownSamples(ctx, viewer.companyId, args.sampleIds, args.status !== true);
   const list = JSON.stringify(ids);
   if (args.status === true) {
     ctx.db
