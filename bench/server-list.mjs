@@ -47,6 +47,9 @@ async function main() {
   const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
   const { issueToken } = await tsImport('../server/auth.ts', import.meta.url);
   const { roleId } = await tsImport('../server/areas/company/data.ts', import.meta.url);
+  const { writeSample, refreshTagCounts } = await tsImport('../server/areas/sample/data.ts', import.meta.url);
+  const { demoPictureUrl } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
+  const { encodeQuery } = await tsImport('../src/common/query.ts', import.meta.url);
   const { default: Fastify } = await import('fastify');
   const { default: pino } = await import('pino');
 
@@ -103,6 +106,29 @@ async function main() {
       }
       const tag = db.prepare('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)');
       for (let i = 0; i < n; i++) tag.run(demo.companyId, `标签${i}`, i % 97, now, now);
+      // n samples through the sample store, pictures from a small pool; every 7th tagged "现货"
+      // (its count refreshed once, not at every write)
+      const owner = { companyId: demo.companyId, userId: demo.ownerId, isOwner: true };
+      const tagged = db.prepare('INSERT OR IGNORE INTO sample_tag (sample_id, name) VALUES (?, ?)');
+      for (let i = 0; i < n; i++) {
+        const id = writeSample(
+          app.ctx,
+          owner,
+          {
+            code: `B-${String(i).padStart(6, '0')}`,
+            name: `压测样品${i}`,
+            constituents: ['100%涤纶'],
+            range: ['150cm'],
+            weight: ['120g/m²'],
+            internalPictures: [{ url: demoPictureUrl(i) }],
+            publicPictures: [{ url: demoPictureUrl(i + 1) }],
+            customFields: { customerStyle: `KS-${i}` },
+          },
+          0,
+        );
+        if (i % 7 === 0) tagged.run(id, '现货');
+      }
+      refreshTagCounts(app.ctx, demo.companyId, ['现货']);
     })();
     db.pragma('optimize');
     const owner = { token: issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' };
@@ -111,6 +137,19 @@ async function main() {
     seeded.set(n, { file, owner, reader: readerH, staff: staffH });
     return app;
   }
+
+  // the sample room's query in its key order, as the app sends it
+  const room = (q) => ({
+    field: 'sample',
+    keywords: '',
+    pageNo: 1,
+    pageSize: 10,
+    sort: '-ct',
+    tableSort: '',
+    sortType: 'default',
+    tags: '',
+    ...q,
+  });
 
   function targetsOf(base, h) {
     const staff = (q) =>
@@ -129,6 +168,12 @@ async function main() {
       ["user's companies (unpaged)", `${base}/company/listUserCompany?`, h.reader],
       ['invitations (unpaged)', `${base}/invitation/list?`, h.staff],
       ['tags (unpaged)', `${base}/company/listTag?`, h.owner],
+      ['sample room, default query', `${base}/sample/list?${encodeQuery(room({}))}`, h.owner],
+      [
+        'sample room, keywords "样品1" and a tag',
+        `${base}/sample/list?${encodeQuery(room({ keywords: '样品1', tags: '现货' }))}`,
+        h.owner,
+      ],
     ];
   }
 

@@ -40,6 +40,8 @@ async function scrollToEnd(page: Page) {
 async function look(page: Page, name: string) {
   if (test.info().project.name !== 'android') return;
   mkdirSync('/work/shots/i11', { recursive: true });
+  // popups slide in
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `/work/shots/i11/${name}.png` });
 }
 

@@ -3,6 +3,7 @@
 import type { FieldSetting } from '@/api/fieldSetting';
 import type { SampleQuery } from '@/api/sample';
 import type { CompanyTag } from '@/api/company';
+import { config } from '@/config';
 
 export const ROOM_PAGE_SIZE = 10;
 /** the loading cover stays this long after a list answer */
@@ -70,3 +71,13 @@ export function shortCompanyName(name: string): string {
 
 /** 0 and 1 from the server read as false and true. */
 export const isChecked = (v: boolean | number | undefined) => v === true || v === 1;
+
+/** A picture that fails to load shows the placeholder instead. */
+export function showPlaceholder(e: Event): void {
+  const img = e.target as HTMLImageElement;
+  if (!img.src.endsWith(config.placeholderImage)) img.src = config.placeholderImage;
+}
+
+/** A row's picture in the size it is shown, from the storage's resized copies. */
+export const coverOf = (url: string, size: number) =>
+  url ? `${url}?x-oss-process=image/resize,m_fill,h_${size},w_${size}` : config.placeholderImage;
