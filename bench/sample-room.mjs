@@ -27,7 +27,7 @@ const { tsImport } = await import('tsx/esm/api');
 const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
 const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
 const { writeSample } = await tsImport('../server/areas/sample/data.ts', import.meta.url);
-const { demoPictureUrl } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
+const { benchSample } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
 const dir = mkdtempSync(join(tmpdir(), 'room-bench-'));
 const dbFile = join(dir, 'room.sqlite');
 {
@@ -37,21 +37,7 @@ const dbFile = join(dir, 'room.sqlite');
   const started = Date.now();
   app.ctx.db.transaction(() => {
     for (let i = 0; i < SAMPLES; i++) {
-      writeSample(
-        app.ctx,
-        owner,
-        {
-          code: `B-${String(i).padStart(5, '0')}`,
-          name: `压测样品${i}`,
-          constituents: ['100%涤纶'],
-          range: ['150cm'],
-          weight: ['120g/m²'],
-          internalPictures: [{ url: demoPictureUrl(i) }],
-          publicPictures: [{ url: demoPictureUrl(i + 1) }],
-          customFields: { customerStyle: `KS-${i}` },
-        },
-        0,
-      );
+      writeSample(app.ctx, owner, benchSample(i), 0);
     }
   })();
   console.error(`${SAMPLES} samples written in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -48,8 +48,10 @@ async function main() {
   const { issueToken } = await tsImport('../server/auth.ts', import.meta.url);
   const { roleId } = await tsImport('../server/areas/company/data.ts', import.meta.url);
   const { writeSample, refreshTagCounts } = await tsImport('../server/areas/sample/data.ts', import.meta.url);
-  const { demoPictureUrl } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
   const { encodeQuery } = await tsImport('../src/common/query.ts', import.meta.url);
+  const { defaultQuery } = await tsImport('../src/features/sample/query.ts', import.meta.url);
+  const { benchSample } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
+  const room = (q) => ({ ...defaultQuery(), ...q });
   const { default: Fastify } = await import('fastify');
   const { default: pino } = await import('pino');
 
@@ -111,21 +113,7 @@ async function main() {
       const owner = { companyId: demo.companyId, userId: demo.ownerId, isOwner: true };
       const tagged = db.prepare('INSERT OR IGNORE INTO sample_tag (sample_id, name) VALUES (?, ?)');
       for (let i = 0; i < n; i++) {
-        const id = writeSample(
-          app.ctx,
-          owner,
-          {
-            code: `B-${String(i).padStart(6, '0')}`,
-            name: `压测样品${i}`,
-            constituents: ['100%涤纶'],
-            range: ['150cm'],
-            weight: ['120g/m²'],
-            internalPictures: [{ url: demoPictureUrl(i) }],
-            publicPictures: [{ url: demoPictureUrl(i + 1) }],
-            customFields: { customerStyle: `KS-${i}` },
-          },
-          0,
-        );
+        const id = writeSample(app.ctx, owner, benchSample(i), 0);
         if (i % 7 === 0) tagged.run(id, '现货');
       }
       refreshTagCounts(app.ctx, demo.companyId, ['现货']);
@@ -137,19 +125,6 @@ async function main() {
     seeded.set(n, { file, owner, reader: readerH, staff: staffH });
     return app;
   }
-
-  // the sample room's query in its key order, as the app sends it
-  const room = (q) => ({
-    field: 'sample',
-    keywords: '',
-    pageNo: 1,
-    pageSize: 10,
-    sort: '-ct',
-    tableSort: '',
-    sortType: 'default',
-    tags: '',
-    ...q,
-  });
 
   function targetsOf(base, h) {
     const staff = (q) =>

@@ -206,3 +206,17 @@ export function upgradeDemoRoom(ctx: Ctx): void {
   if (done) return;
   ctx.db.transaction(() => seedSampleRoom(ctx, { ...row, otherCompanyId: row.otherCompanyId! }))();
 }
+
+/** A sample of the benchmarks' large companies: numbered from 0, pictures from the pool. */
+export function benchSample(i: number) {
+  return {
+    code: `B-${String(i).padStart(6, '0')}`,
+    name: `压测样品${i}`,
+    constituents: ['100%涤纶'],
+    range: ['150cm'],
+    weight: ['120g/m²'],
+    internalPictures: [{ url: demoPictureUrl(i) }],
+    publicPictures: [{ url: demoPictureUrl(i + 1) }],
+    customFields: { customerStyle: `KS-${i}` },
+  };
+}

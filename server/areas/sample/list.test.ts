@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OWNER, STAFF, startServer, type Session, type TestServer } from '../../test/helpers.ts';
 import { DEMO_SAMPLES, OTHER_SAMPLES, upgradeDemoRoom } from './demo.ts';
+import { defaultQuery } from '../../../src/features/sample/query.ts';
 
 let s: TestServer;
 let owner: Session;
@@ -25,17 +26,7 @@ interface Row {
 const list = (who: Who, query: Record<string, string | number> = {}) =>
   s.call('GET', '/sample/list', {
     ...who,
-    query: {
-      field: 'sample',
-      keywords: '',
-      pageNo: 1,
-      pageSize: 10,
-      sort: '-ct',
-      tableSort: '',
-      sortType: 'default',
-      tags: '',
-      ...query,
-    },
+    query: { ...(defaultQuery() as unknown as Record<string, string | number>), ...query },
   });
 const rows = async (who: Who, query: Record<string, string | number> = {}) => {
   const a = await list(who, { pageSize: 100, ...query });

@@ -1,27 +1,14 @@
 // What the sample room computes from its query and answers: the query with its defaults, the sort
 // and search-field pickers, the tag cloud's marker, the end text and the drawer's company name.
 import type { FieldSetting } from '@/api/fieldSetting';
-import type { SampleQuery } from '@/api/sample';
 import type { CompanyTag } from '@/api/company';
 import { config } from '@/config';
 
-export const ROOM_PAGE_SIZE = 10;
+export { ROOM_PAGE_SIZE, defaultQuery } from './query';
+import { ROOM_PAGE_SIZE } from './query';
+
 /** the loading cover stays this long after a list answer */
 export const COVER_DELAY = 700;
-
-/** A fresh query; the key order is the order the query string is sent in. */
-export function defaultQuery(): SampleQuery {
-  return {
-    field: 'sample',
-    keywords: '',
-    pageNo: 1,
-    pageSize: ROOM_PAGE_SIZE,
-    sort: '-ct',
-    tableSort: '',
-    sortType: 'default',
-    tags: '',
-  };
-}
 
 export interface PickerEntry {
   text: string;
