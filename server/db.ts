@@ -278,7 +278,10 @@ const migrations: string[] = [
     PRIMARY KEY (user_id, company_id, sample_id)
   ) WITHOUT ROWID;
   CREATE INDEX basket_sample ON basket(sample_id);
-  CREATE INDEX sample_company_live_code ON sample(company_id, deleted, code);
+  -- both sorts' indexes cover the number and the name, so a search reads no row it leaves out
+  DROP INDEX sample_company_ct;
+  CREATE INDEX sample_company_ct ON sample(company_id, deleted, ct, code, name);
+  CREATE INDEX sample_company_live_code ON sample(company_id, deleted, code, name);
 
   INSERT INTO list_count (list, scope, n)
     SELECT 'sample', company_id, COUNT(*) FROM sample WHERE deleted = 0 GROUP BY company_id;

@@ -97,9 +97,7 @@ function tagFilter(tags: unknown): Narrowing {
   const names = [...new Set(tags.split(',').filter((t) => t !== ''))];
   if (names.length > MAX_TAGS) throw badRequest(`标记最多选择${MAX_TAGS}个`);
   return {
-    sql: names
-      .map(() => ' AND EXISTS (SELECT 1 FROM sample_tag st WHERE st.sample_id = s.id AND st.name = ?)')
-      .join(''),
+    sql: names.map(() => ' AND s.id IN (SELECT st.sample_id FROM sample_tag st WHERE st.name = ?)').join(''),
     params: names,
   };
 }
