@@ -9,7 +9,8 @@
 // Run: node bench/server-list.mjs   (about 9 minutes)
 // Settings: BENCH_SCALES (default "1000,10000,100000"), BENCH_CONNECTIONS (default "10,50"),
 // BENCH_ROUNDS (default 3), BENCH_DURATION (seconds per measurement, default 1),
-// BENCH_DEFAULT_SCALE (the scale also measured as the server runs by default, default 10000).
+// BENCH_DEFAULT_SCALE (the scale also measured as the server runs by default, default 10000),
+// BENCH_CALLS (only the calls whose name holds this text, e.g. "sample room").
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -155,7 +156,11 @@ async function main() {
   async function measure(n, app, mode) {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${app.server.address().port}`;
-    const targets = targetsOf(base, seeded.get(n));
+    // BENCH_CALLS: only the calls whose name holds this text (the floor always stays)
+    const only = process.env.BENCH_CALLS;
+    const targets = targetsOf(base, seeded.get(n)).filter(
+      ([name], i) => !only || i === 0 || name.includes(only),
+    );
     for (const [name, url, headers] of targets) {
       const a = await (await fetch(url, { headers })).json();
       if (a.code !== 200) throw new Error(`${name}: ${a.msg}`);
