@@ -37,10 +37,10 @@ export function screen(page: Page, route: string) {
   return page.locator(`section.page[data-route="${route}"]`);
 }
 
-/** A finger drawn from right to left across the element. */
+/** A finger drawn from right to left across the element, near its top (where a card's first line is). */
 export async function swipeLeft(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
+  const y = box.y + Math.min(box.height / 2, 30);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });

@@ -9,6 +9,7 @@ import {
   type FieldSetting,
 } from './areas/fieldSetting.ts';
 import { createInvitation } from './areas/invitation.ts';
+import { seedContactBook, type ContactBook } from './areas/contactCompany/seed.ts';
 import { seedSamples } from './areas/sample/seed.ts';
 import { seedSampleRoom } from './areas/sample/demo.ts';
 
@@ -19,6 +20,7 @@ export interface Demo {
   companyId: number;
   otherCompanyId: number;
   members: Record<string, number>;
+  contactBook: ContactBook;
 }
 
 export const DEMO_COMPANY = '绍兴柯桥华锦纺织品有限公司';
@@ -167,6 +169,16 @@ function seedInvitations(ctx: Ctx, demo: Demo): void {
   });
 }
 
+function seedContactBooks(ctx: Ctx, demo: Demo): void {
+  demo.contactBook = seedContactBook(ctx, demo.companyId, [
+    demo.ownerId,
+    demo.staffId,
+    demo.members.zhou,
+    demo.members.sun,
+  ]);
+  seedContactBook(ctx, demo.otherCompanyId, [demo.members.wang]);
+}
+
 /** Each area adds its step; steps run in order inside one transaction. */
 export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedAccounts,
@@ -174,12 +186,20 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedFieldSettings,
   seedTags,
   seedInvitations,
+  seedContactBooks,
   seedSamples,
   seedSampleRoom,
 ];
 
 export function seedDemo(ctx: Ctx): Demo {
-  const demo: Demo = { ownerId: 0, staffId: 0, companyId: 0, otherCompanyId: 0, members: {} };
+  const demo: Demo = {
+    ownerId: 0,
+    staffId: 0,
+    companyId: 0,
+    otherCompanyId: 0,
+    members: {},
+    contactBook: { supplierIds: [], clientIds: [], processorIds: [] },
+  };
   ctx.db.transaction(() => {
     for (const step of seedSteps) step(ctx, demo);
   })();

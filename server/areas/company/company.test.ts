@@ -138,7 +138,7 @@ describe('tags, counters and staff', () => {
     expect(list[0]).toMatchObject({ companyId: s.demo.companyId, isDel: 0 });
   });
 
-  it('answers the workbench counters', async () => {
+  it('answers the workbench counters, the samples counted', async () => {
     expect((await get('/company/getCenterForApp')).data).toEqual({
       sampleCount: DEMO_SAMPLES,
       basketCount: 0,
