@@ -1,0 +1,150 @@
+import { defineComponent, h, reactive, ref } from 'vue';
+import { describe, expect, it } from 'vitest';
+import type { Product } from '@/api/product';
+import type { SpecRef } from '@/api/types';
+import { coverThumb, writeProduct } from '@/features/sales/productPicker';
+import { testRoute } from '@/platform/navigation/testing';
+import { shownText, openApp, reachBottom, shows, startStandIn, tap, type, type ServedApp } from '@/test';
+
+const LIST = '/product/list';
+const product = (over: Partial<Product> = {}): Product => ({
+  id: 7,
+  code: 'A1',
+  name: '',
+  cover: '',
+  constituents: [],
+  range: [],
+  weight: [],
+  specList: [],
+  ...over,
+});
+
+describe('a chosen product', () => {
+  const line = () => ({
+    sampleName: 'old',
+    sampleId: 1,
+    code: 'old',
+    name: 'old',
+    cover: '/c.png',
+    specId: 3,
+    specFullName: 'X',
+    count: 5,
+    warehouseId: 2,
+    detailYardList: [{ yards: 1 }],
+    specList: [] as SpecRef[],
+  });
+
+  it.each([
+    [
+      'code A1 with an empty name and colours " "/Red and C2/Red',
+      product({
+        specList: [
+          { id: 1, code: ' ', name: 'Red' },
+          { id: 2, code: 'C2', name: 'Red' },
+        ],
+      }),
+      'A1-',
+      ['Red', 'C2-Red'],
+    ],
+    ['no specList', { ...product({ name: ' x ' }), specList: undefined } as unknown as Product, 'A1- x ', []],
+    [
+      'blank parts taken untrimmed',
+      product({ specList: [{ id: 1, code: ' C3 ', name: '  ' }] }),
+      'A1-',
+      [' C3 '],
+    ],
+  ])('%s', (_, p, sampleName, fullNames) => {
+    const target = { postForm: line(), specList: ref<SpecRef[]>([{ id: 9, code: 'Z', name: '' }]) };
+    const before = line();
+    writeProduct(target, p);
+    expect(target.postForm).toEqual({
+      ...before,
+      sampleName,
+      sampleId: 7,
+      code: 'A1',
+      name: p.name,
+      specList: fullNames.map((fullName) => expect.objectContaining({ fullName })),
+    });
+    expect(target.specList.value.map((s) => s.fullName)).toEqual(fullNames);
+  });
+
+  it.each([
+    ['/p/a.png', '/p/a.png?x-oss-process=image/resize,m_fill,h_50,w_50'],
+    ['/p/a.png?v=2', '/p/a.png?v=2&x-oss-process=image/resize,m_fill,h_50,w_50'],
+  ])('the cover %s at 50 × 50', (cover, thumb) => expect(coverThumb(cover)).toBe(thumb));
+});
+
+describe('product picker', () => {
+  const written: { postForm: Record<string, unknown>; specList: SpecRef[] }[] = [];
+  const Editor = defineComponent({
+    setup(_, { expose }) {
+      const postForm = reactive<Record<string, unknown>>({ specId: 3 });
+      const specList = ref<SpecRef[]>([]);
+      expose({ postForm, specList });
+      written.push({ postForm, specList: specList.value });
+      return () => h('div', [h('span', `产品:${String(postForm.sampleName ?? '')}`)]);
+    },
+  });
+
+  type Server = Awaited<ReturnType<typeof startStandIn>>;
+  async function picker(before?: (s: Server) => void): Promise<{ app: ServedApp; server: Server }> {
+    const server = await startStandIn();
+    before?.(server);
+    const me = await server.logOn();
+    const app = await openApp(['pages/test/line', 'pages/sales/list-product'], {
+      server,
+      as: me,
+      screens: [testRoute('pages/test/line', Editor)],
+    });
+    return { app, server };
+  }
+
+  it('pages by 11 on every reach, past the end', async () => {
+    const eleven = Array.from({ length: 11 }, (_, i) => product({ id: i + 1, code: `P${i}` }));
+    const { app, server } = await picker((server) =>
+      server.answer(LIST, (s) => ({ ...s, data: { list: eleven, total: 11 } }), 1),
+    );
+    expect(shows(app, 'P10')).toBe(true);
+    server.answer(LIST, (s) => ({ ...s, data: { list: [], total: 11 } }));
+    await reachBottom(app);
+    await reachBottom(app);
+    expect(server.sent(LIST).map((c) => [c.query.pageNo, c.query.pageSize])).toEqual([
+      ['1', '11'],
+      ['2', '11'],
+      ['3', '11'],
+    ]);
+  });
+
+  it('asks page 1 for each letter typed and shows the rows of the newest text', async () => {
+    const { app, server } = await picker();
+    server.forget();
+    const release = server.hold(LIST);
+    await type(app, '搜索产品', 'H');
+    await type(app, '搜索产品', 'HJ');
+    await type(app, '搜索产品', 'HJ-100');
+    release();
+    await app.settle();
+    expect(server.sent(LIST).map((c) => [c.query.name, c.query.pageNo])).toEqual([
+      ['H', '1'],
+      ['HJ', '1'],
+      ['HJ-100', '1'],
+    ]);
+    const codes = [...shownText(app).matchAll(/HJ-\d+/g)].map((m) => m[0]);
+    expect(codes.length).toBeGreaterThan(0);
+    expect(codes.every((c) => c.startsWith('HJ-100'))).toBe(true);
+  });
+
+  it('writes a choice into the screen below once and goes back; names show as text', async () => {
+    const { app, server } = await picker();
+    server.answer(LIST, (s) => ({
+      ...s,
+      data: { list: [product({ code: 'B2', name: '<img src=x onerror=alert(1)>' })], total: 1 },
+    }));
+    await type(app, '搜索产品', 'B');
+    expect(shows(app, '<img src=x onerror=alert(1)>')).toBe(true);
+    expect(app.el().querySelector('img[src="x"]')).toBeNull();
+    await tap(app, '选择B2');
+    expect(app.routes()).toEqual(['pages/test/line']);
+    expect(shows(app, '产品:B2-<img src=x onerror=alert(1)>')).toBe(true);
+  });
+});
