@@ -163,6 +163,31 @@ async function main() {
         if (i % 7 === 0) tagged.run(id, '现货');
       }
       refreshTagCounts(app.ctx, demo.companyId, ['现货']);
+      // n sales orders, one a day back from today, as the editor stores their summaries
+      const order = db.prepare(
+        `INSERT INTO sales_order (company_id, sn, client_id, pick_status, creator_id, ct, ut, data)
+         VALUES (?, ?, 0, '', ?, ?, ?, ?)`,
+      );
+      for (let i = 0; i < n; i++) {
+        const date = new Date(now - i * 86_400_000).toISOString().slice(0, 10);
+        const data = {
+          date,
+          clientName: `${surnames[i % 20]}氏服饰${i}号店`,
+          contractAmount: 1000 + i,
+          deliveredAmount: i % 500,
+          receivedAmount: i % 300,
+          unreceivedAmount: 1000 + i - (i % 300),
+          remark: '',
+        };
+        order.run(
+          demo.companyId,
+          `XSB${String(i).padStart(8, '0')}`,
+          demo.ownerId,
+          now - i * 1000,
+          now,
+          JSON.stringify(data),
+        );
+      }
     })();
     db.pragma('optimize');
     const owner = { token: issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' };
@@ -180,6 +205,19 @@ async function main() {
       `${base}/company_user/list?${new URLSearchParams({ pageNo: 1, pageSize: 20, sort: '-ct', keywords: '', ...q })}`;
     const book = (q) =>
       `${base}/contact_company/list?${new URLSearchParams({ keywords: '', type: 'client', pageNo: 1, pageSize: 10, ...q })}`;
+    const sales = (range) => {
+      const [startDate, endDate] = range;
+      const q = {
+        productId: '',
+        date: range,
+        startDate: startDate ?? '',
+        endDate: endDate ?? '',
+        clientId: '',
+      };
+      Object.assign(q, { contactId: '', salesmanId: '', specId: '', sn: '', pageNo: 1, pageSize: 15 });
+      return `${base}/sales_order/list?${encodeQuery({ ...q, sort: '-ct', remark: '' })}`;
+    };
+    const day = (d) => new Date(Date.now() - d * 86_400_000).toISOString().slice(0, 10);
     return [
       ['(a company-scoped constant: the floor)', `${base}/company/getCenterForApp?`, h.owner],
       ['staff list, first page (-ct)', staff({}), h.owner],
@@ -203,6 +241,8 @@ async function main() {
         `${base}/sample/list?${encodeQuery(room({ keywords: '样品1', tags: '现货' }))}`,
         h.owner,
       ],
+      ['sales orders, first query', sales([]), h.owner],
+      ['sales orders, a 90-day range', sales([day(400), day(310)]), h.owner],
     ];
   }
 

@@ -421,8 +421,24 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   ALTER TABLE sales_order ADD COLUMN received_amount REAL GENERATED ALWAYS AS (json_extract(data, '$.receivedAmount')) VIRTUAL;
   ALTER TABLE sales_order ADD COLUMN unreceived_amount REAL GENERATED ALWAYS AS (json_extract(data, '$.unreceivedAmount')) VIRTUAL;
   CREATE INDEX sales_order_company_date ON sales_order(company_id, deleted, sales_date);
+  -- the newest-first page of a range checks the day in the index, never in the stored order
+  CREATE INDEX sales_order_company_ct_date ON sales_order(company_id, deleted, ct, sales_date);
   CREATE INDEX sales_order_company_amount ON sales_order(company_id, deleted, contract_amount);
   CREATE INDEX sales_order_company_sn_all ON sales_order(company_id, deleted, sn);
+
+  INSERT INTO list_count (list, scope, n)
+    SELECT 'sales_order', company_id, COUNT(*) FROM sales_order WHERE deleted = 0 GROUP BY company_id;
+  CREATE TRIGGER sales_order_count_insert AFTER INSERT ON sales_order WHEN NEW.deleted = 0 BEGIN
+    INSERT INTO list_count (list, scope, n) VALUES ('sales_order', NEW.company_id, 1)
+      ON CONFLICT (list, scope) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER sales_order_count_deleted AFTER UPDATE OF deleted ON sales_order
+    WHEN OLD.deleted = 0 AND NEW.deleted != 0 BEGIN
+    UPDATE list_count SET n = n - 1 WHERE list = 'sales_order' AND scope = OLD.company_id;
+  END;
+  CREATE TRIGGER sales_order_count_delete AFTER DELETE ON sales_order WHEN OLD.deleted = 0 BEGIN
+    UPDATE list_count SET n = n - 1 WHERE list = 'sales_order' AND scope = OLD.company_id;
+  END;
   `,
 ];
 

@@ -85,7 +85,7 @@ export const listSalesOrders = definePagedList<SalesOrderRow>({
   sorts: { ct: 'ct', date: 'sales_date', sn: 'sn', contractAmount: 'contract_amount' },
   defaultSort: '-ct',
   narrow,
-  page: { size: 15, max: 100 },
+  page: { size: 15, max: 100, counter: 'sales_order' },
 });
 
 /** Removes an order of the company with its lines, their rolls and its receipts. */
