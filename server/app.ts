@@ -22,6 +22,7 @@ import { registerFieldSetting } from './areas/fieldSetting.ts';
 import { registerTestMode } from './areas/testMode.ts';
 import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
+import { registerSampleRemarks } from './areas/sample/remarks.ts';
 import { registerContactCompany } from './areas/contactCompany.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
 import { dirname, join } from 'node:path';
@@ -45,6 +46,7 @@ const areas = [
   registerFeedback,
   registerFieldSetting,
   registerSample,
+  registerSampleRemarks,
   registerContactCompany,
 ];
 

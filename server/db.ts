@@ -267,6 +267,19 @@ const migrations: string[] = [
   );
   CREATE INDEX contact_company_type ON contact_company(company_id, type, deleted, ct);
   `,
+  // Remarks on samples: type 0 public, 1 private (seen by their author only).
+  `
+  CREATE TABLE sample_remark (
+    id INTEGER PRIMARY KEY,
+    sample_id INTEGER NOT NULL REFERENCES sample(id) ON DELETE CASCADE,
+    creator_id INTEGER NOT NULL REFERENCES user(id),
+    type INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    ct INTEGER NOT NULL,
+    ut INTEGER NOT NULL
+  );
+  CREATE INDEX sample_remark_sample ON sample_remark(sample_id, type, ct);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
