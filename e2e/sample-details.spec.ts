@@ -144,8 +144,9 @@ test.describe('sample details', () => {
     await details.getByRole('tab', { name: '公共图片' }).click();
     // thumbnails are drawn by then
     await expect(details.locator('.details__thumb img').first()).toHaveJSProperty('complete', true);
+    await details.locator('.details__spec').last().scrollIntoViewIfNeeded();
     await shot(page, 'sample-details-info');
-    await page.screenshot({ path: '/work/shots/i12/details-info.png', fullPage: true });
+    await page.screenshot({ path: '/work/shots/i12/details-info.png' });
 
     await details.getByRole('button', { name: '公共图片2' }).click();
     const preview = page.locator('.van-image-preview');
@@ -204,7 +205,6 @@ test.describe('sample details', () => {
     await popup.getByRole('button', { name: '保存公有' }).click();
     await expect(page.getByText('请输入备注内容').last()).toBeVisible();
     await text.fill(XSS);
-    await page.screenshot({ path: '/work/shots/i12/remark-popup.png' });
     await popup.getByRole('button', { name: '保存公有' }).click();
     await expect(popup).toBeHidden();
     const row = remarkRow(details, XSS);
@@ -215,9 +215,13 @@ test.describe('sample details', () => {
     await expect(details.getByRole('tab', { name: '私有备注', selected: true })).toBeVisible();
     await remarkRow(details, XSS).getByRole('button', { name: '编辑' }).click();
     await expect(text).toHaveValue(XSS);
+    // past the pop-up's rise and the refusal's toast
+    await page.waitForTimeout(2500);
+    await page.screenshot({ path: '/work/shots/i12/remark-popup.png' });
     await text.fill('私有的说明');
     await popup.getByRole('button', { name: '保存', exact: true }).click();
     await expect(remarkRow(details, '私有的说明')).toBeVisible();
+    await expect(popup).toBeHidden();
     await page.screenshot({ path: '/work/shots/i12/remarks.png' });
 
     await remarkRow(details, '私有的说明').getByRole('button', { name: '删除' }).click();

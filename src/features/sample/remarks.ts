@@ -59,8 +59,8 @@ export function useSampleRemarks(sampleId: () => number) {
     const res = await track(addRemark(form));
     if (!isSuccess(res)) return toastNetworkError();
     popup.show = false;
-    if (popup.edit) editForm.value = null;
-    else Object.assign(addForm, { content: '', id: 0 });
+    // the edit copy stays until the next edit replaces it, so the closing pop-up keeps its text
+    if (!popup.edit) Object.assign(addForm, { content: '', id: 0 });
     kind.value = form.type;
     void load(form.type);
   });
