@@ -1,7 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 
 // The stand-in server answers the app's calls under /srv and plays the web version under /web;
@@ -12,10 +14,117 @@ const proxy = {
   '/web': { target: standin },
 };
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+/** The entry tab's screen: what the first screen of a logged-on user needs. */
+const FIRST_SCREEN = 'src/pages/index/index.vue';
+
+function* vueFiles(dir: string): Generator<string> {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) yield* vueFiles(path);
+    else if (e.name.endsWith('.vue')) yield path;
+  }
+}
+
+/**
+ * Every Vant part the screens use, as the on-demand resolver imports it. The dev server's
+ * optimiser bundles them at start; one it found late (on the first visit to a screen) would
+ * make it reload the page.
+ */
+function vantParts(): string[] {
+  const dirs = new Set<string>();
+  for (const file of vueFiles(join(root, 'src'))) {
+    for (const m of readFileSync(file, 'utf8').matchAll(/<(?:van-([a-z-]+)|Van([A-Z]\w*))/g)) {
+      dirs.add(m[1] ?? m[2].replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase());
+    }
+  }
+  // parts the platform layer shows from code rather than from a template
+  for (const d of ['toast', 'dialog', 'action-sheet', 'image-preview']) dirs.add(d);
+  return [...dirs]
+    .filter((d) => existsSync(join(root, `node_modules/vant/es/${d}/style/index.mjs`)))
+    .sort()
+    .map((d) => `vant/es/${d}/style/index`);
+}
+
+/**
+ * Preloads the first screen's chunks (and links their CSS) from the page itself, so they download while
+ * the entry script runs instead of one after another once the page stack asks for them.
+ */
+function preloadFirstScreen(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const screen = chunks.find((c) => c.facadeModuleId === join(root, FIRST_SCREEN));
+        if (!entry || !screen) {
+          // the first screen is then found chunk by chunk again: slower, not broken
+          console.warn(`preload-first-screen: no chunk of its own for ${FIRST_SCREEN}; nothing preloaded`);
+          return;
+        }
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (fileName: string) => {
+          const c = bundle[fileName];
+          if (!c || c.type !== 'chunk' || js.has(fileName) || loaded.has(fileName)) return;
+          js.add(fileName);
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          c.imports.forEach(visit);
+        };
+        visit(screen.fileName);
+        return [
+          ...[...js].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((f) => ({
+            tag: 'link',
+            // a stylesheet, not a preload: the chunk loader then finds it in place and need not wait for it
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${f}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [
+    vue(),
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    preloadFirstScreen(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },
   preview: { port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },
+  optimizeDeps: {
+    // Screens load lazily, so the optimiser's crawl from index.html misses what they import.
+    include: [
+      'vue',
+      'pinia',
+      'vant',
+      'vant/es',
+      'vant/es/toast/style',
+      'vant/es/dialog/style',
+      'vant/es/action-sheet/style',
+      'vant/es/image-preview/style',
+      ...vantParts(),
+      'dayjs',
+      '@zxing/browser',
+      '@vant/area-data',
+    ],
+  },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
 });

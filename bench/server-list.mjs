@@ -112,6 +112,9 @@ async function main() {
     return app;
   }
 
+  // unpaged lists answer every row; past 10,000 rows only a company's staff is a real case
+  const unpagedUpTo = (n) => (name) => !name.includes('(unpaged)') || n <= 10000 || name.startsWith('staff');
+
   function targetsOf(base, h) {
     const staff = (q) =>
       `${base}/company_user/list?${new URLSearchParams({ pageNo: 1, pageSize: 20, sort: '-ct', keywords: '', ...q })}`;
@@ -135,17 +138,30 @@ async function main() {
   async function measure(n, app, mode) {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${app.server.address().port}`;
-    const targets = targetsOf(base, seeded.get(n));
-    for (const [name, url, headers] of targets) {
+    const all = targetsOf(base, seeded.get(n)).filter(([name]) => unpagedUpTo(n)(name));
+    // requests still queued from a measurement must not eat into the next one: wait until a
+    // cheap call comes back at once, twice in a row (both servers share this event loop)
+    const drain = async () => {
+      for (let quick = 0; quick < 2;) {
+        const t = performance.now();
+        await fetch(`${base}/misc/getAppVersion?versionType=android&versionCode=1`);
+        quick = performance.now() - t < 5 ? quick + 1 : 0;
+      }
+    };
+    for (const [name, url, headers] of all) {
       const a = await (await fetch(url, { headers })).json();
       if (a.code !== 200) throw new Error(`${name}: ${a.msg}`);
     }
     for (const connections of connectionSets) {
+      // a 5 MB answer at 50 connections only measures the queue
+      const targets = all.filter(([name]) => connections <= 10 || n <= 10000 || !name.includes('(unpaged)'));
       const runs = targets.map(() => []);
       for (let r = 0; r < rounds; r++) {
+        await drain();
         const c = await load(constUrl, {}, connections);
         for (const [i, [, url, headers]] of targets.entries()) {
           const t = await load(url, headers, connections);
+          await drain();
           runs[i].push({ ...t, ratio: t.rps / c.rps, constRps: c.rps });
         }
       }

@@ -1,77 +1,143 @@
-// Start-up: the gzipped JavaScript the first screen needs, and the time until the first tab bar
-// is drawn, in Chromium with a phone viewport and 4x CPU slowdown (median of 5 cold starts).
-// Run after `npm run build`: node bench/startup.mjs
+// Start-up: the time until the first tab bar is drawn for a logged-on user on the sample room's tab,
+// against a minimal Vue + Vant page (nav bar, ten cells, tab bar) measured in the same run, runs
+// interleaved, in Chromium with a Pixel 7 viewport and 4x CPU slowdown; and the gzipped JavaScript
+// the first screen needs. Every measured load is cold: the HTTP cache is off.
+// Run after `npm run build`: node bench/startup.mjs   (RUNS=7 for more runs)
 import { chromium, devices } from 'playwright-core';
 import { spawn, execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { resolve } from 'node:path';
+import { build } from 'vite';
 
-const RUNS = Number(process.env.RUNS ?? 5);
+const RUNS = Math.max(5, Number(process.env.RUNS ?? 5));
 const appPort = process.env.BENCH_APP_PORT ?? '4273';
-const env = {
-  ...process.env,
-  E2E_APP_PORT: appPort,
-  E2E_STANDIN_PORT: process.env.BENCH_STANDIN_PORT ?? '3273',
-};
-const server = spawn('node', ['scripts/e2e-serve.mjs'], { env, stdio: 'ignore', detached: true });
+const standinPort = process.env.BENCH_STANDIN_PORT ?? '3273';
+const env = { ...process.env, E2E_APP_PORT: appPort, E2E_STANDIN_PORT: standinPort };
 const base = `http://127.0.0.1:${appPort}`;
-const route = process.env.BENCH_ROUTE ?? '#/pages/work/work';
+const ROUTE = '#/pages/index/index';
+// the stand-in server's demo owner, who belongs to a company
+const OWNER = {
+  account: process.env.STANDIN_DEMO_OWNER_MOBILE ?? '13800000001',
+  password: process.env.STANDIN_DEMO_OWNER_PASSWORD ?? 'Weilan@2026',
+};
 
-async function waitUp() {
-  for (let i = 0; i < 100; i++) {
+// The app's build (E2E_DIST to measure another one); the yardstick is built into it, so one
+// server serves both.
+const dist = process.env.E2E_DIST ?? 'dist';
+await build({
+  configFile: 'bench/minimal/vite.config.ts',
+  build: { outDir: resolve(dist, 'bench-minimal') },
+});
+const server = spawn('node', ['scripts/e2e-serve.mjs'], { env, stdio: 'ignore', detached: true });
+
+async function waitUp(url) {
+  for (let i = 0; i < 150; i++) {
     try {
-      if ((await fetch(base)).ok) return;
+      if ((await fetch(url)).ok) return;
     } catch {
       /* not yet */
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error('app did not start');
+  throw new Error(`${url} did not answer`);
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
 
+/** Marks the moment the first frame with the tab bar's icons has been drawn. */
+function markTabBar() {
+  if (window.top !== window) return;
+  localStorage.setItem('platform:consent', '1');
+  const mark = () => {
+    if (!document.querySelector('.app-tab-bar img')) return false;
+    requestAnimationFrame(() => (window.__tabBarDrawn = performance.now()));
+    return true;
+  };
+  new MutationObserver((_, o) => mark() && o.disconnect()).observe(document, {
+    childList: true,
+    subtree: true,
+  });
+}
+
+/** Logs the demo owner on through the log-on screen, so the context holds a token. */
+async function logOn(page) {
+  await page.goto(`${base}/#/pages/logon/logon`);
+  const logon = page.locator('section.page[data-route="pages/logon/logon"]');
+  await logon.getByPlaceholder('请输入账号').fill(OWNER.account);
+  await logon.getByPlaceholder('请输入密码').fill(OWNER.password);
+  await logon.locator('.logon__consent .van-checkbox').click();
+  await logon.getByRole('button', { name: '登录' }).click();
+  await page.locator('section.page[data-route="pages/index/index"]').waitFor();
+}
+
+const subjects = {
+  app: { url: `${base}/${ROUTE}`, prepare: logOn },
+  minimal: { url: `${base}/bench-minimal/`, prepare: (page) => page.goto(`${base}/bench-minimal/`) },
+};
+
+async function measure(browser, name) {
+  const { url, prepare } = subjects[name];
+  const ctx = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  await ctx.addInitScript(markTabBar);
+  // the same preparation for both (one unthrottled visit), so connections are equally warm
+  const warm = await ctx.newPage();
+  await prepare(warm);
+  await warm.close();
+
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const scripts = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__tabBarDrawn, null, { timeout: 30_000 });
+  const time = await page.evaluate(() => window.__tabBarDrawn);
+  const steps = await page.evaluate(() =>
+    Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
+  );
+  if (name === 'app' && !(await page.locator('section.page[data-route="pages/index/index"]').count()))
+    throw new Error('the app did not open the sample room: not logged on');
+  await ctx.close();
+  return { time, scripts, steps };
+}
+
 try {
-  await waitUp();
+  await waitUp(base);
+  await waitUp(`${base}/bench-minimal/`);
   const browser = await chromium.launch({ executablePath: exe });
-  const times = [];
+  const times = { app: [], minimal: [] };
+  const steps = {};
   let js = [];
   for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
-    await ctx.addInitScript(() => {
-      localStorage.setItem('platform:consent', '1');
-      const mark = () => {
-        if (document.querySelector('.app-tab-bar img')) {
-          requestAnimationFrame(() => (window.__tabBarDrawn = performance.now()));
-          return true;
-        }
-        return false;
-      };
-      new MutationObserver((_, o) => mark() && o.disconnect()).observe(document, {
-        childList: true,
-        subtree: true,
-      });
-    });
-    const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const scripts = [];
-    page.on('response', (r) => {
-      if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-    });
-    await page.goto(`${base}/${route}`);
-    await page.waitForFunction(() => window.__tabBarDrawn, null, { timeout: 30_000 });
-    times.push(await page.evaluate(() => window.__tabBarDrawn));
-    js = scripts;
-    await ctx.close();
+    // alternate which goes first, so neither always meets a busier machine
+    for (const name of i % 2 ? ['minimal', 'app'] : ['app', 'minimal']) {
+      const r = await measure(browser, name);
+      times[name].push(r.time);
+      if (name === 'app') {
+        js = r.scripts;
+        for (const [k, v] of Object.entries(r.steps)) (steps[k] ??= []).push(v);
+      }
+    }
   }
   await browser.close();
-  const gz = js.reduce((sum, p) => sum + gzipSync(readFileSync(`dist${p}`)).length, 0);
+  const gz = js.reduce((sum, p) => sum + gzipSync(readFileSync(`${dist}${p}`)).length, 0);
+  const fmt = (xs) => xs.map((t) => t.toFixed(0)).join(', ');
+  const app = median(times.app);
+  const minimal = median(times.minimal);
+  if (process.env.BENCH_VERBOSE) console.log(js.join('\n'));
   console.log(`scripts loaded for the first screen: ${js.length}, ${(gz / 1024).toFixed(1)} KiB gzipped`);
-  console.log(
-    `first tab bar drawn (4x CPU slowdown, ${RUNS} runs): median ${median(times).toFixed(0)} ms, all ${times.map((t) => t.toFixed(0)).join(', ')}`,
-  );
+  console.log(`first tab bar drawn, 4x CPU slowdown, Pixel 7, ${RUNS} runs each, interleaved:`);
+  console.log(`  sample room, logged on: median ${app.toFixed(0)} ms (${fmt(times.app)})`);
+  console.log(`  minimal Vue + Vant page: median ${minimal.toFixed(0)} ms (${fmt(times.minimal)})`);
+  console.log(`  ratio: ${(app / minimal).toFixed(2)}x`);
+  const marks = Object.entries(steps).map(([k, v]) => `${k.replace('app:', '')} ${median(v).toFixed(0)}`);
+  console.log(`  the app's steps (median ms): ${marks.join(', ')}`);
 } finally {
   process.kill(-server.pid, 'SIGTERM');
 }

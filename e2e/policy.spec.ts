@@ -67,3 +67,39 @@ test.describe('policy check', () => {
     await page.waitForURL('about:blank');
   });
 });
+
+test('the policy web view is sandboxed without the same-origin right', async ({ page }) => {
+  await start(page, 'pages/logon/service');
+  const view = screen(page, 'pages/logon/service').locator('iframe');
+  await expect(view.contentFrame().locator('h1')).toHaveText('纬澜软件服务协议');
+
+  const sandbox = (await view.getAttribute('sandbox')) ?? '';
+  expect(sandbox.split(/\s+/)).not.toContain('allow-same-origin');
+  // the app cannot reach into the page, nor the page into the app
+  expect(await view.evaluate((f: HTMLIFrameElement) => f.contentDocument)).toBeNull();
+  const inside = page.frames().find((f) => f !== page.mainFrame())!;
+  expect(
+    await inside.evaluate(() => {
+      const tries = {
+        origin: window.origin,
+        storage: () => window.localStorage.length,
+        parent: () => window.parent.document.title,
+        cookie: () => document.cookie,
+      };
+      const outcome = (f: () => unknown) => {
+        try {
+          f();
+          return 'reached';
+        } catch {
+          return 'refused';
+        }
+      };
+      return {
+        origin: tries.origin,
+        storage: outcome(tries.storage),
+        parent: outcome(tries.parent),
+        cookie: outcome(tries.cookie),
+      };
+    }),
+  ).toEqual({ origin: 'null', storage: 'refused', parent: 'refused', cookie: 'refused' });
+});

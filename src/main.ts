@@ -2,7 +2,8 @@ import { createApp } from 'vue';
 import 'vant/es/toast/style';
 import './styles/base.css';
 import App from './App.vue';
-import { installPlatform, consent, app as appFacility, secureStorage, type Platform } from './platform';
+import { installPlatform, consent, app as appFacility, secureStorage, ui, type Platform } from './platform';
+import { MEMORY_ONLY_NOTICE } from './platform/secureStorage';
 import { createWebPlatform } from './platform/web';
 import { setupNavigation } from './platform/navigation';
 import { bindHistory } from './platform/navigation/history';
@@ -22,7 +23,11 @@ function initialUrl(): string {
   return route && resolveRoute(route) ? hash : ENTRY_ROUTE;
 }
 
+// Marks of the start-up's steps, read by bench/startup.mjs.
+const mark = (step: string) => performance.mark(`app:${step}`);
+
 async function start() {
+  mark('start');
   const platform: Platform = isNativeShell()
     ? (await import('./platform/native')).createNativePlatform()
     : createWebPlatform();
@@ -37,8 +42,17 @@ async function start() {
     }
   }
 
-  // Protected storage is asynchronous; the store reads the token from its mirror.
-  await secureStorage.init();
+  // Protected storage starts while the first screen's code loads; the page stack's own load of
+  // that screen then finds it there, and the first frame draws the screen with its tab bar. Where
+  // protected storage cannot start, the app still starts, keeping the token in memory for this run.
+  const url = initialUrl();
+  const [kept] = await Promise.all([
+    secureStorage.init(),
+    resolveRoute(url.split('?')[0])
+      ?.load()
+      .catch(() => undefined),
+  ]);
+  mark('storage');
   const pinia = createAppStore();
 
   const mirror: { sync?: () => void } = {};
@@ -55,8 +69,11 @@ async function start() {
   const vueApp = createApp(App);
   vueApp.use(pinia);
   vueApp.mount('#app');
-  await nav.relaunch(initialUrl());
+  mark('mounted');
+  await nav.relaunch(url);
+  mark('first-screen');
   document.getElementById('launch-screen')?.remove();
+  if (!kept) ui.toast({ title: MEMORY_ONLY_NOTICE, icon: 'none', duration: 4000 });
 }
 
 void start();

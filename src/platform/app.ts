@@ -9,9 +9,37 @@ export interface AppApi {
   onHide(cb: () => void): void;
   /** The Android back key; return true when handled. Not raised in a plain browser. */
   onBackButton(cb: () => boolean): void;
-  /** Ends the app: on the web the page closes to a blank page. Rejects where the platform cannot. */
+  /**
+   * Ends the app. Android ends it; iOS offers apps no sanctioned way to quit, so the app closes to
+   * a blank page and the user leaves it with the home gesture; in a browser the page closes to a
+   * blank page. Rejects where the platform cannot.
+   */
   quit(): Promise<void>;
   bluetooth: BluetoothApi | null;
+}
+
+/** Takes everything of the app off the screen, leaving a blank page with nothing to tap. */
+export function closeToBlank(doc: Document = document): void {
+  doc.documentElement.innerHTML = '';
+}
+
+/**
+ * The native shells' quit, by operating system (Capacitor's platform name). On iOS, where the app
+ * stays alive in the background, coming back to the blank page starts the app anew (`onResume`
+ * registers what runs then).
+ */
+export function nativeQuit(
+  os: string,
+  exitApp: () => Promise<void>,
+  onResume: (run: () => void) => void,
+  restart: () => void = () => window.location.reload(),
+): () => Promise<void> {
+  return async () => {
+    if (os === 'android') return exitApp();
+    // iOS: the plugin's exit is unimplemented there, and a programmatic exit is not sanctioned
+    closeToBlank();
+    onResume(restart);
+  };
 }
 
 export function createWebApp(): AppApi {
@@ -28,7 +56,7 @@ export function createWebApp(): AppApi {
     },
     onBackButton() {},
     async quit() {
-      document.documentElement.innerHTML = '';
+      closeToBlank();
       window.location.replace('about:blank');
     },
     bluetooth: null,

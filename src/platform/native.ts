@@ -1,5 +1,5 @@
 // Native shells: the facilities that a Capacitor plugin provides replace their web forms.
-import { CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Clipboard } from '@capacitor/clipboard';
@@ -8,34 +8,44 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from './index';
-import type { SecureStorageApi } from './secureStorage';
+import { startWithin, type SecureStorageApi } from './secureStorage';
 import type { ChosenImage } from './media';
 import { createWebPlatform } from './web';
 import { APP_VERSION, APP_VERSION_CODE } from './device';
+import { nativeQuit } from './app';
 
 const TOKEN_KEYS = ['token'];
 
 function nativeSecureStorage(): SecureStorageApi {
   const mirror = new Map<string, string>();
+  // false when the keystore failed at start: values then live in the mirror only
+  let kept = true;
   return {
     async init() {
-      for (const k of TOKEN_KEYS) {
-        const v = await SecureStorage.get(k);
-        if (typeof v === 'string') mirror.set(k, v);
-      }
+      const found = await startWithin(async () => {
+        const out = new Map<string, string>();
+        for (const k of TOKEN_KEYS) {
+          const v = await SecureStorage.get(k);
+          if (typeof v === 'string') out.set(k, v);
+        }
+        return out;
+      });
+      kept = found !== null;
+      for (const [k, v] of found ?? []) mirror.set(k, v);
+      return kept;
     },
     get: (k) => mirror.get(k) ?? '',
     async set(k, v) {
       mirror.set(k, v);
-      await SecureStorage.set(k, v);
+      if (kept) await SecureStorage.set(k, v);
     },
     async remove(k) {
       mirror.delete(k);
-      await SecureStorage.remove(k);
+      if (kept) await SecureStorage.remove(k);
     },
     async clear() {
       mirror.clear();
-      await SecureStorage.clear();
+      if (kept) await SecureStorage.clear();
     },
   };
 }
@@ -140,7 +150,11 @@ export function createNativePlatform(): Platform {
         void App.addListener('backButton', () => {
           if (!cb()) void App.exitApp();
         }),
-      quit: () => App.exitApp(),
+      quit: nativeQuit(
+        Capacitor.getPlatform(),
+        () => App.exitApp(),
+        (run) => void App.addListener('resume', run),
+      ),
     },
   };
 }

@@ -1,45 +1,48 @@
 // Protected storage for the log-on token. Reads are synchronous from an in-memory mirror that
 // init() fills at start-up; writes complete when the value is safely stored.
+import { idb, KEY_ID, takeRead, type Sealed } from './secureStorageRead';
+
 export interface SecureStorageApi {
-  init(): Promise<void>;
+  /**
+   * Fills the mirror. Resolves false when protected storage cannot start (no WebCrypto on plain
+   * http, IndexedDB off, a keystore error, no answer in time): values then live in memory only,
+   * for this run of the app. Never rejects, so start-up always goes on.
+   */
+  init(): Promise<boolean>;
   get(key: string): string;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
-const DB_NAME = 'app-secure';
-const STORE = 'kv';
-const KEY_ID = '__key__';
+/** What the user is told when the log-on cannot be kept. */
+export const MEMORY_ONLY_NOTICE = '安全存储不可用，登录状态将不会保存';
+/** Longer than any healthy start on a slow phone; a store that has not answered by then never will. */
+export const START_TIMEOUT_MS = 4000;
 
-function idb<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransactionMode): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction(STORE, mode);
-      const req = run(tx.objectStore(STORE));
-      tx.oncomplete = () => {
-        db.close();
-        resolve(req.result);
-      };
-      tx.onerror = () => {
-        db.close();
-        reject(tx.error);
-      };
-    };
-  });
+/** Runs a protected store's start; null when it fails or does not finish within `ms`. */
+export async function startWithin<T>(start: () => Promise<T>, ms = START_TIMEOUT_MS): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  try {
+    return await Promise.race([start(), late]);
+  } catch (e) {
+    console.warn('[secureStorage] protected storage is unavailable; keeping values in memory', e);
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
  * Web: values are encrypted with AES-GCM under a non-extractable key that lives in IndexedDB,
  * so the token never sits in localStorage and cannot be read back as plain text from disk.
  */
-export function createWebSecureStorage(): SecureStorageApi {
+export function createWebSecureStorage(opts: { startTimeoutMs?: number } = {}): SecureStorageApi {
   const mirror = new Map<string, string>();
   let key: CryptoKey | undefined;
+  // false once the start has failed: from then on values live in the mirror only
+  let kept = true;
 
   async function getKey(): Promise<CryptoKey> {
     if (key) return key;
@@ -53,43 +56,39 @@ export function createWebSecureStorage(): SecureStorageApi {
     return (key = fresh);
   }
 
+  /** Every stored value, decrypted; read early where the page started it. */
+  async function readAll(): Promise<Map<string, string>> {
+    const contents = await takeRead();
+    key ??= contents.key;
+    return contents.values;
+  }
+
   return {
     async init() {
-      const k = await getKey();
-      const entries = await idb<IDBValidKey[]>((s) => s.getAllKeys(), 'readonly');
-      for (const name of entries) {
-        if (typeof name !== 'string' || name === KEY_ID) continue;
-        const rec = await idb<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>(
-          (s) => s.get(name),
-          'readonly',
-        );
-        if (!rec) continue;
-        try {
-          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: rec.iv }, k, rec.data);
-          mirror.set(name, new TextDecoder().decode(plain));
-        } catch {
-          // A record that no longer decrypts is as good as absent.
-        }
-      }
+      const found = await startWithin(readAll, opts.startTimeoutMs);
+      kept = found !== null;
+      for (const [name, value] of found ?? []) mirror.set(name, value);
+      return kept;
     },
     get(name) {
       return mirror.get(name) ?? '';
     },
     async set(name, value) {
       mirror.set(name, value);
+      if (!kept) return;
       const k = await getKey();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value));
-      await idb((s) => s.put({ iv, data }, name), 'readwrite');
+      await idb((s) => s.put({ iv, data } satisfies Sealed, name), 'readwrite');
     },
     async remove(name) {
       mirror.delete(name);
-      await idb((s) => s.delete(name), 'readwrite');
+      if (kept) await idb((s) => s.delete(name), 'readwrite');
     },
     async clear() {
       const names = [...mirror.keys()];
       mirror.clear();
-      for (const n of names) await idb((s) => s.delete(n), 'readwrite');
+      if (kept) for (const n of names) await idb((s) => s.delete(n), 'readwrite');
     },
   };
 }
@@ -100,7 +99,7 @@ export function createMemorySecureStorage(initial: Record<string, string> = {}):
 } {
   const data = new Map(Object.entries(initial));
   return {
-    async init() {},
+    init: async () => true,
     get: (k) => data.get(k) ?? '',
     async set(k, v) {
       data.set(k, v);

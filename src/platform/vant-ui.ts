@@ -5,6 +5,7 @@ import 'vant/es/action-sheet/style';
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import type { ModalOptions, ModalResult, ToastOptions } from './ui';
+import { dialogName } from './dialogName';
 
 setToastDefaultOptions({ forbidClick: false });
 
@@ -31,6 +32,8 @@ export { closeToast };
 
 export async function modal(o: ModalOptions): Promise<ModalResult> {
   const opts = {
+    // a modal without a title is named by its message
+    ...dialogName(o.title || o.content || ''),
     title: o.title || undefined,
     message: o.content ?? '',
     confirmButtonText: o.confirmText,

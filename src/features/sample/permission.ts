@@ -1,0 +1,79 @@
+// The camera and album permissions of the two picture editors (sample and colour): the explanation
+// asked once per device before the first picture, and the way to the settings when the phone has
+// refused a permission.
+import { ref, type Ref } from 'vue';
+import { permission, storage, ui } from '@/platform';
+import type { PermissionExplanation } from '@/components/controls';
+
+export const PERMISSION_TITLE = '权限提示';
+export const PERMISSION_TEXT = '当前摄像头/相册(媒体/文件)权限未全部开启，是否前往开启？';
+
+/** After the user agrees, the chooser opens this much later (the pop-up is closing). */
+export const CHOOSER_DELAY = 50;
+
+/**
+ * Called when a picture control could not get a picture: when the camera or the album is refused,
+ * offers the app's permission settings.
+ */
+export async function offerPermissionSettings(): Promise<void> {
+  const [camera, album] = await Promise.all([permission.check('camera'), permission.check('album')]);
+  if (camera !== 'denied' && album !== 'denied') return;
+  const answer = await ui.modal({ title: PERMISSION_TITLE, content: PERMISSION_TEXT, showCancel: true });
+  if (answer.confirm) permission.openSettings();
+}
+
+export interface PictureConsent {
+  /** the picture controls take taps */
+  enabled: Ref<boolean>;
+  /** the explanation pop-up is open */
+  asking: Ref<boolean>;
+  /** Reads the stored answer: once agreed, the controls are enabled. */
+  refresh(): void;
+  /** A tap on the picture block: asks while the user has not agreed. */
+  tap(): void;
+  /** Agreed: remembered, controls enabled, and `choose` runs once the pop-up has gone. */
+  agree(): void;
+  /** Refused: forgotten, so the next tap asks again. */
+  refuse(): void;
+}
+
+/**
+ * The explanation under `explanation.key`: missing ("") or true asks, false means agreed. A storage
+ * error shows its own text.
+ */
+export function usePictureConsent(explanation: PermissionExplanation, choose: () => void): PictureConsent {
+  const enabled = ref(false);
+  const asking = ref(false);
+  const stored = <T>(fn: () => T): T | undefined => {
+    try {
+      return fn();
+    } catch (e) {
+      ui.toast({ title: e instanceof Error ? e.message : String(e), icon: 'none', duration: 2500 });
+      return undefined;
+    }
+  };
+  const read = () => stored(() => storage.get(explanation.key));
+
+  return {
+    enabled,
+    asking,
+    refresh() {
+      if (read() === false) enabled.value = true;
+    },
+    tap() {
+      const answer = read();
+      if (answer === '' || answer === true) asking.value = true;
+      else if (answer === false) enabled.value = true;
+    },
+    agree() {
+      stored(() => storage.set(explanation.key, false));
+      enabled.value = true;
+      asking.value = false;
+      setTimeout(choose, CHOOSER_DELAY);
+    },
+    refuse() {
+      asking.value = false;
+      stored(() => storage.remove(explanation.key));
+    },
+  };
+}
