@@ -177,11 +177,14 @@ test.describe('sample details', () => {
     await page.getByRole('button', { name: '编辑' }).click();
     const editor = screen(page, 'pages/index/add-sample');
     await expect(editor).toBeVisible();
-    test.skip((await editor.getByText('此页面尚未建成').count()) > 0, 'the sample editor is not built yet');
-    const name = editor.getByLabel('品名');
+    const name = editor.getByPlaceholder('请输入品名', { exact: true });
+    await expect(name).toHaveValue('详情测试面料');
     await name.fill('改过的名字');
     await editor.getByRole('button', { name: /保\s*存/ }).click();
-    await expect(screen(page, DETAILS).getByText('改过的名字')).toBeVisible();
+    const details = screen(page, DETAILS);
+    await expect(details.getByText('改过的名字')).toBeVisible();
+    // the pictures came back as they were
+    await expect(details.getByRole('button', { name: /^公共图片\d$/ })).toHaveCount(2);
   });
 
   test('adds a public remark, makes it private, edits and deletes it', async ({ page, request }) => {

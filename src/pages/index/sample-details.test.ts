@@ -84,11 +84,11 @@ describe('sample details: loading', () => {
     expect(shows(app, '季节：')).toBe(true);
 
     await app.nav.push('pages/index/add-sample?id=1');
+    await app.settle();
+    server.forget();
     await back(app);
-    expect(server.count(INFO)).toBe(3);
-    expect(server.count(REMARKS)).toBe(2);
-    expect(server.count(SETTINGS)).toBe(1);
-    expect(server.count('/basket/count')).toBe(1);
+    // coming back reloads the sample alone
+    expect(server.calls.map((c) => c.path)).toEqual([INFO]);
   });
 
   it('shows no gated row and starts no remark list when the settings are refused', async () => {
@@ -138,6 +138,43 @@ describe('sample details: loading', () => {
     await tap(app, info.supplierNames[0]);
     expect(app.top().route).toBe('pages/work/company-address-book-detail');
     expect(app.top().query).toEqual({ id: String(info.supplierIds[0]) });
+  });
+});
+
+describe('sample details: editing', () => {
+  it("keeps what staff are not shown through a staff user's 编辑 → 保存", async () => {
+    const server = await startStandIn();
+    const owner = await server.logOn(DEMO_OWNER);
+    const staff = await server.logOn(DEMO_STAFF);
+    const read = async () => (await server.call('GET', INFO, { as: owner, query: { id: SAMPLE } })).data.info;
+    await server.call('POST', '/sample/update', {
+      as: owner,
+      body: { ...(await read()), privatePictures: [{ url: '/web/owner-only.png' }] },
+    });
+    const before = await read();
+    expect(before.purchasePrice).toBe('12元/米');
+    expect(before.customFields.costPrice).toBe('10元/米');
+
+    const app = await openApp([URL], { server, as: staff });
+    await later(app, 600);
+    expect(shows(app, '进货价格')).toBe(false);
+    await tap(app, '私有图片');
+    expect(app.el().querySelectorAll('.details__thumb')).toHaveLength(0);
+    await tap(app, '编辑');
+    expect(app.top().route).toBe('pages/index/add-sample');
+    await type(app, '请输入品名', '员工改名');
+    server.forget();
+    await tap(app, '保存');
+    await later(app, 800);
+    expect(server.count('/sample/update')).toBe(1);
+    expect(app.top().route).toBe('pages/index/sample-details');
+    expect(shows(app, '品名： 员工改名')).toBe(true);
+
+    const after = await read();
+    expect(after.name).toBe('员工改名');
+    expect(after.purchasePrice).toBe(before.purchasePrice);
+    expect(after.customFields.costPrice).toBe(before.customFields.costPrice);
+    expect(after.privatePictures).toEqual([{ url: '/web/owner-only.png' }]);
   });
 });
 
