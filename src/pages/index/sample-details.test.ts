@@ -105,6 +105,18 @@ describe('sample details: loading', () => {
     expect(server.count(REMARKS)).toBe(0);
   });
 
+  it('keeps the cover up while no load was applied, with the title bar usable', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_OWNER);
+    server.fail(INFO);
+    const app = await openApp(['pages/index/index', URL], { server, as: me });
+    await later(app, 1000);
+    expect(shows(app, '样品信息')).toBe(false);
+    expect(shows(app, '加载中')).toBe(true);
+    await tap(app, '编辑');
+    expect(app.top().route).toBe('pages/index/add-sample');
+  });
+
   it('drops a sample answer older than one already applied', async () => {
     const server = await startStandIn();
     const me = await server.logOn(DEMO_OWNER);
@@ -377,6 +389,17 @@ describe('sample details: remarks', () => {
     expect(shownText(app)).toContain('私有备注');
     expect(remarkRows(app).map((r) => r.split(' | ')[1])).toEqual(['改好了']);
 
+    // the floating icon belongs to the remark tab
+    await tap(app, '样品信息');
+    expect(controls(app)).not.toContain('加备注');
+    await tap(app, '备注信息');
+    server.fail('/sample/delRemark', 1);
+    await tap(app, '删除');
+    await tap(app, '确认');
+    expect(app.t.ui.lastToast()).toBe('网络异常，请稍后重试');
+    expect(shows(document.body, '是否确认删除该备注？')).toBe(true);
+    expect(remarkRows(app)).toHaveLength(1);
+    await tap(app, '取消');
     const releaseDelete = server.hold('/sample/delRemark');
     await tap(app, '删除');
     expect(shows(document.body, '是否确认删除该备注？')).toBe(true);
