@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FieldSetting } from '@/api/fieldSetting';
 import type { SampleRemark } from '@/api/sample';
 import { buildFieldMap, checkFieldAvailable, withCustomFieldKeys, type Viewer } from './fields';
+import { fieldSetting } from './testing';
 import {
   customRows,
   fullSize,
@@ -16,18 +17,7 @@ import {
   type DetailRecord,
 } from './details';
 
-const row = (internalName: string, over: Partial<FieldSetting> = {}): FieldSetting => ({
-  internalName,
-  name: internalName,
-  source: 0,
-  type: 'text',
-  required: false,
-  checked: true,
-  authType: 'all',
-  staffIds: [],
-  supportSearch: false,
-  ...over,
-});
+const row = fieldSetting;
 const BUILT_IN = [
   'name',
   'constituents',
