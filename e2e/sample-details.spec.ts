@@ -126,8 +126,6 @@ async function longPress(page: Page, target: Locator) {
 const remarkRow = (details: Locator, text: string) => details.locator('.remark', { hasText: text });
 
 test.describe('sample details', () => {
-  test.skip(({ isMobile }) => !isMobile, 'phones only');
-
   test('shows the pictures by class, previews them and saves the full size', async ({ page, request }) => {
     const owner = await session(request, OWNER.account, OWNER.password);
     const { id, code } = await addSample(request, owner);
