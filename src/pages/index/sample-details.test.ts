@@ -399,6 +399,10 @@ describe('sample details: remarks', () => {
     expect(app.t.ui.lastToast()).toBe('网络异常，请稍后重试');
     expect(shows(document.body, '是否确认删除该备注？')).toBe(true);
     expect(remarkRows(app)).toHaveLength(1);
+    server.answer('/sample/delRemark', { code: 500, msg: '删除失败' }, 1);
+    await tap(app, '确认');
+    expect(shows(document.body, '是否确认删除该备注？')).toBe(true);
+    expect(remarkRows(app)).toHaveLength(1);
     await tap(app, '取消');
     const releaseDelete = server.hold('/sample/delRemark');
     await tap(app, '删除');
