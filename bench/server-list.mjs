@@ -6,7 +6,8 @@
 // The list path is measured with its answer cache off at every scale (what a page costs to read),
 // and at one scale also as the server runs by default (cache on), and with the logger on; the
 // cache serves the bench's repeated requests until a write, so those rows show the cache's cost.
-// Run: node bench/server-list.mjs   (about 9 minutes)
+// Run: node bench/server-list.mjs   (about 10 minutes)
+// The address book alone, at 10,000 partners: BENCH_ONLY=contact BENCH_SCALES=10000 BENCH_CONNECTIONS=1,10
 // Settings: BENCH_SCALES (default "1000,10000,100000"), BENCH_CONNECTIONS (default "10,50"),
 // BENCH_ROUNDS (default 3), BENCH_DURATION (seconds per measurement, default 1),
 // BENCH_DEFAULT_SCALE (the scale also measured as the server runs by default, default 10000).
@@ -103,12 +104,57 @@ async function main() {
       }
       const tag = db.prepare('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)');
       for (let i = 0; i < n; i++) tag.run(demo.companyId, `标签${i}`, i % 97, now, now);
+      // n customers in the address book, two contact persons each, as the writes would keep them
+      const partner = db.prepare(
+        'INSERT INTO contact_company (company_id, type, name, ct, ut, data, search) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      const person = db.prepare(
+        'INSERT INTO contact (company_id, contact_company_id, name, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      for (let i = 0; i < n; i++) {
+        const name = `${surnames[i % 20]}氏服饰${i}号店`;
+        const address = `${i % 300}号${i % 7}幢`;
+        const phone = `137${String(i).padStart(8, '0')}`;
+        const people = [0, 1].map((k) => [
+          `${surnames[(i + k) % 20]}经理${i}-${k}`,
+          `139${String(i * 2 + k).padStart(8, '0')}`,
+        ]);
+        const data = {
+          email: '',
+          region: ['浙江省', '绍兴市', '柯桥区'],
+          address,
+          stars: 3.5,
+          remark: '',
+          staffIds: [demo.ownerId],
+          staffNames: ['陈建华'],
+          infos: [{ type: 'mobile', value: phone }],
+        };
+        const search = [name, address, phone, ...people.flat()].join('\u001f');
+        const id = partner.run(
+          demo.companyId,
+          'client',
+          name,
+          now - i * 1000,
+          now,
+          JSON.stringify(data),
+          search,
+        ).lastInsertRowid;
+        for (const [pname, mobile] of people)
+          person.run(
+            demo.companyId,
+            id,
+            pname,
+            now,
+            now,
+            JSON.stringify({ email: '', infos: [{ type: 'mobile', value: mobile }] }),
+          );
+      }
     })();
     db.pragma('optimize');
     const owner = { token: issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' };
     const readerH = { token: issueToken(app.ctx, reader.id), cid: '0', platform: 'app' };
     const staffH = { token: issueToken(app.ctx, demo.staffId), cid: String(demo.companyId), platform: 'app' };
-    seeded.set(n, { file, owner, reader: readerH, staff: staffH });
+    seeded.set(n, { n, file, owner, reader: readerH, staff: staffH });
     return app;
   }
 
@@ -118,6 +164,8 @@ async function main() {
   function targetsOf(base, h) {
     const staff = (q) =>
       `${base}/company_user/list?${new URLSearchParams({ pageNo: 1, pageSize: 20, sort: '-ct', keywords: '', ...q })}`;
+    const book = (q) =>
+      `${base}/contact_company/list?${new URLSearchParams({ keywords: '', type: 'client', pageNo: 1, pageSize: 10, ...q })}`;
     return [
       ['(a company-scoped constant: the floor)', `${base}/company/getCenterForApp?`, h.owner],
       ['staff list, first page (-ct)', staff({}), h.owner],
@@ -132,13 +180,19 @@ async function main() {
       ["user's companies (unpaged)", `${base}/company/listUserCompany?`, h.reader],
       ['invitations (unpaged)', `${base}/invitation/list?`, h.staff],
       ['tags (unpaged)', `${base}/company/listTag?`, h.owner],
+      ['contact companies, page 1', book({}), h.owner],
+      ['contact companies, a deep page', book({ pageNo: Math.max(1, Math.floor(h.n / 20)) }), h.owner],
+      ['contact companies, search a contact’s mobile', book({ keywords: '13900000077' }), h.owner],
     ];
   }
 
   async function measure(n, app, mode) {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${app.server.address().port}`;
-    const all = targetsOf(base, seeded.get(n)).filter(([name]) => unpagedUpTo(n)(name));
+    const only = process.env.BENCH_ONLY;
+    const all = targetsOf(base, seeded.get(n)).filter(
+      ([name], i) => unpagedUpTo(n)(name) && (!only || i === 0 || name.includes(only)),
+    );
     // requests still queued from a measurement must not eat into the next one: wait until a
     // cheap call comes back at once, twice in a row (both servers share this event loop)
     const drain = async () => {

@@ -1,5 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, presetConsent, screen, shot, STANDIN } from './fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, presetConsent, screen, shot, STANDIN, swipeLeft } from './fixtures';
 import { api, logOnScreen, signUpByApi, uniqueEmail } from './accounts';
 
 const PASSWORD = 'Textile#2026';
@@ -19,19 +19,6 @@ async function logOn(page: Page, account: string, password = PASSWORD) {
 async function stored(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => localStorage.getItem(`app:${k}`), key);
   return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
-}
-
-/** A finger drawn from right to left across the element. */
-async function swipeLeft(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.x + box.width - 20);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 20 - i * 25);
-  await touch('touchEnd', 0);
-  await cdp.detach();
 }
 
 const companyRows = (page: Page) => screen(page, 'pages/index/guide').locator('.guide__name');

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 3100}`;
@@ -35,4 +35,17 @@ export async function shot(page: Page, name: string) {
 /** The visible screen. */
 export function screen(page: Page, route: string) {
   return page.locator(`section.page[data-route="${route}"]`);
+}
+
+/** A finger drawn from right to left across the element, near its top (where a card's first line is). */
+export async function swipeLeft(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 30);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + box.width - 20);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 20 - i * 25);
+  await touch('touchEnd', 0);
+  await cdp.detach();
 }

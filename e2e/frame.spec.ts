@@ -55,23 +55,23 @@ test.describe('first-run consent', () => {
 
 test('the tab bar switches between tab screens and shows only on them', async ({ page }) => {
   await presetConsent(page);
-  await page.goto('/#/pages/work/work');
+  await page.goto('/#/pages/cart/cart');
   const bar = page.locator('.app-tab-bar');
   await expect(bar).toBeVisible();
   await expect(bar.locator('.van-tabbar-item')).toHaveText(['样品间', '样品篮', '进销存', '工作台']);
   await expect(bar).toHaveCSS('height', '50px');
   for (const [text, route] of [
-    ['样品篮', 'pages/cart/cart'],
     ['进销存', 'pages/sales/sales-home'],
-    ['工作台', 'pages/work/work'],
+    ['样品篮', 'pages/cart/cart'],
   ]) {
     await bar.getByText(text).click();
     await expect(screen(page, route)).toBeVisible();
     await expect(bar.locator('.van-tabbar-item--active')).toHaveText(text);
     await expect(bar.locator('.van-tabbar-item--active img')).toHaveAttribute('src', /_selected\.png$/);
   }
-  await shot(page, 'tabs-work');
-  // the sample room sends a logged-out user to the log-on screen, which hides the tab bar
+  await shot(page, 'tabs-cart');
+  // the sample room (and the workbench, which asks for its counters) sends a logged-out user to
+  // the log-on screen, which hides the tab bar
   await bar.getByText('样品间').click();
   await expect(screen(page, 'pages/logon/logon')).toBeVisible();
   await expect(bar).toHaveCount(0);

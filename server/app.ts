@@ -20,10 +20,10 @@ import { registerMisc } from './areas/misc.ts';
 import { registerFeedback } from './areas/feedback.ts';
 import { registerFieldSetting } from './areas/fieldSetting.ts';
 import { registerTestMode } from './areas/testMode.ts';
+import { registerContactCompany, registerContactCompanyTestMode } from './areas/contactCompany/routes.ts';
 import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
 import { registerSampleRemarks } from './areas/sample/remarks.ts';
-import { registerContactCompany } from './areas/contactCompany.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
 import { dirname, join } from 'node:path';
 
@@ -164,6 +164,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   installAuth(app);
   for (const register of areas) register(app);
   if (ctx.testMode) registerTestMode(app);
+  if (ctx.testMode) registerContactCompanyTestMode(app);
   registerWeb(app);
   const uploads =
     ctx.config.uploadsDir || (opts.dbFile === ':memory:' ? '' : join(dirname(opts.dbFile), 'uploads'));

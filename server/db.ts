@@ -267,6 +267,34 @@ const migrations: string[] = [
   );
   CREATE INDEX contact_company_type ON contact_company(company_id, type, deleted, ct);
   `,
+  `
+  -- name, address, numbers and the contact persons' names and numbers, kept by the writes
+  ALTER TABLE contact_company ADD COLUMN search TEXT NOT NULL DEFAULT '';
+  UPDATE contact_company SET search = name || char(31) || COALESCE(json_extract(data, '$.address'), '');
+  DROP INDEX IF EXISTS contact_company_type;
+  CREATE INDEX contact_company_list ON contact_company(company_id, type, ct, id, search) WHERE deleted = 0;
+  CREATE TABLE contact (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    contact_company_id INTEGER NOT NULL REFERENCES contact_company(id),
+    name TEXT NOT NULL,
+    ct INTEGER NOT NULL,
+    ut INTEGER NOT NULL,
+    data TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX contact_of_company ON contact(contact_company_id, ct, id);
+  INSERT INTO list_count (list, scope, n)
+    SELECT 'contact_company_' || type, company_id, COUNT(*) FROM contact_company WHERE deleted = 0
+    GROUP BY type, company_id;
+  CREATE TRIGGER contact_company_count_insert AFTER INSERT ON contact_company WHEN NEW.deleted = 0 BEGIN
+    INSERT INTO list_count (list, scope, n) VALUES ('contact_company_' || NEW.type, NEW.company_id, 1)
+      ON CONFLICT (list, scope) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER contact_company_count_delete AFTER UPDATE OF deleted ON contact_company
+    WHEN OLD.deleted = 0 AND NEW.deleted <> 0 BEGIN
+    UPDATE list_count SET n = n - 1 WHERE list = 'contact_company_' || OLD.type AND scope = OLD.company_id;
+  END;
+  `,
   // Remarks on samples: type 0 public, 1 private (seen by their author only).
   `
   CREATE TABLE sample_remark (

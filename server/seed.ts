@@ -9,6 +9,7 @@ import {
   type FieldSetting,
 } from './areas/fieldSetting.ts';
 import { createInvitation } from './areas/invitation.ts';
+import { seedContactBook, type ContactBook } from './areas/contactCompany/seed.ts';
 import { seedSamples } from './areas/sample/seed.ts';
 
 /** What the seed steps hand on to each other; later areas add their own ids. */
@@ -18,6 +19,7 @@ export interface Demo {
   companyId: number;
   otherCompanyId: number;
   members: Record<string, number>;
+  contactBook: ContactBook;
 }
 
 export const DEMO_COMPANY = '绍兴柯桥华锦纺织品有限公司';
@@ -166,6 +168,16 @@ function seedInvitations(ctx: Ctx, demo: Demo): void {
   });
 }
 
+function seedContactBooks(ctx: Ctx, demo: Demo): void {
+  demo.contactBook = seedContactBook(ctx, demo.companyId, [
+    demo.ownerId,
+    demo.staffId,
+    demo.members.zhou,
+    demo.members.sun,
+  ]);
+  seedContactBook(ctx, demo.otherCompanyId, [demo.members.wang]);
+}
+
 /** Each area adds its step; steps run in order inside one transaction. */
 export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedAccounts,
@@ -173,11 +185,19 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedFieldSettings,
   seedTags,
   seedInvitations,
+  seedContactBooks,
   seedSamples,
 ];
 
 export function seedDemo(ctx: Ctx): Demo {
-  const demo: Demo = { ownerId: 0, staffId: 0, companyId: 0, otherCompanyId: 0, members: {} };
+  const demo: Demo = {
+    ownerId: 0,
+    staffId: 0,
+    companyId: 0,
+    otherCompanyId: 0,
+    members: {},
+    contactBook: { supplierIds: [], clientIds: [], processorIds: [] },
+  };
   ctx.db.transaction(() => {
     for (const step of seedSteps) step(ctx, demo);
   })();

@@ -12,6 +12,8 @@ export interface PolicyText {
 }
 export interface RegionNode {
   name: string;
+  /** unique where names repeat (many cities have a "朝阳区"); the picker works on it */
+  code: string;
   children: RegionNode[];
 }
 

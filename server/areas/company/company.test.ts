@@ -139,9 +139,9 @@ describe('tags, counters and staff', () => {
     expect(list[0]).toMatchObject({ companyId: s.demo.companyId, isDel: 0 });
   });
 
-  it('answers the workbench counters', async () => {
+  it('answers the workbench counters, the samples counted', async () => {
     expect((await get('/company/getCenterForApp')).data).toEqual({
-      sampleCount: 0,
+      sampleCount: 15, // the demo library
       basketCount: 0,
       quotationCount: 0,
       sendingCount: 0,

@@ -53,9 +53,12 @@ export function registerCompany(app: FastifyInstance): void {
 
   route(app, 'GET', '/company/listTag', 'company', (req) => listTags(ctx.db, membershipOf(req).companyId));
 
-  route<CompanyCenter>(app, 'GET', '/company/getCenterForApp', 'company', () => ({
-    // samples, baskets and the workbench documents come with their own areas
-    sampleCount: 0,
+  route<CompanyCenter>(app, 'GET', '/company/getCenterForApp', 'company', (req) => ({
+    sampleCount: ctx.db
+      .prepare('SELECT COUNT(*) FROM sample WHERE company_id = ? AND deleted = 0')
+      .pluck()
+      .get(membershipOf(req).companyId) as number,
+    // nothing puts samples into a basket yet; the documents come with their own areas
     basketCount: 0,
     quotationCount: 0,
     sendingCount: 0,

@@ -8,7 +8,7 @@ import { idList } from '../../query.ts';
 import { badRequest, conflict, forbidden, text, type Args } from '../../route.ts';
 import { isSampleUnit } from '../../units.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
-import { foreignContactCompanies } from '../contactCompany.ts';
+import { foreignContactCompanies } from '../contactCompany/data.ts';
 
 /** Who reads or writes: field and picture rights follow from it. */
 export interface Viewer {

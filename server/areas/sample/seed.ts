@@ -1,30 +1,9 @@
-// The demo company's address-book suppliers and sample library.
+// The demo company's sample library; its suppliers come from the address book's seed.
 import type { Ctx } from '../../context.ts';
 import type { Demo } from '../../seed.ts';
 import { unitRatio } from '../../units.ts';
-import { insertContactCompany } from '../contactCompany.ts';
+import { DEMO_SUPPLIERS as SUPPLIERS } from '../contactCompany/seed.ts';
 import { refreshTagCounts, writeSample } from './data.ts';
-
-// one name holds "|", which the app's joined query lists must survive
-const SUPPLIERS = [
-  '柯桥恒丰纺织有限公司',
-  '吴江盛世丝绸有限公司',
-  '鑫达|纺织',
-  '常熟永信印染有限公司',
-  '海宁锦华经编有限公司',
-  '萧山天成化纤有限公司',
-  '桐乡佳禾织造有限公司',
-  '长兴宏大纺织有限公司',
-  '嘉兴丰源布业有限公司',
-  '绍兴瑞祥针织有限公司',
-  '江阴华美印花有限公司',
-  '南通金盛家纺有限公司',
-];
-const OTHERS: [type: 'client' | 'processor', name: string][] = [
-  ['client', '上海优衣服饰有限公司'],
-  ['client', '杭州云裳服装有限公司'],
-  ['processor', '绍兴精工定型厂'],
-];
 
 type DemoSample = [
   code: string,
@@ -127,8 +106,8 @@ const SAMPLES: DemoSample[] = [
 
 export function seedSamples(ctx: Ctx, demo: Demo): void {
   const c = demo.companyId;
-  const supplierIds = SUPPLIERS.map((name) => insertContactCompany(ctx, c, { type: 'supplier', name }));
-  for (const [type, name] of OTHERS) insertContactCompany(ctx, c, { type, name });
+  // the address book's demo suppliers, written by its own seed step before this one
+  const supplierIds = demo.contactBook.supplierIds;
 
   const owner = { companyId: c, userId: demo.ownerId, isOwner: true };
   SAMPLES.forEach(([code, name, constituent, range, weight, type, tags], i) => {

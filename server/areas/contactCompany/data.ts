@@ -1,0 +1,402 @@
+// The address book's data: partner companies (clients, suppliers, processors) of a company and
+// their contact persons. Each partner keeps its fixed columns (kind, name, search text) beside a
+// JSON column with everything else the app sends, so unknown fields round-trip.
+import type {
+  Contact,
+  ContactCompany,
+  ContactCompanyType,
+  ContactInfo,
+} from '../../../src/api/contactCompany.ts';
+import type { Ctx } from '../../context.ts';
+import { parseData, type Db } from '../../db.ts';
+import { defineList, definePagedList, orderBy, type ListSpec } from '../../list.ts';
+import { ApiError, badRequest, text, toId, type Args } from '../../route.ts';
+import { regionTree } from '../misc.ts';
+
+export const CONTACT_COMPANY_TYPES: Record<ContactCompanyType, string> = {
+  client: '客户',
+  supplier: '供应商',
+  processor: '加工厂',
+};
+export const isContactCompanyType = (t: unknown): t is ContactCompanyType =>
+  typeof t === 'string' && Object.hasOwn(CONTACT_COMPANY_TYPES, t);
+
+export const NO_CONTACT_COMPANY = '往来单位不存在';
+export const NO_CONTACT = '联系人不存在';
+const INFO_TYPES = new Set(['mobile', 'phone', 'wechat', 'fax']);
+const MAX_INFOS = 20;
+
+// --- lists ---
+
+const contactJson = `json_object('id', p.id, 'name', p.name, 'contactCompanyId', p.contact_company_id,
+  'email', iif(json_type(p.data, '$.email') = 'text', json_extract(p.data, '$.email'), ''),
+  'infos', json(COALESCE(json_extract(p.data, '$.infos'), '[]')))`;
+
+const jsonField = (key: string, fallback: string) =>
+  `json(COALESCE(json_extract(cc.data, '$.${key}'), '${fallback}'))`;
+const textField = (key: string) =>
+  `iif(json_type(cc.data, '$.${key}') = 'text', json_extract(cc.data, '$.${key}'), '')`;
+
+const rowFields: ListSpec['fields'] = [
+  ['id', 'cc.id'],
+  ['type', 'cc.type'],
+  ['typeName', `CASE cc.type WHEN 'client' THEN '客户' WHEN 'supplier' THEN '供应商' ELSE '加工厂' END`],
+  ['name', 'cc.name'],
+  ['email', textField('email')],
+  ['region', jsonField('region', '[]'), 'json'],
+  ['address', textField('address')],
+  ['stars', `COALESCE(json_extract(cc.data, '$.stars'), 0)`],
+  ['remark', textField('remark')],
+  ['staffIds', jsonField('staffIds', '[]'), 'json'],
+  ['staffNames', jsonField('staffNames', '[]'), 'json'],
+  ['infos', jsonField('infos', '[]'), 'json'],
+  // the page's contact persons in the same statement as the page
+  [
+    'contacts',
+    `(SELECT json_group_array(json(c)) FROM (SELECT ${contactJson} AS c FROM contact p
+       WHERE p.contact_company_id = cc.id ORDER BY p.ct, p.id))`,
+    'json',
+  ],
+  ['ct', 'cc.ct'],
+];
+
+function listsOf(type: ContactCompanyType) {
+  const base = {
+    table: 'contact_company',
+    alias: 'cc',
+    scope: 'company_id',
+    where: `cc.deleted = 0 AND cc.type = '${type}'`,
+    fields: rowFields,
+    search: { arg: 'keywords', columns: ['search'] },
+  };
+  return {
+    paged: definePagedList<ContactCompany>({
+      ...base,
+      sorts: { ct: 'ct' },
+      defaultSort: '-ct',
+      page: { size: 10, max: 100, counter: `contact_company_${type}` },
+    }),
+    all: defineList<ContactCompany>({ ...base, order: 'cc.ct DESC, cc.id DESC' }),
+  };
+}
+const LISTS = {
+  client: listsOf('client'),
+  supplier: listsOf('supplier'),
+  processor: listsOf('processor'),
+};
+
+/** One kind's rows, newest first; without paging fields every row of the kind. */
+export function listContactCompanies(db: Db, companyId: number, args: Args) {
+  if (!isContactCompanyType(args.type)) throw badRequest('往来单位类型不正确');
+  const lists = LISTS[args.type];
+  // the unpaged list has one order, but an unknown sort field is refused all the same
+  orderBy(args.sort, { ct: 'ct' }, '-ct', 'cc.id');
+  const paged = (args.pageNo ?? '') !== '' || (args.pageSize ?? '') !== '';
+  return paged ? lists.paged(db, companyId, args) : lists.all(db, companyId, args);
+}
+
+export const listContacts = defineList<Contact>({
+  table: 'contact',
+  alias: 'p',
+  scope: 'contact_company_id',
+  fields: [
+    ['id', 'p.id'],
+    ['name', 'p.name'],
+    ['contactCompanyId', 'p.contact_company_id'],
+    ['email', `iif(json_type(p.data, '$.email') = 'text', json_extract(p.data, '$.email'), '')`],
+    ['infos', `json(COALESCE(json_extract(p.data, '$.infos'), '[]'))`, 'json'],
+  ],
+  order: 'p.ct, p.id',
+});
+
+// --- reading and checking what the app sends ---
+
+interface StoredRow {
+  id: number;
+  type: ContactCompanyType;
+  name: string;
+  ct: number;
+  data: string;
+}
+
+/** The company's own partner, not deleted; anything else is "往来单位不存在". */
+export function ownContactCompany(db: Db, companyId: number, rawId: unknown): StoredRow {
+  const id = toId(rawId);
+  const row =
+    id === null
+      ? undefined
+      : (db
+          .prepare(
+            'SELECT id, type, name, ct, data FROM contact_company WHERE id = ? AND company_id = ? AND deleted = 0',
+          )
+          .get(id, companyId) as StoredRow | undefined);
+  if (!row) throw new ApiError(404, NO_CONTACT_COMPANY);
+  return row;
+}
+
+export function readInfos(args: Args): ContactInfo[] {
+  const v = args.infos;
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw badRequest('联系方式格式不正确');
+  if (v.length > MAX_INFOS) throw badRequest(`联系方式不能超过${MAX_INFOS}条`);
+  return v.map((e: unknown) => {
+    if (!e || typeof e !== 'object' || Array.isArray(e)) throw badRequest('联系方式格式不正确');
+    const entry = e as Args;
+    if (!INFO_TYPES.has(entry.type as string)) throw badRequest('联系方式类型不正确');
+    const value = text(entry, 'value', { label: '联系方式', max: 50 });
+    return { type: entry.type as ContactInfo['type'], value };
+  });
+}
+
+function readStars(v: unknown): number {
+  if (v === undefined || v === null || v === '') return 0;
+  const n = typeof v === 'number' ? v : Number.NaN;
+  if (!Number.isFinite(n) || n < 0 || n > 5 || !Number.isInteger(n * 2))
+    throw badRequest('评分应为0到5之间的半星');
+  return n;
+}
+
+/** A path of names from the top of the region tree down to a node without children; or none. */
+function readRegion(v: unknown): string[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || !v.every((n) => typeof n === 'string')) throw badRequest('地区格式不正确');
+  let level = regionTree();
+  for (const [i, name] of v.entries()) {
+    const node = level.find((n) => n.name === name);
+    if (!node || (i === v.length - 1 && node.children.length > 0)) throw badRequest('地区不正确');
+    level = node.children;
+  }
+  return [...(v as string[])];
+}
+
+/**
+ * The staff in charge: members of the company, or ids already on the record (a colleague who has
+ * left stays until the record is edited without them). Names come from the ids, never the body.
+ */
+function readStaff(db: Db, companyId: number, v: unknown, stored: Record<string, unknown>) {
+  if (!Array.isArray(v) || v.length === 0) throw badRequest('请选择负责人');
+  const ids = v.map((x) => {
+    const n = toId(typeof x === 'string' && /^\d+$/.test(x) ? Number(x) : x);
+    if (n === null) throw badRequest('负责人不正确');
+    return n;
+  });
+  const unique = [...new Set(ids)];
+  if (unique.length > 100) throw badRequest('负责人不能超过100人');
+  const members = new Map(
+    (
+      db
+        .prepare(
+          `SELECT user_id AS id, display_name AS name FROM company_user
+           WHERE company_id = ? AND user_id IN (SELECT value FROM json_each(?))`,
+        )
+        .all(companyId, JSON.stringify(unique)) as { id: number; name: string }[]
+    ).map((m) => [m.id, m.name]),
+  );
+  const oldIds = Array.isArray(stored.staffIds) ? stored.staffIds.map(Number) : [];
+  const oldNames = Array.isArray(stored.staffNames) ? stored.staffNames : [];
+  const names = unique.map((id) => {
+    const member = members.get(id);
+    if (member !== undefined) return member;
+    const at = oldIds.indexOf(id);
+    if (at < 0) throw badRequest('负责人不是本公司成员');
+    return String(oldNames[at] ?? '');
+  });
+  return { staffIds: unique, staffNames: names };
+}
+
+const OWN_FIELDS = [
+  'id',
+  'type',
+  'typeName',
+  'name',
+  'contacts',
+  'companyId',
+  'company_id',
+  'ct',
+  'ut',
+  'deleted',
+];
+
+function extras(args: Args, own: string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(args)) if (!own.includes(k)) out[k] = v;
+  return out;
+}
+
+function checkedCompany(db: Db, companyId: number, args: Args, stored: Record<string, unknown>) {
+  const name = text(args, 'name', { label: '名称', max: 50 });
+  if (name === '') throw badRequest('请填写名称');
+  const data = {
+    ...extras(args, OWN_FIELDS),
+    email: text(args, 'email', { label: '邮箱', max: 100 }),
+    region: readRegion(args.region),
+    address: text(args, 'address', { label: '详细地址', max: 200 }),
+    stars: readStars(args.stars),
+    remark: text(args, 'remark', { label: '备注', max: 500, kind: 'free' }),
+    infos: readInfos(args),
+    ...readStaff(db, companyId, args.staffIds, stored),
+  };
+  return { name, data };
+}
+
+// --- the search text ---
+
+function searchText(db: Db, contactCompanyId: number): string {
+  const row = db.prepare('SELECT name, data FROM contact_company WHERE id = ?').get(contactCompanyId) as {
+    name: string;
+    data: string;
+  };
+  const data = parseData(row.data);
+  const values = (infos: unknown) =>
+    Array.isArray(infos) ? infos.map((i: { value?: unknown }) => String(i?.value ?? '')) : [];
+  const parts = [row.name, String(data.address ?? ''), ...values(data.infos)];
+  const contacts = db
+    .prepare('SELECT name, data FROM contact WHERE contact_company_id = ? ORDER BY id')
+    .all(contactCompanyId) as { name: string; data: string }[];
+  for (const c of contacts) parts.push(c.name, ...values(parseData(c.data).infos));
+  // a separator no search can hold, so no match runs across two values
+  return parts.filter(Boolean).join('\u001f');
+}
+
+function refreshSearch(db: Db, contactCompanyId: number): void {
+  db.prepare('UPDATE contact_company SET search = ? WHERE id = ?').run(
+    searchText(db, contactCompanyId),
+    contactCompanyId,
+  );
+}
+
+// --- writes ---
+
+export function addContactCompany(ctx: Ctx, companyId: number, args: Args): number {
+  if (!isContactCompanyType(args.type)) throw badRequest('往来单位类型不正确');
+  const type = args.type;
+  const { name, data } = checkedCompany(ctx.db, companyId, args, {});
+  return ctx.db.transaction(() => {
+    const now = ctx.now();
+    const id = Number(
+      ctx.db
+        .prepare(
+          'INSERT INTO contact_company (company_id, type, name, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(companyId, type, name, now, now, JSON.stringify(data)).lastInsertRowid,
+    );
+    refreshSearch(ctx.db, id);
+    return id;
+  })();
+}
+
+/** The stored kind stays: moving a partner between the tabs is not an edit the form offers. */
+export function updateContactCompany(ctx: Ctx, companyId: number, args: Args): void {
+  const row = ownContactCompany(ctx.db, companyId, args.id);
+  const { name, data } = checkedCompany(ctx.db, companyId, args, parseData(row.data));
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE contact_company SET name = ?, data = ?, ut = ? WHERE id = ?')
+      .run(name, JSON.stringify(data), ctx.now(), row.id);
+    refreshSearch(ctx.db, row.id);
+  })();
+}
+
+/** Deleted partners stay as rows (records that name them keep their name); their contacts go. */
+export function deleteContactCompany(ctx: Ctx, companyId: number, rawId: unknown): void {
+  const row = ownContactCompany(ctx.db, companyId, rawId);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM contact WHERE contact_company_id = ?').run(row.id);
+    ctx.db.prepare('UPDATE contact_company SET deleted = 1, ut = ? WHERE id = ?').run(ctx.now(), row.id);
+  })();
+}
+
+export function contactCompanyInfo(db: Db, companyId: number, rawId: unknown): ContactCompany {
+  const row = ownContactCompany(db, companyId, rawId);
+  const data = parseData(row.data);
+  return {
+    ...(data as unknown as ContactCompany),
+    id: row.id,
+    type: row.type,
+    typeName: CONTACT_COMPANY_TYPES[row.type],
+    name: row.name,
+    region: Array.isArray(data.region) ? (data.region as string[]) : [],
+    staffIds: Array.isArray(data.staffIds) ? (data.staffIds as number[]) : [],
+    staffNames: Array.isArray(data.staffNames) ? (data.staffNames as string[]) : [],
+    infos: Array.isArray(data.infos) ? (data.infos as ContactInfo[]) : [],
+  };
+}
+
+const CONTACT_OWN = ['id', 'name', 'contactCompanyId', 'companyId', 'ct', 'ut'];
+
+function checkedContact(args: Args) {
+  const name = text(args, 'name', { label: '名称', max: 50 });
+  if (name === '') throw badRequest('请填写名称');
+  const data = {
+    ...extras(args, CONTACT_OWN),
+    email: text(args, 'email', { label: '邮箱', max: 100 }),
+    infos: readInfos(args),
+  };
+  return { name, data };
+}
+
+function ownContact(db: Db, companyId: number, rawId: unknown) {
+  const id = toId(rawId);
+  const row =
+    id === null
+      ? undefined
+      : (db
+          .prepare('SELECT id, contact_company_id AS owner FROM contact WHERE id = ? AND company_id = ?')
+          .get(id, companyId) as { id: number; owner: number } | undefined);
+  if (!row) throw new ApiError(404, NO_CONTACT);
+  return row;
+}
+
+export function addContact(ctx: Ctx, companyId: number, args: Args): number {
+  const owner = ownContactCompany(ctx.db, companyId, args.contactCompanyId);
+  const { name, data } = checkedContact(args);
+  return ctx.db.transaction(() => {
+    const now = ctx.now();
+    const id = Number(
+      ctx.db
+        .prepare(
+          'INSERT INTO contact (company_id, contact_company_id, name, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(companyId, owner.id, name, now, now, JSON.stringify(data)).lastInsertRowid,
+    );
+    refreshSearch(ctx.db, owner.id);
+    return id;
+  })();
+}
+
+/** The contact stays with its company whatever `contactCompanyId` the body names. */
+export function updateContact(ctx: Ctx, companyId: number, args: Args): void {
+  const row = ownContact(ctx.db, companyId, args.id);
+  const { name, data } = checkedContact(args);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE contact SET name = ?, data = ?, ut = ? WHERE id = ?')
+      .run(name, JSON.stringify(data), ctx.now(), row.id);
+    refreshSearch(ctx.db, row.owner);
+  })();
+}
+
+export function deleteContact(ctx: Ctx, companyId: number, rawId: unknown): void {
+  const row = ownContact(ctx.db, companyId, rawId);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM contact WHERE id = ?').run(row.id);
+    refreshSearch(ctx.db, row.owner);
+  })();
+}
+
+/**
+ * Ids among `ids` that are not address-book companies of the company. A deleted one still counts
+ * as the company's own, so records that name it can still be saved.
+ */
+export function foreignContactCompanies(ctx: Ctx, companyId: number, ids: number[]): number[] {
+  if (ids.length === 0) return [];
+  const found = new Set(
+    ctx.db
+      .prepare(
+        `SELECT id FROM contact_company WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))`,
+      )
+      .pluck()
+      .all(companyId, JSON.stringify(ids)) as number[],
+  );
+  return ids.filter((id) => !found.has(id));
+}
