@@ -24,6 +24,7 @@ import { registerContactCompany, registerContactCompanyTestMode } from './areas/
 import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
 import { registerSampleRemarks } from './areas/sample/remarks.ts';
+import { registerDocuments } from './areas/document/routes.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
 import { dirname, join } from 'node:path';
 
@@ -48,6 +49,7 @@ const areas = [
   registerSample,
   registerSampleRemarks,
   registerContactCompany,
+  registerDocuments,
 ];
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { documentTables } from './areas/document/schema.ts';
 
 export type Db = Database.Database;
 export type Row = Record<string, unknown>;
@@ -294,6 +295,13 @@ const migrations: string[] = [
     WHEN OLD.deleted = 0 AND NEW.deleted <> 0 BEGIN
     UPDATE list_count SET n = n - 1 WHERE list = 'contact_company_' || OLD.type AND scope = OLD.company_id;
   END;
+  `,
+  // Quotations, sample sendings and customers' selections: the listed and filtered facts as
+  // columns (names kept beside their ids, as the rows show them), the rest of the record as JSON;
+  // sample lines as rows of their own, so a list can be narrowed by sample or colour.
+  `
+${['quotation', 'sending', 'selection'].map(documentTables).join('')}
+  CREATE UNIQUE INDEX sending_company_sn ON sending(company_id, sn);
   `,
   // Remarks on samples: type 0 public, 1 private (seen by their author only).
   `

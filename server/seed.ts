@@ -11,6 +11,7 @@ import {
 import { createInvitation } from './areas/invitation.ts';
 import { seedContactBook, type ContactBook } from './areas/contactCompany/seed.ts';
 import { seedSamples } from './areas/sample/seed.ts';
+import { seedDocuments } from './areas/document/seed.ts';
 
 /** What the seed steps hand on to each other; later areas add their own ids. */
 export interface Demo {
@@ -187,6 +188,10 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedInvitations,
   seedContactBooks,
   seedSamples,
+  (ctx, demo) => {
+    seedDocuments(ctx, demo.companyId);
+    seedDocuments(ctx, demo.otherCompanyId, { quotation: 3, sending: 2, selection: 2 });
+  },
 ];
 
 export function seedDemo(ctx: Ctx): Demo {

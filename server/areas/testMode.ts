@@ -5,6 +5,7 @@ import { clearAll } from '../db.ts';
 import { ApiError, badRequest, envelope, toId, type Args } from '../route.ts';
 import { seedDemo } from '../seed.ts';
 import { findUserByAccount } from './account.ts';
+import { seedDocuments } from './document/seed.ts';
 
 function userOf(ctx: Ctx, args: Args): number {
   const byId = toId(args.userId);
@@ -60,6 +61,14 @@ export function registerTestMode(app: FastifyInstance): void {
   app.post('/__test/endTokens', async (req) => {
     const ended = endAllTokens(ctx, userOf(ctx, body(req.body)));
     return envelope(200, '成功', { ended });
+  });
+
+  // the demo documents for a company a browser test made (after its customers and samples)
+  app.post('/__test/documents', async (req) => {
+    const companyId = toId(body(req.body).companyId);
+    if (companyId === null) throw badRequest('公司编号不正确');
+    seedDocuments(ctx, companyId);
+    return envelope(200, '成功');
   });
 
   app.post('/__test/removeMembership', async (req) => {

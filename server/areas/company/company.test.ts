@@ -143,9 +143,9 @@ describe('tags, counters and staff', () => {
     expect((await get('/company/getCenterForApp')).data).toEqual({
       sampleCount: 15, // the demo library
       basketCount: 0,
-      quotationCount: 0,
-      sendingCount: 0,
-      selectionCount: 0,
+      quotationCount: 40,
+      sendingCount: 20,
+      selectionCount: 20,
     });
   });
 

@@ -194,7 +194,7 @@ export function companyInfo(ctx: Ctx, companyId: number): Company & Record<strin
   };
 }
 
-function localDay(ctx: Ctx): string {
+export function localDay(ctx: Ctx): string {
   const parts = new Intl.DateTimeFormat('en-CA', {
     timeZone: ctx.config.timeZone,
     year: 'numeric',
@@ -205,8 +205,7 @@ function localDay(ctx: Ctx): string {
 }
 
 /** Hands out the next number of a kind, e.g. XS20261228001; a number is never handed out twice. */
-export function nextSn(ctx: Ctx, companyId: number, type: string): string {
-  const prefix = SN_PREFIX[type];
+export function nextSn(ctx: Ctx, companyId: number, type: string, prefix = SN_PREFIX[type]): string {
   const day = localDay(ctx);
   const row = ctx.db
     .prepare(

@@ -1,4 +1,5 @@
 // The company area's calls; what they read and write lives in data.ts.
+import { documentCounts } from '../document/data.ts';
 import type { FastifyInstance } from 'fastify';
 import type { CompanyCenter, UserCompanyList } from '../../../src/api/company.ts';
 import type { InfoResult } from '../../../src/api/types.ts';
@@ -53,17 +54,21 @@ export function registerCompany(app: FastifyInstance): void {
 
   route(app, 'GET', '/company/listTag', 'company', (req) => listTags(ctx.db, membershipOf(req).companyId));
 
-  route<CompanyCenter>(app, 'GET', '/company/getCenterForApp', 'company', (req) => ({
-    sampleCount: ctx.db
-      .prepare('SELECT COUNT(*) FROM sample WHERE company_id = ? AND deleted = 0')
-      .pluck()
-      .get(membershipOf(req).companyId) as number,
-    // nothing puts samples into a basket yet; the documents come with their own areas
-    basketCount: 0,
-    quotationCount: 0,
-    sendingCount: 0,
-    selectionCount: 0,
-  }));
+  route<CompanyCenter>(app, 'GET', '/company/getCenterForApp', 'company', (req) => {
+    const companyId = membershipOf(req).companyId;
+    const docs = documentCounts(ctx, companyId);
+    return {
+      sampleCount: ctx.db
+        .prepare('SELECT COUNT(*) FROM sample WHERE company_id = ? AND deleted = 0')
+        .pluck()
+        .get(companyId) as number,
+      // nothing puts samples into a basket yet
+      basketCount: 0,
+      quotationCount: docs.quotation,
+      sendingCount: docs.sending,
+      selectionCount: docs.selection,
+    };
+  });
 
   route(app, 'GET', '/company_user/listByRoles', 'company', (req) =>
     listStaffByRoles(ctx.db, membershipOf(req).companyId),

@@ -1,0 +1,416 @@
+// Quotations, sample sendings and customers' selections of a company: three tables of one shape
+// with their sample lines. Listed facts (number, date, the people and their names) are columns;
+// everything else the app sends is kept in the JSON column and sent back as it came.
+import type { DocumentSampleLine } from '../../../src/api/quotation.ts';
+import type { Ctx } from '../../context.ts';
+import { parseData } from '../../db.ts';
+import { definePagedList, type Narrowing } from '../../list.ts';
+import { ApiError, badRequest, text, toId, type Args } from '../../route.ts';
+import { localDay } from '../company/data.ts';
+
+export type DocKind = 'quotation' | 'sending' | 'selection';
+export const DOC_KINDS: readonly DocKind[] = ['quotation', 'sending', 'selection'];
+
+export const NOT_FOUND = '单据不存在';
+const BAD_DATE = '日期格式不正确';
+
+/** A real calendar day written "YYYY-MM-DD". */
+export function isDay(v: unknown): v is string {
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
+  const [y, m, d] = v.split('-').map(Number);
+  const t = new Date(Date.UTC(y, m - 1, d));
+  return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
+}
+
+function day(v: unknown): string {
+  if (v === undefined || v === null || v === '') return '';
+  if (!isDay(v)) throw badRequest(BAD_DATE);
+  return v;
+}
+
+function intArg(args: Args, key: string): number | null {
+  const v = args[key];
+  if (v === undefined || v === null || v === '') return null;
+  const n = toId(v);
+  if (n === null) throw badRequest('筛选条件不正确');
+  return n;
+}
+
+/** The list's range and id filters; a range comes as startDate/endDate, else as the pair `date`. */
+function narrow(kind: DocKind) {
+  return (args: Args): Narrowing => {
+    const pair = Array.isArray(args.date) ? (args.date as unknown[]) : [];
+    const start = day(args.startDate !== undefined && args.startDate !== '' ? args.startDate : pair[0]);
+    const end = day(args.endDate !== undefined && args.endDate !== '' ? args.endDate : pair[1]);
+    if (start && end && start > end) throw badRequest('开始日期不能晚于结束日期');
+    const out: Narrowing = { sql: '', params: [] };
+    const add = (sql: string, v: unknown) => {
+      out.sql += ` AND ${sql}`;
+      out.params.push(v);
+    };
+    if (start) add('d.date >= ?', start);
+    if (end) add('d.date <= ?', end);
+    for (const [arg, column] of [
+      ['clientId', 'client_id'],
+      ['contactId', 'contact_id'],
+      ['salesmanId', 'salesman_id'],
+    ]) {
+      const n = intArg(args, arg);
+      if (n !== null) add(`d.${column} = ?`, n);
+    }
+    for (const [arg, column] of [
+      ['productId', 'sample_id'],
+      ['specId', 'spec_id'],
+    ]) {
+      const n = intArg(args, arg);
+      if (n !== null)
+        add(`EXISTS (SELECT 1 FROM ${kind}_line l WHERE l.${column} = ? AND l.document_id = d.id)`, n);
+    }
+    if (args.sn !== undefined && args.sn !== '') {
+      if (typeof args.sn !== 'string' && typeof args.sn !== 'number') throw badRequest('单号格式不正确');
+      add('d.sn = ?', String(args.sn));
+    }
+    return out;
+  };
+}
+
+export const listDocuments = Object.fromEntries(
+  DOC_KINDS.map((kind) => [
+    kind,
+    definePagedList({
+      table: kind,
+      alias: 'd',
+      scope: 'company_id',
+      fields: [
+        ['id', 'd.id'],
+        ['sn', 'd.sn'],
+        ['date', 'd.date'],
+        ['clientName', 'd.client_name'],
+        ['contactName', 'd.contact_name'],
+        ['salesmanName', 'd.salesman_name'],
+      ],
+      sorts: { ct: 'ct', date: 'date', sn: 'sn' },
+      defaultSort: '-ct',
+      narrow: narrow(kind),
+      page: { size: 15, max: 100, counter: kind },
+    }),
+  ]),
+) as Record<DocKind, ReturnType<typeof definePagedList>>;
+
+interface DocRow {
+  id: number;
+  sn: string;
+  date: string;
+  client_id: number | null;
+  contact_id: number | null;
+  salesman_id: number | null;
+  client_name: string;
+  contact_name: string;
+  salesman_name: string;
+  creator_id: number;
+  data: string;
+}
+
+function docRow(ctx: Ctx, kind: DocKind, companyId: number, id: number): DocRow {
+  const row = ctx.db.prepare(`SELECT * FROM ${kind} WHERE id = ? AND company_id = ?`).get(id, companyId) as
+    DocRow | undefined;
+  if (!row) throw new ApiError(404, NOT_FOUND);
+  return row;
+}
+
+function linesOf(ctx: Ctx, kind: DocKind, documentId: number): DocumentSampleLine[] {
+  return (
+    ctx.db
+      .prepare(`SELECT data FROM ${kind}_line WHERE document_id = ? ORDER BY id`)
+      .pluck()
+      .all(documentId) as string[]
+  ).map((d) => parseData(d) as unknown as DocumentSampleLine);
+}
+
+/** The whole record as the details read it: stored fields, then the columns, then its lines. */
+export function readDocument(
+  ctx: Ctx,
+  kind: DocKind,
+  companyId: number,
+  id: number,
+): Record<string, unknown> {
+  const row = docRow(ctx, kind, companyId, id);
+  const names =
+    kind === 'selection'
+      ? {}
+      : { clientName: row.client_name, contactName: row.contact_name, clientId: row.client_id ?? '' };
+  return {
+    ...parseData(row.data),
+    id: row.id,
+    sn: row.sn,
+    date: row.date,
+    ...names,
+    contactId: row.contact_id ?? '',
+    salesmanId: row.salesman_id ?? 0,
+    salesmanName: row.salesman_name,
+    sampleList: linesOf(ctx, kind, row.id),
+  };
+}
+
+// --- people of a document ---
+
+export function clientName(ctx: Ctx, companyId: number, clientId: number): string | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT name FROM contact_company WHERE id = ? AND company_id = ? AND type = 'client' AND deleted = 0`,
+    )
+    .pluck()
+    .get(clientId, companyId) as string | undefined;
+}
+
+export function contactName(
+  ctx: Ctx,
+  companyId: number,
+  clientId: number,
+  contactId: number,
+): string | undefined {
+  return ctx.db
+    .prepare(`SELECT name FROM contact WHERE id = ? AND company_id = ? AND contact_company_id = ?`)
+    .pluck()
+    .get(contactId, companyId, clientId) as string | undefined;
+}
+
+export function memberName(ctx: Ctx, companyId: number, userId: number): string | undefined {
+  return ctx.db
+    .prepare('SELECT display_name FROM company_user WHERE company_id = ? AND user_id = ?')
+    .pluck()
+    .get(companyId, userId) as string | undefined;
+}
+
+export interface People {
+  clientId: number | null;
+  contactId: number | null;
+  salesmanId: number | null;
+  clientName: string;
+  contactName: string;
+  salesmanName: string;
+}
+
+/**
+ * The customer, its contact and the member in charge, each checked against the company; the
+ * names are the address book's and the staff list's, whatever the body says.
+ */
+export function peopleOf(ctx: Ctx, companyId: number, args: Args, required: boolean): People {
+  const out: People = {
+    clientId: null,
+    contactId: null,
+    salesmanId: null,
+    clientName: '',
+    contactName: '',
+    salesmanName: '',
+  };
+  const given = (k: string) => args[k] !== undefined && args[k] !== null && args[k] !== '' && args[k] !== 0;
+  if (required || given('clientId')) {
+    const id = toId(args.clientId);
+    const name = id === null ? undefined : clientName(ctx, companyId, id);
+    if (id === null || name === undefined) throw badRequest('请选择客户');
+    out.clientId = id;
+    out.clientName = name;
+  }
+  if (required || given('contactId')) {
+    const id = toId(args.contactId);
+    const name =
+      id === null || out.clientId === null ? undefined : contactName(ctx, companyId, out.clientId, id);
+    if (id === null || name === undefined) throw badRequest('请选择联系人');
+    out.contactId = id;
+    out.contactName = name;
+  }
+  if (required || given('salesmanId')) {
+    const id = toId(args.salesmanId);
+    const name = id === null ? undefined : memberName(ctx, companyId, id);
+    if (id === null || name === undefined) throw badRequest('请选择负责人');
+    out.salesmanId = id;
+    out.salesmanName = name;
+  }
+  return out;
+}
+
+// --- lines ---
+
+interface SampleFacts {
+  id: number;
+  code: string;
+  name: string;
+  data: string;
+}
+
+const LINE_SERVER_FIELDS = ['sampleId', 'code', 'name', 'cover', 'constituents', 'range', 'weight'];
+
+/** The lines of a body: each a sample of the company, its facts copied from the sample. */
+export function linesFrom(
+  ctx: Ctx,
+  companyId: number,
+  raw: unknown,
+): { sampleId: number; specId: number | null; data: Record<string, unknown> }[] {
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw)) throw badRequest('样品列表格式不正确');
+  if (raw.length > 500) throw badRequest('样品不能超过500个');
+  const find = ctx.db.prepare(
+    'SELECT id, code, name, data FROM sample WHERE id = ? AND company_id = ? AND deleted = 0',
+  );
+  return raw.map((l: unknown) => {
+    if (!l || typeof l !== 'object' || Array.isArray(l)) throw badRequest('样品列表格式不正确');
+    const line = l as Args;
+    const sampleId = toId(line.sampleId);
+    const sample = sampleId === null ? undefined : (find.get(sampleId, companyId) as SampleFacts | undefined);
+    if (!sample) throw badRequest('样品不存在');
+    const facts = parseData(sample.data);
+    const pictures = Array.isArray(facts.publicPictures) ? (facts.publicPictures as { url?: unknown }[]) : [];
+    const cover = typeof pictures[0]?.url === 'string' ? pictures[0].url : '';
+    const specId =
+      line.specId === undefined || line.specId === null || line.specId === '' ? null : toId(line.specId);
+    if (specId === null && line.specId !== undefined && line.specId !== null && line.specId !== '')
+      throw badRequest('颜色不存在');
+    const rest = Object.fromEntries(Object.entries(line).filter(([k]) => !LINE_SERVER_FIELDS.includes(k)));
+    if (typeof rest.remark === 'string')
+      rest.remark = text(rest, 'remark', { label: '备注', max: 500, kind: 'free' });
+    return {
+      sampleId: sample.id,
+      specId,
+      data: {
+        ...rest,
+        sampleId: sample.id,
+        code: sample.code,
+        name: sample.name,
+        cover,
+        constituents: facts.constituents ?? [],
+        range: facts.range ?? [],
+        weight: facts.weight ?? [],
+      },
+    };
+  });
+}
+
+// --- writes ---
+
+// Fields the server owns: they come from the columns, the token or the counter, never the body.
+const SERVER_FIELDS = [
+  'id',
+  'sn',
+  'date',
+  'clientId',
+  'contactId',
+  'salesmanId',
+  'clientName',
+  'contactName',
+  'salesmanName',
+  'creatorId',
+  'creatorName',
+  'sampleList',
+  'ct',
+  'ut',
+];
+
+export interface Writer {
+  companyId: number;
+  userId: number;
+}
+
+export interface DocumentFields {
+  sn: string;
+  date: string;
+  people: People;
+  /** fields of the JSON column, server fields included */
+  data: Record<string, unknown>;
+  lines: ReturnType<typeof linesFrom>;
+}
+
+/** What a body keeps beyond the server's fields: the rest of the record, as sent. */
+export function ownFields(args: Args): Record<string, unknown> {
+  const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  for (const [k, v] of Object.entries(args)) if (!SERVER_FIELDS.includes(k)) out[k] = v;
+  if (typeof out.remark === 'string')
+    out.remark = text(args, 'remark', { label: '备注', max: 500, kind: 'free' });
+  return out;
+}
+
+// the written columns of a document, in the order of both statements below
+const COLUMNS = [
+  'sn',
+  'date',
+  'client_id',
+  'contact_id',
+  'salesman_id',
+  'client_name',
+  'contact_name',
+  'salesman_name',
+  'data',
+];
+const columnValues = (f: DocumentFields) => [
+  f.sn,
+  f.date,
+  f.people.clientId,
+  f.people.contactId,
+  f.people.salesmanId,
+  f.people.clientName,
+  f.people.contactName,
+  f.people.salesmanName,
+  JSON.stringify(f.data),
+];
+
+export function insertDocument(ctx: Ctx, kind: DocKind, w: Writer, f: DocumentFields): number {
+  const now = ctx.now();
+  return ctx.db.transaction(() => {
+    const id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO ${kind} (${COLUMNS.join(', ')}, company_id, creator_id, ct, ut)
+           VALUES (${COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, ?)`,
+        )
+        .run(...columnValues(f), w.companyId, w.userId, now, now).lastInsertRowid,
+    );
+    writeLines(ctx, kind, id, f.lines);
+    return id;
+  })();
+}
+
+export function updateDocument(ctx: Ctx, kind: DocKind, id: number, f: DocumentFields): void {
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(`UPDATE ${kind} SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, ut = ? WHERE id = ?`)
+      .run(...columnValues(f), ctx.now(), id);
+    ctx.db.prepare(`DELETE FROM ${kind}_line WHERE document_id = ?`).run(id);
+    writeLines(ctx, kind, id, f.lines);
+  })();
+}
+
+function writeLines(ctx: Ctx, kind: DocKind, id: number, lines: DocumentFields['lines']): void {
+  const insert = ctx.db.prepare(
+    `INSERT INTO ${kind}_line (document_id, sample_id, spec_id, data) VALUES (?, ?, ?, ?)`,
+  );
+  for (const l of lines) insert.run(id, l.sampleId, l.specId, JSON.stringify(l.data));
+}
+
+/** The stored row of an update, scoped to the company. */
+export function storedDocument(ctx: Ctx, kind: DocKind, companyId: number, id: number) {
+  const row = docRow(ctx, kind, companyId, id);
+  return { row, data: parseData(row.data) };
+}
+
+export function sendingSnTaken(ctx: Ctx, companyId: number, sn: string, exceptId: number): boolean {
+  return (
+    ctx.db
+      .prepare('SELECT 1 FROM sending WHERE company_id = ? AND sn = ? AND id != ?')
+      .get(companyId, sn, exceptId) !== undefined
+  );
+}
+
+export function documentCounts(ctx: Ctx, companyId: number): Record<DocKind, number> {
+  const n = ctx.db.prepare('SELECT n FROM list_count WHERE list = ? AND scope = ?').pluck();
+  return Object.fromEntries(
+    DOC_KINDS.map((k) => [k, (n.get(k, companyId) as number | undefined) ?? 0]),
+  ) as Record<DocKind, number>;
+}
+
+/** The server's local date, "YYYY-MM-DD". */
+export function today(ctx: Ctx): string {
+  const d = localDay(ctx);
+  return `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`;
+}
+
+export { day as checkedDay };

@@ -1,0 +1,118 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { InfoResult } from '../../../src/api/types.ts';
+import type { Ctx } from '../../context.ts';
+import { badRequest, conflict, id, membershipOf, route, sessionOf, text, type Args } from '../../route.ts';
+import { memberName } from './data.ts';
+import { nextSn } from '../company/data.ts';
+import {
+  checkedDay,
+  DOC_KINDS,
+  insertDocument,
+  linesFrom,
+  listDocuments,
+  ownFields,
+  peopleOf,
+  readDocument,
+  sendingSnTaken,
+  storedDocument,
+  today,
+  updateDocument,
+  type DocKind,
+  type DocumentFields,
+  type Writer,
+} from './data.ts';
+
+function writerOf(req: FastifyRequest): Writer {
+  return { companyId: membershipOf(req).companyId, userId: sessionOf(req).userId };
+}
+
+/** A quotation: only `code` is asked for; number, date and currency are the server's on add. */
+function quotationFields(
+  ctx: Ctx,
+  w: Writer,
+  args: Args,
+  stored?: Record<string, unknown> & { sn: string; date: string },
+): DocumentFields {
+  const code = text(args, 'code', { label: '编号', max: 50, required: true });
+  const name = text(args, 'name', { label: '品名', max: 100 });
+  const people = peopleOf(ctx, w.companyId, args, false);
+  const data: Record<string, unknown> = { ...ownFields(args), code, name };
+  const base = stored ?? {
+    sn: nextSn(ctx, w.companyId, 'quotation', 'BJ'),
+    date: today(ctx),
+    currency: '元',
+    creatorName: memberName(ctx, w.companyId, w.userId) ?? '',
+  };
+  if (!stored && (typeof data.currency !== 'string' || data.currency.trim() === '')) data.currency = '元';
+  if (!stored && data.expiredDate !== undefined && data.expiredDate !== '')
+    data.expiredDate = checkedDay(data.expiredDate);
+  return {
+    sn: base.sn,
+    date: base.date,
+    people,
+    data: { ...data, creatorName: stored?.creatorName ?? base.creatorName },
+    lines: linesFrom(ctx, w.companyId, args.sampleList),
+  };
+}
+
+function sendingFields(
+  ctx: Ctx,
+  w: Writer,
+  args: Args,
+  selfId: number,
+  creatorName: unknown,
+): DocumentFields {
+  const sn = text(args, 'sn', { label: '调样单号', max: 50 });
+  if (sn === '') throw badRequest('调样单号不能为空');
+  const currency = text(args, 'currency', { label: '币别', max: 20 });
+  if (currency === '') throw badRequest('币别不能为空');
+  const people = peopleOf(ctx, w.companyId, args, true);
+  const date = checkedDay(args.date);
+  const data = ownFields(args);
+  if (data.expiredDate !== undefined && data.expiredDate !== '')
+    data.expiredDate = checkedDay(data.expiredDate);
+  if (sendingSnTaken(ctx, w.companyId, sn, selfId)) throw conflict('调样单号已存在');
+  return {
+    sn,
+    date,
+    people,
+    data: { ...data, currency, creatorName },
+    lines: linesFrom(ctx, w.companyId, args.sampleList),
+  };
+}
+
+export function registerDocuments(app: FastifyInstance): void {
+  const ctx = app.ctx;
+
+  for (const kind of DOC_KINDS) {
+    route(app, 'GET', `/${kind}/list`, 'company', (req, args) =>
+      listDocuments[kind](ctx.db, membershipOf(req).companyId, args),
+    );
+    route(app, 'GET', `/${kind}/get`, 'company', (req, args): InfoResult<Record<string, unknown>> => ({
+      info: readDocument(ctx, kind, membershipOf(req).companyId, id(args, 'id', '单据')),
+    }));
+  }
+
+  const write =
+    (kind: Exclude<DocKind, 'selection'>, adding: boolean) => (req: FastifyRequest, args: Args) => {
+      const w = writerOf(req);
+      if (adding) {
+        const creatorName = memberName(ctx, w.companyId, w.userId) ?? '';
+        const f =
+          kind === 'quotation' ? quotationFields(ctx, w, args) : sendingFields(ctx, w, args, 0, creatorName);
+        insertDocument(ctx, kind, w, f);
+        return;
+      }
+      const docId = id(args, 'id', '单据');
+      const { row, data } = storedDocument(ctx, kind, w.companyId, docId);
+      const f =
+        kind === 'quotation'
+          ? quotationFields(ctx, w, args, { ...data, sn: row.sn, date: row.date })
+          : sendingFields(ctx, w, args, docId, data.creatorName ?? '');
+      updateDocument(ctx, kind, docId, f);
+    };
+  for (const kind of ['quotation', 'sending'] as const) {
+    route(app, 'POST', `/${kind}/add`, 'company', write(kind, true));
+    route(app, 'POST', `/${kind}/update`, 'company', write(kind, false));
+  }
+}
