@@ -37,6 +37,17 @@ export function screen(page: Page, route: string) {
   return page.locator(`section.page[data-route="${route}"]`);
 }
 
+/** Screenshots at both phone widths into `dir` as name-360.png and name-414.png, after `action` at each. */
+export async function shotsAtWidths(page: Page, dir: string, name: string, action?: () => Promise<void>) {
+  mkdirSync(dir, { recursive: true });
+  for (const width of [360, 414]) {
+    await page.setViewportSize({ width, height: 780 });
+    await action?.();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${dir}/${name}-${width}.png` });
+  }
+}
+
 /** A finger drawn from right to left across the element, near its top (where a card's first line is). */
 export async function swipeLeft(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;

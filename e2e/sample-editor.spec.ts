@@ -1,13 +1,14 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
-import { test, expect, presetConsent, screen, STANDIN } from './fixtures';
+import { test, expect, presetConsent, screen, shotsAtWidths, STANDIN } from './fixtures';
 import { api, logOnScreen } from './accounts';
 
 // The demo company: its suppliers (one named with "|"), category tree and quick options are what
 // the editor offers. Each run saves under a code of its own.
 const OWNER = { account: '13800000001', password: 'Weilan@2026' };
 const SHOTS = '/work/shots/i10';
+const saveShots = (page: Page, name: string, action?: () => Promise<void>) =>
+  shotsAtWidths(page, SHOTS, name, action);
 
 interface Session {
   token: string;
@@ -75,16 +76,6 @@ async function pickUnit(page: Page, editor: Locator, label: string, unit: string
   await popup.getByText(unit, { exact: true }).click();
   await popup.getByRole('button', { name: '确认' }).click();
   await expect(popup).toBeHidden();
-}
-
-async function saveShots(page: Page, name: string, action?: () => Promise<void>) {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const width of [360, 414]) {
-    await page.setViewportSize({ width, height: 780 });
-    await action?.();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/${name}-${width}.png` });
-  }
 }
 
 test.beforeEach(async ({ page }, info) => {

@@ -24,6 +24,7 @@ import { registerContactCompany, registerContactCompanyTestMode } from './areas/
 import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
 import { registerSampleRemarks } from './areas/sample/remarks.ts';
+import { registerSalesOrder } from './areas/salesOrder.ts';
 import { registerDocuments } from './areas/document/routes.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
 import { dirname, join } from 'node:path';
@@ -49,6 +50,7 @@ const areas = [
   registerSample,
   registerSampleRemarks,
   registerContactCompany,
+  registerSalesOrder,
   registerDocuments,
 ];
 

@@ -303,6 +303,82 @@ const migrations: string[] = [
 ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   CREATE UNIQUE INDEX sending_company_sn ON sending(company_id, sn);
   `,
+  // Warehouses, money accounts and sales orders. An order's lines, the rolls on each line and its
+  // receipts are rows of their own, so what belongs to which order is the database's to tell; a
+  // roll is tied to a line by a link row whose id the app knows as the roll's childId.
+  `
+  CREATE TABLE warehouse (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    name TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    ct INTEGER NOT NULL,
+    data TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX warehouse_company ON warehouse(company_id, deleted, id);
+
+  CREATE TABLE account (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    name TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    ct INTEGER NOT NULL,
+    data TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX account_company ON account(company_id, deleted, id);
+
+  CREATE TABLE sales_order (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    sn TEXT NOT NULL,
+    client_id INTEGER NOT NULL DEFAULT 0,
+    pick_status TEXT NOT NULL DEFAULT '',
+    creator_id INTEGER NOT NULL REFERENCES user(id),
+    deleted INTEGER NOT NULL DEFAULT 0,
+    ct INTEGER NOT NULL,
+    ut INTEGER NOT NULL,
+    data TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE UNIQUE INDEX sales_order_sn ON sales_order(company_id, sn) WHERE deleted = 0;
+  CREATE INDEX sales_order_company_ct ON sales_order(company_id, deleted, ct);
+
+  CREATE TABLE sales_order_line (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES sales_order(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    sample_id INTEGER NOT NULL,
+    spec_id INTEGER NOT NULL DEFAULT 0,
+    warehouse_id INTEGER NOT NULL DEFAULT 0,
+    data TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX sales_order_line_order ON sales_order_line(order_id, position);
+
+  CREATE TABLE roll (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    data TEXT NOT NULL DEFAULT '{}'
+  );
+
+  CREATE TABLE sales_order_roll (
+    id INTEGER PRIMARY KEY,
+    line_id INTEGER NOT NULL REFERENCES sales_order_line(id) ON DELETE CASCADE,
+    roll_id INTEGER NOT NULL REFERENCES roll(id),
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX sales_order_roll_line ON sales_order_roll(line_id, position);
+  CREATE INDEX sales_order_roll_roll ON sales_order_roll(roll_id);
+
+  CREATE TABLE receipt_order (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES sales_order(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    account_id INTEGER NOT NULL DEFAULT 0,
+    data TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX receipt_order_order ON receipt_order(order_id, position);
+  `,
   // Remarks on samples: type 0 public, 1 private (seen by their author only).
   `
   CREATE TABLE sample_remark (

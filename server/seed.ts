@@ -11,6 +11,7 @@ import {
 import { createInvitation } from './areas/invitation.ts';
 import { seedContactBook, type ContactBook } from './areas/contactCompany/seed.ts';
 import { seedSamples } from './areas/sample/seed.ts';
+import { seedSalesDemo } from './areas/salesOrderSeed.ts';
 import { seedDocuments } from './areas/document/seed.ts';
 
 /** What the seed steps hand on to each other; later areas add their own ids. */
@@ -188,6 +189,7 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedInvitations,
   seedContactBooks,
   seedSamples,
+  (ctx, demo) => seedSalesDemo(ctx, demo.companyId, demo.ownerId),
   (ctx, demo) => {
     seedDocuments(ctx, demo.companyId);
     seedDocuments(ctx, demo.otherCompanyId, { quotation: 3, sending: 2, selection: 2 });

@@ -1,0 +1,197 @@
+// A sales order of 200 lines in its editor, in Chromium with a Pixel 7 viewport and 4x CPU
+// slowdown: the time from 保存 of an edited line (line 100), and from "复制" on line 100, to the
+// end of the next frame. The order is made through the stand-in's API first.
+// Run after `npm run build`: node bench/sales-order.mjs   (RUNS=9 for more runs)
+import { chromium, devices } from 'playwright-core';
+import { spawn, execSync } from 'node:child_process';
+
+const RUNS = Math.max(7, Number(process.env.RUNS ?? 7));
+const appPort = process.env.BENCH_APP_PORT ?? '4283';
+const standinPort = process.env.BENCH_STANDIN_PORT ?? '3210';
+const env = { ...process.env, E2E_APP_PORT: appPort, E2E_STANDIN_PORT: standinPort };
+const base = `http://127.0.0.1:${appPort}`;
+const standin = `http://127.0.0.1:${standinPort}`;
+const OWNER = { account: '13800000001', password: 'Weilan@2026' };
+const ORDER = 'pages/sales/add-sales-order';
+const LINE = 'pages/sales/add-sales-product';
+
+const server = spawn('node', ['scripts/e2e-serve.mjs'], { env, stdio: 'ignore', detached: true });
+async function waitUp(url) {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer`);
+}
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
+
+async function api(path, { method = 'POST', body, session } = {}) {
+  const headers = { 'content-type': 'application/json', platform: 'app' };
+  if (session) Object.assign(headers, { token: session.token, cid: String(session.cid) });
+  const res = await fetch(`${standin}${path}`, { method, headers, body: body && JSON.stringify(body) });
+  const json = await res.json();
+  if (json.code !== 200) throw new Error(`${path}: ${json.msg}`);
+  return json.data;
+}
+
+/** An order of 200 lines of the demo's products, each with two rolls. */
+async function makeOrder(session) {
+  const warehouses = (await api('/warehouse/list', { method: 'GET', session })).list;
+  const samples = [];
+  for (let id = 1; samples.length < 10 && id < 100; id++) {
+    const res = await fetch(`${standin}/sample/getInfo?id=${id}`, {
+      headers: { token: session.token, cid: String(session.cid), platform: 'app' },
+    }).then((r) => r.json());
+    if (res.code === 200) samples.push(res.data.info);
+  }
+  const roll = (y) => ({
+    yards: y,
+    initialYards: y,
+    pricingYards: y,
+    variance: 0,
+    dyeLot: 'G',
+    rollNumber: 1,
+    remark: '',
+    isInput: true,
+  });
+  const productList = Array.from({ length: 200 }, (_, i) => {
+    const s = samples[i % samples.length];
+    return {
+      id: 0,
+      sampleId: s.id,
+      specId: s.specList[0]?.id ?? 0,
+      specList: s.specList,
+      warehouseId: warehouses[0].id,
+      price: 10 + (i % 7),
+      count: 60.5,
+      pieces: 2,
+      detailYardList: [roll(30), roll(30.5)],
+      detailYardDelIds: [],
+      remark: '',
+    };
+  });
+  const sn = `BENCH-${Date.now()}`;
+  await api('/sales_order/add', {
+    session,
+    body: { sn, clientId: 0, warehouseId: warehouses[0].id, productList, receiptOrderList: [] },
+  });
+  // the newest order of the company is ours
+  for (let id = 200; id > 0; id--) {
+    const res = await fetch(`${standin}/sales_order/getInfo?id=${id}`, {
+      headers: { token: session.token, cid: String(session.cid), platform: 'app' },
+    }).then((r) => r.json());
+    if (res.code === 200 && res.data.info.sn === sn) return id;
+  }
+  throw new Error('bench order not found');
+}
+
+/**
+ * Taps and resolves with two times from the tap: to the end of the first frame after it, and to
+ * the end of the first frame in which `done()` holds (the change is on screen).
+ */
+function timeTap(selectorJs, doneJs) {
+  return `new Promise((resolve) => {
+    const target = (${selectorJs})();
+    const t0 = performance.now();
+    let first;
+    const frameEnd = (fn) => requestAnimationFrame(() => setTimeout(fn, 0));
+    frameEnd(() => (first = performance.now() - t0));
+    const finish = () => frameEnd(() => {
+      const all = performance.now() - t0;
+      const wait = () => (first === undefined ? setTimeout(wait, 5) : resolve([first, all]));
+      wait();
+    });
+    if ((${doneJs})()) finish();
+    else {
+      const o = new MutationObserver(() => {
+        if (!(${doneJs})()) return;
+        o.disconnect();
+        finish();
+      });
+      o.observe(document.body, { childList: true, subtree: true, characterData: true });
+    }
+    target.click();
+  })`;
+}
+
+try {
+  await waitUp(`${base}/`);
+  await waitUp(`${standin}/app/getVersion`).catch(() => undefined);
+  const session = await api('/login', {
+    body: { email: OWNER.account, password: OWNER.password, loginType: 'email', platform: 'app' },
+  });
+  const orderId = await makeOrder(session);
+
+  const browser = await chromium.launch({ executablePath: exe });
+  const ctx = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await ctx.addInitScript(() => {
+    if (window.top === window) localStorage.setItem('platform:consent', '1');
+  });
+  const page = await ctx.newPage();
+  await page.goto(`${base}/#/pages/logon/logon`);
+  const logon = page.locator('section.page[data-route="pages/logon/logon"]');
+  await logon.getByPlaceholder('请输入账号').fill(OWNER.account);
+  await logon.getByPlaceholder('请输入密码').fill(OWNER.password);
+  await logon.locator('.logon__consent .van-checkbox').click();
+  await logon.getByRole('button', { name: '登录' }).click();
+  await page.locator('section.page[data-route="pages/index/index"]').waitFor();
+  await page.goto(`${base}/?restart#/${ORDER}?id=${orderId}`);
+  const order = page.locator(`section.page[data-route="${ORDER}"]`);
+  await order.getByText('修改销货单').waitFor();
+  await order.locator('.van-swipe-cell').nth(199).waitFor({ state: 'attached' });
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const rows = `document.querySelectorAll('section.page[data-route="${ORDER}"] .van-swipe-cell')`;
+  const saves = [];
+  const copies = [];
+  for (let i = 0; i < RUNS; i++) {
+    // 保存 of line 100, opened from its row
+    await order.locator('.van-swipe-cell').nth(99).locator('[role="button"]').click();
+    const line = page.locator(`section.page[data-route="${LINE}"]`);
+    await line.getByText('编辑产品').waitFor();
+    await page.waitForTimeout(400);
+    saves.push(
+      await page.evaluate(
+        timeTap(
+          `() => [...document.querySelectorAll('section.page[data-route="${LINE}"] button')].find((b) => b.textContent.trim() === '保存')`,
+          `() => !document.querySelector('section.page[data-route="${LINE}"]')`,
+        ),
+      ),
+    );
+    await page.waitForTimeout(600);
+    // 复制 on line 100: one more row
+    const before = await page.evaluate(`${rows}.length`);
+    copies.push(
+      await page.evaluate(
+        timeTap(
+          `() => [...${rows}[99].querySelectorAll('button')].find((b) => b.textContent.trim() === '复制')`,
+          `() => ${rows}.length === ${before + 1}`,
+        ),
+      ),
+    );
+    await page.waitForTimeout(300);
+  }
+  const f = (xs) => xs.map((x) => x.toFixed(1)).join(' ');
+  const report = (name, runs) => {
+    const next = runs.map((r) => r[0]);
+    const shown = runs.map((r) => r[1]);
+    console.log(`  ${name}: to the next frame median ${median(next).toFixed(1)} ms (${f(next)})`);
+    console.log(`  ${name}: to the frame that shows it median ${median(shown).toFixed(1)} ms (${f(shown)})`);
+  };
+  console.log(`sales order of 200 lines, 4x CPU slowdown, Pixel 7, ${RUNS} runs:`);
+  report('保存 of line 100', saves);
+  report('复制 on line 100', copies);
+  await browser.close();
+} finally {
+  process.kill(-server.pid);
+}

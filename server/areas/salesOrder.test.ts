@@ -1,0 +1,394 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
+import { insertAccount, insertWarehouse, readSalesOrder, writeSalesOrder } from './salesOrder.ts';
+
+let s: TestServer;
+let who: { token: string; cid: number };
+type Rec = Record<string, unknown>;
+let ids: {
+  sample: number;
+  spec: number;
+  otherSpec: number;
+  sample2: number;
+  warehouse: number;
+  client: number;
+  account: number;
+};
+
+beforeEach(async () => {
+  s = await startServer();
+  const owner = await s.logon(OWNER);
+  who = { token: owner.token, cid: owner.cid };
+  const db = s.app.ctx.db;
+  const c = s.demo.companyId;
+  const samples = db.prepare('SELECT id, data FROM sample WHERE company_id = ? ORDER BY id').all(c) as {
+    id: number;
+    data: string;
+  }[];
+  const specs = (i: number) => (JSON.parse(samples[i].data) as { specList: { id: number }[] }).specList;
+  ids = {
+    sample: samples[0].id,
+    spec: specs(0)[1].id,
+    otherSpec: specs(1)[0].id,
+    sample2: samples[1].id,
+    warehouse: db
+      .prepare('SELECT id FROM warehouse WHERE company_id = ? AND is_default = 1')
+      .pluck()
+      .get(c) as number,
+    client: db
+      .prepare(`SELECT id FROM contact_company WHERE company_id = ? AND type = 'client'`)
+      .pluck()
+      .get(c) as number,
+    account: db.prepare('SELECT id FROM account WHERE company_id = ?').pluck().get(c) as number,
+  };
+});
+afterEach(() => s.close());
+
+const roll = (pricingYards: number, over: Rec = {}) => ({
+  yards: pricingYards,
+  initialYards: pricingYards,
+  pricingYards,
+  variance: 0,
+  dyeLot: 'G1',
+  rollNumber: 1,
+  remark: '',
+  isInput: true,
+  ...over,
+});
+const line = (over: Rec = {}) => ({
+  id: 0,
+  sampleId: ids.sample,
+  specId: ids.spec,
+  warehouseId: ids.warehouse,
+  code: 'forged',
+  name: 'forged',
+  price: 0.1,
+  count: 3,
+  amount: 999,
+  pieces: 1,
+  detailYardList: [roll(1), roll(2)],
+  detailYardDelIds: [],
+  ...over,
+});
+const order = (over: Rec = {}) => ({
+  sn: 'XS-T-001',
+  clientId: ids.client,
+  clientName: 'forged',
+  sampleType: 'sample',
+  date: '2026-12-28',
+  plannedReceiptDate: '',
+  deliveryDate: '2027-01-05',
+  warehouseId: ids.warehouse,
+  warehouseName: 'forged',
+  remark: '<img src=x onerror=alert(1)>',
+  productList: [line(), line({ price: 0.2, count: 1, specId: 0 })],
+  productDelIds: [],
+  receiptOrderList: [
+    { id: 0, sn: 'SK1', date: '2026-12-28', amount: 0.1, remark: '', accountId: ids.account },
+  ],
+  receiptOrderDelIds: [],
+  contractAmount: 12345,
+  receivedAmount: 1,
+  customFields: { contractNo: 'HT-1', commission: '5%' },
+  CF_contractNo: 'HT-1',
+  courier: { name: '顺丰' },
+  ...over,
+});
+
+const post = (path: string, body: unknown, as = who) => s.call('POST', path, { ...as, body });
+const info = async (id: number, as = who) =>
+  (await s.call('GET', '/sales_order/getInfo', { ...as, query: { id } })).data.info as Rec & {
+    productList: (Rec & { detailYardList: Rec[] })[];
+    receiptOrderList: Rec[];
+  };
+const lastId = () => s.app.ctx.db.prepare('SELECT max(id) FROM sales_order').pluck().get() as number;
+async function added(over: Rec = {}) {
+  const a = await post('/sales_order/add', order(over));
+  expect(a.msg).toBe('成功');
+  return info(lastId());
+}
+
+describe('sales order add and getInfo', () => {
+  it('stores names and amounts from the records, not from the body', async () => {
+    const o = await added();
+    expect(o).toMatchObject({
+      sn: 'XS-T-001',
+      pickStatus: '',
+      clientName: expect.not.stringMatching('forged'),
+      warehouseName: '柯桥二号仓',
+      sampleType: 'sample',
+      sampleTypeName: '米样',
+      deliveryDate: '2027-01-05',
+      remark: '<img src=x onerror=alert(1)>',
+      contractAmount: 0.5,
+      receivedAmount: 0.1,
+      unreceivedAmount: 0.4,
+      overReceivedAmount: 0,
+      deliveredAmount: 0,
+      courier: { name: '顺丰' },
+      customFields: { contractNo: 'HT-1', commission: '5%' },
+    });
+    expect(o).not.toHaveProperty('CF_contractNo');
+    const [first, second] = o.productList;
+    expect(first).toMatchObject({
+      code: 'HJ-1001',
+      specCode: '02',
+      specName: '藏青',
+      amount: 0.30000000000000004,
+    });
+    expect(first.name).not.toBe('forged');
+    expect(second).not.toHaveProperty('specCode');
+    expect((first.specList as { code: string }[]).map((c) => c.code)).toEqual(['01', '02']);
+    expect(first.detailYardList.map((r) => r.pricingYards)).toEqual([1, 2]);
+    expect(first.detailYardList.every((r) => (r.id as number) > 0 && (r.childId as number) > 0)).toBe(true);
+    expect(o.receiptOrderList[0]).toMatchObject({ accountName: '对公账户', amount: 0.1 });
+  });
+
+  it('counts delivered rolls at the line price into the delivered amount', async () => {
+    const o = await added({
+      productList: [line({ price: 12.5, detailYardList: [roll(10, { delivered: true }), roll(5)] })],
+    });
+    expect(o.deliveredAmount).toBe(125);
+  });
+
+  it('lists the warehouses of the company only', async () => {
+    insertWarehouse(s.app.ctx, s.demo.otherCompanyId, { name: '外仓' });
+    const a = await s.call('GET', '/warehouse/list', who);
+    expect(a.data.list.map((w: Rec) => [w.name, w.isDefault])).toEqual([
+      ['柯桥一号仓', false],
+      ['柯桥二号仓', true],
+      ['绍兴备货仓', false],
+    ]);
+  });
+
+  it('seeds orders of every picking state', () => {
+    const states = s.app.ctx.db
+      .prepare('SELECT pick_status, count(*) AS n FROM sales_order WHERE company_id = ? GROUP BY pick_status')
+      .all(s.demo.companyId) as { pick_status: string; n: number }[];
+    expect(states.map((r) => r.pick_status).sort()).toEqual(['', 'picked', 'picking', 'submitted']);
+    expect(states.reduce((t, r) => t + r.n, 0)).toBe(40);
+  });
+});
+
+describe('sales order update', () => {
+  it('deletes what is listed, stores what is sent and keeps the rest', async () => {
+    const o = await added({ productList: [line(), line({ price: 2 }), line({ price: 3 })] });
+    const [a, b, c] = o.productList;
+    const [r1, r2] = a.detailYardList;
+    const res = await post('/sales_order/update', {
+      ...o,
+      // b is neither sent nor deleted; c goes; a keeps r1 (both sent and listed) and drops r2
+      productList: [{ ...a, price: 5, detailYardList: [r1, roll(7)], detailYardDelIds: [r1.id, r2.id] }],
+      productDelIds: [c.id],
+      receiptOrderList: [],
+      receiptOrderDelIds: [o.receiptOrderList[0].id],
+    });
+    expect(res.msg).toBe('成功');
+    const u = await info(o.id as number);
+    expect(u.productList.map((l) => l.id)).toEqual([a.id, b.id]);
+    expect(u.productList[0].detailYardList.map((r) => r.pricingYards)).toEqual([1, 7]);
+    expect(u.productList[0].detailYardList[0].id).toBe(r1.id);
+    expect([u.contractAmount, u.receivedAmount, u.unreceivedAmount]).toEqual([21, 0, 21]);
+  });
+
+  it.each([
+    ['', 'submitted', true],
+    ['submitted', '', true],
+    ['picking', '', true],
+    ['picked', 'submitted', true],
+    ['picked', 'picked', true],
+    ['', 'picked', false],
+    ['', 'picking', false],
+    ['submitted', 'picking', false],
+    ['submitted', 'picked', false],
+    ['picked', '', false],
+    ['picking', 'picked', false],
+  ])('moves %j to %j: %s', async (from, to, ok) => {
+    const o = await added({ productList: [line({ submitCount: 3 })] });
+    s.app.ctx.db.prepare('UPDATE sales_order SET pick_status = ? WHERE id = ?').run(from, o.id);
+    const res = await post('/sales_order/update', { ...o, pickStatus: to });
+    expect(res.msg).toBe(ok ? '成功' : '配货状态已变化，请重新打开销货单');
+    expect((await info(o.id as number)).pickStatus).toBe(ok ? to : from);
+  });
+
+  it('keeps a hidden custom value from a staff member who may not see it', () => {
+    const ctx = s.app.ctx;
+    const owner = { companyId: s.demo.companyId, userId: s.demo.ownerId, isOwner: true };
+    const id = writeSalesOrder(ctx, owner, order(), 0);
+    const other = { companyId: s.demo.companyId, userId: Object.values(s.demo.members)[0], isOwner: false };
+    const seen = readSalesOrder(ctx, other, id);
+    expect(seen.customFields).toEqual({ contractNo: 'HT-1' });
+    writeSalesOrder(ctx, other, { ...seen, customFields: { contractNo: 'HT-2', commission: 'forged' } }, id);
+    expect(readSalesOrder(ctx, owner, id).customFields).toEqual({ contractNo: 'HT-2', commission: '5%' });
+    const staff = { companyId: s.demo.companyId, userId: s.demo.staffId, isOwner: false };
+    expect(readSalesOrder(ctx, staff, id).customFields).toHaveProperty('commission', '5%');
+  });
+});
+
+describe('sales order refusals', () => {
+  const foreign = () => {
+    const ctx = s.app.ctx;
+    const other = s.demo.otherCompanyId;
+    return {
+      warehouse: insertWarehouse(ctx, other, { name: '外仓' }),
+      account: insertAccount(ctx, other, { name: '外账' }),
+      client: Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO contact_company (company_id, type, name, ct, ut) VALUES (?, 'client', '外客', 0, 0)`,
+          )
+          .run(other).lastInsertRowid,
+      ),
+    };
+  };
+  it.each<[string, (f: ReturnType<typeof foreign>) => Rec, string]>([
+    ['no number', () => ({ sn: '' }), '请填写单号'],
+    ['no line', () => ({ productList: [] }), '产品列表不能为空'],
+    [
+      'a line without product',
+      () => ({ productList: [line(), line({ sampleId: 0 })] }),
+      '产品列表第2行请选择产品',
+    ],
+    ['a foreign client', (f) => ({ clientId: f.client }), '客户不存在或无权访问'],
+    [
+      'a supplier as client',
+      () => ({
+        clientId: s.app.ctx.db
+          .prepare(`SELECT id FROM contact_company WHERE type = 'supplier'`)
+          .pluck()
+          .get(),
+      }),
+      '客户不存在或无权访问',
+    ],
+    ['a foreign warehouse', (f) => ({ warehouseId: f.warehouse }), '仓库不存在或无权访问'],
+    [
+      'a foreign line warehouse',
+      (f) => ({ productList: [line({ warehouseId: f.warehouse })] }),
+      '仓库不存在或无权访问',
+    ],
+    [
+      'a foreign account',
+      (f) => ({ receiptOrderList: [{ id: 0, amount: 1, accountId: f.account }] }),
+      '账户不存在或无权访问',
+    ],
+    [
+      'a product of another company',
+      () => ({ productList: [line({ sampleId: 999999 })] }),
+      '产品不存在或无权访问',
+    ],
+    [
+      'a colour of another product',
+      () => ({ productList: [line({ specId: ids.otherSpec })] }),
+      '产品列表第1行颜色不属于该产品',
+    ],
+    ['a line id on a new order', () => ({ productList: [line({ id: 1 })] }), '产品列表第1行不属于该销货单'],
+    [
+      'a roll id on a new line',
+      () => ({ productList: [line({ detailYardList: [roll(1, { id: 1 })] })] }),
+      '产品列表第1行细码不属于该销货单',
+    ],
+    [
+      'a price that is no number',
+      () => ({ productList: [line({ price: 'abc' })] }),
+      '产品列表第1行单价格式不正确',
+    ],
+    ['a bad date', () => ({ date: '28/12/2026' }), '销售日期格式不正确'],
+  ])('add with %s', async (_name, over, msg) => {
+    const a = await post('/sales_order/add', order(over(foreign())));
+    expect(a.msg).toBe(msg);
+    expect(a.code).not.toBe(200);
+  });
+
+  it('refuses a second order with the same number', async () => {
+    await added();
+    expect((await post('/sales_order/add', order())).msg).toBe('销货单号已存在');
+  });
+
+  it.each<
+    [string, (o: Awaited<ReturnType<typeof added>>, other: Awaited<ReturnType<typeof added>>) => Rec, string]
+  >([
+    [
+      'a line of another order',
+      (_o, x) => ({ productList: [x.productList[0]] }),
+      '产品列表第1行不属于该销货单',
+    ],
+    [
+      'a deleted line of another order',
+      (_o, x) => ({ productDelIds: [x.productList[0].id] }),
+      '产品不属于该销货单',
+    ],
+    [
+      'a receipt of another order',
+      (_o, x) => ({ receiptOrderDelIds: [x.receiptOrderList[0].id] }),
+      '收款单不属于该销货单',
+    ],
+    [
+      'a roll of another line',
+      (o, x) => ({ productList: [{ ...o.productList[0], detailYardList: x.productList[0].detailYardList }] }),
+      '产品列表第1行细码不属于该销货单',
+    ],
+    [
+      'a deleted roll of another line',
+      (o, x) => ({
+        productList: [{ ...o.productList[0], detailYardDelIds: [x.productList[0].detailYardList[0].id] }],
+      }),
+      '产品列表第1行细码不属于该销货单',
+    ],
+    [
+      'another product on a stored line',
+      (o) => ({ productList: [{ ...o.productList[0], sampleId: ids.sample2, specId: 0 }] }),
+      '产品列表第1行暂不支持切换产品',
+    ],
+    [
+      'another colour on a stored line',
+      (o) => ({ productList: [{ ...o.productList[0], specId: 0 }] }),
+      '产品列表第1行暂不支持切换颜色',
+    ],
+    [
+      'another warehouse on a stored line',
+      (o) => ({ productList: [{ ...o.productList[0], warehouseId: 0 }] }),
+      '产品列表第1行暂不支持切换仓库',
+    ],
+    [
+      'a line without rolls, not submitted',
+      (o) => ({ productList: [{ ...o.productList[0], detailYardList: [] }] }),
+      '产品列表第1行细码不能为空',
+    ],
+    ['submitted without quantity', () => ({ pickStatus: 'submitted' }), '产品列表第1行报单数量不能为0'],
+    [
+      'submitted while a roll is delivered',
+      (o) => ({
+        pickStatus: 'submitted',
+        productList: [
+          {
+            ...o.productList[0],
+            submitCount: 1,
+            detailYardList: [{ ...o.productList[0].detailYardList[0], delivered: true }],
+          },
+        ],
+      }),
+      '有细码处于发货状态，无法报单',
+    ],
+  ])('update with %s', async (_name, change, msg) => {
+    const o = await added({ productList: [line()] });
+    const x = await added({ sn: 'XS-T-002' });
+    const before = await info(o.id as number);
+    const a = await post('/sales_order/update', { ...o, ...change(o, x) });
+    expect(a.msg).toBe(msg);
+    expect(await info(o.id as number)).toEqual(before);
+  });
+
+  it('refuses an order of another company and a staff member outside it', async () => {
+    const other = s.app.ctx.db
+      .prepare(`INSERT INTO sales_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'X1', ?, 0, 0)`)
+      .run(s.demo.otherCompanyId, s.demo.members.wang).lastInsertRowid as number;
+    expect((await s.call('GET', '/sales_order/getInfo', { ...who, query: { id: other } })).msg).toBe(
+      '销货单不存在或无权访问',
+    );
+    expect((await post('/sales_order/update', { ...order(), id: other })).msg).toBe('销货单不存在或无权访问');
+    const staff = await s.logon(STAFF);
+    expect(
+      (await s.call('GET', '/sales_order/getInfo', { token: staff.token, query: { id: other } })).code,
+    ).toBe(412);
+  });
+});

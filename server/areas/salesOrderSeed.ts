@@ -1,0 +1,118 @@
+// Demo data of the sales side for one company: warehouses (one default), money accounts, and some
+// forty sales orders of every picking state with rolls and receipts.
+import type { Ctx } from '../context.ts';
+import { insertAccount, insertWarehouse, writeSalesOrder } from './salesOrder.ts';
+
+const STATES = ['', 'submitted', 'picking', 'picked', ''] as const;
+
+// the demo's days lie before today, one order a day
+const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): void {
+  const warehouses = [
+    insertWarehouse(ctx, companyId, { name: '柯桥一号仓', address: '柯桥区湖西路88号' }),
+    insertWarehouse(ctx, companyId, { name: '柯桥二号仓', isDefault: true }),
+    insertWarehouse(ctx, companyId, { name: '绍兴备货仓' }),
+  ];
+  const accounts = [
+    insertAccount(ctx, companyId, { name: '对公账户', isDefault: true }),
+    insertAccount(ctx, companyId, { name: '支付宝' }),
+    insertAccount(ctx, companyId, { name: '现金' }),
+  ];
+  const clientIds = () =>
+    ctx.db
+      .prepare(
+        `SELECT id FROM contact_company WHERE company_id = ? AND type = 'client' AND deleted = 0 ORDER BY id`,
+      )
+      .pluck()
+      .all(companyId) as number[];
+  // the company's customers, from its address book; without any, orders without customer
+  const clients = clientIds();
+  const samples = ctx.db
+    .prepare('SELECT id, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id')
+    .all(companyId) as { id: number; data: string }[];
+  if (samples.length === 0) return;
+  const specsOf = (data: string): number[] => {
+    const list: unknown = (JSON.parse(data) as { specList?: unknown }).specList;
+    return Array.isArray(list) ? list.map((s: { id: number }) => s.id) : [];
+  };
+
+  const owner = { companyId, userId: ownerId, isOwner: true };
+  const now = ctx.now();
+  for (let i = 0; i < 40; i++) {
+    const state = STATES[i % STATES.length];
+    const submitted = state !== '';
+    const productList = Array.from({ length: 1 + (i % 3) }, (_, j) => {
+      const s = samples[(i + j * 3) % samples.length];
+      const specs = specsOf(s.data);
+      const rolls = Array.from({ length: 2 + ((i + j) % 3) }, (_, k) => {
+        const yards = 40 + ((i * 7 + j * 3 + k * 5) % 30) + 0.5 * (k % 2);
+        return {
+          yards,
+          initialYards: yards,
+          pricingYards: yards,
+          variance: 0,
+          dyeLot: `G${2600 + i}`,
+          rollNumber: k + 1,
+          remark: '',
+          isInput: true,
+          delivered: state === 'picked' && k === 0,
+          delivering: false,
+          received: false,
+          receiving: false,
+        };
+      });
+      const count = rolls.reduce((t, r) => t + r.pricingYards, 0);
+      return {
+        id: 0,
+        sampleId: s.id,
+        specId: specs[(i + j) % Math.max(specs.length, 1)] ?? 0,
+        warehouseId: warehouses[(i + j) % warehouses.length],
+        price: 12 + ((i + j) % 9) * 1.5,
+        count,
+        pieces: rolls.length,
+        submitCount: submitted ? count : 0,
+        deliveredCount: rolls.filter((r) => r.delivered).reduce((t, r) => t + r.pricingYards, 0),
+        deliveringCount: 0,
+        variance: 0,
+        varianceType: 'ratio',
+        remark: j === 0 && i % 6 === 0 ? '加急' : '',
+        detailYardList: rolls,
+        detailYardDelIds: [],
+      };
+    });
+    const date = day(now - (40 - i) * 86_400_000);
+    const receiptOrderList = Array.from({ length: i % 3 }, (_, k) => ({
+      id: 0,
+      sn: `SK${date.replaceAll('-', '')}${String(k + 1).padStart(3, '0')}`,
+      date,
+      amount: 500 * (k + 1) + (i % 4) * 100,
+      remark: '',
+      accountId: accounts[(i + k) % accounts.length],
+    }));
+    const id = writeSalesOrder(
+      ctx,
+      owner,
+      {
+        // numbers of past days, so today's numbering starts at 001
+        sn: `XS${date.replaceAll('-', '')}001`,
+        clientId: clients.length ? clients[i % clients.length] : 0,
+        sampleType: i % 5 === 4 ? 'sample' : 'product',
+        date,
+        plannedReceiptDate: day(now - (20 - i) * 86_400_000),
+        deliveryDate: i % 2 ? day(now - (35 - i) * 86_400_000) : '',
+        shippingAddress: i % 2 ? '杭州市余杭区星桥街道 12 号' : '',
+        warehouseId: warehouses[1],
+        remark: i % 7 === 0 ? '月底前结清' : '',
+        productList,
+        receiptOrderList,
+        customFields: {
+          contractNo: `HT-2026-${String(i + 1).padStart(3, '0')}`,
+          commission: `${(i % 5) + 1}%`,
+        },
+      },
+      0,
+    );
+    if (state) ctx.db.prepare('UPDATE sales_order SET pick_status = ? WHERE id = ?').run(state, id);
+  }
+}

@@ -1,0 +1,325 @@
+import { describe, expect, it } from 'vitest';
+import { openUrl } from '@/common/query';
+import { formatFloat } from '@/utils/format';
+import type { SalesOrder } from '@/api/salesOrder';
+import {
+  DEMO_OWNER,
+  DEMO_STAFF,
+  field,
+  fieldMessages,
+  find,
+  openApp,
+  shownText,
+  startStandIn,
+  tap,
+  type,
+  type ServedApp,
+  type StandIn,
+} from '@/test';
+import { playedScreens } from './sales-order.fixture';
+
+const ORDER = 'pages/sales/add-sales-order';
+const LINE = 'pages/sales/add-sales-product';
+const XSS = '<img src=x onerror=alert(1)>';
+
+type Info = SalesOrder & Record<string, unknown>;
+async function demoOrder(server: StandIn, as: Awaited<ReturnType<StandIn['logOn']>>, pickStatus: string) {
+  for (let id = 1; id <= 10; id++) {
+    const a = await server.call('GET', '/sales_order/getInfo', { as, query: { id } });
+    const info = (a.data as { info: Info }).info;
+    if (info.pickStatus === pickStatus) return info;
+  }
+  throw new Error(`no demo order ${pickStatus}`);
+}
+
+async function open(
+  opts: { account?: string; status?: string; played?: Parameters<typeof playedScreens> } = {},
+) {
+  const server = await startStandIn();
+  const me = await server.logOn(opts.account ?? DEMO_OWNER);
+  const order = opts.status === undefined ? null : await demoOrder(server, me, opts.status);
+  server.forget();
+  const url = order ? openUrl(ORDER, { id: order.id }) : ORDER;
+  const screens = opts.played ? playedScreens(...opts.played) : [];
+  const app = await openApp(['pages/sales/sales-home', url], { server, as: me, screens });
+  return { server, me, app, order };
+}
+const paths = (server: StandIn) => server.calls.map((c) => c.path);
+const body = (server: StandIn, path: string) => server.sent(path).at(-1)?.body as Info;
+/** Taps a read-only field (a picker, a screen opener) found by its label or placeholder. */
+async function tapField(app: ServedApp, name: string) {
+  field(app, name).click();
+  await app.settle();
+}
+/** What stands beside the heading "产品列表" (and its "*"). */
+const heading = (app: ServedApp) =>
+  (shownText(app).match(/产品列表\s*\*([^添]*)添加/)?.[1] ?? '?').replace(/\s+/g, '');
+/** The value of a read-only field without placeholder, by its label. */
+const valueAt = (app: ServedApp, label: string) =>
+  find(app, label).closest('.van-cell')!.querySelector('input')!.value;
+
+describe('sales order editor: loading', () => {
+  it('makes a new order: settings, customers, warehouses, then a number; no control', async () => {
+    const { app, server } = await open();
+    expect(paths(server)).toEqual([
+      '/field_setting/list',
+      '/contact_company/list',
+      '/warehouse/list',
+      '/company/getNewSn',
+    ]);
+    expect(server.sent('/contact_company/list')[0].query).toEqual({ type: 'client' });
+    expect(shownText(app)).toContain('新建销货单');
+    expect(field(app, '销货单号').value).toMatch(/^XS\d{11}$/);
+    expect(field(app, '请选择默认仓库').value).toBe('柯桥二号仓');
+    expect(heading(app)).toBe('');
+  });
+
+  it('opens a stored order whole, with its rows and no amount of the order', async () => {
+    const { app, server, order } = await open({ status: 'submitted' });
+    expect(paths(server)).toEqual([
+      '/field_setting/list',
+      '/contact_company/list',
+      '/warehouse/list',
+      '/sales_order/getInfo',
+    ]);
+    expect(shownText(app)).toContain('修改销货单');
+    expect(field(app, '请选择客户').value).toBe(order!.clientName);
+    expect(field(app, '请输入合同编号').value).toBe(order!.customFields.contractNo);
+    const line = order!.productList[0];
+    expect(shownText(app)).toContain(`总数：${line.count}`);
+    expect(heading(app)).toBe('待配货取消报单');
+    expect(shownText(app)).not.toContain(String(order!.contractAmount));
+  });
+
+  it.each([
+    ['', '报单'],
+    ['picking', '配货中取消报单'],
+    ['picked', '配货完成重新报单'],
+  ])('a %j order shows %j beside the heading', async (status, shown) => {
+    const { app } = await open({ status });
+    expect(heading(app)).toBe(shown);
+  });
+
+  it('shows the toast and saves nothing when the order did not load', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_OWNER);
+    server.fail('/sales_order/getInfo', 1);
+    const app = await openApp(['pages/sales/sales-home', openUrl(ORDER, { id: 1 })], { server, as: me });
+    expect(app.t.ui.lastToast()).toBe('网络异常，请稍后重试');
+    await tap(app, '保存');
+    expect(server.count('/sales_order/update')).toBe(0);
+    expect(app.top().route).toBe(ORDER);
+  });
+});
+
+describe('sales order editor: submission and saving', () => {
+  it('saves a stored order at once with the amounts the server gave', async () => {
+    const { app, server, order } = await open({ status: 'picked' });
+    await tap(app, '保存');
+    const sent = body(server, '/sales_order/update');
+    for (const k of [
+      'contractAmount',
+      'deliveredAmount',
+      'receivedAmount',
+      'unreceivedAmount',
+      'overReceivedAmount',
+    ])
+      expect(sent[k]).toBe(order![k as keyof Info]);
+    expect(sent.customFields).toEqual(order!.customFields);
+    expect(app.routes()).toEqual(['pages/sales/sales-home']);
+  });
+
+  it('报单 keeps the label, then the save stops at a line without a submitted quantity', async () => {
+    const { app, server } = await open({ status: '' });
+    await tap(app, '报单');
+    expect(heading(app)).toBe('取消报单');
+    // the demo's unsubmitted lines carry submitCount 0
+    await tap(app, '保存');
+    expect(app.t.ui.lastToast()).toBe('产品列表第1行报单数量不能为0');
+    expect(server.count('/sales_order/update')).toBe(0);
+    await tap(app, '取消报单');
+    expect(heading(app)).toBe('报单');
+  });
+
+  it('refuses a new order without lines, and shows the number rule at its field', async () => {
+    const { app, server } = await open();
+    await tap(app, '保存');
+    expect(app.t.ui.lastToast()).toBe('产品列表不能为空');
+    await type(app, '销货单号', '');
+    expect(fieldMessages(app)).toContain('请填写单号');
+    expect(server.count('/sales_order/add')).toBe(0);
+  });
+
+  it('deletes a stored line after asking, into productDelIds, and copies right below', async () => {
+    const { app, server, order } = await open({ status: 'picked' });
+    const ids = order!.productList.map((l) => l.id);
+    await tap(app, '复制', { nth: 0 });
+    app.t.ui.answerModal(true);
+    await tap(app, '删除', { nth: 0 });
+    expect(app.t.ui.state.modals.at(-1)).toMatchObject({ content: '是否删除该产品' });
+    await tap(app, '保存');
+    const sent = body(server, '/sales_order/update');
+    expect(sent.productDelIds).toEqual([ids[0]]);
+    expect(sent.productList.map((l) => l.id)).toEqual([0, ...ids.slice(1)]);
+    expect(sent.productList[0]).toMatchObject({ amountStr: '0.00', count: 0, detailYardList: [] });
+    expect(sent.productList[0]).not.toHaveProperty('submitCount');
+    expect(sent.contractAmount).toBe(
+      formatFloat(order!.productList.slice(1).reduce((t, l) => t + l.amount, 0)),
+    );
+  });
+
+  it('keeps everything typed when the save fails on the network', async () => {
+    const { app, server } = await open({ status: 'picked' });
+    await type(app, '请输入备注', XSS);
+    server.fail('/sales_order/update', 1);
+    await tap(app, '保存');
+    expect(app.t.ui.lastToast()).toBe('网络异常，请稍后重试');
+    expect(app.top().route).toBe(ORDER);
+    expect(field(app, '请输入备注').value).toBe(XSS);
+    await tap(app, '保存');
+    expect(body(server, '/sales_order/update').remark).toBe(XSS);
+    expect(app.routes()).toEqual(['pages/sales/sales-home']);
+  });
+});
+
+describe('sales order editor: custom fields', () => {
+  const setting = (over: Record<string, unknown>) => ({
+    id: 900,
+    entityType: 'sales_order',
+    internalName: 'extra',
+    name: '附加',
+    source: 1,
+    type: 'text',
+    checked: true,
+    required: false,
+    authType: 'all',
+    staffIds: [],
+    ...over,
+  });
+  it.each<
+    [string, string, { authType?: string; checked?: boolean; staffIds?: (number | string)[] }, boolean]
+  >([
+    ['the owner', DEMO_OWNER, { authType: 'part' }, true],
+    ['a listed staff member', DEMO_STAFF, { authType: 'part', staffIds: ['__ME__'] }, true],
+    ['another staff member', DEMO_STAFF, { authType: 'part', staffIds: [1] }, false],
+    ['anyone, switched off', DEMO_OWNER, { checked: false }, false],
+  ])('a "part" or switched-off field for %s', async (_who, account, over, shown) => {
+    const server = await startStandIn();
+    const me = await server.logOn(account);
+    const row = setting({
+      ...over,
+      staffIds: (over.staffIds ?? []).map((s) => (s === '__ME__' ? me.id : s)),
+    });
+    server.answer('/field_setting/list', (s) => {
+      (s.data as { list: unknown[] }).list.push(row);
+      return s;
+    });
+    const stored = await demoOrder(server, { ...me }, 'picked');
+    await server.call('POST', '/sales_order/update', {
+      as: await server.logOn(DEMO_OWNER),
+      body: { ...stored, customFields: { ...stored.customFields, extra: 'kept' } },
+    });
+    const app = await openApp(['pages/sales/sales-home', openUrl(ORDER, { id: stored.id })], {
+      server,
+      as: me,
+    });
+    expect(shownText(app).includes('附加')).toBe(shown);
+    await tap(app, '保存');
+    expect(body(server, '/sales_order/update').customFields.extra).toBe('kept');
+  });
+
+  it('a "select" field shows its label and no entry', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_OWNER);
+    server.answer('/field_setting/list', (s) => {
+      (s.data as { list: unknown[] }).list.push(setting({ type: 'select', name: '等级' }));
+      return s;
+    });
+    const app = await openApp(['pages/sales/sales-home', ORDER], { server, as: me });
+    expect(shownText(app)).toContain('等级');
+    expect(() => field(app, '请输入等级')).toThrow();
+  });
+});
+
+describe('sales order line editor with the order below', () => {
+  const product = {
+    sampleId: 1,
+    code: 'A&B',
+    name: '=50%#棉',
+    specList: [
+      { id: 1, code: '01', name: '本白' },
+      { id: 2, code: '02', name: '藏青' },
+    ],
+  };
+
+  it('plays the picker and the roll editor: count 189.47 at 12.5 gives 2368.38, appended to the order', async () => {
+    const { app } = await open({ played: [product, [100, 89.47]] });
+    await tap(app, '添加', { nth: 0 });
+    expect(app.top().route).toBe(LINE);
+    expect(shownText(app)).toContain('添加产品');
+    await tapField(app, '请选择细码');
+    expect(app.t.ui.lastToast()).toBe('请先选择产品');
+    await tapField(app, '请选择产品');
+    await tap(app, '选这个');
+    expect(field(app, '请选择产品').value).toBe('A&B-=50%#棉');
+    await type(app, '请输入单价', '12.5');
+    await tapField(app, '请选择细码');
+    await tap(app, '确定细码');
+    expect(valueAt(app, '总数量')).toBe('189.47');
+    expect(valueAt(app, '金额')).toBe('2368.38');
+    await tap(app, '保存');
+    expect(app.top().route).toBe(ORDER);
+    expect(shownText(app)).toContain('￥2,368.38');
+    expect(shownText(app)).toContain('A&B-=50%#棉');
+    // the line travels whole through the query and back
+    await tap(app, 'A&B-=50%#棉');
+    expect(app.top().route).toBe(LINE);
+    expect(shownText(app)).toContain('编辑产品');
+    expect(field(app, '请选择产品').value).toBe('A&B-=50%#棉');
+    expect(field(app, '请选择细码').value).toBe('100、89.47');
+    await type(app, '请输入单价', '2');
+    await tap(app, '保存');
+    expect(shownText(app)).toContain('￥378.94');
+    expect(shownText(app)).not.toContain('￥2,368.38');
+  });
+
+  it('locks a stored line and keeps the rolls closed while submitted', async () => {
+    const { app, order } = await open({ status: 'submitted' });
+    const first = order!.productList[0];
+    await tap(app, `${first.code}-${first.name}`);
+    expect(app.top().route).toBe(LINE);
+    for (const [name, toast] of [
+      ['请选择产品', '暂不支持切换产品'],
+      ['请选择颜色', '暂不支持切换颜色'],
+      ['请选择默认仓库', '暂不支持切换仓库'],
+      ['请选择细码', '请等待配货完成'],
+    ]) {
+      await tapField(app, name);
+      expect(app.t.ui.lastToast()).toBe(toast);
+    }
+    expect(field(app, '请输入报单数量').value).toBe(String(first.submitCount));
+  });
+
+  it('shows a hostile customer name as text', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_OWNER);
+    server.answer('/sales_order/getInfo', (s) => {
+      (s.data as { info: Info }).info.clientName = XSS;
+      return s;
+    });
+    const app = await openApp(['pages/sales/sales-home', openUrl(ORDER, { id: 9 })], { server, as: me });
+    expect(field(app, '请选择客户').value).toBe(XSS);
+    expect(app.el().querySelector('img')).toBeNull();
+  });
+
+  it('shows hostile text as text', async () => {
+    const { app } = await open({ played: [{ ...product, name: XSS }, [1]] });
+    await tap(app, '添加', { nth: 0 });
+    await tapField(app, '请选择产品');
+    await tap(app, '选这个');
+    await type(app, '请输入备注', XSS);
+    await tap(app, '保存');
+    expect(shownText(app)).toContain(`A&B-${XSS}`);
+    expect(app.el().querySelector('img')).toBeNull();
+  });
+});
