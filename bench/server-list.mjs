@@ -48,6 +48,11 @@ async function main() {
   const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
   const { issueToken } = await tsImport('../server/auth.ts', import.meta.url);
   const { roleId } = await tsImport('../server/areas/company/data.ts', import.meta.url);
+  const { writeSample, refreshTagCounts } = await tsImport('../server/areas/sample/data.ts', import.meta.url);
+  const { encodeQuery } = await tsImport('../src/common/query.ts', import.meta.url);
+  const { defaultQuery } = await tsImport('../src/features/sample/query.ts', import.meta.url);
+  const { benchSample } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
+  const room = (q) => ({ ...defaultQuery(), ...q });
   const { default: Fastify } = await import('fastify');
   const { default: pino } = await import('pino');
 
@@ -149,6 +154,15 @@ async function main() {
             JSON.stringify({ email: '', infos: [{ type: 'mobile', value: mobile }] }),
           );
       }
+      // n samples through the sample store, pictures from a small pool; every 7th tagged "现货"
+      // (its count refreshed once, not at every write)
+      const owner = { companyId: demo.companyId, userId: demo.ownerId, isOwner: true };
+      const tagged = db.prepare('INSERT OR IGNORE INTO sample_tag (sample_id, name) VALUES (?, ?)');
+      for (let i = 0; i < n; i++) {
+        const id = writeSample(app.ctx, owner, benchSample(i), 0);
+        if (i % 7 === 0) tagged.run(id, '现货');
+      }
+      refreshTagCounts(app.ctx, demo.companyId, ['现货']);
     })();
     db.pragma('optimize');
     const owner = { token: issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' };
@@ -183,6 +197,12 @@ async function main() {
       ['contact companies, page 1', book({}), h.owner],
       ['contact companies, a deep page', book({ pageNo: Math.max(1, Math.floor(h.n / 20)) }), h.owner],
       ['contact companies, search a contact’s mobile', book({ keywords: '13900000077' }), h.owner],
+      ['sample room, default query', `${base}/sample/list?${encodeQuery(room({}))}`, h.owner],
+      [
+        'sample room, keywords "样品1" and a tag',
+        `${base}/sample/list?${encodeQuery(room({ keywords: '样品1', tags: '现货' }))}`,
+        h.owner,
+      ],
     ];
   }
 

@@ -57,3 +57,77 @@ export async function logOnScreen(page: Page, account: string, password: string)
   await logon.locator('.logon__consent .van-checkbox').click();
   await logon.getByRole('button', { name: '登录' }).click();
 }
+
+/** Calls the stand-in as a user in a company; the call must succeed. */
+export async function apiIn(
+  request: APIRequestContext,
+  method: 'GET' | 'POST',
+  path: string,
+  who: { token: string; cid: number },
+  data: Record<string, unknown> = {},
+) {
+  const headers = { token: who.token, cid: String(who.cid) };
+  const res =
+    method === 'GET'
+      ? await request.get(`${STANDIN}${path}`, { params: data as Record<string, string>, headers })
+      : await request.post(`${STANDIN}${path}`, { data, headers });
+  const body = (await res.json()) as { code: number; msg: string; data: unknown };
+  expect(body.code, `${path}: ${body.msg}`).toBe(200);
+  return body.data;
+}
+
+export interface SampleCompany {
+  account: string;
+  password: string;
+  token: string;
+  /** the companies, in the order made; the first is entered at log-on */
+  companies: { id: number; name: string }[];
+}
+
+/**
+ * A new account owning companies of samples, all made through the API: `sizes[i]` samples in the
+ * i-th company, numbered "<prefix>-001" on, every third tagged "现货" and every fifth also "新品".
+ */
+export async function companyWithSamples(
+  request: APIRequestContext,
+  sizes: number[],
+  password = 'Textile#2026',
+): Promise<SampleCompany> {
+  const account = uniqueEmail('room');
+  await signUpByApi(request, account, password);
+  const { token } = (await api(request, '/login', {
+    email: account,
+    password,
+    loginType: 'email',
+    platform: 'app',
+  })) as { token: string };
+  const companies: SampleCompany['companies'] = [];
+  for (const [i, size] of sizes.entries()) {
+    const name = `样品公司${i + 1}-${rand().slice(-4)}`;
+    await apiIn(request, 'POST', '/company/add', { token, cid: 0 }, { name });
+    const { list } = (await apiIn(request, 'GET', '/company/listUserCompany', { token, cid: 0 })) as {
+      list: { id: number; name: string }[];
+    };
+    const id = list.find((c) => c.name === name)!.id;
+    companies.push({ id, name });
+    const prefix = String.fromCharCode(65 + i);
+    for (let n = 1; n <= size; n++) {
+      const tags = [...(n % 3 === 0 ? ['现货'] : []), ...(n % 5 === 0 ? ['新品'] : [])];
+      await apiIn(
+        request,
+        'POST',
+        '/sample/add',
+        { token, cid: id },
+        {
+          code: `${prefix}-${String(n).padStart(3, '0')}`,
+          name: `${prefix}样品${n}`,
+          constituents: ['100%涤纶'],
+          range: ['150cm'],
+          weight: ['120g/m²'],
+          tags,
+        },
+      );
+    }
+  }
+  return { account, password, token, companies };
+}

@@ -1,20 +1,31 @@
 import { test, expect, presetConsent, screen } from './fixtures';
-import { logOnScreen } from './accounts';
+import { apiIn, companyWithSamples, logOnScreen } from './accounts';
 
-const OWNER = { account: '13800000001', password: 'Weilan@2026' };
-
-test('the basket tab shows the basket count as its badge above 0, and none at 0', async ({ page }, info) => {
+test('the basket tab shows the basket count as its badge above 0, and none at 0', async ({
+  page,
+  request,
+}, info) => {
   if (info.project.name === 'android') await presetConsent(page);
-  // The stand-in answers 0 until the basket exists: the company information that log-on loads
-  // comes from the server, with only its count raised.
-  await page.route('**/srv/userCompanyInfo*', async (route) => {
-    const res = await route.fetch();
-    const body = (await res.json()) as { data: { basketCount: number } };
-    body.data.basketCount = 3;
-    await route.fulfill({ response: res, json: body });
-  });
+  // three samples in the basket of a user of their own
+  const co = await companyWithSamples(request, [3]);
+  const { list } = (await apiIn(request, 'GET', '/sample/list', {
+    token: co.token,
+    cid: co.companies[0].id,
+  })) as {
+    list: { id: number }[];
+  };
+  await apiIn(
+    request,
+    'POST',
+    '/basket/add',
+    { token: co.token, cid: co.companies[0].id },
+    {
+      sampleIds: list.map((r) => r.id),
+      status: true,
+    },
+  );
   await page.goto('/');
-  await logOnScreen(page, OWNER.account, OWNER.password);
+  await logOnScreen(page, co.account, co.password);
   await expect(screen(page, 'pages/index/index')).toBeVisible();
 
   const bar = page.locator('.app-tab-bar');

@@ -27,6 +27,7 @@ import { registerSampleRemarks } from './areas/sample/remarks.ts';
 import { registerSalesOrder } from './areas/salesOrder.ts';
 import { registerDocuments } from './areas/document/routes.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
+import { registerDemoPictures } from './areas/sample/demo.ts';
 import { dirname, join } from 'node:path';
 
 export interface ServerOptions {
@@ -173,6 +174,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const uploads =
     ctx.config.uploadsDir || (opts.dbFile === ':memory:' ? '' : join(dirname(opts.dbFile), 'uploads'));
   registerUploads(app, uploadsFolder(app, uploads));
+  registerDemoPictures(app);
 
   // Calls of the catalogue that no area serves yet refuse plainly, after the same token and
   // company checks the real call will make.

@@ -101,6 +101,8 @@ describe('envelope and tenancy', () => {
     const ended = await s.logon(OWNER);
     await s.call('GET', '/logout', { token: ended.token });
     const stranger = await s.signUp('13900000009');
+    // invited to the other company, not yet a member
+    const invited = await s.logon(STAFF);
     const cases: [string, { token?: string; cid?: number | string }, number, number][] = [
       ['no token', { cid: owner.cid }, 401, 401],
       ['unknown token', { token: 'not-a-token', cid: owner.cid }, 401, 401],
@@ -109,7 +111,7 @@ describe('envelope and tenancy', () => {
       ['cid empty', { token: owner.token, cid: '' }, 412, 412],
       ['cid missing', { token: owner.token }, 412, 412],
       ['cid not a number', { token: owner.token, cid: '1 OR 1' }, 412, 412],
-      ['cid of a company the user is not in', { token: owner.token, cid: s.demo.otherCompanyId }, 412, 412],
+      ['cid of a company the user is not in', { token: invited.token, cid: s.demo.otherCompanyId }, 412, 412],
       ['cid of no company', { token: owner.token, cid: 999 }, 412, 412],
       ['a user without companies', { token: stranger.token, cid: owner.cid }, 412, 412],
       ['own company', { token: owner.token, cid: owner.cid }, 200, 200],

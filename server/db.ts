@@ -379,6 +379,36 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   );
   CREATE INDEX receipt_order_order ON receipt_order(order_id, position);
   `,
+  // Each user's basket per company, and the sample room's list: its counter of live samples and
+  // an index for the sort by number.
+  `
+  CREATE TABLE basket (
+    user_id INTEGER NOT NULL REFERENCES user(id),
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    sample_id INTEGER NOT NULL REFERENCES sample(id) ON DELETE CASCADE,
+    ct INTEGER NOT NULL,
+    PRIMARY KEY (user_id, company_id, sample_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX basket_sample ON basket(sample_id);
+  -- both sorts' indexes cover the number and the name, so a search reads no row it leaves out
+  DROP INDEX sample_company_ct;
+  CREATE INDEX sample_company_ct ON sample(company_id, deleted, ct, code, name);
+  CREATE INDEX sample_company_live_code ON sample(company_id, deleted, code, name);
+
+  INSERT INTO list_count (list, scope, n)
+    SELECT 'sample', company_id, COUNT(*) FROM sample WHERE deleted = 0 GROUP BY company_id;
+  CREATE TRIGGER sample_count_insert AFTER INSERT ON sample WHEN NEW.deleted = 0 BEGIN
+    INSERT INTO list_count (list, scope, n) VALUES ('sample', NEW.company_id, 1)
+      ON CONFLICT (list, scope) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER sample_count_deleted AFTER UPDATE OF deleted ON sample
+    WHEN OLD.deleted = 0 AND NEW.deleted != 0 BEGIN
+    UPDATE list_count SET n = n - 1 WHERE list = 'sample' AND scope = OLD.company_id;
+  END;
+  CREATE TRIGGER sample_count_delete AFTER DELETE ON sample WHEN OLD.deleted = 0 BEGIN
+    UPDATE list_count SET n = n - 1 WHERE list = 'sample' AND scope = OLD.company_id;
+  END;
+  `,
   // Remarks on samples: type 0 public, 1 private (seen by their author only).
   `
   CREATE TABLE sample_remark (

@@ -174,7 +174,8 @@ function cached(db: Db, key: string, make: () => string): string {
 }
 
 export interface PagedList<Row> {
-  (db: Db, scope: number, args: Args, rowParams?: unknown[]): RawJson<PageResult<Row>>;
+  /** `extra`: conditions of the caller's own (with their parameters), added to the WHERE clause */
+  (db: Db, scope: number, args: Args, rowParams?: unknown[], extra?: Narrowing): RawJson<PageResult<Row>>;
 }
 
 export interface UnpagedList<Row> {
@@ -233,10 +234,11 @@ export function definePagedList<Row>(
   const row = spec.row ?? rowJson(spec.fields);
   const from = `FROM ${spec.table} ${a} ${spec.join ?? ''} WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
   const list = ++lists;
-  return (db, scope, args, rowParams = []) => {
+  return (db, scope, args, rowParams = [], extra) => {
     const { pageNo, pageSize } = pageArgs(args, spec.page.size, spec.page.max);
     const order = orderBy(args.sort, sorts, spec.defaultSort, `${a}.id`);
-    const search = allNarrowing(spec, args);
+    const own = allNarrowing(spec, args);
+    const search = extra ? { sql: own.sql + extra.sql, params: [...own.params, ...extra.params] } : own;
     const key = JSON.stringify([list, scope, rowParams, pageNo, pageSize, order, search.sql, search.params]);
     return new RawJson<PageResult<Row>>(
       cached(db, key, () => page(db, scope, pageNo, pageSize, order, search, rowParams)),

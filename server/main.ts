@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
 import { DbOpenError } from './db.ts';
 import { isEmpty, seedDemo, DEMO_COMPANY } from './seed.ts';
+import { upgradeDemoRoom } from './areas/sample/demo.ts';
 
 const env = process.env;
 const port = Number(env.STANDIN_PORT || 3000);
@@ -19,6 +20,7 @@ try {
 }
 
 if (isEmpty(app.ctx)) seedDemo(app.ctx);
+else upgradeDemoRoom(app.ctx);
 
 const shutdown = () => {
   app.close().then(

@@ -13,6 +13,7 @@ import { seedContactBook, type ContactBook } from './areas/contactCompany/seed.t
 import { seedSamples } from './areas/sample/seed.ts';
 import { seedSalesDemo } from './areas/salesOrderSeed.ts';
 import { seedDocuments } from './areas/document/seed.ts';
+import { seedSampleRoom } from './areas/sample/demo.ts';
 
 /** What the seed steps hand on to each other; later areas add their own ids. */
 export interface Demo {
@@ -189,6 +190,7 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedInvitations,
   seedContactBooks,
   seedSamples,
+  seedSampleRoom,
   (ctx, demo) => seedSalesDemo(ctx, demo.companyId, demo.ownerId),
   (ctx, demo) => {
     seedDocuments(ctx, demo.companyId);

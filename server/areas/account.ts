@@ -15,6 +15,7 @@ import type { Ctx } from '../context.ts';
 import { parseData } from '../db.ts';
 import { ApiError, badRequest, conflict, membershipOf, route, sessionOf, text, type Args } from '../route.ts';
 import { companyRoles, permissionsOf, settingMapOf } from './company/data.ts';
+import { basketCount } from './sample/list.ts';
 
 interface UserRow {
   id: number;
@@ -279,8 +280,7 @@ export function registerAccount(app: FastifyInstance): void {
       companyName: company.name,
       roles: roles.map((r) => r.name),
       permissions: permissionsOf(m, roles),
-      // the basket arrives with the sample area; until then it is always empty
-      basketCount: 0,
+      basketCount: basketCount(ctx, sessionOf(req).userId, m.companyId),
       ownerId: m.ownerId,
       settingMap: settingMapOf(company.data),
     };

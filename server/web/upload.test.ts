@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth.ts';
 import { loadConfig } from '../config.ts';
-import { OWNER, startServer, type TestServer } from '../test/helpers.ts';
+import { OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
 import { MAX_UPLOAD_BYTES } from './upload.ts';
 
 let s: TestServer;
@@ -123,7 +123,11 @@ describe('picture upload', () => {
     ['without a token', async () => [await picture('png'), { cid: headers.cid }], 401, '请先登录'],
     [
       'for a company the user is not in',
-      async () => [await picture('png'), { ...headers, cid: String(s.demo.otherCompanyId) }],
+      async () => {
+        // the staff member is only invited to the other company
+        const staff = await s.logon(STAFF);
+        return [await picture('png'), { token: staff.token, cid: String(s.demo.otherCompanyId) }];
+      },
       412,
       '请先选择公司',
     ],

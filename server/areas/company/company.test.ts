@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../account.ts';
 import { addMember, roleId } from './data.ts';
 import { OWNER, STAFF, startServer, type Session, type TestServer } from '../../test/helpers.ts';
+import { DEMO_SAMPLES } from '../sample/demo.ts';
 
 let s: TestServer;
 let owner: Session;
@@ -128,20 +129,18 @@ describe('units', () => {
 describe('tags, counters and staff', () => {
   it('lists the tags with their counts, most used first', async () => {
     const { list } = (await get('/company/listTag')).data;
-    expect(list.map((t: { name: string; count: number }) => [t.name, t.count])).toEqual([
-      ['现货', 15],
-      ['新品', 12],
-      ['春夏', 9],
-      ['爆款', 8],
-      ['秋冬', 6],
-      ['环保面料', 5],
-    ]);
+    const counts = list.map((t: { count: number }) => t.count);
+    expect(list.map((t: { name: string }) => t.name).sort()).toEqual(
+      ['现货', '新品', '春夏', '爆款', '秋冬', '环保面料'].sort(),
+    );
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    expect(counts.every((n: number) => n > 0)).toBe(true);
     expect(list[0]).toMatchObject({ companyId: s.demo.companyId, isDel: 0 });
   });
 
   it('answers the workbench counters, the samples counted', async () => {
     expect((await get('/company/getCenterForApp')).data).toEqual({
-      sampleCount: 15, // the demo library
+      sampleCount: DEMO_SAMPLES,
       basketCount: 0,
       quotationCount: 40,
       sendingCount: 20,

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CompanyCenter, UserCompanyList } from '../../../src/api/company.ts';
 import type { InfoResult } from '../../../src/api/types.ts';
 import { RawJson, badRequest, membershipOf, route, sessionOf, text } from '../../route.ts';
+import { basketCount, sampleCount } from '../sample/list.ts';
 import {
   SN_PREFIX,
   companyInfo,
@@ -58,12 +59,8 @@ export function registerCompany(app: FastifyInstance): void {
     const companyId = membershipOf(req).companyId;
     const docs = documentCounts(ctx, companyId);
     return {
-      sampleCount: ctx.db
-        .prepare('SELECT COUNT(*) FROM sample WHERE company_id = ? AND deleted = 0')
-        .pluck()
-        .get(companyId) as number,
-      // nothing puts samples into a basket yet
-      basketCount: 0,
+      sampleCount: sampleCount(ctx, companyId),
+      basketCount: basketCount(ctx, sessionOf(req).userId, companyId),
       quotationCount: docs.quotation,
       sendingCount: docs.sending,
       selectionCount: docs.selection,

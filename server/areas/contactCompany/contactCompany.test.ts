@@ -101,8 +101,9 @@ describe('the address book list', () => {
 
   it('answers 401 without a token and 412 for a company not the user’s', async () => {
     expect((await s.call('GET', '/contact_company/list', { query: { type: 'client' } })).status).toBe(401);
+    // the staff member is only invited to the other company
     const foreign = await s.call('GET', '/contact_company/list', {
-      token: owner.token,
+      token: (await s.logon(STAFF)).token,
       cid: s.demo.otherCompanyId,
       query: { type: 'client' },
     });

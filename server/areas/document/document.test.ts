@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../../auth.ts';
-import { OWNER, startServer, type Answer, type TestServer } from '../../test/helpers.ts';
+import { OWNER, STAFF, startServer, type Answer, type TestServer } from '../../test/helpers.ts';
 import { addContact, addContactCompany } from '../contactCompany/data.ts';
 
 let s: TestServer;
@@ -186,7 +186,11 @@ describe('document lists', () => {
       code: 404,
       msg: '单据不存在',
     });
-    expect(await list('quotation', {}, { ...who, cid: s.demo.otherCompanyId })).toMatchObject({ code: 412 });
+    // the staff user is only invited to the second company, not a member
+    const staff = await s.logon(STAFF);
+    expect(await list('quotation', {}, { token: staff.token, cid: s.demo.otherCompanyId })).toMatchObject({
+      code: 412,
+    });
   });
 
   it('answers the workbench counters', async () => {

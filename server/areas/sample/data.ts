@@ -34,7 +34,7 @@ const NEVER_HIDDEN = new Set(['id', 'code']);
 const NOT_STORED = new Set(['id', 'code', 'name', 'checked', 'suppliers', 'privatePictures']);
 const isWorkingCopy = (key: string) => key.startsWith('CF_');
 
-const TEXT_LISTS: Record<string, string> = {
+export const TEXT_LISTS: Record<string, string> = {
   constituents: '成分',
   range: '门幅',
   weight: '克重',
@@ -44,7 +44,7 @@ const TEXT_LISTS: Record<string, string> = {
   tags: '标记',
   supplierNames: '供应商',
 };
-const TEXTS: Record<string, string> = {
+export const TEXTS: Record<string, string> = {
   englishName: '英文品名',
   usedCode: '曾用编号',
   styleNumber: '款号',

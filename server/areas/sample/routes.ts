@@ -4,6 +4,7 @@ import type { InfoResult } from '../../../src/api/types.ts';
 import { badRequest, id, membershipOf, route, sessionOf, type Args } from '../../route.ts';
 import { isSampleUnit, RatioError, unitRatio } from '../../units.ts';
 import { readSample, readUnitInfo, writeSample, type Viewer } from './data.ts';
+import { basketCount, changeBasket, deleteSamples, sampleList } from './list.ts';
 
 function viewerOf(req: FastifyRequest): Viewer {
   const m = membershipOf(req);
@@ -47,4 +48,19 @@ export function registerSample(app: FastifyInstance): void {
   );
 
   route(app, 'POST', '/sample/calcUnitRatio', 'company', (_req, args) => ratioOf(args));
+
+  route(app, 'GET', '/sample/list', 'company', (req, args) => sampleList(ctx, viewerOf(req), args));
+
+  route(app, 'POST', '/sample/del', 'company', (req, args) => {
+    deleteSamples(ctx, viewerOf(req), args);
+  });
+
+  route(app, 'POST', '/basket/add', 'company', (req, args) => {
+    changeBasket(ctx, viewerOf(req), args);
+  });
+
+  route(app, 'GET', '/basket/count', 'company', (req) => {
+    const v = viewerOf(req);
+    return { basketCount: basketCount(ctx, v.userId, v.companyId) };
+  });
 }

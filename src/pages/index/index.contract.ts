@@ -1,10 +1,12 @@
 // What the sample room exposes: the company list reloads it after a change of company, the sample
-// editor after a save.
+// editor after a save made from it.
 export interface SampleRoomContract {
-  /** reloads the room for the current company */
+  /** the full reload: basket count, page 1 with the current query, the search fields */
   loadPage(): void;
-  /** reloads the list from page 1 (after a sample was saved) */
-  loadData(): void;
+  /** exactly `false`: the next page; anything else (nothing, a control's event): page 1 */
+  loadData(next?: unknown): void;
+  /** refreshes the basket count and the basket tab's badge */
+  loadCount(): void;
 }
 
 declare module '@/routes' {

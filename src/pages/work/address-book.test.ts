@@ -433,7 +433,7 @@ describe('workbench', () => {
     await new Promise((r) => setTimeout(r, 750));
     await app.settle();
     expect(shows(app, me.cName)).toBe(true);
-    expect(shownText(app)).toMatch(/样品总数\(个\) 15/);
+    expect(shownText(app)).toMatch(/样品总数\(个\) 60/);
     find(app, '往来单位').click();
     await app.settle();
     expect(app.routes().at(-1)).toBe(BOOK);
@@ -448,7 +448,7 @@ describe('workbench', () => {
     await app.nav.back(1);
     await app.settle();
     expect(server.count('/company/getCenterForApp')).toBe(2);
-    expect(shownText(app)).toMatch(/样品总数\(个\) 15/);
+    expect(shownText(app)).toMatch(/样品总数\(个\) 60/);
   });
 
   it.each([

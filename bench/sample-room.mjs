@@ -1,0 +1,260 @@
+// The sample room on a company of 10,000 samples, in Chromium with the Pixel 7 profile and 4x CPU
+// slowdown, against the stand-in on loopback:
+// - first rows: navigation start to the first rows in the DOM, 5 runs alternating with a floor (a
+//   page built here with Vite: Vue + Vant, a nav bar, 10 cells and a tab bar); both cold the same
+//   way (a new page with the HTTP cache off), the room with a log-on stored beforehand. The room
+//   also reports its first list answer and its time less the 700 ms cover;
+// - the gzipped JavaScript loaded before the first rows;
+// - scrolling through 1,000 loaded samples, rows then cards: frames and long tasks.
+// Run after `npm run build`: node bench/sample-room.mjs
+import { chromium, devices } from 'playwright-core';
+import { execSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const RUNS = Number(process.env.RUNS ?? 5);
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 10_000);
+const SCROLLED = 1000;
+const COVER = 700;
+const repo = resolve(import.meta.dirname, '..');
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
+
+// --- the stand-in, in this process, on a fresh database with the company's samples ---
+const { tsImport } = await import('tsx/esm/api');
+const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
+const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
+const { writeSample } = await tsImport('../server/areas/sample/data.ts', import.meta.url);
+const { benchSample } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
+const dir = mkdtempSync(join(tmpdir(), 'room-bench-'));
+const dbFile = join(dir, 'room.sqlite');
+{
+  const app = buildServer({ dbFile });
+  const demo = seedDemo(app.ctx);
+  const owner = { companyId: demo.companyId, userId: demo.ownerId, isOwner: true };
+  const started = Date.now();
+  app.ctx.db.transaction(() => {
+    for (let i = 0; i < SAMPLES; i++) {
+      writeSample(app.ctx, owner, benchSample(i), 0);
+    }
+  })();
+  console.error(`${SAMPLES} samples written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  await app.close();
+}
+const server = buildServer({ dbFile });
+await server.listen({ host: '127.0.0.1', port: 0 });
+process.env.STANDIN_PORT = String(server.server.address().port);
+
+// --- the app's build and the floor, served by Vite on loopback ---
+const { build, preview } = await import('vite');
+const floorRoot = join(repo, 'node_modules', '.bench-floor');
+rmSync(floorRoot, { recursive: true, force: true });
+mkdirSync(floorRoot, { recursive: true });
+writeFileSync(
+  join(floorRoot, 'index.html'),
+  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+);
+writeFileSync(
+  join(floorRoot, 'main.js'),
+  `import { createApp, h } from 'vue';
+import { NavBar, Cell, Tabbar, TabbarItem } from 'vant';
+import 'vant/lib/index.css';
+createApp({
+  render: () => h('div', [
+    h(NavBar, { title: '样品间' }),
+    ...Array.from({ length: 10 }, (_, i) => h(Cell, { title: 'S-' + i, label: '样品' + i, value: '100%涤纶', class: 'floor-row' })),
+    h(Tabbar, { fixed: true }, () => ['样品间', '样品篮', '进销存', '工作台'].map((t) => h(TabbarItem, { icon: 'home-o' }, () => t))),
+  ]),
+}).mount('#app');`,
+);
+await build({ root: floorRoot, logLevel: 'error', configFile: false, build: { outDir: 'dist' } });
+const floor = await preview({
+  root: floorRoot,
+  configFile: false,
+  logLevel: 'error',
+  preview: { host: '127.0.0.1', port: 0 },
+  build: { outDir: 'dist' },
+});
+const appServer = await preview({
+  root: repo,
+  logLevel: 'error',
+  preview: { host: '127.0.0.1', port: 0, strictPort: false },
+});
+const floorUrl = floor.resolvedUrls.local[0];
+const appUrl = appServer.resolvedUrls.local[0];
+
+const browser = await chromium.launch({ executablePath: exe });
+
+/** A context, prepared (a log-on stored for the room), then a cold page with 4x slowdown. */
+async function coldPage(prepare) {
+  const ctx = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  await ctx.addInitScript(() => localStorage.setItem('platform:consent', '1'));
+  if (prepare) {
+    const p = await ctx.newPage();
+    await prepare(p);
+    await p.close();
+  }
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { ctx, page, cdp };
+}
+
+async function logOn(page) {
+  await page.goto(appUrl);
+  await page.getByPlaceholder('请输入账号').fill('13800000001');
+  await page.getByPlaceholder('请输入密码').fill('Weilan@2026');
+  await page.locator('.logon__consent .van-checkbox').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('[data-code]').first().waitFor({ timeout: 30_000 });
+}
+
+const watchFor = (selector) =>
+  `(() => { const mark = () => { if (document.querySelector(${JSON.stringify(selector)})) { window.__first = performance.now(); return true; } return false; };
+     new MutationObserver((_, o) => mark() && o.disconnect()).observe(document, { childList: true, subtree: true }); })()`;
+
+async function runFloor() {
+  const { ctx, page } = await coldPage();
+  await page.addInitScript(watchFor('.floor-row'));
+  await page.goto(floorUrl);
+  await page.waitForFunction(() => window.__first, null, { timeout: 30_000 });
+  const t = await page.evaluate(() => window.__first);
+  await ctx.close();
+  return t;
+}
+
+async function runRoom() {
+  const { ctx, page } = await coldPage(logOn);
+  await page.addInitScript(watchFor('[data-code]'));
+  const scripts = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script')
+      scripts.push({ path: new URL(r.url()).pathname, at: Date.now() });
+  });
+  await page.goto(appUrl);
+  await page.waitForFunction(() => window.__first, null, { timeout: 60_000 });
+  const doneAt = Date.now();
+  const { first, answer } = await page.evaluate(() => ({
+    first: window.__first,
+    answer:
+      performance.getEntriesByType('resource').find((e) => e.name.includes('/sample/list'))?.responseEnd ??
+      NaN,
+  }));
+  await ctx.close();
+  return { first, answer, scripts: scripts.filter((s) => s.at <= doneAt).map((s) => s.path) };
+}
+
+const floors = [];
+const rooms = [];
+let js = [];
+for (let i = 0; i < RUNS; i++) {
+  floors.push(await runFloor());
+  const r = await runRoom();
+  rooms.push(r);
+  js = r.scripts;
+}
+const gz = [...new Set(js)].reduce((sum, p) => sum + gzipSync(readFileSync(join(repo, 'dist', p))).length, 0);
+const roomMedian = median(rooms.map((r) => r.first));
+const floorMedian = median(floors);
+const less = roomMedian - COVER;
+console.log(`first rows, ${RUNS} cold runs each, 4x CPU slowdown, Pixel 7:`);
+console.log(
+  `  floor (Vue + Vant, nav bar, 10 cells, tab bar): median ${floorMedian.toFixed(0)} ms, all ${floors.map((t) => t.toFixed(0)).join(', ')}`,
+);
+console.log(
+  `  sample room: median ${roomMedian.toFixed(0)} ms, all ${rooms.map((r) => r.first.toFixed(0)).join(', ')}`,
+);
+console.log(`  room's first list answer: median ${median(rooms.map((r) => r.answer)).toFixed(0)} ms`);
+console.log(
+  `  room less the ${COVER} ms cover: ${less.toFixed(0)} ms = ${(less / floorMedian).toFixed(2)} x the floor (target <= 2.0): ${less / floorMedian <= 2 ? 'met' : 'missed'}`,
+);
+console.log(
+  `JavaScript before the first rows: ${new Set(js).size} scripts, ${(gz / 1024).toFixed(1)} KiB gzipped (target <= 100 KB): ${gz <= 100 * 1024 ? 'met' : 'missed'}`,
+);
+
+// --- scrolling through 1,000 loaded samples, rows then cards ---
+{
+  const { ctx, page } = await coldPage(logOn);
+  await page.goto(appUrl);
+  await page.locator('[data-code]').first().waitFor({ timeout: 60_000 });
+  await page.evaluate(() => {
+    window.__frames = [];
+    window.__long = [];
+    window.__recording = false;
+    let last = performance.now();
+    const tick = (t) => {
+      if (window.__recording) window.__frames.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    new PerformanceObserver((l) => {
+      if (window.__recording) for (const e of l.getEntries()) window.__long.push(e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  const scroller = `(() => { const s = document.querySelector('section.page[data-route="pages/index/index"]');
+    return [s, ...s.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 4 && getComputedStyle(e).overflowY !== 'visible'); })()`;
+  // load pages as a finger would, by reaching the bottom again and again
+  for (let n = 0; n < SCROLLED;) {
+    await page.evaluate(
+      `(() => { const s = ${scroller}; s.scrollTop = s.scrollHeight - s.clientHeight - 200; s.dispatchEvent(new Event('scroll')); s.scrollTop = s.scrollHeight; })()`,
+    );
+    n = await page.locator('[data-code]').count();
+    if (n >= 100) await page.evaluate(() => (window.__recording = true));
+    await page.waitForFunction((k) => document.querySelectorAll('[data-code]').length > k || k >= 1000, n, {
+      timeout: 30_000,
+    });
+  }
+  const take = async () => {
+    const out = await page.evaluate(() => {
+      const r = { frames: window.__frames, long: window.__long };
+      window.__frames = [];
+      window.__long = [];
+      return r;
+    });
+    return out;
+  };
+  const report = (label, { frames, long }) =>
+    console.log(
+      `  ${label}: ${frames.length} frames, worst ${Math.max(...frames).toFixed(0)} ms, over 50 ms: ${frames.filter((f) => f > 50).length}; long tasks ${long.length}, worst ${long.length ? Math.max(...long).toFixed(0) : 0} ms`,
+    );
+  console.log(`scrolling, 4x CPU slowdown, recorded once 100 rows were in:`);
+  report('loading to 1,000 rows', await take());
+  const sweep = async () => {
+    await page.evaluate(`(() => { const s = ${scroller}; s.scrollTop = 0; })()`);
+    await page.evaluate(
+      `new Promise((done) => { const s = ${scroller}; const step = () => { s.scrollTop += 120; if (s.scrollTop + s.clientHeight >= s.scrollHeight - 1) done(); else requestAnimationFrame(step); }; requestAnimationFrame(step); })`,
+    );
+  };
+  await take();
+  await sweep();
+  const rowsRun = await take();
+  report('rows, top to bottom', rowsRun);
+  await page.evaluate(`(() => { const s = ${scroller}; s.scrollTop = 0; })()`);
+  await page.getByRole('button', { name: '卡片' }).click();
+  await page.waitForTimeout(500);
+  await take();
+  await sweep();
+  const cardsRun = await take();
+  report('cards, top to bottom', cardsRun);
+  const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
+  const rowsShown = await page.locator('[data-code]').count();
+  console.log(`  rows loaded: ${rowsShown}; JS heap after: ${(heap / 1024 / 1024).toFixed(1)} MiB`);
+  const over = [rowsRun, cardsRun].reduce((s, r) => s + r.frames.filter((f) => f > 50).length, 0);
+  console.log(
+    `  no frame over 50 ms while scrolling 1,000 rows and cards: ${over === 0 ? 'met' : `missed (${over} frames)`}`,
+  );
+  await ctx.close();
+}
+
+await browser.close();
+await floor.close();
+await appServer.close();
+await server.close();
+rmSync(dir, { recursive: true, force: true });
+rmSync(floorRoot, { recursive: true, force: true });

@@ -1,0 +1,209 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, presetConsent, screen, shot, swipeLeft } from './fixtures';
+import { companyWithSamples, logOnScreen, type SampleCompany } from './accounts';
+
+const ROOM = 'pages/index/index';
+const END = '- 已经到底了 -';
+const DEMO_OWNER = { account: '13800000001', password: 'Weilan@2026' };
+
+test.beforeEach(async ({ page }, info) => {
+  if (info.project.name === 'android') await presetConsent(page);
+});
+
+const room = (page: Page) => screen(page, ROOM);
+const codes = (page: Page) => room(page).locator('[data-code]');
+const badge = (page: Page) =>
+  page.locator('.app-tab-bar .van-tabbar-item', { hasText: '样品篮' }).locator('.van-badge');
+
+async function open(page: Page, who: { account: string; password: string }) {
+  await page.goto('/');
+  await logOnScreen(page, who.account, who.password);
+  await expect(codes(page).first()).toBeVisible({ timeout: 10_000 });
+}
+
+/** Scrolls the room's own scroll container to its end. */
+async function scrollToEnd(page: Page) {
+  await room(page).evaluate((el) => {
+    const scroller = [el, ...el.querySelectorAll<HTMLElement>('*')].find(
+      (e) => e.scrollHeight > e.clientHeight + 4 && getComputedStyle(e).overflowY !== 'visible',
+    );
+    if (!scroller) return;
+    // from a little above, as a finger gets there
+    scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 300;
+    scroller.dispatchEvent(new Event('scroll'));
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+/** Keeps a 360 px wide screenshot for the review of the look. */
+async function look(page: Page, name: string) {
+  if (test.info().project.name !== 'android') return;
+  mkdirSync('/work/shots/i11', { recursive: true });
+  // popups slide in
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `/work/shots/i11/${name}.png` });
+}
+
+const box = (page: Page, code: string) => room(page).getByRole('checkbox', { name: `勾选${code}` });
+async function pick(page: Page, label: Locator, option: string) {
+  await label.click();
+  const popup = page.locator('.van-popup:visible');
+  await popup.getByText(option, { exact: true }).click();
+  await popup.getByRole('button', { name: '确认' }).click();
+}
+
+test.describe('a company of 25 samples', () => {
+  let co: SampleCompany;
+  test.beforeAll(async ({ request }) => {
+    co = await companyWithSamples(request, [25]);
+  });
+
+  test('shows 10 rows, 20 after a scroll, then the end text', async ({ page }) => {
+    await open(page, co);
+    await expect(codes(page)).toHaveCount(10);
+    await expect(room(page).getByText(END)).toHaveCount(0);
+    await look(page, 'rows');
+    await scrollToEnd(page);
+    await expect(codes(page)).toHaveCount(20);
+    await scrollToEnd(page);
+    await expect(codes(page)).toHaveCount(25);
+    await expect(room(page).getByText(END)).toBeVisible();
+  });
+
+  test('searches by code and sorts each way', async ({ page }) => {
+    await open(page, co);
+    await room(page).getByPlaceholder('输入关键字搜索...').fill('A-01');
+    await room(page).getByRole('button', { name: '搜索', exact: true }).click();
+    await expect(codes(page)).toHaveText([
+      /A-01\d/,
+      /A-01\d/,
+      /A-01\d/,
+      /A-01\d/,
+      /A-01\d/,
+      /A-01\d/,
+      /A-01\d/,
+      /A-01\d/,
+      /A-01\d/,
+      /A-01\d/,
+    ]);
+    await look(page, 'search-area');
+    await room(page).getByPlaceholder('输入关键字搜索...').fill('');
+    await room(page).getByRole('button', { name: '搜索', exact: true }).click();
+    for (const [label, first] of [
+      ['时间正序', 'A-001'],
+      ['编号正序', 'A-001'],
+      ['编号倒序', 'A-025'],
+      ['时间倒序', 'A-025'],
+    ]) {
+      const current = room(page).locator('span[role="button"]', { hasText: /(时间|编号)(正|倒)序/ });
+      await pick(page, current, label);
+      await expect(current).toHaveText(label);
+      await expect(codes(page).first()).toHaveText(first);
+    }
+  });
+
+  test('filters by a tag', async ({ page }) => {
+    await open(page, co);
+    await room(page).getByText('标记云：').click();
+    const cloud = page.locator('.van-popup:visible');
+    await expect(cloud.getByText('现货（8）')).toBeVisible();
+    await cloud.getByText('新品（5）').click();
+    await look(page, 'tag-cloud');
+    await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 300 } });
+    await expect(codes(page)).toHaveText(['A-025', 'A-020', 'A-015', 'A-010', 'A-005']);
+    await expect(room(page).getByText('标记云：1')).toBeVisible();
+  });
+
+  test('keeps the card layout across a reload', async ({ page }) => {
+    await open(page, co);
+    await room(page).getByRole('button', { name: '卡片' }).click();
+    await expect(room(page).getByRole('button', { name: '列表' })).toBeVisible();
+    await look(page, 'cards');
+    await page.reload();
+    await expect(codes(page).first()).toBeVisible({ timeout: 10_000 });
+    await expect(room(page).getByRole('button', { name: '列表' })).toBeVisible();
+  });
+});
+
+test('ticks two into the basket, selects all over two pages, deletes a basket sample', async ({
+  page,
+  request,
+}) => {
+  const co = await companyWithSamples(request, [25]);
+  await open(page, co);
+  await box(page, 'A-025').click();
+  await box(page, 'A-024').click();
+  await expect(badge(page)).toHaveText('2');
+
+  await scrollToEnd(page);
+  await expect(codes(page)).toHaveCount(20);
+  await room(page).getByText('全选/取消当前').click();
+  await expect(badge(page)).toHaveText('20');
+
+  await swipeLeft(page, room(page).locator('.van-swipe-cell').first());
+  await room(page).getByRole('button', { name: '删除' }).first().click();
+  await expect(page.getByText('是否确认删除该样品？')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('是否确认删除该样品？')).toBeHidden();
+  await expect(badge(page)).toHaveText('19');
+  await expect(codes(page).first()).toHaveText('A-024');
+});
+
+test('the drawer stays open under the settings and after a switch of company', async ({ page, request }) => {
+  const co = await companyWithSamples(request, [3, 4]);
+  await open(page, co);
+  await expect(codes(page)).toHaveText(['A-003', 'A-002', 'A-001']);
+  await room(page).getByRole('button', { name: '我的' }).click();
+  const drawer = page.locator('.van-popup--left');
+  await expect(drawer.getByText(`当前：${co.companies[0].name}`)).toBeVisible();
+  await look(page, 'drawer');
+  await drawer.getByText('设置').click();
+  await expect(screen(page, 'pages/logon/set')).toBeVisible();
+  await page.goBack();
+  await expect(drawer.getByText('帮助中心')).toBeVisible();
+
+  await drawer.getByText('切换').click();
+  const guide = screen(page, 'pages/index/guide');
+  await expect(guide).toBeVisible();
+  await guide.getByText(co.companies[1].name).click();
+  await expect(codes(page)).toHaveText(['B-004', 'B-003', 'B-002', 'B-001']);
+  await expect(drawer.getByText(`当前：${co.companies[1].name}`)).toBeVisible();
+});
+
+test('searches by a custom field and shows the pickers', async ({ page }) => {
+  await open(page, DEMO_OWNER);
+  const field = room(page).locator('span[role="button"]', { hasText: /当前按/ });
+  await field.click();
+  await look(page, 'field-picker');
+  await page.locator('.van-popup:visible').getByText('客户款号', { exact: true }).click();
+  await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();
+  await room(page).getByPlaceholder('输入关键字搜索...').fill('KS-3020');
+  await room(page).getByPlaceholder('输入关键字搜索...').press('Enter');
+  await expect(codes(page)).toHaveText(['HJ-1021']);
+  await room(page).locator('span[role="button"]', { hasText: '时间倒序' }).click();
+  await look(page, 'sort-picker');
+});
+
+test('a first load without an answer says so, and a pull-down loads the room', async ({ page, request }) => {
+  const co = await companyWithSamples(request, [2]);
+  let fail = true;
+  await page.route('**/sample/list?**', (route) => (fail ? route.abort() : route.continue()));
+  await page.goto('/');
+  await logOnScreen(page, co.account, co.password);
+  await expect(room(page).getByText('加载失败，下拉重试')).toBeVisible({ timeout: 10_000 });
+  await expect(room(page).getByText(END)).toHaveCount(0);
+  await look(page, 'failed-first-load');
+  await shot(page, 'room-failed');
+  fail = false;
+  // the pull-down, as a finger draws it
+  const top = (await room(page).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+  await touch('touchStart', top.y + 200);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', top.y + 200 + i * 20);
+  await touch('touchEnd', 0);
+  await expect(codes(page)).toHaveText(['A-002', 'A-001']);
+  await expect(room(page).getByText('加载失败，下拉重试')).toHaveCount(0);
+});

@@ -1,0 +1,206 @@
+// The sample room's list, the deletion of samples and the user's basket. The list runs on the one
+// list path; what the caller may not see is neither searched nor sent.
+import type { SampleListItem } from '../../../src/api/sample.ts';
+import type { Ctx } from '../../context.ts';
+import { definePagedList, likeContains, type Narrowing } from '../../list.ts';
+import { idList } from '../../query.ts';
+import { badRequest, forbidden, type Args } from '../../route.ts';
+import { hiddenFields, refreshTagCounts, TEXT_LISTS, TEXTS, type Viewer } from './data.ts';
+
+const MAX_WORDS = 100;
+const MAX_TAGS = 50;
+const CUSTOM = 'CF_';
+
+const SHOWN_LISTS = ['constituents', 'range', 'weight'] as const;
+const listOf = (key: string) => `json(iif(?, '[]', COALESCE(json_extract(s.data, '$.${key}'), '[]')))`;
+
+// Parameters, in order: name hidden, internal pictures hidden, public pictures hidden (twice),
+// the three lists hidden, the caller's user id, the hidden custom fields as a JSON array.
+const ROW = `json_object(
+  'id', s.id,
+  'code', s.code,
+  'name', iif(?, '', s.name),
+  'internalCover', COALESCE(
+    iif(?, NULL, json_extract(s.data, '$.internalPictures[0].url')),
+    iif(?, NULL, json_extract(s.data, '$.publicPictures[0].url')),
+    ''),
+  'cover', COALESCE(iif(?, NULL, json_extract(s.data, '$.publicPictures[0].url')), ''),
+  ${SHOWN_LISTS.map((k) => `'${k}', ${listOf(k)}`).join(',\n  ')},
+  'checked', json(iif(EXISTS (SELECT 1 FROM basket b
+    WHERE b.user_id = ? AND b.company_id = s.company_id AND b.sample_id = s.id), 'true', 'false')),
+  'customFields', json((SELECT json_group_object(j.key,
+      json(iif(j.type IN ('object', 'array'), j.value, json_quote(j.value))))
+    FROM json_each(s.data, '$.customFields') j WHERE j.key NOT IN (SELECT value FROM json_each(?))))
+)`;
+
+const listSamples = definePagedList<SampleListItem>({
+  table: 'sample',
+  alias: 's',
+  scope: 'company_id',
+  where: 's.deleted = 0',
+  fields: [],
+  row: ROW,
+  sorts: { ct: 'ct', code: 'code' },
+  defaultSort: '-ct',
+  page: { size: 10, max: 100, counter: 'sample' },
+});
+
+const NOTHING: Narrowing = { sql: ' AND 0', params: [] };
+
+/** What the keywords are matched against, as the caller may see it. */
+function keywordSearch(field: unknown, words: string, hidden: ReturnType<typeof hiddenFields>): Narrowing {
+  if (field !== undefined && typeof field !== 'string') throw badRequest('搜索字段不正确');
+  const f = field === undefined || field === '' ? 'sample' : field;
+  const like = (sql: string) => `${sql} LIKE ? ESCAPE '\\'`;
+  const pattern = likeContains(words);
+  if (f === 'sample') {
+    return hidden.fields.has('name')
+      ? { sql: ` AND ${like('s.code')}`, params: [pattern] }
+      : { sql: ` AND (${like('s.code')} OR ${like('s.name')})`, params: [pattern, pattern] };
+  }
+  // remarks are searched once samples carry them
+  if (f === 'remark') return NOTHING;
+  if (f.startsWith(CUSTOM)) {
+    const name = f.slice(CUSTOM.length);
+    if (name === '' || [...name].length > 100) throw badRequest('搜索字段不正确');
+    if (hidden.custom.has(name)) return NOTHING;
+    // the name travels as a parameter, never inside the SQL text
+    return {
+      sql: ` AND EXISTS (SELECT 1 FROM json_each(s.data, '$.customFields') j
+        WHERE j.key = ? AND j.type = 'text' AND ${like('j.value')})`,
+      params: [name, pattern],
+    };
+  }
+  if (f === 'code' || f === 'name') {
+    if (hidden.fields.has(f)) return NOTHING;
+    return { sql: ` AND ${like(`s.${f}`)}`, params: [pattern] };
+  }
+  // built-in keys come from a fixed table, so they may stand in the SQL text
+  if (Object.hasOwn(TEXT_LISTS, f)) {
+    if (hidden.fields.has(f)) return NOTHING;
+    return {
+      sql: ` AND EXISTS (SELECT 1 FROM json_each(s.data, '$.${f}') j WHERE ${like('j.value')})`,
+      params: [pattern],
+    };
+  }
+  if (Object.hasOwn(TEXTS, f)) {
+    if (hidden.fields.has(f)) return NOTHING;
+    return { sql: ` AND ${like(`json_extract(s.data, '$.${f}')`)}`, params: [pattern] };
+  }
+  throw badRequest('不支持的搜索字段');
+}
+
+/** Every chosen tag must be on the sample. */
+function tagFilter(tags: unknown): Narrowing {
+  if (tags === undefined || tags === '') return { sql: '', params: [] };
+  if (typeof tags !== 'string') throw badRequest('标记格式不正确');
+  const names = [...new Set(tags.split(',').filter((t) => t !== ''))];
+  if (names.length > MAX_TAGS) throw badRequest(`标记最多选择${MAX_TAGS}个`);
+  return {
+    sql: names.map(() => ' AND s.id IN (SELECT st.sample_id FROM sample_tag st WHERE st.name = ?)').join(''),
+    params: names,
+  };
+}
+
+export function sampleList(ctx: Ctx, viewer: Viewer, args: Args) {
+  const hidden = hiddenFields(ctx, viewer);
+  const raw = args.keywords;
+  if (raw !== undefined && typeof raw !== 'string') throw badRequest('搜索内容格式不正确');
+  const words = (raw ?? '').trim();
+  if ([...words].length > MAX_WORDS) throw badRequest(`搜索内容不能超过${MAX_WORDS}个字`);
+  const search = words === '' ? { sql: '', params: [] } : keywordSearch(args.field, words, hidden);
+  if (words === '' && args.field !== undefined && typeof args.field !== 'string')
+    throw badRequest('搜索字段不正确');
+  const tags = tagFilter(args.tags);
+  const h = (key: string) => (hidden.fields.has(key) ? 1 : 0);
+  const rowParams = [
+    h('name'),
+    h('internalPictures'),
+    h('publicPictures'),
+    h('publicPictures'),
+    ...SHOWN_LISTS.map(h),
+    viewer.userId,
+    JSON.stringify([...hidden.custom]),
+  ];
+  return listSamples(ctx.db, viewer.companyId, args, rowParams, {
+    sql: search.sql + tags.sql,
+    params: [...search.params, ...tags.params],
+  });
+}
+
+/**
+ * The ids, all of them samples of the viewer's company (live ones unless `deletedToo`); else the
+ * whole call is refused.
+ */
+function ownSamples(ctx: Ctx, companyId: number, v: unknown, deletedToo = false): number[] {
+  const ids = [...new Set(idList(v ?? [], '样品'))];
+  if (ids.length > 1000) throw badRequest('一次最多1000个样品');
+  if (ids.length === 0) return ids;
+  const found = ctx.db
+    .prepare(
+      `SELECT COUNT(*) FROM sample WHERE company_id = ?${deletedToo ? '' : ' AND deleted = 0'}
+       AND id IN (SELECT value FROM json_each(?))`,
+    )
+    .pluck()
+    .get(companyId, JSON.stringify(ids)) as number;
+  if (found !== ids.length) throw forbidden('样品不存在或无权访问');
+  return ids;
+}
+
+/** Takes the samples out of the library, every basket and the tag counts. */
+export function deleteSamples(ctx: Ctx, viewer: Viewer, args: Args): void {
+  const ids = ownSamples(ctx, viewer.companyId, args.sampleIds);
+  if (ids.length === 0) throw badRequest('请选择样品');
+  ctx.db.transaction(() => {
+    const list = JSON.stringify(ids);
+    const tags = ctx.db
+      .prepare('SELECT DISTINCT name FROM sample_tag WHERE sample_id IN (SELECT value FROM json_each(?))')
+      .pluck()
+      .all(list) as string[];
+    ctx.db
+      .prepare('UPDATE sample SET deleted = 1, ut = ? WHERE id IN (SELECT value FROM json_each(?))')
+      .run(ctx.now(), list);
+    ctx.db.prepare('DELETE FROM basket WHERE sample_id IN (SELECT value FROM json_each(?))').run(list);
+    ctx.db.prepare('DELETE FROM sample_tag WHERE sample_id IN (SELECT value FROM json_each(?))').run(list);
+    refreshTagCounts(ctx, viewer.companyId, tags);
+  })();
+}
+
+/** `status` true puts the samples into the caller's basket; false or absent takes them out. */
+export function changeBasket(ctx: Ctx, viewer: Viewer, args: Args): void {
+  if (args.status !== undefined && typeof args.status !== 'boolean') throw badRequest('状态不正确');
+  // the room takes a sample out right after deleting it, so a deleted one may be taken out
+  const ids = ownSamples(ctx, viewer.companyId, args.sampleIds, args.status !== true);
+  const list = JSON.stringify(ids);
+  if (args.status === true) {
+    ctx.db
+      .prepare(
+        `INSERT OR IGNORE INTO basket (user_id, company_id, sample_id, ct)
+         SELECT ?, ?, value, ? FROM json_each(?)`,
+      )
+      .run(viewer.userId, viewer.companyId, ctx.now(), list);
+  } else {
+    ctx.db
+      .prepare(
+        `DELETE FROM basket WHERE user_id = ? AND company_id = ?
+         AND sample_id IN (SELECT value FROM json_each(?))`,
+      )
+      .run(viewer.userId, viewer.companyId, list);
+  }
+}
+
+/** The samples in a user's basket in a company. */
+export function basketCount(ctx: Ctx, userId: number, companyId: number): number {
+  return ctx.db
+    .prepare('SELECT COUNT(*) FROM basket WHERE user_id = ? AND company_id = ?')
+    .pluck()
+    .get(userId, companyId) as number;
+}
+
+/** The company's live samples, from the list's counter. */
+export function sampleCount(ctx: Ctx, companyId: number): number {
+  return (
+    (ctx.db.prepare("SELECT n FROM list_count WHERE list = 'sample' AND scope = ?").pluck().get(companyId) as
+      number | undefined) ?? 0
+  );
+}
