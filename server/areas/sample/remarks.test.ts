@@ -155,4 +155,27 @@ describe('sample remarks', () => {
     expect(moved.code).toBe(403);
     expect((await remarks(owner, 0)).map((r) => r.content)).toEqual(['本公司']);
   });
+
+  it('finds samples by public remarks and by the caller’s own private ones', async () => {
+    const owner = await as(OWNER);
+    const staff = await as(STAFF);
+    const note = (who: Who, code: string, content: string, type: 0 | 1) =>
+      post(who, '/sample/addRemark', { sampleId: sampleId(code), type, id: 0, content });
+    await note(owner, 'HJ-1001', '客户看中的花型', 0);
+    await note(owner, 'HJ-1002', '老板私下的花型', 1);
+    await note(staff, 'HJ-1003', '员工私下的花型', 1);
+    const found = async (who: Who, keywords: string) => {
+      const a = await s.call('GET', '/sample/list', {
+        ...who,
+        query: { pageNo: 1, pageSize: 10, field: 'remark', keywords },
+      });
+      expect(a).toMatchObject({ code: 200 });
+      return (a.data.list as { code: string }[]).map((r) => r.code).sort();
+    };
+    expect(await found(staff, '花型')).toEqual(['HJ-1001', 'HJ-1003']);
+    expect(await found(owner, '花型')).toEqual(['HJ-1001', 'HJ-1002']);
+    expect(await found(owner, '客户')).toEqual(['HJ-1001']);
+    // the pattern's own signs are taken literally
+    expect(await found(owner, '%')).toEqual([]);
+  });
 });

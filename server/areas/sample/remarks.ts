@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RemarkType, SampleRemark } from '../../../src/api/sample.ts';
 import type { PageResult } from '../../../src/api/types.ts';
 import type { Ctx } from '../../context.ts';
-import { pageArgs } from '../../list.ts';
+import { pageArgs, type Narrowing } from '../../list.ts';
 import { badRequest, forbidden, id, membershipOf, route, sessionOf, text, type Args } from '../../route.ts';
 
 const MAX_CONTENT = 500;
@@ -113,6 +113,18 @@ function saveRemark(ctx: Ctx, caller: Caller, args: Args): void {
   ctx.db
     .prepare('UPDATE sample_remark SET content = ?, type = ?, ut = ? WHERE id = ?')
     .run(content, type, now, row.id);
+}
+
+/**
+ * The sample list's narrowing for a search among remarks (`pattern` a LIKE pattern escaped with a
+ * backslash): public remarks and the caller's own private ones.
+ */
+export function remarkSearch(pattern: string, userId: number): Narrowing {
+  return {
+    sql: ` AND EXISTS (SELECT 1 FROM sample_remark r WHERE r.sample_id = s.id
+      AND (r.type = 0 OR r.creator_id = ?) AND r.content LIKE ? ESCAPE '\\')`,
+    params: [userId, pattern],
+  };
 }
 
 export function registerSampleRemarks(app: FastifyInstance): void {
