@@ -59,9 +59,13 @@ describe('sample details: loading', () => {
   it('loads the sample twice at the first opening, the remark lists after the settings, and once per show', async () => {
     const server = await startStandIn();
     const me = await server.logOn(DEMO_OWNER);
+    const app = await openApp(['pages/index/index'], { server, as: me });
+    // only what the details ask counts
+    server.forget();
     const release = server.hold(SETTINGS);
     vi.useFakeTimers();
-    const app = await openApp(['pages/index/index', URL], { server, as: me });
+    await app.nav.push(URL);
+    await app.settle();
     expect(server.count(INFO)).toBe(1);
     expect(server.count(REMARKS)).toBe(0);
     expect(server.count('/basket/count')).toBe(1);
