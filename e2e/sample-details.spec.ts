@@ -144,14 +144,14 @@ test.describe('sample details', () => {
     await expect(details.locator('.details__thumb img').first()).toHaveJSProperty('complete', true);
     await details.locator('.details__spec').last().scrollIntoViewIfNeeded();
     await shot(page, 'sample-details-info');
-    await page.screenshot({ path: '/work/shots/i12/details-info.png' });
+    await page.screenshot({ path: 'e2e/artifacts/shots/sample-details/details-info.png' });
 
     await details.getByRole('button', { name: '公共图片2' }).click();
     const preview = page.locator('.van-image-preview');
     await expect(preview).toBeVisible();
     await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2');
     await page.waitForTimeout(400);
-    await page.screenshot({ path: '/work/shots/i12/preview.png' });
+    await page.screenshot({ path: 'e2e/artifacts/shots/sample-details/preview.png' });
     await longPress(page, preview.locator('.van-swipe-item').nth(1));
     await page.getByRole('button', { name: '查看原图' }).click();
     // the full size alone, offering only its save
@@ -218,12 +218,12 @@ test.describe('sample details', () => {
     await expect(text).toHaveValue(XSS);
     // past the pop-up's rise and the refusal's toast
     await page.waitForTimeout(2500);
-    await page.screenshot({ path: '/work/shots/i12/remark-popup.png' });
+    await page.screenshot({ path: 'e2e/artifacts/shots/sample-details/remark-popup.png' });
     await text.fill('私有的说明');
     await popup.getByRole('button', { name: '保存', exact: true }).click();
     await expect(remarkRow(details, '私有的说明')).toBeVisible();
     await expect(popup).toBeHidden();
-    await page.screenshot({ path: '/work/shots/i12/remarks.png' });
+    await page.screenshot({ path: 'e2e/artifacts/shots/sample-details/remarks.png' });
 
     await remarkRow(details, '私有的说明').getByRole('button', { name: '删除' }).click();
     const dialog = page.locator('.van-dialog', { hasText: '是否确认删除该备注？' });
