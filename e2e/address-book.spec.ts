@@ -53,7 +53,7 @@ async function look(page: Page, name: string) {
   for (const w of [360, 414]) {
     await page.setViewportSize({ width: w, height: 780 });
     await page.waitForTimeout(150);
-    await page.screenshot({ path: `/work/shots/i14/${name}-${w}.png` });
+    await page.screenshot({ path: `e2e/artifacts/shots/address-book/${name}-${w}.png` });
   }
   await page.setViewportSize({ width, height: 780 });
 }

@@ -6,7 +6,7 @@ import { logOnScreen } from './accounts';
 // The demo company's documents are only read here, but for the one sending and the quotations
 // the editors add: their numbers are this run's own.
 const OWNER = { account: '13800000001', password: 'Weilan@2026' };
-const SHOTS = '/work/shots/i15';
+const SHOTS = 'e2e/artifacts/shots/documents';
 
 async function logOn(page: Page) {
   await presetConsent(page);

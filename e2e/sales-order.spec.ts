@@ -4,7 +4,7 @@ import { logOnScreen } from './accounts';
 
 // The demo company's orders, looked at on both phone widths; nothing is saved.
 const OWNER = { account: '13800000001', password: 'Weilan@2026' };
-const SHOTS = '/work/shots/i16';
+const SHOTS = 'e2e/artifacts/shots/sales-order';
 const ORDER = 'pages/sales/add-sales-order';
 const LINE = 'pages/sales/add-sales-product';
 

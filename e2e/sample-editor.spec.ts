@@ -6,7 +6,7 @@ import { api, logOnScreen } from './accounts';
 // The demo company: its suppliers (one named with "|"), category tree and quick options are what
 // the editor offers. Each run saves under a code of its own.
 const OWNER = { account: '13800000001', password: 'Weilan@2026' };
-const SHOTS = '/work/shots/i10';
+const SHOTS = 'e2e/artifacts/shots/sample-editor';
 const saveShots = (page: Page, name: string, action?: () => Promise<void>) =>
   shotsAtWidths(page, SHOTS, name, action);
 

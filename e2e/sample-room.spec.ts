@@ -39,10 +39,10 @@ async function scrollToEnd(page: Page) {
 /** Keeps a 360 px wide screenshot for the review of the look. */
 async function look(page: Page, name: string) {
   if (test.info().project.name !== 'android') return;
-  mkdirSync('/work/shots/i11', { recursive: true });
+  mkdirSync('e2e/artifacts/shots/sample-room', { recursive: true });
   // popups slide in
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `/work/shots/i11/${name}.png` });
+  await page.screenshot({ path: `e2e/artifacts/shots/sample-room/${name}.png` });
 }
 
 const box = (page: Page, code: string) => room(page).getByRole('checkbox', { name: `勾选${code}` });
@@ -69,6 +69,15 @@ test.describe('a company of 25 samples', () => {
     await scrollToEnd(page);
     await expect(codes(page)).toHaveCount(25);
     await expect(room(page).getByText(END)).toBeVisible();
+  });
+
+  test('a tapped row opens its details, and back shows the room again', async ({ page }) => {
+    await open(page, co);
+    await codes(page).filter({ hasText: 'A-025' }).click();
+    const details = screen(page, 'pages/index/sample-details');
+    await expect(details.getByText('A样品25')).toBeVisible();
+    await page.goBack();
+    await expect(codes(page).first()).toBeVisible();
   });
 
   test('searches by code and sorts each way', async ({ page }) => {

@@ -23,6 +23,7 @@ import { registerTestMode } from './areas/testMode.ts';
 import { registerContactCompany, registerContactCompanyTestMode } from './areas/contactCompany/routes.ts';
 import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
+import { registerSampleRemarks } from './areas/sample/remarks.ts';
 import { registerSalesOrder } from './areas/salesOrder.ts';
 import { registerSalesOrderList } from './areas/salesOrderList.ts';
 import { registerProductList } from './areas/productList.ts';
@@ -50,6 +51,7 @@ const areas = [
   registerFeedback,
   registerFieldSetting,
   registerSample,
+  registerSampleRemarks,
   registerContactCompany,
   registerSalesOrder,
   registerSalesOrderList,

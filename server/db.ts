@@ -409,6 +409,19 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
     UPDATE list_count SET n = n - 1 WHERE list = 'sample' AND scope = OLD.company_id;
   END;
   `,
+  // Remarks on samples: type 0 public, 1 private (seen by their author only).
+  `
+  CREATE TABLE sample_remark (
+    id INTEGER PRIMARY KEY,
+    sample_id INTEGER NOT NULL REFERENCES sample(id) ON DELETE CASCADE,
+    creator_id INTEGER NOT NULL REFERENCES user(id),
+    type INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    ct INTEGER NOT NULL,
+    ut INTEGER NOT NULL
+  );
+  CREATE INDEX sample_remark_sample ON sample_remark(sample_id, type, ct);
+  `,
   // the sales order list's summary columns, generated off the stored order, and its sorts
   `
   ALTER TABLE sales_order ADD COLUMN sales_date TEXT GENERATED ALWAYS AS (json_extract(data, '$.date')) VIRTUAL;

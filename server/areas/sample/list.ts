@@ -5,6 +5,7 @@ import type { Ctx } from '../../context.ts';
 import { definePagedList, likeContains, type Narrowing } from '../../list.ts';
 import { idList } from '../../query.ts';
 import { badRequest, forbidden, type Args } from '../../route.ts';
+import { remarkSearch } from './remarks.ts';
 import { hiddenFields, refreshTagCounts, TEXT_LISTS, TEXTS, type Viewer } from './data.ts';
 
 const MAX_WORDS = 100;
@@ -48,7 +49,12 @@ const listSamples = definePagedList<SampleListItem>({
 const NOTHING: Narrowing = { sql: ' AND 0', params: [] };
 
 /** What the keywords are matched against, as the caller may see it. */
-function keywordSearch(field: unknown, words: string, hidden: ReturnType<typeof hiddenFields>): Narrowing {
+function keywordSearch(
+  field: unknown,
+  words: string,
+  hidden: ReturnType<typeof hiddenFields>,
+  userId: number,
+): Narrowing {
   if (field !== undefined && typeof field !== 'string') throw badRequest('搜索字段不正确');
   const f = field === undefined || field === '' ? 'sample' : field;
   const like = (sql: string) => `${sql} LIKE ? ESCAPE '\\'`;
@@ -58,8 +64,7 @@ function keywordSearch(field: unknown, words: string, hidden: ReturnType<typeof 
       ? { sql: ` AND ${like('s.code')}`, params: [pattern] }
       : { sql: ` AND (${like('s.code')} OR ${like('s.name')})`, params: [pattern, pattern] };
   }
-  // remarks are searched once samples carry them
-  if (f === 'remark') return NOTHING;
+  if (f === 'remark') return remarkSearch(pattern, userId);
   if (f.startsWith(CUSTOM)) {
     const name = f.slice(CUSTOM.length);
     if (name === '' || [...name].length > 100) throw badRequest('搜索字段不正确');
@@ -108,7 +113,8 @@ export function sampleList(ctx: Ctx, viewer: Viewer, args: Args) {
   if (raw !== undefined && typeof raw !== 'string') throw badRequest('搜索内容格式不正确');
   const words = (raw ?? '').trim();
   if ([...words].length > MAX_WORDS) throw badRequest(`搜索内容不能超过${MAX_WORDS}个字`);
-  const search = words === '' ? { sql: '', params: [] } : keywordSearch(args.field, words, hidden);
+  const search =
+    words === '' ? { sql: '', params: [] } : keywordSearch(args.field, words, hidden, viewer.userId);
   if (words === '' && args.field !== undefined && typeof args.field !== 'string')
     throw badRequest('搜索字段不正确');
   const tags = tagFilter(args.tags);

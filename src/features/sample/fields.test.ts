@@ -18,21 +18,9 @@ import {
   withCustomFieldKeys,
   type Viewer,
 } from './fields';
+import { fieldSetting } from './testing';
 
-const row = (internalName: string, over: Partial<FieldSetting> = {}): FieldSetting => ({
-  internalName,
-  name: internalName,
-  source: 0,
-  type: 'text',
-  required: false,
-  checked: true,
-  authType: 'all',
-  staffIds: [],
-  supportSearch: false,
-  options: [],
-  multiLevelOptions: [],
-  ...over,
-});
+const row = fieldSetting;
 const custom = (internalName: string, over: Partial<FieldSetting> = {}) =>
   row(internalName, { source: 5, ...over });
 

@@ -2,6 +2,7 @@
 // the upload answers the web version gives.
 import { vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import type { FieldSetting } from '@/api/fieldSetting';
 import type { ChosenImage } from '@/platform/media';
 import type { UploadResponse } from '@/platform/upload';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
@@ -31,4 +32,20 @@ export const pickedFile = (name: string): ChosenImage => ({
 export const storedAnswer = (name: string): UploadResponse => ({
   statusCode: 200,
   data: JSON.stringify({ code: 200, msg: 'ok', data: { url: `https://img.test/${name}` } }),
+});
+
+/** A field setting that is switched on for everyone, with the given changes. */
+export const fieldSetting = (internalName: string, over: Partial<FieldSetting> = {}): FieldSetting => ({
+  internalName,
+  name: internalName,
+  source: 0,
+  type: 'text',
+  required: false,
+  checked: true,
+  authType: 'all',
+  staffIds: [],
+  supportSearch: false,
+  options: [],
+  multiLevelOptions: [],
+  ...over,
 });

@@ -1,0 +1,154 @@
+// Remarks on samples. A public remark (type 0) is seen by every member, a private one (type 1) by
+// its author only. Only the author edits or moves a remark; the owner may also delete public ones.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RemarkType, SampleRemark } from '../../../src/api/sample.ts';
+import type { PageResult } from '../../../src/api/types.ts';
+import type { Ctx } from '../../context.ts';
+import { pageArgs, type Narrowing } from '../../list.ts';
+import { badRequest, forbidden, id, membershipOf, route, sessionOf, text, type Args } from '../../route.ts';
+
+const MAX_CONTENT = 500;
+
+interface Caller {
+  companyId: number;
+  userId: number;
+  isOwner: boolean;
+}
+
+interface StoredRemark {
+  id: number;
+  sample_id: number;
+  creator_id: number;
+  type: RemarkType;
+}
+
+function callerOf(req: FastifyRequest): Caller {
+  const m = membershipOf(req);
+  return { companyId: m.companyId, userId: sessionOf(req).userId, isOwner: m.isOwner };
+}
+
+function remarkType(args: Args): RemarkType {
+  const t = args.type;
+  if (t === 0 || t === '0') return 0;
+  if (t === 1 || t === '1') return 1;
+  throw badRequest('备注类型不正确');
+}
+
+/** A live sample of the caller's company, else refused. */
+function sampleOf(ctx: Ctx, caller: Caller, args: Args): number {
+  const sampleId = id(args, 'sampleId', '样品');
+  const found = ctx.db
+    .prepare('SELECT 1 FROM sample WHERE id = ? AND company_id = ? AND deleted = 0')
+    .get(sampleId, caller.companyId);
+  if (!found) throw forbidden('样品不存在或无权访问');
+  return sampleId;
+}
+
+/** A remark on a live sample of the caller's company that the caller can see, else refused. */
+function remarkOf(ctx: Ctx, caller: Caller, remarkId: number): StoredRemark {
+  const row = ctx.db
+    .prepare(
+      `SELECT r.id, r.sample_id, r.creator_id, r.type FROM sample_remark r JOIN sample s ON s.id = r.sample_id
+       WHERE r.id = ? AND s.company_id = ? AND s.deleted = 0`,
+    )
+    .get(remarkId, caller.companyId) as StoredRemark | undefined;
+  if (!row || (row.type === 1 && row.creator_id !== caller.userId)) throw forbidden('备注不存在或无权访问');
+  return row;
+}
+
+function ownRemark(ctx: Ctx, caller: Caller, remarkId: number): StoredRemark {
+  const row = remarkOf(ctx, caller, remarkId);
+  if (row.creator_id !== caller.userId) throw forbidden('只能修改自己的备注');
+  return row;
+}
+
+function contentOf(args: Args): string {
+  const content = text(args, 'content', { label: '备注内容', max: MAX_CONTENT, kind: 'free' });
+  if (content === '') throw badRequest('请输入备注内容');
+  return content;
+}
+
+function listRemarks(ctx: Ctx, caller: Caller, args: Args): PageResult<SampleRemark> {
+  const sampleId = sampleOf(ctx, caller, args);
+  const type = remarkType(args);
+  const { pageNo, pageSize } = pageArgs(args, 10, 100);
+  // private remarks: the caller's own only
+  const where = `r.sample_id = ? AND r.type = ?${type === 1 ? ' AND r.creator_id = ?' : ''}`;
+  const params = type === 1 ? [sampleId, type, caller.userId] : [sampleId, type];
+  const total = ctx.db
+    .prepare(`SELECT COUNT(*) FROM sample_remark r WHERE ${where}`)
+    .pluck()
+    .get(...params) as number;
+  const list = ctx.db
+    .prepare(
+      `SELECT r.id, r.sample_id AS sampleId, r.type, r.content, r.creator_id AS creatorId,
+         COALESCE(cu.name, u.name) AS creatorName,
+         COALESCE(json_extract(u.data, '$.avatar'), '') AS creatorAvatar, r.ct
+       FROM sample_remark r
+       JOIN user u ON u.id = r.creator_id
+       LEFT JOIN company_user cu ON cu.user_id = r.creator_id AND cu.company_id = ?
+       WHERE ${where}
+       ORDER BY r.ct DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(caller.companyId, ...params, pageSize, (pageNo - 1) * pageSize) as SampleRemark[];
+  return { list, total };
+}
+
+/** `id` 0 adds a remark by the caller; another id edits the caller's own remark on that sample. */
+function saveRemark(ctx: Ctx, caller: Caller, args: Args): void {
+  const sampleId = sampleOf(ctx, caller, args);
+  const type = remarkType(args);
+  const content = contentOf(args);
+  const now = ctx.now();
+  if (args.id === 0 || args.id === '0' || args.id === undefined || args.id === null) {
+    ctx.db
+      .prepare(
+        'INSERT INTO sample_remark (sample_id, creator_id, type, content, ct, ut) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(sampleId, caller.userId, type, content, now, now);
+    return;
+  }
+  const row = ownRemark(ctx, caller, id(args, 'id', '备注'));
+  if (row.sample_id !== sampleId) throw forbidden('备注不存在或无权访问');
+  ctx.db
+    .prepare('UPDATE sample_remark SET content = ?, type = ?, ut = ? WHERE id = ?')
+    .run(content, type, now, row.id);
+}
+
+/**
+ * The sample list's narrowing for a search among remarks (`pattern` a LIKE pattern escaped with a
+ * backslash): public remarks and the caller's own private ones.
+ */
+export function remarkSearch(pattern: string, userId: number): Narrowing {
+  return {
+    sql: ` AND EXISTS (SELECT 1 FROM sample_remark r WHERE r.sample_id = s.id
+      AND (r.type = 0 OR r.creator_id = ?) AND r.content LIKE ? ESCAPE '\\')`,
+    params: [userId, pattern],
+  };
+}
+
+export function registerSampleRemarks(app: FastifyInstance): void {
+  const ctx = app.ctx;
+
+  route(app, 'GET', '/sample/listRemark', 'company', (req, args) => listRemarks(ctx, callerOf(req), args));
+
+  route(app, 'POST', '/sample/addRemark', 'company', (req, args) => {
+    saveRemark(ctx, callerOf(req), args);
+  });
+
+  route(app, 'POST', '/sample/updateRemarkType', 'company', (req, args) => {
+    const caller = callerOf(req);
+    const row = ownRemark(ctx, caller, id(args, 'id', '备注'));
+    ctx.db
+      .prepare('UPDATE sample_remark SET type = ?, ut = ? WHERE id = ?')
+      .run(remarkType(args), ctx.now(), row.id);
+  });
+
+  route(app, 'POST', '/sample/delRemark', 'company', (req, args) => {
+    const caller = callerOf(req);
+    const row = remarkOf(ctx, caller, id(args, 'id', '备注'));
+    const mayDelete = row.creator_id === caller.userId || (caller.isOwner && row.type === 0);
+    if (!mayDelete) throw forbidden('无权删除该备注');
+    ctx.db.prepare('DELETE FROM sample_remark WHERE id = ?').run(row.id);
+  });
+}
