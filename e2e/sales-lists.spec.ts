@@ -4,7 +4,7 @@ import { logOnScreen } from './accounts';
 
 // The demo company's sales home, order list and product picker, looked at on both phone widths.
 const OWNER = { account: '13800000001', password: 'Weilan@2026' };
-const SHOTS = '/work/shots/i17';
+const SHOTS = 'e2e/artifacts/shots/sales-lists';
 const shots = (page: Page, name: string) => shotsAtWidths(page, SHOTS, name);
 
 test.beforeEach(async ({ page }, info) => {
