@@ -3,32 +3,16 @@
 // end of the next frame. The order is made through the stand-in's API first.
 // Run after `npm run build`: node bench/sales-order.mjs   (RUNS=9 for more runs)
 import { chromium, devices } from 'playwright-core';
-import { spawn, execSync } from 'node:child_process';
+import { OWNER, chromiumPath, logOn, median, serve, waitUp } from './browser.mjs';
 
 const RUNS = Math.max(7, Number(process.env.RUNS ?? 7));
 const appPort = process.env.BENCH_APP_PORT ?? '4283';
 const standinPort = process.env.BENCH_STANDIN_PORT ?? '3210';
-const env = { ...process.env, E2E_APP_PORT: appPort, E2E_STANDIN_PORT: standinPort };
-const base = `http://127.0.0.1:${appPort}`;
-const standin = `http://127.0.0.1:${standinPort}`;
-const OWNER = { account: '13800000001', password: 'Weilan@2026' };
 const ORDER = 'pages/sales/add-sales-order';
 const LINE = 'pages/sales/add-sales-product';
 
-const server = spawn('node', ['scripts/e2e-serve.mjs'], { env, stdio: 'ignore', detached: true });
-async function waitUp(url) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
+const { base, standin, stop } = serve(appPort, standinPort);
+const exe = chromiumPath();
 
 async function api(path, { method = 'POST', body, session } = {}) {
   const headers = { 'content-type': 'application/json', platform: 'app' };
@@ -137,13 +121,7 @@ try {
     if (window.top === window) localStorage.setItem('platform:consent', '1');
   });
   const page = await ctx.newPage();
-  await page.goto(`${base}/#/pages/logon/logon`);
-  const logon = page.locator('section.page[data-route="pages/logon/logon"]');
-  await logon.getByPlaceholder('请输入账号').fill(OWNER.account);
-  await logon.getByPlaceholder('请输入密码').fill(OWNER.password);
-  await logon.locator('.logon__consent .van-checkbox').click();
-  await logon.getByRole('button', { name: '登录' }).click();
-  await page.locator('section.page[data-route="pages/index/index"]').waitFor();
+  await logOn(page, base);
   await page.goto(`${base}/?restart#/${ORDER}?id=${orderId}`);
   const order = page.locator(`section.page[data-route="${ORDER}"]`);
   await order.getByText('修改销货单').waitFor();
@@ -193,5 +171,5 @@ try {
   report('复制 on line 100', copies);
   await browser.close();
 } finally {
-  process.kill(-server.pid);
+  stop();
 }

@@ -8,19 +8,18 @@
 // - scrolling through 1,000 loaded samples, rows then cards: frames and long tasks.
 // Run after `npm run build`: node bench/sample-room.mjs
 import { chromium, devices } from 'playwright-core';
-import { execSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { OWNER, chromiumPath, median } from './browser.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 10_000);
 const SCROLLED = 1000;
 const COVER = 700;
 const repo = resolve(import.meta.dirname, '..');
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
+const exe = chromiumPath();
 
 // --- the stand-in, in this process, on a fresh database with the company's samples ---
 const { tsImport } = await import('tsx/esm/api');
@@ -107,8 +106,8 @@ async function coldPage(prepare) {
 
 async function logOn(page) {
   await page.goto(appUrl);
-  await page.getByPlaceholder('请输入账号').fill('13800000001');
-  await page.getByPlaceholder('请输入密码').fill('Weilan@2026');
+  await page.getByPlaceholder('请输入账号').fill(OWNER.account);
+  await page.getByPlaceholder('请输入密码').fill(OWNER.password);
   await page.locator('.logon__consent .van-checkbox').click();
   await page.getByRole('button', { name: '登录' }).click();
   await page.locator('[data-code]').first().waitFor({ timeout: 30_000 });

@@ -4,23 +4,16 @@
 // the first screen needs. Every measured load is cold: the HTTP cache is off.
 // Run after `npm run build`: node bench/startup.mjs   (RUNS=7 for more runs)
 import { chromium, devices } from 'playwright-core';
-import { spawn, execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import { build } from 'vite';
+import { chromiumPath, logOn, median, serve, waitUp } from './browser.mjs';
 
 const RUNS = Math.max(5, Number(process.env.RUNS ?? 5));
 const appPort = process.env.BENCH_APP_PORT ?? '4273';
 const standinPort = process.env.BENCH_STANDIN_PORT ?? '3273';
-const env = { ...process.env, E2E_APP_PORT: appPort, E2E_STANDIN_PORT: standinPort };
-const base = `http://127.0.0.1:${appPort}`;
 const ROUTE = '#/pages/index/index';
-// the stand-in server's demo owner, who belongs to a company
-const OWNER = {
-  account: process.env.STANDIN_DEMO_OWNER_MOBILE ?? '13800000001',
-  password: process.env.STANDIN_DEMO_OWNER_PASSWORD ?? 'Weilan@2026',
-};
 
 // The app's build (E2E_DIST to measure another one); the yardstick is built into it, so one
 // server serves both.
@@ -29,22 +22,8 @@ await build({
   configFile: 'bench/minimal/vite.config.ts',
   build: { outDir: resolve(dist, 'bench-minimal') },
 });
-const server = spawn('node', ['scripts/e2e-serve.mjs'], { env, stdio: 'ignore', detached: true });
-
-async function waitUp(url) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
+const { base, stop } = serve(appPort, standinPort);
+const exe = chromiumPath();
 
 /** Marks the moment the first frame with the tab bar's icons has been drawn. */
 function markTabBar() {
@@ -61,19 +40,8 @@ function markTabBar() {
   });
 }
 
-/** Logs the demo owner on through the log-on screen, so the context holds a token. */
-async function logOn(page) {
-  await page.goto(`${base}/#/pages/logon/logon`);
-  const logon = page.locator('section.page[data-route="pages/logon/logon"]');
-  await logon.getByPlaceholder('请输入账号').fill(OWNER.account);
-  await logon.getByPlaceholder('请输入密码').fill(OWNER.password);
-  await logon.locator('.logon__consent .van-checkbox').click();
-  await logon.getByRole('button', { name: '登录' }).click();
-  await page.locator('section.page[data-route="pages/index/index"]').waitFor();
-}
-
 const subjects = {
-  app: { url: `${base}/${ROUTE}`, prepare: logOn },
+  app: { url: `${base}/${ROUTE}`, prepare: (page) => logOn(page, base) },
   minimal: { url: `${base}/bench-minimal/`, prepare: (page) => page.goto(`${base}/bench-minimal/`) },
 };
 
@@ -139,5 +107,5 @@ try {
   const marks = Object.entries(steps).map(([k, v]) => `${k.replace('app:', '')} ${median(v).toFixed(0)}`);
   console.log(`  the app's steps (median ms): ${marks.join(', ')}`);
 } finally {
-  process.kill(-server.pid, 'SIGTERM');
+  stop();
 }

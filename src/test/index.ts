@@ -25,7 +25,8 @@
 // doubles (app.t) with the session stored as after a log-on; without `server` the caller installs
 // them (useTestPlatform) and answers http itself. openScreen(component, { below, query, flags })
 // opens a test component as a screen, for composables with page hooks; `screens` replaces real
-// routes with stand-ins (testRoute). Screens and servers are closed after each test by the setup.
+// routes with stand-ins (testRoute); openAppAs(urls, account?) is a fresh stand-in, that log-on and
+// openApp in one. Screens and servers are closed after each test by the setup.
 //
 // Acting: tap(app, name, { nth, within }), type(app, field, text), leave(app, field), back(app),
 // pullDown(app), reachBottom(app); each settles afterwards. Reading: find, field, shows,

@@ -9,7 +9,7 @@ import type { Navigation } from '@/platform/navigation/stack';
 import { mountStack, testRoute } from '@/platform/navigation/testing';
 import { useTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
 import { afterTest } from './cleanup';
-import { storedSession, type Session, type StandIn } from './standin';
+import { DEMO_OWNER, startStandIn, storedSession, type Session, type StandIn } from './standin';
 
 export interface OpenOptions {
   pinia?: Pinia;
@@ -64,6 +64,14 @@ export async function openApp(urls: string[], opts: OpenOptions | ServedOptions 
   });
   t.http.respond(opts.server.handle);
   return { ...(await mount(urls, opts)), t, server: opts.server };
+}
+
+/** A fresh stand-in, `account` logged on, and the app opened on `urls` as that user. */
+export async function openAppAs(urls: string[], account = DEMO_OWNER) {
+  const server = await startStandIn();
+  const me = await server.logOn(account);
+  const app = await openApp(urls, { server, as: me });
+  return { app, server, me };
 }
 
 /** Where openScreen registers the screen under test. */

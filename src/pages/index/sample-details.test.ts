@@ -8,6 +8,7 @@ import {
   field,
   later,
   openApp,
+  openAppAs,
   shows,
   shownText,
   startStandIn,
@@ -27,9 +28,7 @@ const SAMPLE = 1;
 const URL = `pages/index/sample-details?id=${SAMPLE}`;
 
 async function open(account = DEMO_OWNER, below: string[] = ['pages/index/index']) {
-  const server = await startStandIn();
-  const me = await server.logOn(account);
-  const app = await openApp([...below, URL], { server, as: me });
+  const { server, me, app } = await openAppAs([...below, URL], account);
   await later(app, 600);
   return { server, me, app };
 }
@@ -57,9 +56,7 @@ function remarkRows(app: ServedApp): string[] {
 
 describe('sample details: loading', () => {
   it('loads the sample twice at the first opening, the remark lists after the settings, and once per show', async () => {
-    const server = await startStandIn();
-    const me = await server.logOn(DEMO_OWNER);
-    const app = await openApp(['pages/index/index'], { server, as: me });
+    const { server, app } = await openAppAs(['pages/index/index']);
     // only what the details ask counts
     server.forget();
     const release = server.hold(SETTINGS);

@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
   controls,
-  DEMO_OWNER,
   field,
   fieldMessages,
   find,
   openApp,
+  openAppAs,
   pullDown,
   reachBottom,
   refreshing,
   shows,
   shownText,
-  startStandIn,
   tap,
   type,
   type ServedApp,
@@ -20,12 +19,7 @@ import {
 const LIST = '/contact_company/list';
 const BOOK = 'pages/work/company-address-book';
 
-async function openBook(urls: string[] = [BOOK]) {
-  const server = await startStandIn();
-  const me = await server.logOn(DEMO_OWNER);
-  const app = await openApp(urls, { server, as: me });
-  return { app, server, me };
-}
+const openBook = (urls: string[] = [BOOK]) => openAppAs(urls);
 const cardNames = (app: ServedApp) =>
   [...app.el().querySelectorAll('.van-swipe-cell')].map((c) =>
     c.querySelector('div div')?.textContent?.trim(),
@@ -417,18 +411,14 @@ describe('details and contact form', () => {
 
 describe('workbench', () => {
   async function openWork() {
-    const server = await startStandIn();
-    const me = await server.logOn(DEMO_OWNER);
-    const app = await openApp(['pages/work/work'], { server, as: me });
+    const opened = await openAppAs(['pages/work/work']);
     await new Promise((r) => setTimeout(r, 750));
-    await app.settle();
-    return { app, server, me };
+    await opened.app.settle();
+    return opened;
   }
 
   it('lifts the cover after 700 ms, shows the company and its sample count, and opens the address book', async () => {
-    const server = await startStandIn();
-    const me = await server.logOn(DEMO_OWNER);
-    const app = await openApp(['pages/work/work'], { server, as: me });
+    const { app, me } = await openAppAs(['pages/work/work']);
     expect(shows(app, '工作台')).toBe(false);
     await new Promise((r) => setTimeout(r, 750));
     await app.settle();
