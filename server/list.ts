@@ -45,8 +45,6 @@ export interface ListSpec {
    * value outside `values` (where given) is refused with `message`.
    */
   filters?: { arg: string; column: string; values?: readonly string[]; message?: string }[];
-  /** conditions of the list's own (ranges, lines of a row); "AND ..." with its parameters */
-  narrow?: (args: Args) => Narrowing;
   /**
    * The whole row as one SQL expression of JSON text, in place of `fields` (for rows kept as a
    * JSON column with a few columns patched in).
@@ -219,13 +217,6 @@ function narrowingOf(spec: Pick<ListSpec, 'alias' | 'search' | 'filters'>, args:
   return out;
 }
 
-function allNarrowing(spec: ListSpec, args: Args): Narrowing {
-  const out = narrowingOf(spec, args);
-  if (!spec.narrow) return out;
-  const own = spec.narrow(args);
-  return { sql: out.sql + own.sql, params: [...out.params, ...own.params] };
-}
-
 export function definePagedList<Row>(
   spec: ListSpec & { page: NonNullable<ListSpec['page']> },
 ): PagedList<Row> {
@@ -237,7 +228,7 @@ export function definePagedList<Row>(
   return (db, scope, args, rowParams = [], extra) => {
     const { pageNo, pageSize } = pageArgs(args, spec.page.size, spec.page.max);
     const order = orderBy(args.sort, sorts, spec.defaultSort, `${a}.id`);
-    const own = allNarrowing(spec, args);
+    const own = narrowingOf(spec, args);
     const search = extra ? { sql: own.sql + extra.sql, params: [...own.params, ...extra.params] } : own;
     const key = JSON.stringify([list, scope, rowParams, pageNo, pageSize, order, search.sql, search.params]);
     return new RawJson<PageResult<Row>>(

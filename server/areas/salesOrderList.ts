@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SalesOrderRow } from '../../src/api/salesOrder.ts';
 import type { Ctx } from '../context.ts';
+import type { Db } from '../db.ts';
 import { definePagedList, likeContains, type Narrowing } from '../list.ts';
 import { badRequest, conflict, id, membershipOf, route, toId, type Args } from '../route.ts';
 import { isDay } from './document/data.ts';
@@ -67,7 +68,7 @@ function narrow(args: Args): Narrowing {
   return out;
 }
 
-export const listSalesOrders = definePagedList<SalesOrderRow>({
+const pagedSalesOrders = definePagedList<SalesOrderRow>({
   table: 'sales_order',
   alias: 'o',
   scope: 'company_id',
@@ -84,9 +85,11 @@ export const listSalesOrders = definePagedList<SalesOrderRow>({
   ],
   sorts: { ct: 'ct', date: 'sales_date', sn: 'sn', contractAmount: 'contract_amount' },
   defaultSort: '-ct',
-  narrow,
   page: { size: 15, max: 100, counter: 'sales_order' },
 });
+
+export const listSalesOrders = (db: Db, companyId: number, args: Args) =>
+  pagedSalesOrders(db, companyId, args, [], narrow(args));
 
 /** Removes an order of the company with its lines, their rolls and its receipts. */
 export function deleteSalesOrder(ctx: Ctx, companyId: number, orderId: number): void {

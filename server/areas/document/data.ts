@@ -3,7 +3,7 @@
 // everything else the app sends is kept in the JSON column and sent back as it came.
 import type { DocumentSampleLine } from '../../../src/api/quotation.ts';
 import type { Ctx } from '../../context.ts';
-import { parseData } from '../../db.ts';
+import { parseData, type Db } from '../../db.ts';
 import { definePagedList, type Narrowing } from '../../list.ts';
 import { ApiError, badRequest, text, toId, type Args } from '../../route.ts';
 import { localDay } from '../company/data.ts';
@@ -74,7 +74,7 @@ function narrow(kind: DocKind) {
   };
 }
 
-export const listDocuments = Object.fromEntries(
+const pagedDocuments = Object.fromEntries(
   DOC_KINDS.map((kind) => [
     kind,
     definePagedList({
@@ -91,11 +91,14 @@ export const listDocuments = Object.fromEntries(
       ],
       sorts: { ct: 'ct', date: 'date', sn: 'sn' },
       defaultSort: '-ct',
-      narrow: narrow(kind),
       page: { size: 15, max: 100, counter: kind },
     }),
   ]),
 ) as Record<DocKind, ReturnType<typeof definePagedList>>;
+
+/** A page of one kind's documents, narrowed by the call's range and filters. */
+export const listDocuments = (kind: DocKind, db: Db, companyId: number, args: Args) =>
+  pagedDocuments[kind](db, companyId, args, [], narrow(kind)(args));
 
 interface DocRow {
   id: number;

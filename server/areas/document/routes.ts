@@ -86,7 +86,7 @@ export function registerDocuments(app: FastifyInstance): void {
 
   for (const kind of DOC_KINDS) {
     route(app, 'GET', `/${kind}/list`, 'company', (req, args) =>
-      listDocuments[kind](ctx.db, membershipOf(req).companyId, args),
+      listDocuments(kind, ctx.db, membershipOf(req).companyId, args),
     );
     route(app, 'GET', `/${kind}/get`, 'company', (req, args): InfoResult<Record<string, unknown>> => ({
       info: readDocument(ctx, kind, membershipOf(req).companyId, id(args, 'id', '单据')),
