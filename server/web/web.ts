@@ -202,6 +202,7 @@ const script = `(function () {
     window.scrollTo(0, 0);
     if (r.key === 'login') return login(round);
     if (r.key === 'share') return share(r.query.get('shareKey') || '', round);
+    if (r.key === 'sample') { document.title = '纬澜软件'; add('p', '请使用纬澜软件 App 扫描二维码查看样品', 'empty'); return; }
     var text = Object.prototype.hasOwnProperty.call(texts, r.key) ? texts[r.key] : null;
     if (!text) { document.title = '纬澜软件'; add('p', '页面不存在', 'empty'); return; }
     policy(text);
