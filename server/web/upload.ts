@@ -175,7 +175,8 @@ export function registerUploads(app: FastifyInstance, dir: string, otherPictures
     scope.post('/web/api/file/uploadImageForSample', { config: { access: 'company' } }, async (req) => {
       const { buf, kind } = await readPicture(scope, req);
       const name = `${randomBytes(16).toString('hex')}.${TYPES[kind]}`;
-      const hash = await pictureHash(buf);
+      // a picture that reads but does not hash is stored all the same, and never matches
+      const hash = await pictureHash(buf).catch(() => null);
       await writeFile(join(dir, name), buf, { flag: 'wx' });
       const url = `${FILE_PATH}${name}`;
       keepPictureHash(ctx, url, hash);
