@@ -1,4 +1,5 @@
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import { Script } from 'node:vm';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
@@ -59,6 +60,8 @@ describe('web log-on by QR code', () => {
       data: { name: '林晓雯', mobile: '138****0002' },
     });
     expect((await s.call('GET', '/userInfo', { token: done.token })).data).toMatchObject({ name: '林晓雯' });
+    await web('POST', 'login/out', undefined, done.token);
+    expect(await web('GET', 'login/me', undefined, done.token)).toMatchObject({ status: 401 });
     // the token comes out once; the code itself collects nothing
     expect(await web('POST', 'login/state', { ticket: page.ticket })).toMatchObject({
       data: { state: 'expired' },
@@ -95,5 +98,7 @@ describe('the web page', () => {
     );
     const script = (await s.app.inject({ method: 'GET', url: '/web/policy.js' })).body;
     expect(script).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write|eval\(/);
+    // compiled, not run: a slip in the one script would blank every page
+    expect(() => new Script(script)).not.toThrow();
   });
 });

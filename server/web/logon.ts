@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
-import { findSession, headerText, issueToken } from '../auth.ts';
+import { endToken, findSession, headerText, issueToken } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { badRequest, envelope, route, sessionOf } from '../route.ts';
 
@@ -119,6 +119,12 @@ export function registerWebLogon(app: FastifyInstance): void {
   app.post('/web/api/login/state', async (req) => {
     const body = (req.body ?? {}) as { ticket?: unknown };
     return envelope(200, '成功', logonState(ctx, body.ticket));
+  });
+
+  app.post('/web/api/login/out', async (req) => {
+    const token = headerText(req, 'token');
+    if (token) endToken(ctx, token);
+    return envelope(200, '成功');
   });
 
   // who the page is logged on as, by the token it collected

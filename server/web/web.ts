@@ -89,8 +89,13 @@ const script = `(function () {
     add('p', '当前登录：' + user.name + (user.mobile ? '（' + user.mobile + '）' : ''), 'center logged-on');
     var out = add('p', '', 'center');
     add('button', '退出登录', '', out).addEventListener('click', function () {
+      var token = sessionStorage.getItem(TOKEN);
       sessionStorage.removeItem(TOKEN);
-      login(shown);
+      var round = shown;
+      var next = function () {
+        if (round === shown) login(round);
+      };
+      api('POST', 'login/out', null, token).then(next, next);
     });
   }
   function waitFor(ticket, round) {
