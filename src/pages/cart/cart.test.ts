@@ -248,14 +248,31 @@ describe('basket: removing and clearing', () => {
     },
   );
 
-  it('sends one removal for two quick taps', async () => {
+  it.each<[Change, (app: ServedApp) => Promise<void>]>([
+    [
+      '移除',
+      async (app) => {
+        find(app, '移除', { nth: 0 }).click();
+        find(app, '移除', { nth: 1 }).click();
+      },
+    ],
+    [
+      '全部移除',
+      async (app) => {
+        await tap(app, '全部移除');
+        const confirm = find(app, '确认');
+        confirm.click();
+        await app.settle();
+        confirm.click();
+      },
+    ],
+  ])('"%s" sends once for two quick taps', async (name, twice) => {
     const { app } = await openBasket([sample(1), sample(2)]);
-    const release = server.hold('/basket/add');
-    find(app, '移除', { nth: 0 }).click();
-    find(app, '移除', { nth: 1 }).click();
+    const release = server.hold(changes[name].path);
+    await twice(app);
     release();
     await app.settle();
-    expect(server.sent('/basket/add').map((c) => c.body)).toEqual([{ sampleIds: [1] }]);
+    expect(server.sent(changes[name].path).map((c) => c.body)).toEqual(changes[name].sent);
   });
 
   it('asks before clearing; "取消" sends nothing', async () => {
