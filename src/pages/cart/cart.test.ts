@@ -89,10 +89,10 @@ async function openBasket(rows: SampleListItem[], opts: { count?: number; wait?:
   return { app, basket };
 }
 
-const codes = (app: ServedApp) =>
+const codes = (app: ServedApp, pattern = /B-\d+/g) =>
   [...app.el().querySelectorAll('[role="button"]')]
     .map((e) => e.textContent ?? '')
-    .flatMap((t) => t.match(/B-\d+/g) ?? []);
+    .flatMap((t) => t.match(pattern) ?? []);
 const badge = (app: ServedApp) => app.t.tabBar.badges[1];
 const sheetShown = (app: ServedApp) => {
   try {
@@ -283,6 +283,39 @@ describe('basket: removing and clearing', () => {
     await tap(app, '取消');
     expect(server.count('/basket/clear')).toBe(0);
     expect(codes(app)).toEqual(['B-1']);
+  });
+});
+
+describe("basket: on the stand-in's own basket", () => {
+  it('shows what the room put in, takes one out, shares the rest and clears', async () => {
+    const put = await server.call('POST', '/basket/add', {
+      as: me,
+      body: { sampleIds: [1, 2, 3], status: true },
+    });
+    expect(put.code).toBe(200);
+    const app = await openApp(['pages/cart/cart'], { server, as: me });
+    await later(app, 700);
+    const shown = codes(app, /[A-Z]+-\d+/g);
+    expect(shown).toHaveLength(3);
+    expect(badge(app)).toBe('3');
+
+    await tap(app, '移除', { nth: 0 });
+    await later(app, 700);
+    expect(codes(app, /[A-Z]+-\d+/g)).toEqual(shown.slice(1));
+    expect(badge(app)).toBe('2');
+
+    await tap(app, '去分享');
+    await tap(app, '复制链接');
+    const key = new URL(app.t.clipboard.state.text).hash.split('shareKey=')[1];
+    const page = await server.call('GET', `/web/api/share/${key}`);
+    expect(page.data.list.map((s: { code: string }) => s.code)).toEqual(shown.slice(1));
+
+    await tap(app, '取消');
+    await tap(app, '全部移除');
+    await tap(app, '确认');
+    await later(app, 700);
+    expect(shows(app, '当前共有： 0 个样品')).toBe(true);
+    expect(badge(app)).toBeUndefined();
   });
 });
 
