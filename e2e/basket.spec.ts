@@ -44,13 +44,13 @@ test('three ticked samples, one removed, the two shared by a copied link, then a
 
   await page.locator('.app-tab-bar .van-tabbar-item', { hasText: '样品篮' }).click();
   const basket = screen(page, BASKET);
-  await expect(codes(page, BASKET)).toHaveText(['A-005', 'A-004', 'A-003']);
+  await expect(codes(page, BASKET)).toHaveText(['A-003', 'A-004', 'A-005']);
   await expect(basket.getByText('当前共有： 3 个样品')).toBeVisible();
   await look(page, 'rows');
 
   await swipeLeft(page, basket.locator('.van-swipe-cell').first());
-  await basket.getByRole('button', { name: '移除' }).first().click();
-  await expect(codes(page, BASKET)).toHaveText(['A-004', 'A-003']);
+  await basket.getByRole('button', { name: '移除', exact: true }).first().click();
+  await expect(codes(page, BASKET)).toHaveText(['A-004', 'A-005']);
   await expect(badge(page)).toHaveText('2');
   await expect(basket.getByText('当前共有： 2 个样品')).toBeVisible();
 
@@ -68,9 +68,8 @@ test('three ticked samples, one removed, the two shared by a copied link, then a
   const guest = await other.newPage();
   if (test.info().project.name === 'android') await guest.setViewportSize({ width: 360, height: 780 });
   await guest.goto(link);
-  await expect(guest.getByText('A-004')).toBeVisible();
-  await expect(guest.getByText('A-003')).toBeVisible();
-  await expect(guest.getByText('A-005')).toHaveCount(0);
+  await expect(guest.getByRole('heading', { level: 2 })).toHaveText(['A-004 A样品4', 'A-005 A样品5']);
+  await expect(guest.getByText('A-003')).toHaveCount(0);
   if (test.info().project.name === 'android') {
     await guest.waitForTimeout(300);
     await guest.screenshot({ path: 'e2e/artifacts/shots/basket/share-page.png' });
