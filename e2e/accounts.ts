@@ -131,3 +131,24 @@ export async function companyWithSamples(
   }
   return { account, password, token, companies };
 }
+
+/**
+ * A new account owning one company filled as the demo company is (address book, samples with
+ * colours, warehouses, accounts, sales orders and documents), made through the API; not logged on.
+ */
+export async function filledCompany(request: APIRequestContext, password = 'Textile#2026') {
+  const account = uniqueEmail('filled');
+  await signUpByApi(request, account, password);
+  const { token } = (await api(request, '/login', {
+    email: account,
+    password,
+    loginType: 'email',
+    platform: 'app',
+  })) as { token: string };
+  const name = `填充公司-${rand().slice(-6)}`;
+  const { id } = (await apiIn(request, 'POST', '/company/add', { token, cid: 0 }, { name })) as {
+    id: number;
+  };
+  await api(request, '/__test/fillCompany', { companyId: id });
+  return { account, password, token, company: { id, name } };
+}
