@@ -7,12 +7,12 @@
 // - the gzipped JavaScript loaded before the first rows;
 // - scrolling through 1,000 loaded samples, rows then cards: frames and long tasks.
 // Run after `npm run build`: node bench/sample-room.mjs
-import { chromium, devices } from 'playwright-core';
-import { mkdirSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { readFileSync, rmSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { OWNER, chromiumPath, median } from './browser.mjs';
+import { OWNER, chromiumPath, coldPage, median, runFloor, serveFloor, watchFor } from './browser.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 10_000);
@@ -47,62 +47,17 @@ await server.listen({ host: '127.0.0.1', port: 0 });
 process.env.STANDIN_PORT = String(server.server.address().port);
 
 // --- the app's build and the floor, served by Vite on loopback ---
-const { build, preview } = await import('vite');
-const floorRoot = join(repo, 'node_modules', '.bench-floor');
-rmSync(floorRoot, { recursive: true, force: true });
-mkdirSync(floorRoot, { recursive: true });
-writeFileSync(
-  join(floorRoot, 'index.html'),
-  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
-);
-writeFileSync(
-  join(floorRoot, 'main.js'),
-  `import { createApp, h } from 'vue';
-import { NavBar, Cell, Tabbar, TabbarItem } from 'vant';
-import 'vant/lib/index.css';
-createApp({
-  render: () => h('div', [
-    h(NavBar, { title: '样品间' }),
-    ...Array.from({ length: 10 }, (_, i) => h(Cell, { title: 'S-' + i, label: '样品' + i, value: '100%涤纶', class: 'floor-row' })),
-    h(Tabbar, { fixed: true }, () => ['样品间', '样品篮', '进销存', '工作台'].map((t) => h(TabbarItem, { icon: 'home-o' }, () => t))),
-  ]),
-}).mount('#app');`,
-);
-await build({ root: floorRoot, logLevel: 'error', configFile: false, build: { outDir: 'dist' } });
-const floor = await preview({
-  root: floorRoot,
-  configFile: false,
-  logLevel: 'error',
-  preview: { host: '127.0.0.1', port: 0 },
-  build: { outDir: 'dist' },
-});
+const { preview } = await import('vite');
+const floor = await serveFloor(repo);
 const appServer = await preview({
   root: repo,
   logLevel: 'error',
   preview: { host: '127.0.0.1', port: 0, strictPort: false },
 });
-const floorUrl = floor.resolvedUrls.local[0];
+const floorUrl = floor.url;
 const appUrl = appServer.resolvedUrls.local[0];
 
 const browser = await chromium.launch({ executablePath: exe });
-
-/** A context, prepared (a log-on stored for the room), then a cold page with 4x slowdown. */
-async function coldPage(prepare) {
-  const ctx = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
-  await ctx.addInitScript(() => localStorage.setItem('platform:consent', '1'));
-  if (prepare) {
-    const p = await ctx.newPage();
-    await prepare(p);
-    await p.close();
-  }
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { ctx, page, cdp };
-}
 
 async function logOn(page) {
   await page.goto(appUrl);
@@ -113,22 +68,8 @@ async function logOn(page) {
   await page.locator('[data-code]').first().waitFor({ timeout: 30_000 });
 }
 
-const watchFor = (selector) =>
-  `(() => { const mark = () => { if (document.querySelector(${JSON.stringify(selector)})) { window.__first = performance.now(); return true; } return false; };
-     new MutationObserver((_, o) => mark() && o.disconnect()).observe(document, { childList: true, subtree: true }); })()`;
-
-async function runFloor() {
-  const { ctx, page } = await coldPage();
-  await page.addInitScript(watchFor('.floor-row'));
-  await page.goto(floorUrl);
-  await page.waitForFunction(() => window.__first, null, { timeout: 30_000 });
-  const t = await page.evaluate(() => window.__first);
-  await ctx.close();
-  return t;
-}
-
 async function runRoom() {
-  const { ctx, page } = await coldPage(logOn);
+  const { ctx, page } = await coldPage(browser, logOn);
   await page.addInitScript(watchFor('[data-code]'));
   const scripts = [];
   page.on('response', (r) => {
@@ -152,7 +93,7 @@ const floors = [];
 const rooms = [];
 let js = [];
 for (let i = 0; i < RUNS; i++) {
-  floors.push(await runFloor());
+  floors.push(await runFloor(browser, floorUrl));
   const r = await runRoom();
   rooms.push(r);
   js = r.scripts;
@@ -178,7 +119,7 @@ console.log(
 
 // --- scrolling through 1,000 loaded samples, rows then cards ---
 {
-  const { ctx, page } = await coldPage(logOn);
+  const { ctx, page } = await coldPage(browser, logOn);
   await page.goto(appUrl);
   await page.locator('[data-code]').first().waitFor({ timeout: 60_000 });
   await page.evaluate(() => {
@@ -256,4 +197,3 @@ await floor.close();
 await appServer.close();
 await server.close();
 rmSync(dir, { recursive: true, force: true });
-rmSync(floorRoot, { recursive: true, force: true });

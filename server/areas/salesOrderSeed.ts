@@ -20,8 +20,8 @@ export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): voi
 }
 
 /**
- * `count` orders of the company's customers and samples, one a day back from yesterday, the
- * oldest written first, over its warehouses (the default one as the order's) and accounts. Without
+ * `count` orders of the company's customers and samples, one a day, the oldest written first,
+ * ending the day before the company's oldest order (before today when it has none), over its warehouses (the default one as the order's) and accounts. Without
  * samples it writes none.
  */
 export function seedSalesOrders(ctx: Ctx, companyId: number, ownerId: number, count: number): void {
@@ -45,7 +45,12 @@ export function seedSalesOrders(ctx: Ctx, companyId: number, ownerId: number, co
   };
 
   const owner = { companyId, userId: ownerId, isOwner: true };
-  const now = ctx.now();
+  // the days already taken: the demo's numbers are one a day
+  const before = ctx.db
+    .prepare('SELECT COUNT(*) FROM sales_order WHERE company_id = ? AND deleted = 0')
+    .pluck()
+    .get(companyId) as number;
+  const now = ctx.now() - before * 86_400_000;
   for (let i = 0; i < count; i++) {
     const state = STATES[i % STATES.length];
     const submitted = state !== '';
