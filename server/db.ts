@@ -453,6 +453,72 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
     UPDATE list_count SET n = n - 1 WHERE list = 'sales_order' AND scope = OLD.company_id;
   END;
   `,
+  // the sales order list's summary columns stored rather than generated, kept by triggers off the
+  // stored order: a page no longer reads each row's JSON (a range's rows were sorted after it)
+  `
+  DROP INDEX sales_order_company_ct;
+  DROP INDEX sales_order_company_date;
+  DROP INDEX sales_order_company_ct_date;
+  DROP INDEX sales_order_company_amount;
+  ALTER TABLE sales_order DROP COLUMN sales_date;
+  ALTER TABLE sales_order DROP COLUMN client_name;
+  ALTER TABLE sales_order DROP COLUMN contact_id;
+  ALTER TABLE sales_order DROP COLUMN salesman_id;
+  ALTER TABLE sales_order DROP COLUMN remark;
+  ALTER TABLE sales_order DROP COLUMN contract_amount;
+  ALTER TABLE sales_order DROP COLUMN delivered_amount;
+  ALTER TABLE sales_order DROP COLUMN received_amount;
+  ALTER TABLE sales_order DROP COLUMN unreceived_amount;
+  ALTER TABLE sales_order ADD COLUMN sales_date TEXT;
+  ALTER TABLE sales_order ADD COLUMN client_name TEXT;
+  ALTER TABLE sales_order ADD COLUMN contact_id INTEGER;
+  ALTER TABLE sales_order ADD COLUMN salesman_id INTEGER;
+  ALTER TABLE sales_order ADD COLUMN remark TEXT;
+  ALTER TABLE sales_order ADD COLUMN contract_amount REAL;
+  ALTER TABLE sales_order ADD COLUMN delivered_amount REAL;
+  ALTER TABLE sales_order ADD COLUMN received_amount REAL;
+  ALTER TABLE sales_order ADD COLUMN unreceived_amount REAL;
+  UPDATE sales_order SET
+    sales_date = json_extract(data, '$.date'),
+    client_name = json_extract(data, '$.clientName'),
+    contact_id = json_extract(data, '$.contactId'),
+    salesman_id = json_extract(data, '$.salesmanId'),
+    remark = json_extract(data, '$.remark'),
+    contract_amount = json_extract(data, '$.contractAmount'),
+    delivered_amount = json_extract(data, '$.deliveredAmount'),
+    received_amount = json_extract(data, '$.receivedAmount'),
+    unreceived_amount = json_extract(data, '$.unreceivedAmount');
+  CREATE TRIGGER sales_order_summary_insert AFTER INSERT ON sales_order BEGIN
+    UPDATE sales_order SET
+      sales_date = json_extract(NEW.data, '$.date'),
+      client_name = json_extract(NEW.data, '$.clientName'),
+      contact_id = json_extract(NEW.data, '$.contactId'),
+      salesman_id = json_extract(NEW.data, '$.salesmanId'),
+      remark = json_extract(NEW.data, '$.remark'),
+      contract_amount = json_extract(NEW.data, '$.contractAmount'),
+      delivered_amount = json_extract(NEW.data, '$.deliveredAmount'),
+      received_amount = json_extract(NEW.data, '$.receivedAmount'),
+      unreceived_amount = json_extract(NEW.data, '$.unreceivedAmount')
+    WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER sales_order_summary_update AFTER UPDATE OF data ON sales_order BEGIN
+    UPDATE sales_order SET
+      sales_date = json_extract(NEW.data, '$.date'),
+      client_name = json_extract(NEW.data, '$.clientName'),
+      contact_id = json_extract(NEW.data, '$.contactId'),
+      salesman_id = json_extract(NEW.data, '$.salesmanId'),
+      remark = json_extract(NEW.data, '$.remark'),
+      contract_amount = json_extract(NEW.data, '$.contractAmount'),
+      delivered_amount = json_extract(NEW.data, '$.deliveredAmount'),
+      received_amount = json_extract(NEW.data, '$.receivedAmount'),
+      unreceived_amount = json_extract(NEW.data, '$.unreceivedAmount')
+    WHERE id = NEW.id;
+  END;
+  CREATE INDEX sales_order_company_date ON sales_order(company_id, deleted, sales_date);
+  -- pages in order of ct (id breaking ties) that check the day in the index
+  CREATE INDEX sales_order_company_ct_date ON sales_order(company_id, deleted, ct, id, sales_date);
+  CREATE INDEX sales_order_company_amount ON sales_order(company_id, deleted, contract_amount);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
