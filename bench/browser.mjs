@@ -1,7 +1,8 @@
 // What the browser benches share: the Chromium to drive, the app and stand-in served on bench
 // ports, and a log-on through the app's own screen.
 import { spawn, execSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices } from 'playwright-core';
 
@@ -130,4 +131,40 @@ export async function runFloor(browser, floorUrl) {
   const t = await page.evaluate(() => window.__first);
   await ctx.close();
   return t;
+}
+
+/**
+ * The stand-in in this process on a fresh database (the demo, then `fill(ctx, demo)` in one
+ * transaction) and the app's build served by Vite, both on loopback; `close()` ends both.
+ */
+export async function serveInProcess(repo, fill) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
+  const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
+  const dir = mkdtempSync(join(tmpdir(), 'bench-'));
+  const dbFile = join(dir, 'bench.sqlite');
+  const seeding = buildServer({ dbFile });
+  const demo = seedDemo(seeding.ctx);
+  const started = Date.now();
+  seeding.ctx.db.transaction(() => fill(seeding.ctx, demo))();
+  console.error(`bench data written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  await seeding.close();
+  const server = buildServer({ dbFile });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  // the app's preview proxies its calls to this port
+  process.env.STANDIN_PORT = String(server.server.address().port);
+  const { preview } = await import('vite');
+  const app = await preview({
+    root: repo,
+    logLevel: 'error',
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  return {
+    appUrl: app.resolvedUrls.local[0].replace(/\/$/, ''),
+    close: async () => {
+      await app.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

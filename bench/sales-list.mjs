@@ -5,11 +5,19 @@
 // the same way. Also the list's first answer and the JavaScript loaded before the first rows.
 // Run after `npm run build`: node bench/sales-list.mjs   Settings: RUNS (5), BENCH_ORDERS (10000)
 import { chromium } from 'playwright-core';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath, coldPage, logOn, median, runFloor, serveFloor, watchFor } from './browser.mjs';
+import {
+  chromiumPath,
+  coldPage,
+  logOn,
+  median,
+  runFloor,
+  serveFloor,
+  serveInProcess,
+  watchFor,
+} from './browser.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
@@ -17,34 +25,14 @@ const ROUTE = 'pages/sales/sales-order';
 const ROW = `section.page[data-route="${ROUTE}"] .van-swipe-cell`;
 const repo = resolve(import.meta.dirname, '..');
 
-// --- the stand-in, in this process, on a fresh database: the demo, then the orders ---
+// --- the stand-in, in this process, on a fresh database: the demo, then the orders; the app ---
 const { tsImport } = await import('tsx/esm/api');
-const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
-const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
 const { seedSalesOrders } = await tsImport('../server/areas/salesOrderSeed.ts', import.meta.url);
-const dir = mkdtempSync(join(tmpdir(), 'sales-list-bench-'));
-const dbFile = join(dir, 'sales.sqlite');
-{
-  const app = buildServer({ dbFile });
-  const demo = seedDemo(app.ctx);
-  const started = Date.now();
-  app.ctx.db.transaction(() => seedSalesOrders(app.ctx, demo.companyId, demo.ownerId, ORDERS))();
-  console.error(`${ORDERS} sales orders written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  await app.close();
-}
-const server = buildServer({ dbFile });
-await server.listen({ host: '127.0.0.1', port: 0 });
-process.env.STANDIN_PORT = String(server.server.address().port);
-
-// --- the app's build and the floor, served by Vite on loopback ---
-const { preview } = await import('vite');
+const served = await serveInProcess(repo, (ctx, demo) =>
+  seedSalesOrders(ctx, demo.companyId, demo.ownerId, ORDERS),
+);
+const appUrl = served.appUrl;
 const floor = await serveFloor(repo);
-const appServer = await preview({
-  root: repo,
-  logLevel: 'error',
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const appUrl = appServer.resolvedUrls.local[0].replace(/\/$/, '');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 
 async function runList() {
@@ -93,6 +81,4 @@ console.log(
 
 await browser.close();
 await floor.close();
-await appServer.close();
-await server.close();
-rmSync(dir, { recursive: true, force: true });
+await served.close();

@@ -8,11 +8,19 @@
 // - scrolling through 1,000 loaded samples, rows then cards: frames and long tasks.
 // Run after `npm run build`: node bench/sample-room.mjs
 import { chromium } from 'playwright-core';
-import { readFileSync, rmSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { OWNER, chromiumPath, coldPage, median, runFloor, serveFloor, watchFor } from './browser.mjs';
+import {
+  OWNER,
+  chromiumPath,
+  coldPage,
+  median,
+  runFloor,
+  serveFloor,
+  serveInProcess,
+  watchFor,
+} from './browser.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 10_000);
@@ -21,41 +29,18 @@ const COVER = 700;
 const repo = resolve(import.meta.dirname, '..');
 const exe = chromiumPath();
 
-// --- the stand-in, in this process, on a fresh database with the company's samples ---
+// --- the stand-in, in this process, on a fresh database with the company's samples, and the app ---
 const { tsImport } = await import('tsx/esm/api');
-const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
-const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
 const { writeSample } = await tsImport('../server/areas/sample/data.ts', import.meta.url);
 const { benchSample } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
-const dir = mkdtempSync(join(tmpdir(), 'room-bench-'));
-const dbFile = join(dir, 'room.sqlite');
-{
-  const app = buildServer({ dbFile });
-  const demo = seedDemo(app.ctx);
+const served = await serveInProcess(repo, (ctx, demo) => {
   const owner = { companyId: demo.companyId, userId: demo.ownerId, isOwner: true };
-  const started = Date.now();
-  app.ctx.db.transaction(() => {
-    for (let i = 0; i < SAMPLES; i++) {
-      writeSample(app.ctx, owner, benchSample(i), 0);
-    }
-  })();
-  console.error(`${SAMPLES} samples written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  await app.close();
-}
-const server = buildServer({ dbFile });
-await server.listen({ host: '127.0.0.1', port: 0 });
-process.env.STANDIN_PORT = String(server.server.address().port);
-
-// --- the app's build and the floor, served by Vite on loopback ---
-const { preview } = await import('vite');
-const floor = await serveFloor(repo);
-const appServer = await preview({
-  root: repo,
-  logLevel: 'error',
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  for (let i = 0; i < SAMPLES; i++) writeSample(ctx, owner, benchSample(i), 0);
 });
+const appUrl = served.appUrl;
+// --- the floor, served by Vite on loopback ---
+const floor = await serveFloor(repo);
 const floorUrl = floor.url;
-const appUrl = appServer.resolvedUrls.local[0];
 
 const browser = await chromium.launch({ executablePath: exe });
 
@@ -194,6 +179,4 @@ console.log(
 
 await browser.close();
 await floor.close();
-await appServer.close();
-await server.close();
-rmSync(dir, { recursive: true, force: true });
+await served.close();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, presetConsent, screen, swipeLeft } from './fixtures';
+import { test, expect, presetConsent, pullDown, screen, swipeLeft } from './fixtures';
 import { filledCompany, logOnScreen } from './accounts';
 
 // A new account's company, filled as the demo company is, from the sales tab through a new order,
@@ -206,14 +206,7 @@ test('a new order from the sales tab, its line and product, then the order list'
 
   // pull-down: page 1 again
   const pulled = orders.length;
-  const top = (await list.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
-  await touch('touchStart', top.y + 200);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', top.y + 200 + i * 20);
-  await touch('touchEnd', 0);
-  await cdp.detach();
+  await pullDown(page, list);
   await expect.poll(() => orders.length).toBe(pulled + 1);
   expect(orders.at(-1)!.searchParams.get('pageNo')).toBe('1');
 

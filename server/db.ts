@@ -6,6 +6,24 @@ import { documentTables } from './areas/document/schema.ts';
 export type Db = Database.Database;
 export type Row = Record<string, unknown>;
 
+// The sales order list's summary columns (column, type, the stored order's field), written out by
+// one migration below: part of its text, so never changed.
+const SUMMARY_COLUMNS = [
+  ['sales_date', 'TEXT', 'date'],
+  ['client_name', 'TEXT', 'clientName'],
+  ['contact_id', 'INTEGER', 'contactId'],
+  ['salesman_id', 'INTEGER', 'salesmanId'],
+  ['remark', 'TEXT', 'remark'],
+  ['contract_amount', 'REAL', 'contractAmount'],
+  ['delivered_amount', 'REAL', 'deliveredAmount'],
+  ['received_amount', 'REAL', 'receivedAmount'],
+  ['unreceived_amount', 'REAL', 'unreceivedAmount'],
+];
+const summaryColumns = (line: (column: string, type: string) => string) =>
+  SUMMARY_COLUMNS.map(([column, type]) => line(column, type)).join('\n');
+const summaryOf = (row: string) =>
+  SUMMARY_COLUMNS.map(([column, , key]) => `${column} = json_extract(${row}data, '$.${key}')`).join(', ');
+
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
 // Append new entries, never edit old ones: existing files have already run them.
 const migrations: string[] = [
@@ -460,59 +478,14 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   DROP INDEX sales_order_company_date;
   DROP INDEX sales_order_company_ct_date;
   DROP INDEX sales_order_company_amount;
-  ALTER TABLE sales_order DROP COLUMN sales_date;
-  ALTER TABLE sales_order DROP COLUMN client_name;
-  ALTER TABLE sales_order DROP COLUMN contact_id;
-  ALTER TABLE sales_order DROP COLUMN salesman_id;
-  ALTER TABLE sales_order DROP COLUMN remark;
-  ALTER TABLE sales_order DROP COLUMN contract_amount;
-  ALTER TABLE sales_order DROP COLUMN delivered_amount;
-  ALTER TABLE sales_order DROP COLUMN received_amount;
-  ALTER TABLE sales_order DROP COLUMN unreceived_amount;
-  ALTER TABLE sales_order ADD COLUMN sales_date TEXT;
-  ALTER TABLE sales_order ADD COLUMN client_name TEXT;
-  ALTER TABLE sales_order ADD COLUMN contact_id INTEGER;
-  ALTER TABLE sales_order ADD COLUMN salesman_id INTEGER;
-  ALTER TABLE sales_order ADD COLUMN remark TEXT;
-  ALTER TABLE sales_order ADD COLUMN contract_amount REAL;
-  ALTER TABLE sales_order ADD COLUMN delivered_amount REAL;
-  ALTER TABLE sales_order ADD COLUMN received_amount REAL;
-  ALTER TABLE sales_order ADD COLUMN unreceived_amount REAL;
-  UPDATE sales_order SET
-    sales_date = json_extract(data, '$.date'),
-    client_name = json_extract(data, '$.clientName'),
-    contact_id = json_extract(data, '$.contactId'),
-    salesman_id = json_extract(data, '$.salesmanId'),
-    remark = json_extract(data, '$.remark'),
-    contract_amount = json_extract(data, '$.contractAmount'),
-    delivered_amount = json_extract(data, '$.deliveredAmount'),
-    received_amount = json_extract(data, '$.receivedAmount'),
-    unreceived_amount = json_extract(data, '$.unreceivedAmount');
+  ${summaryColumns((c) => `ALTER TABLE sales_order DROP COLUMN ${c};`)}
+  ${summaryColumns((c, type) => `ALTER TABLE sales_order ADD COLUMN ${c} ${type};`)}
+  UPDATE sales_order SET ${summaryOf('')};
   CREATE TRIGGER sales_order_summary_insert AFTER INSERT ON sales_order BEGIN
-    UPDATE sales_order SET
-      sales_date = json_extract(NEW.data, '$.date'),
-      client_name = json_extract(NEW.data, '$.clientName'),
-      contact_id = json_extract(NEW.data, '$.contactId'),
-      salesman_id = json_extract(NEW.data, '$.salesmanId'),
-      remark = json_extract(NEW.data, '$.remark'),
-      contract_amount = json_extract(NEW.data, '$.contractAmount'),
-      delivered_amount = json_extract(NEW.data, '$.deliveredAmount'),
-      received_amount = json_extract(NEW.data, '$.receivedAmount'),
-      unreceived_amount = json_extract(NEW.data, '$.unreceivedAmount')
-    WHERE id = NEW.id;
+    UPDATE sales_order SET ${summaryOf('NEW.')} WHERE id = NEW.id;
   END;
   CREATE TRIGGER sales_order_summary_update AFTER UPDATE OF data ON sales_order BEGIN
-    UPDATE sales_order SET
-      sales_date = json_extract(NEW.data, '$.date'),
-      client_name = json_extract(NEW.data, '$.clientName'),
-      contact_id = json_extract(NEW.data, '$.contactId'),
-      salesman_id = json_extract(NEW.data, '$.salesmanId'),
-      remark = json_extract(NEW.data, '$.remark'),
-      contract_amount = json_extract(NEW.data, '$.contractAmount'),
-      delivered_amount = json_extract(NEW.data, '$.deliveredAmount'),
-      received_amount = json_extract(NEW.data, '$.receivedAmount'),
-      unreceived_amount = json_extract(NEW.data, '$.unreceivedAmount')
-    WHERE id = NEW.id;
+    UPDATE sales_order SET ${summaryOf('NEW.')} WHERE id = NEW.id;
   END;
   CREATE INDEX sales_order_company_date ON sales_order(company_id, deleted, sales_date);
   -- pages in order of ct (id breaking ties) that check the day in the index
