@@ -20,9 +20,10 @@ export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): voi
 }
 
 /**
- * `count` orders of the company's customers and samples, one a day, the oldest written first,
- * ending the day before the company's oldest order (before today when it has none), over its warehouses (the default one as the order's) and accounts. Without
- * samples it writes none.
+ * `count` orders of the company's customers and samples over its warehouses (the default one as
+ * the order's) and accounts: one a day, the oldest written first, ending as many days before
+ * today as the company has orders already (the demo's are one a day back from yesterday), so the
+ * numbers stay unique. Without samples it writes none.
  */
 export function seedSalesOrders(ctx: Ctx, companyId: number, ownerId: number, count: number): void {
   const ids = (sql: string) => ctx.db.prepare(sql).pluck().all(companyId) as number[];
@@ -45,7 +46,6 @@ export function seedSalesOrders(ctx: Ctx, companyId: number, ownerId: number, co
   };
 
   const owner = { companyId, userId: ownerId, isOwner: true };
-  // the days already taken: the demo's numbers are one a day
   const before = ctx.db
     .prepare('SELECT COUNT(*) FROM sales_order WHERE company_id = ? AND deleted = 0')
     .pluck()
