@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openUrl } from '@/common/query';
 import { formatFloat } from '@/utils/format';
 import type { SalesOrder } from '@/api/salesOrder';
@@ -237,6 +237,18 @@ describe('sales order editor: pickers and delete modals', () => {
     await tap(app, last.name);
     await tap(app, '确认');
     expect(field(app, '请选择客户').value).toBe(last.name);
+  });
+
+  it('an empty date opens at the local day the editor was opened on, after midnight too', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 31, 23, 58));
+    const { app } = await open();
+    vi.setSystemTime(new Date(2026, 3, 1, 0, 3));
+    for (const name of ['请选择销售日期', '请选择送货日期']) {
+      await tapField(app, name);
+      await tap(app, '确认');
+      expect(field(app, name).value).toBe('2026-03-31');
+    }
   });
 
   it.each(['请选择客户', '请选择类型', '请选择默认仓库'])(
