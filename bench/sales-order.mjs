@@ -1,11 +1,15 @@
 // A sales order of 200 lines in its editor, in Chromium with a Pixel 7 viewport and 4x CPU
 // slowdown: the time from 保存 of an edited line (line 100), and from "复制" on line 100, to the
 // end of the next frame. The order is made through the stand-in's API first.
-// Run after `npm run build`: node bench/sales-order.mjs   (RUNS=9 for more runs)
+// Run after `npm run build`: node bench/sales-order.mjs   (RUNS=9 for more runs; PROFILE=<dir>
+// writes a performance trace of the last run of each tap there, to open in Chromium's DevTools)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import { OWNER, chromiumPath, logOn, median, serve, waitUp } from './browser.mjs';
 
 const RUNS = Math.max(7, Number(process.env.RUNS ?? 7));
+const PROFILE = process.env.PROFILE;
 const appPort = process.env.BENCH_APP_PORT ?? '4283';
 const standinPort = process.env.BENCH_STANDIN_PORT ?? '3210';
 const ORDER = 'pages/sales/add-sales-order';
@@ -129,6 +133,26 @@ try {
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
+  if (PROFILE) mkdirSync(PROFILE, { recursive: true });
+  /** Runs `tap`; on the last run with PROFILE set, under a performance trace saved as `<name>.json`. */
+  const measure = async (name, last, tap) => {
+    if (!PROFILE || !last) return tap();
+    const events = [];
+    const collect = (e) => events.push(...e.value);
+    cdp.on('Tracing.dataCollected', collect);
+    await cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.cpu_profiler',
+    });
+    const times = await tap();
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    writeFileSync(join(PROFILE, `${name}.json`), JSON.stringify({ traceEvents: events }));
+    return times;
+  };
+
   const rows = `document.querySelectorAll('section.page[data-route="${ORDER}"] .van-swipe-cell')`;
   const saves = [];
   const copies = [];
@@ -138,11 +162,14 @@ try {
     const line = page.locator(`section.page[data-route="${LINE}"]`);
     await line.getByText('编辑产品').waitFor();
     await page.waitForTimeout(400);
+    const last = i === RUNS - 1;
     saves.push(
-      await page.evaluate(
-        timeTap(
-          `() => [...document.querySelectorAll('section.page[data-route="${LINE}"] button')].find((b) => b.textContent.trim() === '保存')`,
-          `() => !document.querySelector('section.page[data-route="${LINE}"]')`,
+      await measure('save', last, () =>
+        page.evaluate(
+          timeTap(
+            `() => [...document.querySelectorAll('section.page[data-route="${LINE}"] button')].find((b) => b.textContent.trim() === '保存')`,
+            `() => !document.querySelector('section.page[data-route="${LINE}"]')`,
+          ),
         ),
       ),
     );
@@ -150,10 +177,12 @@ try {
     // 复制 on line 100: one more row
     const before = await page.evaluate(`${rows}.length`);
     copies.push(
-      await page.evaluate(
-        timeTap(
-          `() => [...${rows}[99].querySelectorAll('button')].find((b) => b.textContent.trim() === '复制')`,
-          `() => ${rows}.length === ${before + 1}`,
+      await measure('copy', last, () =>
+        page.evaluate(
+          timeTap(
+            `() => [...${rows}[99].querySelectorAll('button')].find((b) => b.textContent.trim() === '复制')`,
+            `() => ${rows}.length === ${before + 1}`,
+          ),
         ),
       ),
     );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import PickerField from './PickerField.vue';
@@ -114,6 +114,20 @@ describe('picker field', () => {
     const d = new Date();
     const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     expect(f.emitted()).toEqual([today]);
+  });
+
+  it('an empty date opens at the local day the field was made on, also after midnight', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 2, 31, 23, 59));
+      const f = field({ type: 'date', modelValue: '' });
+      vi.setSystemTime(new Date(2026, 3, 1, 0, 5));
+      await f.tapField();
+      await f.confirm();
+      expect(f.emitted()).toEqual(['2026-03-31']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a stored date opens where it stands', async () => {

@@ -4,7 +4,7 @@ import { openUrl } from '@/common/query';
 import { openScreen, tap } from '@/test';
 import { testRoute } from '@/platform/navigation/testing';
 import { useTestPlatform } from '@/platform/testing';
-import { insertCopy, removeLine, rowKey, useLineWriteBack } from './lineWriteBack';
+import { insertCopy, removeLine, replaceLine, rowKey, useLineWriteBack } from './lineWriteBack';
 
 type Line = { id: number; name: string; amount: number };
 const DOC = 'pages/sales/add-sales-order';
@@ -61,6 +61,13 @@ describe('line write-back', () => {
     expect(app.routes()).toEqual([DOC]);
   });
 
+  it('writes an edited line into the row it came from, which keeps its key', async () => {
+    const { app, doc } = await open({ index: 1, data: JSON.stringify({ id: 2, name: 'second', amount: 2 }) });
+    const [first, second] = doc.postForm.productList.map(rowKey);
+    await tap(app, '保存');
+    expect(doc.postForm.productList.map(rowKey)).toEqual([first, second]);
+  });
+
   it('writes once however often 保存 is tapped', async () => {
     const { app, doc, wb } = await open(null);
     await Promise.all([wb.save(), wb.save()]);
@@ -107,6 +114,14 @@ describe('document lines', () => {
     removeLine(list, delIds, 2);
     removeLine(list, delIds, 0);
     expect([list.map((l) => l.name), delIds]).toEqual([['l2', 'l3'], [1]]);
+  });
+
+  it('a replaced line takes over its row key; a copy gets a key of its own', () => {
+    const list = reactive([{ id: 1 }, { id: 2 }]);
+    const keys = list.map(rowKey);
+    replaceLine(list, 1, { id: 2 });
+    insertCopy(list, 0, { id: 0 });
+    expect(list.map(rowKey)).toEqual([keys[0], expect.not.toBeOneOf(keys), keys[1]]);
   });
 
   it('keys rows by the line object, never by its JSON', () => {

@@ -85,7 +85,7 @@ export function useLineWriteBack<L extends object>(opts: LineWriteBackOptions<L>
       // a plain copy: the document holds its own line, not this screen's reactive one
       const copy = JSON.parse(JSON.stringify(toRaw(line))) as L;
       if (index.value < 0 || index.value >= list.length) list.push(copy);
-      else list.splice(index.value, 1, copy);
+      else replaceLine(list, index.value, copy);
       const recompute = opts.recompute ? doc[opts.recompute] : undefined;
       if (typeof recompute === 'function') (recompute as () => void).call(doc);
     }
@@ -110,6 +110,16 @@ export function rowKey(line: object): number {
     keys.set(raw, k);
   }
   return k;
+}
+
+/**
+ * Puts `line` at `i` in place of the line there. The new line takes over the old one's row key, so
+ * its row is patched where it stands instead of being torn down and built again.
+ */
+export function replaceLine<L extends object>(list: L[], i: number, line: L): void {
+  const old = list[i];
+  if (old !== undefined) keys.set(toRaw(line), rowKey(old));
+  list.splice(i, 1, line);
 }
 
 /** Puts `copy` right below position `i`. */

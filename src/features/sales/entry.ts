@@ -1,7 +1,13 @@
-// A number entry that holds a number: the text typed stays as typed, the field takes its value
-// when it reads as a number, an empty entry is 0, and anything else is not taken.
+// What the order editors share for their entries: number fields, the default warehouse and the
+// partners of their pickers.
 import { ref, watch, type Ref } from 'vue';
+import { listContactCompany, type ContactCompany, type ContactCompanyType } from '@/api/contactCompany';
+import type { Call } from '@/common/request';
 
+/**
+ * A number entry that holds a number: the text typed stays as typed, the field takes its value
+ * when it reads as a number, an empty entry is 0, and anything else is not taken.
+ */
 export interface NumberEntry {
   text: Ref<string>;
   input(text: string): void;
@@ -30,4 +36,31 @@ export function defaultWarehouseId(list: ReadonlyArray<{ id: number; isDefault?:
   let id = list[0]?.id ?? 0;
   for (const w of list) if (w.isDefault) id = w.id;
   return id;
+}
+
+/**
+ * Every partner of a kind, for an editor's picker. The editors ask by `type` alone; a server that
+ * answers that with a first page (a `total` above the rows it sent) is asked for the pages after
+ * it, of the same size, until all are in. Null when a call failed (`ask` has told the user).
+ */
+export async function allPartners(
+  type: ContactCompanyType,
+  ask: <T>(call: Call<T>) => Promise<T | null>,
+): Promise<ContactCompany[] | null> {
+  const first = await ask(listContactCompany({ type }));
+  if (!first) return null;
+  const rows = Array.isArray(first.list) ? [...first.list] : [];
+  const total = Number(first.total);
+  const size = rows.length;
+  const seen = new Set(rows.map((r) => r.id));
+  for (let pageNo = 2; size > 0 && rows.length < total; pageNo++) {
+    const page = await ask(listContactCompany({ type, pageNo, pageSize: size }));
+    if (!page) return null;
+    const fresh = (Array.isArray(page.list) ? page.list : []).filter((r) => !seen.has(r.id));
+    // a page with nothing new: the server pages no further (or the list moved under us)
+    if (!fresh.length) break;
+    for (const r of fresh) seen.add(r.id);
+    rows.push(...fresh);
+  }
+  return rows;
 }

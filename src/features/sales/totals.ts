@@ -19,6 +19,14 @@ export interface OrderTotals {
   unreceivedAmount: number;
   overReceivedAmount: number;
 }
+export const ORDER_AMOUNTS = [
+  'contractAmount',
+  'deliveredAmount',
+  'receivedAmount',
+  'unreceivedAmount',
+  'overReceivedAmount',
+] as const satisfies ReadonlyArray<keyof OrderTotals>;
+
 export interface TotalsForm extends OrderTotals {
   productList: ReadonlyArray<TotalsLine>;
   receiptOrderList: ReadonlyArray<TotalsReceipt>;

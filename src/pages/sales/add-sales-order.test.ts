@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openUrl } from '@/common/query';
 import { formatFloat } from '@/utils/format';
 import type { SalesOrder } from '@/api/salesOrder';
@@ -8,6 +8,7 @@ import {
   field,
   fieldMessages,
   find,
+  isShown,
   openApp,
   shownText,
   startStandIn,
@@ -23,27 +24,43 @@ const LINE = 'pages/sales/add-sales-product';
 const XSS = '<img src=x onerror=alert(1)>';
 
 type Info = SalesOrder & Record<string, unknown>;
-async function demoOrder(server: StandIn, as: Awaited<ReturnType<StandIn['logOn']>>, pickStatus: string) {
-  for (let id = 1; id <= 10; id++) {
+async function demoOrder(
+  server: StandIn,
+  as: Awaited<ReturnType<StandIn['logOn']>>,
+  pickStatus: string,
+  receipts = false,
+) {
+  for (let id = 1; id <= 40; id++) {
     const a = await server.call('GET', '/sales_order/getInfo', { as, query: { id } });
     const info = (a.data as { info: Info }).info;
-    if (info.pickStatus === pickStatus) return info;
+    if (info.pickStatus === pickStatus && (!receipts || info.receiptOrderList.length > 0)) return info;
   }
   throw new Error(`no demo order ${pickStatus}`);
 }
 
 async function open(
-  opts: { account?: string; status?: string; played?: Parameters<typeof playedScreens> } = {},
+  opts: {
+    account?: string;
+    status?: string;
+    /** a stored order that has receipts */
+    receipts?: boolean;
+    played?: Parameters<typeof playedScreens>;
+  } = {},
 ) {
   const server = await startStandIn();
   const me = await server.logOn(opts.account ?? DEMO_OWNER);
-  const order = opts.status === undefined ? null : await demoOrder(server, me, opts.status);
+  const order = opts.status === undefined ? null : await demoOrder(server, me, opts.status, opts.receipts);
   server.forget();
   const url = order ? openUrl(ORDER, { id: order.id }) : ORDER;
   const screens = opts.played ? playedScreens(...opts.played) : [];
   const app = await openApp(['pages/sales/sales-home', url], { server, as: me, screens });
   return { server, me, app, order };
 }
+/** The options of the picker pop-up that is open. */
+const pickerOptions = () =>
+  [...document.querySelectorAll<HTMLElement>('[role="dialog"]')]
+    .filter(isShown)
+    .flatMap((d) => [...d.querySelectorAll<HTMLElement>('li[role="button"]')]);
 const paths = (server: StandIn) => server.calls.map((c) => c.path);
 const body = (server: StandIn, path: string) => server.sent(path).at(-1)?.body as Info;
 /** Taps a read-only field (a picker, a screen opener) found by its label or placeholder. */
@@ -179,6 +196,103 @@ describe('sales order editor: submission and saving', () => {
     await tap(app, '保存');
     expect(body(server, '/sales_order/update').remark).toBe(XSS);
     expect(app.routes()).toEqual(['pages/sales/sales-home']);
+  });
+});
+
+describe('sales order editor: pickers and delete modals', () => {
+  it('offers every customer, asking for the next pages when the server sends a first page', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_OWNER);
+    for (let i = 1; i <= 23; i++) {
+      const name = `客户${String(i).padStart(2, '0')}`;
+      const a = await server.call('POST', '/contact_company/add', {
+        as: me,
+        body: { id: 0, type: 'client', name, region: [], address: '', stars: 0, staffIds: [me.id] },
+      });
+      expect(a.msg).toBe('成功');
+    }
+    const all = (await server.call('GET', '/contact_company/list', { as: me, query: { type: 'client' } }))
+      .data.list as { id: number; name: string }[];
+    expect(all.length).toBeGreaterThan(20);
+    // a server that answers the plain list with its first 20 and the count
+    server.answer(
+      '/contact_company/list',
+      (s) => ({ ...s, data: { list: all.slice(0, 20), total: all.length } }),
+      1,
+    );
+    server.forget();
+    const app = await openApp(['pages/sales/sales-home', ORDER], { server, as: me });
+    const further = Array.from({ length: Math.ceil(all.length / 20) - 1 }, (_, i) => ({
+      type: 'client',
+      pageNo: String(i + 2),
+      pageSize: '20',
+    }));
+    expect(server.sent('/contact_company/list').map((c) => c.query)).toEqual([
+      { type: 'client' },
+      ...further,
+    ]);
+    await tapField(app, '请选择客户');
+    for (const c of all) expect(shownText(app)).toContain(c.name);
+    const last = all.at(-1)!;
+    await tap(app, last.name);
+    await tap(app, '确认');
+    expect(field(app, '请选择客户').value).toBe(last.name);
+  });
+
+  it('an empty date opens at the local day the editor was opened on, after midnight too', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 31, 23, 58));
+    const { app } = await open();
+    vi.setSystemTime(new Date(2026, 3, 1, 0, 3));
+    for (const name of ['请选择销售日期', '请选择送货日期']) {
+      await tapField(app, name);
+      await tap(app, '确认');
+      expect(field(app, name).value).toBe('2026-03-31');
+    }
+  });
+
+  it.each(['请选择客户', '请选择类型', '请选择默认仓库'])(
+    'the picker at %s, cancelled after a turn to another option, keeps the value',
+    async (name) => {
+      const { app, server, order } = await open({ status: 'picked' });
+      const before = field(app, name).value;
+      expect(before).not.toBe('');
+      await tapField(app, name);
+      const other = pickerOptions().find((e) => e.textContent!.trim() !== before)!;
+      other.click();
+      await app.settle();
+      await tap(app, '取消');
+      expect(field(app, name).value).toBe(before);
+      await tap(app, '保存');
+      const sent = body(server, '/sales_order/update');
+      expect([sent.clientId, sent.sampleType, sent.warehouseId]).toEqual([
+        order!.clientId,
+        order!.sampleType,
+        order!.warehouseId,
+      ]);
+    },
+  );
+
+  it.each([
+    ['a line', '是否删除该产品', 0],
+    ['a receipt', '是否删除该收款单', 1],
+  ])('"取消" on the modal of %s deletes nothing and sends nothing', async (_what, content, which) => {
+    const { app, server, order } = await open({ status: 'picked', receipts: true });
+    server.forget();
+    app.t.ui.answerModal(false);
+    // the lines' rows come first, then the receipts'
+    await tap(app, '删除', { nth: which === 0 ? 0 : order!.productList.length });
+    expect(app.t.ui.state.modals.at(-1)).toMatchObject({ content, cancelText: '取消' });
+    expect(server.calls).toEqual([]);
+    await tap(app, '保存');
+    const sent = body(server, '/sales_order/update');
+    expect(sent.productList.map((l) => l.id)).toEqual(order!.productList.map((l) => l.id));
+    expect(sent.receiptOrderList.map((r) => r.id)).toEqual(order!.receiptOrderList.map((r) => r.id));
+    expect([sent.productDelIds, sent.receiptOrderDelIds]).toEqual([[], []]);
+    expect([sent.contractAmount, sent.receivedAmount]).toEqual([
+      order!.contractAmount,
+      order!.receivedAmount,
+    ]);
   });
 });
 
