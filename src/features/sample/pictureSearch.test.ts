@@ -4,7 +4,6 @@ import type { UploadResponse } from '@/platform/upload';
 import {
   find,
   later,
-  openApp,
   pictures,
   reachBottom,
   shows,
@@ -15,7 +14,7 @@ import {
   type StandIn,
 } from '@/test';
 import { PICTURE_SEARCH_FAILED } from './pictureSearch';
-import { pickedFile } from './testing';
+import { openDemoRoom, pickedFile } from './testing';
 
 const KEY = 'huawei-isShow-imageSearch';
 const CAMERA = '用于拍摄图片素材，以该图片搜索样品列表。';
@@ -47,11 +46,7 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 async function openRoom(storage: Record<string, unknown> = { [KEY]: false }) {
-  const me = await server.logOn();
-  const app = await openApp(['pages/index/index'], { server, as: me, platform: { storage } });
-  // past the cover: a tap at the very moment the room is drawn does not reach the area (Vue
-  // skips handlers attached after the event began, and fake time stands still)
-  await later(app, 800);
+  const app = await openDemoRoom(server, storage);
   app.t.media.state.chosen = [PHOTO];
   return app;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { later, openApp, shows, startStandIn, tap, type ServedApp, type StandIn } from '@/test';
+import { later, shows, startStandIn, tap, type ServedApp, type StandIn } from '@/test';
+import { openDemoRoom } from './testing';
 import { CAMERA_TEXT, LOGON_QUESTION, SCAN_DONE, readScannedText } from './scan';
 
 describe('a scanned text', () => {
@@ -34,12 +35,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function openRoom(storage: Record<string, unknown> = { [SCAN_KEY]: false }) {
-  const me = await server.logOn();
-  const app = await openApp(['pages/index/index'], { server, as: me, platform: { storage } });
-  await later(app, 700);
-  return app;
-}
+const openRoom = (storage: Record<string, unknown> = { [SCAN_KEY]: false }) => openDemoRoom(server, storage);
 
 async function scanReads(app: ServedApp, text: string | null) {
   if (text !== null) app.t.scanner.reads(text);
@@ -97,21 +93,6 @@ describe('a sample link', () => {
     expect(server.sent('/sample/getSampleIdByKey').map((c) => c.query)).toEqual([{ key: 'AB12' }, {}]);
   });
 
-  it.each([
-    [
-      'refused',
-      () => server.answer('/sample/getSampleIdByKey', { code: 500, msg: '样品不存在' }),
-      '错误信息:样品不存在',
-    ],
-    ['lost', () => server.fail('/sample/getSampleIdByKey'), '网络异常，请稍后重试'],
-  ])('a %s look-up opens nothing and says why', async (_, failing, said) => {
-    const app = await openRoom();
-    failing();
-    await scanReads(app, 'http://h/web#/sample?key=AB12');
-    expect(app.routes()).toEqual(['pages/index/index']);
-    expect(app.t.ui.lastToast()).toBe(said);
-  });
-
   it.each(['HTTP://h/web#/sample?key=AB12', '42', '{"name":"x"}', '{"code":null}'])(
     '%s is ignored',
     async (text) => {
@@ -147,18 +128,34 @@ describe('a web log-on code', () => {
     expect(server.sent('/user/scanLoginCode').map((c) => c.query)).toEqual([{ code: '0' }]);
     expect(app.t.ui.state.toasts).toEqual([{ title: SCAN_DONE, icon: 'none', duration: 1000 }]);
   });
+});
 
+describe('a refused or lost scan call', () => {
+  const LINK = 'http://h/web#/sample?key=AB12';
+  const LOGON = '{"code":"b7c9e1"}';
   it.each([
     [
-      'refused',
-      () => server.answer('/user/scanLoginCode', { code: 500, msg: '二维码已失效' }),
+      'look-up refused',
+      LINK,
+      '/sample/getSampleIdByKey',
+      { code: 500, msg: '样品不存在' },
+      '错误信息:样品不存在',
+    ],
+    ['look-up lost', LINK, '/sample/getSampleIdByKey', null, '网络异常，请稍后重试'],
+    [
+      'log-on refused',
+      LOGON,
+      '/user/scanLoginCode',
+      { code: 500, msg: '二维码已失效' },
       '错误信息:二维码已失效',
     ],
-    ['lost', () => server.fail('/user/scanLoginCode'), '网络异常，请稍后重试'],
-  ])('a %s log-on says why and never "扫码成功"', async (_, failing, said) => {
+    ['log-on lost', LOGON, '/user/scanLoginCode', null, '网络异常，请稍后重试'],
+  ])('%s: opens nothing, says why and never "扫码成功"', async (_, text, path, refusal, said) => {
     const app = await openRoom();
-    failing();
-    await scanReads(app, '{"code":"b7c9e1"}');
+    if (refusal) server.answer(path, refusal);
+    else server.fail(path);
+    await scanReads(app, text);
+    expect(app.routes()).toEqual(['pages/index/index']);
     expect(app.t.ui.state.toasts.map((t) => t.title)).toEqual([said]);
   });
 });
