@@ -29,7 +29,10 @@ import { registerSalesOrderList } from './areas/salesOrderList.ts';
 import { registerProductList } from './areas/productList.ts';
 import { registerDocuments } from './areas/document/routes.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
-import { registerDemoPictures } from './areas/sample/demo.ts';
+import { demoPicture, registerDemoPictures } from './areas/sample/demo.ts';
+import { fillSampleKeys, registerSampleKeys } from './areas/sample/keys.ts';
+import { registerShare } from './areas/sample/share.ts';
+import { registerWebLogon } from './web/logon.ts';
 import { dirname, join } from 'node:path';
 
 export interface ServerOptions {
@@ -52,6 +55,9 @@ const areas = [
   registerFieldSetting,
   registerSample,
   registerSampleRemarks,
+  registerSampleKeys,
+  registerShare,
+  registerWebLogon,
   registerContactCompany,
   registerSalesOrder,
   registerSalesOrderList,
@@ -95,6 +101,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     auth: new AuthCache(),
     limits: new Limits(config.codeRequestLimit, now),
   };
+  fillSampleKeys(ctx.db);
   onWrite(ctx.db, AuthCache.TABLES, () => ctx.auth.clear());
   if (opts.listCache !== false) cacheListAnswers(ctx.db);
   app.decorate('ctx', ctx);
@@ -177,7 +184,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   registerWeb(app);
   const uploads =
     ctx.config.uploadsDir || (opts.dbFile === ':memory:' ? '' : join(dirname(opts.dbFile), 'uploads'));
-  registerUploads(app, uploadsFolder(app, uploads));
+  registerUploads(app, uploadsFolder(app, uploads), async (url) => demoPicture(url));
   registerDemoPictures(app);
 
   // Calls of the catalogue that no area serves yet refuse plainly, after the same token and

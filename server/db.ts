@@ -452,6 +452,35 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   CREATE TRIGGER sales_order_count_delete AFTER DELETE ON sales_order WHEN OLD.deleted = 0 BEGIN
     UPDATE list_count SET n = n - 1 WHERE list = 'sales_order' AND scope = OLD.company_id;
   END;
+  `, // A sample's key for its QR link (filled for older samples at open), share keys of baskets, log-on
+  // codes of the web page and the perceptual hashes of pictures by address. Keys and codes are kept
+  // as their hashes only.
+  `
+  ALTER TABLE sample ADD COLUMN link_key TEXT;
+  CREATE UNIQUE INDEX sample_link_key ON sample(link_key);
+  CREATE TABLE share_key (
+    hash TEXT PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    creator_id INTEGER NOT NULL REFERENCES user(id),
+    sample_ids TEXT NOT NULL,
+    ct INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE web_login (
+    code_hash TEXT PRIMARY KEY,
+    ticket_hash TEXT NOT NULL UNIQUE,
+    ct INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    user_id INTEGER REFERENCES user(id),
+    scanned_at INTEGER,
+    delivered_at INTEGER
+  ) WITHOUT ROWID;
+  CREATE INDEX web_login_expires ON web_login(expires_at);
+  -- hash NULL: the address could not be read as a picture
+  CREATE TABLE picture_hash (
+    url TEXT PRIMARY KEY,
+    hash TEXT
+  ) WITHOUT ROWID;
   `,
 ];
 

@@ -178,8 +178,8 @@ export interface PagedList<Row> {
 
 export interface UnpagedList<Row> {
   /** the rows as a JSON array, in the list's fixed order */
-  rows(db: Db, scope: number, args?: Args, rowParams?: unknown[]): string;
-  (db: Db, scope: number, args?: Args, rowParams?: unknown[]): RawJson<ListResult<Row>>;
+  rows(db: Db, scope: number, args?: Args, rowParams?: unknown[], extra?: Narrowing): string;
+  (db: Db, scope: number, args?: Args, rowParams?: unknown[], extra?: Narrowing): RawJson<ListResult<Row>>;
 }
 
 function qualified(spec: ListSpec): Record<string, string> {
@@ -271,9 +271,10 @@ export function defineList<Row>(
   const sql = `SELECT ${spec.row ?? rowJson(spec.fields)} FROM ${spec.table} ${a} ${spec.join ?? ''}
     WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
   const list = ++lists;
-  const rows = (db: Db, scope: number, args: Args = {}, rowParams: unknown[] = []) => {
-    const search = narrowingOf(spec, args);
-    const key = JSON.stringify([list, scope, rowParams, search.params]);
+  const rows = (db: Db, scope: number, args: Args = {}, rowParams: unknown[] = [], extra?: Narrowing) => {
+    const own = narrowingOf(spec, args);
+    const search = extra ? { sql: own.sql + extra.sql, params: [...own.params, ...extra.params] } : own;
+    const key = JSON.stringify([list, scope, rowParams, search.sql, search.params]);
     return cached(db, key, () => {
       const all = db
         .prepare(`${sql}${search.sql} ORDER BY ${spec.order}`)
@@ -282,8 +283,8 @@ export function defineList<Row>(
       return `[${all.join(',')}]`;
     });
   };
-  const call = ((db: Db, scope: number, args?: Args, rowParams?: unknown[]) =>
-    new RawJson<ListResult<Row>>(`{"list":${rows(db, scope, args, rowParams)}}`)) as UnpagedList<Row>;
+  const call = ((db: Db, scope: number, args?: Args, rowParams?: unknown[], extra?: Narrowing) =>
+    new RawJson<ListResult<Row>>(`{"list":${rows(db, scope, args, rowParams, extra)}}`)) as UnpagedList<Row>;
   call.rows = rows;
   return call;
 }

@@ -116,3 +116,18 @@ export async function startServer(
 
   return { app, demo, clock, logs, call, logon, code, signUp, close: () => app.close() };
 }
+
+/** The form the app's upload sends: the field `name` = "file", then the file under "file". */
+export function multipartForm(file: Buffer, fileName = 'image.jpg', type = 'image/jpeg', field = 'file') {
+  const boundary = '----standinTestBoundary7MA4YWxkTrZu0gW';
+  const head = (disposition: string, extra = '') =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${disposition}\r\n${extra}\r\n`);
+  const payload = Buffer.concat([
+    head('name="name"'),
+    Buffer.from('file\r\n'),
+    head(`name="${field}"; filename="${fileName}"`, `Content-Type: ${type}\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, type: `multipart/form-data; boundary=${boundary}` };
+}

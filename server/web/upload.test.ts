@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth.ts';
 import { loadConfig } from '../config.ts';
-import { OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
+import { multipartForm, OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
 import { MAX_UPLOAD_BYTES } from './upload.ts';
 
 let s: TestServer;
@@ -28,20 +28,7 @@ const picture = (format: 'png' | 'jpeg' | 'webp', width = 1200, height = 900) =>
     .toFormat(format)
     .toBuffer();
 
-/** The form the app's upload sends: the field `name` = "file", then the file under "file". */
-function form(file: Buffer, fileName = 'image.jpg', type = 'image/jpeg', field = 'file') {
-  const boundary = '----standinTestBoundary7MA4YWxkTrZu0gW';
-  const head = (disposition: string, extra = '') =>
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${disposition}\r\n${extra}\r\n`);
-  const payload = Buffer.concat([
-    head('name="name"'),
-    Buffer.from('file\r\n'),
-    head(`name="${field}"; filename="${fileName}"`, `Content-Type: ${type}\r\n`),
-    file,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, type: `multipart/form-data; boundary=${boundary}` };
-}
+const form = multipartForm;
 
 async function upload(file: Buffer, h: Record<string, string> = headers, ...rest: string[]) {
   const f = form(file, ...rest);

@@ -1,14 +1,18 @@
 // Picture uploads of the web version, and the stored pictures with the storage's resize suffix
 // (?x-oss-process=image/resize,m_fill,h_800,w_800).
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
+import { pageArgs } from '../list.ts';
 import { ApiError, badRequest, envelope } from '../route.ts';
+import { keepPictureHash, searchByPicture, type PictureLoader } from '../areas/sample/pictureSearch.ts';
+import { viewerOf } from '../areas/sample/routes.ts';
+import { pictureHash } from './phash.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 // a decoded picture this large would hold hundreds of megabytes in memory
@@ -124,7 +128,44 @@ export function uploadsFolder(app: FastifyInstance, configured: string): string 
   return dir;
 }
 
-export function registerUploads(app: FastifyInstance, dir: string): void {
+/** The one picture of a multipart form, checked to be a picture we take. */
+async function readPicture(
+  scope: FastifyInstance,
+  req: FastifyRequest,
+): Promise<{ buf: Buffer; kind: keyof typeof TYPES }> {
+  if (!req.isMultipart()) throw badRequest('请以表单上传图片');
+  let buf: Buffer;
+  try {
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的图片');
+    buf = await part.toBuffer();
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    if (e instanceof scope.multipartErrors.RequestFileTooLargeError)
+      throw new ApiError(413, `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
+    // a cut-off body, a missing boundary and the like
+    throw badRequest('上传内容不完整或格式不正确');
+  }
+  return { buf, kind: await checkImage(buf) };
+}
+
+/** An uploaded picture's bytes by its address, or null when the address is not one of ours. */
+export async function uploadedPicture(dir: string, url: string): Promise<Buffer | null> {
+  if (!url.startsWith(FILE_PATH)) return null;
+  const name = url.slice(FILE_PATH.length);
+  if (!STORED_NAME.test(name)) return null;
+  try {
+    return await readFile(join(dir, name));
+  } catch {
+    return null;
+  }
+}
+
+/** `otherPictures`: pictures this server serves from elsewhere than the uploads (the demo's). */
+export function registerUploads(app: FastifyInstance, dir: string, otherPictures: PictureLoader): void {
+  const ctx = app.ctx;
+  const load: PictureLoader = async (url) => (await uploadedPicture(dir, url)) ?? otherPictures(url);
+
   // the multipart parser serves these routes only; every other call stays JSON
   void app.register(async (scope) => {
     await scope.register(multipart, {
@@ -132,24 +173,29 @@ export function registerUploads(app: FastifyInstance, dir: string): void {
     });
 
     scope.post('/web/api/file/uploadImageForSample', { config: { access: 'company' } }, async (req) => {
-      if (!req.isMultipart()) throw badRequest('请以表单上传图片');
-      let buf: Buffer;
-      try {
-        const part = await req.file();
-        if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的图片');
-        buf = await part.toBuffer();
-      } catch (e) {
-        if (e instanceof ApiError) throw e;
-        if (e instanceof scope.multipartErrors.RequestFileTooLargeError)
-          throw new ApiError(413, `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
-        // a cut-off body, a missing boundary and the like
-        throw badRequest('上传内容不完整或格式不正确');
-      }
-      const kind = await checkImage(buf);
+      const { buf, kind } = await readPicture(scope, req);
       const name = `${randomBytes(16).toString('hex')}.${TYPES[kind]}`;
+      // a picture that reads but does not hash is stored all the same, and never matches
+      const hash = await pictureHash(buf).catch(() => null);
       await writeFile(join(dir, name), buf, { flag: 'wx' });
-      return envelope(200, '成功', { url: `${FILE_PATH}${name}` });
+      const url = `${FILE_PATH}${name}`;
+      keepPictureHash(ctx, url, hash);
+      return envelope(200, '成功', { url });
     });
+
+    // the page comes in the query, as the app's search sends it
+    scope.post<{ Querystring: Record<string, unknown> }>(
+      '/web/api/sample/listByImage',
+      { config: { access: 'company' } },
+      async (req, reply) => {
+        const page = pageArgs(req.query, 10, 100);
+        const { buf } = await readPicture(scope, req);
+        const found = await searchByPicture(ctx, viewerOf(req), buf, load, page);
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(`{"code":200,"msg":"成功","data":{"list":[${found.rows.join(',')}],"total":${found.total}}}`);
+      },
+    );
   });
 
   app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(

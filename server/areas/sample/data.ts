@@ -9,6 +9,7 @@ import { badRequest, conflict, forbidden, text, type Args } from '../../route.ts
 import { isSampleUnit } from '../../units.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
 import { foreignContactCompanies } from '../contactCompany/data.ts';
+import { newSampleKey } from './keys.ts';
 
 /** Who reads or writes: field and picture rights follow from it. */
 export interface Viewer {
@@ -350,9 +351,10 @@ export function writeSample(ctx: Ctx, viewer: Viewer, args: Args, id: number): n
       sampleId = Number(
         ctx.db
           .prepare(
-            'INSERT INTO sample (company_id, code, name, creator_id, ct, ut) VALUES (?, ?, ?, ?, ?, ?)',
+            `INSERT INTO sample (company_id, code, name, creator_id, ct, ut, link_key)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(viewer.companyId, code, name, viewer.userId, now, now).lastInsertRowid,
+          .run(viewer.companyId, code, name, viewer.userId, now, now, newSampleKey()).lastInsertRowid,
       );
     }
     record.specList = numberSpecs(ctx, sampleId, (record.specList as SampleSpec[] | undefined) ?? []);

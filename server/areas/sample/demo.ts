@@ -60,6 +60,13 @@ function picture(i: number, suffix: string | undefined): Promise<Buffer> {
   return out;
 }
 
+/** A demo picture's bytes by its address, or null when the address is not one of them. */
+export function demoPicture(url: string): Promise<Buffer> | null {
+  const m = /^\/web\/demo\/sample-(\d{1,2})\.png$/.exec(url);
+  const i = m ? Number(m[1]) : -1;
+  return i >= 0 && i < COLOURS.length ? picture(i, undefined) : null;
+}
+
 /** Serves the demo samples' pictures, with the storage's resize suffix as the uploads take it. */
 export function registerDemoPictures(app: FastifyInstance): void {
   app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(

@@ -2,7 +2,7 @@
 // list path; what the caller may not see is neither searched nor sent.
 import type { SampleListItem } from '../../../src/api/sample.ts';
 import type { Ctx } from '../../context.ts';
-import { definePagedList, likeContains, type Narrowing } from '../../list.ts';
+import { defineList, definePagedList, likeContains, type Narrowing } from '../../list.ts';
 import { idList } from '../../query.ts';
 import { badRequest, forbidden, type Args } from '../../route.ts';
 import { remarkSearch } from './remarks.ts';
@@ -107,6 +107,68 @@ function tagFilter(tags: unknown): Narrowing {
   };
 }
 
+/** The basket's samples, newest first, as the room's rows (the row's own basket test included). */
+const listBasket = defineList<SampleListItem>({
+  table: 'basket',
+  alias: 'k',
+  scope: 'user_id',
+  join: 'JOIN sample s ON s.id = k.sample_id AND s.company_id = k.company_id',
+  where: 's.deleted = 0',
+  fields: [],
+  row: ROW,
+  order: 'k.ct DESC, s.id DESC',
+});
+
+/** The row parameters of ROW for this viewer. */
+function rowParamsOf(viewer: Viewer, hidden: ReturnType<typeof hiddenFields>): unknown[] {
+  const h = (key: string) => (hidden.fields.has(key) ? 1 : 0);
+  return [
+    h('name'),
+    h('internalPictures'),
+    h('publicPictures'),
+    h('publicPictures'),
+    ...SHOWN_LISTS.map(h),
+    viewer.userId,
+    JSON.stringify([...hidden.custom]),
+  ];
+}
+
+export function basketList(ctx: Ctx, viewer: Viewer) {
+  const params = rowParamsOf(viewer, hiddenFields(ctx, viewer));
+  return listBasket(ctx.db, viewer.userId, {}, params, {
+    sql: ' AND k.company_id = ?',
+    params: [viewer.companyId],
+  });
+}
+
+export function clearBasket(ctx: Ctx, viewer: Viewer): void {
+  ctx.db
+    .prepare('DELETE FROM basket WHERE user_id = ? AND company_id = ?')
+    .run(viewer.userId, viewer.companyId);
+}
+
+/**
+ * The company's live samples among `ids` as the room's rows, in the order of `ids`: one page of
+ * them, and how many there are.
+ */
+export function sampleRows(
+  ctx: Ctx,
+  viewer: Viewer,
+  ids: number[],
+  pageNo: number,
+  pageSize: number,
+): { rows: string[]; total: number } {
+  const params = rowParamsOf(viewer, hiddenFields(ctx, viewer));
+  const from = `FROM json_each(?) j JOIN sample s ON s.id = j.value AND s.company_id = ? AND s.deleted = 0`;
+  const list = JSON.stringify(ids);
+  const rows = ctx.db
+    .prepare(`SELECT ${ROW} ${from} ORDER BY j.key LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...params, list, viewer.companyId, pageSize, (pageNo - 1) * pageSize) as string[];
+  const total = ctx.db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(list, viewer.companyId) as number;
+  return { rows, total };
+}
+
 export function sampleList(ctx: Ctx, viewer: Viewer, args: Args) {
   const hidden = hiddenFields(ctx, viewer);
   const raw = args.keywords;
@@ -118,17 +180,7 @@ export function sampleList(ctx: Ctx, viewer: Viewer, args: Args) {
   if (words === '' && args.field !== undefined && typeof args.field !== 'string')
     throw badRequest('搜索字段不正确');
   const tags = tagFilter(args.tags);
-  const h = (key: string) => (hidden.fields.has(key) ? 1 : 0);
-  const rowParams = [
-    h('name'),
-    h('internalPictures'),
-    h('publicPictures'),
-    h('publicPictures'),
-    ...SHOWN_LISTS.map(h),
-    viewer.userId,
-    JSON.stringify([...hidden.custom]),
-  ];
-  return listSamples(ctx.db, viewer.companyId, args, rowParams, {
+  return listSamples(ctx.db, viewer.companyId, args, rowParamsOf(viewer, hidden), {
     sql: search.sql + tags.sql,
     params: [...search.params, ...tags.params],
   });
@@ -138,7 +190,7 @@ export function sampleList(ctx: Ctx, viewer: Viewer, args: Args) {
  * The ids, all of them samples of the viewer's company (live ones unless `deletedToo`); else the
  * whole call is refused.
  */
-function ownSamples(ctx: Ctx, companyId: number, v: unknown, deletedToo = false): number[] {
+export function ownSamples(ctx: Ctx, companyId: number, v: unknown, deletedToo = false): number[] {
   const ids = [...new Set(idList(v ?? [], '样品'))];
   if (ids.length > 1000) throw badRequest('一次最多1000个样品');
   if (ids.length === 0) return ids;
@@ -197,8 +249,12 @@ export function changeBasket(ctx: Ctx, viewer: Viewer, args: Args): void {
 
 /** The samples in a user's basket in a company. */
 export function basketCount(ctx: Ctx, userId: number, companyId: number): number {
+  // counted as the list shows them: live samples of the company only
   return ctx.db
-    .prepare('SELECT COUNT(*) FROM basket WHERE user_id = ? AND company_id = ?')
+    .prepare(
+      `SELECT COUNT(*) FROM basket k JOIN sample s ON s.id = k.sample_id AND s.company_id = k.company_id
+       WHERE k.user_id = ? AND k.company_id = ? AND s.deleted = 0`,
+    )
     .pluck()
     .get(userId, companyId) as number;
 }

@@ -4,9 +4,9 @@ import type { InfoResult } from '../../../src/api/types.ts';
 import { badRequest, id, membershipOf, route, sessionOf, type Args } from '../../route.ts';
 import { isSampleUnit, RatioError, unitRatio } from '../../units.ts';
 import { readSample, readUnitInfo, writeSample, type Viewer } from './data.ts';
-import { basketCount, changeBasket, deleteSamples, sampleList } from './list.ts';
+import { basketCount, basketList, changeBasket, clearBasket, deleteSamples, sampleList } from './list.ts';
 
-function viewerOf(req: FastifyRequest): Viewer {
+export function viewerOf(req: FastifyRequest): Viewer {
   const m = membershipOf(req);
   return { companyId: m.companyId, userId: sessionOf(req).userId, isOwner: m.isOwner };
 }
@@ -57,6 +57,12 @@ export function registerSample(app: FastifyInstance): void {
 
   route(app, 'POST', '/basket/add', 'company', (req, args) => {
     changeBasket(ctx, viewerOf(req), args);
+  });
+
+  route(app, 'GET', '/basket/list', 'company', (req) => basketList(ctx, viewerOf(req)));
+
+  route(app, 'GET', '/basket/clear', 'company', (req) => {
+    clearBasket(ctx, viewerOf(req));
   });
 
   route(app, 'GET', '/basket/count', 'company', (req) => {

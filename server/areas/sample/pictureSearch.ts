@@ -1,0 +1,92 @@
+// The picture search: the company's samples ranked by how close their nearest picture lies to the
+// sent one. Each picture's hash is kept by its address: made at upload, and for any picture found
+// without one (drawn demo pictures, pictures from before hashes were kept) at the first search that
+// meets it. Only pictures the caller may see are compared.
+import type { Ctx } from '../../context.ts';
+import type { PageArgs } from '../../list.ts';
+import { hashDistance, pictureHash } from '../../web/phash.ts';
+import { hiddenFields, type Viewer } from './data.ts';
+import { sampleRows } from './list.ts';
+
+/** Bytes of a picture this server holds at `url`, or null. */
+export type PictureLoader = (url: string) => Promise<Buffer | null>;
+
+/**
+ * Bits two hashes of one picture may differ by: copies resized, recompressed and cropped by up to
+ * 5 % lie within 14 of their original, unrelated pictures 20 or more apart.
+ */
+export const MATCH_DISTANCE = 16;
+
+export function keepPictureHash(ctx: Ctx, url: string, hash: string | null): void {
+  ctx.db
+    .prepare(
+      'INSERT INTO picture_hash (url, hash) VALUES (?, ?) ON CONFLICT (url) DO UPDATE SET hash = excluded.hash',
+    )
+    .run(url, hash);
+}
+
+/** Every picture of the company's live samples that the viewer may see: sample id and address. */
+function visiblePictures(ctx: Ctx, viewer: Viewer): { id: number; url: string }[] {
+  const hidden = hiddenFields(ctx, viewer).fields;
+  const from = (list: string) =>
+    `SELECT s.id, json_extract(j.value, '$.url') AS url FROM sample s, json_each(s.data, '$.${list}') j
+     WHERE s.company_id = ? AND s.deleted = 0`;
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  for (const list of ['publicPictures', 'internalPictures']) {
+    if (hidden.has(list)) continue;
+    parts.push(from(list));
+    params.push(viewer.companyId);
+  }
+  // private pictures: their author's and the owner's only
+  parts.push(`SELECT s.id, json_extract(j.value, '$.picture.url') AS url FROM sample s, json_each(s.private_pictures) j
+     WHERE s.company_id = ? AND s.deleted = 0 AND (? OR json_extract(j.value, '$.by') = ?)`);
+  params.push(viewer.companyId, viewer.isOwner ? 1 : 0, viewer.userId);
+  const rows = ctx.db.prepare(parts.join(' UNION ALL ')).all(...params) as { id: number; url: unknown }[];
+  return rows.filter((r): r is { id: number; url: string } => typeof r.url === 'string' && r.url !== '');
+}
+
+async function hashesOf(ctx: Ctx, urls: string[], load: PictureLoader): Promise<Map<string, string>> {
+  const known = new Map<string, string | null>();
+  const read = ctx.db.prepare(
+    'SELECT url, hash FROM picture_hash WHERE url IN (SELECT value FROM json_each(?))',
+  );
+  for (const r of read.all(JSON.stringify(urls)) as { url: string; hash: string | null }[])
+    known.set(r.url, r.hash);
+  for (const url of urls) {
+    if (known.has(url)) continue;
+    let hash: string | null = null;
+    try {
+      const bytes = await load(url);
+      if (bytes) hash = await pictureHash(bytes);
+    } catch {
+      // not a picture this server can read: never compared, and not tried again
+    }
+    keepPictureHash(ctx, url, hash);
+    known.set(url, hash);
+  }
+  return new Map([...known].filter((e): e is [string, string] => e[1] !== null));
+}
+
+/** The matching samples, closest first, as one page of the room's rows and their number. */
+export async function searchByPicture(
+  ctx: Ctx,
+  viewer: Viewer,
+  picture: Buffer,
+  load: PictureLoader,
+  page: PageArgs,
+): Promise<{ rows: string[]; total: number }> {
+  const wanted = await pictureHash(picture);
+  const pictures = visiblePictures(ctx, viewer);
+  const hashes = await hashesOf(ctx, [...new Set(pictures.map((p) => p.url))], load);
+  const best = new Map<number, number>();
+  for (const p of pictures) {
+    const hash = hashes.get(p.url);
+    if (hash === undefined) continue;
+    const d = hashDistance(wanted, hash);
+    if (d <= MATCH_DISTANCE && d < (best.get(p.id) ?? Infinity)) best.set(p.id, d);
+  }
+  // the closest first; among equals the newer sample
+  const ids = [...best].sort((a, b) => a[1] - b[1] || b[0] - a[0]).map(([sampleId]) => sampleId);
+  return sampleRows(ctx, viewer, ids, page.pageNo, page.pageSize);
+}
