@@ -93,6 +93,24 @@ describe('a sample link', () => {
     expect(server.sent('/sample/getSampleIdByKey').map((c) => c.query)).toEqual([{ key: 'AB12' }, {}]);
   });
 
+  it('opens the sample its real key names, read up to a second "="; an unknown key gets the server\'s message', async () => {
+    const app = await openRoom();
+    const me = await server.logOn();
+    const [first] = (await server.call('GET', '/sample/list', { as: me, query: { pageNo: 1, pageSize: 1 } }))
+      .data.list as { id: number; name: string }[];
+    const link = (await server.call('GET', '/sample/getKey', { as: me, query: { id: first.id } })).data
+      .url as string;
+    await scanReads(app, `${link}=x`);
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/index/sample-details']);
+    await later(app, 500);
+    expect(shows(app, first.name)).toBe(true);
+
+    await app.nav.back(1);
+    await scanReads(app, link.replace(/key=.*/, 'key=' + 'A'.repeat(22)));
+    expect(app.routes()).toEqual(['pages/index/index']);
+    expect(app.t.ui.lastToast()).toBe('错误信息:未找到该样品，请确认二维码属于当前公司');
+  });
+
   it.each(['HTTP://h/web#/sample?key=AB12', '42', '{"name":"x"}', '{"code":null}'])(
     '%s is ignored',
     async (text) => {
@@ -127,6 +145,21 @@ describe('a web log-on code', () => {
     await scanReads(app, '{"code":0}');
     expect(server.sent('/user/scanLoginCode').map((c) => c.query)).toEqual([{ code: '0' }]);
     expect(app.t.ui.state.toasts).toEqual([{ title: SCAN_DONE, icon: 'none', duration: 1000 }]);
+  });
+});
+
+describe('a web log-on code from the web page', () => {
+  it("logs that page on as the scanning user, once; the same code again gets the server's message", async () => {
+    const app = await openRoom();
+    const page = (await server.call('POST', '/web/api/login/code')).data as { code: string; ticket: string };
+    await scanReads(app, JSON.stringify({ code: page.code }));
+    expect(app.t.ui.state.toasts).toEqual([{ title: SCAN_DONE, icon: 'none', duration: 1000 }]);
+    const state = (await server.call('POST', '/web/api/login/state', { body: { ticket: page.ticket } })).data;
+    const me = await server.logOn();
+    expect(state).toMatchObject({ state: 'done', user: { name: me.name } });
+
+    await scanReads(app, JSON.stringify({ code: page.code }));
+    expect(app.t.ui.lastToast()).toBe('错误信息:二维码已使用，请刷新网页后重新扫码');
   });
 });
 
