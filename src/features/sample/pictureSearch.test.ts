@@ -14,7 +14,7 @@ import {
   type StandIn,
 } from '@/test';
 import { PICTURE_SEARCH_FAILED } from './pictureSearch';
-import { openDemoRoom, pickedFile } from './testing';
+import { failStorageReads, openDemoRoom, pickedFile } from './testing';
 
 const KEY = 'huawei-isShow-imageSearch';
 const CAMERA = '用于拍摄图片素材，以该图片搜索样品列表。';
@@ -98,9 +98,7 @@ describe('the picture-search explanation', () => {
 
   it('a storage failure shows its text and keeps the control disabled', async () => {
     const app = await openRoom({});
-    vi.spyOn(app.t.storage, 'get').mockImplementation(() => {
-      throw new Error('存储不可用');
-    });
+    failStorageReads(app.t, '存储不可用');
     await tap(app, '添加图片');
     expect(app.t.ui.state.toasts).toEqual([{ title: '存储不可用', icon: 'none', duration: 2500 }]);
     expect(shows(document.body, CAMERA)).toBe(false);

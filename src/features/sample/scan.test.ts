@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { later, shows, startStandIn, tap, type ServedApp, type StandIn } from '@/test';
-import { openDemoRoom } from './testing';
+import { failStorageReads, openDemoRoom } from './testing';
 import { CAMERA_TEXT, LOGON_QUESTION, SCAN_DONE, readScannedText } from './scan';
 
 describe('a scanned text', () => {
@@ -71,9 +71,7 @@ describe('the scan explanation', () => {
 
   it('a storage failure shows its text and scans nothing', async () => {
     const app = await openRoom({});
-    vi.spyOn(app.t.storage, 'get').mockImplementation(() => {
-      throw new Error('存储不可用');
-    });
+    failStorageReads(app.t, '存储不可用');
     await scanReads(app, 'http://h/web#/sample?key=K1');
     expect(app.t.ui.state.toasts).toEqual([{ title: '存储不可用', icon: 'none', duration: 2500 }]);
     expect(explaining()).toBe(false);

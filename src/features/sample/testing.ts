@@ -63,3 +63,10 @@ export async function openDemoRoom(server: StandIn, storage: Record<string, unkn
   await later(app, 800);
   return app;
 }
+
+/** The phone's storage fails at every read with this text, as a full or locked store would. */
+export function failStorageReads(t: TestPlatform, text: string): void {
+  vi.spyOn(t.storage, 'get').mockImplementation(() => {
+    throw new Error(text);
+  });
+}
