@@ -1,6 +1,10 @@
 // What the browser benches share: the Chromium to drive, the app and stand-in served on bench
 // ports, and a log-on through the app's own screen.
 import { spawn, execSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { devices } from 'playwright-core';
 
 // the stand-in server's demo owner, who belongs to a company
 export const OWNER = {
@@ -47,4 +51,120 @@ export async function logOn(page, base, owner = OWNER) {
   await logon.locator('.logon__consent .van-checkbox').click();
   await logon.getByRole('button', { name: '登录' }).click();
   await page.locator('section.page[data-route="pages/index/index"]').waitFor();
+}
+
+/**
+ * The floor of the first-rows benches: a page built here with Vite (Vue + Vant, a nav bar, 10
+ * cells and a tab bar), served on loopback; its rows carry the class "floor-row".
+ */
+export async function serveFloor(repo) {
+  const { build, preview } = await import('vite');
+  const root = join(repo, 'node_modules', '.bench-floor');
+  rmSync(root, { recursive: true, force: true });
+  mkdirSync(root, { recursive: true });
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+  );
+  writeFileSync(
+    join(root, 'main.js'),
+    `import { createApp, h } from 'vue';
+import { NavBar, Cell, Tabbar, TabbarItem } from 'vant';
+import 'vant/lib/index.css';
+createApp({
+  render: () => h('div', [
+    h(NavBar, { title: '样品间' }),
+    ...Array.from({ length: 10 }, (_, i) => h(Cell, { title: 'S-' + i, label: '样品' + i, value: '100%涤纶', class: 'floor-row' })),
+    h(Tabbar, { fixed: true }, () => ['样品间', '样品篮', '进销存', '工作台'].map((t) => h(TabbarItem, { icon: 'home-o' }, () => t))),
+  ]),
+}).mount('#app');`,
+  );
+  await build({ root, logLevel: 'error', configFile: false, build: { outDir: 'dist' } });
+  const server = await preview({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    preview: { host: '127.0.0.1', port: 0 },
+    build: { outDir: 'dist' },
+  });
+  return {
+    url: server.resolvedUrls.local[0],
+    close: async () => {
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A context of the Pixel 7 profile, prepared (e.g. a log-on stored), then a cold page: HTTP cache
+ * cleared and off, 4x CPU slowdown.
+ */
+export async function coldPage(browser, prepare) {
+  const ctx = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  await ctx.addInitScript(() => localStorage.setItem('platform:consent', '1'));
+  if (prepare) {
+    const p = await ctx.newPage();
+    await prepare(p);
+    await p.close();
+  }
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { ctx, page, cdp };
+}
+
+/** An init script that keeps in `window.__first` the moment an element matching `selector` is first in the DOM. */
+export const watchFor = (selector) =>
+  `(() => { const mark = () => { if (document.querySelector(${JSON.stringify(selector)})) { window.__first = performance.now(); return true; } return false; };
+     new MutationObserver((_, o) => mark() && o.disconnect()).observe(document, { childList: true, subtree: true }); })()`;
+
+/** The floor's first rows on a cold page, in ms from navigation start. */
+export async function runFloor(browser, floorUrl) {
+  const { ctx, page } = await coldPage(browser);
+  await page.addInitScript(watchFor('.floor-row'));
+  await page.goto(floorUrl);
+  await page.waitForFunction(() => window.__first, null, { timeout: 30_000 });
+  const t = await page.evaluate(() => window.__first);
+  await ctx.close();
+  return t;
+}
+
+/**
+ * The stand-in in this process on a fresh database (the demo, then `fill(ctx, demo)` in one
+ * transaction) and the app's build served by Vite, both on loopback; `close()` ends both.
+ */
+export async function serveInProcess(repo, fill) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
+  const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
+  const dir = mkdtempSync(join(tmpdir(), 'bench-'));
+  const dbFile = join(dir, 'bench.sqlite');
+  const seeding = buildServer({ dbFile });
+  const demo = seedDemo(seeding.ctx);
+  const started = Date.now();
+  seeding.ctx.db.transaction(() => fill(seeding.ctx, demo))();
+  console.error(`bench data written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  await seeding.close();
+  const server = buildServer({ dbFile });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  // the app's preview proxies its calls to this port
+  process.env.STANDIN_PORT = String(server.server.address().port);
+  const { preview } = await import('vite');
+  const app = await preview({
+    root: repo,
+    logLevel: 'error',
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  return {
+    appUrl: app.resolvedUrls.local[0].replace(/\/$/, ''),
+    close: async () => {
+      await app.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

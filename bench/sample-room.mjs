@@ -7,12 +7,20 @@
 // - the gzipped JavaScript loaded before the first rows;
 // - scrolling through 1,000 loaded samples, rows then cards: frames and long tasks.
 // Run after `npm run build`: node bench/sample-room.mjs
-import { chromium, devices } from 'playwright-core';
-import { mkdirSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chromium } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { OWNER, chromiumPath, median } from './browser.mjs';
+import {
+  OWNER,
+  chromiumPath,
+  coldPage,
+  median,
+  runFloor,
+  serveFloor,
+  serveInProcess,
+  watchFor,
+} from './browser.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 10_000);
@@ -21,88 +29,20 @@ const COVER = 700;
 const repo = resolve(import.meta.dirname, '..');
 const exe = chromiumPath();
 
-// --- the stand-in, in this process, on a fresh database with the company's samples ---
+// --- the stand-in, in this process, on a fresh database with the company's samples, and the app ---
 const { tsImport } = await import('tsx/esm/api');
-const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
-const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
 const { writeSample } = await tsImport('../server/areas/sample/data.ts', import.meta.url);
 const { benchSample } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
-const dir = mkdtempSync(join(tmpdir(), 'room-bench-'));
-const dbFile = join(dir, 'room.sqlite');
-{
-  const app = buildServer({ dbFile });
-  const demo = seedDemo(app.ctx);
+const served = await serveInProcess(repo, (ctx, demo) => {
   const owner = { companyId: demo.companyId, userId: demo.ownerId, isOwner: true };
-  const started = Date.now();
-  app.ctx.db.transaction(() => {
-    for (let i = 0; i < SAMPLES; i++) {
-      writeSample(app.ctx, owner, benchSample(i), 0);
-    }
-  })();
-  console.error(`${SAMPLES} samples written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  await app.close();
-}
-const server = buildServer({ dbFile });
-await server.listen({ host: '127.0.0.1', port: 0 });
-process.env.STANDIN_PORT = String(server.server.address().port);
-
-// --- the app's build and the floor, served by Vite on loopback ---
-const { build, preview } = await import('vite');
-const floorRoot = join(repo, 'node_modules', '.bench-floor');
-rmSync(floorRoot, { recursive: true, force: true });
-mkdirSync(floorRoot, { recursive: true });
-writeFileSync(
-  join(floorRoot, 'index.html'),
-  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
-);
-writeFileSync(
-  join(floorRoot, 'main.js'),
-  `import { createApp, h } from 'vue';
-import { NavBar, Cell, Tabbar, TabbarItem } from 'vant';
-import 'vant/lib/index.css';
-createApp({
-  render: () => h('div', [
-    h(NavBar, { title: '样品间' }),
-    ...Array.from({ length: 10 }, (_, i) => h(Cell, { title: 'S-' + i, label: '样品' + i, value: '100%涤纶', class: 'floor-row' })),
-    h(Tabbar, { fixed: true }, () => ['样品间', '样品篮', '进销存', '工作台'].map((t) => h(TabbarItem, { icon: 'home-o' }, () => t))),
-  ]),
-}).mount('#app');`,
-);
-await build({ root: floorRoot, logLevel: 'error', configFile: false, build: { outDir: 'dist' } });
-const floor = await preview({
-  root: floorRoot,
-  configFile: false,
-  logLevel: 'error',
-  preview: { host: '127.0.0.1', port: 0 },
-  build: { outDir: 'dist' },
+  for (let i = 0; i < SAMPLES; i++) writeSample(ctx, owner, benchSample(i), 0);
 });
-const appServer = await preview({
-  root: repo,
-  logLevel: 'error',
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const floorUrl = floor.resolvedUrls.local[0];
-const appUrl = appServer.resolvedUrls.local[0];
+const appUrl = served.appUrl;
+// --- the floor, served by Vite on loopback ---
+const floor = await serveFloor(repo);
+const floorUrl = floor.url;
 
 const browser = await chromium.launch({ executablePath: exe });
-
-/** A context, prepared (a log-on stored for the room), then a cold page with 4x slowdown. */
-async function coldPage(prepare) {
-  const ctx = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
-  await ctx.addInitScript(() => localStorage.setItem('platform:consent', '1'));
-  if (prepare) {
-    const p = await ctx.newPage();
-    await prepare(p);
-    await p.close();
-  }
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { ctx, page, cdp };
-}
 
 async function logOn(page) {
   await page.goto(appUrl);
@@ -113,22 +53,8 @@ async function logOn(page) {
   await page.locator('[data-code]').first().waitFor({ timeout: 30_000 });
 }
 
-const watchFor = (selector) =>
-  `(() => { const mark = () => { if (document.querySelector(${JSON.stringify(selector)})) { window.__first = performance.now(); return true; } return false; };
-     new MutationObserver((_, o) => mark() && o.disconnect()).observe(document, { childList: true, subtree: true }); })()`;
-
-async function runFloor() {
-  const { ctx, page } = await coldPage();
-  await page.addInitScript(watchFor('.floor-row'));
-  await page.goto(floorUrl);
-  await page.waitForFunction(() => window.__first, null, { timeout: 30_000 });
-  const t = await page.evaluate(() => window.__first);
-  await ctx.close();
-  return t;
-}
-
 async function runRoom() {
-  const { ctx, page } = await coldPage(logOn);
+  const { ctx, page } = await coldPage(browser, logOn);
   await page.addInitScript(watchFor('[data-code]'));
   const scripts = [];
   page.on('response', (r) => {
@@ -152,7 +78,7 @@ const floors = [];
 const rooms = [];
 let js = [];
 for (let i = 0; i < RUNS; i++) {
-  floors.push(await runFloor());
+  floors.push(await runFloor(browser, floorUrl));
   const r = await runRoom();
   rooms.push(r);
   js = r.scripts;
@@ -178,7 +104,7 @@ console.log(
 
 // --- scrolling through 1,000 loaded samples, rows then cards ---
 {
-  const { ctx, page } = await coldPage(logOn);
+  const { ctx, page } = await coldPage(browser, logOn);
   await page.goto(appUrl);
   await page.locator('[data-code]').first().waitFor({ timeout: 60_000 });
   await page.evaluate(() => {
@@ -253,7 +179,4 @@ console.log(
 
 await browser.close();
 await floor.close();
-await appServer.close();
-await server.close();
-rmSync(dir, { recursive: true, force: true });
-rmSync(floorRoot, { recursive: true, force: true });
+await served.close();

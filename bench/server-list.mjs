@@ -52,6 +52,7 @@ async function main() {
   const { encodeQuery } = await tsImport('../src/common/query.ts', import.meta.url);
   const { defaultQuery } = await tsImport('../src/features/sample/query.ts', import.meta.url);
   const { benchSample } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
+  const { seedSalesOrders } = await tsImport('../server/areas/salesOrderSeed.ts', import.meta.url);
   const room = (q) => ({ ...defaultQuery(), ...q });
   const { default: Fastify } = await import('fastify');
   const { default: pino } = await import('pino');
@@ -163,31 +164,8 @@ async function main() {
         if (i % 7 === 0) tagged.run(id, '现货');
       }
       refreshTagCounts(app.ctx, demo.companyId, ['现货']);
-      // n sales orders, one a day back from today, as the editor stores their summaries
-      const order = db.prepare(
-        `INSERT INTO sales_order (company_id, sn, client_id, pick_status, creator_id, ct, ut, data)
-         VALUES (?, ?, 0, '', ?, ?, ?, ?)`,
-      );
-      for (let i = 0; i < n; i++) {
-        const date = new Date(now - i * 86_400_000).toISOString().slice(0, 10);
-        const data = {
-          date,
-          clientName: `${surnames[i % 20]}氏服饰${i}号店`,
-          contractAmount: 1000 + i,
-          deliveredAmount: i % 500,
-          receivedAmount: i % 300,
-          unreceivedAmount: 1000 + i - (i % 300),
-          remark: '',
-        };
-        order.run(
-          demo.companyId,
-          `XSB${String(i).padStart(8, '0')}`,
-          demo.ownerId,
-          now - i * 1000,
-          now,
-          JSON.stringify(data),
-        );
-      }
+      // n sales orders, one a day back from the demo's, with lines and rolls, as the demo has them
+      seedSalesOrders(app.ctx, demo.companyId, demo.ownerId, n);
     })();
     db.pragma('optimize');
     const owner = { token: issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' };

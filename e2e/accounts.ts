@@ -76,6 +76,19 @@ export async function apiIn(
   return body.data;
 }
 
+/** A new account signed up through the API, logged on there (the app is not). */
+async function newAccount(request: APIRequestContext, tag: string, password: string) {
+  const account = uniqueEmail(tag);
+  await signUpByApi(request, account, password);
+  const { token } = (await api(request, '/login', {
+    email: account,
+    password,
+    loginType: 'email',
+    platform: 'app',
+  })) as { token: string };
+  return { account, token };
+}
+
 export interface SampleCompany {
   account: string;
   password: string;
@@ -93,14 +106,7 @@ export async function companyWithSamples(
   sizes: number[],
   password = 'Textile#2026',
 ): Promise<SampleCompany> {
-  const account = uniqueEmail('room');
-  await signUpByApi(request, account, password);
-  const { token } = (await api(request, '/login', {
-    email: account,
-    password,
-    loginType: 'email',
-    platform: 'app',
-  })) as { token: string };
+  const { account, token } = await newAccount(request, 'room', password);
   const companies: SampleCompany['companies'] = [];
   for (const [i, size] of sizes.entries()) {
     const name = `样品公司${i + 1}-${rand().slice(-4)}`;
@@ -130,4 +136,18 @@ export async function companyWithSamples(
     }
   }
   return { account, password, token, companies };
+}
+
+/**
+ * A new account owning one company filled as the demo company is (address book, samples with
+ * colours, warehouses, accounts, sales orders and documents), made through the API; not logged on.
+ */
+export async function filledCompany(request: APIRequestContext, password = 'Textile#2026') {
+  const { account, token } = await newAccount(request, 'filled', password);
+  const name = `填充公司-${rand().slice(-6)}`;
+  const { id } = (await apiIn(request, 'POST', '/company/add', { token, cid: 0 }, { name })) as {
+    id: number;
+  };
+  await api(request, '/__test/fillCompany', { companyId: id });
+  return { account, password, token, company: { id, name } };
 }

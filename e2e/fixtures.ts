@@ -60,3 +60,15 @@ export async function swipeLeft(page: Page, target: Locator) {
   await touch('touchEnd', 0);
   await cdp.detach();
 }
+
+/** A finger drawn down the element from near its top, as a pull-down is. */
+export async function pullDown(page: Page, target: Locator) {
+  const top = (await target.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
+  await touch('touchStart', top.y + 200);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', top.y + 200 + i * 20);
+  await touch('touchEnd', 0);
+  await cdp.detach();
+}

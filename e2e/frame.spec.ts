@@ -1,4 +1,5 @@
 import { test, expect, presetConsent, screen, shot } from './fixtures';
+import { logOnScreen } from './accounts';
 
 const onAndroid = (name: string) => name === 'android';
 
@@ -55,11 +56,19 @@ test.describe('first-run consent', () => {
 
 test('the tab bar switches between tab screens and shows only on them', async ({ page }) => {
   await presetConsent(page);
-  await page.goto('/#/pages/cart/cart');
+  await page.goto('/#/pages/sales/sales-home');
   const bar = page.locator('.app-tab-bar');
   await expect(bar).toBeVisible();
   await expect(bar.locator('.van-tabbar-item')).toHaveText(['样品间', '样品篮', '进销存', '工作台']);
   await expect(bar).toHaveCSS('height', '50px');
+  // the tabs that ask the server (the room, the basket, the workbench) send a logged-out user to
+  // the log-on screen, which hides the tab bar
+  await bar.getByText('样品篮').click();
+  await expect(screen(page, 'pages/logon/logon')).toBeVisible();
+  await expect(bar).toHaveCount(0);
+
+  await logOnScreen(page, '13800000001', 'Weilan@2026');
+  await expect(bar).toBeVisible();
   for (const [text, route] of [
     ['进销存', 'pages/sales/sales-home'],
     ['样品篮', 'pages/cart/cart'],
@@ -70,11 +79,6 @@ test('the tab bar switches between tab screens and shows only on them', async ({
     await expect(bar.locator('.van-tabbar-item--active img')).toHaveAttribute('src', /_selected\.png$/);
   }
   await shot(page, 'tabs-cart');
-  // the sample room (and the workbench, which asks for its counters) sends a logged-out user to
-  // the log-on screen, which hides the tab bar
-  await bar.getByText('样品间').click();
-  await expect(screen(page, 'pages/logon/logon')).toBeVisible();
-  await expect(bar).toHaveCount(0);
 });
 
 test('an unknown route in the address opens the entry screen', async ({ page }) => {

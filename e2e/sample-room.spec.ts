@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, presetConsent, screen, shot, swipeLeft } from './fixtures';
+import { test, expect, presetConsent, pullDown, screen, shot, swipeLeft } from './fixtures';
 import { companyWithSamples, logOnScreen, type SampleCompany } from './accounts';
 
 const ROOM = 'pages/index/index';
@@ -206,13 +206,7 @@ test('a first load without an answer says so, and a pull-down loads the room', a
   await shot(page, 'room-failed');
   fail = false;
   // the pull-down, as a finger draws it
-  const top = (await room(page).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
-  await touch('touchStart', top.y + 200);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', top.y + 200 + i * 20);
-  await touch('touchEnd', 0);
+  await pullDown(page, room(page));
   await expect(codes(page)).toHaveText(['A-002', 'A-001']);
   await expect(room(page).getByText('加载失败，下拉重试')).toHaveCount(0);
 });

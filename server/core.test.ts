@@ -8,6 +8,8 @@ import { likeContains, orderBy } from './list.ts';
 import { idList, parseQuery } from './query.ts';
 import { OWNER, PASSWORD, STAFF, startServer, type TestServer } from './test/helpers.ts';
 
+type Rec = Record<string, unknown>;
+
 describe('query encoding', () => {
   it.each([
     ['date%5B0%5D=2026-01-01&date%5B1%5D=2026-01-31', { date: ['2026-01-01', '2026-01-31'] }],
@@ -174,6 +176,7 @@ describe('test mode', () => {
       ['GET', '/__test/code?destination=13800000001'],
       ['POST', '/__test/endTokens'],
       ['POST', '/__test/removeMembership'],
+      ['POST', '/__test/fillCompany'],
     ] as const) {
       const res = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
       expect(res.statusCode).toBe(404);
@@ -198,6 +201,52 @@ describe('test mode', () => {
     const companies = await s.call('GET', '/company/listUserCompany', { token: again.token });
     expect(companies.data.list.map((c: { name: string }) => c.name)).toEqual(['绍兴柯桥华锦纺织品有限公司']);
     expect((await s.call('GET', '/invitation/list', { token: again.token })).data.list).toHaveLength(1);
+    await s.close();
+  });
+  it('fills a company a test made with data of its own, as the demo company has', async () => {
+    const s = await startServer();
+    const owner = await s.logon(OWNER);
+    const before = await s.call('GET', '/sales_order/list', {
+      token: owner.token,
+      cid: owner.cid,
+      query: { pageNo: 1, pageSize: 15 },
+    });
+    const me = await s.signUp('fill@example.com');
+    const made = await s.call('POST', '/company/add', { token: me.token, body: { name: '测试公司' } });
+    const cid = Number(made.data.id);
+    expect((await s.call('POST', '/__test/fillCompany', { body: { companyId: cid } })).code).toBe(200);
+    const as = { token: me.token, cid };
+
+    const warehouses = (await s.call('GET', '/warehouse/list', as)).data.list as Rec[];
+    expect(warehouses.filter((w) => w.isDefault).map((w) => w.name)).toEqual(['柯桥二号仓']);
+    const products = await s.call('GET', '/product/list', {
+      ...as,
+      query: { name: '', pageNo: 1, pageSize: 11 },
+    });
+    expect(products.data.total).toBe(15);
+    for (const p of products.data.list as Rec[]) expect(p.specList).toHaveLength(2);
+    const orders = await s.call('GET', '/sales_order/list', { ...as, query: { pageNo: 1, pageSize: 15 } });
+    expect(orders.data.total).toBe(40);
+    const clients = await s.call('GET', '/contact_company/list', {
+      ...as,
+      query: { type: 'client', keywords: '', pageNo: 1, pageSize: 100 },
+    });
+    const clientNames = new Set((clients.data.list as Rec[]).map((c) => c.name));
+    for (const o of orders.data.list as Rec[]) expect(clientNames.has(o.clientName)).toBe(true);
+    // the order's lines are this company's samples and warehouses
+    const first = (orders.data.list as Rec[])[0];
+    const info = (await s.call('GET', '/sales_order/getInfo', { ...as, query: { id: Number(first.id) } }))
+      .data.info as { productList: Rec[] };
+    const ownWarehouses = new Set(warehouses.map((w) => w.id));
+    for (const line of info.productList) expect(ownWarehouses.has(line.warehouseId)).toBe(true);
+
+    const after = await s.call('GET', '/sales_order/list', {
+      token: owner.token,
+      cid: owner.cid,
+      query: { pageNo: 1, pageSize: 15 },
+    });
+    expect(after.data.total).toBe(before.data.total);
+    expect((await s.call('POST', '/__test/fillCompany', { body: { companyId: 'x' } })).code).toBe(400);
     await s.close();
   });
 });

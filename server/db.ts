@@ -6,6 +6,24 @@ import { documentTables } from './areas/document/schema.ts';
 export type Db = Database.Database;
 export type Row = Record<string, unknown>;
 
+// The sales order list's summary columns (column, type, the stored order's field), written out by
+// one migration below: part of its text, so never changed.
+const SUMMARY_COLUMNS = [
+  ['sales_date', 'TEXT', 'date'],
+  ['client_name', 'TEXT', 'clientName'],
+  ['contact_id', 'INTEGER', 'contactId'],
+  ['salesman_id', 'INTEGER', 'salesmanId'],
+  ['remark', 'TEXT', 'remark'],
+  ['contract_amount', 'REAL', 'contractAmount'],
+  ['delivered_amount', 'REAL', 'deliveredAmount'],
+  ['received_amount', 'REAL', 'receivedAmount'],
+  ['unreceived_amount', 'REAL', 'unreceivedAmount'],
+];
+const summaryColumns = (line: (column: string, type: string) => string) =>
+  SUMMARY_COLUMNS.map(([column, type]) => line(column, type)).join('\n');
+const summaryOf = (row: string) =>
+  SUMMARY_COLUMNS.map(([column, , key]) => `${column} = json_extract(${row}data, '$.${key}')`).join(', ');
+
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
 // Append new entries, never edit old ones: existing files have already run them.
 const migrations: string[] = [
@@ -481,6 +499,27 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
     url TEXT PRIMARY KEY,
     hash TEXT
   ) WITHOUT ROWID;
+  `,
+  // the sales order list's summary columns stored rather than generated, kept by triggers off the
+  // stored order: a page no longer reads each row's JSON (a range's rows were sorted after it)
+  `
+  DROP INDEX sales_order_company_ct;
+  DROP INDEX sales_order_company_date;
+  DROP INDEX sales_order_company_ct_date;
+  DROP INDEX sales_order_company_amount;
+  ${summaryColumns((c) => `ALTER TABLE sales_order DROP COLUMN ${c};`)}
+  ${summaryColumns((c, type) => `ALTER TABLE sales_order ADD COLUMN ${c} ${type};`)}
+  UPDATE sales_order SET ${summaryOf('')};
+  CREATE TRIGGER sales_order_summary_insert AFTER INSERT ON sales_order BEGIN
+    UPDATE sales_order SET ${summaryOf('NEW.')} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER sales_order_summary_update AFTER UPDATE OF data ON sales_order BEGIN
+    UPDATE sales_order SET ${summaryOf('NEW.')} WHERE id = NEW.id;
+  END;
+  CREATE INDEX sales_order_company_date ON sales_order(company_id, deleted, sales_date);
+  -- pages in order of ct (id breaking ties) that check the day in the index
+  CREATE INDEX sales_order_company_ct_date ON sales_order(company_id, deleted, ct, id, sales_date);
+  CREATE INDEX sales_order_company_amount ON sales_order(company_id, deleted, contract_amount);
   `,
 ];
 

@@ -191,6 +191,8 @@ function qualified(spec: ListSpec): Record<string, string> {
 export interface Narrowing {
   sql: string;
   params: unknown[];
+  /** the same conditions (same params) as the total's count should read them, where its best index differs */
+  countSql?: string;
 }
 
 /** The literal search and the filters a call asks for, as extra conditions of the WHERE clause. */
@@ -229,7 +231,13 @@ export function definePagedList<Row>(
     const { pageNo, pageSize } = pageArgs(args, spec.page.size, spec.page.max);
     const order = orderBy(args.sort, sorts, spec.defaultSort, `${a}.id`);
     const own = narrowingOf(spec, args);
-    const search = extra ? { sql: own.sql + extra.sql, params: [...own.params, ...extra.params] } : own;
+    const search = extra
+      ? {
+          sql: own.sql + extra.sql,
+          params: [...own.params, ...extra.params],
+          countSql: own.sql + (extra.countSql ?? extra.sql),
+        }
+      : own;
     const key = JSON.stringify([list, scope, rowParams, pageNo, pageSize, order, search.sql, search.params]);
     return new RawJson<PageResult<Row>>(
       cached(db, key, () => page(db, scope, pageNo, pageSize, order, search, rowParams)),
@@ -252,7 +260,7 @@ export function definePagedList<Row>(
     const total =
       search.sql || !spec.page.counter
         ? (db
-            .prepare(`SELECT COUNT(*) ${from}${search.sql}`)
+            .prepare(`SELECT COUNT(*) ${from}${search.countSql ?? search.sql}`)
             .pluck()
             .get(scope, ...search.params) as number)
         : ((db

@@ -95,6 +95,8 @@ describe('sales order list', () => {
     ['remark contained', 'remark=急', ['B']],
     ['sort by amount', 'sort=contractAmount', ['A', 'B', 'C', 'D']],
     ['sort by date descending', 'sort=-date', ['D', 'C', 'B', 'A']],
+    ['a range by date', 'startDate=2026-12-02&endDate=2026-12-03&sort=date', ['B', 'C']],
+    ['a range oldest first', 'startDate=2026-12-02&sort=ct', ['B', 'C', 'D']],
     ['page past the end', 'pageNo=3&pageSize=2', []],
     ['second page', 'pageNo=2&pageSize=3', ['A']],
   ])('narrows by %s', async (_, query, expected) => {
@@ -112,6 +114,22 @@ describe('sales order list', () => {
     put({ date: '2026-12-05', company: s.demo.otherCompanyId });
     expect((await list('startDate=2026-12-05')).data.total).toBe(1);
     expect((await list('')).data.total).toBe(2);
+  });
+
+  it('shows an order as its stored record stands after a change', async () => {
+    const id = put({ sn: 'A', date: '2026-12-01', clientName: '旧客户', contractAmount: 1 });
+    s.app.ctx.db
+      .prepare(
+        `UPDATE sales_order SET data = json_set(data, '$.date', '2026-12-09', '$.clientName', '新客户',
+         '$.contractAmount', 99.5) WHERE id = ?`,
+      )
+      .run(id);
+    const a = await list('startDate=2026-12-09&endDate=2026-12-09');
+    expect(a.data.total).toBe(1);
+    expect(a.data.list).toEqual([
+      expect.objectContaining({ sn: 'A', date: '2026-12-09', clientName: '新客户', contractAmount: 99.5 }),
+    ]);
+    expect((await list('startDate=2026-12-01&endDate=2026-12-01')).data.total).toBe(0);
   });
 
   it.each([

@@ -17,6 +17,8 @@ function day(v: unknown): string {
   return v;
 }
 
+const byCt = (sort: unknown) => sort === undefined || sort === '' || sort === 'ct' || sort === '-ct';
+
 function given(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
@@ -27,13 +29,23 @@ function narrow(args: Args): Narrowing {
   const start = day(given(args.startDate) ? args.startDate : pair[0]);
   const end = day(given(args.endDate) ? args.endDate : pair[1]);
   if (start && end && start > end) throw badRequest('日期范围不正确');
-  const out: Narrowing = { sql: '', params: [] };
+  const out = { sql: '', params: [] as unknown[], countSql: '' };
   const add = (sql: string, ...params: unknown[]) => {
     out.sql += ` AND ${sql}`;
+    out.countSql += ` AND ${sql}`;
     out.params.push(...params);
   };
-  if (start) add('o.sales_date >= ?', start);
-  if (end) add('o.sales_date <= ?', end);
+  // In order of ct, a page of a range reads the ct index, checking the day on its entries, and
+  // builds only its own rows; through the day's index every row of the range would be built and
+  // sorted first. The total counts the range on the day's index.
+  const dayTerm = (sql: string, value: string) => {
+    if (!value) return;
+    out.sql += ` AND ${byCt(args.sort) ? '+' : ''}${sql}`;
+    out.countSql += ` AND ${sql}`;
+    out.params.push(value);
+  };
+  dayTerm('o.sales_date >= ?', start);
+  dayTerm('o.sales_date <= ?', end);
   const idOf = (key: string): number | null => {
     if (!given(args[key])) return null;
     const n = toId(args[key]);

@@ -1,5 +1,6 @@
 // Demo data of the sales side for one company: warehouses (one default), money accounts, and some
-// forty sales orders of every picking state with rolls and receipts.
+// forty sales orders of every picking state with rolls and receipts. The bench writes its orders
+// with the same function, at scale.
 import type { Ctx } from '../context.ts';
 import { insertAccount, insertWarehouse, writeSalesOrder } from './salesOrder.ts';
 
@@ -9,25 +10,32 @@ const STATES = ['', 'submitted', 'picking', 'picked', ''] as const;
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): void {
-  const warehouses = [
-    insertWarehouse(ctx, companyId, { name: '柯桥一号仓', address: '柯桥区湖西路88号' }),
-    insertWarehouse(ctx, companyId, { name: '柯桥二号仓', isDefault: true }),
-    insertWarehouse(ctx, companyId, { name: '绍兴备货仓' }),
-  ];
-  const accounts = [
-    insertAccount(ctx, companyId, { name: '对公账户', isDefault: true }),
-    insertAccount(ctx, companyId, { name: '支付宝' }),
-    insertAccount(ctx, companyId, { name: '现金' }),
-  ];
-  const clientIds = () =>
-    ctx.db
-      .prepare(
-        `SELECT id FROM contact_company WHERE company_id = ? AND type = 'client' AND deleted = 0 ORDER BY id`,
-      )
-      .pluck()
-      .all(companyId) as number[];
+  insertWarehouse(ctx, companyId, { name: '柯桥一号仓', address: '柯桥区湖西路88号' });
+  insertWarehouse(ctx, companyId, { name: '柯桥二号仓', isDefault: true });
+  insertWarehouse(ctx, companyId, { name: '绍兴备货仓' });
+  insertAccount(ctx, companyId, { name: '对公账户', isDefault: true });
+  insertAccount(ctx, companyId, { name: '支付宝' });
+  insertAccount(ctx, companyId, { name: '现金' });
+  seedSalesOrders(ctx, companyId, ownerId, 40);
+}
+
+/**
+ * `count` orders of the company's customers and samples over its warehouses (the default one as
+ * the order's) and accounts: one a day, the oldest written first, ending as many days before
+ * today as the company has orders already (the demo's are one a day back from yesterday), so the
+ * numbers stay unique. Without samples it writes none.
+ */
+export function seedSalesOrders(ctx: Ctx, companyId: number, ownerId: number, count: number): void {
+  const ids = (sql: string) => ctx.db.prepare(sql).pluck().all(companyId) as number[];
+  const warehouses = ids('SELECT id FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY id');
+  const [orderWarehouse] = ids(
+    'SELECT id FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY is_default DESC, id LIMIT 1',
+  );
+  const accounts = ids('SELECT id FROM account WHERE company_id = ? AND deleted = 0 ORDER BY id');
   // the company's customers, from its address book; without any, orders without customer
-  const clients = clientIds();
+  const clients = ids(
+    `SELECT id FROM contact_company WHERE company_id = ? AND type = 'client' AND deleted = 0 ORDER BY id`,
+  );
   const samples = ctx.db
     .prepare('SELECT id, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id')
     .all(companyId) as { id: number; data: string }[];
@@ -38,8 +46,12 @@ export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): voi
   };
 
   const owner = { companyId, userId: ownerId, isOwner: true };
-  const now = ctx.now();
-  for (let i = 0; i < 40; i++) {
+  const before = ctx.db
+    .prepare('SELECT COUNT(*) FROM sales_order WHERE company_id = ? AND deleted = 0')
+    .pluck()
+    .get(companyId) as number;
+  const now = ctx.now() - before * 86_400_000;
+  for (let i = 0; i < count; i++) {
     const state = STATES[i % STATES.length];
     const submitted = state !== '';
     const productList = Array.from({ length: 1 + (i % 3) }, (_, j) => {
@@ -81,7 +93,7 @@ export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): voi
         detailYardDelIds: [],
       };
     });
-    const date = day(now - (40 - i) * 86_400_000);
+    const date = day(now - (count - i) * 86_400_000);
     const receiptOrderList = Array.from({ length: i % 3 }, (_, k) => ({
       id: 0,
       sn: `SK${date.replaceAll('-', '')}${String(k + 1).padStart(3, '0')}`,
@@ -99,10 +111,10 @@ export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): voi
         clientId: clients.length ? clients[i % clients.length] : 0,
         sampleType: i % 5 === 4 ? 'sample' : 'product',
         date,
-        plannedReceiptDate: day(now - (20 - i) * 86_400_000),
-        deliveryDate: i % 2 ? day(now - (35 - i) * 86_400_000) : '',
+        plannedReceiptDate: day(now - (count / 2 - i) * 86_400_000),
+        deliveryDate: i % 2 ? day(now - (count - 5 - i) * 86_400_000) : '',
         shippingAddress: i % 2 ? '杭州市余杭区星桥街道 12 号' : '',
-        warehouseId: warehouses[1],
+        warehouseId: orderWarehouse,
         remark: i % 7 === 0 ? '月底前结清' : '',
         productList,
         receiptOrderList,

@@ -5,7 +5,10 @@ import { clearAll } from '../db.ts';
 import { ApiError, badRequest, envelope, toId, type Args } from '../route.ts';
 import { seedDemo } from '../seed.ts';
 import { findUserByAccount } from './account.ts';
+import { seedContactBook } from './contactCompany/seed.ts';
 import { seedDocuments } from './document/seed.ts';
+import { seedSamples } from './sample/seed.ts';
+import { seedSalesDemo } from './salesOrderSeed.ts';
 
 function userOf(ctx: Ctx, args: Args): number {
   const byId = toId(args.userId);
@@ -68,6 +71,27 @@ export function registerTestMode(app: FastifyInstance): void {
     const companyId = toId(body(req.body).companyId);
     if (companyId === null) throw badRequest('公司编号不正确');
     seedDocuments(ctx, companyId);
+    return envelope(200, '成功');
+  });
+
+  // a company a browser test made, filled as the demo company is: its address book (its members in
+  // charge), samples with colours, warehouses, accounts and sales orders, then its documents
+  app.post('/__test/fillCompany', async (req) => {
+    const companyId = toId(body(req.body).companyId);
+    if (companyId === null) throw badRequest('公司编号不正确');
+    const ownerId = ctx.db.prepare('SELECT owner_id FROM company WHERE id = ?').pluck().get(companyId) as
+      number | undefined;
+    if (ownerId === undefined) throw badRequest('公司不存在');
+    const staff = ctx.db
+      .prepare('SELECT user_id FROM company_user WHERE company_id = ? ORDER BY ct, id')
+      .pluck()
+      .all(companyId) as number[];
+    ctx.db.transaction(() => {
+      const contactBook = seedContactBook(ctx, companyId, staff.length ? staff : [ownerId]);
+      seedSamples(ctx, { companyId, ownerId, contactBook });
+      seedSalesDemo(ctx, companyId, ownerId);
+      seedDocuments(ctx, companyId);
+    })();
     return envelope(200, '成功');
   });
 

@@ -33,8 +33,11 @@ export interface Served {
   data: any;
 }
 
-/** Instead of the server's answer: a given envelope, or the server's own answer amended. */
-export type Reply = (Partial<Served> & { code: number }) | ((served: Served) => Served);
+/**
+ * Instead of the server's answer: a given envelope, or the server's own answer amended; an amend
+ * that returns a promise holds that one call until it settles.
+ */
+export type Reply = (Partial<Served> & { code: number }) | ((served: Served) => Served | Promise<Served>);
 
 /** A user logged on at the stand-in, with the company it has entered (cid 0: none). */
 export interface Session {
@@ -179,7 +182,7 @@ async function createStandIn(): Promise<StandIn> {
       }
       const res = await inject(req.method, path + search, req.headers, req.body);
       if (o?.kind !== 'reply' || typeof o.reply !== 'function') return res;
-      const { status, ...envelope } = o.reply({
+      const { status, ...envelope } = await o.reply({
         status: res.status,
         ...(JSON.parse(res.body) as Omit<Served, 'status'>),
       });

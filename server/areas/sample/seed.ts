@@ -104,7 +104,7 @@ const SAMPLES: DemoSample[] = [
   ['HJ-1015', '无纺衬布', '100%涤纶', '160cm', '120g/m²', ['无纺布'], ['现货']],
 ];
 
-export function seedSamples(ctx: Ctx, demo: Demo): void {
+export function seedSamples(ctx: Ctx, demo: Pick<Demo, 'companyId' | 'ownerId' | 'contactBook'>): void {
   const c = demo.companyId;
   // the address book's demo suppliers, written by its own seed step before this one
   const supplierIds = demo.contactBook.supplierIds;

@@ -263,6 +263,8 @@ describe('pictures', () => {
     expect(shows(document.body, '权限使用说明')).toBe(true);
     app.t.media.state.chosen = null;
     app.t.permission.state.camera = 'denied';
+    // fake time, so a slow machine cannot let the 50 ms pass before the first look
+    vi.useFakeTimers();
     await tap(app, '同意');
     expect(app.t.storage.get('huawei-isShow-sample')).toBe(false);
     expect(app.t.ui.state.modals).toEqual([]);

@@ -134,6 +134,32 @@ describe('product picker', () => {
     expect(codes.every((c) => c.startsWith('HJ-100'))).toBe(true);
   });
 
+  it("shows the newest text's rows when older answers arrive after it", async () => {
+    const { app, server } = await picker();
+    server.forget();
+    // each call's answer waits for its own release, and carries the text it was asked for
+    const releases: (() => void)[] = [];
+    server.answer(LIST, (s) => {
+      const text = server.calls.filter((c) => c.path === LIST)[releases.length].query.name;
+      return new Promise((done) =>
+        releases.push(() => done({ ...s, data: { list: [product({ code: `R-${text}` })], total: 1 } })),
+      );
+    });
+    for (const text of ['H', 'HJ', 'HJ-']) await type(app, '搜索产品', text);
+    expect(server.sent(LIST).map((c) => [c.query.name, c.query.pageNo])).toEqual([
+      ['H', '1'],
+      ['HJ', '1'],
+      ['HJ-', '1'],
+    ]);
+    const codes = () => [...shownText(app).matchAll(/R-[\w-]+/g)].map((m) => m[0]);
+    // the newest first, then the two older ones: the newest text's row stays
+    for (const i of [2, 0, 1]) {
+      releases[i]();
+      await app.settle();
+      expect(codes(), `after answer ${i + 1}`).toEqual(['R-HJ-']);
+    }
+  });
+
   it('writes a choice into the screen below once and goes back; names show as text', async () => {
     const { app, server } = await picker();
     server.answer(LIST, (s) => ({
