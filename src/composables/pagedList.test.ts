@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { PageResult } from '@/api/types';
 import { mountStack, testRoute } from '@/platform/navigation/testing';
-import { usePagedList } from './pagedList';
+import { usePagedList, type PagedList } from './pagedList';
 import { heldCalls } from './testing';
 
 type Page = PageResult<string>;
@@ -12,9 +12,11 @@ afterEach(() => unmount?.());
 
 async function openList() {
   const server = heldCalls<Page>();
+  let handle!: PagedList<string>;
   const List = defineComponent({
     setup() {
       const list = usePagedList<string>((pageNo) => server.make(pageNo));
+      handle = list;
       return () =>
         h(
           'ul',
@@ -47,6 +49,10 @@ async function openList() {
     async pull() {
       entry.refreshing = true;
       stack.nav.fire(entry, 'pullDownRefresh');
+      await stack.settle();
+    },
+    async show(rows: string[]) {
+      handle.show(rows, rows.length);
       await stack.settle();
     },
     async reply(i: number, how: 'refuse' | 'fail' | string[], total = 99) {
@@ -166,6 +172,19 @@ describe('paged list', () => {
       ],
       asked: [1, 2, 1],
       shown: ['A'],
+    },
+    {
+      name: 'rows shown from elsewhere drop a page still out; the next page follows the last that arrived',
+      steps: [
+        (l) => l.reply(0, ['a']),
+        (l) => l.bottom(),
+        (l) => l.show(['x']),
+        (l) => l.reply(1, ['stale']),
+        (l) => l.bottom(),
+        (l) => l.reply(2, ['b']),
+      ],
+      asked: [1, 2, 2],
+      shown: ['x', 'b'],
     },
   ])('$name', async ({ steps, asked, shown }) => {
     const l = await openList();

@@ -30,6 +30,11 @@ export interface PagedList<T> {
   reload(): Promise<void>;
   /** Asks for the next page unless one is out. Resolves when the call has ended (at once when nothing was sent). */
   loadMore(): Promise<void>;
+  /**
+   * Shows rows that came from elsewhere (a picture search) with their count; a page still out is
+   * dropped, and the page number stays that of the last page.
+   */
+  show(rows: T[], total: number): void;
 }
 
 export function usePagedList<T>(
@@ -78,6 +83,12 @@ export function usePagedList<T>(
     });
   if (reachBottom) onReachBottom(() => loadMore());
 
+  function show(shown: T[], count: number): void {
+    current.value = null;
+    rows.value = [...shown];
+    total.value = count;
+  }
+
   return {
     rows,
     total,
@@ -85,5 +96,6 @@ export function usePagedList<T>(
     loading: computed(() => current.value !== null),
     reload,
     loadMore,
+    show,
   };
 }

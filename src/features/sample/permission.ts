@@ -22,11 +22,17 @@ export async function offerPermissionSettings(): Promise<void> {
   if (answer.confirm) permission.openSettings();
 }
 
-export interface PictureConsent {
-  /** the picture controls take taps */
-  enabled: Ref<boolean>;
+/** What the explanation pop-up needs: whether it is open and its two answers. */
+export interface ExplanationAnswers {
   /** the explanation pop-up is open */
   asking: Ref<boolean>;
+  agree(): void;
+  refuse(): void;
+}
+
+export interface PictureConsent extends ExplanationAnswers {
+  /** the picture controls take taps */
+  enabled: Ref<boolean>;
   /** Reads the stored answer: once agreed, the controls are enabled. */
   refresh(): void;
   /** A tap on the picture block: asks while the user has not agreed. */
@@ -37,6 +43,32 @@ export interface PictureConsent {
   refuse(): void;
 }
 
+/** Runs a storage step; a failure shows its own text and gives undefined. */
+function stored<T>(fn: () => T): T | undefined {
+  try {
+    return fn();
+  } catch (e) {
+    ui.toast({ title: e instanceof Error ? e.message : String(e), icon: 'none', duration: 2500 });
+    return undefined;
+  }
+}
+
+/**
+ * The stored answer to an explanation: "ask" while missing ("") or true, "agreed" once false,
+ * undefined for anything else (a storage failure among them).
+ */
+export function readAgreement(explanation: PermissionExplanation): 'ask' | 'agreed' | undefined {
+  const answer = stored(() => storage.get(explanation.key));
+  if (answer === '' || answer === true) return 'ask';
+  return answer === false ? 'agreed' : undefined;
+}
+/** Agreed: the explanation is not shown again. */
+export const storeAgreement = (explanation: PermissionExplanation) =>
+  void stored(() => storage.set(explanation.key, false));
+/** Refused: the next time explains again. */
+export const forgetAgreement = (explanation: PermissionExplanation) =>
+  void stored(() => storage.remove(explanation.key));
+
 /**
  * The explanation under `explanation.key`: missing ("") or true asks, false means agreed. A storage
  * error shows its own text.
@@ -44,36 +76,27 @@ export interface PictureConsent {
 export function usePictureConsent(explanation: PermissionExplanation, choose: () => void): PictureConsent {
   const enabled = ref(false);
   const asking = ref(false);
-  const stored = <T>(fn: () => T): T | undefined => {
-    try {
-      return fn();
-    } catch (e) {
-      ui.toast({ title: e instanceof Error ? e.message : String(e), icon: 'none', duration: 2500 });
-      return undefined;
-    }
-  };
-  const read = () => stored(() => storage.get(explanation.key));
 
   return {
     enabled,
     asking,
     refresh() {
-      if (read() === false) enabled.value = true;
+      if (readAgreement(explanation) === 'agreed') enabled.value = true;
     },
     tap() {
-      const answer = read();
-      if (answer === '' || answer === true) asking.value = true;
-      else if (answer === false) enabled.value = true;
+      const answer = readAgreement(explanation);
+      if (answer === 'ask') asking.value = true;
+      else if (answer === 'agreed') enabled.value = true;
     },
     agree() {
-      stored(() => storage.set(explanation.key, false));
+      storeAgreement(explanation);
       enabled.value = true;
       asking.value = false;
       setTimeout(choose, CHOOSER_DELAY);
     },
     refuse() {
       asking.value = false;
-      stored(() => storage.remove(explanation.key));
+      forgetAgreement(explanation);
     },
   };
 }

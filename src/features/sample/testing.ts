@@ -7,6 +7,7 @@ import type { ChosenImage } from '@/platform/media';
 import type { UploadResponse } from '@/platform/upload';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useUserStore } from '@/store/modules/user';
+import { later, openApp, type ServedApp, type StandIn } from '@/test';
 
 /** User 7 with token "tok-7" in company 3; debug output kept quiet. */
 export function startLoggedOn(): TestPlatform {
@@ -49,3 +50,23 @@ export const fieldSetting = (internalName: string, over: Partial<FieldSetting> =
   multiLevelOptions: [],
   ...over,
 });
+
+/**
+ * The sample room of the demo owner on the stand-in, past its loading cover, with `storage` on the
+ * phone. A little past it: a tap at the very moment the room is drawn would not reach a handler
+ * around the tapped control (Vue skips handlers attached after the event began, and fake time
+ * stands still).
+ */
+export async function openDemoRoom(server: StandIn, storage: Record<string, unknown>): Promise<ServedApp> {
+  const me = await server.logOn();
+  const app = await openApp(['pages/index/index'], { server, as: me, platform: { storage } });
+  await later(app, 800);
+  return app;
+}
+
+/** The phone's storage fails at every read with this text, as a full or locked store would. */
+export function failStorageReads(t: TestPlatform, text: string): void {
+  vi.spyOn(t.storage, 'get').mockImplementation(() => {
+    throw new Error(text);
+  });
+}
