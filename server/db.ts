@@ -453,6 +453,11 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
     UPDATE list_count SET n = n - 1 WHERE list = 'sales_order' AND scope = OLD.company_id;
   END;
   `,
+  // A deleted sample gives its number back: numbers are unique among a company's live samples.
+  `
+  DROP INDEX sample_company_code;
+  CREATE UNIQUE INDEX sample_company_code ON sample(company_id, code) WHERE deleted = 0;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
