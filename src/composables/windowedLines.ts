@@ -32,3 +32,40 @@ export function linesInBand(offsets: Float64Array, from: number, to: number): [n
   while (end < count && offsets[end] < to) end++;
   return [start, end];
 }
+
+export type LineRange = readonly [start: number, end: number];
+
+/**
+ * The lines to draw next. The visible lines always; the lines already drawn as far as they touch
+ * them and lie in the target; and towards the target (the visible lines with their margin) at most
+ * `budget` lines drawn anew, counting the visible ones, in the scroll's direction first. What is
+ * left of the target comes in the next frames, so a jump draws one window, not three.
+ */
+export function nextDrawn(
+  drawn: LineRange,
+  visible: LineRange,
+  target: LineRange,
+  budget: number,
+  downward: boolean,
+): [number, number] {
+  let [s, e] = visible;
+  const [ds, de] = drawn;
+  if (de > ds && ds <= e && de >= s) {
+    s = Math.max(target[0], Math.min(s, ds));
+    e = Math.min(target[1], Math.max(e, de));
+  }
+  const kept = Math.max(0, Math.min(e, de) - Math.max(s, ds));
+  let left = Math.max(0, budget - (e - s - kept));
+  for (const side of downward ? ['end', 'start'] : ['start', 'end']) {
+    if (side === 'end') {
+      const k = Math.min(left, target[1] - e);
+      e += k;
+      left -= k;
+    } else {
+      const k = Math.min(left, s - target[0]);
+      s -= k;
+      left -= k;
+    }
+  }
+  return [s, e];
+}
