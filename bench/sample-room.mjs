@@ -1,6 +1,6 @@
 // The sample room on a company of 10,000 samples, in Chromium with the Pixel 7 profile and 4x CPU
 // slowdown, against the stand-in on loopback:
-// - first rows: navigation start to the first rows in the DOM, 5 runs alternating with a floor (a
+// - first rows: navigation start to the first rows shown, 5 runs alternating with a floor (a
 //   page built here with Vite: Vue + Vant, a nav bar, 10 cells and a tab bar); both cold the same
 //   way (a new page with the HTTP cache off), the room with a log-on stored beforehand. The room
 //   also reports its first list answer and its time less the 700 ms cover;
@@ -113,9 +113,10 @@ async function logOn(page) {
   await page.locator('[data-code]').first().waitFor({ timeout: 30_000 });
 }
 
+// the first row shown: in the DOM and not hidden (the room draws its rows under its cover)
 const watchFor = (selector) =>
-  `(() => { const mark = () => { if (document.querySelector(${JSON.stringify(selector)})) { window.__first = performance.now(); return true; } return false; };
-     new MutationObserver((_, o) => mark() && o.disconnect()).observe(document, { childList: true, subtree: true }); })()`;
+  `(() => { const mark = () => { const e = document.querySelector(${JSON.stringify(selector)}); if (e && e.checkVisibility({ visibilityProperty: true })) { window.__first = performance.now(); return true; } return false; };
+     new MutationObserver((_, o) => mark() && o.disconnect()).observe(document, { childList: true, subtree: true, attributes: true }); })()`;
 
 async function runFloor() {
   const { ctx, page } = await coldPage();
