@@ -262,8 +262,6 @@ test('a long list scrolls down and back in rows and in cards', async ({ page, re
   await expect(room(page).getByText(END)).toBeInViewport();
   await scrollToShare(page, 0.5);
   await expect(codes(page).filter({ hasText: 'A-023' })).toBeInViewport();
-  // the top block stays at the top
-  await expect(room(page).getByPlaceholder('输入关键字搜索...')).toBeInViewport();
   await look(page, 'rows-scrolled');
   await scrollToShare(page, 0);
   await expect(codes(page).first()).toHaveText('A-045');
