@@ -159,6 +159,7 @@ test('ticks two into the basket, selects all over two pages, deletes a basket sa
   await box(page, 'A-025').click();
   await box(page, 'A-024').click();
   await expect(badge(page)).toHaveText('2');
+  await look(page, 'ticked');
 
   await scrollToEnd(page);
   await expect(loaded(page)).toHaveAttribute('data-rows', '20');
