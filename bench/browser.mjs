@@ -117,10 +117,10 @@ export async function coldPage(browser, prepare) {
   return { ctx, page, cdp };
 }
 
-/** An init script that keeps in `window.__first` the moment an element matching `selector` is first in the DOM. */
+/** An init script that keeps in `window.__first` the moment an element matching `selector` is first shown (in the DOM and not hidden). */
 export const watchFor = (selector) =>
-  `(() => { const mark = () => { if (document.querySelector(${JSON.stringify(selector)})) { window.__first = performance.now(); return true; } return false; };
-     new MutationObserver((_, o) => mark() && o.disconnect()).observe(document, { childList: true, subtree: true }); })()`;
+  `(() => { const mark = () => { const e = document.querySelector(${JSON.stringify(selector)}); if (e && e.checkVisibility({ visibilityProperty: true })) { window.__first = performance.now(); return true; } return false; };
+     new MutationObserver((_, o) => mark() && o.disconnect()).observe(document, { childList: true, subtree: true, attributes: true }); })()`;
 
 /** The floor's first rows on a cold page, in ms from navigation start. */
 export async function runFloor(browser, floorUrl) {

@@ -1,6 +1,6 @@
 // The sample room on a company of 10,000 samples, in Chromium with the Pixel 7 profile and 4x CPU
 // slowdown, against the stand-in on loopback:
-// - first rows: navigation start to the first rows in the DOM, 5 runs alternating with a floor (a
+// - first rows: navigation start to the first rows shown, 5 runs alternating with a floor (a
 //   page built here with Vite: Vue + Vant, a nav bar, 10 cells and a tab bar); both cold the same
 //   way (a new page with the HTTP cache off), the room with a log-on stored beforehand. The room
 //   also reports its first list answer and its time less the 700 ms cover;
@@ -124,16 +124,16 @@ console.log(
   });
   const scroller = `(() => { const s = document.querySelector('section.page[data-route="pages/index/index"]');
     return [s, ...s.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 4 && getComputedStyle(e).overflowY !== 'visible'); })()`;
+  // the rows loaded, whether drawn or not: the list draws only those near the window
+  const loaded = () => Number(document.querySelector('[data-rows]')?.getAttribute('data-rows') ?? 0);
   // load pages as a finger would, by reaching the bottom again and again
   for (let n = 0; n < SCROLLED;) {
     await page.evaluate(
       `(() => { const s = ${scroller}; s.scrollTop = s.scrollHeight - s.clientHeight - 200; s.dispatchEvent(new Event('scroll')); s.scrollTop = s.scrollHeight; })()`,
     );
-    n = await page.locator('[data-code]').count();
+    n = await page.evaluate(loaded);
     if (n >= 100) await page.evaluate(() => (window.__recording = true));
-    await page.waitForFunction((k) => document.querySelectorAll('[data-code]').length > k || k >= 1000, n, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(`(${loaded})() > ${n} || ${n} >= ${SCROLLED}`, null, { timeout: 30_000 });
   }
   const take = async () => {
     const out = await page.evaluate(() => {
@@ -168,8 +168,11 @@ console.log(
   const cardsRun = await take();
   report('cards, top to bottom', cardsRun);
   const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
-  const rowsShown = await page.locator('[data-code]').count();
-  console.log(`  rows loaded: ${rowsShown}; JS heap after: ${(heap / 1024 / 1024).toFixed(1)} MiB`);
+  const rowsLoaded = await page.evaluate(loaded);
+  const rowsDrawn = await page.locator('[data-code]').count();
+  console.log(
+    `  rows loaded: ${rowsLoaded}, drawn: ${rowsDrawn}; JS heap after: ${(heap / 1024 / 1024).toFixed(1)} MiB`,
+  );
   const over = [rowsRun, cardsRun].reduce((s, r) => s + r.frames.filter((f) => f > 50).length, 0);
   console.log(
     `  no frame over 50 ms while scrolling 1,000 rows and cards: ${over === 0 ? 'met' : `missed (${over} frames)`}`,

@@ -13,6 +13,8 @@ test.beforeEach(async ({ page }, info) => {
 
 const room = (page: Page) => screen(page, ROOM);
 const codes = (page: Page) => room(page).locator('[data-code]');
+/** The rows loaded, drawn or not: the list draws only those near the window. */
+const loaded = (page: Page) => room(page).locator('[data-rows]');
 const badge = (page: Page) =>
   page.locator('.app-tab-bar .van-tabbar-item', { hasText: '样品篮' }).locator('.van-badge');
 
@@ -34,6 +36,16 @@ async function scrollToEnd(page: Page) {
     scroller.dispatchEvent(new Event('scroll'));
     scroller.scrollTop = scroller.scrollHeight;
   });
+}
+
+/** Scrolls the room's own scroll container to the given share of its height (0: the top). */
+async function scrollToShare(page: Page, share: number) {
+  await room(page).evaluate((el, at) => {
+    const scroller = [el, ...el.querySelectorAll<HTMLElement>('*')].find(
+      (e) => e.scrollHeight > e.clientHeight + 4 && getComputedStyle(e).overflowY !== 'visible',
+    );
+    if (scroller) scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * at;
+  }, share);
 }
 
 /** Keeps a 360 px wide screenshot for the review of the look. */
@@ -65,9 +77,12 @@ test.describe('a company of 25 samples', () => {
     await expect(room(page).getByText(END)).toHaveCount(0);
     await look(page, 'rows');
     await scrollToEnd(page);
-    await expect(codes(page)).toHaveCount(20);
+    await expect(loaded(page)).toHaveAttribute('data-rows', '20');
+    await expect(room(page).getByText(END)).toHaveCount(0);
     await scrollToEnd(page);
-    await expect(codes(page)).toHaveCount(25);
+    await expect(loaded(page)).toHaveAttribute('data-rows', '25');
+    await scrollToEnd(page);
+    await expect(codes(page).last()).toHaveText('A-001');
     await expect(room(page).getByText(END)).toBeVisible();
   });
 
@@ -144,13 +159,15 @@ test('ticks two into the basket, selects all over two pages, deletes a basket sa
   await box(page, 'A-025').click();
   await box(page, 'A-024').click();
   await expect(badge(page)).toHaveText('2');
+  await look(page, 'ticked');
 
   await scrollToEnd(page);
-  await expect(codes(page)).toHaveCount(20);
+  await expect(loaded(page)).toHaveAttribute('data-rows', '20');
   await room(page).getByText('全选/取消当前').click();
   await expect(badge(page)).toHaveText('20');
 
-  await swipeLeft(page, room(page).locator('.van-swipe-cell').first());
+  await scrollToShare(page, 0);
+  await swipeLeft(page, codes(page).filter({ hasText: 'A-025' }));
   await room(page).getByRole('button', { name: '删除' }).first().click();
   await expect(page.getByText('是否确认删除该样品？')).toBeVisible();
   await page.getByRole('button', { name: '确认' }).click();
@@ -209,4 +226,49 @@ test('a first load without an answer says so, and a pull-down loads the room', a
   await pullDown(page, room(page));
   await expect(codes(page)).toHaveText(['A-002', 'A-001']);
   await expect(room(page).getByText('加载失败，下拉重试')).toHaveCount(0);
+});
+
+test('"去新增" saves a new sample, and the room shows it first', async ({ page, request }) => {
+  const co = await companyWithSamples(request, [3]);
+  await open(page, co);
+  await room(page).getByRole('button', { name: '去新增' }).click();
+  const editor = screen(page, 'pages/index/add-sample');
+  await expect(editor).toBeVisible();
+  const code = `N-${Date.now().toString(36)}`;
+  await editor.getByPlaceholder('请输入编号', { exact: true }).fill(code);
+  await editor.getByPlaceholder('请输入品名', { exact: true }).fill('新到样品');
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(room(page)).toBeVisible();
+  await expect(codes(page)).toHaveText([code, 'A-003', 'A-002', 'A-001']);
+  await expect(room(page).getByText('新到样品')).toBeVisible();
+});
+
+test('a long list scrolls down and back in rows and in cards', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const co = await companyWithSamples(request, [45]);
+  if (test.info().project.name === 'android') await page.setViewportSize({ width: 360, height: 780 });
+  await open(page, co);
+  for (const rows of ['20', '30', '40', '45']) {
+    await scrollToEnd(page);
+    await expect(loaded(page)).toHaveAttribute('data-rows', rows);
+  }
+  await scrollToEnd(page);
+  await expect(codes(page).last()).toHaveText('A-001');
+  await expect(room(page).getByText(END)).toBeInViewport();
+  await scrollToShare(page, 0.5);
+  await expect(codes(page).filter({ hasText: 'A-023' })).toBeInViewport();
+  await look(page, 'rows-scrolled');
+  await scrollToShare(page, 0);
+  await expect(codes(page).first()).toHaveText('A-045');
+  await expect(codes(page).first()).toBeInViewport();
+
+  await room(page).getByRole('button', { name: '卡片' }).click();
+  await scrollToShare(page, 0.5);
+  await expect(codes(page).filter({ hasText: 'A-023' })).toBeInViewport();
+  await look(page, 'cards-scrolled');
+  await scrollToShare(page, 1);
+  await expect(codes(page).last()).toHaveText('A-001');
+  await expect(codes(page).last()).toBeInViewport();
+  await scrollToShare(page, 0);
+  await expect(codes(page).first()).toHaveText('A-045');
 });

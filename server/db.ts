@@ -521,6 +521,11 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   CREATE INDEX sales_order_company_ct_date ON sales_order(company_id, deleted, ct, id, sales_date);
   CREATE INDEX sales_order_company_amount ON sales_order(company_id, deleted, contract_amount);
   `,
+  // A deleted sample gives its number back: numbers are unique among a company's live samples.
+  `
+  DROP INDEX sample_company_code;
+  CREATE UNIQUE INDEX sample_company_code ON sample(company_id, code) WHERE deleted = 0;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -10,6 +10,7 @@ import { bindHistory } from './platform/navigation/history';
 import { ENTRY_ROUTE, resolveRoute } from './pages';
 import { webPage } from './config';
 import { createAppStore } from './store';
+import { startFirstPage } from './features/sample/firstPage';
 
 function isNativeShell(): boolean {
   const cap = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -46,12 +47,11 @@ async function start() {
   // that screen then finds it there, and the first frame draws the screen with its tab bar. Where
   // protected storage cannot start, the app still starts, keeping the token in memory for this run.
   const url = initialUrl();
-  const [kept] = await Promise.all([
-    secureStorage.init(),
-    resolveRoute(url.split('?')[0])
-      ?.load()
-      .catch(() => undefined),
-  ]);
+  const route = url.split('?')[0];
+  const screenCode = resolveRoute(route)
+    ?.load()
+    .catch(() => undefined);
+  const kept = await secureStorage.init();
   mark('storage');
   const pinia = createAppStore();
 
@@ -65,11 +65,17 @@ async function start() {
     }
     return false;
   });
+  // The sample room's first page leaves with the session, while the room's code may still load.
+  if (route === ENTRY_ROUTE) startFirstPage();
+  await screenCode;
 
   const vueApp = createApp(App);
   vueApp.use(pinia);
   vueApp.mount('#app');
   mark('mounted');
+  // A breath before the first screen's long first render, so an answer already here (the room's
+  // first page) is taken in now rather than after it.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await nav.relaunch(url);
   mark('first-screen');
   document.getElementById('launch-screen')?.remove();

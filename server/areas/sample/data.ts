@@ -329,7 +329,7 @@ export function writeSample(ctx: Ctx, viewer: Viewer, args: Args, id: number): n
     )
       throw badRequest('所选供应商不存在');
     const clash = ctx.db
-      .prepare('SELECT id FROM sample WHERE company_id = ? AND code = ? AND id != ?')
+      .prepare('SELECT id FROM sample WHERE company_id = ? AND code = ? AND id != ? AND deleted = 0')
       .get(viewer.companyId, code, id) as Row | undefined;
     if (clash) throw conflict(`编号“${code}”已被其他样品使用`);
 

@@ -152,6 +152,29 @@ describe('sample store', () => {
     expect(await post(wang, '/sample/add', { code: clash.code })).toMatchObject({ code: 200 });
   });
 
+  it("gives a deleted sample's number back, to one live sample at a time", async () => {
+    const owner = await as(OWNER);
+    const taken = { code: 409, msg: '编号“R-1”已被其他样品使用' };
+    expect(await post(owner, '/sample/add', { code: 'R-1' })).toMatchObject({ code: 200 });
+    const first = idOf('R-1');
+    expect(await post(owner, '/sample/del', { sampleIds: [first] })).toMatchObject({ code: 200 });
+    expect(await post(owner, '/sample/add', { code: 'R-1', name: '重用' })).toMatchObject({ code: 200 });
+    expect(await post(owner, '/sample/add', { code: 'R-1' })).toMatchObject(taken);
+    const other = await info(owner, idOf('HJ-1002'));
+    expect(await post(owner, '/sample/update', { ...other, code: 'R-1' })).toMatchObject(taken);
+    const live = s.app.ctx.db
+      .prepare('SELECT name FROM sample WHERE company_id = ? AND code = ? AND deleted = 0')
+      .pluck()
+      .all(s.demo.companyId, 'R-1');
+    expect(live).toEqual(['重用']);
+    // the database holds the rule itself, whatever path writes
+    const insert = s.app.ctx.db.prepare(
+      "INSERT INTO sample (company_id, code, creator_id, deleted, ct, ut) VALUES (?, 'R-1', ?, ?, 0, 0)",
+    );
+    expect(() => insert.run(s.demo.companyId, s.demo.ownerId, 1)).not.toThrow();
+    expect(() => insert.run(s.demo.companyId, s.demo.ownerId, 0)).toThrow(/UNIQUE/);
+  });
+
   it("refuses another company's samples and suppliers", async () => {
     const id = idOf('HJ-1001');
     const wang = member('wang', s.demo.otherCompanyId);

@@ -15,7 +15,8 @@ import {
   type ServedApp,
   type StandIn,
 } from '@/test';
-import { useRootStore } from '@/store';
+import { useRootStore, useUserStore } from '@/store';
+import { startFirstPage } from '@/features/sample/firstPage';
 
 const END = '- 已经到底了 -';
 const FAILED = '加载失败，下拉重试';
@@ -147,6 +148,40 @@ describe('the sample room list', () => {
     await app.settle();
     expect(listQueries().at(-1)!.pageNo).toBe(page);
     expect(codes(app)).toHaveLength(how === 'appends' ? 20 : 10);
+  });
+
+  it.each([
+    ['takes the first page sent at start-up', false, 1],
+    ['asks again when the company changed since it was sent', true, 2],
+  ])('%s', async (_, switched, calls) => {
+    serveSamples(
+      server,
+      Array.from({ length: 25 }, (_, i) => sample(i + 1)),
+    );
+    const me = await server.logOn();
+    const other = await server.addCompany(me, '另一家纺织');
+    const app = await openApp(['pages/logon/set'], { server, as: me });
+    startFirstPage();
+    if (switched) useUserStore(app.pinia).setCompanyId(other);
+    await app.nav.relaunch('pages/index/index');
+    await later(app, 700);
+    expect(server.count('/sample/list')).toBe(calls);
+    expect(server.sent('/sample/list').at(-1)!.headers.cid).toBe(String(switched ? other : me.cid));
+    expect(codes(app)).toHaveLength(10);
+  });
+
+  it('lifts the cover 700 ms after the answer of the page sent at start-up, not after the room saw it', async () => {
+    serveSamples(server, [sample(1)]);
+    const me = await server.logOn();
+    const app = await openApp(['pages/logon/set'], { server, as: me });
+    startFirstPage();
+    await later(app, 500);
+    await app.nav.relaunch('pages/index/index');
+    await later(app, 150);
+    expect(shows(app, '加载中...')).toBe(true);
+    await later(app, 100);
+    expect(shows(app, '加载中...')).toBe(false);
+    expect(codes(app)).toEqual(['S-001']);
   });
 
   it('sends one request for two quick bottom reaches, and asks a refused page again', async () => {
