@@ -72,3 +72,25 @@ export async function pullDown(page: Page, target: Locator) {
   await touch('touchEnd', 0);
   await cdp.detach();
 }
+
+/** A finger drawn up the middle of the window, scrolling what lies under it by about `distance` px. */
+export async function fingerScroll(page: Page, distance: number) {
+  const { width, height } = page.viewportSize()!;
+  const x = width / 2;
+  const from = height * 0.75;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', from - (distance * i) / 10);
+  // held still before lifting, so that the scroll does not fly on
+  await page.waitForTimeout(100);
+  await touch('touchMove', from - distance);
+  await touch('touchEnd', 0);
+  await cdp.detach();
+}
+
+/** The tops of the elements on the window, to tell what stayed in place while the rest scrolled. */
+export async function topsOf(targets: Locator[]): Promise<number[]> {
+  return Promise.all(targets.map(async (t) => Math.round((await t.boundingBox())!.y)));
+}
