@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, presetConsent, screen } from './fixtures';
+import { test, expect, fingerScroll, presetConsent, pullDown, screen, topsOf } from './fixtures';
 import { logOnScreen } from './accounts';
 
 // The demo company's documents are only read here, but for the one sending and the quotations
@@ -106,6 +106,40 @@ test('quotations: pages, a range of one day, cleared, details, a line and back',
   expect(await rows(page, 'pages/work/quotation').allInnerTexts()).toEqual(before);
   await list.getByLabel('返回').click();
   await expect(screen(page, 'pages/work/work')).toBeVisible();
+});
+
+test('quotations: the bars stay at the top while the rows scroll, by wheel and by finger, to the next page', async ({
+  page,
+}) => {
+  await logOn(page);
+  const list = screen(page, 'pages/work/quotation');
+  for (const way of ['wheel', 'finger'] as const) {
+    await openAt(page, 'pages/work/quotation');
+    const shown = rows(page, 'pages/work/quotation');
+    await expect(shown).toHaveCount(15);
+    const bars = [list.getByText('报价单列表'), list.getByPlaceholder('全部日期')];
+    const barTops = await topsOf(bars);
+    const [firstTop] = await topsOf([shown.first()]);
+    const scroll = async (distance: number) => {
+      if (way === 'finger') return fingerScroll(page, distance);
+      await page.mouse.move(180, 500);
+      await page.mouse.wheel(0, distance);
+    };
+    await scroll(400);
+    await expect.poll(async () => (await topsOf([shown.first()]))[0]).toBeLessThan(firstTop - 200);
+    expect(await topsOf(bars)).toEqual(barTops);
+    await expect(async () => {
+      await scroll(450);
+      await expect(shown).toHaveCount(30, { timeout: 1000 });
+    }).toPass();
+    expect(await topsOf(bars)).toEqual(barTops);
+  }
+  // back at the top, a pull-down loads the first page again
+  await page.mouse.wheel(0, -20_000);
+  await expect(list.getByText('报价单列表')).toBeInViewport();
+  await expect(rows(page, 'pages/work/quotation').first()).toBeInViewport();
+  await pullDown(page, list);
+  await expect(rows(page, 'pages/work/quotation')).toHaveCount(15);
 });
 
 test('sendings and selections: lists and details, the selection without a customer too', async ({ page }) => {

@@ -48,27 +48,47 @@ export async function shotsAtWidths(page: Page, dir: string, name: string, actio
   }
 }
 
+/** A finger put down at (x, y) and drawn by (dx, dy) in even steps; `hold` ms still before lifting. */
+async function drawFinger(
+  page: Page,
+  at: { x: number; y: number },
+  by: { dx: number; dy: number; steps: number; hold?: number },
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', at.x, at.y);
+  for (let i = 1; i <= by.steps; i++)
+    await touch('touchMove', at.x + (by.dx * i) / by.steps, at.y + (by.dy * i) / by.steps);
+  if (by.hold) {
+    await page.waitForTimeout(by.hold);
+    await touch('touchMove', at.x + by.dx, at.y + by.dy);
+  }
+  await touch('touchEnd', 0, 0);
+  await cdp.detach();
+}
+
 /** A finger drawn from right to left across the element, near its top (where a card's first line is). */
 export async function swipeLeft(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;
-  const y = box.y + Math.min(box.height / 2, 30);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.x + box.width - 20);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 20 - i * 25);
-  await touch('touchEnd', 0);
-  await cdp.detach();
+  const at = { x: box.x + box.width - 20, y: box.y + Math.min(box.height / 2, 30) };
+  await drawFinger(page, at, { dx: -200, dy: 0, steps: 8 });
 }
 
 /** A finger drawn down the element from near its top, as a pull-down is. */
 export async function pullDown(page: Page, target: Locator) {
   const top = (await target.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
-  await touch('touchStart', top.y + 200);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', top.y + 200 + i * 20);
-  await touch('touchEnd', 0);
-  await cdp.detach();
+  await drawFinger(page, { x: 180, y: top.y + 200 }, { dx: 0, dy: 200, steps: 10 });
+}
+
+/** A finger drawn up the middle of the window, scrolling what lies under it by about `distance` px. */
+export async function fingerScroll(page: Page, distance: number) {
+  const { width, height } = page.viewportSize()!;
+  // held still before lifting, so that the scroll does not fly on
+  await drawFinger(page, { x: width / 2, y: height * 0.75 }, { dx: 0, dy: -distance, steps: 10, hold: 100 });
+}
+
+/** The tops of the elements on the window, to tell what stayed in place while the rest scrolled. */
+export async function topsOf(targets: Locator[]): Promise<number[]> {
+  return Promise.all(targets.map(async (t) => Math.round((await t.boundingBox())!.y)));
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, presetConsent, screen, shotsAtWidths, swipeLeft } from './fixtures';
+import { mkdirSync } from 'node:fs';
+import { test, expect, presetConsent, screen, shotsAtWidths, swipeLeft, topsOf } from './fixtures';
 import { logOnScreen } from './accounts';
 
 // The demo company's sales home, order list and product picker, looked at on both phone widths.
@@ -42,4 +43,26 @@ test('sales home, order list and product picker', async ({ page }) => {
   const picker = screen(page, 'pages/sales/list-product');
   await expect(picker.getByText('HJ-1060')).toBeVisible();
   await shots(page, 'picker-rows');
+});
+
+test('the order list keeps its bar and its date bar at the top while the orders scroll', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.goto('/');
+  await logOnScreen(page, OWNER.account, OWNER.password);
+  await expect(screen(page, 'pages/index/index')).toBeVisible();
+  await page.goto('/?restart#/pages/sales/sales-order');
+  const list = screen(page, 'pages/sales/sales-order');
+  const orders = list.getByRole('button').filter({ hasText: '（未收款）' });
+  await expect(orders.first()).toBeVisible();
+  const bars = [list.getByText('销售单列表'), list.getByLabel('销售日期')];
+  const barTops = await topsOf(bars);
+  const [firstTop] = await topsOf([orders.first()]);
+  await page.mouse.move(180, 500);
+  await page.mouse.wheel(0, 500);
+  await expect.poll(async () => (await topsOf([orders.first()]))[0]).toBeLessThan(firstTop - 300);
+  expect(await topsOf(bars)).toEqual(barTops);
+  // nothing covers the date bar: a tap reaches it
+  await list.getByLabel('销售日期').click({ trial: true, timeout: 2000 });
+  mkdirSync('e2e/artifacts/shots/sticky', { recursive: true });
+  await page.screenshot({ path: 'e2e/artifacts/shots/sticky/sales-order-scrolled.png' });
 });

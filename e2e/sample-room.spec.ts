@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, presetConsent, pullDown, screen, shot, swipeLeft } from './fixtures';
+import { test, expect, presetConsent, pullDown, screen, shot, swipeLeft, topsOf } from './fixtures';
 import { companyWithSamples, logOnScreen, type SampleCompany } from './accounts';
 
 const ROOM = 'pages/index/index';
@@ -49,12 +49,12 @@ async function scrollToShare(page: Page, share: number) {
 }
 
 /** Keeps a 360 px wide screenshot for the review of the look. */
-async function look(page: Page, name: string) {
+async function look(page: Page, name: string, area = 'sample-room') {
   if (test.info().project.name !== 'android') return;
-  mkdirSync('e2e/artifacts/shots/sample-room', { recursive: true });
+  mkdirSync(`e2e/artifacts/shots/${area}`, { recursive: true });
   // popups slide in
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `e2e/artifacts/shots/sample-room/${name}.png` });
+  await page.screenshot({ path: `e2e/artifacts/shots/${area}/${name}.png` });
 }
 
 const box = (page: Page, code: string) => room(page).getByRole('checkbox', { name: `勾选${code}` });
@@ -248,6 +248,9 @@ test('a long list scrolls down and back in rows and in cards', async ({ page, re
   const co = await companyWithSamples(request, [45]);
   if (test.info().project.name === 'android') await page.setViewportSize({ width: 360, height: 780 });
   await open(page, co);
+  // the top block: its bar and the search
+  const top = [room(page).getByLabel('我的'), room(page).getByPlaceholder('输入关键字搜索...')];
+  const topTops = await topsOf(top);
   for (const rows of ['20', '30', '40', '45']) {
     await scrollToEnd(page);
     await expect(loaded(page)).toHaveAttribute('data-rows', rows);
@@ -255,9 +258,12 @@ test('a long list scrolls down and back in rows and in cards', async ({ page, re
   await scrollToEnd(page);
   await expect(codes(page).last()).toHaveText('A-001');
   await expect(room(page).getByText(END)).toBeInViewport();
+  expect(await topsOf(top)).toEqual(topTops);
   await scrollToShare(page, 0.5);
   await expect(codes(page).filter({ hasText: 'A-023' })).toBeInViewport();
+  expect(await topsOf(top)).toEqual(topTops);
   await look(page, 'rows-scrolled');
+  await look(page, 'room-scrolled', 'sticky');
   await scrollToShare(page, 0);
   await expect(codes(page).first()).toHaveText('A-045');
   await expect(codes(page).first()).toBeInViewport();
@@ -265,6 +271,7 @@ test('a long list scrolls down and back in rows and in cards', async ({ page, re
   await room(page).getByRole('button', { name: '卡片' }).click();
   await scrollToShare(page, 0.5);
   await expect(codes(page).filter({ hasText: 'A-023' })).toBeInViewport();
+  expect(await topsOf(top)).toEqual(topTops);
   await look(page, 'cards-scrolled');
   await scrollToShare(page, 1);
   await expect(codes(page).last()).toHaveText('A-001');
