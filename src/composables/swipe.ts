@@ -10,6 +10,8 @@ export interface SwipeActions {
   /** the track's style: none before the first drag, no easing while a finger drags it */
   readonly trackStyle: Readonly<Ref<Record<string, string> | undefined>>;
   close(): void;
+  /** closed at once, without easing, as a row never dragged */
+  reset(): void;
   onTouchStart(e: TouchEvent): void;
   onTouchMove(e: TouchEvent): void;
   onTouchEnd(): void;
@@ -45,6 +47,11 @@ export function useSwipeActions(
     else document.removeEventListener('touchstart', onAway, { capture: true });
   }
   const close = () => setOpened(false);
+  function reset() {
+    setOpened(false);
+    dragging.value = false;
+    moved.value = false;
+  }
 
   function onTouchStart(e: TouchEvent) {
     const t = e.touches[0];
@@ -86,5 +93,5 @@ export function useSwipeActions(
     };
   });
 
-  return { offset, opened, trackStyle, close, onTouchStart, onTouchMove, onTouchEnd };
+  return { offset, opened, trackStyle, close, reset, onTouchStart, onTouchMove, onTouchEnd };
 }

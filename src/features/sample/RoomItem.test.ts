@@ -73,6 +73,15 @@ describe('a room row', () => {
     expect(r.opened()).toBe(1);
   });
 
+  it('shows another sample handed to it closed, its tap opening that one', async () => {
+    const r = openRow();
+    await r.drag(200);
+    await r.w.setProps({ row: { ...row, id: 8, code: 'S-008' }, index: 4 });
+    expect(r.w.find('[data-code]').text()).toBe('S-008');
+    await r.tapRow();
+    expect(r.w.emitted('open')).toEqual([[4]]);
+  });
+
   it('ticks without opening the details', async () => {
     const r = openRow();
     await r.w.find('[role="checkbox"]').trigger('click');
