@@ -101,7 +101,7 @@ function timeTap(selectorJs, doneJs) {
         o.disconnect();
         finish();
       });
-      o.observe(document.body, { childList: true, subtree: true, characterData: true });
+      o.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
     }
     target.click();
   })`;
@@ -129,7 +129,7 @@ try {
   await page.goto(`${base}/?restart#/${ORDER}?id=${orderId}`);
   const order = page.locator(`section.page[data-route="${ORDER}"]`);
   await order.getByText('修改销货单').waitFor();
-  await order.locator('.van-swipe-cell').nth(199).waitFor({ state: 'attached' });
+  await order.locator('[data-rows="200"]').waitFor({ state: 'attached' });
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
@@ -153,12 +153,25 @@ try {
     return times;
   };
 
-  const rows = `document.querySelectorAll('section.page[data-route="${ORDER}"] .van-swipe-cell')`;
+  // the lines' rows are windowed: line 100 is brought into the window before each tap
+  const lines = `document.querySelector('section.page[data-route="${ORDER}"] [data-rows]')`;
+  const row100 = `[...${lines}.querySelectorAll('.order-row')].find((r) => r.querySelector('.order-row__no').textContent.trim() === '100')`;
+  const toRow100 = () =>
+    page.evaluate(`(async () => {
+      const scroller = document.querySelector('section.page[data-route="${ORDER}"] .page-scroll');
+      for (let i = 0; i < 200 && !(${row100}); i++) {
+        scroller.scrollTop += 400;
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      }
+      (${row100}).scrollIntoView({ block: 'center' });
+      await new Promise((r) => setTimeout(r, 300));
+    })()`);
   const saves = [];
   const copies = [];
   for (let i = 0; i < RUNS; i++) {
     // 保存 of line 100, opened from its row
-    await order.locator('.van-swipe-cell').nth(99).locator('[role="button"]').click();
+    await toRow100();
+    await page.evaluate(`(${row100}).querySelector('[role="button"]').click()`);
     const line = page.locator(`section.page[data-route="${LINE}"]`);
     await line.getByText('编辑产品').waitFor();
     await page.waitForTimeout(400);
@@ -175,13 +188,14 @@ try {
     );
     await page.waitForTimeout(600);
     // 复制 on line 100: one more row
-    const before = await page.evaluate(`${rows}.length`);
+    await toRow100();
+    const before = await page.evaluate(`Number(${lines}.dataset.rows)`);
     copies.push(
       await measure('copy', last, () =>
         page.evaluate(
           timeTap(
-            `() => [...${rows}[99].querySelectorAll('button')].find((b) => b.textContent.trim() === '复制')`,
-            `() => ${rows}.length === ${before + 1}`,
+            `() => [...(${row100}).querySelectorAll('button')].find((b) => b.textContent.trim() === '复制')`,
+            `() => ${lines}.dataset.rows === '${before + 1}'`,
           ),
         ),
       ),

@@ -78,6 +78,18 @@ test('the tab bar switches between tab screens and shows only on them', async ({
     await expect(bar.locator('.van-tabbar-item--active')).toHaveText(text);
     await expect(bar.locator('.van-tabbar-item--active img')).toHaveAttribute('src', /_selected\.png$/);
   }
+  // back on a tab opened before: the tab left, later in the document, takes none of its taps
+  await bar.getByText('进销存').click();
+  const home = screen(page, 'pages/sales/sales-home');
+  await expect(home).toBeVisible();
+  await expect(screen(page, 'pages/cart/cart')).toBeHidden();
+  const tile = (await home.getByText('去销货').boundingBox())!;
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('section.page')?.getAttribute('data-route'),
+    { x: tile.x + tile.width / 2, y: tile.y + tile.height / 2 },
+  );
+  expect(hit).toBe('pages/sales/sales-home');
+  await bar.getByText('样品篮').click();
   await shot(page, 'tabs-cart');
 });
 
@@ -101,11 +113,19 @@ test('the browser back button closes the top screen, and the screen below keeps 
   const before = await scroller.evaluate((el) => el.scrollTop);
   expect(before).toBeGreaterThan(0);
 
+  const link = await logon.getByText('忘记密码？').boundingBox();
   await logon.getByText('忘记密码？').click();
   const reset = screen(page, 'pages/logon/forgot-password');
   await expect(reset).toBeVisible();
   await expect(reset.locator('.page-title-bar')).toContainText('重置密码');
   await expect(logon).toBeHidden();
+  await expect(logon.getByText('忘记密码？')).toBeHidden();
+  // the screen below stays in the document, but a tap where its link was reaches the top screen
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('section.page')?.getAttribute('data-route'),
+    { x: link!.x + link!.width / 2, y: link!.y + link!.height / 2 },
+  );
+  expect(hit).toBe('pages/logon/forgot-password');
 
   await page.goBack();
   await expect(reset).toHaveCount(0);

@@ -11,8 +11,7 @@ const GO = 'button[aria-label="登录"]';
 let t: TestPlatform;
 let app: Awaited<ReturnType<typeof openApp>>;
 // the visible screen: two log-on screens may be open at once
-const screen = () =>
-  [...app.host.querySelectorAll<HTMLElement>('section.page')].find((s) => s.style.display !== 'none')!;
+const screen = () => [...app.host.querySelectorAll<HTMLElement>('section.page')].find((s) => !s.hidden)!;
 const toasts = () => t.ui.state.toasts.map((x) => x.title);
 const visibleGo = () =>
   [...screen().querySelectorAll<HTMLElement>(GO)].find(

@@ -185,6 +185,23 @@ describe('sales order editor: submission and saving', () => {
     );
   });
 
+  it('numbers the rows by their place: a row moved down by a copy above it shows its new number', async () => {
+    const { app, order } = await open({ status: 'picked' });
+    const lineRows = () =>
+      [...app.el().querySelectorAll<HTMLElement>('[role="button"]')].filter((r) =>
+        r.textContent!.includes('单价：'),
+      );
+    const numbers = () => lineRows().map((r) => r.firstElementChild!.textContent!.trim());
+    const n = order!.productList.length;
+    const counting = (k: number) => Array.from({ length: k }, (_, i) => String(i + 1));
+    expect(numbers()).toEqual(counting(n));
+    await tap(app, '复制', { nth: 0 });
+    await tap(app, '复制', { nth: 0 });
+    expect(numbers()).toEqual(counting(n + 2));
+    const title = (r: HTMLElement) => r.children[1].firstElementChild!.textContent;
+    expect(lineRows().slice(0, 3).map(title)).toEqual(Array(3).fill(title(lineRows()[0])));
+  });
+
   it('keeps everything typed when the save fails on the network', async () => {
     const { app, server } = await open({ status: 'picked' });
     await type(app, '请输入备注', XSS);

@@ -216,9 +216,7 @@ describe('page stack', () => {
     expect(below('pages/t/home', 2)?.name).toBe('home');
     expect(below('pages/t/home', 3)).toBeUndefined();
     // only the top screen is visible; the ones below keep their state in the document
-    const shown = [...s.host.querySelectorAll<HTMLElement>('section.page')].filter(
-      (e) => e.style.display !== 'none',
-    );
+    const shown = [...s.host.querySelectorAll<HTMLElement>('section.page')].filter((e) => !e.hidden);
     expect(shown.map((e) => e.dataset.route)).toEqual(['pages/t/b']);
     expect(s.host.querySelectorAll('section.page')).toHaveLength(3);
     s.unmount();
