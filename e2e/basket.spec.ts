@@ -48,7 +48,16 @@ test('three ticked samples, one removed, the two shared by a copied link, then a
   await expect(basket.getByText('当前共有： 3 个样品')).toBeVisible();
   await look(page, 'rows');
 
-  await swipeLeft(page, basket.locator('.van-swipe-cell').first());
+  const firstRow = basket.locator('.van-swipe-cell').first();
+  await swipeLeft(page, firstRow);
+  // the swipe itself opens the row: its action has slid inside the row's bounds before it is tapped
+  const remove = basket.getByRole('button', { name: '移除', exact: true }).first();
+  await expect
+    .poll(async () => {
+      const [row, action] = [await firstRow.boundingBox(), await remove.boundingBox()];
+      return action!.x + action!.width <= row!.x + row!.width + 0.5;
+    })
+    .toBe(true);
   await basket.getByRole('button', { name: '移除', exact: true }).first().click();
   await expect(codes(page, BASKET)).toHaveText(['A-004', 'A-005']);
   await expect(badge(page)).toHaveText('2');
