@@ -1,6 +1,6 @@
-// The sales order list: its query, sent whole in this field order, and its loads.
+// The sales order list: its loads, its range and its deletion.
 import { reactive, ref } from 'vue';
-import { delSalesOrder, listSalesOrder, type SalesOrderQuery, type SalesOrderRow } from '@/api/salesOrder';
+import { delSalesOrder, type SalesOrderRow } from '@/api/salesOrder';
 import { useBusy } from '@/common/busy';
 import { toastNetworkError } from '@/common/network';
 import { openUrl } from '@/common/query';
@@ -8,33 +8,18 @@ import { isSuccess } from '@/common/request';
 import { usePagedList } from '@/composables/pagedList';
 import { navigation } from '@/platform/navigation';
 import { preparePage } from '@/utils/dateRange';
+import { newSalesOrderQuery, salesOrderFirstPage } from './orderQuery';
 
 export interface SalesOrderListContract {
   /** exactly false: the next page, appended; anything else: page 1 in place of the rows */
   loadData(flag?: unknown): Promise<void>;
 }
 
-export function newSalesOrderQuery(): SalesOrderQuery {
-  return {
-    productId: '',
-    date: [],
-    startDate: '',
-    endDate: '',
-    clientId: '',
-    contactId: '',
-    salesmanId: '',
-    specId: '',
-    sn: '',
-    pageNo: 1,
-    pageSize: 15,
-    sort: '-ct',
-    remark: '',
-  };
-}
-
 export function useSalesOrderList() {
   const queryForm = reactive(newSalesOrderQuery());
-  const list = usePagedList<SalesOrderRow>((pageNo) => listSalesOrder(preparePage(queryForm, pageNo)));
+  const list = usePagedList<SalesOrderRow>((pageNo) =>
+    salesOrderFirstPage.ask(preparePage(queryForm, pageNo)),
+  );
   const loadData = (flag?: unknown) => (flag === false ? list.loadMore() : list.reload());
 
   const deleting = ref(0);

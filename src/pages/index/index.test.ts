@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SampleListItem } from '@/api/sample';
 import type { SampleRoomContract } from './index.contract';
 import {
+  DEMO_STAFF,
   find,
   later,
   openApp,
@@ -16,7 +17,7 @@ import {
   type StandIn,
 } from '@/test';
 import { useRootStore, useUserStore } from '@/store';
-import { startFirstPage } from '@/features/sample/firstPage';
+import { startFirstPage } from '@/firstPages';
 
 const END = '- 已经到底了 -';
 const FAILED = '加载失败，下拉重试';
@@ -151,22 +152,30 @@ describe('the sample room list', () => {
   });
 
   it.each([
-    ['takes the first page sent at start-up', false, 1],
-    ['asks again when the company changed since it was sent', true, 2],
-  ])('%s', async (_, switched, calls) => {
+    ['takes the first page sent at start-up', 'nothing', 1],
+    ['asks again when the company changed since it was sent', 'company', 2],
+    ['asks again when another user logged on since it was sent', 'user', 2],
+  ] as const)('%s', async (_, changed, calls) => {
     serveSamples(
       server,
       Array.from({ length: 25 }, (_, i) => sample(i + 1)),
     );
     const me = await server.logOn();
     const other = await server.addCompany(me, '另一家纺织');
+    const staff = await server.logOn(DEMO_STAFF);
     const app = await openApp(['pages/logon/set'], { server, as: me });
-    startFirstPage();
-    if (switched) useUserStore(app.pinia).setCompanyId(other);
+    startFirstPage('pages/index/index');
+    const user = useUserStore(app.pinia);
+    if (changed === 'company') user.setCompanyId(other);
+    if (changed === 'user') await user.setToken(staff.token);
     await app.nav.relaunch('pages/index/index');
     await later(app, 700);
     expect(server.count('/sample/list')).toBe(calls);
-    expect(server.sent('/sample/list').at(-1)!.headers.cid).toBe(String(switched ? other : me.cid));
+    const { token, cid } = server.sent('/sample/list').at(-1)!.headers;
+    expect({ token, cid }).toEqual({
+      token: changed === 'user' ? staff.token : me.token,
+      cid: String(changed === 'company' ? other : me.cid),
+    });
     expect(codes(app)).toHaveLength(10);
   });
 
@@ -174,7 +183,7 @@ describe('the sample room list', () => {
     serveSamples(server, [sample(1)]);
     const me = await server.logOn();
     const app = await openApp(['pages/logon/set'], { server, as: me });
-    startFirstPage();
+    startFirstPage('pages/index/index');
     await later(app, 500);
     await app.nav.relaunch('pages/index/index');
     await later(app, 150);
