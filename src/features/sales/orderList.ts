@@ -1,5 +1,5 @@
 // The sales order list: its loads, its range and its deletion.
-import { reactive, ref } from 'vue';
+import { nextTick, reactive, ref } from 'vue';
 import { delSalesOrder, type SalesOrderRow } from '@/api/salesOrder';
 import { useBusy } from '@/common/busy';
 import { toastNetworkError } from '@/common/network';
@@ -24,10 +24,15 @@ export function useSalesOrderList() {
 
   const deleting = ref(0);
   const confirmShown = ref(false);
+  // the modal is built at the first question, not with the list; it opens a tick later so it
+  // comes in as it does afterwards
+  const confirmBuilt = ref(false);
   const removal = useBusy();
 
-  function askDelete(id: number) {
+  async function askDelete(id: number) {
     deleting.value = id;
+    confirmBuilt.value = true;
+    await nextTick();
     confirmShown.value = true;
   }
   function confirmDelete() {
@@ -46,6 +51,7 @@ export function useSalesOrderList() {
     contract: { loadData } satisfies SalesOrderListContract,
     deleting: removal.busy,
     confirmShown,
+    confirmBuilt,
     setRange(date: string[]) {
       queryForm.date = date;
       return list.reload();
