@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SampleListItem } from '@/api/sample';
 import type { SampleRoomContract } from './index.contract';
 import {
-  DEMO_STAFF,
+  FIRST_PAGE_CASES,
   find,
   later,
+  openAfterFirstPage,
   openApp,
   pullDown,
   reachBottom,
@@ -16,7 +17,7 @@ import {
   type ServedApp,
   type StandIn,
 } from '@/test';
-import { useRootStore, useUserStore } from '@/store';
+import { useRootStore } from '@/store';
 import { startFirstPage } from '@/firstPages';
 
 const END = '- 已经到底了 -';
@@ -151,31 +152,16 @@ describe('the sample room list', () => {
     expect(codes(app)).toHaveLength(how === 'appends' ? 20 : 10);
   });
 
-  it.each([
-    ['takes the first page sent at start-up', 'nothing', 1],
-    ['asks again when the company changed since it was sent', 'company', 2],
-    ['asks again when another user logged on since it was sent', 'user', 2],
-  ] as const)('%s', async (_, changed, calls) => {
+  it.each(FIRST_PAGE_CASES)('%s', async (_, changed, calls) => {
     serveSamples(
       server,
       Array.from({ length: 25 }, (_, i) => sample(i + 1)),
     );
-    const me = await server.logOn();
-    const other = await server.addCompany(me, '另一家纺织');
-    const staff = await server.logOn(DEMO_STAFF);
-    const app = await openApp(['pages/logon/set'], { server, as: me });
-    startFirstPage('pages/index/index');
-    const user = useUserStore(app.pinia);
-    if (changed === 'company') user.setCompanyId(other);
-    if (changed === 'user') await user.setToken(staff.token);
-    await app.nav.relaunch('pages/index/index');
+    const { app, sentAs } = await openAfterFirstPage(server, 'pages/index/index', changed);
     await later(app, 700);
     expect(server.count('/sample/list')).toBe(calls);
     const { token, cid } = server.sent('/sample/list').at(-1)!.headers;
-    expect({ token, cid }).toEqual({
-      token: changed === 'user' ? staff.token : me.token,
-      cid: String(changed === 'company' ? other : me.cid),
-    });
+    expect({ token, cid }).toEqual(sentAs);
     expect(codes(app)).toHaveLength(10);
   });
 

@@ -3,7 +3,8 @@ import { newSalesOrderQuery } from '@/features/sales/orderQuery';
 import { navigation } from '@/platform/navigation';
 import { preparePage } from '@/utils/dateRange';
 import {
-  DEMO_STAFF,
+  FIRST_PAGE_CASES,
+  openAfterFirstPage,
   openApp,
   pullDown,
   reachBottom,
@@ -14,7 +15,6 @@ import {
   type ServedApp,
 } from '@/test';
 import { startFirstPage } from '@/firstPages';
-import { useUserStore } from '@/store';
 
 const LIST = '/sales_order/list';
 const DEL = '/sales_order/del';
@@ -94,28 +94,13 @@ describe('sales order list', () => {
     expect(server.sent(LIST).map((c) => c.query.pageNo)).toEqual([pageNo]);
   });
 
-  it.each([
-    ['takes the first page sent at start-up', 'nothing', 1],
-    ['asks again when the company changed since it was sent', 'company', 2],
-    ['asks again when another user logged on since it was sent', 'user', 2],
-  ] as const)('%s', async (_, changed, calls) => {
+  it.each(FIRST_PAGE_CASES)('%s', async (_, changed, calls) => {
     const server = await startStandIn();
-    const me = await server.logOn();
-    const other = await server.addCompany(me, '另一家纺织');
-    const staff = await server.logOn(DEMO_STAFF);
-    const app = await openApp(['pages/logon/set'], { server, as: me });
-    startFirstPage('pages/sales/sales-order');
-    const user = useUserStore(app.pinia);
-    if (changed === 'company') user.setCompanyId(other);
-    if (changed === 'user') await user.setToken(staff.token);
-    await app.nav.relaunch('pages/sales/sales-order');
+    const { app, sentAs } = await openAfterFirstPage(server, 'pages/sales/sales-order', changed);
     await app.settle();
     expect(server.count(LIST)).toBe(calls);
     const { token, cid } = server.sent(LIST).at(-1)!.headers;
-    expect({ token, cid }).toEqual({
-      token: changed === 'user' ? staff.token : me.token,
-      cid: String(changed === 'company' ? other : me.cid),
-    });
+    expect({ token, cid }).toEqual(sentAs);
     expect(rowsShown(app)).toHaveLength(changed === 'company' ? 0 : 15);
   });
 
