@@ -54,8 +54,6 @@ async function start() {
   const kept = await secureStorage.init();
   mark('storage');
   const pinia = createAppStore();
-  // The first screen's first page leaves with the session, while the screen's code may still load.
-  startFirstPage(route);
 
   const mirror: { sync?: () => void } = {};
   const nav = setupNavigation(resolveRoute, () => mirror.sync?.());
@@ -67,6 +65,8 @@ async function start() {
     }
     return false;
   });
+  // The first screen's first page leaves with the session, while the screen's code may still load.
+  startFirstPage(route);
   await screenCode;
 
   const vueApp = createApp(App);
