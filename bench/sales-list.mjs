@@ -94,7 +94,7 @@ console.log(
   `  sales order list: median ${listMedian.toFixed(0)} ms, all ${lists.map((r) => r.first.toFixed(0)).join(', ')}`,
 );
 console.log(`  list's first answer: median ${median(lists.map((r) => r.answer)).toFixed(0)} ms`);
-const steps = ['storage', 'mounted', 'first-screen'];
+const steps = ['start', 'storage', 'mounted', 'first-screen'];
 console.log(
   `  start-up marks (median ms): ${steps.map((m) => `${m} ${median(lists.map((r) => r.marks[`app:${m}`] ?? NaN)).toFixed(0)}`).join(', ')}`,
 );
