@@ -117,18 +117,37 @@ export async function coldPage(browser, prepare) {
   return { ctx, page, cdp };
 }
 
-/** An init script that keeps in `window.__first` the moment an element matching `selector` is first shown (in the DOM and not hidden). */
+/**
+ * An init script that keeps in `window.__first` the moment an element matching `selector` is first
+ * shown (in the DOM and not hidden), and resolves `window.__shown` then.
+ */
 export const watchFor = (selector) =>
-  `(() => { const mark = () => { const e = document.querySelector(${JSON.stringify(selector)}); if (e && e.checkVisibility({ visibilityProperty: true })) { window.__first = performance.now(); return true; } return false; };
+  `(() => { let shown; window.__shown = new Promise((r) => (shown = r));
+     const mark = () => { const e = document.querySelector(${JSON.stringify(selector)}); if (e && e.checkVisibility({ visibilityProperty: true })) { window.__first = performance.now(); shown(window.__first); return true; } return false; };
      new MutationObserver((_, o) => mark() && o.disconnect()).observe(document, { childList: true, subtree: true, attributes: true }); })()`;
+
+/**
+ * The moment `watchFor` saw its element, waited for over CDP: Playwright's waitForFunction would
+ * first compile its own page script on the page's main thread, which under the CPU slowdown lands
+ * in the middle of a slow start-up and delays what is measured.
+ */
+export async function firstShown(cdp) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: 'window.__shown',
+    awaitPromise: true,
+    returnByValue: true,
+    timeout: 60_000,
+  });
+  if (exceptionDetails) throw new Error(`first rows not seen: ${exceptionDetails.text}`);
+  return result.value;
+}
 
 /** The floor's first rows on a cold page, in ms from navigation start. */
 export async function runFloor(browser, floorUrl) {
-  const { ctx, page } = await coldPage(browser);
+  const { ctx, page, cdp } = await coldPage(browser);
   await page.addInitScript(watchFor('.floor-row'));
   await page.goto(floorUrl);
-  await page.waitForFunction(() => window.__first, null, { timeout: 30_000 });
-  const t = await page.evaluate(() => window.__first);
+  const t = await firstShown(cdp);
   await ctx.close();
   return t;
 }

@@ -15,6 +15,7 @@ import {
   OWNER,
   chromiumPath,
   coldPage,
+  firstShown,
   median,
   runFloor,
   serveFloor,
@@ -54,7 +55,7 @@ async function logOn(page) {
 }
 
 async function runRoom() {
-  const { ctx, page } = await coldPage(browser, logOn);
+  const { ctx, page, cdp } = await coldPage(browser, logOn);
   await page.addInitScript(watchFor('[data-code]'));
   const scripts = [];
   page.on('response', (r) => {
@@ -62,7 +63,7 @@ async function runRoom() {
       scripts.push({ path: new URL(r.url()).pathname, at: Date.now() });
   });
   await page.goto(appUrl);
-  await page.waitForFunction(() => window.__first, null, { timeout: 60_000 });
+  await firstShown(cdp);
   const doneAt = Date.now();
   const { first, answer } = await page.evaluate(() => ({
     first: window.__first,

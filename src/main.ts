@@ -10,7 +10,7 @@ import { bindHistory } from './platform/navigation/history';
 import { ENTRY_ROUTE, resolveRoute } from './pages';
 import { webPage } from './config';
 import { createAppStore } from './store';
-import { startFirstPage } from './features/sample/firstPage';
+import { startFirstPage } from './firstPages';
 
 function isNativeShell(): boolean {
   const cap = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
@@ -65,8 +65,8 @@ async function start() {
     }
     return false;
   });
-  // The sample room's first page leaves with the session, while the room's code may still load.
-  if (route === ENTRY_ROUTE) startFirstPage();
+  // The first screen's first page leaves with the session, while the screen's code may still load.
+  startFirstPage(route);
   await screenCode;
 
   const vueApp = createApp(App);

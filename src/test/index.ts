@@ -36,4 +36,5 @@
 // then answers at the fake moment a call is sent).
 export * from './screen';
 export * from './standin';
+export * from './firstPage';
 export { afterTest, afterFile } from './cleanup';

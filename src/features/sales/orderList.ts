@@ -1,6 +1,6 @@
-// The sales order list: its query, sent whole in this field order, and its loads.
-import { reactive, ref } from 'vue';
-import { delSalesOrder, listSalesOrder, type SalesOrderQuery, type SalesOrderRow } from '@/api/salesOrder';
+// The sales order list: its loads, its range and its deletion.
+import { nextTick, reactive, ref } from 'vue';
+import { delSalesOrder, type SalesOrderRow } from '@/api/salesOrder';
 import { useBusy } from '@/common/busy';
 import { toastNetworkError } from '@/common/network';
 import { openUrl } from '@/common/query';
@@ -8,41 +8,31 @@ import { isSuccess } from '@/common/request';
 import { usePagedList } from '@/composables/pagedList';
 import { navigation } from '@/platform/navigation';
 import { preparePage } from '@/utils/dateRange';
+import { newSalesOrderQuery, salesOrderFirstPage } from './orderQuery';
 
 export interface SalesOrderListContract {
   /** exactly false: the next page, appended; anything else: page 1 in place of the rows */
   loadData(flag?: unknown): Promise<void>;
 }
 
-export function newSalesOrderQuery(): SalesOrderQuery {
-  return {
-    productId: '',
-    date: [],
-    startDate: '',
-    endDate: '',
-    clientId: '',
-    contactId: '',
-    salesmanId: '',
-    specId: '',
-    sn: '',
-    pageNo: 1,
-    pageSize: 15,
-    sort: '-ct',
-    remark: '',
-  };
-}
-
 export function useSalesOrderList() {
   const queryForm = reactive(newSalesOrderQuery());
-  const list = usePagedList<SalesOrderRow>((pageNo) => listSalesOrder(preparePage(queryForm, pageNo)));
+  const list = usePagedList<SalesOrderRow>((pageNo) =>
+    salesOrderFirstPage.ask(preparePage(queryForm, pageNo)),
+  );
   const loadData = (flag?: unknown) => (flag === false ? list.loadMore() : list.reload());
 
   const deleting = ref(0);
   const confirmShown = ref(false);
+  // the modal is built at the first question, not with the list; it opens a tick later so it
+  // comes in as it does afterwards
+  const confirmBuilt = ref(false);
   const removal = useBusy();
 
-  function askDelete(id: number) {
+  async function askDelete(id: number) {
     deleting.value = id;
+    confirmBuilt.value = true;
+    await nextTick();
     confirmShown.value = true;
   }
   function confirmDelete() {
@@ -61,6 +51,7 @@ export function useSalesOrderList() {
     contract: { loadData } satisfies SalesOrderListContract,
     deleting: removal.busy,
     confirmShown,
+    confirmBuilt,
     setRange(date: string[]) {
       queryForm.date = date;
       return list.reload();

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SampleListItem } from '@/api/sample';
 import type { SampleRoomContract } from './index.contract';
 import {
+  FIRST_PAGE_CASES,
   find,
   later,
+  openAfterFirstPage,
   openApp,
   pullDown,
   reachBottom,
@@ -15,8 +17,8 @@ import {
   type ServedApp,
   type StandIn,
 } from '@/test';
-import { useRootStore, useUserStore } from '@/store';
-import { startFirstPage } from '@/features/sample/firstPage';
+import { useRootStore } from '@/store';
+import { startFirstPage } from '@/firstPages';
 
 const END = '- 已经到底了 -';
 const FAILED = '加载失败，下拉重试';
@@ -150,23 +152,16 @@ describe('the sample room list', () => {
     expect(codes(app)).toHaveLength(how === 'appends' ? 20 : 10);
   });
 
-  it.each([
-    ['takes the first page sent at start-up', false, 1],
-    ['asks again when the company changed since it was sent', true, 2],
-  ])('%s', async (_, switched, calls) => {
+  it.each(FIRST_PAGE_CASES)('%s', async (_, changed, calls) => {
     serveSamples(
       server,
       Array.from({ length: 25 }, (_, i) => sample(i + 1)),
     );
-    const me = await server.logOn();
-    const other = await server.addCompany(me, '另一家纺织');
-    const app = await openApp(['pages/logon/set'], { server, as: me });
-    startFirstPage();
-    if (switched) useUserStore(app.pinia).setCompanyId(other);
-    await app.nav.relaunch('pages/index/index');
+    const { app, sentAs } = await openAfterFirstPage(server, 'pages/index/index', changed);
     await later(app, 700);
     expect(server.count('/sample/list')).toBe(calls);
-    expect(server.sent('/sample/list').at(-1)!.headers.cid).toBe(String(switched ? other : me.cid));
+    const { token, cid } = server.sent('/sample/list').at(-1)!.headers;
+    expect({ token, cid }).toEqual(sentAs);
     expect(codes(app)).toHaveLength(10);
   });
 
@@ -174,7 +169,7 @@ describe('the sample room list', () => {
     serveSamples(server, [sample(1)]);
     const me = await server.logOn();
     const app = await openApp(['pages/logon/set'], { server, as: me });
-    startFirstPage();
+    startFirstPage('pages/index/index');
     await later(app, 500);
     await app.nav.relaunch('pages/index/index');
     await later(app, 150);

@@ -1,8 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { newSalesOrderQuery } from '@/features/sales/orderList';
+import { newSalesOrderQuery } from '@/features/sales/orderQuery';
 import { navigation } from '@/platform/navigation';
 import { preparePage } from '@/utils/dateRange';
-import { openApp, pullDown, reachBottom, refreshing, shows, startStandIn, tap, type ServedApp } from '@/test';
+import {
+  FIRST_PAGE_CASES,
+  openAfterFirstPage,
+  openApp,
+  pullDown,
+  reachBottom,
+  refreshing,
+  shows,
+  startStandIn,
+  tap,
+  type ServedApp,
+} from '@/test';
+import { startFirstPage } from '@/firstPages';
 
 const LIST = '/sales_order/list';
 const DEL = '/sales_order/del';
@@ -80,6 +92,27 @@ describe('sales order list', () => {
     await screen.loadData(flag);
     await app.settle();
     expect(server.sent(LIST).map((c) => c.query.pageNo)).toEqual([pageNo]);
+  });
+
+  it.each(FIRST_PAGE_CASES)('%s', async (_, changed, calls) => {
+    const server = await startStandIn();
+    const { app, sentAs } = await openAfterFirstPage(server, 'pages/sales/sales-order', changed);
+    await app.settle();
+    expect(server.count(LIST)).toBe(calls);
+    const { token, cid } = server.sent(LIST).at(-1)!.headers;
+    expect({ token, cid }).toEqual(sentAs);
+    expect(rowsShown(app)).toHaveLength(changed === 'company' ? 0 : 15);
+  });
+
+  it('leaves the page sent at start-up to its first load: a pull-down asks anew', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn();
+    const app = await openApp(['pages/logon/set'], { server, as: me });
+    startFirstPage('pages/sales/sales-order');
+    await app.nav.relaunch('pages/sales/sales-order');
+    await app.settle();
+    await pullDown(app);
+    expect(server.count(LIST)).toBe(2);
   });
 
   it('drops a late page when page 1 is asked again', async () => {
