@@ -25,7 +25,7 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const PROFILE = process.env.PROFILE;
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000);
 const ROUTE = 'pages/sales/sales-order';
-const ROW = `section.page[data-route="${ROUTE}"] .van-swipe-cell`;
+const ROW = `section.page[data-route="${ROUTE}"] .swipe-row`;
 const repo = resolve(import.meta.dirname, '..');
 
 // --- the stand-in, in this process, on a fresh database: the demo, then the orders; the app ---

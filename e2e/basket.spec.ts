@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, presetConsent, screen, swipeLeft } from './fixtures';
+import { test, expect, presetConsent, screen, expectSlidOpen, swipeLeft } from './fixtures';
 import { companyWithSamples, logOnScreen } from './accounts';
 
 const ROOM = 'pages/index/index';
@@ -50,14 +50,8 @@ test('three ticked samples, one removed, the two shared by a copied link, then a
 
   const firstRow = basket.locator('.van-swipe-cell').first();
   await swipeLeft(page, firstRow);
-  // the swipe itself opens the row: its action has slid inside the row's bounds before it is tapped
   const remove = basket.getByRole('button', { name: '移除', exact: true }).first();
-  await expect
-    .poll(async () => {
-      const [row, action] = [await firstRow.boundingBox(), await remove.boundingBox()];
-      return action!.x + action!.width <= row!.x + row!.width + 0.5;
-    })
-    .toBe(true);
+  await expectSlidOpen(firstRow, remove);
   await basket.getByRole('button', { name: '移除', exact: true }).first().click();
   await expect(codes(page, BASKET)).toHaveText(['A-004', 'A-005']);
   await expect(badge(page)).toHaveText('2');

@@ -75,6 +75,16 @@ export async function swipeLeft(page: Page, target: Locator) {
   await drawFinger(page, at, { dx: -200, dy: 0, steps: 8 });
 }
 
+/** The swipe opened the row: its action has slid inside the row's bounds (a clipped one still counts as in the viewport). */
+export async function expectSlidOpen(row: Locator, action: Locator) {
+  await expect
+    .poll(async () => {
+      const [r, a] = [await row.boundingBox(), await action.boundingBox()];
+      return !!r && !!a && a.x + a.width <= r.x + r.width + 0.5;
+    })
+    .toBe(true);
+}
+
 /** A finger drawn down the element from near its top, as a pull-down is. */
 export async function pullDown(page: Page, target: Locator) {
   const top = (await target.boundingBox())!;

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { test, expect, presetConsent, screen, shotsAtWidths, swipeLeft, topsOf } from './fixtures';
+import {
+  test,
+  expect,
+  presetConsent,
+  screen,
+  shotsAtWidths,
+  expectSlidOpen,
+  swipeLeft,
+  topsOf,
+} from './fixtures';
 import { logOnScreen } from './accounts';
 
 // The demo company's sales home, order list and product picker, looked at on both phone widths.
@@ -28,8 +37,11 @@ test('sales home, order list and product picker', async ({ page }) => {
   const list = screen(page, 'pages/sales/sales-order');
   await expect(list.getByText('（未收款）').first()).toBeVisible();
   await shots(page, 'list-rows');
-  await swipeLeft(page, list.locator('.van-swipe-cell').first());
-  await expect(list.getByRole('button', { name: '删除' }).first()).toBeVisible();
+  await swipeLeft(page, list.locator('.swipe-row').first());
+  await expectSlidOpen(
+    list.locator('.swipe-row').first(),
+    list.getByRole('button', { name: '删除' }).first(),
+  );
   await shots(page, 'list-swiped');
   await list.getByRole('button', { name: '删除' }).first().click();
   await expect(page.getByText('是否删除该销货单')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, presetConsent, screen, shotsAtWidths, swipeLeft } from './fixtures';
+import { test, expect, presetConsent, screen, shotsAtWidths, expectSlidOpen, swipeLeft } from './fixtures';
 import { logOnScreen } from './accounts';
 
 // The demo company's orders, looked at on both phone widths; nothing is saved.
@@ -63,7 +63,10 @@ test('new and stored sales orders, their pickers and the line editor', async ({ 
   const firstRow = stored.getByRole('button').filter({ hasText: '单价：' }).first();
   await scrollTo(firstRow);
   await swipeLeft(page, firstRow);
-  await expect(stored.getByRole('button', { name: '复制' }).first()).toBeInViewport();
+  await expectSlidOpen(
+    stored.locator('.swipe-row').filter({ hasText: '单价：' }).first(),
+    stored.getByRole('button', { name: '复制' }).first(),
+  );
   await shots(page, 'stored-order-swiped');
   // the line editor of a stored line, opened from its row
   await page.goto(`/?restart=line#/${ORDER}?id=9`);

@@ -56,7 +56,7 @@ function counter(page: Page, path: string) {
   return sent;
 }
 
-const orderRows = (page: Page) => screen(page, LIST).locator('.van-swipe-cell');
+const orderRows = (page: Page) => screen(page, LIST).locator('.swipe-row');
 const dayOf = async (row: Locator) => (await row.innerText()).match(/\d{4}-\d{2}-\d{2}/)![0];
 
 /** Picks a range in the list's calendar, by the days' cells. */

@@ -1,6 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, presetConsent, pullDown, screen, shot, swipeLeft, topsOf } from './fixtures';
+import {
+  test,
+  expect,
+  expectSlidOpen,
+  presetConsent,
+  pullDown,
+  screen,
+  shot,
+  swipeLeft,
+  topsOf,
+} from './fixtures';
 import { companyWithSamples, logOnScreen, type SampleCompany } from './accounts';
 
 const ROOM = 'pages/index/index';
@@ -168,6 +178,8 @@ test('ticks two into the basket, selects all over two pages, deletes a basket sa
 
   await scrollToShare(page, 0);
   await swipeLeft(page, codes(page).filter({ hasText: 'A-025' }));
+  const swiped = room(page).locator('.swipe-row').filter({ hasText: 'A-025' });
+  await expectSlidOpen(swiped, swiped.getByRole('button', { name: '删除' }));
   await room(page).getByRole('button', { name: '删除' }).first().click();
   await expect(page.getByText('是否确认删除该样品？')).toBeVisible();
   await page.getByRole('button', { name: '确认' }).click();

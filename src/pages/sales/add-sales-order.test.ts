@@ -187,19 +187,25 @@ describe('sales order editor: submission and saving', () => {
 
   it('numbers the rows by their place: a row moved down by a copy above it shows its new number', async () => {
     const { app, order } = await open({ status: 'picked' });
+    // a row reads its number, then the line (the demo's codes start with letters)
     const lineRows = () =>
-      [...app.el().querySelectorAll<HTMLElement>('[role="button"]')].filter((r) =>
-        r.textContent!.includes('单价：'),
-      );
-    const numbers = () => lineRows().map((r) => r.firstElementChild!.textContent!.trim());
+      [...app.el().querySelectorAll<HTMLElement>('[role="button"]')]
+        .map((r) => r.textContent!.replace(/\s+/g, ''))
+        .filter((t) => t.includes('单价：'));
+    const numbers = () => lineRows().map((t) => /^\d+/.exec(t)?.[0]);
     const n = order!.productList.length;
     const counting = (k: number) => Array.from({ length: k }, (_, i) => String(i + 1));
     expect(numbers()).toEqual(counting(n));
     await tap(app, '复制', { nth: 0 });
     await tap(app, '复制', { nth: 0 });
     expect(numbers()).toEqual(counting(n + 2));
-    const title = (r: HTMLElement) => r.children[1].firstElementChild!.textContent;
-    expect(lineRows().slice(0, 3).map(title)).toEqual(Array(3).fill(title(lineRows()[0])));
+    const line = (t: string) => t.replace(/^\d+/, '');
+    // the two copies, alike, right below the line they copy
+    const [first, copy, older] = lineRows().map(line);
+    expect(copy).toBe(older);
+    expect(
+      first.startsWith(order!.productList[0].code!) && copy.startsWith(order!.productList[0].code!),
+    ).toBe(true);
   });
 
   it('keeps everything typed when the save fails on the network', async () => {
