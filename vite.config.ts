@@ -47,8 +47,9 @@ function vantParts(): string[] {
 }
 
 /**
- * Preloads the first screen's chunks (and links their CSS) from the page itself, so they download while
- * the entry script runs instead of one after another once the page stack asks for them.
+ * Preloads the chunks of the screen the address opens (the first screen when it names none), with
+ * their CSS, from the page itself: they download while the entry script runs instead of one after
+ * another once the page stack asks for them. A small script in the page picks the screen's list.
  */
 function preloadFirstScreen(): Plugin {
   let base = '/';
@@ -65,36 +66,42 @@ function preloadFirstScreen(): Plugin {
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry);
-        const screen = chunks.find((c) => c.facadeModuleId === join(root, FIRST_SCREEN));
-        if (!entry || !screen) {
+        const pages = join(root, 'src/');
+        const screens = chunks.filter(
+          (c) => c.facadeModuleId?.startsWith(join(pages, 'pages/')) && c.facadeModuleId.endsWith('.vue'),
+        );
+        const first = screens.find((c) => c.facadeModuleId === join(root, FIRST_SCREEN));
+        if (!entry || !first) {
           // the first screen is then found chunk by chunk again: slower, not broken
           console.warn(`preload-first-screen: no chunk of its own for ${FIRST_SCREEN}; nothing preloaded`);
           return;
         }
         const loaded = new Set([entry.fileName, ...entry.imports]);
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const visit = (fileName: string) => {
-          const c = bundle[fileName];
-          if (!c || c.type !== 'chunk' || js.has(fileName) || loaded.has(fileName)) return;
-          js.add(fileName);
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
-          c.imports.forEach(visit);
+        const files: string[] = [];
+        const index = new Map<string, number>();
+        const at = (f: string) => {
+          if (!index.has(f)) index.set(f, files.push(f) - 1);
+          return index.get(f)!;
         };
-        visit(screen.fileName);
-        return [
-          ...[...js].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].map((f) => ({
-            tag: 'link',
-            // a stylesheet, not a preload: the chunk loader then finds it in place and need not wait for it
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${f}` },
-            injectTo: 'head' as const,
-          })),
-        ];
+        const routes: Record<string, number[]> = {};
+        for (const screen of screens) {
+          const js = new Set<string>();
+          const css = new Set<string>();
+          const visit = (fileName: string) => {
+            const c = bundle[fileName];
+            if (!c || c.type !== 'chunk' || js.has(fileName) || loaded.has(fileName)) return;
+            js.add(fileName);
+            c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+            c.imports.forEach(visit);
+          };
+          visit(screen.fileName);
+          const route = screen.facadeModuleId!.slice(pages.length).replace(/\.vue$/, '');
+          routes[route] = [...js, ...css].map(at);
+        }
+        const firstRoute = FIRST_SCREEN.replace(/^src\//, '').replace(/\.vue$/, '');
+        // stylesheets are linked, not preloaded: the chunk loader then finds them in place and need not wait
+        const script = `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},h=location.hash.replace(/^#\\/?/,'').split('?')[0],l=r[h]||r[${JSON.stringify(firstRoute)}];for(var i=0;i<l.length;i++){var n=f[l[i]],e=document.createElement('link');e.rel=/\\.css$/.test(n)?'stylesheet':'modulepreload';e.crossOrigin='';e.href=${JSON.stringify(base)}+n;document.head.appendChild(e)}})()`;
+        return [{ tag: 'script', children: script, injectTo: 'head' as const }];
       },
     },
   };
