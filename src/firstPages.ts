@@ -1,10 +1,10 @@
 // The screens whose first page start-up sends, by route, before their code has loaded.
-import type { Route } from './routes';
+import { ENTRY_ROUTE, type Route } from './routes';
 import { roomFirstPage } from './features/sample/firstPage';
 import { salesOrderFirstPage } from './features/sales/orderQuery';
 
 const FIRST_PAGES: Partial<Record<Route, { start(): void }>> = {
-  'pages/index/index': roomFirstPage,
+  [ENTRY_ROUTE]: roomFirstPage,
   'pages/sales/sales-order': salesOrderFirstPage,
 };
 

@@ -1,10 +1,11 @@
 // The sales order list: its loads, its range and its deletion.
-import { nextTick, reactive, ref } from 'vue';
+import { reactive, ref } from 'vue';
 import { delSalesOrder, type SalesOrderRow } from '@/api/salesOrder';
 import { useBusy } from '@/common/busy';
 import { toastNetworkError } from '@/common/network';
 import { openUrl } from '@/common/query';
 import { isSuccess } from '@/common/request';
+import { useBuiltOnOpen } from '@/composables/builtOnOpen';
 import { usePagedList } from '@/composables/pagedList';
 import { navigation } from '@/platform/navigation';
 import { preparePage } from '@/utils/dateRange';
@@ -23,17 +24,14 @@ export function useSalesOrderList() {
   const loadData = (flag?: unknown) => (flag === false ? list.loadMore() : list.reload());
 
   const deleting = ref(0);
-  const confirmShown = ref(false);
-  // the modal is built at the first question, not with the list; it opens a tick later so it
-  // comes in as it does afterwards
-  const confirmBuilt = ref(false);
+  // the modal is built at the first question, not with the list
+  const confirm = useBuiltOnOpen();
+  const confirmShown = confirm.shown;
   const removal = useBusy();
 
   async function askDelete(id: number) {
     deleting.value = id;
-    confirmBuilt.value = true;
-    await nextTick();
-    confirmShown.value = true;
+    await confirm.open();
   }
   function confirmDelete() {
     void removal.run(async (track) => {
@@ -51,7 +49,7 @@ export function useSalesOrderList() {
     contract: { loadData } satisfies SalesOrderListContract,
     deleting: removal.busy,
     confirmShown,
-    confirmBuilt,
+    confirmBuilt: confirm.built,
     setRange(date: string[]) {
       queryForm.date = date;
       return list.reload();
