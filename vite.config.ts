@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { START_ROUTES } from './src/routes';
 
 // The stand-in server answers the app's calls under /srv and plays the web version under /web;
 // both go through this proxy so the app meets no cross-origin rules.
@@ -17,6 +18,41 @@ const proxy = {
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** The entry tab's screen: what the first screen of a logged-on user needs. */
 const FIRST_SCREEN = 'src/pages/index/index.vue';
+
+type ModuleInfo = { importers: readonly string[]; isEntry: boolean } | null;
+
+/**
+ * Vue, Pinia and the Vant parts (with their styles) that start-up or a start-up screen imports,
+ * in one chunk and one stylesheet. Split the default way they came in some twenty small files
+ * each, and a cold start paid for every file on the page's main thread. Vant parts only other
+ * screens use are split as before.
+ */
+function startUpVendor() {
+  const starts = new Set(START_ROUTES.map((r) => join(root, `src/${r}.vue`)));
+  const vantEs = join(root, 'node_modules/vant/es/');
+  const vantIndex = `${vantEs}index.mjs`;
+  const reached = new Map<string, boolean>();
+  const reachedFromStart = (id: string, info: (id: string) => ModuleInfo): boolean => {
+    if (reached.has(id)) return reached.get(id)!;
+    reached.set(id, false); // a cycle adds nothing
+    const m = info(id);
+    const yes = !!m && (m.isEntry || starts.has(id) || m.importers.some((i) => reachedFromStart(i, info)));
+    reached.set(id, yes);
+    return yes;
+  };
+  // Screens import every Vant part from Vant's index file, so through it each part is reached
+  // from every screen alike; the style import that each screen adds for the parts it uses tells
+  // them apart. The index file stays out of the chunk, which would take in all it imports.
+  reached.set(vantIndex, false);
+  return (id: string, { getModuleInfo }: { getModuleInfo: (id: string) => ModuleInfo }) => {
+    if (!/\/node_modules\/(vue|@vue\/[^/]+|pinia|vant|@vant\/use)\//.test(id)) return undefined;
+    const part =
+      id.startsWith(vantEs) && /^([^/]+)\/(?!style\/)[^/]+\.mjs$/.exec(id.slice(vantEs.length))?.[1];
+    const style = part && `${vantEs}${part}/style/index.mjs`;
+    const by = style && getModuleInfo(style) ? style : id;
+    return reachedFromStart(by, getModuleInfo) ? 'vendor' : undefined;
+  };
+}
 
 function* vueFiles(dir: string): Generator<string> {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
@@ -133,5 +169,9 @@ export default defineConfig({
       '@vant/area-data',
     ],
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rollupOptions: { output: { manualChunks: startUpVendor(), experimentalMinChunkSize: 20_000 } },
+  },
 });

@@ -120,6 +120,13 @@ export const LOGON_ROUTE = 'pages/logon/logon' satisfies Route;
 export const COMPANY_LIST_ROUTE = 'pages/index/guide' satisfies Route;
 
 /**
+ * Screens the app is often opened on: start-up sends their first page before their code has
+ * loaded, and the build puts the libraries they use into the start-up chunk.
+ */
+export const START_ROUTES = [ENTRY_ROUTE, 'pages/sales/sales-order'] as const satisfies readonly Route[];
+export type StartRoute = (typeof START_ROUTES)[number];
+
+/**
  * Screens a user sees while logged out. After a transport failure without a token they keep their
  * form and say why; every other screen gives way to the log-on screen.
  */
