@@ -143,11 +143,40 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/**
+ * Asks V8 to compile the start-up code whole while it downloads, off the page's main thread
+ * (Chromium's explicit compile hint; other engines read a comment). Compiled lazily, each of the
+ * many functions start-up calls once was compiled on the main thread at its first call. Marked:
+ * the entry, the start screens and what they import.
+ */
+function compileStartUpEagerly(): Plugin {
+  const starts = new Set(START_ROUTES.map((r) => join(root, `src/${r}.vue`)));
+  return {
+    name: 'compile-start-up-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const marked = new Set<string>();
+      const mark = (fileName: string) => {
+        const c = bundle[fileName];
+        if (!c || c.type !== 'chunk' || marked.has(fileName)) return;
+        marked.add(fileName);
+        c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+        c.imports.forEach(mark);
+      };
+      for (const c of Object.values(bundle))
+        if (c.type === 'chunk' && (c.isEntry || (c.facadeModuleId && starts.has(c.facadeModuleId))))
+          mark(c.fileName);
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     preloadFirstScreen(),
+    compileStartUpEagerly(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },
