@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { START_ROUTES } from './src/routes';
+import { compileStartUpEagerly, startUpVendor } from './build/startUp';
 
 // The stand-in server answers the app's calls under /srv and plays the web version under /web;
 // both go through this proxy so the app meets no cross-origin rules.
@@ -18,41 +19,8 @@ const proxy = {
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** The entry tab's screen: what the first screen of a logged-on user needs. */
 const FIRST_SCREEN = 'src/pages/index/index.vue';
-
-type ModuleInfo = { importers: readonly string[]; isEntry: boolean } | null;
-
-/**
- * Vue, Pinia and the Vant parts (with their styles) that start-up or a start-up screen imports,
- * in one chunk and one stylesheet. Split the default way they came in some twenty small files
- * each, and a cold start paid for every file on the page's main thread. Vant parts only other
- * screens use are split as before.
- */
-function startUpVendor() {
-  const starts = new Set(START_ROUTES.map((r) => join(root, `src/${r}.vue`)));
-  const vantEs = join(root, 'node_modules/vant/es/');
-  const vantIndex = `${vantEs}index.mjs`;
-  const reached = new Map<string, boolean>();
-  const reachedFromStart = (id: string, info: (id: string) => ModuleInfo): boolean => {
-    if (reached.has(id)) return reached.get(id)!;
-    reached.set(id, false); // a cycle adds nothing
-    const m = info(id);
-    const yes = !!m && (m.isEntry || starts.has(id) || m.importers.some((i) => reachedFromStart(i, info)));
-    reached.set(id, yes);
-    return yes;
-  };
-  // Screens import every Vant part from Vant's index file, so through it each part is reached
-  // from every screen alike; the style import that each screen adds for the parts it uses tells
-  // them apart. The index file stays out of the chunk, which would take in all it imports.
-  reached.set(vantIndex, false);
-  return (id: string, { getModuleInfo }: { getModuleInfo: (id: string) => ModuleInfo }) => {
-    if (!/\/node_modules\/(vue|@vue\/[^/]+|pinia|vant|@vant\/use)\//.test(id)) return undefined;
-    const part =
-      id.startsWith(vantEs) && /^([^/]+)\/(?!style\/)[^/]+\.mjs$/.exec(id.slice(vantEs.length))?.[1];
-    const style = part && `${vantEs}${part}/style/index.mjs`;
-    const by = style && getModuleInfo(style) ? style : id;
-    return reachedFromStart(by, getModuleInfo) ? 'vendor' : undefined;
-  };
-}
+/** The screens the app is often opened on, as files. */
+const startScreens = START_ROUTES.map((r) => join(root, `src/${r}.vue`));
 
 function* vueFiles(dir: string): Generator<string> {
   for (const e of readdirSync(dir, { withFileTypes: true })) {
@@ -74,8 +42,8 @@ function vantParts(): string[] {
       dirs.add(m[1] ?? m[2].replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase());
     }
   }
-  // parts the platform layer shows from code rather than from a template
-  for (const d of ['toast', 'dialog', 'action-sheet', 'image-preview']) dirs.add(d);
+  // parts the platform layer shows from code, and the date bar's calendar, loaded when it opens
+  for (const d of ['toast', 'dialog', 'action-sheet', 'image-preview', 'calendar']) dirs.add(d);
   return [...dirs]
     .filter((d) => existsSync(join(root, `node_modules/vant/es/${d}/style/index.mjs`)))
     .sort()
@@ -143,40 +111,12 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
-/**
- * Asks V8 to compile the start-up code whole while it downloads, off the page's main thread
- * (Chromium's explicit compile hint; other engines read a comment). Compiled lazily, each of the
- * many functions start-up calls once was compiled on the main thread at its first call. Marked:
- * the entry, the start screens and what they import.
- */
-function compileStartUpEagerly(): Plugin {
-  const starts = new Set(START_ROUTES.map((r) => join(root, `src/${r}.vue`)));
-  return {
-    name: 'compile-start-up-eagerly',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const marked = new Set<string>();
-      const mark = (fileName: string) => {
-        const c = bundle[fileName];
-        if (!c || c.type !== 'chunk' || marked.has(fileName)) return;
-        marked.add(fileName);
-        c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
-        c.imports.forEach(mark);
-      };
-      for (const c of Object.values(bundle))
-        if (c.type === 'chunk' && (c.isEntry || (c.facadeModuleId && starts.has(c.facadeModuleId))))
-          mark(c.fileName);
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     vue(),
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     preloadFirstScreen(),
-    compileStartUpEagerly(),
+    compileStartUpEagerly(startScreens),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },
@@ -192,6 +132,7 @@ export default defineConfig({
       'vant/es/dialog/style',
       'vant/es/action-sheet/style',
       'vant/es/image-preview/style',
+      'vant/es/calendar',
       ...vantParts(),
       'dayjs',
       '@zxing/browser',
@@ -201,6 +142,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rollupOptions: { output: { manualChunks: startUpVendor(), experimentalMinChunkSize: 20_000 } },
+    rollupOptions: {
+      output: { manualChunks: startUpVendor(root, startScreens), experimentalMinChunkSize: 20_000 },
+    },
   },
 });
