@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { START_ROUTES } from './src/routes';
+import { ENTRY_ROUTE, START_ROUTES } from './src/routes';
 import { compileStartUpEagerly, startUpVendor } from './build/startUp';
 
 // The stand-in server answers the app's calls under /srv and plays the web version under /web;
@@ -18,7 +18,7 @@ const proxy = {
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** The entry tab's screen: what the first screen of a logged-on user needs. */
-const FIRST_SCREEN = 'src/pages/index/index.vue';
+const FIRST_SCREEN = `src/${ENTRY_ROUTE}.vue`;
 /** The screens the app is often opened on, as files. */
 const startScreens = START_ROUTES.map((r) => join(root, `src/${r}.vue`));
 
@@ -102,9 +102,8 @@ function preloadFirstScreen(): Plugin {
           const route = screen.facadeModuleId!.slice(pages.length).replace(/\.vue$/, '');
           routes[route] = [...js, ...css].map(at);
         }
-        const firstRoute = FIRST_SCREEN.replace(/^src\//, '').replace(/\.vue$/, '');
         // stylesheets are linked, not preloaded: the chunk loader then finds them in place and need not wait
-        const script = `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},h=location.hash.replace(/^#\\/?/,'').split('?')[0],l=r[h]||r[${JSON.stringify(firstRoute)}];for(var i=0;i<l.length;i++){var n=f[l[i]],e=document.createElement('link');e.rel=/\\.css$/.test(n)?'stylesheet':'modulepreload';e.crossOrigin='';e.href=${JSON.stringify(base)}+n;document.head.appendChild(e)}})()`;
+        const script = `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},h=location.hash.replace(/^#\\/?/,'').split('?')[0],l=r[h]||r[${JSON.stringify(ENTRY_ROUTE)}];for(var i=0;i<l.length;i++){var n=f[l[i]],e=document.createElement('link');e.rel=/\\.css$/.test(n)?'stylesheet':'modulepreload';e.crossOrigin='';e.href=${JSON.stringify(base)}+n;document.head.appendChild(e)}})()`;
         return [{ tag: 'script', children: script, injectTo: 'head' as const }];
       },
     },
