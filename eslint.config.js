@@ -50,5 +50,43 @@ export default tseslint.config(
       ],
     },
   },
+  // The rules both the app and the stand-in compute: plain TypeScript that the server can load.
+  {
+    files: ['src/domain/**/*.ts', 'src/utils/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'vue',
+                'vue/*',
+                'vant',
+                'vant/*',
+                'pinia',
+                '@vant/*',
+                '@capacitor/*',
+                '@/platform',
+                '@/platform/*',
+              ],
+              message:
+                'domain/ and utils/ are plain TypeScript shared with the stand-in: no vue, vant or platform.',
+            },
+            {
+              regex: '^@/(?!api/)|^\\.\\./(?!domain/|utils/|api/)',
+              message: 'domain/ and utils/ import each other (relative) and types of @/api only.',
+            },
+            {
+              regex: '^(@/|\\.\\./)api/',
+              allowTypeImports: true,
+              message: 'domain/ and utils/ take only types from the api.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

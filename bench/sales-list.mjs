@@ -30,7 +30,7 @@ const repo = resolve(import.meta.dirname, '..');
 
 // --- the stand-in, in this process, on a fresh database: the demo, then the orders; the app ---
 const { tsImport } = await import('tsx/esm/api');
-const { seedSalesOrders } = await tsImport('../server/areas/salesOrderSeed.ts', import.meta.url);
+const { seedSalesOrders } = await tsImport('../server/areas/salesOrder/seed.ts', import.meta.url);
 const served = await serveInProcess(repo, (ctx, demo) =>
   seedSalesOrders(ctx, demo.companyId, demo.ownerId, ORDERS),
 );

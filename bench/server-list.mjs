@@ -52,7 +52,7 @@ async function main() {
   const { encodeQuery } = await tsImport('../src/common/query.ts', import.meta.url);
   const { defaultQuery } = await tsImport('../src/features/sample/query.ts', import.meta.url);
   const { benchSample } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
-  const { seedSalesOrders } = await tsImport('../server/areas/salesOrderSeed.ts', import.meta.url);
+  const { seedSalesOrders } = await tsImport('../server/areas/salesOrder/seed.ts', import.meta.url);
   const room = (q) => ({ ...defaultQuery(), ...q });
   const { default: Fastify } = await import('fastify');
   const { default: pino } = await import('pino');

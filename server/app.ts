@@ -13,7 +13,7 @@ import { Limits } from './limits.ts';
 import { cacheListAnswers } from './list.ts';
 import { checkQuery, parseQuery } from './query.ts';
 import { ApiError, envelope, NOT_OPEN } from './route.ts';
-import { registerAccount } from './areas/account.ts';
+import { registerUser } from './areas/user.ts';
 import { registerCompany } from './areas/company/routes.ts';
 import { registerInvitation } from './areas/invitation.ts';
 import { registerMisc } from './areas/misc.ts';
@@ -24,8 +24,8 @@ import { registerContactCompany, registerContactCompanyTestMode } from './areas/
 import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
 import { registerSampleRemarks } from './areas/sample/remarks.ts';
-import { registerSalesOrder } from './areas/salesOrder.ts';
-import { registerSalesOrderList } from './areas/salesOrderList.ts';
+import { registerSalesOrder } from './areas/salesOrder/data.ts';
+import { registerSalesOrderList } from './areas/salesOrder/list.ts';
 import { registerProductList } from './areas/productList.ts';
 import { registerDocuments } from './areas/document/routes.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
@@ -47,7 +47,7 @@ export interface ServerOptions {
 }
 
 const areas = [
-  registerAccount,
+  registerUser,
   registerCompany,
   registerInvitation,
   registerMisc,

@@ -52,12 +52,12 @@ export async function verifyPassword(password: string, stored: string | null): P
 
 // --- accounts: a mobile number or an e-mail address ---
 
-export type Account = { kind: 'mobile' | 'email'; value: string };
+export type LogonName = { kind: 'mobile' | 'email'; value: string };
 
 export const MOBILE_RE = /^1\d{10}$/;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function parseAccount(raw: unknown): Account | null {
+export function parseLogonName(raw: unknown): LogonName | null {
   if (typeof raw !== 'string' && typeof raw !== 'number') return null;
   const s = String(raw).trim();
   if (MOBILE_RE.test(s)) return { kind: 'mobile', value: s };

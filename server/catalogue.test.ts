@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from './auth.ts';
-import { createUser } from './areas/account.ts';
+import { createUser } from './areas/user.ts';
 import { NOT_OPEN } from './route.ts';
 import { startServer, type TestServer } from './test/helpers.ts';
 

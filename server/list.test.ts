@@ -1,7 +1,7 @@
 // The list path answers byte for byte what a plain query and JSON.stringify answer for the same
 // data: the references below are the straightforward queries the lists were first written with.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createUser } from './areas/account.ts';
+import { createUser } from './areas/user.ts';
 import { addMember, roleId } from './areas/company/data.ts';
 import { createInvitation } from './areas/invitation.ts';
 import type { Ctx } from './context.ts';

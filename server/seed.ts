@@ -1,6 +1,6 @@
 import { hashPasswordSync } from './auth.ts';
 import type { Ctx } from './context.ts';
-import { createUser } from './areas/account.ts';
+import { createUser } from './areas/user.ts';
 import { addMember, createCompany, roleId } from './areas/company/data.ts';
 import {
   builtInSetting,
@@ -11,7 +11,7 @@ import {
 import { createInvitation } from './areas/invitation.ts';
 import { seedContactBook, type ContactBook } from './areas/contactCompany/seed.ts';
 import { seedSamples } from './areas/sample/seed.ts';
-import { seedSalesDemo } from './areas/salesOrderSeed.ts';
+import { seedSalesDemo } from './areas/salesOrder/seed.ts';
 import { seedDocuments } from './areas/document/seed.ts';
 import { seedSampleRoom } from './areas/sample/demo.ts';
 

@@ -5,17 +5,20 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SRC = resolve(__dirname);
+const SERVER = resolve(__dirname, '../server');
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return files(path);
+    if (statSync(path).isDirectory()) return name === 'data' && dir === SERVER ? [] : files(path);
     return /\.(ts|vue)$/.test(name) && !/\.(test|d)\.ts$/.test(name) ? [path] : [];
   });
 }
 
 // Runtime imports only: `import type` and `export type` leave nothing behind in the build.
 const IMPORT = /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
+// Every import, types too.
+const ANY_IMPORT = /^\s*(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
 
 function resolveImport(from: string, spec: string): string | undefined {
   let base: string;
@@ -32,11 +35,11 @@ function resolveImport(from: string, spec: string): string | undefined {
   return undefined;
 }
 
-export function importGraph(paths: string[]): Map<string, string[]> {
+export function importGraph(paths: string[], pattern = IMPORT): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const path of paths) {
     const text = readFileSync(path, 'utf8');
-    const deps = [...text.matchAll(IMPORT)]
+    const deps = [...text.matchAll(pattern)]
       .map((m) => resolveImport(path, m[1]))
       .filter((p): p is string => p !== undefined);
     graph.set(path, [...new Set(deps)]);
@@ -87,5 +90,49 @@ describe('import graph', () => {
 
   it('has no cycle through the store, nor any other', () => {
     expect(findCycles(graph).map(named)).toEqual([]);
+  });
+});
+
+/** The imports in `graph` that leave `inside` for a file not in `allowed`, as "from → to". */
+export function importsOut(
+  graph: Map<string, string[]>,
+  inside: (path: string) => boolean,
+  allowed: (path: string) => boolean,
+): string[] {
+  return [...graph].flatMap(([from, deps]) =>
+    inside(from) ? deps.filter((d) => !inside(d) && !allowed(d)).map((d) => `${from} → ${d}`) : [],
+  );
+}
+
+describe('layers', () => {
+  const under = (dir: string) => (p: string) => p.startsWith(join(SRC, dir) + '/');
+  const app = importGraph(files(SRC), ANY_IMPORT);
+  const server = importGraph(files(SERVER));
+  const short = (lines: string[]) => lines.map((l) => l.replaceAll(resolve(SRC, '..') + '/', ''));
+
+  it('finds an import that leaves a layer', () => {
+    const g = new Map([
+      ['/p/platform/ui.ts', ['/p/platform/toast.ts', '/p/common/debug.ts', '/p/store/user.ts']],
+      ['/p/pages/a.vue', ['/p/platform/ui.ts']],
+    ]);
+    const inside = (p: string) => p.startsWith('/p/platform/');
+    expect(importsOut(g, inside, (p) => p === '/p/common/debug.ts')).toEqual([
+      '/p/platform/ui.ts → /p/store/user.ts',
+    ]);
+  });
+
+  it('keeps the platform free of the app: only the route types and the debug log', () => {
+    const allowed = (p: string) => p === join(SRC, 'routes.ts') || p === join(SRC, 'common/debug.ts');
+    expect(short(importsOut(app, under('platform'), allowed))).toEqual([]);
+  });
+
+  it('lets the stand-in take values from the app only out of domain/ and utils/', () => {
+    const fromSrc = (p: string) => p.startsWith(SRC + '/');
+    const out = importsOut(
+      server,
+      (p) => !fromSrc(p),
+      (p) => under('domain')(p) || under('utils')(p),
+    );
+    expect(short(out)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { routes, tabs, ENTRY_ROUTE, resolveRoute } from './pages';
+import { routes, ENTRY_ROUTE, resolveRoute } from './pages';
+import { tabs } from './routes';
 import { ROUTES, isRoute } from './routes';
 
 describe('screen registry', () => {

@@ -30,37 +30,3 @@ const byRoute = new Map(routes.map((r) => [r.route, r]));
 export function resolveRoute(route: string): RouteDef | undefined {
   return byRoute.get(route);
 }
-
-export interface TabDef {
-  route: Route;
-  text: string;
-  icon: string;
-  selectedIcon: string;
-}
-
-export const tabs: TabDef[] = [
-  {
-    route: 'pages/index/index',
-    text: '样品间',
-    icon: '0_index_tabbar_unselected.png',
-    selectedIcon: '0_index_tabbar_selected.png',
-  },
-  {
-    route: 'pages/cart/cart',
-    text: '样品篮',
-    icon: '1_cart_tabbar_unselected.png',
-    selectedIcon: '1_cart_tabbar_selected.png',
-  },
-  {
-    route: 'pages/sales/sales-home',
-    text: '进销存',
-    icon: '4_sales_tabbar_unselected.png',
-    selectedIcon: '4_sales_tabbar_selected.png',
-  },
-  {
-    route: 'pages/work/work',
-    text: '工作台',
-    icon: '2_work_tabbar_unselected.png',
-    selectedIcon: '2_work_tabbar_selected.png',
-  },
-];

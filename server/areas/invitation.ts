@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { parseData } from '../db.ts';
-import { parseAccount } from '../auth.ts';
+import { parseLogonName } from '../auth.ts';
 import { ApiError, badRequest, conflict, forbidden, id, membershipOf, route, sessionOf } from '../route.ts';
 import { addMember, roleId } from './company/data.ts';
 import { dataText, defineList } from '../list.ts';
@@ -98,7 +98,7 @@ export function registerInvitation(app: FastifyInstance): void {
   route(app, 'POST', '/invitation/add', 'company', (req, args) => {
     const member = membershipOf(req);
     if (!member.isOwner) throw forbidden('只有公司创建者可以邀请成员');
-    const account = parseAccount(args.account);
+    const account = parseLogonName(args.account);
     if (!account) throw badRequest('请填写正确的手机号或邮箱');
     const invitee = ctx.db
       .prepare(`SELECT id FROM user WHERE ${account.kind} = ? AND deleted = 0`)

@@ -1,19 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endAllTokens, parseAccount } from '../auth.ts';
+import { endAllTokens, parseLogonName } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import { clearAll } from '../db.ts';
 import { ApiError, badRequest, envelope, toId, type Args } from '../route.ts';
 import { seedDemo } from '../seed.ts';
-import { findUserByAccount } from './account.ts';
+import { findUserByAccount } from './user.ts';
 import { seedContactBook } from './contactCompany/seed.ts';
 import { seedDocuments } from './document/seed.ts';
 import { seedSamples } from './sample/seed.ts';
-import { seedSalesDemo } from './salesOrderSeed.ts';
+import { seedSalesDemo } from './salesOrder/seed.ts';
 
 function userOf(ctx: Ctx, args: Args): number {
   const byId = toId(args.userId);
   if (byId !== null) return byId;
-  const acc = parseAccount(args.account);
+  const acc = parseLogonName(args.account);
   const user = acc ? findUserByAccount(ctx, acc) : null;
   if (!user) throw new ApiError(404, '用户不存在');
   return user.id;
@@ -55,7 +55,7 @@ export function registerTestMode(app: FastifyInstance): void {
   });
 
   app.get('/__test/code', async (req) => {
-    const acc = parseAccount((req.query as Args).destination);
+    const acc = parseLogonName((req.query as Args).destination);
     const code = acc ? ctx.lastCodes.get(acc.value) : undefined;
     if (!code) throw new ApiError(404, '没有发给该账号的验证码');
     return envelope(200, '成功', { code });

@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import type { HttpRequest } from '@/platform/http';
 import { navigation } from '@/platform/navigation';
-import { mountStack, testRoute } from '@/platform/navigation/testing';
+import { mountStack } from '@/frame/testing';
+import { testRoute } from '@/platform/navigation/testing';
 import { useUserStore } from '@/store/modules/user';
 import { encodeQuery, isSuccess, request, send, type CallEnd, type ServerAnswer } from './request';
 

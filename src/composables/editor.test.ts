@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { Button, Field, Form } from 'vant';
-import { mountStack, testRoute } from '@/platform/navigation/testing';
+import { mountStack } from '@/frame/testing';
+import { testRoute } from '@/platform/navigation/testing';
 import { navigation } from '@/platform/navigation';
 import { useTestPlatform } from '@/platform/testing';
 import { useEditor } from './editor';

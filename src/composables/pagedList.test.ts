@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { PageResult } from '@/api/types';
-import { mountStack, testRoute } from '@/platform/navigation/testing';
+import { mountStack } from '@/frame/testing';
+import { testRoute } from '@/platform/navigation/testing';
 import { usePagedList, type PagedList } from './pagedList';
 import { heldCalls } from './testing';
 

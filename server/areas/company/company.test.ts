@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createUser } from '../account.ts';
+import { createUser } from '../user.ts';
 import { addMember, roleId } from './data.ts';
 import { OWNER, STAFF, startServer, type Session, type TestServer } from '../../test/helpers.ts';
 import { DEMO_SAMPLES } from '../sample/demo.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addMember, roleId } from '../company/data.ts';
-import { createUser } from '../account.ts';
+import { createUser } from '../user.ts';
 import { OWNER, STAFF, startServer, type Session, type TestServer } from '../../test/helpers.ts';
 
 let s: TestServer;

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SalesOrderLine } from '@/api/salesOrder';
-import {
-  copySalesLine,
-  newSalesLine,
-  nextPickStatus,
-  pickControl,
-  pickStatusLabel,
-  saveProblem,
-  submitProblem,
-} from './order';
+import { copySalesLine, newSalesLine, pickControl, pickStatusLabel } from './order';
+import { nextPickStatus, saveProblem, submitProblem } from '@/domain/salesOrder';
 
 const line = (over: Partial<SalesOrderLine> = {}): SalesOrderLine => ({ ...newSalesLine(), ...over });
 const rolled = (over: Partial<SalesOrderLine> = {}) =>

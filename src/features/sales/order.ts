@@ -1,6 +1,6 @@
-// The sales order as its editor holds it, its lines, and the rules of submission and saving that
-// the editor and the stand-in server share.
-import type { PickStatus, SalesOrder, SalesOrderLine } from '@/api/salesOrder';
+// The sales order as its editor holds it, its lines, and the names of its picking states. The
+// rules the stand-in shares live in domain/salesOrder.
+import type { SalesOrder, SalesOrderLine } from '@/api/salesOrder';
 import type { CustomFields } from '@/api/types';
 
 /** The editor's form: the record with its "CF_" copies and any field the server sent. */
@@ -109,37 +109,3 @@ export const pickStatusLabel = (status: unknown): string =>
 /** The button beside "产品列表" for the order's current state; none for a new order. */
 export const pickControl = (status: unknown): string =>
   typeof status === 'string' && Object.hasOwn(CONTROLS, status) ? CONTROLS[status] : '';
-
-/** The state a tap on the control leads to. */
-export const nextPickStatus = (status: PickStatus): PickStatus =>
-  status === 'submitted' || status === 'picking' ? '' : 'submitted';
-
-export const EMPTY_LINES = '产品列表不能为空';
-export const ROLL_IN_DELIVERY = '有细码处于发货状态，无法报单';
-
-type CheckedOrder = { productList: ReadonlyArray<Partial<SalesOrderLine>>; pickStatus?: unknown };
-
-/** Why "报单" or "重新报单" may not submit the order, or null. */
-export function submitProblem(order: CheckedOrder): string | null {
-  if (order.productList.length === 0) return EMPTY_LINES;
-  for (const line of order.productList)
-    for (const roll of line.detailYardList ?? [])
-      if (roll.delivered || roll.delivering) return ROLL_IN_DELIVERY;
-  return null;
-}
-
-/** Why the order may not be saved as it stands, or null: lines, rolls, submitted quantities. */
-export function saveProblem(order: CheckedOrder): string | null {
-  if (order.productList.length === 0) return EMPTY_LINES;
-  const status = order.pickStatus;
-  for (const [i, line] of order.productList.entries()) {
-    if (status === '' && !(line.detailYardList ?? []).length) return `产品列表第${i + 1}行细码不能为空`;
-    if ((status === 'submitted' || status === 'picking') && !Number(line.submitCount))
-      return `产品列表第${i + 1}行报单数量不能为0`;
-  }
-  return null;
-}
-
-/** The shown name of a kind of goods. */
-export const sampleTypeName = (t: unknown): string =>
-  t === 'sample' ? '米样' : t === 'product' ? '大货' : '';

@@ -10,11 +10,7 @@ import { usePagedList } from '@/composables/pagedList';
 import { navigation } from '@/platform/navigation';
 import { preparePage } from '@/utils/dateRange';
 import { newSalesOrderQuery, salesOrderFirstPage } from './orderQuery';
-
-export interface SalesOrderListContract {
-  /** exactly false: the next page, appended; anything else: page 1 in place of the rows */
-  loadData(flag?: unknown): Promise<void>;
-}
+import type { SalesOrderListContract } from '@/pages/sales/sales-order.contract';
 
 export function useSalesOrderList() {
   const queryForm = reactive(newSalesOrderQuery());

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldSetting } from '@/api/fieldSetting';
 import type { SampleRemark } from '@/api/sample';
-import { buildFieldMap, checkFieldAvailable, withCustomFieldKeys, type Viewer } from './fields';
+import { buildFieldMap, checkFieldAvailable, withCustomFieldKeys, type Viewer } from '../fields';
 import { fieldSetting } from './testing';
 import {
   customRows,

@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 import type { FieldSetting } from '@/api/fieldSetting';
 import type { RemarkType, SampleRemark, SamplePicture, SampleSpec } from '@/api/sample';
-import { asUserId, CUSTOM_PREFIX, type Viewer } from './fields';
+import { asUserId, CUSTOM_PREFIX, type Viewer } from '../fields';
 
 /** A record as the details hold it: the sample plus its "CF_" keys. */
 export type DetailRecord = Record<string, unknown>;

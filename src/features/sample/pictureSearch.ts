@@ -8,7 +8,7 @@ import type { SampleListItem, SamplePicture } from '@/api/sample';
 import { PERMISSION_EXPLANATIONS } from '@/components/controls';
 import { usePictureConsent, type PictureConsent } from './permission';
 import { ROOM_PAGE_SIZE } from './query';
-import { postPicture } from './upload';
+import { postPicture } from '../../common/upload';
 
 export const PICTURE_SEARCH_PATH = `/api/sample/listByImage?pageNo=1&pageSize=${ROOM_PAGE_SIZE}`;
 /** said when the search brought no answer the app can read */

@@ -12,7 +12,7 @@ import {
 import { guard } from '@/common/busy';
 import { toastNetworkError } from '@/common/network';
 import { isSuccess } from '@/common/request';
-import { currentViewer } from './fields';
+import { currentViewer } from '../fields';
 import { shownRemarks } from './details';
 
 export interface RemarkForm {

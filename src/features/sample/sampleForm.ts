@@ -3,7 +3,7 @@
 import type { Call } from '@/common/request';
 import type { Sample, SampleSpec } from '@/api/sample';
 import type { CustomFields } from '@/api/types';
-import { RANGE_UNITS, WEIGHT_UNITS, type UnitKey, type WithCustomKeys } from './fields';
+import { RANGE_UNITS, WEIGHT_UNITS, type UnitKey, type WithCustomKeys } from '../fields';
 
 export type SampleForm = WithCustomKeys<Sample>;
 

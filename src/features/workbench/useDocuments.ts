@@ -5,12 +5,8 @@ import { openUrl } from '@/common/query';
 import { isSuccess } from '@/common/request';
 import { usePagedList, type PagedList } from '@/composables/pagedList';
 import { navigation, onLoad, onPullDownRefresh, onShow, usePage } from '@/platform/navigation';
+import type { DocumentListContract } from '@/pages/work/documents.contract';
 import { DOC_KINDS, newQueryForm, preparePage, queryId, type DocKind, type DocRecord } from './documents';
-
-export interface DocumentListContract {
-  /** false: the next page, appended; anything else: page 1 in place of the rows */
-  loadData(flag?: boolean): Promise<void>;
-}
 
 export interface DocumentList {
   readonly queryForm: ReturnType<typeof newQueryForm>;

@@ -11,7 +11,7 @@ import {
   tap,
   type,
 } from '@/test/screen';
-import { colleague, companyRows, LIST, openCompanyScreens } from './company-fixture';
+import { colleague, companyRows, LIST, openCompanyScreens } from '../../features/company/fixture';
 
 const ADD = '/company/add';
 const NAME = '请输入企业名称';

@@ -8,7 +8,7 @@ import {
   openCompanyScreens,
   PLACEHOLDER,
   withCovers,
-} from './company-fixture';
+} from '../../features/company/fixture';
 
 const COVER = 'https://img.example.com/hj.png';
 

@@ -9,7 +9,7 @@ import {
   PLACEHOLDER,
   rowsBetween,
   withCovers,
-} from './company-fixture';
+} from '../../features/company/fixture';
 
 const LIST = '/invitation/list';
 const COVER = 'https://img.example.com/hj.png';

@@ -17,7 +17,7 @@ import {
   type ServedApp,
   type StandIn,
 } from '@/test';
-import { playedScreens } from './sales-order.fixture';
+import { playedScreens } from '../../features/sales/fixture';
 
 const ORDER = 'pages/sales/add-sales-order';
 const LINE = 'pages/sales/add-sales-product';

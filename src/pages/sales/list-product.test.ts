@@ -2,7 +2,7 @@ import { defineComponent, h, reactive, ref } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '@/api/product';
 import type { SpecRef } from '@/api/types';
-import { coverThumb, writeProduct } from '@/features/sales/productPicker';
+import { coverThumb, writeProduct } from '@/features/orders/productPicker';
 import { testRoute } from '@/platform/navigation/testing';
 import { shownText, openApp, reachBottom, shows, startStandIn, tap, type, type ServedApp } from '@/test';
 

@@ -1,7 +1,8 @@
 // What the sales order list exposes to the editor above it.
-import type { SalesOrderListContract } from '@/features/sales/orderList';
-
-export type { SalesOrderListContract };
+export interface SalesOrderListContract {
+  /** exactly false: the next page, appended; anything else: page 1 in place of the rows */
+  loadData(flag?: unknown): Promise<void>;
+}
 
 declare module '@/routes' {
   interface ScreenContracts {

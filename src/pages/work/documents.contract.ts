@@ -1,7 +1,8 @@
 // What the three document lists expose to the editors above them.
-import type { DocumentListContract } from '@/features/workbench/useDocuments';
-
-export type { DocumentListContract };
+export interface DocumentListContract {
+  /** false: the next page, appended; anything else: page 1 in place of the rows */
+  loadData(flag?: boolean): Promise<void>;
+}
 
 declare module '@/routes' {
   interface ScreenContracts {

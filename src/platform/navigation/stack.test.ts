@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountStack, testRoute } from './testing';
+import { mountStack } from '@/frame/testing';
+import { testRoute } from './testing';
 import { onHide, onLoad, onShow, onUnload, openTab, pageBelow, navigation, usePage } from './index';
 import type { Route } from '@/routes';
 import type { Navigation } from './stack';

@@ -1,12 +1,12 @@
 // The sales order list and the order's removal. Rows are summaries read from columns generated
 // off the stored order (see the migration), so a page never parses an order's JSON nor its lines.
 import type { FastifyInstance } from 'fastify';
-import type { SalesOrderRow } from '../../src/api/salesOrder.ts';
-import type { Ctx } from '../context.ts';
-import type { Db } from '../db.ts';
-import { definePagedList, likeContains, type Narrowing } from '../list.ts';
-import { badRequest, conflict, id, membershipOf, route, toId, type Args } from '../route.ts';
-import { isDay } from './document/data.ts';
+import type { SalesOrderRow } from '../../../src/api/salesOrder.ts';
+import type { Ctx } from '../../context.ts';
+import type { Db } from '../../db.ts';
+import { definePagedList, likeContains, type Narrowing } from '../../list.ts';
+import { badRequest, conflict, id, membershipOf, route, toId, type Args } from '../../route.ts';
+import { isDay } from '../document/data.ts';
 
 export const PICKING_REFUSED = '该销货单正在配货，不能删除';
 const NOT_FOUND = '销货单不存在或无权访问';

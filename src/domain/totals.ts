@@ -2,7 +2,7 @@
 // contract amount from the lines, the delivered amount from their delivered rolls, and what was
 // received against the contract. Every sum and difference is rounded to cents so float noise
 // never travels; a line's own amount stays as multiplied. The stand-in server uses the same steps.
-import { formatFloat } from '../../utils/format.ts';
+import { formatFloat } from '../utils/format.ts';
 
 export interface TotalsLine {
   price?: unknown;

@@ -4,7 +4,7 @@ import { openUrl } from '@/common/query';
 import { openScreen, tap } from '@/test';
 import { testRoute } from '@/platform/navigation/testing';
 import { useTestPlatform } from '@/platform/testing';
-import { insertCopy, removeLine, replaceLine, rowKey, useLineWriteBack } from './lineWriteBack';
+import { insertCopy, removeLine, replaceLine, rowKey, useLineWriteBack } from './documentLines';
 
 type Line = { id: number; name: string; amount: number };
 const DOC = 'pages/sales/add-sales-order';

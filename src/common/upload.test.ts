@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadRequest, UploadResponse } from '@/platform/upload';
 import type { TestPlatform } from '@/platform/testing';
 import { useUserStore } from '@/store/modules/user';
-import { pickedFile as picture, startLoggedOn, storedAnswer as stored } from './testing';
+import { pickedFile as picture, startLoggedOn, storedAnswer as stored } from '../features/sample/testing';
 import { postPicture, uploadPictures } from './upload';
 
 const picked = ['a.jpg', 'b.jpg', 'c.jpg'].map(picture);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
+import { OWNER, STAFF, startServer, type TestServer } from '../../test/helpers.ts';
 
 let s: TestServer;
 let who: { token: string; cid: number };

@@ -17,8 +17,8 @@ import {
   useFieldSettings,
   withCustomFieldKeys,
   type Viewer,
-} from './fields';
-import { fieldSetting } from './testing';
+} from './index';
+import { fieldSetting } from '../sample/testing';
 
 const row = fieldSetting;
 const custom = (internalName: string, over: Partial<FieldSetting> = {}) =>

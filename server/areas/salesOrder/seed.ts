@@ -1,8 +1,8 @@
 // Demo data of the sales side for one company: warehouses (one default), money accounts, and some
 // forty sales orders of every picking state with rolls and receipts. The bench writes its orders
 // with the same function, at scale.
-import type { Ctx } from '../context.ts';
-import { insertAccount, insertWarehouse, writeSalesOrder } from './salesOrder.ts';
+import type { Ctx } from '../../context.ts';
+import { insertAccount, insertWarehouse, writeSalesOrder } from './data.ts';
 
 const STATES = ['', 'submitted', 'picking', 'picked', ''] as const;
 

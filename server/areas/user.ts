@@ -6,9 +6,9 @@ import {
   hashPassword,
   headerText,
   issueToken,
-  parseAccount,
+  parseLogonName,
   verifyPassword,
-  type Account,
+  type LogonName,
 } from '../auth.ts';
 import { consumeCode, sendCode } from '../codes.ts';
 import type { Ctx } from '../context.ts';
@@ -30,10 +30,10 @@ interface UserRow {
 const ACCOUNT_FORMAT = '请输入正确的邮箱或手机号';
 const PASSWORD_RULE = '密码长度需为6至64位';
 
-function account(args: Args, key: string): Account {
+function account(args: Args, key: string): LogonName {
   const raw = args[key];
   if (raw === undefined || raw === null || String(raw).trim() === '') throw badRequest('请输入邮箱或手机号');
-  const acc = parseAccount(raw);
+  const acc = parseLogonName(raw);
   if (!acc) throw badRequest(ACCOUNT_FORMAT);
   return acc;
 }
@@ -53,7 +53,7 @@ function newPassword(args: Args, key: string, confirmKey: string): string {
   return pw;
 }
 
-export function findUserByAccount(ctx: Ctx, acc: Account): UserRow | null {
+export function findUserByAccount(ctx: Ctx, acc: LogonName): UserRow | null {
   const column = acc.kind === 'mobile' ? 'mobile' : 'email';
   return (
     (ctx.db.prepare(`SELECT * FROM user WHERE ${column} = ? AND deleted = 0`).get(acc.value) as
@@ -68,7 +68,7 @@ function userById(ctx: Ctx, id: number): UserRow {
   return row;
 }
 
-function defaultName(acc: Account): string {
+function defaultName(acc: LogonName): string {
   return acc.kind === 'mobile' ? `用户${acc.value.slice(-4)}` : acc.value.split('@')[0].slice(0, 30);
 }
 
@@ -161,7 +161,7 @@ export function deleteAccount(ctx: Ctx, userId: number): void {
   })();
 }
 
-export function registerAccount(app: FastifyInstance): void {
+export function registerUser(app: FastifyInstance): void {
   const ctx = app.ctx;
 
   route(app, 'POST', '/user/sendTextCode', 'public', (req, args) => {
@@ -201,7 +201,7 @@ export function registerAccount(app: FastifyInstance): void {
     const raw = text(args, 'email', { label: '账号', required: true });
     const password = typeof args.password === 'string' ? args.password : '';
     if (password === '') throw badRequest('请填写密码');
-    const acc = parseAccount(raw);
+    const acc = parseLogonName(raw);
     // unknown accounts are counted too, so the answers tell nothing about which exist
     const key = acc?.value ?? raw.toLowerCase();
     // counted as failed until the password proves right, so parallel guesses count as well

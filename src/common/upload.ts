@@ -7,7 +7,7 @@ import { debugError, debugLog } from '@/common/debug';
 import { config } from '@/config';
 import { currentSession } from '@/common/session';
 
-const SOURCE = 'features/sample/upload';
+const SOURCE = 'common/upload';
 export const SAMPLE_PICTURE_PATH = '/api/file/uploadImageForSample';
 export const UPLOAD_FAILED = '图片上传失败';
 

@@ -2,14 +2,14 @@
 // warehouses and money accounts they name. The server keeps the names and the amounts: names are
 // read from the records the ids point at, amounts are worked out from the stored lines and receipts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { PickStatus, SalesOrder } from '../../src/api/salesOrder.ts';
-import type { DetailYard, InfoResult, ListResult } from '../../src/api/types.ts';
-import type { Warehouse } from '../../src/api/warehouse.ts';
-import { saveProblem, submitProblem } from '../../src/features/sales/order.ts';
-import { contractStep, lineAmount } from '../../src/features/sales/totals.ts';
-import { parseSampleName } from '../../src/utils/name.ts';
-import type { Ctx } from '../context.ts';
-import { parseData, type Row } from '../db.ts';
+import type { PickStatus, SalesOrder } from '../../../src/api/salesOrder.ts';
+import type { DetailYard, InfoResult, ListResult } from '../../../src/api/types.ts';
+import type { Warehouse } from '../../../src/api/warehouse.ts';
+import { PICK_MOVES, sampleTypeName, saveProblem, submitProblem } from '../../../src/domain/salesOrder.ts';
+import { contractStep, lineAmount } from '../../../src/domain/totals.ts';
+import { parseSampleName } from '../../../src/utils/name.ts';
+import type { Ctx } from '../../context.ts';
+import { parseData, type Row } from '../../db.ts';
 import {
   badRequest,
   conflict,
@@ -20,8 +20,8 @@ import {
   sessionOf,
   text,
   type Args,
-} from '../route.ts';
-import { listFieldSettings } from './fieldSetting.ts';
+} from '../../route.ts';
+import { listFieldSettings } from '../fieldSetting.ts';
 
 export interface Viewer {
   companyId: number;
@@ -38,14 +38,6 @@ const MAX_ROLLS = 2000;
 const MAX_RECEIPTS = 200;
 const MAX_TEXT = 500;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-// moves the editor can make; "picking" and "picked" are the pick screen's to set
-const EDITOR_MOVES: Record<string, string[]> = {
-  '': ['submitted'],
-  submitted: [''],
-  picking: [''],
-  picked: ['submitted'],
-};
 
 // what the server keeps apart or works out, never taken from the body
 const ORDER_OWN = new Set([
@@ -381,7 +373,7 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
     if (stored) {
       const sent = args.pickStatus === undefined ? stored.pickStatus : args.pickStatus;
       if (typeof sent !== 'string') throw badRequest(PICK_STATUS_CHANGED);
-      if (sent !== stored.pickStatus && !(EDITOR_MOVES[stored.pickStatus] ?? []).includes(sent))
+      if (sent !== stored.pickStatus && PICK_MOVES[stored.pickStatus] !== sent)
         throw conflict(PICK_STATUS_CHANGED);
       pickStatus = sent as PickStatus;
     }
@@ -465,7 +457,7 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
     data.warehouseName = warehouseName(ctx, c, warehouseId);
     if (sampleType === 'product' || sampleType === 'sample') {
       data.sampleType = sampleType;
-      data.sampleTypeName = sampleType === 'sample' ? '米样' : '大货';
+      data.sampleTypeName = sampleTypeName(sampleType);
     } else {
       delete data.sampleType;
       delete data.sampleTypeName;
