@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth.ts';
 import { loadConfig } from '../config.ts';
 import { multipartForm, OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
-import { MAX_UPLOAD_BYTES } from './upload.ts';
+import { PICTURE_SIZES, resizeQuery, type PictureUse } from '../../src/domain/pictures.ts';
+import { MAX_UPLOAD_BYTES, parseProcess } from './upload.ts';
 
 let s: TestServer;
 let dir: string;
@@ -75,25 +76,75 @@ describe('picture upload', () => {
   });
 
   it.each([
-    ['image/resize,m_fill,h_800,w_800', 800, 800],
+    ['image/resize,m_fill,h_100,w_100', 100, 100],
     ['image/resize,m_lfit,h_800,w_800', 800, 600],
     ['image/resize,m_lfit,h_150,w_150', 150, 113],
     ['image/resize,m_lfit,h_160,w_160', 160, 120],
-    ['image/resize,m_fill,h_100,w_300', 300, 100],
+    // sizes the app does not show get the next one it does, or its largest
+    ['image/resize,m_fill,h_100,w_300', 300, 300],
+    ['image/resize,m_fill,h_800,w_800', 360, 360],
+    ['image/resize,m_lfit,h_2000,w_2000', 800, 600],
     // a box larger than the picture: fill still fills it, lfit never enlarges
-    ['image/resize,m_fill,h_1000,w_1000', 1000, 1000],
-    ['image/resize,m_lfit,h_2000,w_2000', 1200, 900],
-  ])('answers %s with a copy of that size', async (suffix, width, height) => {
-    const { body } = await upload(await picture('png'));
-    const url = `${body.data!.url}?x-oss-process=${suffix}`;
-    for (const round of ['made', 'cached']) {
-      const res = await s.app.inject({ method: 'GET', url });
-      expect(res.statusCode, round).toBe(200);
-      expect(res.headers['content-type']).toBe('image/png');
-      const meta = await sharp(res.rawPayload).metadata();
-      expect([meta.width, meta.height], round).toEqual([width, height]);
+    ['image/resize,m_fill,h_360,w_360', 360, 360, [200, 150]],
+    ['image/resize,m_lfit,h_800,w_800', 200, 150, [200, 150]],
+  ] as const)(
+    'answers %s with a copy of %i × %i',
+    async (suffix, width, height, size?: readonly [number, number]) => {
+      const { body } = await upload(await picture('png', ...(size ?? [1200, 900])));
+      const url = `${body.data!.url}?x-oss-process=${suffix}`;
+      for (const round of ['made', 'cached']) {
+        const res = await s.app.inject({ method: 'GET', url });
+        expect(res.statusCode, round).toBe(200);
+        expect(res.headers['content-type']).toBe('image/png');
+        const meta = await sharp(res.rawPayload).metadata();
+        expect([meta.width, meta.height], round).toEqual([width, height]);
+      }
+      expect(readdirSync(join(dir, 'resized'))).toHaveLength(1);
+    },
+  );
+
+  it("answers the app's own suffixes with their own size", () => {
+    for (const use of Object.keys(PICTURE_SIZES) as PictureUse[])
+      expect(parseProcess(resizeQuery(use).replace('x-oss-process=', '')), use).toEqual(PICTURE_SIZES[use]);
+  });
+
+  it.each([
+    ['m_fill,h_1,w_1', 'fill', 50],
+    ['m_fill,h_51,w_51', 'fill', 100],
+    // both sides count, and one side of fill is both
+    ['m_fill,h_50,w_101', 'fill', 300],
+    ['m_fill,h_101', 'fill', 300],
+    ['m_fill,h_361,w_361', 'fill', 360],
+    ['m_fill,h_4096,w_4096', 'fill', 360],
+    // lfit is the mode when none is named; a side not named takes any
+    ['h_10,w_10', 'lfit', 70],
+    ['m_lfit,w_151', 'lfit', 160],
+    ['m_lfit,h_1,w_300', 'lfit', 300],
+    ['m_lfit,h_801,w_1', 'lfit', 800],
+  ] as const)('answers image/resize,%s with %s %i', (params, mode, side) => {
+    expect(parseProcess(`image/resize,${params}`)).toEqual({ mode, width: side, height: side });
+  });
+
+  it('keeps only the sizes the app shows, whatever sizes are asked', async () => {
+    const { body } = await upload(await picture('jpeg', 600, 400));
+    const asked = Array.from({ length: 60 }, (_, i) => {
+      const w = 1 + ((i * 691) % 4096);
+      const h = 1 + ((i * 1013) % 4096);
+      return `image/resize,m_${i % 2 ? 'fill' : 'lfit'},h_${h},w_${w}`;
+    });
+    expect(new Set(asked).size).toBe(60);
+    for (const suffix of asked) {
+      const res = await s.app.inject({ method: 'GET', url: `${body.data!.url}?x-oss-process=${suffix}` });
+      expect(res.statusCode, suffix).toBe(200);
     }
-    expect(readdirSync(join(dir, 'resized'))).toHaveLength(1);
+    const kept = new Set(Object.values(PICTURE_SIZES).map((p) => `${p.mode}_${p.width}x${p.height}`));
+    const made = readdirSync(join(dir, 'resized'));
+    expect(made.length).toBeGreaterThan(1);
+    expect(made.length).toBeLessThanOrEqual(kept.size);
+    expect(
+      made.every((f) => kept.has(/_(\w+_\d+x\d+)\./.exec(f)![1])),
+      made.join(),
+    ).toBe(true);
   });
 
   it('refuses unknown files and suffixes', async () => {

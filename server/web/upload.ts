@@ -1,5 +1,5 @@
 // Picture uploads of the web version, and the stored pictures with the storage's resize suffix
-// (?x-oss-process=image/resize,m_fill,h_800,w_800).
+// (?x-oss-process=image/resize,m_fill,h_100,w_100), in the sizes the app shows only.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -8,6 +8,7 @@ import { readFile, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
+import { PICTURE_SIZES, type PictureSize, type ResizeMode } from '../../src/domain/pictures.ts';
 import { pageArgs } from '../list.ts';
 import { ApiError, badRequest, envelope } from '../route.ts';
 import { keepPictureHash, searchByPicture, type PictureLoader } from '../areas/sample/pictureSearch.ts';
@@ -52,36 +53,43 @@ async function checkImage(buf: Buffer): Promise<keyof typeof TYPES> {
   return kind;
 }
 
-interface Resize {
-  mode: 'fill' | 'lfit';
-  width?: number;
-  height?: number;
-}
+// each mode's sizes, smallest first
+const SIZES_BY_MODE = (mode: ResizeMode) =>
+  Object.values<PictureSize>(PICTURE_SIZES)
+    .filter((s) => s.mode === mode)
+    .sort((a, b) => a.width * a.height - b.width * b.height);
+const ALLOWED = { fill: SIZES_BY_MODE('fill'), lfit: SIZES_BY_MODE('lfit') };
 
-/** "image/resize,m_fill,h_800,w_800": the storage's suffix as far as the app uses it. */
-export function parseProcess(raw: string): Resize {
+/**
+ * "image/resize,m_fill,h_100,w_100": the storage's suffix as far as the app uses it, answered by
+ * one of the sizes the app shows: the smallest of the same mode at least as large on both sides,
+ * else the largest. So a picture has only those copies, whatever sizes are asked.
+ */
+export function parseProcess(raw: string): PictureSize {
   const [action, ...params] = raw.split(',');
   if (action !== 'image/resize') throw badRequest('不支持的图片处理参数');
-  const r: Resize = { mode: 'lfit' };
+  let mode: ResizeMode = 'lfit';
+  const side = { w: 0, h: 0 };
   for (const p of params) {
     const m = /^(m|w|h)_(\w+)$/.exec(p);
-    if (m?.[1] === 'm' && (m[2] === 'fill' || m[2] === 'lfit')) r.mode = m[2];
-    else if (m && m[1] !== 'm' && /^[1-9]\d{0,3}$/.test(m[2]) && Number(m[2]) <= MAX_SIDE)
-      r[m[1] === 'w' ? 'width' : 'height'] = Number(m[2]);
+    if (m?.[1] === 'm' && (m[2] === 'fill' || m[2] === 'lfit')) mode = m[2];
+    else if ((m?.[1] === 'w' || m?.[1] === 'h') && /^[1-9]\d{0,3}$/.test(m[2]) && Number(m[2]) <= MAX_SIDE)
+      side[m[1]] = Number(m[2]);
     else throw badRequest('不支持的图片处理参数');
   }
-  if (!r.width && !r.height) throw badRequest('不支持的图片处理参数');
-  // fill crops to an exact box, so it needs both sides
-  if (r.mode === 'fill') {
-    r.width ??= r.height;
-    r.height ??= r.width;
+  if (!side.w && !side.h) throw badRequest('不支持的图片处理参数');
+  // fill crops to an exact box: one side given is both
+  if (mode === 'fill') {
+    side.w ||= side.h;
+    side.h ||= side.w;
   }
-  return r;
+  const sizes = ALLOWED[mode];
+  return sizes.find((s) => s.width >= side.w && s.height >= side.h) ?? sizes[sizes.length - 1];
 }
 
-async function resized(dir: string, name: string, original: Buffer, r: Resize): Promise<Buffer> {
+async function resized(dir: string, name: string, original: Buffer, r: PictureSize): Promise<Buffer> {
   const [base, ext] = name.split('.');
-  const file = join(dir, 'resized', `${base}_${r.mode}_${r.width ?? 0}x${r.height ?? 0}.${ext}`);
+  const file = join(dir, 'resized', `${base}_${r.mode}_${r.width}x${r.height}.${ext}`);
   try {
     return await readFile(file);
   } catch {

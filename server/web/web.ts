@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { resizeQuery } from '../../src/domain/pictures.ts';
 import { PRIVACY_POLICY, SERVICE_AGREEMENT } from './policy.ts';
 
 // The page holds the texts as JSON in a data block; "<" is escaped so no text can end the block.
@@ -180,7 +181,7 @@ const script = `(function () {
           pictures.forEach(function (url) {
             var img = add('img', '', '', row);
             img.alt = s.code;
-            img.src = url + '?x-oss-process=image/resize,m_fill,h_300,w_300';
+            img.src = url + '?${resizeQuery('sharePage')}';
           });
         }
         if (s.colours && s.colours.length) {

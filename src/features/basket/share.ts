@@ -1,10 +1,11 @@
 // What a shared basket carries: the link the web version opens, and the WeChat card around it.
 import { config } from '@/config';
 import { encodeComponent } from '@/common/query';
+import { resizeQuery } from '@/domain/pictures';
 import type { ShareScene, ShareToWeChat } from '@/platform/share';
 
 export const SHARE_SUMMARY = '分享了一些样品给您';
-const THUMB_SUFFIX = '?x-oss-process=image/resize,m_lfit,h_150,w_150';
+const THUMB_SUFFIX = `?${resizeQuery('thumb')}`;
 const ABSOLUTE = /^[a-z][a-z\d+.-]*:/i;
 
 /**

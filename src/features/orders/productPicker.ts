@@ -2,6 +2,7 @@
 import type { Ref } from 'vue';
 import type { Product } from '@/api/product';
 import type { SpecRef } from '@/api/types';
+import { resizeQuery } from '@/domain/pictures';
 
 /** What the picker uses of a line editor: its line and its colour picker's list. */
 export interface ProductTarget {
@@ -9,7 +10,7 @@ export interface ProductTarget {
   specList: Ref<SpecRef[]>;
 }
 
-const COVER_SUFFIX = 'x-oss-process=image/resize,m_fill,h_50,w_50';
+const COVER_SUFFIX = resizeQuery('pickerRow');
 
 /** The cover at 50 × 50, the suffix after "&" when the address holds a query already. */
 export const coverThumb = (cover: string) => `${cover}${cover.includes('?') ? '&' : '?'}${COVER_SUFFIX}`;

@@ -3,6 +3,7 @@
 import dayjs from 'dayjs';
 import type { FieldSetting } from '@/api/fieldSetting';
 import type { RemarkType, SampleRemark, SamplePicture, SampleSpec } from '@/api/sample';
+import { resizeQuery } from '@/domain/pictures';
 import { asUserId, CUSTOM_PREFIX, type Viewer } from '../fields';
 
 /** A record as the details hold it: the sample plus its "CF_" keys. */
@@ -116,9 +117,9 @@ export function customRows(settings: readonly FieldSetting[], record: DetailReco
 
 // ---- pictures ----
 
-export const THUMB_SUFFIX = '?x-oss-process=image/resize,m_lfit,h_150,w_150';
-export const SPEC_SUFFIX = '?x-oss-process=image/resize,m_lfit,h_160,w_160';
-export const PREVIEW_SUFFIX = '?x-oss-process=image/resize,m_lfit,h_800,w_800';
+export const THUMB_SUFFIX = `?${resizeQuery('thumb')}`;
+export const SPEC_SUFFIX = `?${resizeQuery('colour')}`;
+export const PREVIEW_SUFFIX = `?${resizeQuery('preview')}`;
 
 /** The full-size address behind a resized one: everything before the first "?". */
 export const fullSize = (url: string) => url.split('?')[0];

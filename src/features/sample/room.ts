@@ -3,6 +3,7 @@
 import type { FieldSetting } from '@/api/fieldSetting';
 import type { CompanyTag } from '@/api/company';
 import { config } from '@/config';
+import { resizeQuery } from '@/domain/pictures';
 
 export { ROOM_PAGE_SIZE, defaultQuery } from './query';
 import { ROOM_PAGE_SIZE } from './query';
@@ -66,5 +67,5 @@ export function showPlaceholder(e: Event): void {
 }
 
 /** A row's picture in the size it is shown, from the storage's resized copies. */
-export const coverOf = (url: string, size: number) =>
-  url ? `${url}?x-oss-process=image/resize,m_fill,h_${size},w_${size}` : config.placeholderImage;
+export const coverOf = (url: string, use: 'listRow' | 'roomCard') =>
+  url ? `${url}?${resizeQuery(use)}` : config.placeholderImage;

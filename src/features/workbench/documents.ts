@@ -10,6 +10,7 @@ import { getSending, listSending } from '@/api/sending';
 import { getSelection, listSelection } from '@/api/selection';
 import type { InfoResult } from '@/api/types';
 import { queryValue } from '@/common/query';
+import { resizeQuery } from '@/domain/pictures';
 import type { RawQuery } from '@/platform/navigation';
 import type { Call } from '@/common/request';
 import type { Route } from '@/routes';
@@ -160,10 +161,10 @@ export const PLACEHOLDER_PICTURE = '/static/placeholder.png';
 /** The line's picture: the cover resized, or the placeholder when it has none. */
 export function coverUrl(cover: unknown): string {
   if (typeof cover !== 'string' || cover === '') return placeholderUrl();
-  return `${cover}${cover.includes('?') ? '&' : '?'}x-oss-process=image/resize,m_fill,h_100,w_100`;
+  return `${cover}${cover.includes('?') ? '&' : '?'}${resizeQuery('listRow')}`;
 }
 
-export const placeholderUrl = () => `${PLACEHOLDER_PICTURE}?x-oss-process=image/resize,m_lfit,h_70,w_70`;
+export const placeholderUrl = () => `${PLACEHOLDER_PICTURE}?${resizeQuery('linePlaceholder')}`;
 
 /** The first row of a line: code, name and, on a selection, the colour number. */
 export function lineTitle(kind: DocKind, line: DocumentSampleLine): string[] {
