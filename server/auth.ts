@@ -6,9 +6,9 @@ import {
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx, Membership, Session } from './context.ts';
-import { envelope } from './route.ts';
+import { ApiError, envelope } from './route.ts';
 
 // --- passwords: scrypt with a random salt, parameters kept in the stored text ---
 
@@ -174,32 +174,48 @@ export function companyFromHeader(ctx: Ctx, req: FastifyRequest, userId: number)
   return findMembership(ctx, userId, Number(cid));
 }
 
-function deny(reply: FastifyReply, status: number, msg: string) {
-  return reply.code(status).send(envelope(status, msg));
+/**
+ * Checks the request's token and, for a company call, its company as they stand now, and puts
+ * them on the request; answers the refusal, or null when the request may go on.
+ */
+function admit(ctx: Ctx, req: FastifyRequest): ApiError | null {
+  const access = req.routeOptions.config?.access;
+  if (!access || access === 'public') return null;
+  const token = headerText(req, 'token');
+  const session = token ? findSession(ctx, token) : null;
+  if (!session) return new ApiError(401, token ? '登录已失效，请重新登录' : '请先登录');
+  req.session = session;
+  if (access === 'company') {
+    const membership = companyFromHeader(ctx, req, session.userId);
+    if (!membership) return new ApiError(412, '请先选择公司');
+    req.membership = membership;
+  }
+  return null;
+}
+
+/**
+ * The same checks again, for a handler that reads its body itself (a multipart upload) after
+ * the hook below has run: a log-out or a removal while the body arrived refuses it.
+ */
+export function checkAccessAgain(ctx: Ctx, req: FastifyRequest): void {
+  const refused = admit(ctx, req);
+  if (refused) throw refused;
 }
 
 /**
  * Identity comes from the "token" header alone (the "id" header is never trusted); the company
  * from "cid", checked against the user's memberships. The check runs once the body has arrived,
  * right before the handler: a slow body cannot outlive a log-out, an account deletion or a
- * removal from the company that happened while it was being sent.
+ * removal from the company that happened while it was being sent. A multipart body arrives only
+ * as its handler reads it, so that handler checks again (checkAccessAgain).
  */
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('session', null);
   app.decorateRequest('membership', null);
   app.addHook('preHandler', (req, reply, done) => {
-    const access = req.routeOptions.config?.access;
-    if (!access || access === 'public') return done();
-    const token = headerText(req, 'token');
-    const session = token ? findSession(app.ctx, token) : null;
+    const refused = admit(app.ctx, req);
     // a sent reply ends the request; done() is called only to go on to the handler
-    if (!session) return deny(reply, 401, token ? '登录已失效，请重新登录' : '请先登录');
-    req.session = session;
-    if (access === 'company') {
-      const membership = companyFromHeader(app.ctx, req, session.userId);
-      if (!membership) return deny(reply, 412, '请先选择公司');
-      req.membership = membership;
-    }
+    if (refused) return reply.code(refused.code).send(envelope(refused.code, refused.message));
     done();
   });
 }

@@ -1,11 +1,13 @@
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth.ts';
 import { loadConfig } from '../config.ts';
-import { multipartForm, OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
+import { multipartForm, OWNER, STAFF, startServer, type Session, type TestServer } from '../test/helpers.ts';
 import { PICTURE_SIZES, resizeQuery, type PictureUse } from '../../src/domain/pictures.ts';
 import { MAX_UPLOAD_BYTES, parseProcess } from './upload.ts';
 
@@ -256,4 +258,70 @@ describe('picture upload', () => {
       rmSync(dbDir, { recursive: true, force: true });
     }
   });
+});
+
+describe('an upload still arriving', () => {
+  const UPLOAD = '/web/api/file/uploadImageForSample';
+  // Fastify's channel: the handler starts once the log-on check has passed
+  const HANDLER_START = 'tracing:fastify.request.handler:start';
+
+  /** Sends the form's head, waits for the handler, runs `meanwhile`, then sends the rest. */
+  async function slowUpload(who: Session, meanwhile: () => Promise<unknown>) {
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (s.app.server.address() as AddressInfo).port;
+    const f = form(await picture('png', 300, 200));
+    const handling = new Promise<void>((resolve) => {
+      const seen = (m: unknown) => {
+        if ((m as { route: { url: string } }).route.url !== UPLOAD) return;
+        unsubscribe(HANDLER_START, seen);
+        resolve();
+      };
+      subscribe(HANDLER_START, seen);
+    });
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (d) => (answer += d.toString('utf8')));
+    const ended = new Promise((resolve) => socket.once('end', resolve));
+    socket.write(
+      `POST ${UPLOAD} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: ${f.type}\r\n` +
+        `Content-Length: ${f.payload.length}\r\ntoken: ${who.token}\r\ncid: ${who.cid}\r\nConnection: close\r\n\r\n`,
+    );
+    // the text field and the file's own head, not a byte of the file
+    const head = f.payload.indexOf('\r\n\r\n', f.payload.indexOf('filename=')) + 4;
+    socket.write(f.payload.subarray(0, head));
+    await handling;
+    await meanwhile();
+    socket.write(f.payload.subarray(head));
+    await ended;
+    const [status, json] = answer.split('\r\n\r\n');
+    return { status: Number(status.split(' ')[1]), body: JSON.parse(json) as { code: number; msg: string } };
+  }
+
+  it.each([
+    ['nothing happens', () => Promise.resolve(), 200, '成功', 1],
+    [
+      'the user logs out',
+      (who: Session) => s.call('GET', '/logout', { token: who.token }),
+      401,
+      '登录已失效，请重新登录',
+      0,
+    ],
+    [
+      'the user leaves the company',
+      () =>
+        s.call('POST', '/__test/removeMembership', { body: { account: STAFF, companyId: s.demo.companyId } }),
+      412,
+      '请先选择公司',
+      0,
+    ],
+  ] as const)(
+    'stores the picture only if it is still allowed when %s meanwhile',
+    async (_c, meanwhile, status, msg, files) => {
+      const staff = await s.logon(STAFF);
+      expect(staff.cid).toBe(s.demo.companyId);
+      const a = await slowUpload(staff, () => meanwhile(staff));
+      expect([a.status, a.body.code, a.body.msg]).toEqual([status, status, msg]);
+      expect(stored()).toHaveLength(files);
+    },
+  );
 });

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { PICTURE_SIZES, type PictureSize, type ResizeMode } from '../../src/domain/pictures.ts';
+import { checkAccessAgain } from '../auth.ts';
 import { pageArgs } from '../list.ts';
 import { ApiError, badRequest, envelope } from '../route.ts';
 import { keepPictureHash, searchByPicture, type PictureLoader } from '../areas/sample/pictureSearch.ts';
@@ -136,7 +137,10 @@ export function uploadsFolder(app: FastifyInstance, configured: string): string 
   return dir;
 }
 
-/** The one picture of a multipart form, checked to be a picture we take. */
+/**
+ * The one picture of a multipart form, checked to be a picture we take. The form arrives after
+ * the log-on check, so the check runs again once the picture is in.
+ */
 async function readPicture(
   scope: FastifyInstance,
   req: FastifyRequest,
@@ -154,6 +158,7 @@ async function readPicture(
     // a cut-off body, a missing boundary and the like
     throw badRequest('上传内容不完整或格式不正确');
   }
+  checkAccessAgain(scope.ctx, req);
   return { buf, kind: await checkImage(buf) };
 }
 
@@ -185,6 +190,8 @@ export function registerUploads(app: FastifyInstance, dir: string, otherPictures
       const name = `${randomBytes(16).toString('hex')}.${TYPES[kind]}`;
       // a picture that reads but does not hash is stored all the same, and never matches
       const hash = await pictureHash(buf).catch(() => null);
+      // decoding and hashing a large picture take a while: still logged on?
+      checkAccessAgain(ctx, req);
       await writeFile(join(dir, name), buf, { flag: 'wx' });
       const url = `${FILE_PATH}${name}`;
       keepPictureHash(ctx, url, hash);
