@@ -45,13 +45,14 @@ function pictureSvg(i: number): string {
     <rect width="480" height="480" fill="${light}"/>${lines}${cross}</svg>`;
 }
 
-// drawn once per process, and each resized copy once
+// drawn once per process, and each resized copy once: keyed by the size served, not the suffix
+// text, so distinct suffixes cannot grow the map past the table of sizes
 const drawn = new Map<string, Promise<Buffer>>();
 function picture(i: number, suffix: string | undefined): Promise<Buffer> {
-  const key = `${i}|${suffix ?? ''}`;
+  const r = suffix === undefined ? null : parseProcess(suffix);
+  const key = r ? `${i}|${r.mode}|${r.width}x${r.height}` : `${i}|`;
   let out = drawn.get(key);
   if (!out) {
-    const r = suffix === undefined ? null : parseProcess(suffix);
     const img = sharp(Buffer.from(pictureSvg(i)));
     if (r) img.resize(r.width, r.height, r.mode === 'fill' ? { fit: 'cover' } : { fit: 'inside' });
     out = img.png().toBuffer();
