@@ -7,6 +7,7 @@ import { openScreen, tap } from '@/test';
 import { testRoute } from '@/platform/navigation/testing';
 import { useTestPlatform } from '@/platform/testing';
 import {
+  NO_DOCUMENT_BELOW,
   insertCopy,
   removeLine,
   replaceLine,
@@ -150,6 +151,20 @@ describe('line write-back', () => {
     expect(doc.form.receiptOrderList.map((r) => r.sn)).toEqual(['SK9']);
     expect(doc.form.productList).toHaveLength(2);
     expect(doc.recomputed).toBe(1);
+  });
+
+  it.each([
+    ['nothing lies below', []],
+    ['another screen lies below', ['pages/sales/sales-home']],
+  ])('keeps the line and says why when %s, at every tap', async (_name, below) => {
+    const { app, t, wb } = await open(null, { below });
+    const routes = app.routes();
+    for (const _tap of [1, 2]) {
+      expect(await wb.save()).toBe(false);
+      await app.settle();
+    }
+    expect(t.ui.state.toasts.map((x) => x.title)).toEqual([NO_DOCUMENT_BELOW, NO_DOCUMENT_BELOW]);
+    expect(app.routes()).toEqual(routes);
   });
 });
 

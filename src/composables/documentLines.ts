@@ -4,6 +4,7 @@
 // document screen below through that contract and goes back.
 import { reactive, readonly, ref, toRaw, type Ref, type UnwrapRef } from 'vue';
 import { queryValue } from '@/common/query';
+import { ui } from '@/platform';
 import {
   navigation,
   onLoad,
@@ -24,6 +25,9 @@ export interface DocumentContract<L> {
 export type DocumentRoute<L> = {
   [R in Route]: ContractOf<R> extends DocumentContract<L> ? R : never;
 }[Route];
+
+/** Told when a line editor has no document below it (opened by its address, say). */
+export const NO_DOCUMENT_BELOW = '未从单据中打开，无法保存';
 
 export interface LineWriteBackOptions<L extends object, R extends Route> {
   /** the document screen that lies directly below */
@@ -47,7 +51,10 @@ export interface LineWriteBack<L extends object> {
   isNew: Readonly<Ref<boolean>>;
   /** the line may be saved: read and prepared */
   ready: Readonly<Ref<boolean>>;
-  /** Hands the line to the document below and goes back, once; true when it wrote. */
+  /**
+   * Hands the line to the document below and goes back, once; true when it did. With no document
+   * below it says so and keeps the line, and the bar's way home leads out.
+   */
   save(): Promise<boolean>;
 }
 
@@ -102,14 +109,16 @@ export function useLineWriteBack<L extends object, R extends Route>(
 
   async function save(): Promise<boolean> {
     if (written || !ready.value) return false;
-    written = true;
     const doc = pageBelow(opts.below);
-    if (isDocument<L>(doc)) {
-      // a plain copy: the document holds its own line, not this screen's reactive one
-      const copy = JSON.parse(JSON.stringify(toRaw(line))) as L;
-      if (opts.write) opts.write(doc, index.value, copy);
-      else doc.applyLine(index.value, copy);
+    if (!isDocument<L>(doc)) {
+      ui.toast({ title: NO_DOCUMENT_BELOW, icon: 'none' });
+      return false;
     }
+    written = true;
+    // a plain copy: the document holds its own line, not this screen's reactive one
+    const copy = JSON.parse(JSON.stringify(toRaw(line))) as L;
+    if (opts.write) opts.write(doc, index.value, copy);
+    else doc.applyLine(index.value, copy);
     await navigation.back();
     return true;
   }
