@@ -126,6 +126,9 @@ export const COMPANY_LIST_ROUTE = 'pages/index/guide' satisfies Route;
 export const START_ROUTES = [ENTRY_ROUTE, 'pages/sales/sales-order'] as const satisfies readonly Route[];
 export type StartRoute = (typeof START_ROUTES)[number];
 
+/** The line editors the product picker writes its choice into (their contracts take `chooseProduct`). */
+export const PRODUCT_TARGETS = ['pages/sales/add-sales-product'] as const satisfies readonly Route[];
+
 /**
  * Screens a user sees while logged out. After a transport failure without a token they keep their
  * form and say why; every other screen gives way to the log-on screen.

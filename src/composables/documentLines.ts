@@ -1,19 +1,37 @@
-// The line editor's side of a document: every line editor (sales, purchase, stock-in and -out,
-// pick, receipt) edits a copy of one line and, on 保存, writes it into the document screen below,
-// asks that screen to recompute and goes back. The document side's copy and delete are here too,
-// so every document treats its lines alike.
+// A document's lines, written once for every document (sales, purchase, stock-in and -out, pick,
+// receipt, payment). The document side exposes one typed `applyLine` and copies and deletes its
+// lines alike; the line editor's side edits a copy of one line and, on 保存, hands it to the
+// document screen below through that contract and goes back.
 import { reactive, readonly, ref, toRaw, type Ref, type UnwrapRef } from 'vue';
 import { queryValue } from '@/common/query';
-import { navigation, onLoad, pageBelow, type RawQuery } from '@/platform/navigation';
-import type { Route } from '@/routes';
+import { ui } from '@/platform';
+import {
+  navigation,
+  onLoad,
+  pageBelow,
+  type Exposed,
+  type RawQuery,
+  type RouteChoice,
+} from '@/platform/navigation';
+import type { ContractOf, Route } from '@/routes';
 
-export interface LineWriteBackOptions<L extends object> {
+/** What every document screen offers the line editor above it. */
+export interface DocumentContract<L> {
+  /** Puts `line` at `index` in place of the line there; -1 or past the end appends. Recomputes. */
+  applyLine: (index: number, line: L) => void;
+}
+
+/** The routes whose screen is a document that takes lines of type `L`. */
+export type DocumentRoute<L> = {
+  [R in Route]: ContractOf<R> extends DocumentContract<L> ? R : never;
+}[Route];
+
+/** Told when a line editor has no document below it (opened by its address, say). */
+export const NO_DOCUMENT_BELOW = '未从单据中打开，无法保存';
+
+export interface LineWriteBackOptions<L extends object, R extends Route> {
   /** the document screen that lies directly below */
-  below: Route;
-  /** the key of its `postForm` that holds the lines */
-  list: string;
-  /** the method of the document screen to call after the write, when it has one */
-  recompute?: string;
+  below: RouteChoice<R>;
   /** a new line */
   blank(): L;
   /**
@@ -21,6 +39,8 @@ export interface LineWriteBackOptions<L extends object> {
    * been read; true once done. An edited line whose preparation did not finish is never written.
    */
   prepare?(line: UnwrapRef<L>, isNew: boolean, query: RawQuery): Promise<boolean> | boolean;
+  /** Hands the line to the document in place of its `applyLine` (a second list, such as receipts). */
+  write?(doc: Exposed<ContractOf<R>>, index: number, line: L): void;
 }
 
 export interface LineWriteBack<L extends object> {
@@ -31,7 +51,10 @@ export interface LineWriteBack<L extends object> {
   isNew: Readonly<Ref<boolean>>;
   /** the line may be saved: read and prepared */
   ready: Readonly<Ref<boolean>>;
-  /** Writes the line below and goes back, once; true when it wrote. */
+  /**
+   * Hands the line to the document below and goes back, once; true when it did. With no document
+   * below it says so and keeps the line, and the bar's way home leads out.
+   */
   save(): Promise<boolean>;
 }
 
@@ -53,12 +76,20 @@ export function queryLine(query: RawQuery): Record<string, unknown> | null {
   }
 }
 
-interface DocumentScreen {
-  postForm?: Record<string, unknown>;
-  [method: string]: unknown;
+/** A screen below that takes lines: checked, since what lies below is only known at the tap. */
+function isDocument<L>(doc: unknown): doc is DocumentContract<L> {
+  return typeof doc === 'object' && doc !== null && 'applyLine' in doc && typeof doc.applyLine === 'function';
 }
 
-export function useLineWriteBack<L extends object>(opts: LineWriteBackOptions<L>): LineWriteBack<L> {
+export function useLineWriteBack<L extends object, R extends DocumentRoute<L>>(
+  opts: LineWriteBackOptions<L, R>,
+): LineWriteBack<L>;
+export function useLineWriteBack<L extends object, R extends DocumentRoute<never>>(
+  opts: LineWriteBackOptions<L, R> & Required<Pick<LineWriteBackOptions<L, R>, 'write'>>,
+): LineWriteBack<L>;
+export function useLineWriteBack<L extends object, R extends Route>(
+  opts: LineWriteBackOptions<L, R>,
+): LineWriteBack<L> {
   const line = reactive(opts.blank()) as UnwrapRef<L>;
   const index = ref(-1);
   const isNew = ref(true);
@@ -78,17 +109,16 @@ export function useLineWriteBack<L extends object>(opts: LineWriteBackOptions<L>
 
   async function save(): Promise<boolean> {
     if (written || !ready.value) return false;
-    written = true;
-    const doc = pageBelow(opts.below) as DocumentScreen | undefined;
-    const list = doc?.postForm?.[opts.list];
-    if (doc && Array.isArray(list)) {
-      // a plain copy: the document holds its own line, not this screen's reactive one
-      const copy = JSON.parse(JSON.stringify(toRaw(line))) as L;
-      if (index.value < 0 || index.value >= list.length) list.push(copy);
-      else replaceLine(list, index.value, copy);
-      const recompute = opts.recompute ? doc[opts.recompute] : undefined;
-      if (typeof recompute === 'function') (recompute as () => void).call(doc);
+    const doc = pageBelow(opts.below);
+    if (!isDocument<L>(doc)) {
+      ui.toast({ title: NO_DOCUMENT_BELOW, icon: 'none' });
+      return false;
     }
+    written = true;
+    // a plain copy: the document holds its own line, not this screen's reactive one
+    const copy = JSON.parse(JSON.stringify(toRaw(line))) as L;
+    if (opts.write) opts.write(doc, index.value, copy);
+    else doc.applyLine(index.value, copy);
     await navigation.back();
     return true;
   }
@@ -97,6 +127,89 @@ export function useLineWriteBack<L extends object>(opts: LineWriteBackOptions<L>
 }
 
 // ---- the document side ----
+
+/** The keys of `F` that hold a `V`, without those of an index signature. */
+type KeysOf<F, V> = keyof {
+  [K in keyof F as string extends K ? never : number extends K ? never : F[K] extends V ? K : never]: 0;
+};
+/** The form's keys that hold a list of lines. */
+export type LineListKey<F> = KeysOf<F, object[]>;
+/** The form's keys that hold the ids of deleted lines. */
+export type DeletedIdsKey<F> = KeysOf<F, number[]>;
+/** The line type of the form's list at `K`. */
+export type LineOf<F, K extends keyof F> = F[K] extends (infer L extends object)[] ? L : never;
+
+export interface DocumentLinesOptions<F, K extends LineListKey<F>, D extends DeletedIdsKey<F>> {
+  /** the list of lines */
+  list: K;
+  /** where a stored line's id goes when it is deleted, so the save removes it */
+  delIds: D;
+  /** the document's totals, after every change of the list */
+  recompute(): void;
+  /** "复制": the new line made from a line */
+  copyLine?(line: LineOf<F, K>): LineOf<F, K>;
+}
+
+export interface DocumentLines<L> {
+  /** A line from the line editor: in place of the line at `index`; -1 or past the end appends. */
+  apply(index: number, line: L): void;
+  /** Takes the line out (its stored id into the deleted ids); false when it is no longer listed. */
+  remove(line: L): boolean;
+}
+export interface CopyableLines<L> extends DocumentLines<L> {
+  /** Puts a copy of the line right below it. */
+  copy(line: L): void;
+}
+
+/**
+ * A document's side of one list of its lines: apply, copy and delete, each followed by the
+ * document's recompute. Rows hand over their line, not a position: it is looked up at the call.
+ */
+export function useDocumentLines<F extends object, K extends LineListKey<F>, D extends DeletedIdsKey<F>>(
+  form: F,
+  opts: DocumentLinesOptions<F, K, D> & Required<Pick<DocumentLinesOptions<F, K, D>, 'copyLine'>>,
+): CopyableLines<LineOf<F, K>>;
+export function useDocumentLines<F extends object, K extends LineListKey<F>, D extends DeletedIdsKey<F>>(
+  form: F,
+  opts: DocumentLinesOptions<F, K, D>,
+): DocumentLines<LineOf<F, K>>;
+export function useDocumentLines(
+  form: object,
+  opts: { list: PropertyKey; delIds: PropertyKey; recompute(): void; copyLine?(line: object): object },
+): CopyableLines<object> {
+  // the keys are typed above; a list the server left out is made here rather than written past
+  const listAt = <T>(key: PropertyKey): T[] => {
+    const v: unknown = Reflect.get(form, key);
+    if (Array.isArray(v)) return v;
+    const made: T[] = [];
+    Reflect.set(form, key, made);
+    return made;
+  };
+  const lines = () => listAt<{ id?: unknown }>(opts.list);
+
+  function apply(index: number, line: object) {
+    const list = lines();
+    if (index < 0 || index >= list.length) list.push(line);
+    else replaceLine(list, index, line);
+    opts.recompute();
+  }
+  function copy(line: object) {
+    const list = lines();
+    const i = list.indexOf(line);
+    if (i < 0 || !opts.copyLine) return;
+    insertCopy(list, i, opts.copyLine(list[i]));
+    opts.recompute();
+  }
+  function remove(line: object): boolean {
+    const list = lines();
+    const i = list.indexOf(line);
+    if (i < 0) return false;
+    removeLine(list, listAt<number>(opts.delIds), i);
+    opts.recompute();
+    return true;
+  }
+  return { apply, copy, remove };
+}
 
 const keys = new WeakMap<object, number>();
 let nextKey = 1;

@@ -1,14 +1,8 @@
-// The product picker's choice, written into whichever line editor lies below it.
-import type { Ref } from 'vue';
+// The product picker's parts that every line editor shares: the cover thumbnail, colour names and
+// what a chosen product puts into a line.
 import type { Product } from '@/api/product';
 import type { SpecRef } from '@/api/types';
 import { resizeQuery } from '@/domain/pictures';
-
-/** What the picker uses of a line editor: its line and its colour picker's list. */
-export interface ProductTarget {
-  postForm: { sampleName?: string; sampleId?: number; code?: string; name?: string; specList?: SpecRef[] };
-  specList: Ref<SpecRef[]>;
-}
 
 const COVER_SUFFIX = resizeQuery('pickerRow');
 
@@ -21,20 +15,22 @@ const kept = (v: unknown): string | undefined => (typeof v === 'string' && v.tri
 export const fullNameOf = (s: Partial<SpecRef>) =>
   [kept(s.code), kept(s.name)].filter((p) => p !== undefined).join('-');
 
-/** Writes the product into the line: its names and colours only, nothing else of the line. */
-export function writeProduct(target: ProductTarget, p: Product): void {
+/** What a chosen product puts into a line: its names and colours only, nothing else of the line. */
+export interface ProductFields {
+  sampleName: string;
+  sampleId: number;
+  code: string;
+  name: string;
+  /** each colour with its fullName */
+  specList: SpecRef[];
+}
+
+export function productFields(p: Product): ProductFields {
   const colours = (Array.isArray(p.specList) ? p.specList : []).map((s) => ({
     ...s,
     fullName: fullNameOf(s),
   }));
-  Object.assign(target.postForm, {
-    sampleName: `${p.code}-${p.name}`,
-    sampleId: p.id,
-    code: p.code,
-    name: p.name,
-    specList: colours,
-  });
-  target.specList.value = colours.map((s) => ({ ...s }));
+  return { sampleName: `${p.code}-${p.name}`, sampleId: p.id, code: p.code, name: p.name, specList: colours };
 }
 
 /** Lists of texts as shown in the table. */

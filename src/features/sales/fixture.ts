@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- two small stand-in screens played together */
 // Stand-ins for the screens the sales editors open, playing them as the user would: the product
-// picker writes a product into the line editor, the roll editor writes rolls and asks for the amount.
+// picker hands a product to the line editor, the roll editor writes rolls and asks for the amount.
 import { defineComponent, h } from 'vue';
 import { navigation, pageBelow } from '@/platform/navigation';
 import { testRoute } from '@/platform/navigation/testing';
@@ -29,14 +29,16 @@ export function playedScreens(product: PlayedProduct, yards: number[]) {
   const Picker = defineComponent({
     setup() {
       function choose() {
-        const editor = pageBelow('pages/sales/add-sales-product');
-        if (editor) {
-          Object.assign(editor.postForm, {
-            ...product,
-            sampleName: `${product.code}-${product.name}`,
-          });
-          editor.specList.value = product.specList.map((s) => ({ ...s, fullName: `${s.code}-${s.name}` }));
-        }
+        pageBelow('pages/sales/add-sales-product')?.chooseProduct({
+          id: product.sampleId,
+          code: product.code,
+          name: product.name,
+          cover: '',
+          constituents: [],
+          range: [],
+          weight: [],
+          specList: product.specList,
+        });
         void navigation.back();
       }
       return () => h('button', { onClick: choose }, '选这个');

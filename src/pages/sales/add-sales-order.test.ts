@@ -5,6 +5,7 @@ import type { SalesOrder } from '@/api/salesOrder';
 import {
   DEMO_OWNER,
   DEMO_STAFF,
+  controls,
   field,
   fieldMessages,
   find,
@@ -458,5 +459,23 @@ describe('sales order line editor with the order below', () => {
     await tap(app, '保存');
     expect(shownText(app)).toContain(`A&B-${XSS}`);
     expect(app.el().querySelector('img')).toBeNull();
+  });
+});
+
+describe('sales order line editor opened alone', () => {
+  it('says why 保存 cannot save and offers the way home; a second tap sends nothing', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_OWNER);
+    const app = await openApp([LINE], { server, as: me });
+    server.forget();
+    await tap(app, '保存');
+    await tap(app, '保存');
+    expect(app.t.ui.state.toasts.map((t) => t.title)).toEqual([
+      '未从单据中打开，无法保存',
+      '未从单据中打开，无法保存',
+    ]);
+    expect(server.calls).toEqual([]);
+    expect(app.routes()).toEqual([LINE]);
+    expect(controls(app)).toContain('首页');
   });
 });

@@ -1,5 +1,4 @@
-import type { Ref } from 'vue';
-import type { SpecRef } from '@/api/types';
+import type { Product } from '@/api/product';
 import type { SalesLineForm } from '@/features/sales/order';
 
 /** What the product picker, the roll editor and the delivered-roll picker use of the line editor. */
@@ -7,9 +6,9 @@ export interface SalesLineEditorContract {
   /** the line being edited */
   postForm: SalesLineForm;
   /** its position in the order; -1 for a new line */
-  index: Readonly<Ref<number>>;
-  /** the colour picker's list, each colour with its fullName */
-  specList: Ref<SpecRef[]>;
+  readonly index: number;
+  /** The picker's choice: the product's names and colours into the line and the colour picker. */
+  chooseProduct(p: Product): void;
   /** `amount` = `count` × `price`, after the rolls or the price changed */
   parseAmount(): void;
 }

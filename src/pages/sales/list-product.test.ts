@@ -2,11 +2,34 @@ import { defineComponent, h, reactive, ref } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { Product } from '@/api/product';
 import type { SpecRef } from '@/api/types';
-import { coverThumb, writeProduct } from '@/features/orders/productPicker';
+import { coverThumb, productFields } from '@/features/orders/productPicker';
 import { testRoute } from '@/platform/navigation/testing';
-import { shownText, openApp, reachBottom, shows, startStandIn, tap, type, type ServedApp } from '@/test';
+import {
+  field,
+  isShown,
+  shownText,
+  openApp,
+  reachBottom,
+  shows,
+  startStandIn,
+  tap,
+  type,
+  type ServedApp,
+} from '@/test';
 
 const LIST = '/product/list';
+const LINE = 'pages/sales/add-sales-product';
+/** The texts of the picker pop-up that is open. */
+const pickerOptions = () =>
+  [...document.querySelectorAll<HTMLElement>('[role="dialog"]')]
+    .filter(isShown)
+    .flatMap((d) => [...d.querySelectorAll<HTMLElement>('li[role="button"]')])
+    .map((o) => o.textContent!.trim());
+/** Taps a read-only field (a picker, a screen opener) found by its label or placeholder. */
+async function tapField(app: ServedApp, name: string) {
+  field(app, name).click();
+  await app.settle();
+}
 const product = (over: Partial<Product> = {}): Product => ({
   id: 7,
   code: 'A1',
@@ -20,20 +43,6 @@ const product = (over: Partial<Product> = {}): Product => ({
 });
 
 describe('a chosen product', () => {
-  const line = () => ({
-    sampleName: 'old',
-    sampleId: 1,
-    code: 'old',
-    name: 'old',
-    cover: '/c.png',
-    specId: 3,
-    specFullName: 'X',
-    count: 5,
-    warehouseId: 2,
-    detailYardList: [{ yards: 1 }],
-    specList: [] as SpecRef[],
-  });
-
   it.each([
     [
       'code A1 with an empty name and colours " "/Red and C2/Red',
@@ -54,18 +63,13 @@ describe('a chosen product', () => {
       [' C3 '],
     ],
   ])('%s', (_, p, sampleName, fullNames) => {
-    const target = { postForm: line(), specList: ref<SpecRef[]>([{ id: 9, code: 'Z', name: '' }]) };
-    const before = line();
-    writeProduct(target, p);
-    expect(target.postForm).toEqual({
-      ...before,
+    expect(productFields(p)).toEqual({
       sampleName,
       sampleId: 7,
       code: 'A1',
       name: p.name,
       specList: fullNames.map((fullName) => expect.objectContaining({ fullName })),
     });
-    expect(target.specList.value.map((s) => s.fullName)).toEqual(fullNames);
   });
 
   it.each([
@@ -160,8 +164,20 @@ describe('product picker', () => {
     }
   });
 
-  it('writes a choice into the screen below once and goes back; names show as text', async () => {
-    const { app, server } = await picker();
+  /** The real line editor, and the picker opened from it. */
+  async function overLineEditor() {
+    const server = await startStandIn();
+    const me = await server.logOn();
+    // a screen below the line editor, so a second back would show
+    const app = await openApp(['pages/sales/sales-home', LINE], { server, as: me });
+    const warehouse = field(app, '请选择默认仓库').value;
+    await tapField(app, '请选择产品');
+    expect(app.routes()).toEqual(['pages/sales/sales-home', LINE, 'pages/sales/list-product']);
+    return { app, server, me, warehouse };
+  }
+
+  it('hands a choice to the line editor below once and goes back; names show as text', async () => {
+    const { app, server } = await overLineEditor();
     server.answer(LIST, (s) => ({
       ...s,
       data: { list: [product({ code: 'B2', name: '<img src=x onerror=alert(1)>' })], total: 1 },
@@ -169,8 +185,27 @@ describe('product picker', () => {
     await type(app, '搜索产品', 'B');
     expect(shows(app, '<img src=x onerror=alert(1)>')).toBe(true);
     expect(app.el().querySelector('img[src="x"]')).toBeNull();
-    await tap(app, '选择B2');
-    expect(app.routes()).toEqual(['pages/test/line']);
-    expect(shows(app, '产品:B2-<img src=x onerror=alert(1)>')).toBe(true);
+    const plus = app.el().querySelector<HTMLElement>('[aria-label="选择B2"]')!;
+    plus.click();
+    plus.click();
+    await app.settle();
+    expect(app.routes()).toEqual(['pages/sales/sales-home', LINE]);
+    expect(field(app, '请选择产品').value).toBe('B2-<img src=x onerror=alert(1)>');
+  });
+
+  it("shows the chosen product's colours in the line editor's colour picker, the rest of the line kept", async () => {
+    const { app, server, me, warehouse } = await overLineEditor();
+    // the demo's first samples have colours
+    const page = await server.call('GET', '/product/list', { as: me, query: { name: 'HJ-1001' } });
+    const chosen = (page.data as { list: Product[] }).list[0];
+    expect(chosen.specList.length).toBeGreaterThan(1);
+    expect(warehouse).not.toBe('');
+    await type(app, '搜索产品', chosen.code);
+    await tap(app, `选择${chosen.code}`);
+    expect(app.routes()).toEqual(['pages/sales/sales-home', LINE]);
+    expect(field(app, '请选择产品').value).toBe(`${chosen.code}-${chosen.name}`);
+    expect(field(app, '请选择默认仓库').value).toBe(warehouse);
+    await tapField(app, '请选择颜色');
+    expect(pickerOptions()).toEqual(['无需颜色', ...chosen.specList.map((s) => `${s.code}-${s.name}`)]);
   });
 });

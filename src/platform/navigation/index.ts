@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import { inject, type InjectionKey, type ShallowUnwrapRef } from 'vue';
 import { createNavigation, type Navigation, type PageEntry } from './stack';
 import type { RouteDef, HookName, RawQuery } from './types';
 import type { ContractOf, Route, RouteUrl } from '@/routes';
@@ -59,39 +59,55 @@ export const navigation = {
 };
 
 /**
- * What the screen `n` below the top exposes (1 = the one just below), typed by the contract of the
- * route the caller expects there. When another screen (or none) lies there, undefined and a debug
- * line, so a wrong stack shows instead of silently doing nothing.
+ * A contract as another screen receives it: Vue hands over a screen's exposed refs unwrapped, so
+ * a contract holds methods and plain values (a changing value as a getter) and reads the same here.
  */
-export function pageBelow<R extends Route>(route: R, n = 1): ContractOf<R> | undefined {
+export type Exposed<C> = unknown extends C ? unknown : ShallowUnwrapRef<C>;
+
+/** One route, or any of a list: the caller takes whichever of them lies there. */
+export type RouteChoice<R extends Route> = R | readonly R[];
+
+const choices = <R extends Route>(route: RouteChoice<R>): readonly R[] =>
+  typeof route === 'string' ? [route] : route;
+const named = (routes: readonly string[]) => routes.map((r) => `"${r}"`).join(' or ');
+
+/**
+ * What the screen `n` below the top exposes (1 = the one just below), typed by the contract of the
+ * route (or routes) the caller expects there. When another screen (or none) lies there, undefined
+ * and a debug line, so a wrong stack shows instead of silently doing nothing.
+ */
+export function pageBelow<R extends Route>(route: RouteChoice<R>, n = 1): Exposed<ContractOf<R>> | undefined {
+  const routes: readonly string[] = choices(route);
   const stack = currentNavigation().stack;
   const entry = stack[stack.length - 1 - n];
-  if (entry?.route !== route) {
+  if (!entry || !routes.includes(entry.route)) {
     debugLog(
       'platform/navigation',
-      `expected "${route}" ${n} below the top, found`,
+      `expected ${named(routes)} ${n} below the top, found`,
       entry?.route ?? 'nothing',
     );
     return undefined;
   }
   if (entry.instance == null) {
-    debugLog('platform/navigation', `"${route}" below the top exposes nothing yet`);
+    debugLog('platform/navigation', `"${entry.route}" below the top exposes nothing yet`);
     return undefined;
   }
-  return entry.instance as ContractOf<R>;
+  return entry.instance as Exposed<ContractOf<R>>;
 }
 
 /**
- * What an open tab screen exposes, whether it shows or not; undefined and a debug line when that
- * tab has not been opened (or has been closed by a relaunch).
+ * What an open tab screen exposes, whether it shows or not (of a list, the first one open);
+ * undefined and a debug line when that tab has not been opened (or has been closed by a relaunch).
  */
-export function openTab<R extends Route>(route: R): ContractOf<R> | undefined {
-  const entry = currentNavigation().tabs.get(route);
-  if (entry?.instance == null) {
-    debugLog('platform/navigation', `tab "${route}" is not open`);
+export function openTab<R extends Route>(route: RouteChoice<R>): Exposed<ContractOf<R>> | undefined {
+  const routes = choices(route);
+  const tabs = currentNavigation().tabs;
+  const entry = routes.map((r) => tabs.get(r)).find((e) => e?.instance != null);
+  if (!entry) {
+    debugLog('platform/navigation', `tab ${named(routes)} is not open`);
     return undefined;
   }
-  return entry.instance as ContractOf<R>;
+  return entry.instance as Exposed<ContractOf<R>>;
 }
 
 function register(hook: HookName, fn: (arg?: unknown) => unknown) {

@@ -227,11 +227,13 @@ describe('page stack', () => {
 describe('typed access to other screens', () => {
   const as = (r: string) => r as Route;
 
-  it.each<[string, string, number, string | undefined]>([
+  it.each<[string, string | string[], number, string | undefined]>([
     ['the expected screen just below', 'pages/t/a', 1, 'a'],
     ['the expected screen two below', 'pages/t/home', 2, 'home'],
     ['another screen below', 'pages/t/home', 1, undefined],
     ['nothing that far below', 'pages/t/home', 3, undefined],
+    ['the one of a list that lies below', ['pages/t/home', 'pages/t/a'], 1, 'a'],
+    ['none of a list', ['pages/t/home', 'pages/t/cart'], 1, undefined],
   ])('pageBelow: %s', async (_, route, n, name) => {
     const debug = vi.spyOn(console, 'log').mockImplementation(() => {});
     const s = mountStack((r) => registry.get(r));
@@ -239,10 +241,15 @@ describe('typed access to other screens', () => {
     await s.nav.push('pages/t/a');
     await s.nav.push('pages/t/b');
     await s.settle();
-    const below = pageBelow(as(route), n) as { name: string } | undefined;
+    const below = pageBelow(typeof route === 'string' ? as(route) : route.map(as), n) as
+      { name: string } | undefined;
     expect(below?.name).toBe(name);
     // a wrong stack is told in the debug output instead of passing silently
-    if (name === undefined) expect(debug.mock.calls.flat().join(' ')).toContain(`expected "${route}"`);
+    const expected = [route]
+      .flat()
+      .map((r) => `"${r}"`)
+      .join(' or ');
+    if (name === undefined) expect(debug.mock.calls.flat().join(' ')).toContain(`expected ${expected}`);
     else expect(debug).not.toHaveBeenCalled();
     debug.mockRestore();
     s.unmount();
