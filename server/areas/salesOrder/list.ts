@@ -5,17 +5,19 @@ import type { SalesOrderRow } from '../../../src/api/salesOrder.ts';
 import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db.ts';
 import { definePagedList, likeContains, type Narrowing } from '../../list.ts';
-import { badRequest, conflict, id, membershipOf, route, toId, type Args } from '../../route.ts';
-import { isDay } from '../document/data.ts';
+import {
+  badRequest,
+  conflict,
+  dateRange,
+  filterId,
+  id,
+  membershipOf,
+  route,
+  type Args,
+} from '../../route.ts';
 
 export const PICKING_REFUSED = '该销货单正在配货，不能删除';
 const NOT_FOUND = '销货单不存在或无权访问';
-
-function day(v: unknown): string {
-  if (v === undefined || v === null || v === '') return '';
-  if (!isDay(v)) throw badRequest('日期格式不正确');
-  return v;
-}
 
 const byCt = (sort: unknown) => sort === undefined || sort === '' || sort === 'ct' || sort === '-ct';
 
@@ -25,10 +27,7 @@ function given(v: unknown): boolean {
 
 /** The sales date's range (startDate/endDate, else the pair `date`), ids, lines and texts. */
 function narrow(args: Args): Narrowing {
-  const pair = Array.isArray(args.date) ? (args.date as unknown[]) : [];
-  const start = day(given(args.startDate) ? args.startDate : pair[0]);
-  const end = day(given(args.endDate) ? args.endDate : pair[1]);
-  if (start && end && start > end) throw badRequest('日期范围不正确');
+  const [start, end] = dateRange(args, { label: '日期', reversed: '日期范围不正确' });
   const out = { sql: '', params: [] as unknown[], countSql: '' };
   const add = (sql: string, ...params: unknown[]) => {
     out.sql += ` AND ${sql}`;
@@ -46,25 +45,19 @@ function narrow(args: Args): Narrowing {
   };
   dayTerm('o.sales_date >= ?', start);
   dayTerm('o.sales_date <= ?', end);
-  const idOf = (key: string): number | null => {
-    if (!given(args[key])) return null;
-    const n = toId(args[key]);
-    if (n === null) throw badRequest('筛选条件不正确');
-    return n;
-  };
   for (const [arg, column] of [
     ['clientId', 'client_id'],
     ['contactId', 'contact_id'],
     ['salesmanId', 'salesman_id'],
   ]) {
-    const n = idOf(arg);
+    const n = filterId(args, arg);
     if (n !== null) add(`o.${column} = ?`, n);
   }
   for (const [arg, column] of [
     ['productId', 'sample_id'],
     ['specId', 'spec_id'],
   ]) {
-    const n = idOf(arg);
+    const n = filterId(args, arg);
     if (n !== null)
       add(`EXISTS (SELECT 1 FROM sales_order_line l WHERE l.order_id = o.id AND l.${column} = ?)`, n);
   }

@@ -1,15 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Sample, UnitInfo } from '../../../src/api/sample.ts';
 import type { InfoResult } from '../../../src/api/types.ts';
-import { badRequest, id, membershipOf, route, sessionOf, type Args } from '../../route.ts';
+import { badRequest, id, route, viewerOf, type Args } from '../../route.ts';
 import { isSampleUnit, RatioError, unitRatio } from '../../units.ts';
-import { readSample, readUnitInfo, writeSample, type Viewer } from './data.ts';
+import { readSample, readUnitInfo, writeSample } from './data.ts';
 import { basketCount, basketList, changeBasket, clearBasket, deleteSamples, sampleList } from './list.ts';
 
-export function viewerOf(req: FastifyRequest): Viewer {
-  const m = membershipOf(req);
-  return { companyId: m.companyId, userId: sessionOf(req).userId, isOwner: m.isOwner };
-}
+// the picture upload (web/upload.ts) still reads the viewer from here
+export { viewerOf } from '../../route.ts';
 
 function ratioOf(args: Args): { ratio: number } {
   const { unit, secondaryUnit, range, weight } = args;
