@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { InfoResult } from '../src/api/types.ts';
 import type { Access, Ctx, Membership, Session } from './context.ts';
 
 /** A refusal that reaches the app as `{code, msg}`; the HTTP status follows the code. */
@@ -59,6 +60,27 @@ export function route<T = void>(
     },
   });
   app.ctx.handled.add(`${method} ${url}`);
+}
+
+/**
+ * The calls of a record an editor loads and saves whole, as the viewer: `/<kind>/getInfo` answers
+ * `{info}`, `/<kind>/add` writes a new one (id 0), `/<kind>/update` the one the body's id names.
+ */
+export function recordRoutes<T>(
+  app: FastifyInstance,
+  kind: string,
+  label: string,
+  record: { read(viewer: Viewer, id: number): T; write(viewer: Viewer, args: Args, id: number): unknown },
+): void {
+  route(app, 'GET', `/${kind}/getInfo`, 'company', (req, args): InfoResult<T> => ({
+    info: record.read(viewerOf(req), id(args, 'id', label)),
+  }));
+  route(app, 'POST', `/${kind}/add`, 'company', (req, args) => {
+    record.write(viewerOf(req), args, 0);
+  });
+  route(app, 'POST', `/${kind}/update`, 'company', (req, args) => {
+    record.write(viewerOf(req), args, id(args, 'id', label));
+  });
 }
 
 export function sessionOf(req: FastifyRequest): Session {

@@ -43,7 +43,7 @@ const STAFF: { key: string; name: string; mobile: string; roles: string[] }[] = 
   { key: 'sun', name: '孙雅琴', mobile: '13800000014', roles: ['sales', 'purchase'] },
 ];
 
-function seedAccounts(ctx: Ctx, demo: Demo): void {
+function seedUsers(ctx: Ctx, demo: Demo): void {
   const { owner, staff } = ctx.config.demo;
   demo.ownerId = createUser(ctx, {
     mobile: owner.mobile,
@@ -183,7 +183,7 @@ function seedContactBooks(ctx: Ctx, demo: Demo): void {
 
 /** Each area adds its step; steps run in order inside one transaction. */
 export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
-  seedAccounts,
+  seedUsers,
   seedCompanies,
   seedFieldSettings,
   seedTags,

@@ -1,10 +1,8 @@
-// Sales orders with their lines, the rolls on each line and the receipts of money; and the
-// warehouses and money accounts they name. The server keeps the names and the amounts: names are
-// read from the records the ids point at, amounts are worked out from the stored lines and receipts.
-import type { FastifyInstance } from 'fastify';
+// Sales orders with their lines, the rolls on each line and the receipts of money. The server keeps
+// the names and the amounts: names are read from the records the ids point at (customers,
+// warehouses, accounts, products), amounts are worked out from the stored lines and receipts.
 import type { PickStatus, SalesOrder } from '../../../src/api/salesOrder.ts';
-import type { DetailYard, InfoResult, ListResult } from '../../../src/api/types.ts';
-import type { Warehouse } from '../../../src/api/warehouse.ts';
+import type { DetailYard } from '../../../src/api/types.ts';
 import { PICK_MOVES, sampleTypeName, saveProblem, submitProblem } from '../../../src/domain/salesOrder.ts';
 import { contractStep, lineAmount } from '../../../src/domain/totals.ts';
 import { parseSampleName } from '../../../src/utils/name.ts';
@@ -17,25 +15,24 @@ import {
   findOwned,
   forbidden,
   freeText,
-  id,
   idArray,
   isRecord,
-  membershipOf,
   num,
   optionalId,
   records,
-  route,
   text,
-  viewerOf,
   type Args,
   type Viewer,
 } from '../../route.ts';
+import { accountName } from '../account/data.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
+import { warehouseName } from '../warehouse/data.ts';
 
 type Rec = Record<string, unknown>;
 
 const NOT_FOUND = '销货单不存在或无权访问';
 export const PICK_STATUS_CHANGED = '配货状态已变化，请重新打开销货单';
+export const PICKING_REFUSED = '该销货单正在配货，不能删除';
 const MAX_LINES = 1000;
 const MAX_ROLLS = 2000;
 const MAX_RECEIPTS = 200;
@@ -80,39 +77,13 @@ const kept = (rec: Rec, own: Set<string>): Rec =>
 
 // --- lookups: every id must be the company's (or this order's, this line's) ---
 
-function nameOf(ctx: Ctx, sql: string, ...params: unknown[]): string | null {
-  const row = ctx.db.prepare(sql).get(...params) as { name: string } | undefined;
-  return row ? row.name : null;
-}
-
 function clientName(ctx: Ctx, companyId: number, clientId: number): string {
   if (clientId === 0) return '';
-  const name = nameOf(
-    ctx,
-    `SELECT name FROM contact_company WHERE id = ? AND company_id = ? AND type = 'client'`,
-    clientId,
-    companyId,
-  );
-  if (name === null) throw forbidden('客户不存在或无权访问');
-  return name;
-}
-
-function warehouseName(ctx: Ctx, companyId: number, warehouseId: number): string {
-  if (warehouseId === 0) return '';
-  const name = nameOf(
-    ctx,
-    'SELECT name FROM warehouse WHERE id = ? AND company_id = ?',
-    warehouseId,
-    companyId,
-  );
-  if (name === null) throw forbidden('仓库不存在或无权访问');
-  return name;
-}
-
-function accountName(ctx: Ctx, companyId: number, accountId: number): string {
-  if (accountId === 0) return '';
-  const name = nameOf(ctx, 'SELECT name FROM account WHERE id = ? AND company_id = ?', accountId, companyId);
-  if (name === null) throw forbidden('账户不存在或无权访问');
+  const name = ctx.db
+    .prepare(`SELECT name FROM contact_company WHERE id = ? AND company_id = ? AND type = 'client'`)
+    .pluck()
+    .get(clientId, companyId) as string | undefined;
+  if (name === undefined) throw forbidden('客户不存在或无权访问');
   return name;
 }
 
@@ -522,64 +493,29 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
   })();
 }
 
-// --- warehouses and accounts ---
-
-export function insertWarehouse(
-  ctx: Ctx,
-  companyId: number,
-  w: { name: string; isDefault?: boolean; address?: string; remark?: string },
-): number {
-  return Number(
-    ctx.db
-      .prepare('INSERT INTO warehouse (company_id, name, is_default, ct, data) VALUES (?, ?, ?, ?, ?)')
-      .run(
-        companyId,
-        w.name,
-        w.isDefault ? 1 : 0,
-        ctx.now(),
-        JSON.stringify({ address: w.address ?? '', remark: w.remark ?? '' }),
-      ).lastInsertRowid,
-  );
-}
-
-export function insertAccount(ctx: Ctx, companyId: number, a: { name: string; isDefault?: boolean }): number {
-  return Number(
-    ctx.db
-      .prepare('INSERT INTO account (company_id, name, is_default, ct, data) VALUES (?, ?, ?, ?, ?)')
-      .run(companyId, a.name, a.isDefault ? 1 : 0, ctx.now(), '{}').lastInsertRowid,
-  );
-}
-
-export function listWarehouses(ctx: Ctx, companyId: number): Warehouse[] {
-  const rows = ctx.db
-    .prepare(
-      'SELECT id, name, is_default, data FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY id',
-    )
-    .all(companyId) as { id: number; name: string; is_default: number; data: string }[];
-  return rows.map((r) => {
-    const d = parseData(r.data);
-    return {
-      address: String(d.address ?? ''),
-      remark: String(d.remark ?? ''),
-      id: r.id,
-      name: r.name,
-      isDefault: r.is_default === 1,
-    };
-  });
-}
-
-export function registerSalesOrder(app: FastifyInstance): void {
-  const ctx = app.ctx;
-  route(app, 'GET', '/sales_order/getInfo', 'company', (req, args): InfoResult<SalesOrder> => ({
-    info: readSalesOrder(ctx, viewerOf(req), id(args, 'id', '销货单')),
-  }));
-  route(app, 'POST', '/sales_order/add', 'company', (req, args) => {
-    writeSalesOrder(ctx, viewerOf(req), args, 0);
-  });
-  route(app, 'POST', '/sales_order/update', 'company', (req, args) => {
-    writeSalesOrder(ctx, viewerOf(req), args, id(args, 'id', '销货单'));
-  });
-  route(app, 'GET', '/warehouse/list', 'company', (req): ListResult<Warehouse> => ({
-    list: listWarehouses(ctx, membershipOf(req).companyId),
-  }));
+/** Removes an order of the company with its lines, their rolls and its receipts. */
+export function deleteSalesOrder(ctx: Ctx, companyId: number, orderId: number): void {
+  const db = ctx.db;
+  db.transaction(() => {
+    const status = db
+      .prepare('SELECT pick_status FROM sales_order WHERE id = ? AND company_id = ? AND deleted = 0')
+      .pluck()
+      .get(orderId, companyId) as string | undefined;
+    if (status === undefined) throw badRequest(NOT_FOUND);
+    if (status === 'picking') throw conflict(PICKING_REFUSED);
+    const rolls = db
+      .prepare(
+        `SELECT r.roll_id FROM sales_order_roll r JOIN sales_order_line l ON l.id = r.line_id WHERE l.order_id = ?`,
+      )
+      .pluck()
+      .all(orderId) as number[];
+    db.prepare(
+      'DELETE FROM sales_order_roll WHERE line_id IN (SELECT id FROM sales_order_line WHERE order_id = ?)',
+    ).run(orderId);
+    const dropRoll = db.prepare('DELETE FROM roll WHERE id = ? AND company_id = ?');
+    for (const r of rolls) dropRoll.run(r, companyId);
+    db.prepare('DELETE FROM sales_order_line WHERE order_id = ?').run(orderId);
+    db.prepare('DELETE FROM receipt_order WHERE order_id = ?').run(orderId);
+    db.prepare('UPDATE sales_order SET deleted = 1, ut = ? WHERE id = ?').run(ctx.now(), orderId);
+  })();
 }

@@ -1,23 +1,9 @@
-// The sales order list and the order's removal. Rows are summaries read from columns generated
-// off the stored order (see the migration), so a page never parses an order's JSON nor its lines.
-import type { FastifyInstance } from 'fastify';
+// The sales order list. Rows are summaries read from columns kept off the stored order (see the
+// migration), so a page never parses an order's JSON nor its lines.
 import type { SalesOrderRow } from '../../../src/api/salesOrder.ts';
-import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db.ts';
 import { definePagedList, likeContains, type Narrowing } from '../../list.ts';
-import {
-  badRequest,
-  conflict,
-  dateRange,
-  filterId,
-  id,
-  membershipOf,
-  route,
-  type Args,
-} from '../../route.ts';
-
-export const PICKING_REFUSED = '该销货单正在配货，不能删除';
-const NOT_FOUND = '销货单不存在或无权访问';
+import { badRequest, dateRange, filterId, type Args } from '../../route.ts';
 
 const byCt = (sort: unknown) => sort === undefined || sort === '' || sort === 'ct' || sort === '-ct';
 
@@ -95,40 +81,3 @@ const pagedSalesOrders = definePagedList<SalesOrderRow>({
 
 export const listSalesOrders = (db: Db, companyId: number, args: Args) =>
   pagedSalesOrders(db, companyId, args, [], narrow(args));
-
-/** Removes an order of the company with its lines, their rolls and its receipts. */
-export function deleteSalesOrder(ctx: Ctx, companyId: number, orderId: number): void {
-  const db = ctx.db;
-  db.transaction(() => {
-    const status = db
-      .prepare('SELECT pick_status FROM sales_order WHERE id = ? AND company_id = ? AND deleted = 0')
-      .pluck()
-      .get(orderId, companyId) as string | undefined;
-    if (status === undefined) throw badRequest(NOT_FOUND);
-    if (status === 'picking') throw conflict(PICKING_REFUSED);
-    const rolls = db
-      .prepare(
-        `SELECT r.roll_id FROM sales_order_roll r JOIN sales_order_line l ON l.id = r.line_id WHERE l.order_id = ?`,
-      )
-      .pluck()
-      .all(orderId) as number[];
-    db.prepare(
-      'DELETE FROM sales_order_roll WHERE line_id IN (SELECT id FROM sales_order_line WHERE order_id = ?)',
-    ).run(orderId);
-    const dropRoll = db.prepare('DELETE FROM roll WHERE id = ? AND company_id = ?');
-    for (const r of rolls) dropRoll.run(r, companyId);
-    db.prepare('DELETE FROM sales_order_line WHERE order_id = ?').run(orderId);
-    db.prepare('DELETE FROM receipt_order WHERE order_id = ?').run(orderId);
-    db.prepare('UPDATE sales_order SET deleted = 1, ut = ? WHERE id = ?').run(ctx.now(), orderId);
-  })();
-}
-
-export function registerSalesOrderList(app: FastifyInstance): void {
-  const ctx = app.ctx;
-  route(app, 'GET', '/sales_order/list', 'company', (req, args) =>
-    listSalesOrders(ctx.db, membershipOf(req).companyId, args),
-  );
-  route(app, 'POST', '/sales_order/del', 'company', (req, args) => {
-    deleteSalesOrder(ctx, membershipOf(req).companyId, id(args, 'id', '销货单'));
-  });
-}

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Sample, UnitInfo } from '../../../src/api/sample.ts';
-import type { InfoResult } from '../../../src/api/types.ts';
-import { badRequest, id, route, viewerOf, type Args } from '../../route.ts';
+import { badRequest, id, recordRoutes, route, viewerOf, type Args } from '../../route.ts';
 import { isSampleUnit, RatioError, unitRatio } from '../../units.ts';
 import { readSample, readUnitInfo, writeSample } from './data.ts';
 import { basketCount, basketList, changeBasket, clearBasket, deleteSamples, sampleList } from './list.ts';
@@ -29,16 +28,9 @@ function ratioOf(args: Args): { ratio: number } {
 export function registerSample(app: FastifyInstance): void {
   const ctx = app.ctx;
 
-  route(app, 'GET', '/sample/getInfo', 'company', (req, args): InfoResult<Sample> => ({
-    info: readSample(ctx, viewerOf(req), id(args, 'id', '样品')),
-  }));
-
-  route(app, 'POST', '/sample/add', 'company', (req, args) => {
-    writeSample(ctx, viewerOf(req), args, 0);
-  });
-
-  route(app, 'POST', '/sample/update', 'company', (req, args) => {
-    writeSample(ctx, viewerOf(req), args, id(args, 'id', '样品'));
+  recordRoutes<Sample>(app, 'sample', '样品', {
+    read: (viewer, sampleId) => readSample(ctx, viewer, sampleId),
+    write: (viewer, args, sampleId) => writeSample(ctx, viewer, args, sampleId),
   });
 
   route(app, 'POST', '/sample/getUnitInfo', 'company', (req, args): UnitInfo =>
