@@ -224,6 +224,9 @@ export function num(args: Args, key: string, opts: { label: string }): number {
   return n;
 }
 
+/** The editor's working copies of custom fields ("CF_" keys): never stored. */
+export const isWorkingCopy = (key: string) => key.startsWith('CF_');
+
 export const isRecord = (v: unknown): v is Args => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A list of records, at most `max`; absent is none. */

@@ -17,6 +17,7 @@ import {
   freeText,
   idArray,
   isRecord,
+  isWorkingCopy,
   num,
   optionalId,
   records,
@@ -26,6 +27,7 @@ import {
 } from '../../route.ts';
 import { accountName } from '../account/data.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
+import { dropLineRolls, loadLineRolls, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
 import { warehouseName } from '../warehouse/data.ts';
 
 type Rec = Record<string, unknown>;
@@ -58,8 +60,8 @@ const ORDER_OWN = new Set([
   'overReceivedAmount',
   'customFields',
 ]);
+const ROLLS = ROLL_LINKS.salesOrder;
 const LINE_OWN = new Set(['id', 'detailYardList', 'detailYardDelIds', 'amount']);
-const isWorkingCopy = (k: string) => k.startsWith('CF_');
 
 /** Custom fields of sales orders this viewer may not see. */
 function hiddenCustom(ctx: Ctx, viewer: Viewer): Set<string> {
@@ -144,16 +146,6 @@ function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
   };
 }
 
-function loadRolls(ctx: Ctx, lineId: number): DetailYard[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT l.id AS child_id, r.id, r.data FROM sales_order_roll l JOIN roll r ON r.id = l.roll_id
-       WHERE l.line_id = ? ORDER BY l.position, l.id`,
-    )
-    .all(lineId) as { child_id: number; id: number; data: string }[];
-  return rows.map((r) => ({ ...parseData(r.data), id: r.id, childId: r.child_id }) as unknown as DetailYard);
-}
-
 function loadLines(ctx: Ctx, orderId: number): StoredLine[] {
   const rows = ctx.db
     .prepare(
@@ -166,7 +158,7 @@ function loadLines(ctx: Ctx, orderId: number): StoredLine[] {
     specId: r.spec_id,
     warehouseId: r.warehouse_id,
     data: parseData(r.data),
-    rolls: loadRolls(ctx, r.id),
+    rolls: loadLineRolls(ctx, ROLLS, r.id),
   }));
 }
 
@@ -283,11 +275,6 @@ function readLine(
     for (const k of ['yards', 'initialYards', 'pricingYards', 'variance'])
       num(r, k, { label: `${label}细码` });
   return { id: lineId, sampleId, specId, warehouseId, data, rolls, delIds };
-}
-
-function rollData(r: Rec): Rec {
-  const { id: _id, childId: _child, ...rest } = r;
-  return kept(rest, new Set());
 }
 
 /**
@@ -445,6 +432,7 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
       );
     }
 
+    dropLineRolls(ctx, ROLLS, lineDel);
     const delLine = ctx.db.prepare('DELETE FROM sales_order_line WHERE id = ?');
     for (const x of lineDel) delLine.run(x);
     const setPos = ctx.db.prepare('UPDATE sales_order_line SET position = ? WHERE id = ?');
@@ -452,22 +440,12 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
     const insLine = ctx.db.prepare(
       'INSERT INTO sales_order_line (order_id, position, sample_id, spec_id, warehouse_id, data) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    const unlink = ctx.db.prepare('DELETE FROM sales_order_roll WHERE line_id = ?');
-    const insRoll = ctx.db.prepare('INSERT INTO roll (company_id, data) VALUES (?, ?)');
-    const updRoll = ctx.db.prepare('UPDATE roll SET data = ? WHERE id = ?');
-    const link = ctx.db.prepare('INSERT INTO sales_order_roll (line_id, roll_id, position) VALUES (?, ?, ?)');
     lines.forEach((l, pos) => {
       const json = JSON.stringify(l.data);
       const lid = l.id
         ? (updLine.run(pos, json, l.id), l.id)
         : Number(insLine.run(oid, pos, l.sampleId, l.specId, l.warehouseId, json).lastInsertRowid);
-      unlink.run(lid);
-      l.rolls.forEach((r, rpos) => {
-        const rid = optionalId(r, 'id', { label: '细码' });
-        const rjson = JSON.stringify(rollData(r));
-        const rollId = rid ? (updRoll.run(rjson, rid), rid) : Number(insRoll.run(c, rjson).lastInsertRowid);
-        link.run(lid, rollId, rpos);
-      });
+      writeLineRolls(ctx, c, ROLLS, lid, l.rolls);
     });
     stay.forEach((l, i) => setPos.run(lines.length + i, l.id));
 
@@ -503,17 +481,11 @@ export function deleteSalesOrder(ctx: Ctx, companyId: number, orderId: number): 
       .get(orderId, companyId) as string | undefined;
     if (status === undefined) throw badRequest(NOT_FOUND);
     if (status === 'picking') throw conflict(PICKING_REFUSED);
-    const rolls = db
-      .prepare(
-        `SELECT r.roll_id FROM sales_order_roll r JOIN sales_order_line l ON l.id = r.line_id WHERE l.order_id = ?`,
-      )
+    const lineIds = db
+      .prepare('SELECT id FROM sales_order_line WHERE order_id = ?')
       .pluck()
       .all(orderId) as number[];
-    db.prepare(
-      'DELETE FROM sales_order_roll WHERE line_id IN (SELECT id FROM sales_order_line WHERE order_id = ?)',
-    ).run(orderId);
-    const dropRoll = db.prepare('DELETE FROM roll WHERE id = ? AND company_id = ?');
-    for (const r of rolls) dropRoll.run(r, companyId);
+    dropLineRolls(ctx, ROLLS, lineIds);
     db.prepare('DELETE FROM sales_order_line WHERE order_id = ?').run(orderId);
     db.prepare('DELETE FROM receipt_order WHERE order_id = ?').run(orderId);
     db.prepare('UPDATE sales_order SET deleted = 1, ut = ? WHERE id = ?').run(ctx.now(), orderId);

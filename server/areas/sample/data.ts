@@ -5,7 +5,16 @@ import type { CustomFields } from '../../../src/api/types.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData, type Row } from '../../db.ts';
 import { idList } from '../../query.ts';
-import { badRequest, conflict, findOwned, isRecord, text, type Args, type Viewer } from '../../route.ts';
+import {
+  badRequest,
+  conflict,
+  findOwned,
+  isRecord,
+  isWorkingCopy,
+  text,
+  type Args,
+  type Viewer,
+} from '../../route.ts';
 import { isSampleUnit } from '../../units.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
 import { foreignContactCompanies } from '../contactCompany/data.ts';
@@ -26,7 +35,6 @@ const GATED: Record<string, string[]> = {
 const NEVER_HIDDEN = new Set(['id', 'code']);
 // kept by the server, or only the editor's working copies
 const NOT_STORED = new Set(['id', 'code', 'name', 'checked', 'suppliers', 'privatePictures']);
-const isWorkingCopy = (key: string) => key.startsWith('CF_');
 
 export const TEXT_LISTS: Record<string, string> = {
   constituents: '成分',
