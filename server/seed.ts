@@ -2,12 +2,8 @@ import { hashPasswordSync } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { createUser } from './areas/user.ts';
 import { addMember, createCompany, roleId } from './areas/company/data.ts';
-import {
-  builtInSetting,
-  insertFieldSetting,
-  updateBuiltIn,
-  type FieldSetting,
-} from './areas/fieldSetting.ts';
+import type { FieldSetting } from '../src/api/fieldSetting.ts';
+import { builtInSetting, insertFieldSetting, updateBuiltIn } from './areas/fieldSetting.ts';
 import { createInvitation } from './areas/invitation.ts';
 import { seedContactBook, type ContactBook } from './areas/contactCompany/seed.ts';
 import { seedSamples } from './areas/sample/seed.ts';
