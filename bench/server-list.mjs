@@ -50,7 +50,7 @@ async function main() {
   const { roleId } = await tsImport('../server/areas/company/data.ts', import.meta.url);
   const { writeSample, refreshTagCounts } = await tsImport('../server/areas/sample/data.ts', import.meta.url);
   const { encodeQuery } = await tsImport('../src/common/query.ts', import.meta.url);
-  const { defaultQuery } = await tsImport('../src/features/sample/query.ts', import.meta.url);
+  const { defaultQuery } = await tsImport('../src/domain/sampleQuery.ts', import.meta.url);
   const { benchSample } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
   const { seedSalesOrders } = await tsImport('../server/areas/salesOrder/seed.ts', import.meta.url);
   const room = (q) => ({ ...defaultQuery(), ...q });

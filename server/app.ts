@@ -24,8 +24,8 @@ import { registerContactCompany, registerContactCompanyTestMode } from './areas/
 import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
 import { registerSampleRemarks } from './areas/sample/remarks.ts';
-import { registerSalesOrder } from './areas/salesOrder/data.ts';
-import { registerSalesOrderList } from './areas/salesOrder/list.ts';
+import { registerSalesOrder } from './areas/salesOrder/routes.ts';
+import { registerWarehouse } from './areas/warehouse/routes.ts';
 import { registerProductList } from './areas/productList.ts';
 import { registerDocuments } from './areas/document/routes.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
@@ -59,8 +59,8 @@ const areas = [
   registerShare,
   registerWebLogon,
   registerContactCompany,
+  registerWarehouse,
   registerSalesOrder,
-  registerSalesOrderList,
   registerProductList,
   registerDocuments,
 ];

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Access, Membership, Session } from './context.ts';
+import type { InfoResult } from '../src/api/types.ts';
+import type { Access, Ctx, Membership, Session } from './context.ts';
 
 /** A refusal that reaches the app as `{code, msg}`; the HTTP status follows the code. */
 export class ApiError extends Error {
@@ -61,6 +62,27 @@ export function route<T = void>(
   app.ctx.handled.add(`${method} ${url}`);
 }
 
+/**
+ * The calls of a record an editor loads and saves whole, as the viewer: `/<kind>/getInfo` answers
+ * `{info}`, `/<kind>/add` writes a new one (id 0), `/<kind>/update` the one the body's id names.
+ */
+export function recordRoutes<T>(
+  app: FastifyInstance,
+  kind: string,
+  label: string,
+  record: { read(viewer: Viewer, id: number): T; write(viewer: Viewer, args: Args, id: number): unknown },
+): void {
+  route(app, 'GET', `/${kind}/getInfo`, 'company', (req, args): InfoResult<T> => ({
+    info: record.read(viewerOf(req), id(args, 'id', label)),
+  }));
+  route(app, 'POST', `/${kind}/add`, 'company', (req, args) => {
+    record.write(viewerOf(req), args, 0);
+  });
+  route(app, 'POST', `/${kind}/update`, 'company', (req, args) => {
+    record.write(viewerOf(req), args, id(args, 'id', label));
+  });
+}
+
 export function sessionOf(req: FastifyRequest): Session {
   if (!req.session) throw new ApiError(401, '请先登录');
   return req.session;
@@ -69,6 +91,40 @@ export function sessionOf(req: FastifyRequest): Session {
 export function membershipOf(req: FastifyRequest): Membership {
   if (!req.membership) throw new ApiError(412, '请先选择公司');
   return req.membership;
+}
+
+/** Who reads or writes in a company: field, picture and remark rights follow from it. */
+export interface Viewer {
+  companyId: number;
+  userId: number;
+  isOwner: boolean;
+}
+
+export function viewerOf(req: FastifyRequest): Viewer {
+  const m = membershipOf(req);
+  return { companyId: m.companyId, userId: sessionOf(req).userId, isOwner: m.isOwner };
+}
+
+/** The company's record kinds that a removal only flags (`deleted`). */
+export type OwnedTable = 'sample' | 'sales_order' | 'warehouse' | 'account';
+
+/**
+ * The columns of the company's live record `id` in `table`. Another company's record, a removed
+ * one and an id that was never given out are refused alike (403, `message`), so ids tell nothing.
+ */
+export function findOwned<R extends object>(
+  ctx: Ctx,
+  table: OwnedTable,
+  columns: readonly (keyof R & string)[],
+  id: number,
+  companyId: number,
+  message: string,
+): R {
+  const row = ctx.db
+    .prepare(`SELECT ${columns.join(', ')} FROM ${table} WHERE id = ? AND company_id = ? AND deleted = 0`)
+    .get(id, companyId) as R | undefined;
+  if (!row) throw forbidden(message);
+  return row;
 }
 
 // --- argument readers: they refuse with a message the user can act on ---
@@ -123,4 +179,103 @@ export function toId(v: unknown): number | null {
     return Number.isSafeInteger(n) ? n : null;
   }
   return null;
+}
+
+/** 0 for none, else a positive integer of at most 15 digits. */
+function idValue(v: unknown, label: string): number {
+  if (v === undefined || v === null || v === '' || v === 0 || v === '0') return 0;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
+  if (!Number.isSafeInteger(n) || n < 0) throw badRequest(`${label}编号不正确`);
+  return n;
+}
+
+/** An id that may be left out: 0 for none (absent, empty, 0). */
+export function optionalId(args: Args, key: string, opts: { label: string }): number {
+  return idValue(args[key], opts.label);
+}
+
+/** A list of ids, each given; absent is none. */
+export function idArray(args: Args, key: string, opts: { label: string }): number[] {
+  const v = args[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw badRequest(`${opts.label}格式不正确`);
+  return v.map((x) => {
+    const n = idValue(x, opts.label);
+    if (n === 0) throw badRequest(`${opts.label}编号不正确`);
+    return n;
+  });
+}
+
+/** An id an argument filters a list by: null for none, else a positive integer. */
+export function filterId(args: Args, key: string): number | null {
+  const v = args[key];
+  if (v === undefined || v === null || v === '') return null;
+  const n = toId(v);
+  if (n === null) throw badRequest('筛选条件不正确');
+  return n;
+}
+
+/** A finite number given as a number or as its text; absent or empty is 0. */
+export function num(args: Args, key: string, opts: { label: string }): number {
+  const v = args[key];
+  if (v === undefined || v === null || v === '') return 0;
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
+  if (!Number.isFinite(n)) throw badRequest(`${opts.label}格式不正确`);
+  return n;
+}
+
+/** The editor's working copies of custom fields ("CF_" keys): never stored. */
+export const isWorkingCopy = (key: string) => key.startsWith('CF_');
+
+export const isRecord = (v: unknown): v is Args => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A list of records, at most `max`; absent is none. */
+export function records(args: Args, key: string, opts: { label: string; max: number }): Args[] {
+  const v = args[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || !v.every(isRecord)) throw badRequest(`${opts.label}格式不正确`);
+  if (v.length > opts.max) throw badRequest(`${opts.label}不能超过${opts.max}项`);
+  return v;
+}
+
+/**
+ * A text that may run over several lines; undefined when absent, so that an update keeps what
+ * is stored.
+ */
+export function freeText(args: Args, key: string, opts: { label: string; max?: number }): string | undefined {
+  if (args[key] === undefined || args[key] === null) return undefined;
+  return text(args, key, { ...opts, kind: 'free' });
+}
+
+/** A real calendar day written "YYYY-MM-DD". */
+export function isDay(v: unknown): v is string {
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
+  const [y, m, d] = v.split('-').map(Number);
+  const t = new Date(Date.UTC(y, m - 1, d));
+  return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
+}
+
+/** A day "YYYY-MM-DD", or '' for none. */
+export function date(args: Args, key: string, opts: { label: string }): string {
+  const v = args[key];
+  if (v === undefined || v === null || v === '') return '';
+  if (!isDay(v)) throw badRequest(`${opts.label}格式不正确`);
+  return v;
+}
+
+/**
+ * A list's range of days, sent as startDate/endDate or else as the pair `date`; '' leaves an end
+ * open, and a start after the end is refused with `reversed`.
+ */
+export function dateRange(args: Args, opts: { label: string; reversed: string }): [string, string] {
+  const pair: unknown[] = Array.isArray(args.date) ? args.date : [];
+  const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+  const ends = {
+    start: given(args.startDate) ? args.startDate : pair[0],
+    end: given(args.endDate) ? args.endDate : pair[1],
+  };
+  const start = date(ends, 'start', opts);
+  const end = date(ends, 'end', opts);
+  if (start && end && start > end) throw badRequest(opts.reversed);
+  return [start, end];
 }

@@ -2,12 +2,8 @@ import { hashPasswordSync } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { createUser } from './areas/user.ts';
 import { addMember, createCompany, roleId } from './areas/company/data.ts';
-import {
-  builtInSetting,
-  insertFieldSetting,
-  updateBuiltIn,
-  type FieldSetting,
-} from './areas/fieldSetting.ts';
+import type { FieldSetting } from '../src/api/fieldSetting.ts';
+import { builtInSetting, insertFieldSetting, updateBuiltIn } from './areas/fieldSetting.ts';
 import { createInvitation } from './areas/invitation.ts';
 import { seedContactBook, type ContactBook } from './areas/contactCompany/seed.ts';
 import { seedSamples } from './areas/sample/seed.ts';
@@ -43,7 +39,7 @@ const STAFF: { key: string; name: string; mobile: string; roles: string[] }[] = 
   { key: 'sun', name: '孙雅琴', mobile: '13800000014', roles: ['sales', 'purchase'] },
 ];
 
-function seedAccounts(ctx: Ctx, demo: Demo): void {
+function seedUsers(ctx: Ctx, demo: Demo): void {
   const { owner, staff } = ctx.config.demo;
   demo.ownerId = createUser(ctx, {
     mobile: owner.mobile,
@@ -183,7 +179,7 @@ function seedContactBooks(ctx: Ctx, demo: Demo): void {
 
 /** Each area adds its step; steps run in order inside one transaction. */
 export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
-  seedAccounts,
+  seedUsers,
   seedCompanies,
   seedFieldSettings,
   seedTags,

@@ -1,29 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import type { FieldEntityType, FieldSetting } from '../../src/api/fieldSetting.ts';
+import type { ListResult } from '../../src/api/types.ts';
 import type { Ctx } from '../context.ts';
 import { parseData } from '../db.ts';
 import { badRequest, membershipOf, route } from '../route.ts';
 
-export const ENTITY_TYPES = ['sample', 'sales_order', 'purchase_order'] as const;
+export const ENTITY_TYPES = ['sample', 'sales_order', 'purchase_order'] as const satisfies FieldEntityType[];
 export type EntityType = (typeof ENTITY_TYPES)[number];
 
-export interface OptionNode {
-  name: string;
-  children: OptionNode[];
-}
-
-export interface FieldSetting {
-  internalName: string;
-  name: string;
-  /** 0 for a built-in field, above 0 for a field the company added */
-  source: number;
-  type: 'text' | 'textarea' | 'textAndSelect' | 'select';
-  required: boolean;
-  checked: boolean;
-  authType: 'all' | 'part';
-  staffIds: number[];
-  supportSearch: boolean;
-  options: string[];
-  multiLevelOptions: OptionNode[];
+/** A setting as stored and answered: the app's fields, with its row's id, kind and place. */
+export interface StoredFieldSetting extends FieldSetting {
+  id: number;
+  entityType: EntityType;
+  sort: number;
 }
 
 type Seed = [internalName: string, name: string, type: FieldSetting['type'], flags?: string];
@@ -154,7 +143,7 @@ const list = <T>(v: unknown, ok: (x: unknown) => x is T): T[] => (Array.isArray(
 const isString = (x: unknown): x is string => typeof x === 'string';
 const isNumber = (x: unknown): x is number => typeof x === 'number';
 
-export function listFieldSettings(ctx: Ctx, companyId: number, entityType: EntityType) {
+export function listFieldSettings(ctx: Ctx, companyId: number, entityType: EntityType): StoredFieldSetting[] {
   const rows = ctx.db
     .prepare(
       `SELECT id, internal_name, source, sort, data FROM field_setting
@@ -177,6 +166,8 @@ export function listFieldSettings(ctx: Ctx, companyId: number, entityType: Entit
       source: r.source,
       sort: r.sort,
       name: isString(d.name) ? d.name : r.internal_name,
+      // written by insertFieldSetting only, from a setting of one of the four types
+      type: d.type as FieldSetting['type'],
       required: d.required === true,
       checked: d.checked === true,
       authType: d.authType === 'part' ? 'part' : 'all',
@@ -189,7 +180,7 @@ export function listFieldSettings(ctx: Ctx, companyId: number, entityType: Entit
 }
 
 export function registerFieldSetting(app: FastifyInstance): void {
-  route(app, 'GET', '/field_setting/list', 'company', (req, args) => {
+  route(app, 'GET', '/field_setting/list', 'company', (req, args): ListResult<FieldSetting> => {
     const entityType = args.entityType;
     if (typeof entityType !== 'string' || !(ENTITY_TYPES as readonly string[]).includes(entityType)) {
       throw badRequest('记录类型不正确');

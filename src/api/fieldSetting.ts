@@ -21,11 +21,11 @@ export interface FieldSetting {
   /** switched on */
   checked: boolean;
   /** "part": only the owner and the users in staffIds see the field */
-  authType: string;
-  staffIds?: number[];
+  authType: 'all' | 'part';
+  staffIds: number[];
   /** offered as a search field in the sample room */
   supportSearch: boolean;
-  options?: string[];
+  options: string[];
   /** the category tree of the built-in field `type` */
   multiLevelOptions?: FieldOptionNode[];
 }

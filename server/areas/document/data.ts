@@ -5,44 +5,29 @@ import type { DocumentSampleLine } from '../../../src/api/quotation.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData, type Db } from '../../db.ts';
 import { definePagedList, type Narrowing } from '../../list.ts';
-import { ApiError, badRequest, text, toId, type Args } from '../../route.ts';
+import {
+  ApiError,
+  badRequest,
+  dateRange,
+  filterId,
+  text,
+  toId,
+  type Args,
+  type Viewer,
+} from '../../route.ts';
 import { localDay } from '../company/data.ts';
 
 export type DocKind = 'quotation' | 'sending' | 'selection';
 export const DOC_KINDS: readonly DocKind[] = ['quotation', 'sending', 'selection'];
 
 export const NOT_FOUND = '单据不存在';
-const BAD_DATE = '日期格式不正确';
-
-/** A real calendar day written "YYYY-MM-DD". */
-export function isDay(v: unknown): v is string {
-  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
-  const [y, m, d] = v.split('-').map(Number);
-  const t = new Date(Date.UTC(y, m - 1, d));
-  return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
-}
-
-function day(v: unknown): string {
-  if (v === undefined || v === null || v === '') return '';
-  if (!isDay(v)) throw badRequest(BAD_DATE);
-  return v;
-}
-
-function intArg(args: Args, key: string): number | null {
-  const v = args[key];
-  if (v === undefined || v === null || v === '') return null;
-  const n = toId(v);
-  if (n === null) throw badRequest('筛选条件不正确');
-  return n;
-}
+/** How the documents' days are named in a refusal. */
+export const DAY = { label: '日期' };
 
 /** The list's range and id filters; a range comes as startDate/endDate, else as the pair `date`. */
 function narrow(kind: DocKind) {
   return (args: Args): Narrowing => {
-    const pair = Array.isArray(args.date) ? (args.date as unknown[]) : [];
-    const start = day(args.startDate !== undefined && args.startDate !== '' ? args.startDate : pair[0]);
-    const end = day(args.endDate !== undefined && args.endDate !== '' ? args.endDate : pair[1]);
-    if (start && end && start > end) throw badRequest('开始日期不能晚于结束日期');
+    const [start, end] = dateRange(args, { ...DAY, reversed: '开始日期不能晚于结束日期' });
     const out: Narrowing = { sql: '', params: [] };
     const add = (sql: string, v: unknown) => {
       out.sql += ` AND ${sql}`;
@@ -55,14 +40,14 @@ function narrow(kind: DocKind) {
       ['contactId', 'contact_id'],
       ['salesmanId', 'salesman_id'],
     ]) {
-      const n = intArg(args, arg);
+      const n = filterId(args, arg);
       if (n !== null) add(`d.${column} = ?`, n);
     }
     for (const [arg, column] of [
       ['productId', 'sample_id'],
       ['specId', 'spec_id'],
     ]) {
-      const n = intArg(args, arg);
+      const n = filterId(args, arg);
       if (n !== null)
         add(`EXISTS (SELECT 1 FROM ${kind}_line l WHERE l.${column} = ? AND l.document_id = d.id)`, n);
     }
@@ -309,10 +294,7 @@ const SERVER_FIELDS = [
   'ut',
 ];
 
-export interface Writer {
-  companyId: number;
-  userId: number;
-}
+export type Writer = Pick<Viewer, 'companyId' | 'userId'>;
 
 export interface DocumentFields {
   sn: string;
@@ -415,5 +397,3 @@ export function today(ctx: Ctx): string {
   const d = localDay(ctx);
   return `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6)}`;
 }
-
-export { day as checkedDay };

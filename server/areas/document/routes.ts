@@ -1,11 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { InfoResult } from '../../../src/api/types.ts';
 import type { Ctx } from '../../context.ts';
-import { badRequest, conflict, id, membershipOf, route, sessionOf, text, type Args } from '../../route.ts';
+import {
+  badRequest,
+  conflict,
+  date,
+  id,
+  membershipOf,
+  route,
+  text,
+  viewerOf,
+  type Args,
+} from '../../route.ts';
 import { memberName } from './data.ts';
 import { nextSn } from '../company/data.ts';
 import {
-  checkedDay,
+  DAY,
   DOC_KINDS,
   insertDocument,
   linesFrom,
@@ -21,10 +31,6 @@ import {
   type DocumentFields,
   type Writer,
 } from './data.ts';
-
-function writerOf(req: FastifyRequest): Writer {
-  return { companyId: membershipOf(req).companyId, userId: sessionOf(req).userId };
-}
 
 /** A quotation: only `code` is asked for; number, date and currency are the server's on add. */
 function quotationFields(
@@ -45,7 +51,7 @@ function quotationFields(
   };
   if (!stored && (typeof data.currency !== 'string' || data.currency.trim() === '')) data.currency = '元';
   if (!stored && data.expiredDate !== undefined && data.expiredDate !== '')
-    data.expiredDate = checkedDay(data.expiredDate);
+    data.expiredDate = date(data, 'expiredDate', DAY);
   return {
     sn: base.sn,
     date: base.date,
@@ -67,14 +73,14 @@ function sendingFields(
   const currency = text(args, 'currency', { label: '币别', max: 20 });
   if (currency === '') throw badRequest('币别不能为空');
   const people = peopleOf(ctx, w.companyId, args, true);
-  const date = checkedDay(args.date);
+  const day = date(args, 'date', DAY);
   const data = ownFields(args);
   if (data.expiredDate !== undefined && data.expiredDate !== '')
-    data.expiredDate = checkedDay(data.expiredDate);
+    data.expiredDate = date(data, 'expiredDate', DAY);
   if (sendingSnTaken(ctx, w.companyId, sn, selfId)) throw conflict('调样单号已存在');
   return {
     sn,
-    date,
+    date: day,
     people,
     data: { ...data, currency, creatorName },
     lines: linesFrom(ctx, w.companyId, args.sampleList),
@@ -95,7 +101,7 @@ export function registerDocuments(app: FastifyInstance): void {
 
   const write =
     (kind: Exclude<DocKind, 'selection'>, adding: boolean) => (req: FastifyRequest, args: Args) => {
-      const w = writerOf(req);
+      const w = viewerOf(req);
       if (adding) {
         const creatorName = memberName(ctx, w.companyId, w.userId) ?? '';
         const f =

@@ -1,10 +1,8 @@
-// Sales orders with their lines, the rolls on each line and the receipts of money; and the
-// warehouses and money accounts they name. The server keeps the names and the amounts: names are
-// read from the records the ids point at, amounts are worked out from the stored lines and receipts.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// Sales orders with their lines, the rolls on each line and the receipts of money. The server keeps
+// the names and the amounts: names are read from the records the ids point at (customers,
+// warehouses, accounts, products), amounts are worked out from the stored lines and receipts.
 import type { PickStatus, SalesOrder } from '../../../src/api/salesOrder.ts';
-import type { DetailYard, InfoResult, ListResult } from '../../../src/api/types.ts';
-import type { Warehouse } from '../../../src/api/warehouse.ts';
+import type { DetailYard } from '../../../src/api/types.ts';
 import { PICK_MOVES, sampleTypeName, saveProblem, submitProblem } from '../../../src/domain/salesOrder.ts';
 import { contractStep, lineAmount } from '../../../src/domain/totals.ts';
 import { parseSampleName } from '../../../src/utils/name.ts';
@@ -13,31 +11,34 @@ import { parseData, type Row } from '../../db.ts';
 import {
   badRequest,
   conflict,
+  date,
+  findOwned,
   forbidden,
-  id,
-  membershipOf,
-  route,
-  sessionOf,
+  freeText,
+  idArray,
+  isRecord,
+  isWorkingCopy,
+  num,
+  optionalId,
+  records,
   text,
   type Args,
+  type Viewer,
 } from '../../route.ts';
+import { accountName } from '../account/data.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
-
-export interface Viewer {
-  companyId: number;
-  userId: number;
-  isOwner: boolean;
-}
+import { dropLineRolls, loadLineRolls, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
+import { warehouseName } from '../warehouse/data.ts';
 
 type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+const NOT_FOUND = '销货单不存在或无权访问';
 export const PICK_STATUS_CHANGED = '配货状态已变化，请重新打开销货单';
+export const PICKING_REFUSED = '该销货单正在配货，不能删除';
 const MAX_LINES = 1000;
 const MAX_ROLLS = 2000;
 const MAX_RECEIPTS = 200;
 const MAX_TEXT = 500;
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 // what the server keeps apart or works out, never taken from the body
 const ORDER_OWN = new Set([
@@ -59,8 +60,8 @@ const ORDER_OWN = new Set([
   'overReceivedAmount',
   'customFields',
 ]);
+const ROLLS = ROLL_LINKS.salesOrder;
 const LINE_OWN = new Set(['id', 'detailYardList', 'detailYardDelIds', 'amount']);
-const isWorkingCopy = (k: string) => k.startsWith('CF_');
 
 /** Custom fields of sales orders this viewer may not see. */
 function hiddenCustom(ctx: Ctx, viewer: Viewer): Set<string> {
@@ -72,92 +73,24 @@ function hiddenCustom(ctx: Ctx, viewer: Viewer): Set<string> {
   return hidden;
 }
 
-// --- reading the body ---
-
-function num(v: unknown, label: string): number {
-  if (v === undefined || v === null || v === '') return 0;
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
-  if (!Number.isFinite(n)) throw badRequest(`${label}格式不正确`);
-  return n;
-}
-
-/** 0 for none, else a positive integer. */
-function optionalId(v: unknown, label: string): number {
-  if (v === undefined || v === null || v === '' || v === 0 || v === '0') return 0;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n) || n < 0) throw badRequest(`${label}编号不正确`);
-  return n;
-}
-
-function idArray(v: unknown, label: string): number[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw badRequest(`${label}格式不正确`);
-  return v.map((x) => {
-    const n = optionalId(x, label);
-    if (n === 0) throw badRequest(`${label}编号不正确`);
-    return n;
-  });
-}
-
-function records(v: unknown, label: string, max: number): Rec[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || !v.every(isRecord)) throw badRequest(`${label}格式不正确`);
-  if (v.length > max) throw badRequest(`${label}不能超过${max}项`);
-  return v;
-}
-
-function freeText(v: unknown, label: string): string | undefined {
-  if (v === undefined || v === null) return undefined;
-  return text({ v }, 'v', { label, max: MAX_TEXT, kind: 'free' });
-}
-
-function date(v: unknown, label: string): string {
-  if (v === undefined || v === null || v === '') return '';
-  if (typeof v !== 'string' || !DATE.test(v)) throw badRequest(`${label}格式不正确`);
-  return v;
-}
-
 /** Entries of `rec` that are not the server's own and not working copies, in a plain object. */
 const kept = (rec: Rec, own: Set<string>): Rec =>
   Object.fromEntries(Object.entries(rec).filter(([k]) => !own.has(k) && !isWorkingCopy(k)));
 
 // --- lookups: every id must be the company's (or this order's, this line's) ---
 
-function nameOf(ctx: Ctx, sql: string, ...params: unknown[]): string | null {
-  const row = ctx.db.prepare(sql).get(...params) as { name: string } | undefined;
-  return row ? row.name : null;
-}
-
 function clientName(ctx: Ctx, companyId: number, clientId: number): string {
   if (clientId === 0) return '';
-  const name = nameOf(
-    ctx,
-    `SELECT name FROM contact_company WHERE id = ? AND company_id = ? AND type = 'client'`,
-    clientId,
-    companyId,
-  );
-  if (name === null) throw forbidden('客户不存在或无权访问');
+  const name = ctx.db
+    .prepare(`SELECT name FROM contact_company WHERE id = ? AND company_id = ? AND type = 'client'`)
+    .pluck()
+    .get(clientId, companyId) as string | undefined;
+  if (name === undefined) throw forbidden('客户不存在或无权访问');
   return name;
 }
 
-function warehouseName(ctx: Ctx, companyId: number, warehouseId: number): string {
-  if (warehouseId === 0) return '';
-  const name = nameOf(
-    ctx,
-    'SELECT name FROM warehouse WHERE id = ? AND company_id = ?',
-    warehouseId,
-    companyId,
-  );
-  if (name === null) throw forbidden('仓库不存在或无权访问');
-  return name;
-}
-
-function accountName(ctx: Ctx, companyId: number, accountId: number): string {
-  if (accountId === 0) return '';
-  const name = nameOf(ctx, 'SELECT name FROM account WHERE id = ? AND company_id = ?', accountId, companyId);
-  if (name === null) throw forbidden('账户不存在或无权访问');
-  return name;
-}
+const NO_PRODUCT = '产品不存在或无权访问';
+type ProductRow = { code: string; name: string; data: string };
 
 interface Product {
   code: string;
@@ -165,10 +98,7 @@ interface Product {
   specs: Map<number, { code: string; name: string }>;
 }
 function product(ctx: Ctx, companyId: number, sampleId: number): Product {
-  const row = ctx.db
-    .prepare('SELECT code, name, data FROM sample WHERE id = ? AND company_id = ? AND deleted = 0')
-    .get(sampleId, companyId) as { code: string; name: string; data: string } | undefined;
-  if (!row) throw forbidden('产品不存在或无权访问');
+  const row = findOwned<ProductRow>(ctx, 'sample', ['code', 'name', 'data'], sampleId, companyId, NO_PRODUCT);
   const specList = parseData(row.data).specList;
   const specs = new Map<number, { code: string; name: string }>();
   for (const s of Array.isArray(specList) ? specList : [])
@@ -195,30 +125,25 @@ interface StoredLine {
   rolls: DetailYard[];
 }
 
-function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
-  const row = ctx.db
-    .prepare(
-      'SELECT id, sn, client_id, pick_status, data FROM sales_order WHERE id = ? AND company_id = ? AND deleted = 0',
-    )
-    .get(orderId, companyId) as Row | undefined;
-  if (!row) throw forbidden('销货单不存在或无权访问');
-  return {
-    id: Number(row.id),
-    sn: String(row.sn),
-    clientId: Number(row.client_id),
-    pickStatus: String(row.pick_status) as PickStatus,
-    data: parseData(row.data),
-  };
+interface OrderRow {
+  id: number;
+  sn: string;
+  client_id: number;
+  pick_status: PickStatus;
+  data: string;
 }
 
-function loadRolls(ctx: Ctx, lineId: number): DetailYard[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT l.id AS child_id, r.id, r.data FROM sales_order_roll l JOIN roll r ON r.id = l.roll_id
-       WHERE l.line_id = ? ORDER BY l.position, l.id`,
-    )
-    .all(lineId) as { child_id: number; id: number; data: string }[];
-  return rows.map((r) => ({ ...parseData(r.data), id: r.id, childId: r.child_id }) as unknown as DetailYard);
+const ORDER_COLUMNS = ['id', 'sn', 'client_id', 'pick_status', 'data'] as const;
+
+function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
+  const row = findOwned<OrderRow>(ctx, 'sales_order', ORDER_COLUMNS, orderId, companyId, NOT_FOUND);
+  return {
+    id: row.id,
+    sn: row.sn,
+    clientId: row.client_id,
+    pickStatus: row.pick_status,
+    data: parseData(row.data),
+  };
 }
 
 function loadLines(ctx: Ctx, orderId: number): StoredLine[] {
@@ -233,7 +158,7 @@ function loadLines(ctx: Ctx, orderId: number): StoredLine[] {
     specId: r.spec_id,
     warehouseId: r.warehouse_id,
     data: parseData(r.data),
-    rolls: loadRolls(ctx, r.id),
+    rolls: loadLineRolls(ctx, ROLLS, r.id),
   }));
 }
 
@@ -293,11 +218,11 @@ function readLine(
   stored: Map<number, StoredLine>,
 ): LineWrite {
   const label = `产品列表第${n}行`;
-  const lineId = optionalId(sent.id, `${label}产品`);
-  const sampleId = optionalId(sent.sampleId, `${label}产品`);
+  const lineId = optionalId(sent, 'id', { label: `${label}产品` });
+  const sampleId = optionalId(sent, 'sampleId', { label: `${label}产品` });
   if (sampleId === 0) throw badRequest(`${label}请选择产品`);
-  const specId = optionalId(sent.specId, `${label}颜色`);
-  const warehouseId = optionalId(sent.warehouseId, `${label}仓库`);
+  const specId = optionalId(sent, 'specId', { label: `${label}颜色` });
+  const warehouseId = optionalId(sent, 'warehouseId', { label: `${label}仓库` });
   const old = lineId ? stored.get(lineId) : undefined;
   if (lineId && !old) throw forbidden(`${label}不属于该销货单`);
   if (old && old.sampleId !== sampleId) throw badRequest(`${label}暂不支持切换产品`);
@@ -335,25 +260,21 @@ function readLine(
     deliveringCount: '发货中数量',
     variance: '码差',
   }))
-    data[k] = num(sent[k], label + l);
+    data[k] = num(sent, k, { label: label + l });
   data.amount = lineAmount(data.count, data.price);
-  const remark = freeText(sent.remark, `${label}备注`);
+  const remark = freeText(sent, 'remark', { label: `${label}备注`, max: MAX_TEXT });
   if (remark !== undefined) data.remark = remark;
 
-  const rolls = records(sent.detailYardList, `${label}细码`, MAX_ROLLS);
+  const rolls = records(sent, 'detailYardList', { label: `${label}细码`, max: MAX_ROLLS });
   const own = new Set(old?.rolls.map((r) => Number(r.id)) ?? []);
-  const delIds = idArray(sent.detailYardDelIds, `${label}细码`);
+  const delIds = idArray(sent, 'detailYardDelIds', { label: `${label}细码` });
   ownIds(delIds, own, `${label}细码`);
-  const rollIds = rolls.map((r) => optionalId(r.id, `${label}细码`)).filter((x) => x > 0);
+  const rollIds = rolls.map((r) => optionalId(r, 'id', { label: `${label}细码` })).filter((x) => x > 0);
   ownIds(rollIds, own, `${label}细码`);
   for (const r of rolls)
-    for (const k of ['yards', 'initialYards', 'pricingYards', 'variance']) num(r[k], `${label}细码`);
+    for (const k of ['yards', 'initialYards', 'pricingYards', 'variance'])
+      num(r, k, { label: `${label}细码` });
   return { id: lineId, sampleId, specId, warehouseId, data, rolls, delIds };
-}
-
-function rollData(r: Rec): Rec {
-  const { id: _id, childId: _child, ...rest } = r;
-  return kept(rest, new Set());
 }
 
 /**
@@ -378,8 +299,8 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
       pickStatus = sent as PickStatus;
     }
 
-    const clientId = optionalId(args.clientId, '客户');
-    const warehouseId = optionalId(args.warehouseId, '仓库');
+    const clientId = optionalId(args, 'clientId', { label: '客户' });
+    const warehouseId = optionalId(args, 'warehouseId', { label: '仓库' });
     const sampleType = args.sampleType;
     if (
       sampleType !== undefined &&
@@ -390,26 +311,26 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
     )
       throw badRequest('类型不正确');
 
-    const sentLines = records(args.productList, '产品列表', MAX_LINES);
-    const lineDel = idArray(args.productDelIds, '产品');
+    const sentLines = records(args, 'productList', { label: '产品列表', max: MAX_LINES });
+    const lineDel = idArray(args, 'productDelIds', { label: '产品' });
     ownIds(lineDel, new Set(storedLines.keys()), '产品');
     // a line both sent and deleted goes
     const lines = sentLines
       .map((l, i) => readLine(ctx, c, l, i + 1, storedLines))
       .filter((l) => !l.id || !lineDel.includes(l.id));
-    const sentReceipts = records(args.receiptOrderList, '收款列表', MAX_RECEIPTS);
-    const receiptDel = idArray(args.receiptOrderDelIds, '收款单');
+    const sentReceipts = records(args, 'receiptOrderList', { label: '收款列表', max: MAX_RECEIPTS });
+    const receiptDel = idArray(args, 'receiptOrderDelIds', { label: '收款单' });
     ownIds(receiptDel, new Set(storedReceipts.keys()), '收款单');
     const receipts = sentReceipts.map((r, i) => {
       const label = `收款列表第${i + 1}行`;
-      const rid = optionalId(r.id, label);
+      const rid = optionalId(r, 'id', { label });
       if (rid && !storedReceipts.has(rid)) throw forbidden(`${label}不属于该销货单`);
-      const accountId = optionalId(r.accountId, `${label}账户`);
+      const accountId = optionalId(r, 'accountId', { label: `${label}账户` });
       const data: Rec = { ...(storedReceipts.get(rid) ?? {}), ...kept(r, new Set(['id'])) };
       data.accountId = accountId;
       data.accountName = accountName(ctx, c, accountId);
-      data.amount = num(r.amount, `${label}金额`);
-      data.date = date(r.date, `${label}日期`);
+      data.amount = num(r, 'amount', { label: `${label}金额` });
+      data.date = date(r, 'date', { label: `${label}日期` });
       delete data.id;
       return { id: rid, accountId, data };
     });
@@ -467,9 +388,9 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
       plannedReceiptDate: '计划收款日期',
       deliveryDate: '送货日期',
     }))
-      data[k] = date(args[k], l);
+      data[k] = date(args, k, { label: l });
     for (const [k, l] of Object.entries({ remark: '备注', shippingAddress: '送货地址' })) {
-      const v = freeText(args[k], l);
+      const v = freeText(args, k, { label: l, max: MAX_TEXT });
       if (v !== undefined) data[k] = v;
     }
     data.customFields = customFields;
@@ -511,6 +432,7 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
       );
     }
 
+    dropLineRolls(ctx, ROLLS, lineDel);
     const delLine = ctx.db.prepare('DELETE FROM sales_order_line WHERE id = ?');
     for (const x of lineDel) delLine.run(x);
     const setPos = ctx.db.prepare('UPDATE sales_order_line SET position = ? WHERE id = ?');
@@ -518,22 +440,12 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
     const insLine = ctx.db.prepare(
       'INSERT INTO sales_order_line (order_id, position, sample_id, spec_id, warehouse_id, data) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    const unlink = ctx.db.prepare('DELETE FROM sales_order_roll WHERE line_id = ?');
-    const insRoll = ctx.db.prepare('INSERT INTO roll (company_id, data) VALUES (?, ?)');
-    const updRoll = ctx.db.prepare('UPDATE roll SET data = ? WHERE id = ?');
-    const link = ctx.db.prepare('INSERT INTO sales_order_roll (line_id, roll_id, position) VALUES (?, ?, ?)');
     lines.forEach((l, pos) => {
       const json = JSON.stringify(l.data);
       const lid = l.id
         ? (updLine.run(pos, json, l.id), l.id)
         : Number(insLine.run(oid, pos, l.sampleId, l.specId, l.warehouseId, json).lastInsertRowid);
-      unlink.run(lid);
-      l.rolls.forEach((r, rpos) => {
-        const rid = optionalId(r.id, '细码');
-        const rjson = JSON.stringify(rollData(r));
-        const rollId = rid ? (updRoll.run(rjson, rid), rid) : Number(insRoll.run(c, rjson).lastInsertRowid);
-        link.run(lid, rollId, rpos);
-      });
+      writeLineRolls(ctx, c, ROLLS, lid, l.rolls);
     });
     stay.forEach((l, i) => setPos.run(lines.length + i, l.id));
 
@@ -559,69 +471,23 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
   })();
 }
 
-// --- warehouses and accounts ---
-
-export function insertWarehouse(
-  ctx: Ctx,
-  companyId: number,
-  w: { name: string; isDefault?: boolean; address?: string; remark?: string },
-): number {
-  return Number(
-    ctx.db
-      .prepare('INSERT INTO warehouse (company_id, name, is_default, ct, data) VALUES (?, ?, ?, ?, ?)')
-      .run(
-        companyId,
-        w.name,
-        w.isDefault ? 1 : 0,
-        ctx.now(),
-        JSON.stringify({ address: w.address ?? '', remark: w.remark ?? '' }),
-      ).lastInsertRowid,
-  );
-}
-
-export function insertAccount(ctx: Ctx, companyId: number, a: { name: string; isDefault?: boolean }): number {
-  return Number(
-    ctx.db
-      .prepare('INSERT INTO account (company_id, name, is_default, ct, data) VALUES (?, ?, ?, ?, ?)')
-      .run(companyId, a.name, a.isDefault ? 1 : 0, ctx.now(), '{}').lastInsertRowid,
-  );
-}
-
-export function listWarehouses(ctx: Ctx, companyId: number): Warehouse[] {
-  const rows = ctx.db
-    .prepare(
-      'SELECT id, name, is_default, data FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY id',
-    )
-    .all(companyId) as { id: number; name: string; is_default: number; data: string }[];
-  return rows.map((r) => {
-    const d = parseData(r.data);
-    return {
-      address: String(d.address ?? ''),
-      remark: String(d.remark ?? ''),
-      id: r.id,
-      name: r.name,
-      isDefault: r.is_default === 1,
-    };
-  });
-}
-
-function viewerOf(req: FastifyRequest): Viewer {
-  const m = membershipOf(req);
-  return { companyId: m.companyId, userId: sessionOf(req).userId, isOwner: m.isOwner };
-}
-
-export function registerSalesOrder(app: FastifyInstance): void {
-  const ctx = app.ctx;
-  route(app, 'GET', '/sales_order/getInfo', 'company', (req, args): InfoResult<SalesOrder> => ({
-    info: readSalesOrder(ctx, viewerOf(req), id(args, 'id', '销货单')),
-  }));
-  route(app, 'POST', '/sales_order/add', 'company', (req, args) => {
-    writeSalesOrder(ctx, viewerOf(req), args, 0);
-  });
-  route(app, 'POST', '/sales_order/update', 'company', (req, args) => {
-    writeSalesOrder(ctx, viewerOf(req), args, id(args, 'id', '销货单'));
-  });
-  route(app, 'GET', '/warehouse/list', 'company', (req): ListResult<Warehouse> => ({
-    list: listWarehouses(ctx, membershipOf(req).companyId),
-  }));
+/** Removes an order of the company with its lines, their rolls and its receipts. */
+export function deleteSalesOrder(ctx: Ctx, companyId: number, orderId: number): void {
+  const db = ctx.db;
+  db.transaction(() => {
+    const status = db
+      .prepare('SELECT pick_status FROM sales_order WHERE id = ? AND company_id = ? AND deleted = 0')
+      .pluck()
+      .get(orderId, companyId) as string | undefined;
+    if (status === undefined) throw badRequest(NOT_FOUND);
+    if (status === 'picking') throw conflict(PICKING_REFUSED);
+    const lineIds = db
+      .prepare('SELECT id FROM sales_order_line WHERE order_id = ?')
+      .pluck()
+      .all(orderId) as number[];
+    dropLineRolls(ctx, ROLLS, lineIds);
+    db.prepare('DELETE FROM sales_order_line WHERE order_id = ?').run(orderId);
+    db.prepare('DELETE FROM receipt_order WHERE order_id = ?').run(orderId);
+    db.prepare('UPDATE sales_order SET deleted = 1, ut = ? WHERE id = ?').run(ctx.now(), orderId);
+  })();
 }

@@ -1,21 +1,9 @@
-// The sales order list and the order's removal. Rows are summaries read from columns generated
-// off the stored order (see the migration), so a page never parses an order's JSON nor its lines.
-import type { FastifyInstance } from 'fastify';
+// The sales order list. Rows are summaries read from columns kept off the stored order (see the
+// migration), so a page never parses an order's JSON nor its lines.
 import type { SalesOrderRow } from '../../../src/api/salesOrder.ts';
-import type { Ctx } from '../../context.ts';
 import type { Db } from '../../db.ts';
 import { definePagedList, likeContains, type Narrowing } from '../../list.ts';
-import { badRequest, conflict, id, membershipOf, route, toId, type Args } from '../../route.ts';
-import { isDay } from '../document/data.ts';
-
-export const PICKING_REFUSED = '该销货单正在配货，不能删除';
-const NOT_FOUND = '销货单不存在或无权访问';
-
-function day(v: unknown): string {
-  if (v === undefined || v === null || v === '') return '';
-  if (!isDay(v)) throw badRequest('日期格式不正确');
-  return v;
-}
+import { badRequest, dateRange, filterId, type Args } from '../../route.ts';
 
 const byCt = (sort: unknown) => sort === undefined || sort === '' || sort === 'ct' || sort === '-ct';
 
@@ -25,10 +13,7 @@ function given(v: unknown): boolean {
 
 /** The sales date's range (startDate/endDate, else the pair `date`), ids, lines and texts. */
 function narrow(args: Args): Narrowing {
-  const pair = Array.isArray(args.date) ? (args.date as unknown[]) : [];
-  const start = day(given(args.startDate) ? args.startDate : pair[0]);
-  const end = day(given(args.endDate) ? args.endDate : pair[1]);
-  if (start && end && start > end) throw badRequest('日期范围不正确');
+  const [start, end] = dateRange(args, { label: '日期', reversed: '日期范围不正确' });
   const out = { sql: '', params: [] as unknown[], countSql: '' };
   const add = (sql: string, ...params: unknown[]) => {
     out.sql += ` AND ${sql}`;
@@ -46,25 +31,19 @@ function narrow(args: Args): Narrowing {
   };
   dayTerm('o.sales_date >= ?', start);
   dayTerm('o.sales_date <= ?', end);
-  const idOf = (key: string): number | null => {
-    if (!given(args[key])) return null;
-    const n = toId(args[key]);
-    if (n === null) throw badRequest('筛选条件不正确');
-    return n;
-  };
   for (const [arg, column] of [
     ['clientId', 'client_id'],
     ['contactId', 'contact_id'],
     ['salesmanId', 'salesman_id'],
   ]) {
-    const n = idOf(arg);
+    const n = filterId(args, arg);
     if (n !== null) add(`o.${column} = ?`, n);
   }
   for (const [arg, column] of [
     ['productId', 'sample_id'],
     ['specId', 'spec_id'],
   ]) {
-    const n = idOf(arg);
+    const n = filterId(args, arg);
     if (n !== null)
       add(`EXISTS (SELECT 1 FROM sales_order_line l WHERE l.order_id = o.id AND l.${column} = ?)`, n);
   }
@@ -102,40 +81,3 @@ const pagedSalesOrders = definePagedList<SalesOrderRow>({
 
 export const listSalesOrders = (db: Db, companyId: number, args: Args) =>
   pagedSalesOrders(db, companyId, args, [], narrow(args));
-
-/** Removes an order of the company with its lines, their rolls and its receipts. */
-export function deleteSalesOrder(ctx: Ctx, companyId: number, orderId: number): void {
-  const db = ctx.db;
-  db.transaction(() => {
-    const status = db
-      .prepare('SELECT pick_status FROM sales_order WHERE id = ? AND company_id = ? AND deleted = 0')
-      .pluck()
-      .get(orderId, companyId) as string | undefined;
-    if (status === undefined) throw badRequest(NOT_FOUND);
-    if (status === 'picking') throw conflict(PICKING_REFUSED);
-    const rolls = db
-      .prepare(
-        `SELECT r.roll_id FROM sales_order_roll r JOIN sales_order_line l ON l.id = r.line_id WHERE l.order_id = ?`,
-      )
-      .pluck()
-      .all(orderId) as number[];
-    db.prepare(
-      'DELETE FROM sales_order_roll WHERE line_id IN (SELECT id FROM sales_order_line WHERE order_id = ?)',
-    ).run(orderId);
-    const dropRoll = db.prepare('DELETE FROM roll WHERE id = ? AND company_id = ?');
-    for (const r of rolls) dropRoll.run(r, companyId);
-    db.prepare('DELETE FROM sales_order_line WHERE order_id = ?').run(orderId);
-    db.prepare('DELETE FROM receipt_order WHERE order_id = ?').run(orderId);
-    db.prepare('UPDATE sales_order SET deleted = 1, ut = ? WHERE id = ?').run(ctx.now(), orderId);
-  })();
-}
-
-export function registerSalesOrderList(app: FastifyInstance): void {
-  const ctx = app.ctx;
-  route(app, 'GET', '/sales_order/list', 'company', (req, args) =>
-    listSalesOrders(ctx.db, membershipOf(req).companyId, args),
-  );
-  route(app, 'POST', '/sales_order/del', 'company', (req, args) => {
-    deleteSalesOrder(ctx, membershipOf(req).companyId, id(args, 'id', '销货单'));
-  });
-}

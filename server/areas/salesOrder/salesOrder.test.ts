@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OWNER, STAFF, startServer, type TestServer } from '../../test/helpers.ts';
-import { insertAccount, insertWarehouse, readSalesOrder, writeSalesOrder } from './data.ts';
+import { insertAccount } from '../account/data.ts';
+import { insertWarehouse } from '../warehouse/data.ts';
+import { readSalesOrder, writeSalesOrder } from './data.ts';
 
 let s: TestServer;
 let who: { token: string; cid: number };

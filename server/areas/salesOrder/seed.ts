@@ -2,7 +2,9 @@
 // forty sales orders of every picking state with rolls and receipts. The bench writes its orders
 // with the same function, at scale.
 import type { Ctx } from '../../context.ts';
-import { insertAccount, insertWarehouse, writeSalesOrder } from './data.ts';
+import { seedAccounts } from '../account/seed.ts';
+import { seedWarehouses } from '../warehouse/seed.ts';
+import { writeSalesOrder } from './data.ts';
 
 const STATES = ['', 'submitted', 'picking', 'picked', ''] as const;
 
@@ -10,12 +12,8 @@ const STATES = ['', 'submitted', 'picking', 'picked', ''] as const;
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): void {
-  insertWarehouse(ctx, companyId, { name: '柯桥一号仓', address: '柯桥区湖西路88号' });
-  insertWarehouse(ctx, companyId, { name: '柯桥二号仓', isDefault: true });
-  insertWarehouse(ctx, companyId, { name: '绍兴备货仓' });
-  insertAccount(ctx, companyId, { name: '对公账户', isDefault: true });
-  insertAccount(ctx, companyId, { name: '支付宝' });
-  insertAccount(ctx, companyId, { name: '现金' });
+  seedWarehouses(ctx, companyId);
+  seedAccounts(ctx, companyId);
   seedSalesOrders(ctx, companyId, ownerId, 40);
 }
 

@@ -5,18 +5,20 @@ import type { CustomFields } from '../../../src/api/types.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData, type Row } from '../../db.ts';
 import { idList } from '../../query.ts';
-import { badRequest, conflict, forbidden, text, type Args } from '../../route.ts';
+import {
+  badRequest,
+  conflict,
+  findOwned,
+  isRecord,
+  isWorkingCopy,
+  text,
+  type Args,
+  type Viewer,
+} from '../../route.ts';
 import { isSampleUnit } from '../../units.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
 import { foreignContactCompanies } from '../contactCompany/data.ts';
 import { newSampleKey } from './keys.ts';
-
-/** Who reads or writes: field and picture rights follow from it. */
-export interface Viewer {
-  companyId: number;
-  userId: number;
-  isOwner: boolean;
-}
 
 /** A private picture and the user who added it: only they and the owner see it. */
 interface PrivatePicture {
@@ -33,7 +35,6 @@ const GATED: Record<string, string[]> = {
 const NEVER_HIDDEN = new Set(['id', 'code']);
 // kept by the server, or only the editor's working copies
 const NOT_STORED = new Set(['id', 'code', 'name', 'checked', 'suppliers', 'privatePictures']);
-const isWorkingCopy = (key: string) => key.startsWith('CF_');
 
 export const TEXT_LISTS: Record<string, string> = {
   constituents: '成分',
@@ -91,9 +92,6 @@ export function hiddenFields(ctx: Ctx, viewer: Viewer): { fields: Set<string>; c
 }
 
 // --- reading the body: every field the store relies on has its type checked ---
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function textList(v: unknown, label: string): string[] {
   if (v === undefined || v === null) return [];
@@ -185,6 +183,8 @@ interface StoredRow {
   private_pictures: string;
 }
 
+const STORED_COLUMNS = ['id', 'code', 'name', 'data', 'private_pictures'] as const;
+
 interface Stored {
   id: number;
   code: string;
@@ -194,12 +194,7 @@ interface Stored {
 }
 
 function load(ctx: Ctx, companyId: number, id: number): Stored {
-  const row = ctx.db
-    .prepare(
-      'SELECT id, code, name, data, private_pictures FROM sample WHERE id = ? AND company_id = ? AND deleted = 0',
-    )
-    .get(id, companyId) as StoredRow | undefined;
-  if (!row) throw forbidden('样品不存在或无权访问');
+  const row = findOwned<StoredRow>(ctx, 'sample', STORED_COLUMNS, id, companyId, '样品不存在或无权访问');
   const pics: unknown = JSON.parse(row.private_pictures);
   return {
     id: row.id,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OWNER, STAFF, startServer, type Session, type TestServer } from '../../test/helpers.ts';
 import { DEMO_SAMPLES, OTHER_SAMPLES, upgradeDemoRoom } from './demo.ts';
-import { defaultQuery } from '../../../src/features/sample/query.ts';
+import { defaultQuery } from '../../../src/domain/sampleQuery.ts';
 
 let s: TestServer;
 let owner: Session;

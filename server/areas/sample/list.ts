@@ -4,9 +4,9 @@ import type { SampleListItem } from '../../../src/api/sample.ts';
 import type { Ctx } from '../../context.ts';
 import { defineList, definePagedList, likeContains, type Narrowing } from '../../list.ts';
 import { idList } from '../../query.ts';
-import { badRequest, forbidden, type Args } from '../../route.ts';
+import { badRequest, forbidden, type Args, type Viewer } from '../../route.ts';
 import { remarkSearch } from './remarks.ts';
-import { hiddenFields, refreshTagCounts, TEXT_LISTS, TEXTS, type Viewer } from './data.ts';
+import { hiddenFields, refreshTagCounts, TEXT_LISTS, TEXTS } from './data.ts';
 
 const MAX_WORDS = 100;
 const MAX_TAGS = 50;

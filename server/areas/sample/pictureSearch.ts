@@ -5,7 +5,8 @@
 import type { Ctx } from '../../context.ts';
 import type { PageArgs } from '../../list.ts';
 import { hashDistance, pictureHash } from '../../web/phash.ts';
-import { hiddenFields, type Viewer } from './data.ts';
+import type { Viewer } from '../../route.ts';
+import { hiddenFields } from './data.ts';
 import { sampleRows } from './list.ts';
 
 /** Bytes of a picture this server holds at `url`, or null. */

@@ -1,30 +1,29 @@
 // Remarks on samples. A public remark (type 0) is seen by every member, a private one (type 1) by
 // its author only. Only the author edits or moves a remark; the owner may also delete public ones.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { RemarkType, SampleRemark } from '../../../src/api/sample.ts';
 import type { PageResult } from '../../../src/api/types.ts';
 import type { Ctx } from '../../context.ts';
 import { pageArgs, type Narrowing } from '../../list.ts';
-import { badRequest, forbidden, id, membershipOf, route, sessionOf, text, type Args } from '../../route.ts';
+import {
+  badRequest,
+  findOwned,
+  forbidden,
+  id,
+  route,
+  text,
+  viewerOf,
+  type Args,
+  type Viewer,
+} from '../../route.ts';
 
 const MAX_CONTENT = 500;
-
-interface Caller {
-  companyId: number;
-  userId: number;
-  isOwner: boolean;
-}
 
 interface StoredRemark {
   id: number;
   sample_id: number;
   creator_id: number;
   type: RemarkType;
-}
-
-function callerOf(req: FastifyRequest): Caller {
-  const m = membershipOf(req);
-  return { companyId: m.companyId, userId: sessionOf(req).userId, isOwner: m.isOwner };
 }
 
 function remarkType(args: Args): RemarkType {
@@ -35,17 +34,14 @@ function remarkType(args: Args): RemarkType {
 }
 
 /** A live sample of the caller's company, else refused. */
-function sampleOf(ctx: Ctx, caller: Caller, args: Args): number {
+function sampleOf(ctx: Ctx, caller: Viewer, args: Args): number {
   const sampleId = id(args, 'sampleId', '样品');
-  const found = ctx.db
-    .prepare('SELECT 1 FROM sample WHERE id = ? AND company_id = ? AND deleted = 0')
-    .get(sampleId, caller.companyId);
-  if (!found) throw forbidden('样品不存在或无权访问');
+  findOwned<{ id: number }>(ctx, 'sample', ['id'], sampleId, caller.companyId, '样品不存在或无权访问');
   return sampleId;
 }
 
 /** A remark on a live sample of the caller's company that the caller can see, else refused. */
-function remarkOf(ctx: Ctx, caller: Caller, remarkId: number): StoredRemark {
+function remarkOf(ctx: Ctx, caller: Viewer, remarkId: number): StoredRemark {
   const row = ctx.db
     .prepare(
       `SELECT r.id, r.sample_id, r.creator_id, r.type FROM sample_remark r JOIN sample s ON s.id = r.sample_id
@@ -56,7 +52,7 @@ function remarkOf(ctx: Ctx, caller: Caller, remarkId: number): StoredRemark {
   return row;
 }
 
-function ownRemark(ctx: Ctx, caller: Caller, remarkId: number): StoredRemark {
+function ownRemark(ctx: Ctx, caller: Viewer, remarkId: number): StoredRemark {
   const row = remarkOf(ctx, caller, remarkId);
   if (row.creator_id !== caller.userId) throw forbidden('只能修改自己的备注');
   return row;
@@ -68,7 +64,7 @@ function contentOf(args: Args): string {
   return content;
 }
 
-function listRemarks(ctx: Ctx, caller: Caller, args: Args): PageResult<SampleRemark> {
+function listRemarks(ctx: Ctx, caller: Viewer, args: Args): PageResult<SampleRemark> {
   const sampleId = sampleOf(ctx, caller, args);
   const type = remarkType(args);
   const { pageNo, pageSize } = pageArgs(args, 10, 100);
@@ -95,7 +91,7 @@ function listRemarks(ctx: Ctx, caller: Caller, args: Args): PageResult<SampleRem
 }
 
 /** `id` 0 adds a remark by the caller; another id edits the caller's own remark on that sample. */
-function saveRemark(ctx: Ctx, caller: Caller, args: Args): void {
+function saveRemark(ctx: Ctx, caller: Viewer, args: Args): void {
   const sampleId = sampleOf(ctx, caller, args);
   const type = remarkType(args);
   const content = contentOf(args);
@@ -130,14 +126,14 @@ export function remarkSearch(pattern: string, userId: number): Narrowing {
 export function registerSampleRemarks(app: FastifyInstance): void {
   const ctx = app.ctx;
 
-  route(app, 'GET', '/sample/listRemark', 'company', (req, args) => listRemarks(ctx, callerOf(req), args));
+  route(app, 'GET', '/sample/listRemark', 'company', (req, args) => listRemarks(ctx, viewerOf(req), args));
 
   route(app, 'POST', '/sample/addRemark', 'company', (req, args) => {
-    saveRemark(ctx, callerOf(req), args);
+    saveRemark(ctx, viewerOf(req), args);
   });
 
   route(app, 'POST', '/sample/updateRemarkType', 'company', (req, args) => {
-    const caller = callerOf(req);
+    const caller = viewerOf(req);
     const row = ownRemark(ctx, caller, id(args, 'id', '备注'));
     ctx.db
       .prepare('UPDATE sample_remark SET type = ?, ut = ? WHERE id = ?')
@@ -145,7 +141,7 @@ export function registerSampleRemarks(app: FastifyInstance): void {
   });
 
   route(app, 'POST', '/sample/delRemark', 'company', (req, args) => {
-    const caller = callerOf(req);
+    const caller = viewerOf(req);
     const row = remarkOf(ctx, caller, id(args, 'id', '备注'));
     const mayDelete = row.creator_id === caller.userId || (caller.isOwner && row.type === 0);
     if (!mayDelete) throw forbidden('无权删除该备注');

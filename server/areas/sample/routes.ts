@@ -1,15 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Sample, UnitInfo } from '../../../src/api/sample.ts';
-import type { InfoResult } from '../../../src/api/types.ts';
-import { badRequest, id, membershipOf, route, sessionOf, type Args } from '../../route.ts';
+import { badRequest, id, recordRoutes, route, viewerOf, type Args } from '../../route.ts';
 import { isSampleUnit, RatioError, unitRatio } from '../../units.ts';
-import { readSample, readUnitInfo, writeSample, type Viewer } from './data.ts';
+import { readSample, readUnitInfo, writeSample } from './data.ts';
 import { basketCount, basketList, changeBasket, clearBasket, deleteSamples, sampleList } from './list.ts';
 
-export function viewerOf(req: FastifyRequest): Viewer {
-  const m = membershipOf(req);
-  return { companyId: m.companyId, userId: sessionOf(req).userId, isOwner: m.isOwner };
-}
+// the picture upload (web/upload.ts) still reads the viewer from here
+export { viewerOf } from '../../route.ts';
 
 function ratioOf(args: Args): { ratio: number } {
   const { unit, secondaryUnit, range, weight } = args;
@@ -31,16 +28,9 @@ function ratioOf(args: Args): { ratio: number } {
 export function registerSample(app: FastifyInstance): void {
   const ctx = app.ctx;
 
-  route(app, 'GET', '/sample/getInfo', 'company', (req, args): InfoResult<Sample> => ({
-    info: readSample(ctx, viewerOf(req), id(args, 'id', '样品')),
-  }));
-
-  route(app, 'POST', '/sample/add', 'company', (req, args) => {
-    writeSample(ctx, viewerOf(req), args, 0);
-  });
-
-  route(app, 'POST', '/sample/update', 'company', (req, args) => {
-    writeSample(ctx, viewerOf(req), args, id(args, 'id', '样品'));
+  recordRoutes<Sample>(app, 'sample', '样品', {
+    read: (viewer, sampleId) => readSample(ctx, viewer, sampleId),
+    write: (viewer, args, sampleId) => writeSample(ctx, viewer, args, sampleId),
   });
 
   route(app, 'POST', '/sample/getUnitInfo', 'company', (req, args): UnitInfo =>

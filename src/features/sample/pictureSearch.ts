@@ -7,7 +7,7 @@ import type { ChosenImage } from '@/platform/media';
 import type { SampleListItem, SamplePicture } from '@/api/sample';
 import { PERMISSION_EXPLANATIONS } from '@/components/controls';
 import { usePictureConsent, type PictureConsent } from './permission';
-import { ROOM_PAGE_SIZE } from './query';
+import { ROOM_PAGE_SIZE } from '@/domain/sampleQuery';
 import { postPicture } from '../../common/upload';
 
 export const PICTURE_SEARCH_PATH = `/api/sample/listByImage?pageNo=1&pageSize=${ROOM_PAGE_SIZE}`;

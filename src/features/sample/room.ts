@@ -5,8 +5,8 @@ import type { CompanyTag } from '@/api/company';
 import { config } from '@/config';
 import { resizeQuery } from '@/domain/pictures';
 
-export { ROOM_PAGE_SIZE, defaultQuery } from './query';
-import { ROOM_PAGE_SIZE } from './query';
+export { ROOM_PAGE_SIZE, defaultQuery } from '@/domain/sampleQuery';
+import { ROOM_PAGE_SIZE } from '@/domain/sampleQuery';
 
 /** the loading cover stays this long after a list answer */
 export const COVER_DELAY = 700;

@@ -1,6 +1,6 @@
-// The sample room's list query with its defaults; free of the app's aliases, so the stand-in's
-// tests and the benchmarks send it exactly as the room does.
-import type { SampleQuery } from '../../api/sample';
+// The sample room's list query with its defaults (the stand-in's sample list pages by the same
+// size); plain, so the stand-in's tests and the benchmarks send it exactly as the room does.
+import type { SampleQuery } from '../api/sample.ts';
 
 export const ROOM_PAGE_SIZE = 10;
 

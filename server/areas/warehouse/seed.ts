@@ -1,0 +1,9 @@
+import type { Ctx } from '../../context.ts';
+import { insertWarehouse } from './data.ts';
+
+/** The demo's three warehouses, the second the default. */
+export function seedWarehouses(ctx: Ctx, companyId: number): void {
+  insertWarehouse(ctx, companyId, { name: '柯桥一号仓', address: '柯桥区湖西路88号' });
+  insertWarehouse(ctx, companyId, { name: '柯桥二号仓', isDefault: true });
+  insertWarehouse(ctx, companyId, { name: '绍兴备货仓' });
+}
