@@ -11,9 +11,8 @@ import sharp, { type Metadata } from 'sharp';
 import { PICTURE_SIZES, type PictureSize, type ResizeMode } from '../../src/domain/pictures.ts';
 import { checkAccessAgain } from '../auth.ts';
 import { pageArgs } from '../list.ts';
-import { ApiError, badRequest, envelope } from '../route.ts';
+import { ApiError, badRequest, envelope, viewerOf } from '../route.ts';
 import { keepPictureHash, searchByPicture, type PictureLoader } from '../areas/sample/pictureSearch.ts';
-import { viewerOf } from '../areas/sample/routes.ts';
 import { pictureHash } from './phash.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

@@ -6,7 +6,6 @@ import { readSample, readUnitInfo, writeSample } from './data.ts';
 import { basketCount, basketList, changeBasket, clearBasket, deleteSamples, sampleList } from './list.ts';
 
 // the picture upload (web/upload.ts) still reads the viewer from here
-export { viewerOf } from '../../route.ts';
 
 function ratioOf(args: Args): { ratio: number } {
   const { unit, secondaryUnit, range, weight } = args;
