@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import type { PageResult } from '@/api/types';
 import { mountStack } from '@/frame/testing';
 import { testRoute } from '@/platform/navigation/testing';
-import { usePagedList, type PagedList } from './pagedList';
+import { usePagedList, type PagedList, type PagedListOptions } from './pagedList';
 import { heldCalls } from './testing';
 
 type Page = PageResult<string>;
@@ -11,12 +11,12 @@ type Page = PageResult<string>;
 let unmount: (() => void) | undefined;
 afterEach(() => unmount?.());
 
-async function openList() {
+async function openList(options?: PagedListOptions) {
   const server = heldCalls<Page>();
   let handle!: PagedList<string>;
   const List = defineComponent({
     setup() {
-      const list = usePagedList<string>((pageNo) => server.make(pageNo));
+      const list = usePagedList<string>((pageNo) => server.make(pageNo), options);
       handle = list;
       return () =>
         h(
@@ -39,6 +39,7 @@ async function openList() {
   return {
     ...stack,
     server,
+    list: () => handle,
     /** the page numbers asked for, in order */
     asked: () => server.sent.map((c) => c.arg),
     shown: () => [...section().querySelectorAll('li')].map((li) => li.textContent),
@@ -217,5 +218,95 @@ describe('paged list', () => {
     await l.settle();
     expect(l.spinning()).toBe(false);
     expect(l.shown()).toEqual(['A']);
+  });
+});
+
+describe('paged list: its contract and options', () => {
+  it.each([
+    [false, [1, 2]],
+    [true, [1, 1]],
+    [undefined, [1, 1]],
+    [0, [1, 1]],
+    ['false', [1, 1]],
+  ])('loadData(%s): exactly false asks for the next page, anything else for page 1', async (flag, asked) => {
+    const l = await openList();
+    await l.reply(0, ['a']);
+    void l.list().loadData(flag);
+    await l.settle();
+    expect(l.asked()).toEqual(asked);
+  });
+
+  it.each<{ name: string; steps: Step[]; failed: boolean }>([
+    { name: 'not before page 1 has ended', steps: [], failed: false },
+    { name: 'a failed page 1', steps: [(l) => l.reply(0, 'fail')], failed: true },
+    { name: 'a refused page 1', steps: [(l) => l.reply(0, 'refuse')], failed: true },
+    {
+      name: 'a failed page 1, then page 1 at the bottom',
+      steps: [(l) => l.reply(0, 'fail'), (l) => l.bottom(), (l) => l.reply(1, ['a'])],
+      failed: false,
+    },
+    {
+      name: 'a failed next page is no failed page 1',
+      steps: [(l) => l.reply(0, ['a']), (l) => l.bottom(), (l) => l.reply(1, 'fail')],
+      failed: false,
+    },
+    {
+      name: 'a failed pull-down after rows',
+      steps: [(l) => l.reply(0, ['a']), (l) => l.pull(), (l) => l.reply(1, 'fail')],
+      failed: true,
+    },
+    {
+      name: 'a page 1 dropped for a newer one does not count',
+      steps: [(l) => l.pull(), (l) => l.reply(0, 'fail'), (l) => l.reply(1, ['a'])],
+      failed: false,
+    },
+  ])('failed: $name', async ({ steps, failed }) => {
+    const l = await openList();
+    for (const step of steps) await step(l);
+    expect(l.list().failed.value).toBe(failed);
+  });
+
+  it("pull-down 'at-once' asks for page 1 and lets the spinner go before the answer", async () => {
+    const l = await openList({ pullDown: 'at-once' });
+    await l.reply(0, ['a']);
+    await l.pull();
+    expect(l.spinning()).toBe(false);
+    expect(l.asked()).toEqual([1, 1]);
+    await l.reply(1, ['A']);
+    expect(l.shown()).toEqual(['A']);
+  });
+
+  it.each([true, 'at-once'] as const)(
+    'pull-down (%s) runs the screen’s own pull in place of page 1',
+    async (pullDown) => {
+      let pulls = 0;
+      let release!: () => void;
+      const l = await openList({
+        pullDown,
+        pull: () => {
+          pulls++;
+          return new Promise<void>((r) => (release = r));
+        },
+      });
+      await l.reply(0, ['a']);
+      await l.pull();
+      expect(pulls).toBe(1);
+      expect(l.asked()).toEqual([1]);
+      expect(l.spinning()).toBe(pullDown === true);
+      release();
+      await l.settle();
+      expect(l.spinning()).toBe(false);
+    },
+  );
+
+  it('a bottom reach asks for nothing while the screen says no', async () => {
+    let pages = false;
+    const l = await openList({ reachBottom: () => pages });
+    await l.reply(0, ['a']);
+    await l.bottom();
+    expect(l.asked()).toEqual([1]);
+    pages = true;
+    await l.bottom();
+    expect(l.asked()).toEqual([1, 2]);
   });
 });

@@ -17,7 +17,6 @@ export function useSalesOrderList() {
   const list = usePagedList<SalesOrderRow>((pageNo) =>
     salesOrderFirstPage.ask(preparePage(queryForm, pageNo)),
   );
-  const loadData = (flag?: unknown) => (flag === false ? list.loadMore() : list.reload());
 
   const deleting = ref(0);
   // the modal is built at the first question, not with the list
@@ -42,7 +41,7 @@ export function useSalesOrderList() {
   return {
     queryForm,
     list,
-    contract: { loadData } satisfies SalesOrderListContract,
+    contract: { loadData: list.loadData } satisfies SalesOrderListContract,
     deleting: removal.busy,
     confirmShown,
     confirmBuilt: confirm.built,
