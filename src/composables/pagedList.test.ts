@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import type { PageResult } from '@/api/types';
 import { mountStack } from '@/frame/testing';
 import { testRoute } from '@/platform/navigation/testing';
+import type { BoxSize } from '@/frame/scrollBox';
 import { usePagedList, type PagedList, type PagedListOptions } from './pagedList';
 import { heldCalls } from './testing';
 
@@ -308,5 +309,89 @@ describe('paged list: its contract and options', () => {
     pages = true;
     await l.bottom();
     expect(l.asked()).toEqual([1, 2]);
+  });
+});
+
+describe('paged list: a window that the rows do not fill', () => {
+  // laid out at 915 px, with rows of 80 px
+  const box = (rows: number, clientHeight = 915) => ({
+    clientHeight,
+    scrollHeight: Math.max(clientHeight, rows * 80),
+  });
+  const drawn = () => new Promise((r) => setTimeout(r, 50));
+
+  it.each<{ name: string; measured: (rows: number) => BoxSize | undefined; steps: Step[]; asked: number[] }>([
+    {
+      name: 'a page with rows that leaves room is followed by the next, once',
+      measured: box,
+      steps: [(l) => l.reply(0, ['a', 'b'])],
+      asked: [1, 2],
+    },
+    {
+      name: 'and the next again, until the rows fill the window',
+      measured: box,
+      steps: [
+        (l) => l.reply(0, ['a', 'b']),
+        (l) => l.reply(1, ['c'] as string[]),
+        (l) => l.reply(2, Array(12).fill('x')),
+      ],
+      asked: [1, 2, 3],
+    },
+    {
+      name: 'a page that fills the window waits for the bottom',
+      measured: box,
+      steps: [(l) => l.reply(0, Array(12).fill('x'))],
+      asked: [1],
+    },
+    {
+      name: 'an empty page ends it',
+      measured: box,
+      steps: [(l) => l.reply(0, ['a']), (l) => l.reply(1, [])],
+      asked: [1, 2],
+    },
+    { name: 'a failed page asks nothing', measured: box, steps: [(l) => l.reply(0, 'fail')], asked: [1] },
+    { name: 'a refused page asks nothing', measured: box, steps: [(l) => l.reply(0, 'refuse')], asked: [1] },
+    {
+      name: 'a box not laid out (hidden, no height) asks nothing',
+      measured: (rows) => box(rows, 0),
+      steps: [(l) => l.reply(0, ['a'])],
+      asked: [1],
+    },
+    { name: 'no box asks nothing', measured: () => undefined, steps: [(l) => l.reply(0, ['a'])], asked: [1] },
+    {
+      name: 'rows shown from elsewhere before the page was drawn are left alone',
+      measured: box,
+      steps: [
+        async (l) => {
+          l.server.sent[0].answer({ list: ['a'], total: 9 });
+          while (l.list().rows.value.length === 0) await Promise.resolve();
+          await l.show(['x']);
+        },
+      ],
+      asked: [1],
+    },
+  ])('$name', async ({ measured, steps, asked }) => {
+    const l: List = await openList({ measure: () => measured(l.shown().length) });
+    for (const step of steps) {
+      await step(l);
+      await drawn();
+      await l.settle();
+    }
+    expect(l.asked()).toEqual(asked);
+  });
+
+  it('asks nothing where the screen pages nothing at the bottom', async () => {
+    const l = await openList({ reachBottom: false, measure: () => box(1) });
+    await l.reply(0, ['a']);
+    await drawn();
+    expect(l.asked()).toEqual([1]);
+  });
+
+  it('measures the screen’s own scroll box: without layout (as here) it asks nothing', async () => {
+    const l = await openList();
+    await l.reply(0, ['a']);
+    await drawn();
+    await l.settle();
+    expect(l.asked()).toEqual([1]);
   });
 });

@@ -2,11 +2,14 @@
 // bottom. The page number moves on only when a page's answer arrives, so a refused or failed page
 // is asked for again at the next arrival; one page is out at a time; a newer page 1 drops the
 // answers of everything asked before it. Paging never stops by itself: the list's end is the
-// server's empty page, and `total` is there for a screen that shows an end text.
-import { computed, readonly, ref, shallowRef, type Ref } from 'vue';
+// server's empty page, and `total` is there for a screen that shows an end text. A page that
+// brought rows and still leaves a tall window unfilled is followed by the next one, as there is
+// no bottom to reach there.
+import { computed, inject, nextTick, readonly, ref, shallowRef, type Ref } from 'vue';
 import type { PageResult } from '@/api/types';
 import { isSuccess, type Call } from '@/common/request';
 import { onLoad, onPullDownRefresh, onReachBottom, usePage } from '@/platform/navigation';
+import { SCROLL_BOX, type BoxSize } from '@/frame/scrollBox';
 
 /** What a list offers the screens above it, an editor reloading it after a save among them. */
 export interface ListContract {
@@ -29,6 +32,8 @@ export interface PagedListOptions {
    * while it says so (not while the rows are a search's answer, say)
    */
   reachBottom?: boolean | (() => boolean);
+  /** the screen's scroll box once laid out, else nothing (default: the screen's own) */
+  measure?: () => BoxSize | undefined;
 }
 
 export interface PagedList<T> {
@@ -61,16 +66,21 @@ export function usePagedList<T>(
 ): PagedList<T> {
   const { loadOnOpen = true, pullDown = true, reachBottom = true } = options;
   const entry = usePage();
+  const measure = options.measure ?? inject(SCROLL_BOX, () => undefined);
+  const pagesAtBottom = () => (typeof reachBottom === 'function' ? reachBottom() : reachBottom);
   const rows = ref<T[]>([]) as Ref<T[]>;
   const total = ref(0);
   const pageNo = ref(0);
   const failed = ref(false);
   // The latest call; an answer of any other call has been superseded and is dropped.
   const current = shallowRef<Call<PageResult<T>> | null>(null);
+  // counts what changed the rows or asked for them: a look at the window is only good until then
+  let changes = 0;
 
   async function ask(page: number): Promise<void> {
     const call = fetchPage(page);
     current.value = call;
+    changes++;
     const end = await call.ended;
     if (current.value !== call) return;
     current.value = null;
@@ -81,6 +91,16 @@ export function usePagedList<T>(
     rows.value = page === 1 ? [...list] : [...rows.value, ...list];
     total.value = res.data?.total ?? 0;
     pageNo.value = page;
+    if (list.length > 0 && pagesAtBottom()) void fillWindow(changes);
+  }
+
+  // Once the rows are drawn: content no taller than its laid-out box has no bottom to reach.
+  async function fillWindow(seen: number): Promise<void> {
+    await nextTick();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+    if (seen !== changes) return;
+    const box = measure();
+    if (box && box.clientHeight > 0 && box.scrollHeight <= box.clientHeight) void loadMore();
   }
 
   const reload = () => ask(1);
@@ -91,7 +111,6 @@ export function usePagedList<T>(
   }
 
   const loadData = (flag?: unknown) => (flag === false ? loadMore() : reload());
-  const pagesAtBottom = () => (typeof reachBottom === 'function' ? reachBottom() : reachBottom);
 
   if (loadOnOpen) onLoad(() => reload());
   if (pullDown)
@@ -108,6 +127,7 @@ export function usePagedList<T>(
 
   function show(shown: T[], count: number): void {
     current.value = null;
+    changes++;
     rows.value = [...shown];
     total.value = count;
   }
