@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
-import { Button, Field, Form } from 'vant';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, reactive, ref } from 'vue';
+import { Button, Field, Form, type FormInstance } from 'vant';
 import { mountStack } from '@/frame/testing';
 import { testRoute } from '@/platform/navigation/testing';
 import { navigation } from '@/platform/navigation';
@@ -23,7 +23,7 @@ async function openEditor(opts: { withLoad?: boolean; delay?: number } = {}) {
       const form = reactive<Rec>({ name: '' });
       const editor = useEditor<Rec | null, null>({
         load: opts.withLoad === false ? undefined : () => loads.make(),
-        fill: (r) => Object.assign(form, r),
+        fill: (r) => r !== null && !!Object.assign(form, r),
         save: () => saves.make({ ...form }),
         afterSave: async () => {
           await new Promise((r) => setTimeout(r, opts.delay ?? 0));
@@ -173,5 +173,156 @@ describe('editor', () => {
     await new Promise((r) => setTimeout(r, 250));
     await e.settle();
     expect(e.routes()).toEqual(['below']);
+  });
+});
+
+/**
+ * An editor bound by `form` (its button calls submit): a check, a copy before the rules, a load in
+ * steps, and two required fields.
+ */
+async function openFormEditor(
+  opts: { problem?: string; prepared?: Promise<boolean>; withLoad?: boolean } = {},
+) {
+  const t = useTestPlatform();
+  const loads = heldCalls<Rec | null>();
+  const saves = heldCalls<null>();
+  const steps: string[] = [];
+  const Editor = defineComponent({
+    setup() {
+      const form = reactive({ name: '', code: '', copied: '' });
+      const formRef = ref<FormInstance>();
+      const editor = useEditor<Rec | null, null>({
+        prepare: opts.prepared
+          ? async () => {
+              steps.push('prepare');
+              return opts.prepared!;
+            }
+          : undefined,
+        load: opts.withLoad
+          ? () => {
+              steps.push('load');
+              return loads.make();
+            }
+          : undefined,
+        fill: (r) => r !== null && !!Object.assign(form, r),
+        check: () => opts.problem ?? null,
+        beforeSave: () => {
+          steps.push('copy');
+          form.copied = form.name;
+        },
+        form: formRef,
+        save: () => saves.make({ ...form }),
+      });
+      const field = (key: 'name' | 'code', message: string) =>
+        h(Field, {
+          name: key,
+          modelValue: form[key],
+          'onUpdate:modelValue': (v: string) => (form[key] = v),
+          placeholder: key,
+          rules: [{ required: true, message }],
+        });
+      return () =>
+        h('div', [
+          h(Form, { ref: formRef }, () => [field('name', '请填写名称'), field('code', '请填写编号')]),
+          h(Button, { onClick: editor.submit }, () => '保存'),
+        ]);
+    },
+  });
+  const routes = [testRoute('pages/t/editor', Editor)];
+  const stack = mountStack((r) => routes.find((d) => d.route === r));
+  unmount = stack.unmount;
+  await stack.nav.push('pages/t/editor');
+  await stack.settle();
+  const el = () => stack.host.querySelector('section[data-route="pages/t/editor"]')!;
+  return {
+    ...stack,
+    t,
+    loads,
+    steps,
+    sent: () => saves.sent.map((c) => c.arg),
+    messages: () => [...el().querySelectorAll('.van-field__error-message')].map((m) => m.textContent),
+    async type(key: 'name' | 'code', v: string) {
+      const input = el().querySelector<HTMLInputElement>(`input[placeholder="${key}"]`)!;
+      input.value = v;
+      input.dispatchEvent(new Event('input'));
+      await stack.settle();
+    },
+    async tap() {
+      el().querySelector('button')!.click();
+      await stack.settle();
+    },
+  };
+}
+
+describe('editor: check, copy, rules, send', () => {
+  it('a problem is said and stops everything: no copy, no rule shown, nothing sent', async () => {
+    const e = await openFormEditor({ problem: '产品列表不能为空' });
+    await e.tap();
+    expect(e.t.ui.lastToast()).toBe('产品列表不能为空');
+    expect([e.steps, e.messages(), e.sent()]).toEqual([[], [], []]);
+  });
+
+  it('copies before the rules; a failed rule is shown and brought into view, nothing sent', async () => {
+    const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView');
+    const e = await openFormEditor();
+    await e.type('name', '华锦');
+    await e.tap();
+    expect(e.steps).toEqual(['copy']);
+    expect(e.messages()).toEqual(['请填写编号']);
+    expect(e.sent()).toEqual([]);
+    expect(scrolled.mock.contexts.map((el) => (el as HTMLElement).querySelector('input')?.name)).toEqual([
+      'code',
+    ]);
+    scrolled.mockRestore();
+  });
+
+  it('sends the form as the copy left it once the rules hold', async () => {
+    const e = await openFormEditor();
+    await e.type('name', '华锦');
+    await e.type('code', 'HJ-1');
+    await e.tap();
+    expect(e.sent()).toEqual([{ name: '华锦', code: 'HJ-1', copied: '华锦' }]);
+  });
+});
+
+describe('editor: loading in steps', () => {
+  it.each([
+    ['prepared, nothing to load', true, false, ['prepare'], 1],
+    ['not prepared: nothing is loaded', false, true, ['prepare'], 0],
+    ['prepared, then the record', true, true, ['prepare', 'load'], 1],
+  ] as const)('%s', async (_, prepared, withLoad, steps, sends) => {
+    let ready!: (ok: boolean) => void;
+    const e = await openFormEditor({ prepared: new Promise((r) => (ready = r)), withLoad });
+    await e.type('name', '华锦');
+    await e.type('code', 'HJ-1');
+    // nothing goes while the steps are out
+    await e.tap();
+    expect(e.sent()).toEqual([]);
+    expect(e.steps).toEqual(['prepare']);
+    ready(prepared);
+    await e.settle();
+    e.loads.last()?.answer({ name: '旧名称' });
+    await e.settle();
+    expect(e.steps).toEqual(steps);
+    await e.type('code', 'HJ-2');
+    await e.tap();
+    expect(e.sent()).toHaveLength(sends);
+  });
+
+  it.each([
+    ['a failed load', 'fail', '网络异常，请稍后重试'],
+    ['a load without its record', 'empty', '网络异常，请稍后重试'],
+    ['a refused load (the request client speaks)', 'refuse', undefined],
+  ] as const)('%s leaves the editor unloaded, with its toast', async (_, how, toast) => {
+    const e = await openFormEditor({ withLoad: true });
+    const load = e.loads.sent[0];
+    if (how === 'empty') load.answer(null);
+    else load[how]();
+    await e.settle();
+    expect(e.t.ui.lastToast()).toBe(toast);
+    await e.type('name', '华锦');
+    await e.type('code', 'HJ-1');
+    await e.tap();
+    expect(e.sent()).toEqual([]);
   });
 });

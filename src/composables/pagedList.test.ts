@@ -3,7 +3,8 @@ import { defineComponent, h } from 'vue';
 import type { PageResult } from '@/api/types';
 import { mountStack } from '@/frame/testing';
 import { testRoute } from '@/platform/navigation/testing';
-import { usePagedList, type PagedList } from './pagedList';
+import type { BoxSize } from '@/frame/scrollBox';
+import { usePagedList, type PagedList, type PagedListOptions } from './pagedList';
 import { heldCalls } from './testing';
 
 type Page = PageResult<string>;
@@ -11,12 +12,12 @@ type Page = PageResult<string>;
 let unmount: (() => void) | undefined;
 afterEach(() => unmount?.());
 
-async function openList() {
+async function openList(options?: PagedListOptions) {
   const server = heldCalls<Page>();
   let handle!: PagedList<string>;
   const List = defineComponent({
     setup() {
-      const list = usePagedList<string>((pageNo) => server.make(pageNo));
+      const list = usePagedList<string>((pageNo) => server.make(pageNo), options);
       handle = list;
       return () =>
         h(
@@ -39,6 +40,7 @@ async function openList() {
   return {
     ...stack,
     server,
+    list: () => handle,
     /** the page numbers asked for, in order */
     asked: () => server.sent.map((c) => c.arg),
     shown: () => [...section().querySelectorAll('li')].map((li) => li.textContent),
@@ -217,5 +219,179 @@ describe('paged list', () => {
     await l.settle();
     expect(l.spinning()).toBe(false);
     expect(l.shown()).toEqual(['A']);
+  });
+});
+
+describe('paged list: its contract and options', () => {
+  it.each([
+    [false, [1, 2]],
+    [true, [1, 1]],
+    [undefined, [1, 1]],
+    [0, [1, 1]],
+    ['false', [1, 1]],
+  ])('loadData(%s): exactly false asks for the next page, anything else for page 1', async (flag, asked) => {
+    const l = await openList();
+    await l.reply(0, ['a']);
+    void l.list().loadData(flag);
+    await l.settle();
+    expect(l.asked()).toEqual(asked);
+  });
+
+  it.each<{ name: string; steps: Step[]; failed: boolean }>([
+    { name: 'not before page 1 has ended', steps: [], failed: false },
+    { name: 'a failed page 1', steps: [(l) => l.reply(0, 'fail')], failed: true },
+    { name: 'a refused page 1', steps: [(l) => l.reply(0, 'refuse')], failed: true },
+    {
+      name: 'a failed page 1, then page 1 at the bottom',
+      steps: [(l) => l.reply(0, 'fail'), (l) => l.bottom(), (l) => l.reply(1, ['a'])],
+      failed: false,
+    },
+    {
+      name: 'a failed next page is no failed page 1',
+      steps: [(l) => l.reply(0, ['a']), (l) => l.bottom(), (l) => l.reply(1, 'fail')],
+      failed: false,
+    },
+    {
+      name: 'a failed pull-down after rows',
+      steps: [(l) => l.reply(0, ['a']), (l) => l.pull(), (l) => l.reply(1, 'fail')],
+      failed: true,
+    },
+    {
+      name: 'a page 1 dropped for a newer one does not count',
+      steps: [(l) => l.pull(), (l) => l.reply(0, 'fail'), (l) => l.reply(1, ['a'])],
+      failed: false,
+    },
+  ])('failed: $name', async ({ steps, failed }) => {
+    const l = await openList();
+    for (const step of steps) await step(l);
+    expect(l.list().failed.value).toBe(failed);
+  });
+
+  it("pull-down 'at-once' asks for page 1 and lets the spinner go before the answer", async () => {
+    const l = await openList({ pullDown: 'at-once' });
+    await l.reply(0, ['a']);
+    await l.pull();
+    expect(l.spinning()).toBe(false);
+    expect(l.asked()).toEqual([1, 1]);
+    await l.reply(1, ['A']);
+    expect(l.shown()).toEqual(['A']);
+  });
+
+  it.each([true, 'at-once'] as const)(
+    'pull-down (%s) runs the screen’s own pull in place of page 1',
+    async (pullDown) => {
+      let pulls = 0;
+      let release!: () => void;
+      const l = await openList({
+        pullDown,
+        pull: () => {
+          pulls++;
+          return new Promise<void>((r) => (release = r));
+        },
+      });
+      await l.reply(0, ['a']);
+      await l.pull();
+      expect(pulls).toBe(1);
+      expect(l.asked()).toEqual([1]);
+      expect(l.spinning()).toBe(pullDown === true);
+      release();
+      await l.settle();
+      expect(l.spinning()).toBe(false);
+    },
+  );
+
+  it('a bottom reach asks for nothing while the screen says no', async () => {
+    let pages = false;
+    const l = await openList({ reachBottom: () => pages });
+    await l.reply(0, ['a']);
+    await l.bottom();
+    expect(l.asked()).toEqual([1]);
+    pages = true;
+    await l.bottom();
+    expect(l.asked()).toEqual([1, 2]);
+  });
+});
+
+describe('paged list: a window that the rows do not fill', () => {
+  // laid out at 915 px, with rows of 80 px
+  const box = (rows: number, clientHeight = 915) => ({
+    clientHeight,
+    scrollHeight: Math.max(clientHeight, rows * 80),
+  });
+  const drawn = () => new Promise((r) => setTimeout(r, 50));
+
+  it.each<{ name: string; measured: (rows: number) => BoxSize | undefined; steps: Step[]; asked: number[] }>([
+    {
+      name: 'a page with rows that leaves room is followed by the next, once',
+      measured: box,
+      steps: [(l) => l.reply(0, ['a', 'b'])],
+      asked: [1, 2],
+    },
+    {
+      name: 'and the next again, until the rows fill the window',
+      measured: box,
+      steps: [
+        (l) => l.reply(0, ['a', 'b']),
+        (l) => l.reply(1, ['c'] as string[]),
+        (l) => l.reply(2, Array(12).fill('x')),
+      ],
+      asked: [1, 2, 3],
+    },
+    {
+      name: 'a page that fills the window waits for the bottom',
+      measured: box,
+      steps: [(l) => l.reply(0, Array(12).fill('x'))],
+      asked: [1],
+    },
+    {
+      name: 'an empty page ends it',
+      measured: box,
+      steps: [(l) => l.reply(0, ['a']), (l) => l.reply(1, [])],
+      asked: [1, 2],
+    },
+    { name: 'a failed page asks nothing', measured: box, steps: [(l) => l.reply(0, 'fail')], asked: [1] },
+    { name: 'a refused page asks nothing', measured: box, steps: [(l) => l.reply(0, 'refuse')], asked: [1] },
+    {
+      name: 'a box not laid out (hidden, no height) asks nothing',
+      measured: (rows) => box(rows, 0),
+      steps: [(l) => l.reply(0, ['a'])],
+      asked: [1],
+    },
+    { name: 'no box asks nothing', measured: () => undefined, steps: [(l) => l.reply(0, ['a'])], asked: [1] },
+    {
+      name: 'rows shown from elsewhere before the page was drawn are left alone',
+      measured: box,
+      steps: [
+        async (l) => {
+          l.server.sent[0].answer({ list: ['a'], total: 9 });
+          while (l.list().rows.value.length === 0) await Promise.resolve();
+          await l.show(['x']);
+        },
+      ],
+      asked: [1],
+    },
+  ])('$name', async ({ measured, steps, asked }) => {
+    const l: List = await openList({ measure: () => measured(l.shown().length) });
+    for (const step of steps) {
+      await step(l);
+      await drawn();
+      await l.settle();
+    }
+    expect(l.asked()).toEqual(asked);
+  });
+
+  it('asks nothing where the screen pages nothing at the bottom', async () => {
+    const l = await openList({ reachBottom: false, measure: () => box(1) });
+    await l.reply(0, ['a']);
+    await drawn();
+    expect(l.asked()).toEqual([1]);
+  });
+
+  it('measures the screen’s own scroll box: without layout (as here) it asks nothing', async () => {
+    const l = await openList();
+    await l.reply(0, ['a']);
+    await drawn();
+    await l.settle();
+    expect(l.asked()).toEqual([1]);
   });
 });

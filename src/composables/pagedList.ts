@@ -2,19 +2,38 @@
 // bottom. The page number moves on only when a page's answer arrives, so a refused or failed page
 // is asked for again at the next arrival; one page is out at a time; a newer page 1 drops the
 // answers of everything asked before it. Paging never stops by itself: the list's end is the
-// server's empty page, and `total` is there for a screen that shows an end text.
-import { computed, ref, shallowRef, type Ref } from 'vue';
+// server's empty page, and `total` is there for a screen that shows an end text. A page that
+// brought rows and still leaves a tall window unfilled is followed by the next one, as there is
+// no bottom to reach there.
+import { computed, inject, nextTick, readonly, ref, shallowRef, type Ref } from 'vue';
 import type { PageResult } from '@/api/types';
 import { isSuccess, type Call } from '@/common/request';
 import { onLoad, onPullDownRefresh, onReachBottom, usePage } from '@/platform/navigation';
+import { SCROLL_BOX, type BoxSize } from '@/frame/scrollBox';
+
+/** What a list offers the screens above it, an editor reloading it after a save among them. */
+export interface ListContract {
+  /** exactly `false`: the next page, appended; anything else (nothing, a control's event): page 1 */
+  loadData(flag?: unknown): Promise<void>;
+}
 
 export interface PagedListOptions {
   /** ask for page 1 when the screen loads (default true); false leaves the first reload to the screen */
   loadOnOpen?: boolean;
-  /** reload on the screen's pull-down (default true) */
-  pullDown?: boolean;
-  /** ask for the next page when the screen's bottom is reached (default true) */
-  reachBottom?: boolean;
+  /**
+   * reload on the screen's pull-down (default true): the spinner turns until page 1 has ended;
+   * 'at-once' lets it go as soon as page 1 has been asked for
+   */
+  pullDown?: boolean | 'at-once';
+  /** what the pull-down asks for in place of page 1 (a screen that resets its query first) */
+  pull?: () => Promise<void>;
+  /**
+   * ask for the next page when the screen's bottom is reached (default true); a function: only
+   * while it says so (not while the rows are a search's answer, say)
+   */
+  reachBottom?: boolean | (() => boolean);
+  /** the screen's scroll box once laid out, else nothing (default: the screen's own) */
+  measure?: () => BoxSize | undefined;
 }
 
 export interface PagedList<T> {
@@ -26,10 +45,14 @@ export interface PagedList<T> {
   readonly pageNo: Readonly<Ref<number>>;
   /** a page is out */
   readonly loading: Readonly<Ref<boolean>>;
+  /** the last page 1 ended without an answer (until a page 1 arrives) */
+  readonly failed: Readonly<Ref<boolean>>;
   /** Asks for page 1 again; its rows replace the list when they arrive. Resolves when the call has ended. */
   reload(): Promise<void>;
   /** Asks for the next page unless one is out. Resolves when the call has ended (at once when nothing was sent). */
   loadMore(): Promise<void>;
+  /** The list's contract: exactly `false` asks for the next page, anything else for page 1. */
+  loadData: ListContract['loadData'];
   /**
    * Shows rows that came from elsewhere (a picture search) with their count; a page still out is
    * dropped, and the page number stays that of the last page.
@@ -43,25 +66,41 @@ export function usePagedList<T>(
 ): PagedList<T> {
   const { loadOnOpen = true, pullDown = true, reachBottom = true } = options;
   const entry = usePage();
+  const measure = options.measure ?? inject(SCROLL_BOX, () => undefined);
+  const pagesAtBottom = () => (typeof reachBottom === 'function' ? reachBottom() : reachBottom);
   const rows = ref<T[]>([]) as Ref<T[]>;
   const total = ref(0);
   const pageNo = ref(0);
+  const failed = ref(false);
   // The latest call; an answer of any other call has been superseded and is dropped.
   const current = shallowRef<Call<PageResult<T>> | null>(null);
+  // counts what changed the rows or asked for them: a look at the window is only good until then
+  let changes = 0;
 
   async function ask(page: number): Promise<void> {
     const call = fetchPage(page);
     current.value = call;
+    changes++;
     const end = await call.ended;
     if (current.value !== call) return;
     current.value = null;
-    if (end !== 'answered') return;
-    const res = await call;
+    const res = end === 'answered' ? await call : null;
+    if (page === 1) failed.value = !isSuccess(res);
     if (!isSuccess(res)) return;
     const list = res.data?.list ?? [];
     rows.value = page === 1 ? [...list] : [...rows.value, ...list];
     total.value = res.data?.total ?? 0;
     pageNo.value = page;
+    if (list.length > 0 && pagesAtBottom()) void fillWindow(changes);
+  }
+
+  // Once the rows are drawn: content no taller than its laid-out box has no bottom to reach.
+  async function fillWindow(seen: number): Promise<void> {
+    await nextTick();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+    if (seen !== changes) return;
+    const box = measure();
+    if (box && box.clientHeight > 0 && box.scrollHeight <= box.clientHeight) void loadMore();
   }
 
   const reload = () => ask(1);
@@ -71,20 +110,24 @@ export function usePagedList<T>(
     return ask(pageNo.value + 1);
   }
 
+  const loadData = (flag?: unknown) => (flag === false ? loadMore() : reload());
+
   if (loadOnOpen) onLoad(() => reload());
   if (pullDown)
     onPullDownRefresh(async () => {
+      const pulled = (options.pull ?? reload)();
       try {
-        await reload();
+        if (pullDown !== 'at-once') await pulled;
       } finally {
         // This screen's spinner, also when another screen has been opened over it meanwhile.
         entry.refreshing = false;
       }
     });
-  if (reachBottom) onReachBottom(() => loadMore());
+  if (reachBottom) onReachBottom(() => (pagesAtBottom() ? loadMore() : undefined));
 
   function show(shown: T[], count: number): void {
     current.value = null;
+    changes++;
     rows.value = [...shown];
     total.value = count;
   }
@@ -94,8 +137,10 @@ export function usePagedList<T>(
     total,
     pageNo,
     loading: computed(() => current.value !== null),
+    failed: readonly(failed),
     reload,
     loadMore,
+    loadData,
     show,
   };
 }

@@ -13,6 +13,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** a tap beside the modal closes it, answered as 取消 (by default such a tap does nothing) */
+  closeOnOverlay?: boolean;
 }
 export interface ModalResult {
   confirm: boolean;

@@ -30,22 +30,34 @@ export function toast(o: ToastOptions) {
 
 export { closeToast };
 
-export async function modal(o: ModalOptions): Promise<ModalResult> {
-  const opts = {
-    // a modal without a title is named by its message
-    ...dialogName(o.title || o.content || ''),
-    title: o.title || undefined,
-    message: o.content ?? '',
-    confirmButtonText: o.confirmText,
-    cancelButtonText: o.cancelText,
-  };
-  try {
-    if (o.showCancel === false) await showDialog(opts);
-    else await showConfirmDialog(opts);
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
+const CONFIRMED: ModalResult = { confirm: true, cancel: false };
+const CANCELLED: ModalResult = { confirm: false, cancel: true };
+
+export function modal(o: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    const opts = {
+      // a modal without a title is named by its message
+      ...dialogName(o.title || o.content || ''),
+      title: o.title || undefined,
+      message: o.content ?? '',
+      confirmButtonText: o.confirmText,
+      cancelButtonText: o.cancelText,
+      // Vant closes on an overlay tap without answering; its before-close is asked then with no
+      // action, which is the 取消 here.
+      ...(o.closeOnOverlay && {
+        closeOnClickOverlay: true,
+        beforeClose: (action?: string) => {
+          if (action === undefined) resolve(CANCELLED);
+          return true;
+        },
+      }),
+    };
+    const shown = o.showCancel === false ? showDialog(opts) : showConfirmDialog(opts);
+    shown.then(
+      () => resolve(CONFIRMED),
+      () => resolve(CANCELLED),
+    );
+  });
 }
 
 export function actionSheet(items: string[]): Promise<number> {

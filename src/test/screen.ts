@@ -279,6 +279,18 @@ export async function tap(app: App, name: string, opts: FindOptions & { within?:
   await app.settle();
 }
 
+/**
+ * Taps the control named `name` twice, settling after each: the second tap goes to the same
+ * element, also when the first has put it in its busy state (a spinner in place of its name).
+ */
+export async function tapTwice(app: App, name: string) {
+  const control = find(app, name);
+  control.click();
+  await app.settle();
+  control.click();
+  await app.settle();
+}
+
 /** Types the whole value into the field (by label or placeholder), as one change, and settles. */
 export async function type(app: App, name: string, value: string, within?: HTMLElement) {
   const el = field(within ?? app, name);

@@ -10,3 +10,10 @@ export function isNum(value: unknown): boolean {
 export function isArray(value: unknown): value is unknown[] {
   return Array.isArray(value);
 }
+
+/** A record as an answer carries it: an object with fields (not null, a text, a list or `{}`). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0
+  );
+}

@@ -2,7 +2,6 @@
 // editors, and the region tree as the cascading picker needs it.
 import type { Contact, ContactCompany, ContactCompanyType, ContactInfo } from '@/api/contactCompany';
 import type { RegionNode } from '@/api/misc';
-import type { Call } from '@/common/request';
 
 export const COMPANY_TABS: readonly { name: string; type: ContactCompanyType }[] = [
   { name: '客户', type: 'client' },
@@ -98,11 +97,4 @@ export function codeOfPath(tree: readonly CascaderOption[], path: readonly strin
     level = node.children;
   }
   return code;
-}
-
-/** A call that has already been answered with `data`, for a step that needs no server. */
-export function answeredCall<T>(data: T): Call<T> {
-  return Object.assign(Promise.resolve({ code: 200 as const, msg: '', data }), {
-    ended: Promise.resolve('answered' as const),
-  });
 }

@@ -1,11 +1,8 @@
 // The sales order list: its loads, its range and its deletion.
-import { reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import { delSalesOrder, type SalesOrderRow } from '@/api/salesOrder';
-import { useBusy } from '@/common/busy';
-import { toastNetworkError } from '@/common/network';
 import { openUrl } from '@/common/query';
-import { isSuccess } from '@/common/request';
-import { useBuiltOnOpen } from '@/composables/builtOnOpen';
+import { useDeleteDialog } from '@/composables/deleteDialog';
 import { usePagedList } from '@/composables/pagedList';
 import { navigation } from '@/platform/navigation';
 import { preparePage } from '@/utils/dateRange';
@@ -17,35 +14,17 @@ export function useSalesOrderList() {
   const list = usePagedList<SalesOrderRow>((pageNo) =>
     salesOrderFirstPage.ask(preparePage(queryForm, pageNo)),
   );
-  const loadData = (flag?: unknown) => (flag === false ? list.loadMore() : list.reload());
-
-  const deleting = ref(0);
-  // the modal is built at the first question, not with the list
-  const confirm = useBuiltOnOpen();
-  const confirmShown = confirm.shown;
-  const removal = useBusy();
-
-  async function askDelete(id: number) {
-    deleting.value = id;
-    await confirm.open();
-  }
-  function confirmDelete() {
-    void removal.run(async (track) => {
-      const res = await track(delSalesOrder({ id: deleting.value }));
-      // without an answer the order may still stand: keep the modal and the row
-      if (!isSuccess(res)) return toastNetworkError();
-      void list.reload();
-      confirmShown.value = false;
-    });
-  }
+  // without an answer the order may still stand: the modal and the row stay
+  const remove = useDeleteDialog(
+    (id) => delSalesOrder({ id }),
+    () => list.reload(),
+  );
 
   return {
     queryForm,
     list,
-    contract: { loadData } satisfies SalesOrderListContract,
-    deleting: removal.busy,
-    confirmShown,
-    confirmBuilt: confirm.built,
+    contract: { loadData: list.loadData } satisfies SalesOrderListContract,
+    remove,
     setRange(date: string[]) {
       queryForm.date = date;
       return list.reload();
@@ -55,7 +34,5 @@ export function useSalesOrderList() {
         id === undefined ? 'pages/sales/add-sales-order' : openUrl('pages/sales/add-sales-order', { id }),
       );
     },
-    askDelete,
-    confirmDelete,
   };
 }

@@ -18,7 +18,12 @@ export const CHOOSER_DELAY = 50;
 export async function offerPermissionSettings(): Promise<void> {
   const [camera, album] = await Promise.all([permission.check('camera'), permission.check('album')]);
   if (camera !== 'denied' && album !== 'denied') return;
-  const answer = await ui.modal({ title: PERMISSION_TITLE, content: PERMISSION_TEXT, showCancel: true });
+  await askToOpenSettings(PERMISSION_TEXT);
+}
+
+/** "权限提示" saying `content`: 确认 opens the app's settings; 取消 or a tap beside it does nothing. */
+export async function askToOpenSettings(content: string): Promise<void> {
+  const answer = await ui.modal({ title: PERMISSION_TITLE, content, showCancel: true, closeOnOverlay: true });
   if (answer.confirm) permission.openSettings();
 }
 

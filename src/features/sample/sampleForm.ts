@@ -1,6 +1,5 @@
 // The sample editor's form: what a new sample holds, the checks before a ratio is asked for, and
 // the list of items the editor shows, in order, with the setting that gates each.
-import type { Call } from '@/common/request';
 import type { Sample, SampleSpec } from '@/api/sample';
 import type { CustomFields } from '@/api/types';
 import { RANGE_UNITS, WEIGHT_UNITS, type UnitKey, type WithCustomKeys } from '../fields';
@@ -109,15 +108,3 @@ export const SAMPLE_ITEMS: readonly FormItem[] = [
   text('codeFromSupplier', '编号（供应商）'),
   text('nameFromSupplier', '品名（供应商）'),
 ];
-
-/**
- * A call made only once `first` has come true: its answer and end are those of `next()`. When
- * `first` comes false it never answers and ends as failed; while `first` is out, nothing is sent.
- */
-export function callAfter<T>(first: Promise<boolean>, next: () => Call<T>): Call<T> {
-  // Boxed, so that the call is not taken for the answer it promises.
-  const inner = first.then((ok) => (ok ? { call: next() } : null));
-  const answer = inner.then((box) => box?.call ?? new Promise<never>(() => {}));
-  const ended = inner.then((box) => (box ? box.call.ended : ('failed' as const)));
-  return Object.assign(answer, { ended });
-}

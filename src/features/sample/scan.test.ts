@@ -204,7 +204,7 @@ describe('a scanner failure', () => {
     app.t.ui.answerModal(confirm);
     await scanReads(app, null);
     expect(app.t.ui.state.modals).toEqual(
-      asked ? [{ title: '权限提示', content: CAMERA_TEXT, showCancel: true }] : [],
+      asked ? [{ title: '权限提示', content: CAMERA_TEXT, showCancel: true, closeOnOverlay: true }] : [],
     );
     expect(app.t.permission.state.settingsOpened).toBe(opened);
     expect(app.t.ui.state.toasts).toEqual([]);

@@ -10,7 +10,7 @@ import { getSampleIdByKey } from '@/api/sample';
 import { scanLoginCode } from '@/api/user';
 import { PERMISSION_EXPLANATIONS } from '@/components/controls';
 import {
-  PERMISSION_TITLE,
+  askToOpenSettings,
   forgetAgreement,
   readAgreement,
   storeAgreement,
@@ -66,8 +66,7 @@ export function useCodeScan(): CodeScan {
     } catch {
       // A cancel with the camera allowed says nothing.
       if ((await permission.check('camera')) !== 'denied') return;
-      const answer = await ui.modal({ title: PERMISSION_TITLE, content: CAMERA_TEXT, showCancel: true });
-      if (answer.confirm) permission.openSettings();
+      await askToOpenSettings(CAMERA_TEXT);
       return;
     }
     const code = readScannedText(text);

@@ -13,6 +13,7 @@ import { queryValue } from '@/common/query';
 import { resizeQuery } from '@/domain/pictures';
 import type { RawQuery } from '@/platform/navigation';
 import type { Call } from '@/common/request';
+import { isRecord } from '@/utils/validate';
 import type { Route } from '@/routes';
 
 export type DocKind = 'quotation' | 'sending' | 'selection';
@@ -178,9 +179,9 @@ export { localDate, preparePage, rangeBounds, rangeText } from '@/utils/dateRang
 /** The record id of a screen's query, as a whole number (0 when there is none). */
 export const queryId = (q: RawQuery) => Math.trunc(Number(queryValue(q, 'id') ?? 0)) || 0;
 
-/** Puts a loaded record in place of an editor's form, keys and all. */
+/** Puts a loaded record in place of an editor's form, keys and all; false (form untouched) for no record. */
 export function replaceForm(form: Record<string, unknown>, record: unknown): boolean {
-  if (!record || typeof record !== 'object') return false;
+  if (!isRecord(record)) return false;
   for (const k of Object.keys(form)) delete form[k];
   Object.assign(form, record);
   return true;

@@ -21,11 +21,10 @@ export function useDocumentList(kind: DocKind): DocumentList {
   const def = DOC_KINDS[kind];
   const queryForm = reactive(newQueryForm());
   const list = usePagedList<WorkbenchDocRow>((pageNo) => def.list(preparePage(queryForm, pageNo)));
-  const loadData = (flag?: boolean) => (flag === false ? list.loadMore() : list.reload());
   return {
     queryForm,
     list,
-    contract: { loadData },
+    contract: { loadData: list.loadData },
     setRange(date) {
       queryForm.date = date;
       return list.reload();

@@ -9,11 +9,6 @@ export interface SampleEditorContract {
   setSuppliers(ids: number[], names: string[]): void;
 }
 
-/** A screen the editor reloads after a save (the sample room, the sample details). */
-export interface ReloadsAfterSave {
-  loadData(): unknown;
-}
-
 declare module '@/routes' {
   interface ScreenContracts {
     'pages/index/add-sample': SampleEditorContract;

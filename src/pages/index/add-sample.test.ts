@@ -271,7 +271,12 @@ describe('pictures', () => {
     await later(app, 60);
     // the chooser failed and the camera is refused: the way to the settings
     expect(app.t.ui.state.modals).toEqual([
-      expect.objectContaining({ title: '权限提示', content: PERMISSION_TEXT, showCancel: true }),
+      expect.objectContaining({
+        title: '权限提示',
+        content: PERMISSION_TEXT,
+        showCancel: true,
+        closeOnOverlay: true,
+      }),
     ]);
     expect(app.t.permission.state.settingsOpened).toBe(1);
   });

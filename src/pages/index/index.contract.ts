@@ -1,10 +1,10 @@
 // What the sample room exposes: the company list reloads it after a change of company, the sample
 // editor after a save made from it.
-export interface SampleRoomContract {
+import type { ListContract } from '@/composables/pagedList';
+
+export interface SampleRoomContract extends ListContract {
   /** the full reload: basket count, page 1 with the current query, the search fields */
   loadPage(): void;
-  /** exactly `false`: the next page; anything else (nothing, a control's event): page 1 */
-  loadData(next?: unknown): void;
   /** refreshes the basket count and the basket tab's badge */
   loadCount(): void;
 }

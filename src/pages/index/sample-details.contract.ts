@@ -1,8 +1,8 @@
 // What the sample details expose: the sample editor reloads them after a save.
-export interface SampleDetailsContract {
-  /** reloads the sample */
-  loadData(): void;
-}
+import type { ListContract } from '@/composables/pagedList';
+
+/** `loadData` reloads the sample, whatever it is given. */
+export type SampleDetailsContract = ListContract;
 
 declare module '@/routes' {
   interface ScreenContracts {

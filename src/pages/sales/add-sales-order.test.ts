@@ -12,8 +12,10 @@ import {
   isShown,
   openApp,
   shownText,
+  shows,
   startStandIn,
   tap,
+  tapTwice,
   type,
   type ServedApp,
   type StandIn,
@@ -477,5 +479,22 @@ describe('sales order line editor opened alone', () => {
     expect(server.calls).toEqual([]);
     expect(app.routes()).toEqual([LINE]);
     expect(controls(app)).toContain('首页');
+  });
+});
+
+describe('sales order editor: opened alone', () => {
+  it('hands over to the order list after a save, so a second tap sends nothing', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_OWNER);
+    const order = await demoOrder(server, me, 'picked');
+    const app = await openApp([openUrl(ORDER, { id: order.id })], { server, as: me });
+    const release = server.hold('/sales_order/update');
+    // while the save is out the button takes no tap
+    await tapTwice(app, '保存');
+    release();
+    await app.settle();
+    expect(app.routes()).toEqual(['pages/sales/sales-order']);
+    expect(shows(app, '保存')).toBe(false);
+    expect(server.count('/sales_order/update')).toBe(1);
   });
 });

@@ -1,8 +1,7 @@
 // What the sales order list exposes to the editor above it.
-export interface SalesOrderListContract {
-  /** exactly false: the next page, appended; anything else: page 1 in place of the rows */
-  loadData(flag?: unknown): Promise<void>;
-}
+import type { ListContract } from '@/composables/pagedList';
+
+export type SalesOrderListContract = ListContract;
 
 declare module '@/routes' {
   interface ScreenContracts {

@@ -12,6 +12,7 @@ import {
   shows,
   shownText,
   tap,
+  tapTwice,
   type,
   type ServedApp,
 } from '@/test';
@@ -450,5 +451,37 @@ describe('workbench', () => {
     Object.assign(app.t.share.state, phone);
     await tap(app, '客服');
     expect(app.t.ui.lastToast()).toBe(toast);
+  });
+});
+
+describe('an editor opened alone', () => {
+  it.each([
+    {
+      editor: 'the contact-company editor',
+      url: 'pages/work/add-contact-company?type=supplier',
+      name: '请输入供应商名称',
+      add: '/contact_company/add',
+      then: BOOK,
+    },
+    {
+      editor: 'the contact editor',
+      url: 'pages/work/add-contact?contactCompanyId=COMPANY',
+      name: '请输入联系人名称',
+      add: '/contact/add',
+      then: 'pages/work/company-address-book-detail',
+    },
+  ])('$editor hands over to its list after a save, so a second tap adds nothing', async (c) => {
+    const { server, me } = await openBook();
+    const company = (await server.call('GET', LIST, { as: me, query: { type: 'supplier' } })).data.list[0];
+    const app = await openApp([c.url.replace('COMPANY', String(company.id))], { server, as: me });
+    await type(app, c.name, '新来的');
+    const release = server.hold(c.add);
+    // while the save is out the button takes no tap
+    await tapTwice(app, '保存');
+    release();
+    await app.settle();
+    expect(app.routes()).toEqual([c.then]);
+    expect(shows(app, '保存')).toBe(false);
+    expect(server.count(c.add)).toBe(1);
   });
 });

@@ -1,7 +1,6 @@
-export interface ContactCompanyListContract {
-  /** false: the next page appended; anything else: page 1 again, replacing the rows */
-  loadData(flag?: boolean): Promise<void>;
-}
+import type { ListContract } from '@/composables/pagedList';
+
+export type ContactCompanyListContract = ListContract;
 
 declare module '@/routes' {
   interface ScreenContracts {

@@ -1,8 +1,7 @@
 // What the three document lists expose to the editors above them.
-export interface DocumentListContract {
-  /** false: the next page, appended; anything else: page 1 in place of the rows */
-  loadData(flag?: boolean): Promise<void>;
-}
+import type { ListContract } from '@/composables/pagedList';
+
+export type DocumentListContract = ListContract;
 
 declare module '@/routes' {
   interface ScreenContracts {
