@@ -16,6 +16,7 @@ import {
   type Viewer,
 } from '../../route.ts';
 import { localDay } from '../company/data.ts';
+import { sampleSpecs } from '../sample/data.ts';
 
 export type DocKind = 'quotation' | 'sending' | 'selection';
 export const DOC_KINDS: readonly DocKind[] = ['quotation', 'sending', 'selection'];
@@ -229,7 +230,10 @@ interface SampleFacts {
 
 const LINE_SERVER_FIELDS = ['sampleId', 'code', 'name', 'cover', 'constituents', 'range', 'weight'];
 
-/** The lines of a body: each a sample of the company, its facts copied from the sample. */
+/**
+ * The lines of a body: each a sample of the company, its facts copied from the sample, its colour
+ * (if any) one of the sample's.
+ */
 export function linesFrom(
   ctx: Ctx,
   companyId: number,
@@ -254,6 +258,7 @@ export function linesFrom(
       line.specId === undefined || line.specId === null || line.specId === '' ? null : toId(line.specId);
     if (specId === null && line.specId !== undefined && line.specId !== null && line.specId !== '')
       throw badRequest('颜色不存在');
+    if (specId !== null && !sampleSpecs(facts).has(specId)) throw badRequest('颜色不属于该样品');
     const rest = Object.fromEntries(Object.entries(line).filter(([k]) => !LINE_SERVER_FIELDS.includes(k)));
     if (typeof rest.remark === 'string')
       rest.remark = text(rest, 'remark', { label: '备注', max: 500, kind: 'free' });

@@ -27,6 +27,7 @@ import {
 } from '../../route.ts';
 import { accountName } from '../account/data.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
+import { sampleSpecs } from '../sample/data.ts';
 import { dropLineRolls, loadLineRolls, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
 import { warehouseName } from '../warehouse/data.ts';
 
@@ -99,12 +100,7 @@ interface Product {
 }
 function product(ctx: Ctx, companyId: number, sampleId: number): Product {
   const row = findOwned<ProductRow>(ctx, 'sample', ['code', 'name', 'data'], sampleId, companyId, NO_PRODUCT);
-  const specList = parseData(row.data).specList;
-  const specs = new Map<number, { code: string; name: string }>();
-  for (const s of Array.isArray(specList) ? specList : [])
-    if (isRecord(s) && typeof s.id === 'number')
-      specs.set(s.id, { code: String(s.code ?? ''), name: String(s.name ?? '') });
-  return { code: row.code, name: row.name, specs };
+  return { code: row.code, name: row.name, specs: sampleSpecs(parseData(row.data)) };
 }
 
 // --- storage ---

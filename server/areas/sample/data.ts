@@ -91,6 +91,15 @@ export function hiddenFields(ctx: Ctx, viewer: Viewer): { fields: Set<string>; c
   return { fields, custom };
 }
 
+/** A sample's colours by id, from its stored record. */
+export function sampleSpecs(record: Record<string, unknown>): Map<number, { code: string; name: string }> {
+  const specs = new Map<number, { code: string; name: string }>();
+  for (const s of Array.isArray(record.specList) ? record.specList : [])
+    if (isRecord(s) && typeof s.id === 'number')
+      specs.set(s.id, { code: String(s.code ?? ''), name: String(s.name ?? '') });
+  return specs;
+}
+
 // --- reading the body: every field the store relies on has its type checked ---
 
 function textList(v: unknown, label: string): string[] {
