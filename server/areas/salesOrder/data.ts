@@ -27,7 +27,7 @@ import {
 } from '../../route.ts';
 import { accountName } from '../account/data.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
-import { sampleSpecs } from '../sample/data.ts';
+import { blankFacts, hiddenFacts, sampleSpecs, type SampleFact } from '../sample/data.ts';
 import { dropLineRolls, loadLineRolls, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
 import { warehouseName } from '../warehouse/data.ts';
 
@@ -98,9 +98,17 @@ interface Product {
   name: string;
   specs: Map<number, { code: string; name: string }>;
 }
+/** The product as it stands, whoever asks: a line keeps it whole, its answer blanks (shownLine). */
 function product(ctx: Ctx, companyId: number, sampleId: number): Product {
   const row = findOwned<ProductRow>(ctx, 'sample', ['code', 'name', 'data'], sampleId, companyId, NO_PRODUCT);
   return { code: row.code, name: row.name, specs: sampleSpecs(parseData(row.data)) };
+}
+
+/** A stored line as the viewer may see it: the product's facts they may not see blanked. */
+function shownLine(line: Rec, hidden: ReadonlySet<SampleFact>): Rec {
+  const out = blankFacts(line, hidden);
+  if (hidden.has('name')) out.sampleName = parseSampleName(out.code, '');
+  return out;
 }
 
 // --- storage ---
@@ -176,6 +184,7 @@ const lineRecord = (l: StoredLine): Rec => ({
 export function readSalesOrder(ctx: Ctx, viewer: Viewer, orderId: number): SalesOrder {
   const o = loadOrder(ctx, viewer.companyId, orderId);
   const hidden = hiddenCustom(ctx, viewer);
+  const facts = hiddenFacts(ctx, viewer);
   const custom = isRecord(o.data.customFields) ? o.data.customFields : {};
   return {
     ...o.data,
@@ -183,7 +192,7 @@ export function readSalesOrder(ctx: Ctx, viewer: Viewer, orderId: number): Sales
     sn: o.sn,
     clientId: o.clientId,
     pickStatus: o.pickStatus,
-    productList: loadLines(ctx, o.id).map(lineRecord),
+    productList: loadLines(ctx, o.id).map((l) => shownLine(lineRecord(l), facts)),
     productDelIds: [],
     receiptOrderList: loadReceipts(ctx, o.id),
     receiptOrderDelIds: [],
