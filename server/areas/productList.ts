@@ -1,50 +1,50 @@
 // Products as the order screens pick them: the company's samples, newest first.
 import type { FastifyInstance } from 'fastify';
 import type { Product } from '../../src/api/product.ts';
-import { definePagedList } from '../list.ts';
-import { membershipOf, route, sessionOf } from '../route.ts';
-import { hiddenFields } from './sample/data.ts';
+import { definePagedList, type ListSpec } from '../list.ts';
+import { route, viewerOf } from '../route.ts';
+import { hiddenFacts, type SampleFact } from './sample/data.ts';
 
-// fields a staff member may be kept from; an unseen one is left out of the row
-const GATED = ['cover', 'constituents', 'range', 'weight', 'specList'] as const;
+// facts a member may be kept from, besides the name: an unseen one is left out of the row
+const GATED = ['cover', 'constituents', 'range', 'weight', 'specList'] as const satisfies SampleFact[];
 
 const list = (key: string) =>
   `iif(json_type(s.data, '$.${key}') = 'array', json_extract(s.data, '$.${key}'), '[]')`;
 
 const shown = `json_object(
-  'id', s.id, 'code', s.code, 'name', s.name,
+  'id', s.id, 'code', s.code, 'name', iif(?, '', s.name),
   'cover', coalesce(json_extract(s.data, '$.publicPictures[0].url'), ''),
   'constituents', json(${list('constituents')}), 'range', json(${list('range')}),
   'weight', json(${list('weight')}), 'specList', json(${list('specList')}))`;
 
-export const listProducts = definePagedList<Product>({
-  table: 'sample',
-  alias: 's',
-  scope: 'company_id',
-  where: 's.deleted = 0',
-  fields: [],
-  // one "?" per gated field: 1 drops it from the row
-  row: `json_remove(${shown}, ${GATED.map((f) => `iif(?, '$.${f}', '$.none')`).join(', ')})`,
-  sorts: { ct: 'ct' },
-  defaultSort: '-ct',
-  search: { arg: 'name', columns: ['code', 'name'] },
-  page: { size: 15, max: 100 },
-});
+const spec = (columns: string[]) =>
+  ({
+    table: 'sample',
+    alias: 's',
+    scope: 'company_id',
+    where: 's.deleted = 0',
+    fields: [],
+    // "?" first for the name (1 blanks it), then one per gated fact (1 drops it from the row)
+    row: `json_remove(${shown}, ${GATED.map((f) => `iif(?, '$.${f}', '$.none')`).join(', ')})`,
+    sorts: { ct: 'ct' },
+    defaultSort: '-ct',
+    search: { arg: 'name', columns },
+    page: { size: 15, max: 100 },
+  }) satisfies ListSpec;
+
+// the search looks only where the viewer may see: the code always, the name when shown
+const withName = definePagedList<Product>(spec(['code', 'name']));
+const codeOnly = definePagedList<Product>(spec(['code']));
 
 export function registerProductList(app: FastifyInstance): void {
   const ctx = app.ctx;
   route(app, 'GET', '/product/list', 'company', (req, args) => {
-    const m = membershipOf(req);
-    const hidden = hiddenFields(ctx, {
-      companyId: m.companyId,
-      userId: sessionOf(req).userId,
-      isOwner: m.isOwner,
-    }).fields;
-    return listProducts(
-      ctx.db,
-      m.companyId,
-      args,
-      GATED.map((f) => (hidden.has(f) || (f === 'cover' && hidden.has('publicPictures')) ? 1 : 0)),
-    );
+    const viewer = viewerOf(req);
+    const hidden = hiddenFacts(ctx, viewer);
+    const flag = (f: SampleFact) => (hidden.has(f) ? 1 : 0);
+    return (hidden.has('name') ? codeOnly : withName)(ctx.db, viewer.companyId, args, [
+      flag('name'),
+      ...GATED.map(flag),
+    ]);
   });
 }

@@ -16,6 +16,7 @@ import {
   type Viewer,
 } from '../../route.ts';
 import { localDay } from '../company/data.ts';
+import { blankFacts, hiddenFacts, sampleSpecs } from '../sample/data.ts';
 
 export type DocKind = 'quotation' | 'sending' | 'selection';
 export const DOC_KINDS: readonly DocKind[] = ['quotation', 'sending', 'selection'];
@@ -116,13 +117,9 @@ function linesOf(ctx: Ctx, kind: DocKind, documentId: number): DocumentSampleLin
 }
 
 /** The whole record as the details read it: stored fields, then the columns, then its lines. */
-export function readDocument(
-  ctx: Ctx,
-  kind: DocKind,
-  companyId: number,
-  id: number,
-): Record<string, unknown> {
-  const row = docRow(ctx, kind, companyId, id);
+export function readDocument(ctx: Ctx, kind: DocKind, viewer: Viewer, id: number): Record<string, unknown> {
+  const row = docRow(ctx, kind, viewer.companyId, id);
+  const hidden = hiddenFacts(ctx, viewer);
   const names =
     kind === 'selection'
       ? {}
@@ -136,7 +133,7 @@ export function readDocument(
     contactId: row.contact_id ?? '',
     salesmanId: row.salesman_id ?? 0,
     salesmanName: row.salesman_name,
-    sampleList: linesOf(ctx, kind, row.id),
+    sampleList: linesOf(ctx, kind, row.id).map((l) => blankFacts(l, hidden)),
   };
 }
 
@@ -179,19 +176,22 @@ export interface People {
   salesmanName: string;
 }
 
+/** No customer, contact or member in charge. */
+export const NO_PEOPLE: Readonly<People> = {
+  clientId: null,
+  contactId: null,
+  salesmanId: null,
+  clientName: '',
+  contactName: '',
+  salesmanName: '',
+};
+
 /**
  * The customer, its contact and the member in charge, each checked against the company; the
  * names are the address book's and the staff list's, whatever the body says.
  */
 export function peopleOf(ctx: Ctx, companyId: number, args: Args, required: boolean): People {
-  const out: People = {
-    clientId: null,
-    contactId: null,
-    salesmanId: null,
-    clientName: '',
-    contactName: '',
-    salesmanName: '',
-  };
+  const out: People = { ...NO_PEOPLE };
   const given = (k: string) => args[k] !== undefined && args[k] !== null && args[k] !== '' && args[k] !== 0;
   if (required || given('clientId')) {
     const id = toId(args.clientId);
@@ -229,7 +229,10 @@ interface SampleFacts {
 
 const LINE_SERVER_FIELDS = ['sampleId', 'code', 'name', 'cover', 'constituents', 'range', 'weight'];
 
-/** The lines of a body: each a sample of the company, its facts copied from the sample. */
+/**
+ * The lines of a body: each a sample of the company, its facts copied from the sample as it
+ * stands whoever saves, its colour (if any) one of the sample's.
+ */
 export function linesFrom(
   ctx: Ctx,
   companyId: number,
@@ -254,6 +257,7 @@ export function linesFrom(
       line.specId === undefined || line.specId === null || line.specId === '' ? null : toId(line.specId);
     if (specId === null && line.specId !== undefined && line.specId !== null && line.specId !== '')
       throw badRequest('颜色不存在');
+    if (specId !== null && !sampleSpecs(facts).has(specId)) throw badRequest('颜色不属于该样品');
     const rest = Object.fromEntries(Object.entries(line).filter(([k]) => !LINE_SERVER_FIELDS.includes(k)));
     if (typeof rest.remark === 'string')
       rest.remark = text(rest, 'remark', { label: '备注', max: 500, kind: 'free' });

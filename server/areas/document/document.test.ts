@@ -364,6 +364,54 @@ describe('document editors', () => {
     });
   });
 
+  /** A colour of a sample of the other company. */
+  function elsewhere(): number {
+    const sampleId = one<{ id: number }>(
+      'SELECT id FROM sample WHERE company_id = ?',
+      s.demo.otherCompanyId,
+    ).id;
+    const specId = Number(
+      db().prepare('INSERT INTO sample_spec (sample_id) VALUES (?)').run(sampleId).lastInsertRowid,
+    );
+    db()
+      .prepare("UPDATE sample SET data = json_set(data, '$.specList', json(?)) WHERE id = ?")
+      .run(JSON.stringify([{ id: specId, code: '01', name: '红' }]), sampleId);
+    return specId;
+  }
+
+  it.each([
+    ['quotation', "another sample's colour"],
+    ['quotation', "another company's colour"],
+    ['sending', "another sample's colour"],
+    ['sending', "another company's colour"],
+  ])('refuses a %s line naming %s and keeps the record', async (kind, foreign) => {
+    const colours = db()
+      .prepare('SELECT id, data FROM sample WHERE company_id = ? ORDER BY id')
+      .all(s.demo.companyId)
+      .map((r) => {
+        const { id, data } = r as { id: number; data: string };
+        const specList = (JSON.parse(data) as { specList?: { id: number }[] }).specList ?? [];
+        return { sampleId: id, specIds: specList.map((c) => c.id) };
+      })
+      .filter((r) => r.specIds.length > 0);
+    const [mine, theirs] = colours;
+    const specId = foreign === "another sample's colour" ? theirs.specIds[0] : elsewhere();
+    const body = { ...base(), ...people(), code: 'C-1', sn: 'DY-C' };
+    const lines = (specId: number) => [{ sampleId: mine.sampleId, specId, remark: '' }];
+    expect((await post(`/${kind}/add`, { ...body, sampleList: lines(mine.specIds[0]) })).code).toBe(200);
+    const [{ id }] = await all(kind);
+    const stored = (await get(kind, id)).data.info;
+    expect(stored.sampleList).toEqual([expect.objectContaining({ specId: mine.specIds[0] })]);
+
+    const refused = { code: 400, msg: '颜色不属于该样品' };
+    expect(await post(`/${kind}/update`, { ...stored, sampleList: lines(specId) })).toMatchObject(refused);
+    expect((await get(kind, id)).data.info).toEqual(stored);
+    expect(await post(`/${kind}/add`, { ...body, sn: 'DY-D', sampleList: lines(specId) })).toMatchObject(
+      refused,
+    );
+    expect((await all(kind))[0].id).toBe(id);
+  });
+
   it.each(['/quotation/del', '/sending/del', '/selection/del', '/selection/update'])(
     '%s stays closed',
     async (path) => {

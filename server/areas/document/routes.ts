@@ -95,7 +95,7 @@ export function registerDocuments(app: FastifyInstance): void {
       listDocuments(kind, ctx.db, membershipOf(req).companyId, args),
     );
     route(app, 'GET', `/${kind}/get`, 'company', (req, args): InfoResult<Record<string, unknown>> => ({
-      info: readDocument(ctx, kind, membershipOf(req).companyId, id(args, 'id', '单据')),
+      info: readDocument(ctx, kind, viewerOf(req), id(args, 'id', '单据')),
     }));
   }
 

@@ -27,6 +27,7 @@ import {
 } from '../../route.ts';
 import { accountName } from '../account/data.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
+import { blankFacts, hiddenFacts, sampleSpecs, type SampleFact } from '../sample/data.ts';
 import { dropLineRolls, loadLineRolls, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
 import { warehouseName } from '../warehouse/data.ts';
 
@@ -97,14 +98,17 @@ interface Product {
   name: string;
   specs: Map<number, { code: string; name: string }>;
 }
+/** The product as it stands, whoever asks: a line keeps it whole, its answer blanks (shownLine). */
 function product(ctx: Ctx, companyId: number, sampleId: number): Product {
   const row = findOwned<ProductRow>(ctx, 'sample', ['code', 'name', 'data'], sampleId, companyId, NO_PRODUCT);
-  const specList = parseData(row.data).specList;
-  const specs = new Map<number, { code: string; name: string }>();
-  for (const s of Array.isArray(specList) ? specList : [])
-    if (isRecord(s) && typeof s.id === 'number')
-      specs.set(s.id, { code: String(s.code ?? ''), name: String(s.name ?? '') });
-  return { code: row.code, name: row.name, specs };
+  return { code: row.code, name: row.name, specs: sampleSpecs(parseData(row.data)) };
+}
+
+/** A stored line as the viewer may see it: the product's facts they may not see blanked. */
+function shownLine(line: Rec, hidden: ReadonlySet<SampleFact>): Rec {
+  const out = blankFacts(line, hidden);
+  if (hidden.has('name')) out.sampleName = parseSampleName(out.code, '');
+  return out;
 }
 
 // --- storage ---
@@ -180,6 +184,7 @@ const lineRecord = (l: StoredLine): Rec => ({
 export function readSalesOrder(ctx: Ctx, viewer: Viewer, orderId: number): SalesOrder {
   const o = loadOrder(ctx, viewer.companyId, orderId);
   const hidden = hiddenCustom(ctx, viewer);
+  const facts = hiddenFacts(ctx, viewer);
   const custom = isRecord(o.data.customFields) ? o.data.customFields : {};
   return {
     ...o.data,
@@ -187,7 +192,7 @@ export function readSalesOrder(ctx: Ctx, viewer: Viewer, orderId: number): Sales
     sn: o.sn,
     clientId: o.clientId,
     pickStatus: o.pickStatus,
-    productList: loadLines(ctx, o.id).map(lineRecord),
+    productList: loadLines(ctx, o.id).map((l) => shownLine(lineRecord(l), facts)),
     productDelIds: [],
     receiptOrderList: loadReceipts(ctx, o.id),
     receiptOrderDelIds: [],

@@ -91,6 +91,44 @@ export function hiddenFields(ctx: Ctx, viewer: Viewer): { fields: Set<string>; c
   return { fields, custom };
 }
 
+/**
+ * A sample's facts that other records copy or show (the product picker's rows, document and order
+ * lines), each with the field whose setting hides it. The copies keep what the sample holds; an
+ * answer blanks what its viewer may not see.
+ */
+const FACTS = {
+  name: { field: 'name', blank: '' },
+  cover: { field: 'publicPictures', blank: '' },
+  constituents: { field: 'constituents', blank: 'list' },
+  range: { field: 'range', blank: 'list' },
+  weight: { field: 'weight', blank: 'list' },
+  specList: { field: 'specList', blank: 'list' },
+} as const;
+export type SampleFact = keyof typeof FACTS;
+
+/** The copied facts of a sample that the viewer may not see. */
+export function hiddenFacts(ctx: Ctx, viewer: Viewer): Set<SampleFact> {
+  const { fields } = hiddenFields(ctx, viewer);
+  return new Set((Object.keys(FACTS) as SampleFact[]).filter((f) => fields.has(FACTS[f].field)));
+}
+
+/** `copy` as the viewer may see it: each hidden fact it carries blanked, the rest as it is. */
+export function blankFacts<T extends object>(copy: T, hidden: ReadonlySet<SampleFact>): T {
+  if (hidden.size === 0) return copy;
+  const out = { ...copy } as Record<string, unknown>;
+  for (const f of hidden) if (Object.hasOwn(out, f)) out[f] = FACTS[f].blank === 'list' ? [] : '';
+  return out as T;
+}
+
+/** A sample's colours by id, from its stored record. */
+export function sampleSpecs(record: Record<string, unknown>): Map<number, { code: string; name: string }> {
+  const specs = new Map<number, { code: string; name: string }>();
+  for (const s of Array.isArray(record.specList) ? record.specList : [])
+    if (isRecord(s) && typeof s.id === 'number')
+      specs.set(s.id, { code: String(s.code ?? ''), name: String(s.name ?? '') });
+  return specs;
+}
+
 // --- reading the body: every field the store relies on has its type checked ---
 
 function textList(v: unknown, label: string): string[] {
