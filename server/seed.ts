@@ -5,6 +5,7 @@ import { addMember, createCompany, roleId } from './areas/company/data.ts';
 import {
   builtInSetting,
   insertFieldSetting,
+  switchOnEveryField,
   updateBuiltIn,
   type FieldSetting,
 } from './areas/fieldSetting.ts';
@@ -126,7 +127,7 @@ function seedFieldSettings(ctx: Ctx, demo: Demo): void {
     'sample',
     custom('season', '季节', 'textAndSelect', { options: ['春夏', '秋冬', '四季'] }),
   );
-  insertFieldSetting(ctx, c, 'sample', custom('craftNote', '工艺说明', 'textarea', { checked: false }));
+  insertFieldSetting(ctx, c, 'sample', custom('craftNote', '工艺说明', 'textarea'));
 
   updateBuiltIn(ctx, c, 'sales_order', 'date', { required: true });
   insertFieldSetting(ctx, c, 'sales_order', custom('contractNo', '合同编号', 'text', { required: true }));
@@ -145,6 +146,9 @@ function seedFieldSettings(ctx: Ctx, demo: Demo): void {
       options: ['月结30天', '货到付款', '预付全款'],
     }),
   );
+  // A newcomer sees the whole editor in the demo companies; a new company keeps the defaults.
+  switchOnEveryField(ctx, c);
+  switchOnEveryField(ctx, demo.otherCompanyId);
 }
 
 function seedTags(ctx: Ctx, demo: Demo): void {
