@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { ENTRY_ROUTE, START_ROUTES } from './src/routes';
 import { compileStartUpEagerly, startUpVendor } from './build/startUp';
+import { ignoredByDevServer } from './build/devWatch';
 
 // The stand-in server answers the app's calls under /srv and plays the web version under /web;
 // both go through this proxy so the app meets no cross-origin rules.
@@ -118,7 +119,13 @@ export default defineConfig({
     compileStartUpEagerly(startScreens),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },
+  server: {
+    port: Number(process.env.APP_PORT ?? 5173),
+    strictPort: true,
+    proxy,
+    // a write elsewhere under the root (the stand-in's database, test artefacts) reloads nothing
+    watch: { ignored: ignoredByDevServer(root) },
+  },
   preview: { port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },
   optimizeDeps: {
     // Screens load lazily, so the optimiser's crawl from index.html misses what they import.

@@ -100,16 +100,18 @@ export interface SampleCompany {
 /**
  * A new account owning companies of samples, all made through the API: `sizes[i]` samples in the
  * i-th company, numbered "<prefix>-001" on, every third tagged "现货" and every fifth also "新品".
+ * The i-th company is named `names[i]` when given.
  */
 export async function companyWithSamples(
   request: APIRequestContext,
   sizes: number[],
   password = 'Textile#2026',
+  names: string[] = [],
 ): Promise<SampleCompany> {
   const { account, token } = await newAccount(request, 'room', password);
   const companies: SampleCompany['companies'] = [];
   for (const [i, size] of sizes.entries()) {
-    const name = `样品公司${i + 1}-${rand().slice(-4)}`;
+    const name = names[i] ?? `样品公司${i + 1}-${rand().slice(-4)}`;
     await apiIn(request, 'POST', '/company/add', { token, cid: 0 }, { name });
     const { list } = (await apiIn(request, 'GET', '/company/listUserCompany', { token, cid: 0 })) as {
       list: { id: number; name: string }[];

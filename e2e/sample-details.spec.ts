@@ -125,7 +125,55 @@ async function longPress(page: Page, target: Locator) {
 
 const remarkRow = (details: Locator, text: string) => details.locator('.remark', { hasText: text });
 
+/** Finds the sample in the room by its code and opens it there, over the room. */
+async function openFromRoom(page: Page, code: string) {
+  const room = screen(page, 'pages/index/index');
+  await room.getByPlaceholder('输入关键字搜索...').fill(code);
+  await room.getByRole('button', { name: '搜索', exact: true }).click();
+  await room.locator('[data-code]', { hasText: code }).click();
+}
+
 test.describe('sample details', () => {
+  test('a load the network cut keeps the bar usable and says so; opened again, it shows', async ({
+    page,
+    request,
+  }) => {
+    const owner = await session(request, OWNER.account, OWNER.password);
+    const { code } = await addSample(request, owner);
+    await logOn(page, OWNER);
+    await page.route('**/sample/getInfo?**', (route) => route.abort('internetdisconnected'));
+    await openFromRoom(page, code);
+    const details = screen(page, DETAILS);
+    await expect(details.getByText('加载中...')).toBeVisible();
+    await expect(page.getByText('网络异常，请稍后重试')).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/shots/sample-details/failed-load.png' });
+    // nothing lies over the bar: a real tap reaches its buttons
+    await details.getByRole('button', { name: '编辑' }).click({ trial: true });
+    await details.getByRole('button', { name: '返回' }).click();
+    await expect(screen(page, 'pages/index/index')).toBeVisible();
+
+    await page.unroute('**/sample/getInfo?**');
+    await screen(page, 'pages/index/index').locator('[data-code]', { hasText: code }).click();
+    await expect(details.getByText('样品信息')).toBeVisible();
+    await expect(details.getByText(code, { exact: true }).first()).toBeVisible();
+  });
+
+  test('opened without an id after a reload asks for nothing and leads home', async ({ page }) => {
+    await logOn(page, OWNER);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/sample/getInfo')) asked.push(r.url());
+    });
+    await page.goto(`/?restart=${Date.now()}#/${DETAILS}`);
+    const details = screen(page, DETAILS);
+    await expect(details.getByText('请回到样品间重新打开样品')).toBeVisible();
+    await expect(details.getByText('加载中...')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/artifacts/shots/sample-details/no-id.png' });
+    await details.getByRole('button', { name: '首页' }).click();
+    await expect(screen(page, 'pages/index/index')).toBeVisible();
+    expect(asked).toEqual([]);
+  });
+
   test('shows the pictures by class, previews them and saves the full size', async ({ page, request }) => {
     const owner = await session(request, OWNER.account, OWNER.password);
     const { id, code } = await addSample(request, owner);

@@ -135,8 +135,11 @@ test('a sample made as a user would, found again through the server and in the e
   await expect(editor.getByText('鑫达|纺织')).toBeVisible();
 
   // two pictures after agreeing to the explanation
-  // the dimmed tile still takes the tap: the screen explains first
-  await editor.getByRole('button', { name: '添加图片' }).click({ force: true });
+  // the dimmed tile still takes the tap: the screen explains first. Forced taps skip the check
+  // that nothing lies over the tile, so it is first brought clear of the bottom 保存 bar.
+  const tile = editor.getByRole('button', { name: '添加图片' });
+  await tile.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  await tile.click({ force: true });
   await agreeAndChoose(page, [
     { name: 'a.png', colour: '#c0392b' },
     { name: 'b.png', colour: '#2980b9' },

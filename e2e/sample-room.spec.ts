@@ -11,7 +11,7 @@ import {
   swipeLeft,
   topsOf,
 } from './fixtures';
-import { companyWithSamples, logOnScreen, type SampleCompany } from './accounts';
+import { apiIn, companyWithSamples, logOnScreen, type SampleCompany } from './accounts';
 
 const ROOM = 'pages/index/index';
 const END = '- 已经到底了 -';
@@ -207,6 +207,75 @@ test('the drawer stays open under the settings and after a switch of company', a
   await guide.getByText(co.companies[1].name).click();
   await expect(codes(page)).toHaveText(['B-004', 'B-003', 'B-002', 'B-001']);
   await expect(drawer.getByText(`当前：${co.companies[1].name}`)).toBeVisible();
+});
+
+test('a long code stays on one line in the room and the basket, and shows whole in the details', async ({
+  page,
+  request,
+}) => {
+  const co = await companyWithSamples(request, [1]);
+  const code = 'HJ-2026-SS-POLYESTER-PONGEE-WATERPROOF-00017';
+  await apiIn(
+    request,
+    'POST',
+    '/sample/add',
+    { token: co.token, cid: co.companies[0].id },
+    {
+      code,
+      name: '超长编号的春亚纺防水面料样品',
+      constituents: ['100%涤纶'],
+      range: ['150cm'],
+      weight: ['120g/m²'],
+    },
+  );
+  await page.setViewportSize({ width: 360, height: 740 });
+  await open(page, co);
+  const first = codes(page).first();
+  await expect(first).toHaveText(code);
+  // one line, cut: the box is as high as one line and narrower than the text
+  const oneLine = async (el: Locator) =>
+    el.evaluate((e) => {
+      const lineHeight = parseFloat(getComputedStyle(e).lineHeight) || 20;
+      return e.getBoundingClientRect().height < lineHeight * 1.5 && e.scrollWidth > e.clientWidth;
+    });
+  expect(await oneLine(first)).toBe(true);
+  await look(page, 'long-code-rows');
+  await room(page).getByRole('button', { name: '卡片' }).click();
+  await expect(room(page).getByRole('button', { name: '列表' })).toBeVisible();
+  expect(await oneLine(codes(page).first())).toBe(true);
+  await look(page, 'long-code-cards');
+  await room(page).getByRole('button', { name: '列表' }).click();
+
+  await box(page, code).click();
+  await expect(badge(page)).toHaveText('1');
+  await page.locator('.app-tab-bar .van-tabbar-item', { hasText: '样品篮' }).click();
+  const basket = screen(page, 'pages/cart/cart');
+  const row = basket.locator('[data-code]').first();
+  await expect(row).toHaveText(code);
+  expect(await oneLine(row)).toBe(true);
+  await look(page, 'long-code-basket');
+  await row.click();
+  const details = screen(page, 'pages/index/sample-details');
+  await expect(details.getByText(code, { exact: true }).first()).toBeVisible();
+  await look(page, 'long-code-details');
+});
+
+test('the drawer keeps "切换" on one line beside a long company name', async ({ page, request }) => {
+  const co = await companyWithSamples(request, [1], undefined, ['浙江柯桥华锦纺织品进出口有限公司']);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await open(page, co);
+  await room(page).getByRole('button', { name: '我的' }).click();
+  const drawer = page.locator('.van-popup--left');
+  await expect(drawer.getByText('当前：浙江柯桥华锦纺织品进出口...')).toBeVisible();
+  // the lines the word is drawn on
+  const lines = await drawer.getByText('切换').evaluate((e) => {
+    const word = [...e.childNodes].find((n) => n.textContent === '切换')!;
+    const range = document.createRange();
+    range.selectNodeContents(word);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(lines).toBe(1);
+  await look(page, 'drawer-long-name');
 });
 
 test('searches by a custom field and shows the pickers', async ({ page }) => {

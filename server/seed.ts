@@ -3,7 +3,12 @@ import type { Ctx } from './context.ts';
 import { createUser } from './areas/user.ts';
 import { addMember, createCompany, roleId } from './areas/company/data.ts';
 import type { FieldSetting } from '../src/api/fieldSetting.ts';
-import { builtInSetting, insertFieldSetting, updateBuiltIn } from './areas/fieldSetting.ts';
+import {
+  builtInSetting,
+  insertFieldSetting,
+  switchOnEveryField,
+  updateBuiltIn,
+} from './areas/fieldSetting.ts';
 import { createInvitation } from './areas/invitation.ts';
 import { seedContactBook, type ContactBook } from './areas/contactCompany/seed.ts';
 import { seedSamples } from './areas/sample/seed.ts';
@@ -122,7 +127,7 @@ function seedFieldSettings(ctx: Ctx, demo: Demo): void {
     'sample',
     custom('season', '季节', 'textAndSelect', { options: ['春夏', '秋冬', '四季'] }),
   );
-  insertFieldSetting(ctx, c, 'sample', custom('craftNote', '工艺说明', 'textarea', { checked: false }));
+  insertFieldSetting(ctx, c, 'sample', custom('craftNote', '工艺说明', 'textarea'));
 
   updateBuiltIn(ctx, c, 'sales_order', 'date', { required: true });
   insertFieldSetting(ctx, c, 'sales_order', custom('contractNo', '合同编号', 'text', { required: true }));
@@ -141,6 +146,9 @@ function seedFieldSettings(ctx: Ctx, demo: Demo): void {
       options: ['月结30天', '货到付款', '预付全款'],
     }),
   );
+  // A newcomer sees the whole editor in the demo companies; a new company keeps the defaults.
+  switchOnEveryField(ctx, c);
+  switchOnEveryField(ctx, demo.otherCompanyId);
 }
 
 function seedTags(ctx: Ctx, demo: Demo): void {

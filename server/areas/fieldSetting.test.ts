@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
+import { ENTITY_TYPES, listFieldSettings } from './fieldSetting.ts';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -61,7 +62,33 @@ describe('field settings', () => {
     expect(by('leadTime')).toMatchObject({ authType: 'part', staffIds: [s.demo.staffId] });
     expect(by('costPrice')).toMatchObject({ authType: 'part', staffIds: [] });
     expect(by('season')).toMatchObject({ type: 'textAndSelect', options: ['春夏', '秋冬', '四季'] });
-    expect(by('craftNote')).toMatchObject({ checked: false });
+    expect(by('craftNote')).toMatchObject({ checked: true });
+  });
+
+  it('shows every field in both demo companies; a new company keeps fields off', async () => {
+    const owner = await s.logon(OWNER);
+    const off = async (token: string, cid: number) => {
+      const names: string[] = [];
+      for (const entityType of ENTITY_TYPES) {
+        const a = await s.call('GET', '/field_setting/list', { token, cid, query: { entityType } });
+        names.push(...(a.data.list as Setting[]).filter((f) => !f.checked).map((f) => f.internalName));
+      }
+      return names;
+    };
+    expect(await off(owner.token, s.demo.companyId)).toEqual([]);
+    // nobody who logs on owns the second demo company: its settings are read as the list reads them
+    for (const entityType of ENTITY_TYPES) {
+      const list = listFieldSettings(s.app.ctx, s.demo.otherCompanyId, entityType);
+      expect(list.length).toBeGreaterThan(0);
+      expect(list.filter((f) => !f.checked)).toEqual([]);
+    }
+
+    const user = await s.signUp('13988887777');
+    await s.call('POST', '/company/add', { token: user.token, body: { name: '新公司' } });
+    const cid = (await s.call('GET', '/company/listUserCompany', { token: user.token })).data.list[0].id;
+    expect(await off(user.token, cid)).toEqual(
+      expect.arrayContaining(['englishName', 'usedCode', 'lossRate', 'labelRemark']),
+    );
   });
 
   it.each([

@@ -132,6 +132,15 @@ export function updateBuiltIn(
     .run(JSON.stringify({ ...parseData(row.data), ...change }), ctx.now(), row.id);
 }
 
+/** Switches on every field of a company, built-in and custom, for every record kind. */
+export function switchOnEveryField(ctx: Ctx, companyId: number): void {
+  ctx.db
+    .prepare(
+      "UPDATE field_setting SET data = json_set(data, '$.checked', json('true')), ut = ? WHERE company_id = ?",
+    )
+    .run(ctx.now(), companyId);
+}
+
 export function insertDefaultFieldSettings(ctx: Ctx, companyId: number): void {
   for (const entityType of ENTITY_TYPES) {
     for (const seed of BUILT_IN[entityType])

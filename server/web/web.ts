@@ -200,6 +200,13 @@ const script = `(function () {
       add('p', '加载失败，请稍后重试', 'empty');
     });
   }
+  // The help centre is the company's own site; the stand-in only says where it is set.
+  function help() {
+    document.title = '帮助中心';
+    add('h1', '帮助中心');
+    add('p', '这里是测试服务器代为显示的帮助中心页面。', 'center');
+    add('p', '正式部署时，“帮助中心”打开企业自己的帮助网站：构建应用时把它的地址写在 VITE_HELP_URL 中。', 'center');
+  }
   function show() {
     clearTimeout(timer);
     var round = ++shown;
@@ -209,6 +216,7 @@ const script = `(function () {
     if (r.key === 'login') return login(round);
     if (r.key === 'share') return share(r.query.get('shareKey') || '', round);
     if (r.key === 'sample') { document.title = '纬澜软件'; add('p', '请使用纬澜软件 App 扫描二维码查看样品', 'empty'); return; }
+    if (r.key === 'help') return help();
     var text = Object.prototype.hasOwnProperty.call(texts, r.key) ? texts[r.key] : null;
     if (!text) { document.title = '纬澜软件'; add('p', '页面不存在', 'empty'); return; }
     policy(text);

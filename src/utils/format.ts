@@ -73,10 +73,15 @@ export function formatMoney(value: number | string): string {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** A record time in milliseconds, held as a number or as its text; NaN for anything else. */
+export function timeMs(ms: unknown): number {
+  if (typeof ms === 'number') return ms;
+  return typeof ms === 'string' && ms.trim() !== '' ? Number(ms) : NaN;
+}
+
 /** Milliseconds to "2024年5月17日 16:58:56" in the phone's time zone; '' for what is not a time. */
 export function thirteenBitTimestamp(ms: number | string): string {
-  const t = typeof ms === 'number' ? ms : String(ms ?? '').trim() === '' ? NaN : Number(ms);
-  const date = new Date(t);
+  const date = new Date(timeMs(ms));
   if (Number.isNaN(date.getTime())) return '';
   const day = `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`;
   return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;

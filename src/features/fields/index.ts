@@ -54,8 +54,8 @@ export interface Viewer {
   ownerId: unknown;
 }
 
-/** A user id read as an integer above 0, or null for anything else (empty, 0, "abc", 1.5). */
-export function asUserId(v: unknown): number | null {
+/** An id (a user's, a record's) read as an integer above 0, or null for anything else (empty, 0, "abc", 1.5). */
+export function asId(v: unknown): number | null {
   let n: number;
   if (typeof v === 'number') n = v;
   else if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) n = Number(v);
@@ -75,10 +75,10 @@ export function currentViewer(): Viewer {
  */
 export function isRestricted(setting: FieldSetting, viewer: Viewer): boolean {
   if (setting.authType !== 'part') return false;
-  const id = asUserId(viewer.id);
+  const id = asId(viewer.id);
   if (id === null) return true;
-  if (id === asUserId(viewer.ownerId)) return false;
-  return !(setting.staffIds ?? []).some((s) => asUserId(s) === id);
+  if (id === asId(viewer.ownerId)) return false;
+  return !(setting.staffIds ?? []).some((s) => asId(s) === id);
 }
 
 /** A field is shown when its setting is in the map, switched on, and not kept from the viewer. */

@@ -231,7 +231,15 @@ describe('sample remark rows', () => {
     expect(shownRemarks(list, 1, { id: 2, ownerId: 2 })).toEqual([remark(2), remark('2')]);
     expect(shownRemarks(list, 0, { id: 2, ownerId: 2 })).toEqual(list);
   });
-  it('writes the time with two digits after the year', () => {
-    expect(remarkTime(new Date(2026, 0, 5, 7, 8, 9).getTime())).toBe('2026-01-05 07:08:09');
+  const at = new Date(2026, 0, 5, 7, 8, 9).getTime();
+  it.each([
+    ['milliseconds', at, '2026-01-05 07:08:09'],
+    ['milliseconds as text', String(at), '2026-01-05 07:08:09'],
+    ['no time', undefined, ''],
+    ['null', null, ''],
+    ['empty text', '', ''],
+    ['other text', '昨天', ''],
+  ])('writes %s with two digits after the year: %j', (_, ct, text) => {
+    expect(remarkTime(ct)).toBe(text);
   });
 });

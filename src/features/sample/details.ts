@@ -1,10 +1,11 @@
 // What the sample details show of a loaded sample: the info rows behind the field gate, the
 // custom rows, picture addresses for thumbnails and previews, and the remark rows' actions.
 import dayjs from 'dayjs';
+import { timeMs } from '@/utils/format';
 import type { FieldSetting } from '@/api/fieldSetting';
 import type { RemarkType, SampleRemark, SamplePicture, SampleSpec } from '@/api/sample';
 import { resizeQuery } from '@/domain/pictures';
-import { asUserId, CUSTOM_PREFIX, type Viewer } from '../fields';
+import { asId, CUSTOM_PREFIX, type Viewer } from '../fields';
 
 /** A record as the details hold it: the sample plus its "CF_" keys. */
 export type DetailRecord = Record<string, unknown>;
@@ -131,14 +132,17 @@ export function specCovers(specs: readonly SampleSpec[] | undefined, placeholder
 
 // ---- remarks ----
 
-/** "YYYY-MM-DD HH:mm:ss" in the phone's time. */
-export const remarkTime = (ct: number) => dayjs(ct).format('YYYY-MM-DD HH:mm:ss');
+/** "YYYY-MM-DD HH:mm:ss" in the phone's time, from milliseconds held as a number or text; '' for no time. */
+export function remarkTime(ct: unknown): string {
+  const at = dayjs(timeMs(ct));
+  return at.isValid() ? at.format('YYYY-MM-DD HH:mm:ss') : '';
+}
 
 export type RemarkAction = 'move' | 'delete' | 'edit';
 
 const sameUser = (a: unknown, b: unknown) => {
-  const x = asUserId(a);
-  return x !== null && x === asUserId(b);
+  const x = asId(a);
+  return x !== null && x === asId(b);
 };
 
 export const isMine = (r: SampleRemark, viewer: Viewer) => sameUser(r.creatorId, viewer.id);

@@ -4,6 +4,7 @@ import type { FieldSetting } from '@/api/fieldSetting';
 import type { CompanyTag } from '@/api/company';
 import { config } from '@/config';
 import { resizeQuery } from '@/domain/pictures';
+import { fieldKey } from '../fields';
 
 export { ROOM_PAGE_SIZE, defaultQuery } from '@/domain/sampleQuery';
 import { ROOM_PAGE_SIZE } from '@/domain/sampleQuery';
@@ -28,9 +29,7 @@ export const SORTS: PickerEntry[] = [
  * between "样品" and "备注". Custom fields are searched under "CF_" + their name.
  */
 export function searchFields(settings: readonly FieldSetting[]): PickerEntry[] {
-  const offered = settings
-    .filter((s) => s.supportSearch)
-    .map((s) => ({ text: s.name, value: s.source === 0 ? s.internalName : `CF_${s.internalName}` }));
+  const offered = settings.filter((s) => s.supportSearch).map((s) => ({ text: s.name, value: fieldKey(s) }));
   return [{ text: '样品', value: 'sample' }, ...offered, { text: '备注', value: 'remark' }];
 }
 

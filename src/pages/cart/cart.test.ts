@@ -396,6 +396,18 @@ describe('basket: sharing', () => {
     expect(app.t.share.state.shared[0].href).toBe(link('key1'));
   });
 
+  it('shares once for a double tap on a WeChat choice, and again after it has ended', async () => {
+    const { app } = await openBasket([sample(1)]);
+    app.t.share.state.wechat = true;
+    await tap(app, '去分享');
+    find(app, '微信好友').click();
+    find(app, '朋友圈').click();
+    await app.settle();
+    expect(app.t.share.state.shared.map((s) => s.scene)).toEqual(['session']);
+    await tap(app, '朋友圈');
+    expect(app.t.share.state.shared.map((s) => s.scene)).toEqual(['session', 'timeline']);
+  });
+
   it('writes a failed WeChat share to the debug output only', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { app } = await openBasket([sample(1)]);

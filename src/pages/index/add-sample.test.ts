@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { field, fieldMessages, find, later, leave, shows, startStandIn, tap, type } from '@/test';
+import { field, fieldMessages, find, later, leave, pictures, shows, startStandIn, tap, type } from '@/test';
+import { pickedFile, storedAnswer } from '@/features/sample/testing';
 import { useRootStore } from '@/store';
 import {
   chips,
@@ -190,6 +191,20 @@ describe('chip inputs', () => {
     expect(chips(app, '成分')).toEqual(['  ', '棉']);
   });
 
+  it.each([
+    // the demo company's units, from its settings at log-on
+    ['门幅', '150', '150cm'],
+    ['克重', '180', '180g/m²'],
+  ])('"%s" appends typed text with the company’s unit, untouched', async (label, typed, chip) => {
+    const app = await openEditor(['pages/index/add-sample']);
+    await type(app, '请输入' + label, typed);
+    await leave(app, '请输入' + label);
+    expect(chips(app, label)).toEqual([chip]);
+    expect(app.server.count('/company/updateRangeUnit') + app.server.count('/company/updateWeightUnit')).toBe(
+      0,
+    );
+  });
+
   it('one panel open at a time; a panel stays open after its input loses focus', async () => {
     const app = await openEditor(['pages/index/add-sample']);
     field(app, '请输入规格').focus();
@@ -279,6 +294,15 @@ describe('pictures', () => {
       }),
     ]);
     expect(app.t.permission.state.settingsOpened).toBe(1);
+  });
+
+  it('agreed before a restart, the first tap opens the chooser and uploads', async () => {
+    const app = await openEditor(['pages/index/add-sample'], { storage: { 'huawei-isShow-sample': false } });
+    app.t.media.state.chosen = [pickedFile('p.jpg')];
+    app.t.upload.respond(() => storedAnswer('p.jpg'));
+    await tap(app, '添加图片');
+    expect(shows(document.body, '权限使用说明')).toBe(false);
+    expect(pictures(app).filter((src) => src?.startsWith('https://img.test/p.jpg'))).toHaveLength(1);
   });
 
   it('a failure with both permissions granted offers nothing; a refused modal opens nothing', async () => {

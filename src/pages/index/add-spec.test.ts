@@ -28,6 +28,7 @@ async function openWithColours(query?: object, storage?: Record<string, unknown>
   await app.settle();
   return app;
 }
+const THUMB = '?x-oss-process=image/resize,m_lfit,h_160,w_160';
 const cardsShown = (app: EditorApp, text: string) => shows(app, text);
 
 /** Saves the sample and gives the colours it sent. */
@@ -41,7 +42,8 @@ describe('colour editor', () => {
   it('"创 建" at index "0" replaces the first colour, keeping its id', async () => {
     const app = await openWithColours({ index: '0', spec: JSON.stringify(COLOUR) });
     expect(field(app, '请输入色号').value).toBe('01');
-    expect(pictures(app)).toContain('https://img.test/a.jpg');
+    // the thumbnail is the storage's resized copy
+    expect(pictures(app)).toContain(`https://img.test/a.jpg${THUMB}`);
     await type(app, '请输入色名', '米白');
     await tap(app, '创 建');
     expect(app.top().route).toBe('pages/index/add-sample');
@@ -54,19 +56,28 @@ describe('colour editor', () => {
     ]);
   });
 
-  it('a new colour is appended with id 0; code or name alone is enough, blanks count', async () => {
+  it('a new colour is appended with id 0; code or name alone is enough', async () => {
     const app = await openWithColours();
-    await type(app, '请输入色号', ' ');
+    await type(app, '请输入色号', ' 03');
     await tap(app, '创 建');
     expect(app.top().route).toBe('pages/index/add-sample');
     const sent = await savedColours(app);
     expect(sent).toHaveLength(3);
-    expect(sent[2]).toEqual({ id: 0, code: ' ', name: '', remark: '', cover: '', color: '' });
+    expect(sent[2]).toEqual({ id: 0, code: ' 03', name: '', remark: '', cover: '', color: '' });
   });
 
-  it('refuses a colour without code and name for 1,500 ms and stays', async () => {
-    const app = await openWithColours();
-    await type(app, '请输入备注', '只有备注');
+  it.each([
+    ['typed as nothing', {}, { remark: '只有备注' }],
+    ['typed as blanks', {}, { code: '  ', name: '\u3000' }],
+    ['stored as null and blanks', { code: null, name: ' ' }, {}],
+  ])('refuses a colour whose code and name are %s for 1,500 ms and stays', async (_, stored, typed) => {
+    const app = await openWithColours({ index: 0, spec: JSON.stringify({ ...COLOUR, ...stored }) });
+    const labels = { code: '请输入色号', name: '请输入色名', remark: '请输入备注' } as const;
+    if (Object.keys(typed).length) {
+      await type(app, labels.code, '');
+      await type(app, labels.name, '');
+    }
+    for (const [k, v] of Object.entries(typed)) await type(app, labels[k as keyof typeof labels], v);
     await tap(app, '创 建');
     expect(app.t.ui.state.toasts.at(-1)).toEqual({
       title: '色号和色名不能同时为空',
@@ -104,7 +115,7 @@ describe('colour editor', () => {
     app.t.upload.respond(() => storedAnswer('c.jpg'));
     await tap(app, '同意');
     await later(app, 60);
-    expect(pictures(app)).toEqual(['https://img.test/c.jpg']);
+    expect(pictures(app)).toEqual([`https://img.test/c.jpg${THUMB}`]);
     expect(app.t.storage.get('huawei-isShow-spec')).toBe(false);
     await tap(app, '删除图片');
     expect(pictures(app)).toEqual([]);

@@ -3,6 +3,7 @@ import type { SampleListItem } from '@/api/sample';
 import type { SampleRoomContract } from './index.contract';
 import {
   FIRST_PAGE_CASES,
+  controls,
   find,
   later,
   openAfterFirstPage,
@@ -277,9 +278,16 @@ describe('tags and the pull-down', () => {
     await tap(app, '现货（15）');
     expect(listQueries().at(-1)!.tags).toBe('现货,新品');
     await tap(app, '时间倒序');
-    await tap(app, '编号正序');
+    await tap(app, '编号倒序');
+    await tap(app, '确认');
+    await later(app, 500);
+    await tap(app, '当前按样品搜索');
+    await tap(app, '备注');
     await tap(app, '确认');
     await type(app, '输入关键字搜索...', 'abc');
+    // the pickers have slid away: only the labels on the filter line are read
+    await later(app, 500);
+    expect(controls(app)).toEqual(expect.arrayContaining(['当前按备注搜索', '编号倒序']));
 
     await pullDown(app);
     expect(refreshing(app)).toBe(false);
@@ -290,7 +298,9 @@ describe('tags and the pull-down', () => {
       field: 'sample',
       pageNo: '1',
     });
-    expect(shows(app, '时间倒序')).toBe(true);
+    expect(controls(app)).toEqual(expect.arrayContaining(['当前按样品搜索', '时间倒序']));
+    expect(controls(app)).not.toContain('编号倒序');
+    expect(controls(app)).not.toContain('当前按备注搜索');
     expect(find(app, '列表')).toBeTruthy(); // still cards
     await tap(app, '标记云：0');
     expect(server.count('/company/listTag')).toBe(2);
@@ -424,7 +434,9 @@ describe('the drawer and the bar', () => {
   ])('shows the company name %s as %s', async (name, shown) => {
     const { app } = await openRoom([], { name });
     await tap(app, '我的');
-    expect(shows(document.body, shown)).toBe(true);
+    // the whole text of the name's line, not a part of it
+    const line = find(app, '切换').textContent ?? '';
+    expect(line.replace(/\s+/g, '')).toBe(`${shown}切换`);
   });
 
   it('stays open under the settings opened from it', async () => {

@@ -106,16 +106,58 @@ describe('sample details: loading', () => {
     expect(server.count(REMARKS)).toBe(0);
   });
 
-  it('keeps the cover up while no load was applied, with the title bar usable', async () => {
+  it('keeps the cover up while no load was applied, says why, and the bar leads out', async () => {
     const server = await startStandIn();
     const me = await server.logOn(DEMO_OWNER);
-    server.fail(INFO);
+    // the show's load and the one after the settings
+    server.fail(INFO, 2);
     const app = await openApp(['pages/index/index', URL], { server, as: me });
     await later(app, 1000);
+    expect(server.count(INFO)).toBe(2);
     expect(shows(app, '样品信息')).toBe(false);
     expect(shows(app, '加载中')).toBe(true);
+    expect(app.t.ui.lastToast()).toBe('网络异常，请稍后重试');
     await tap(app, '编辑');
     expect(app.top().route).toBe('pages/index/add-sample');
+    await back(app);
+    await back(app);
+    expect(app.routes()).toEqual(['pages/index/index']);
+    // opened again once the network is back, it shows the sample
+    await app.nav.push(URL);
+    await later(app, 600);
+    expect(shows(app, '编号： HJ-1001')).toBe(true);
+  });
+
+  it.each([
+    ['without a query', 'pages/index/sample-details'],
+    ['with an id that is no whole number', 'pages/index/sample-details?id=1.5'],
+    ['with id 0', 'pages/index/sample-details?id=0'],
+  ])('opened %s asks for nothing, shows no cover and leads home', async (_, url) => {
+    const { app, server } = await openAppAs([url]);
+    expect(server.count(INFO)).toBe(0);
+    expect(server.count(SETTINGS)).toBe(0);
+    expect(server.count(REMARKS)).toBe(0);
+    expect(shows(app, '加载中')).toBe(false);
+    expect(shows(app, '请回到样品间重新打开样品')).toBe(true);
+    expect(app.t.ui.state.toasts).toEqual([]);
+    // "编辑" has no sample to open
+    await tap(app, '编辑');
+    expect(app.routes()).toEqual(['pages/index/sample-details']);
+    await tap(app, '首页');
+    expect(app.routes()).toEqual(['pages/index/index']);
+  });
+
+  it('closed before the field settings answered, sends nothing more', async () => {
+    const { app, server } = await openAppAs(['pages/index/index']);
+    const release = server.hold(SETTINGS);
+    await app.nav.push(URL);
+    await app.settle();
+    await back(app);
+    server.forget();
+    release();
+    await later(app, 600);
+    expect(server.calls.map((c) => c.path)).toEqual([]);
+    expect(app.t.ui.state.toasts).toEqual([]);
   });
 
   it('drops a sample answer older than one already applied', async () => {
@@ -151,6 +193,27 @@ describe('sample details: loading', () => {
     await tap(app, info.supplierNames[0]);
     expect(app.top().route).toBe('pages/work/company-address-book-detail');
     expect(app.top().query).toEqual({ id: String(info.supplierIds[0]) });
+  });
+
+  it('opens a supplier by its whole-number id, held as number or text, and nothing for another id', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_OWNER);
+    server.answer(INFO, (a) => ({
+      ...a,
+      data: {
+        info: { ...a.data.info, supplierNames: ['甲厂', '乙厂', '丙厂'], supplierIds: ['x1', ' 12 ', 7] },
+      },
+    }));
+    const app = await openApp([URL], { server, as: me });
+    await later(app, 600);
+    await tap(app, '甲厂');
+    expect(app.routes()).toEqual(['pages/index/sample-details']);
+    await tap(app, '乙厂');
+    expect(app.top().route).toBe('pages/work/company-address-book-detail');
+    expect(app.top().query).toEqual({ id: '12' });
+    await back(app);
+    await tap(app, '丙厂');
+    expect(app.top().query).toEqual({ id: '7' });
   });
 });
 
@@ -343,6 +406,21 @@ describe('sample details: remarks', () => {
     expect(app.el().querySelector('img[src="x"]')).toBeNull();
     await tap(app, '加备注');
     expect(field(app, '请输入备注内容').value).toBe('');
+  });
+
+  it('an edited private remark stays private', async () => {
+    const { app, server, me } = await openAppAs(['pages/index/index']);
+    await remarkOf(server, me, '私下的', 1);
+    await app.nav.push(URL);
+    await later(app, 600);
+    await remarkTab(app, '私有备注');
+    await tap(app, '编辑', { within: remarkRow(app, 0) });
+    await type(app, '请输入备注内容', '私下改过');
+    await tap(app, '保存');
+    expect(server.sent(ADD).at(-1)?.body).toMatchObject({ type: 1, content: '私下改过', sampleId: SAMPLE });
+    expect(remarkRows(app).map((r) => r.split(' | ')[1])).toEqual(['私下改过']);
+    await tap(app, '公有备注');
+    expect(remarkRows(app)).toEqual([]);
   });
 
   it('refuses a blank remark with the server’s message and keeps the pop-up working', async () => {
