@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- two small stand-in screens played together */
 // Stand-ins for the screens the sales editors open, playing them as the user would: the product
 // picker writes a product into the line editor, the roll editor writes rolls and asks for the amount.
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, isRef } from 'vue';
 import { navigation, pageBelow } from '@/platform/navigation';
 import { testRoute } from '@/platform/navigation/testing';
 import type { DetailYard } from '@/api/types';
@@ -35,7 +35,11 @@ export function playedScreens(product: PlayedProduct, yards: number[]) {
             ...product,
             sampleName: `${product.code}-${product.name}`,
           });
-          editor.specList.value = product.specList.map((s) => ({ ...s, fullName: `${s.code}-${s.name}` }));
+          const colours = product.specList.map((s) => ({ ...s, fullName: `${s.code}-${s.name}` }));
+          // the screen's proxy hands its refs over unwrapped; writing through it sets the ref
+          const exposed: { specList: unknown } = editor;
+          if (isRef(exposed.specList)) exposed.specList.value = colours;
+          else exposed.specList = colours;
         }
         void navigation.back();
       }
