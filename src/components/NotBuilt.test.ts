@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestPlatform } from '@/platform/testing';
-import { ROUTE_TABLE, ROUTES, type Route } from '@/routes';
+import { ROUTE_TABLE, ROUTES, type Route, type RouteOptions } from '@/routes';
 import { hasBackArrow, openApp, shownText } from '@/test/screen';
 
 const LOGGED_ON = { storage: { id: 7, companyId: 3 }, secure: { token: 'tk-1' } };
@@ -8,6 +8,7 @@ const built = new Set(Object.keys(import.meta.glob('../pages/**/*.vue')).map((p)
 const unbuilt = ROUTES.filter((r) => !built.has(r));
 // its title in the registry is the empty text; the screen itself would draw its own heading
 const UNTITLED: Route[] = ['pages/sales/price-record'];
+const titleOf = (r: Route) => (ROUTE_TABLE[r] as RouteOptions).title ?? '';
 
 async function open(urls: string[]) {
   const t = useTestPlatform(LOGGED_ON);
@@ -20,7 +21,7 @@ async function open(urls: string[]) {
 describe('a route whose screen is not built yet', () => {
   it('is one of a known few, each titled in the registry', () => {
     expect(unbuilt.length).toBeGreaterThan(0);
-    expect(unbuilt.filter((r) => !UNTITLED.includes(r) && !ROUTE_TABLE[r].title)).toEqual([]);
+    expect(unbuilt.filter((r) => !UNTITLED.includes(r) && !titleOf(r))).toEqual([]);
   });
 
   it.each(unbuilt)('%s: one bar with its title and the back arrow, no route text', async (route) => {
@@ -28,7 +29,7 @@ describe('a route whose screen is not built yet', () => {
     const text = shownText(s.app);
     expect(text).toContain('此页面尚未建成');
     expect(text).not.toContain('pages/');
-    const title = ROUTE_TABLE[route].title ?? '';
+    const title = titleOf(route);
     if (title) expect(text).toContain(title);
     const bars = s.app.el().querySelectorAll('header, .van-nav-bar');
     expect(bars).toHaveLength(1);

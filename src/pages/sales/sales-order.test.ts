@@ -142,7 +142,7 @@ describe('sales order list', () => {
 describe('sales order list and its editor', () => {
   it('a save in the editor opened from a row brings page 1 back, with the changed order', async () => {
     const { server, app } = await listed();
-    const row = rowsShown(app)[0];
+    const row = rowsShown(app)[0] as HTMLElement;
     const before = row.textContent!;
     row.click();
     await app.settle();
