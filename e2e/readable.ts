@@ -227,6 +227,27 @@ export function textFaults(page: Page): Promise<TextFault[]> {
       if (!rects.length) continue;
       pieces.push({ el, text, rects, layer: layerOf(el), shown: rects.map((r) => shownPart(r, el)) });
     }
+    // An entry's text (or its placeholder) is one line in the middle of its box: an entry lower
+    // than that line cuts it, and so does a box around the entry that clips it.
+    for (const input of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input, textarea',
+    )) {
+      const text = input.value || input.placeholder;
+      if (!text || ['hidden', 'checkbox', 'radio'].includes(input.type)) continue;
+      if (!input.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = input.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      const style = getComputedStyle(input);
+      const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+      const pad = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+      if (input.tagName === 'INPUT' && box.height - pad < line - 1) {
+        faults.push({ kind: 'cut', text });
+        continue;
+      }
+      const middle = box.top + box.height / 2;
+      const rects = [new DOMRect(box.left, middle - line / 2, box.width, Math.min(line, box.height))];
+      pieces.push({ el: input, text, rects, layer: layerOf(input), shown: [] });
+    }
     for (const p of pieces) {
       const style = getComputedStyle(p.el);
       if (style.textOverflow === 'ellipsis' && p.el.scrollWidth > p.el.clientWidth + 1) {
