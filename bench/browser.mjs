@@ -54,8 +54,10 @@ export async function logOn(page, base, owner = OWNER) {
 }
 
 /**
- * The floor of the first-rows benches: a page built here with Vite (Vue + Vant, a nav bar, 10
- * cells and a tab bar), served on loopback; its rows carry the class "floor-row".
+ * The floor of the browser benches: a page built here with Vite (Vue + Vant, a nav bar, 10 cells
+ * and a tab bar), served on loopback, with the styles of its own five Vant parts only, as the
+ * app's on-demand imports bring them; its rows carry the class "floor-row". `?rows=N` draws N
+ * cells (a long list to scroll); the button "换一个字" changes one word of the first row.
  */
 export async function serveFloor(repo) {
   const { build, preview } = await import('vite');
@@ -68,13 +70,20 @@ export async function serveFloor(repo) {
   );
   writeFileSync(
     join(root, 'main.js'),
-    `import { createApp, h } from 'vue';
+    `import { createApp, h, ref } from 'vue';
 import { NavBar, Cell, Tabbar, TabbarItem } from 'vant';
-import 'vant/lib/index.css';
+import 'vant/es/nav-bar/style/index';
+import 'vant/es/cell/style/index';
+import 'vant/es/tabbar/style/index';
+import 'vant/es/tabbar-item/style/index';
+import 'vant/es/icon/style/index';
+const rows = Number(new URLSearchParams(location.search).get('rows') ?? 10);
+const word = ref('样品');
 createApp({
-  render: () => h('div', [
+  render: () => h('div', { style: 'padding-bottom: 50px' }, [
     h(NavBar, { title: '样品间' }),
-    ...Array.from({ length: 10 }, (_, i) => h(Cell, { title: 'S-' + i, label: '样品' + i, value: '100%涤纶', class: 'floor-row' })),
+    h('button', { class: 'floor-change', onClick: () => (word.value = word.value === '样品' ? '面料' : '样品') }, '换一个字'),
+    ...Array.from({ length: rows }, (_, i) => h(Cell, { title: 'S-' + i, label: (i ? '样品' : word.value) + i, value: '100%涤纶', class: 'floor-row' })),
     h(Tabbar, { fixed: true }, () => ['样品间', '样品篮', '进销存', '工作台'].map((t) => h(TabbarItem, { icon: 'home-o' }, () => t))),
   ]),
 }).mount('#app');`,
@@ -118,12 +127,14 @@ export async function coldPage(browser, prepare) {
 }
 
 /**
- * An init script that keeps in `window.__first` the moment an element matching `selector` is first
- * shown (in the DOM and not hidden), and resolves `window.__shown` then.
+ * An init script that keeps in `window.__first` the end of the frame that first shows an element
+ * matching `selector` (in the DOM, not hidden, and the launch screen gone), and resolves
+ * `window.__shown` then.
  */
 export const watchFor = (selector) =>
   `(() => { let shown; window.__shown = new Promise((r) => (shown = r));
-     const mark = () => { const e = document.querySelector(${JSON.stringify(selector)}); if (e && e.checkVisibility({ visibilityProperty: true })) { window.__first = performance.now(); shown(window.__first); return true; } return false; };
+     const mark = () => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e || document.getElementById('launch-screen') || !e.checkVisibility({ visibilityProperty: true })) return false;
+       requestAnimationFrame(() => setTimeout(() => { window.__first = performance.now(); shown(window.__first); }, 0)); return true; };
      new MutationObserver((_, o) => mark() && o.disconnect()).observe(document, { childList: true, subtree: true, attributes: true }); })()`;
 
 /**
@@ -142,9 +153,15 @@ export async function firstShown(cdp) {
   return result.value;
 }
 
-/** The floor's first rows on a cold page, in ms from navigation start. */
+/**
+ * The floor's first rows on a cold page, in ms from navigation start; prepared as the app's pages
+ * are, by one visit of its own beforehand.
+ */
 export async function runFloor(browser, floorUrl) {
-  const { ctx, page, cdp } = await coldPage(browser);
+  const { ctx, page, cdp } = await coldPage(browser, async (p) => {
+    await p.goto(floorUrl);
+    await p.locator('.floor-row').first().waitFor();
+  });
   await page.addInitScript(watchFor('.floor-row'));
   await page.goto(floorUrl);
   const t = await firstShown(cdp);

@@ -1,12 +1,15 @@
 // A sales order of 200 lines in its editor, in Chromium with a Pixel 7 viewport and 4x CPU
-// slowdown: the time from 保存 of an edited line (line 100), and from "复制" on line 100, to the
-// end of the next frame. The order is made through the stand-in's API first.
+// slowdown: the time from 保存 of line 100 with a changed 单价 to the end of the frame that shows
+// its new amount, and from "复制" on line 100 to the frame with one more row; against the floor
+// page (Vue + Vant) changing one word on a tap, measured the same way in the same run (goal: 保存
+// within 1.5x the floor). The order is made through the stand-in's API first.
 // Run after `npm run build`: node bench/sales-order.mjs   (RUNS=9 for more runs; PROFILE=<dir>
 // writes a performance trace of the last run of each tap there, to open in Chromium's DevTools)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
-import { OWNER, chromiumPath, logOn, median, serve, waitUp } from './browser.mjs';
+import { resolve } from 'node:path';
+import { OWNER, chromiumPath, logOn, median, serve, serveFloor, waitUp } from './browser.mjs';
 
 const RUNS = Math.max(7, Number(process.env.RUNS ?? 7));
 const PROFILE = process.env.PROFILE;
@@ -16,6 +19,9 @@ const ORDER = 'pages/sales/add-sales-order';
 const LINE = 'pages/sales/add-sales-product';
 
 const { base, standin, stop } = serve(appPort, standinPort);
+const floor = await serveFloor(resolve(import.meta.dirname, '..'));
+const money = (n) =>
+  new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n);
 const exe = chromiumPath();
 
 async function api(path, { method = 'POST', body, session } = {}) {
@@ -174,6 +180,10 @@ try {
     await page.evaluate(`(${row100}).querySelector('[role="button"]').click()`);
     const line = page.locator(`section.page[data-route="${LINE}"]`);
     await line.getByText('编辑产品').waitFor();
+    // a new 单价 each run: 保存 is done when row 100 shows the line's new amount
+    const price = 20 + i;
+    await line.getByPlaceholder('请输入单价').fill(String(price));
+    const amount = `￥${money(60.5 * price)}`;
     await page.waitForTimeout(400);
     const last = i === RUNS - 1;
     saves.push(
@@ -181,7 +191,7 @@ try {
         page.evaluate(
           timeTap(
             `() => [...document.querySelectorAll('section.page[data-route="${LINE}"] button')].find((b) => b.textContent.trim() === '保存')`,
-            `() => !document.querySelector('section.page[data-route="${LINE}"]')`,
+            `() => !document.querySelector('section.page[data-route="${LINE}"]') && (${row100})?.querySelector('.order-row__amount')?.textContent.trim() === ${JSON.stringify(amount)}`,
           ),
         ),
       ),
@@ -202,6 +212,25 @@ try {
     );
     await page.waitForTimeout(300);
   }
+  // the floor: one word changed by a tap, in a page of its own with the same profile and slowdown
+  const floorPage = await ctx.newPage();
+  await floorPage.goto(floor.url);
+  await floorPage.locator('.floor-row').first().waitFor();
+  const floorCdp = await ctx.newCDPSession(floorPage);
+  await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const words = [];
+  for (let i = 0; i < RUNS; i++) {
+    const next = i % 2 ? '样品0' : '面料0';
+    words.push(
+      await floorPage.evaluate(
+        timeTap(
+          `() => document.querySelector('.floor-change')`,
+          `() => document.querySelector('.floor-row .van-cell__label')?.textContent === ${JSON.stringify(next)}`,
+        ),
+      ),
+    );
+    await floorPage.waitForTimeout(300);
+  }
   const f = (xs) => xs.map((x) => x.toFixed(1)).join(' ');
   const report = (name, runs) => {
     const next = runs.map((r) => r[0]);
@@ -210,9 +239,16 @@ try {
     console.log(`  ${name}: to the frame that shows it median ${median(shown).toFixed(1)} ms (${f(shown)})`);
   };
   console.log(`sales order of 200 lines, 4x CPU slowdown, Pixel 7, ${RUNS} runs:`);
-  report('保存 of line 100', saves);
+  report('floor, one word changed', words);
+  report('保存 of line 100, new 单价', saves);
   report('复制 on line 100', copies);
+  const shownMedian = (runs) => median(runs.map((r) => r[1]));
+  const ratio = shownMedian(saves) / shownMedian(words);
+  console.log(
+    `  保存 = ${ratio.toFixed(2)} x the floor (goal <= 1.5): ${ratio <= 1.5 ? 'met' : 'missed'}; 复制 = ${(shownMedian(copies) / shownMedian(words)).toFixed(2)} x`,
+  );
   await browser.close();
 } finally {
   stop();
+  await floor.close();
 }

@@ -5,7 +5,8 @@
 //   way (a new page with the HTTP cache off), the room with a log-on stored beforehand. The room
 //   also reports its first list answer and its time less the 700 ms cover;
 // - the gzipped JavaScript loaded before the first rows;
-// - scrolling through 1,000 loaded samples, rows then cards: frames and long tasks.
+// - scrolling through 1,000 loaded samples (BENCH_SCROLLED), rows then cards: frames and long
+//   tasks, against the floor page drawn with as many cells and swept the same way.
 // Run after `npm run build`: node bench/sample-room.mjs
 import { chromium } from 'playwright-core';
 import { readFileSync } from 'node:fs';
@@ -25,7 +26,7 @@ import {
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 10_000);
-const SCROLLED = 1000;
+const SCROLLED = Number(process.env.BENCH_SCROLLED ?? 1000);
 const COVER = 700;
 const repo = resolve(import.meta.dirname, '..');
 const exe = chromiumPath();
@@ -103,12 +104,11 @@ console.log(
   `JavaScript before the first rows: ${new Set(js).size} scripts, ${(gz / 1024).toFixed(1)} KiB gzipped (target <= 100 KB): ${gz <= 100 * 1024 ? 'met' : 'missed'}`,
 );
 
-// --- scrolling through 1,000 loaded samples, rows then cards ---
-{
-  const { ctx, page } = await coldPage(browser, logOn);
-  await page.goto(appUrl);
-  await page.locator('[data-code]').first().waitFor({ timeout: 60_000 });
-  await page.evaluate(() => {
+// --- scrolling through the loaded samples, rows then cards, and the floor's cells ---
+
+/** Starts keeping the page's frame times and long tasks while `window.__recording` is true. */
+const recordFrames = (page) =>
+  page.evaluate(() => {
     window.__frames = [];
     window.__long = [];
     window.__recording = false;
@@ -123,6 +123,48 @@ console.log(
       if (window.__recording) for (const e of l.getEntries()) window.__long.push(e.duration);
     }).observe({ type: 'longtask', buffered: false });
   });
+/** The frames and long tasks kept since the last take. */
+const take = (page) =>
+  page.evaluate(() => {
+    const r = { frames: window.__frames, long: window.__long };
+    window.__frames = [];
+    window.__long = [];
+    return r;
+  });
+/** Scrolls `scroller` from its top to its end, 120 px a frame. */
+const sweep = async (page, scroller) => {
+  await page.evaluate(`(() => { const s = ${scroller}; s.scrollTop = 0; })()`);
+  await page.evaluate(
+    `new Promise((done) => { const s = ${scroller}; const step = () => { s.scrollTop += 120; if (s.scrollTop + s.clientHeight >= s.scrollHeight - 1) done(); else requestAnimationFrame(step); }; requestAnimationFrame(step); })`,
+  );
+};
+const worst = (r) => Math.max(...r.frames);
+const over50 = (r) => r.frames.filter((f) => f > 50).length;
+const report = (label, r) =>
+  console.log(
+    `  ${label}: ${r.frames.length} frames, worst ${worst(r).toFixed(0)} ms, over 50 ms: ${over50(r)}; long tasks ${r.long.length}, worst ${r.long.length ? Math.max(...r.long).toFixed(0) : 0} ms`,
+  );
+
+console.log(`scrolling, 4x CPU slowdown, recorded once 100 rows were in:`);
+let floorRun;
+{
+  // the floor: as many Vant cells, drawn at once, swept the same way
+  const { ctx, page } = await coldPage(browser, (p) => p.goto(`${floorUrl}?rows=${SCROLLED}`));
+  await page.goto(`${floorUrl}?rows=${SCROLLED}`);
+  await page.locator('.floor-row').first().waitFor();
+  await recordFrames(page);
+  await page.evaluate(() => (window.__recording = true));
+  await take(page);
+  await sweep(page, 'document.scrollingElement');
+  floorRun = await take(page);
+  report(`floor, ${SCROLLED} cells, top to bottom`, floorRun);
+  await ctx.close();
+}
+{
+  const { ctx, page } = await coldPage(browser, logOn);
+  await page.goto(appUrl);
+  await page.locator('[data-code]').first().waitFor({ timeout: 60_000 });
+  await recordFrames(page);
   const scroller = `(() => { const s = document.querySelector('section.page[data-route="pages/index/index"]');
     return [s, ...s.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 4 && getComputedStyle(e).overflowY !== 'visible'); })()`;
   // the rows loaded, whether drawn or not: the list draws only those near the window
@@ -136,37 +178,17 @@ console.log(
     if (n >= 100) await page.evaluate(() => (window.__recording = true));
     await page.waitForFunction(`(${loaded})() > ${n} || ${n} >= ${SCROLLED}`, null, { timeout: 30_000 });
   }
-  const take = async () => {
-    const out = await page.evaluate(() => {
-      const r = { frames: window.__frames, long: window.__long };
-      window.__frames = [];
-      window.__long = [];
-      return r;
-    });
-    return out;
-  };
-  const report = (label, { frames, long }) =>
-    console.log(
-      `  ${label}: ${frames.length} frames, worst ${Math.max(...frames).toFixed(0)} ms, over 50 ms: ${frames.filter((f) => f > 50).length}; long tasks ${long.length}, worst ${long.length ? Math.max(...long).toFixed(0) : 0} ms`,
-    );
-  console.log(`scrolling, 4x CPU slowdown, recorded once 100 rows were in:`);
-  report('loading to 1,000 rows', await take());
-  const sweep = async () => {
-    await page.evaluate(`(() => { const s = ${scroller}; s.scrollTop = 0; })()`);
-    await page.evaluate(
-      `new Promise((done) => { const s = ${scroller}; const step = () => { s.scrollTop += 120; if (s.scrollTop + s.clientHeight >= s.scrollHeight - 1) done(); else requestAnimationFrame(step); }; requestAnimationFrame(step); })`,
-    );
-  };
-  await take();
-  await sweep();
-  const rowsRun = await take();
+  report(`loading to ${SCROLLED} rows`, await take(page));
+  await take(page);
+  await sweep(page, scroller);
+  const rowsRun = await take(page);
   report('rows, top to bottom', rowsRun);
   await page.evaluate(`(() => { const s = ${scroller}; s.scrollTop = 0; })()`);
   await page.getByRole('button', { name: '卡片' }).click();
   await page.waitForTimeout(500);
-  await take();
-  await sweep();
-  const cardsRun = await take();
+  await take(page);
+  await sweep(page, scroller);
+  const cardsRun = await take(page);
   report('cards, top to bottom', cardsRun);
   const heap = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? 0);
   const rowsLoaded = await page.evaluate(loaded);
@@ -174,9 +196,13 @@ console.log(
   console.log(
     `  rows loaded: ${rowsLoaded}, drawn: ${rowsDrawn}; JS heap after: ${(heap / 1024 / 1024).toFixed(1)} MiB`,
   );
-  const over = [rowsRun, cardsRun].reduce((s, r) => s + r.frames.filter((f) => f > 50).length, 0);
+  const ratio = (r) => (worst(r) / worst(floorRun)).toFixed(2);
   console.log(
-    `  no frame over 50 ms while scrolling 1,000 rows and cards: ${over === 0 ? 'met' : `missed (${over} frames)`}`,
+    `  worst frame against the floor's: rows ${ratio(rowsRun)} x, cards ${ratio(cardsRun)} x; frames over 50 ms: rows ${over50(rowsRun)} of ${rowsRun.frames.length}, cards ${over50(cardsRun)} of ${cardsRun.frames.length}, floor ${over50(floorRun)} of ${floorRun.frames.length}`,
+  );
+  const over = over50(rowsRun) + over50(cardsRun);
+  console.log(
+    `  no frame over 50 ms while scrolling ${SCROLLED} rows and cards: ${over === 0 ? 'met' : `missed (${over} frames)`}`,
   );
   await ctx.close();
 }

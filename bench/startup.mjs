@@ -25,13 +25,13 @@ await build({
 const { base, stop } = serve(appPort, standinPort);
 const exe = chromiumPath();
 
-/** Marks the moment the first frame with the tab bar's icons has been drawn. */
+/** Marks the end of the first frame that shows the tab bar's icons, the launch screen gone. */
 function markTabBar() {
   if (window.top !== window) return;
   localStorage.setItem('platform:consent', '1');
   const mark = () => {
-    if (!document.querySelector('.app-tab-bar img')) return false;
-    requestAnimationFrame(() => (window.__tabBarDrawn = performance.now()));
+    if (!document.querySelector('.app-tab-bar img') || document.getElementById('launch-screen')) return false;
+    requestAnimationFrame(() => setTimeout(() => (window.__tabBarDrawn = performance.now()), 0));
     return true;
   };
   new MutationObserver((_, o) => mark() && o.disconnect()).observe(document, {

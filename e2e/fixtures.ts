@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { expectReadable } from './readable';
 
 export const STANDIN = `http://127.0.0.1:${process.env.E2E_STANDIN_PORT ?? 3100}`;
 
@@ -25,8 +26,12 @@ export async function presetConsent(page: Page) {
   });
 }
 
-/** Keeps a screenshot as a test artefact (git ignores the folder). */
+/**
+ * Keeps a screenshot as a test artefact (git ignores the folder), after checking that every text
+ * shown then is readable.
+ */
 export async function shot(page: Page, name: string) {
+  await expectReadable(page, name);
   const project = test.info().project.name;
   mkdirSync(`e2e/artifacts/${project}`, { recursive: true });
   await page.screenshot({ path: `e2e/artifacts/${project}/${name}.png` });
@@ -37,13 +42,17 @@ export function screen(page: Page, route: string) {
   return page.locator(`section.page[data-route="${route}"]`);
 }
 
-/** Screenshots at both phone widths into `dir` as name-360.png and name-414.png, after `action` at each. */
+/**
+ * Screenshots at both phone widths into `dir` as name-360.png and name-414.png, after `action` at
+ * each, every text shown then readable.
+ */
 export async function shotsAtWidths(page: Page, dir: string, name: string, action?: () => Promise<void>) {
   mkdirSync(dir, { recursive: true });
   for (const width of [360, 414]) {
     await page.setViewportSize({ width, height: 780 });
     await action?.();
     await page.waitForTimeout(300);
+    await expectReadable(page, `${name} at ${width} px`);
     await page.screenshot({ path: `${dir}/${name}-${width}.png` });
   }
 }

@@ -26,14 +26,21 @@ async function apiSession(request: APIRequestContext): Promise<Session> {
   return { token: data.token, id: data.id, cid: data.cid };
 }
 
-/** The stored sample with this code, read as its owner sees it. */
+/**
+ * The stored sample with this code, read as its owner sees it; found by a search of the room's
+ * list, since the tests running beside this one make samples of their own.
+ */
 async function storedSample(request: APIRequestContext, s: Session, code: string) {
-  for (let id = 1; id < 400; id++) {
-    const res = await request.get(`${STANDIN}/sample/getInfo?id=${id}`, {
-      headers: { token: s.token, cid: String(s.cid), id: String(s.id) },
-    });
+  const headers = { token: s.token, cid: String(s.cid), id: String(s.id) };
+  const params = { field: 'sample', keywords: code, pageNo: '1', pageSize: '10', sort: '-ct' };
+  const found = (await (await request.get(`${STANDIN}/sample/list`, { params, headers })).json()) as {
+    data?: { list?: { id: number; code: string }[] };
+  };
+  for (const row of found.data?.list ?? []) {
+    if (row.code !== code) continue;
+    const res = await request.get(`${STANDIN}/sample/getInfo?id=${row.id}`, { headers });
     const body = (await res.json()) as { code: number; data?: { info?: Record<string, unknown> } };
-    if (body.code === 200 && body.data?.info?.code === code) return body.data.info;
+    if (body.code === 200) return body.data!.info!;
   }
   throw new Error(`no sample ${code}`);
 }

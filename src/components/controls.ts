@@ -45,18 +45,18 @@ export const DEFAULT_PERMISSIONS: PermissionItem[] = [
 
 const floatIcon = (tip: string, bgColor: string, url: string): FloatIcon => ({
   tip,
-  tipColor: '#ffffff',
+  tipColor: 'var(--app-text-inverse)',
   bgColor,
   boxShadow: 'none !important',
   isTip: true,
   url,
 });
 
-/** The single button each screen shows in its float-icon column. */
+/** The single button each screen shows in its float-icon column, its colours the theme's. */
 export const FLOAT_ICONS = {
-  sampleRoom: [floatIcon('去新增', '#33957b', '/static/0_index_push.png')],
+  sampleRoom: [floatIcon('去新增', 'var(--app-accent)', '/static/0_index_push.png')],
   basket: [floatIcon('去分享', '#8a2e99', '/static/1_cart_float_4.png')],
-  sampleRemarks: [floatIcon('加备注', '#33957b', '/static/0_index_push.png')],
+  sampleRemarks: [floatIcon('加备注', 'var(--app-accent)', '/static/0_index_push.png')],
 } satisfies Record<string, FloatIcon[]>;
 
 export interface PermissionExplanation {

@@ -1,6 +1,7 @@
 // A row that a sideways swipe slides open to show its actions on the right. The row's CSS leaves
-// vertical panning to the browser (touch-action: pan-y), so its touch listeners are passive and
-// never hold the page's scroll up; at rest the row has no transform and no layer of its own.
+// vertical panning and zoom to the browser (touch-action: pan-y pinch-zoom), so its touch
+// listeners are passive and never hold the page's scroll up; at rest the row has no transform and
+// no layer of its own.
 import { computed, onBeforeUnmount, ref, type Ref } from 'vue';
 
 export interface SwipeActions {

@@ -322,6 +322,50 @@ describe('sales order editor: pickers and delete modals', () => {
   });
 });
 
+describe('sales order editor: deleting a receipt', () => {
+  it('on 确认 the receipt goes into receiptOrderDelIds and every amount after the contract is worked out anew', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_OWNER);
+    const order = await demoOrder(server, me, 'picked', true);
+    // stored amounts that the lines and receipts do not give: only the totals steps mend them
+    server.answer('/sales_order/getInfo', (s) => {
+      Object.assign((s.data as { info: Info }).info, {
+        deliveredAmount: 0.01,
+        receivedAmount: 0.01,
+        unreceivedAmount: 0.01,
+        overReceivedAmount: 0.01,
+      });
+      return s;
+    });
+    const app = await openApp(['pages/sales/sales-home', openUrl(ORDER, { id: order.id })], {
+      server,
+      as: me,
+    });
+    app.t.ui.answerModal(true);
+    await tap(app, '删除', { nth: order.productList.length });
+    await tap(app, '保存');
+    const sent = body(server, '/sales_order/update');
+    const [gone, ...kept] = order.receiptOrderList;
+    expect(sent.receiptOrderDelIds).toEqual([gone.id]);
+    expect(sent.receiptOrderList.map((r) => r.id)).toEqual(kept.map((r) => r.id));
+    const delivered = formatFloat(
+      order.productList.reduce(
+        (t, l) => t + l.price * l.detailYardList.reduce((y, r) => y + (r.delivered ? r.pricingYards : 0), 0),
+        0,
+      ),
+    );
+    const received = formatFloat(kept.reduce((t, r) => t + r.amount, 0));
+    const owed = formatFloat(order.contractAmount - received);
+    expect(sent).toMatchObject({
+      contractAmount: order.contractAmount,
+      deliveredAmount: delivered,
+      receivedAmount: received,
+      unreceivedAmount: owed > 0 ? owed : 0,
+      overReceivedAmount: owed > 0 ? 0 : formatFloat(received - order.contractAmount),
+    });
+  });
+});
+
 describe('sales order editor: custom fields', () => {
   const setting = (over: Record<string, unknown>) => ({
     id: 900,
@@ -366,6 +410,16 @@ describe('sales order editor: custom fields', () => {
     expect(shownText(app).includes('附加')).toBe(shown);
     await tap(app, '保存');
     expect(body(server, '/sales_order/update').customFields.extra).toBe('kept');
+  });
+
+  it('a value typed into a custom field travels in customFields as well as under its "CF_" key', async () => {
+    const { app, server, order } = await open({ status: 'picked' });
+    expect(field(app, '请输入合同编号').value).toBe(order!.customFields.contractNo);
+    await type(app, '请输入合同编号', 'HT-<b>9</b>');
+    await tap(app, '保存');
+    const sent = body(server, '/sales_order/update');
+    expect(sent.customFields).toEqual({ ...order!.customFields, contractNo: 'HT-<b>9</b>' });
+    expect(sent.CF_contractNo).toBe('HT-<b>9</b>');
   });
 
   it('a "select" field shows its label and no entry', async () => {
@@ -438,6 +492,69 @@ describe('sales order line editor with the order below', () => {
       expect(app.t.ui.lastToast()).toBe(toast);
     }
     expect(field(app, '请输入报单数量').value).toBe(String(first.submitCount));
+  });
+
+  it.each([
+    ['submitted', true, false],
+    ['picking', false, false],
+    ['picked', false, true],
+  ])('a line of a %s order: 报单数量 shown %s, the rolls open %s', async (status, counted, rolls) => {
+    const { app, server, order } = await open({ status });
+    const first = order!.productList[0];
+    await tap(app, `${first.code}-${first.name}`);
+    expect(app.top().route).toBe(LINE);
+    expect(shownText(app).includes('报单数量')).toBe(counted);
+    await tapField(app, '请选择细码');
+    if (rolls) expect(app.top().route).toBe('pages/sales/add-sales-detail-yards');
+    else {
+      expect(app.t.ui.lastToast()).toBe('请等待配货完成');
+      expect(app.top().route).toBe(LINE);
+      await tap(app, '保存');
+      await tap(app, '保存');
+      // the line keeps its submitted quantity, shown or not
+      expect(body(server, '/sales_order/update').productList[0].submitCount).toBe(first.submitCount);
+    }
+  });
+
+  it("an opened line shows its rolls' charged quantities, whatever text it carried", async () => {
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_OWNER);
+    const order = await demoOrder(server, me, 'picked');
+    const line = order.productList.find((l) => l.detailYardList.length > 1)!;
+    server.answer('/sales_order/getInfo', (s) => {
+      for (const l of (s.data as { info: Info }).info.productList) l.detailYardsStr = '旧的文字';
+      return s;
+    });
+    const app = await openApp(['pages/sales/sales-home', openUrl(ORDER, { id: order.id })], {
+      server,
+      as: me,
+    });
+    await tap(app, `${line.code}-${line.name}`);
+    expect(field(app, '请选择细码').value).toBe(line.detailYardList.map((r) => r.pricingYards).join('、'));
+  });
+
+  it('"无需颜色" leaves the colour out of the line that is saved', async () => {
+    const { app, server } = await open({ status: 'picked', played: [product, [10]] });
+    await tap(app, '添加', { nth: 0 });
+    await tapField(app, '请选择产品');
+    await tap(app, '选这个');
+    const choose = async (name: string) => {
+      await tapField(app, '请选择颜色');
+      pickerOptions()
+        .find((e) => e.textContent!.trim() === name)!
+        .click();
+      await app.settle();
+      await tap(app, '确认');
+    };
+    await choose('02-藏青');
+    expect(field(app, '请选择颜色').value).toBe('02-藏青');
+    await choose('无需颜色');
+    expect(field(app, '请选择颜色').value).toBe('无需颜色');
+    await tap(app, '保存');
+    await tap(app, '保存');
+    const added = body(server, '/sales_order/update').productList.at(-1)!;
+    expect(added).toMatchObject({ sampleId: product.sampleId, specFullName: '无需颜色' });
+    expect(['specId', 'specCode', 'specName'].filter((k) => k in added)).toEqual([]);
   });
 
   it('shows a hostile customer name as text', async () => {

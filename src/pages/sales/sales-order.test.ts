@@ -4,6 +4,7 @@ import { navigation } from '@/platform/navigation';
 import { preparePage } from '@/utils/dateRange';
 import {
   FIRST_PAGE_CASES,
+  isShown,
   openAfterFirstPage,
   openApp,
   pullDown,
@@ -135,6 +136,35 @@ describe('sales order list', () => {
     const app = await openApp(['pages/sales/sales-order'], { server, as: await server.logOn() });
     expect(shows(app, '<img src=x onerror=alert(1)>')).toBe(true);
     expect(app.el().querySelector('img[src="x"]')).toBeNull();
+  });
+});
+
+describe('sales order list and its editor', () => {
+  it('a save in the editor opened from a row brings page 1 back, with the changed order', async () => {
+    const { server, app } = await listed();
+    const row = rowsShown(app)[0] as HTMLElement;
+    const before = row.textContent!;
+    row.click();
+    await app.settle();
+    expect(app.top().route).toBe('pages/sales/add-sales-order');
+    const client = app.el().querySelector<HTMLInputElement>('input[placeholder="请选择客户"]')!;
+    client.click();
+    await app.settle();
+    const other = [...document.querySelectorAll<HTMLElement>('[role="dialog"] li[role="button"]')].find(
+      (e) => isShown(e) && e.textContent!.trim() !== client.value,
+    )!;
+    const name = other.textContent!.trim();
+    other.click();
+    await app.settle();
+    await tap(app, '确认');
+    server.forget();
+    await tap(app, '保存');
+    expect(server.count('/sales_order/update')).toBe(1);
+    expect(app.routes()).toEqual(['pages/sales/sales-home', 'pages/sales/sales-order']);
+    expect(server.sent(LIST).map((c) => c.query.pageNo)).toEqual(['1']);
+    const first = rowsShown(app)[0].textContent!;
+    expect(first).toContain(name);
+    expect(first).not.toBe(before);
   });
 });
 

@@ -404,7 +404,8 @@ describe('details and contact form', () => {
       });
       await type(app, '请输入联系人名称', '某人');
       await tap(app, '保存');
-      expect(server.count('/contact/update')).toBe(0);
+      // neither over the stored contact nor as a new one
+      expect([server.count('/contact/update'), server.count('/contact/add')]).toEqual([0, 0]);
       app.unmount();
     }
   });

@@ -206,6 +206,37 @@ describe('document editors', () => {
     });
   });
 
+  it('sending: the customer picker offers every customer, past the first hundred', async () => {
+    const { server, me } = await owner();
+    const list = async () =>
+      (await server.call('GET', '/contact_company/list', { as: me, query: { type: 'client' } })).data
+        .list as { id: number; name: string }[];
+    for (let i = (await list()).length; i <= 100; i++) {
+      const a = await server.call('POST', '/contact_company/add', {
+        as: me,
+        body: {
+          id: 0,
+          type: 'client',
+          name: `客户${i}`,
+          region: [],
+          address: '',
+          stars: 0,
+          staffIds: [me.id],
+        },
+      });
+      expect(a.msg).toBe('成功');
+    }
+    const all = await list();
+    expect(all.length).toBeGreaterThan(100);
+    const app = await openApp(['pages/work/sending', 'pages/work/sending-add'], { server, as: me });
+    field(app, '请选择客户').click();
+    await app.settle();
+    const offered = [...document.querySelectorAll('[role="dialog"] li[role="button"]')].map((e) =>
+      e.textContent!.trim(),
+    );
+    expect(offered).toEqual(all.map((c) => c.name));
+  });
+
   it('quotation: "请填写编号"; with the network cut the form stays; then saved, back and reloaded', async () => {
     const { server, me } = await owner();
     const app = await openApp(['pages/work/quotation', 'pages/work/quotation-add'], { server, as: me });
