@@ -526,6 +526,17 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   DROP INDEX sample_company_code;
   CREATE UNIQUE INDEX sample_company_code ON sample(company_id, code) WHERE deleted = 0;
   `,
+  // Records an editor loads and saves whole carry a version that each write of theirs moves on,
+  // so a save made from an older copy is refused instead of written over a newer one.
+  `
+  ALTER TABLE sample ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE contact_company ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE contact ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE quotation ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE sending ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE selection ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE sales_order ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -64,11 +64,12 @@ export function route<T = void>(
 
 /**
  * The calls of a record an editor loads and saves whole, as the viewer: `/<kind>/getInfo` answers
- * `{info}`, `/<kind>/add` writes a new one (id 0), `/<kind>/update` the one the body's id names.
+ * `{info}` (its `version` among the fields), `/<kind>/add` writes a new one (id 0), `/<kind>/update`
+ * the one the body's id names, once its version has moved on from the one the body sends back.
  */
-export function recordRoutes<T>(
+export function recordRoutes<T extends { version?: number }>(
   app: FastifyInstance,
-  kind: string,
+  kind: Extract<OwnedTable, VersionedTable>,
   label: string,
   record: { read(viewer: Viewer, id: number): T; write(viewer: Viewer, args: Args, id: number): unknown },
 ): void {
@@ -79,8 +80,35 @@ export function recordRoutes<T>(
     record.write(viewerOf(req), args, 0);
   });
   route(app, 'POST', `/${kind}/update`, 'company', (req, args) => {
-    record.write(viewerOf(req), args, id(args, 'id', label));
+    const viewer = viewerOf(req);
+    const recordId = id(args, 'id', label);
+    app.ctx.db.transaction(() => {
+      findOwned(app.ctx, kind, ['id'], recordId, viewer.companyId, `${label}不存在或无权访问`);
+      claimVersion(app.ctx, kind, recordId, viewer.companyId, args);
+      record.write(viewer, args, recordId);
+    })();
   });
+}
+
+/** The tables of the records an editor loads and saves whole: each row carries a `version`. */
+export type VersionedTable =
+  'sample' | 'sales_order' | 'contact_company' | 'contact' | 'quotation' | 'sending' | 'selection';
+
+export const STALE_VERSION = '该记录已被他人修改，请重新打开后再保存';
+export const NO_VERSION = '请重新打开后再保存';
+
+/**
+ * Moves the version of the company's record `id` on from the one the update sends back (the
+ * version its editor loaded), as the update's first write. An update without one is refused (400),
+ * and so is one from a copy written since (409): its transaction then writes nothing.
+ */
+export function claimVersion(ctx: Ctx, table: VersionedTable, id: number, companyId: number, args: Args) {
+  const version = toId(args.version);
+  if (version === null) throw badRequest(NO_VERSION);
+  const moved = ctx.db
+    .prepare(`UPDATE ${table} SET version = version + 1 WHERE id = ? AND company_id = ? AND version = ?`)
+    .run(id, companyId, version).changes;
+  if (moved === 0) throw conflict(STALE_VERSION);
 }
 
 export function sessionOf(req: FastifyRequest): Session {

@@ -11,6 +11,8 @@ export interface ContactInfo {
 }
 export interface Contact {
   id: number;
+  /** the stored record's version: sent back unchanged with an update, which a newer one refuses */
+  version?: number;
   name: string;
   contactCompanyId: number;
   email: string;
@@ -18,6 +20,8 @@ export interface Contact {
 }
 export interface ContactCompany {
   id: number;
+  /** the stored record's version: sent back unchanged with an update, which a newer one refuses */
+  version?: number;
   type: ContactCompanyType;
   typeName?: string;
   name: string;

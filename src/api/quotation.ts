@@ -40,6 +40,8 @@ export interface DocumentSampleLine {
 }
 export interface Quotation {
   id: number;
+  /** the stored record's version: sent back unchanged with an update, which a newer one refuses */
+  version?: number;
   sn: string;
   clientName: string;
   contactName: string;

@@ -53,6 +53,8 @@ export interface ReceiptOrder {
 export type PickStatus = '' | 'submitted' | 'picking' | 'picked';
 export interface SalesOrder {
   id?: number;
+  /** the stored record's version: sent back unchanged with an update, which a newer one refuses */
+  version?: number;
   sn: string;
   clientId: number;
   clientName: string;

@@ -25,6 +25,8 @@ export interface SampleSpec {
  */
 export interface Sample {
   id?: number;
+  /** the stored record's version: sent back unchanged with an update, which a newer one refuses */
+  version?: number;
   code: string;
   name: string;
   constituents: string[];

@@ -5,6 +5,8 @@ import type { DocumentSampleLine, WorkbenchDocQuery, WorkbenchDocRow } from './q
 
 export interface Selection {
   id: number;
+  /** the stored record's version: sent back unchanged with an update, which a newer one refuses */
+  version?: number;
   sn: string;
   /** the customer who chose: its company's name and its contact person's name */
   customer: { companyName: string; name: string };

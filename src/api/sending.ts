@@ -5,6 +5,8 @@ import type { DocumentSampleLine, WorkbenchDocQuery, WorkbenchDocRow } from './q
 
 export interface Sending {
   id: number;
+  /** the stored record's version: sent back unchanged with an update, which a newer one refuses */
+  version?: number;
   sn: string;
   clientName: string;
   contactName: string;

@@ -141,7 +141,14 @@ describe('a contact company', () => {
   it('keeps a staff id that is already on the record, and refuses a stranger', async () => {
     const row = await addOne();
     const stranger = createUser(s.app.ctx, { mobile: '13900008888', passwordHash: null, name: '外人' });
-    const refused = await post('/contact_company/update', { ...valid(), id: row.id, staffIds: [stranger] });
+    // a refused update leaves the version as it was
+    const { version } = (await get('/contact_company/getInfo', { id: row.id })).data.info;
+    const refused = await post('/contact_company/update', {
+      ...valid(),
+      id: row.id,
+      version,
+      staffIds: [stranger],
+    });
     expect(refused.msg).toBe('负责人不是本公司成员');
     s.app.ctx.db
       .prepare(
@@ -155,7 +162,7 @@ describe('a contact company', () => {
     const staff = await s.logon(STAFF);
     const kept = await post(
       '/contact_company/update',
-      { ...valid(), id: row.id, staffIds: [owner.id] },
+      { ...valid(), id: row.id, version, staffIds: [owner.id] },
       staff,
     );
     expect(kept.msg).toBe('成功');
@@ -238,6 +245,7 @@ describe('contact persons', () => {
       contactCompanyId: a.id,
       email: '',
       infos: [{ type: 'fax', value: '1' }],
+      version: 1,
     });
     expect((await post('/contact/update', { ...c, name: '钱少少', contactCompanyId: b.id })).msg).toBe(
       '成功',

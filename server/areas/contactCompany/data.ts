@@ -10,7 +10,7 @@ import type {
 import type { Ctx } from '../../context.ts';
 import { parseData, type Db } from '../../db.ts';
 import { defineList, definePagedList, orderBy, type ListSpec } from '../../list.ts';
-import { ApiError, badRequest, text, toId, type Args } from '../../route.ts';
+import { ApiError, badRequest, claimVersion, text, toId, type Args } from '../../route.ts';
 import { regionTree } from '../misc.ts';
 
 export const CONTACT_COMPANY_TYPES: Record<ContactCompanyType, string> = {
@@ -105,6 +105,8 @@ export const listContacts = defineList<Contact>({
     ['contactCompanyId', 'p.contact_company_id'],
     ['email', `iif(json_type(p.data, '$.email') = 'text', json_extract(p.data, '$.email'), '')`],
     ['infos', `json(COALESCE(json_extract(p.data, '$.infos'), '[]'))`, 'json'],
+    // the contact editor edits a row of this list
+    ['version', 'p.version'],
   ],
   order: 'p.ct, p.id',
 });
@@ -116,6 +118,7 @@ interface StoredRow {
   type: ContactCompanyType;
   name: string;
   ct: number;
+  version: number;
   data: string;
 }
 
@@ -127,7 +130,7 @@ export function ownContactCompany(db: Db, companyId: number, rawId: unknown): St
       ? undefined
       : (db
           .prepare(
-            'SELECT id, type, name, ct, data FROM contact_company WHERE id = ? AND company_id = ? AND deleted = 0',
+            'SELECT id, type, name, ct, version, data FROM contact_company WHERE id = ? AND company_id = ? AND deleted = 0',
           )
           .get(id, companyId) as StoredRow | undefined);
   if (!row) throw new ApiError(404, NO_CONTACT_COMPANY);
@@ -206,6 +209,7 @@ function readStaff(db: Db, companyId: number, v: unknown, stored: Record<string,
 
 const OWN_FIELDS = [
   'id',
+  'version',
   'type',
   'typeName',
   'name',
@@ -287,9 +291,10 @@ export function addContactCompany(ctx: Ctx, companyId: number, args: Args): numb
 
 /** The stored kind stays: moving a partner between the tabs is not an edit the form offers. */
 export function updateContactCompany(ctx: Ctx, companyId: number, args: Args): void {
-  const row = ownContactCompany(ctx.db, companyId, args.id);
-  const { name, data } = checkedCompany(ctx.db, companyId, args, parseData(row.data));
   ctx.db.transaction(() => {
+    const row = ownContactCompany(ctx.db, companyId, args.id);
+    claimVersion(ctx, 'contact_company', row.id, companyId, args);
+    const { name, data } = checkedCompany(ctx.db, companyId, args, parseData(row.data));
     ctx.db
       .prepare('UPDATE contact_company SET name = ?, data = ?, ut = ? WHERE id = ?')
       .run(name, JSON.stringify(data), ctx.now(), row.id);
@@ -302,7 +307,9 @@ export function deleteContactCompany(ctx: Ctx, companyId: number, rawId: unknown
   const row = ownContactCompany(ctx.db, companyId, rawId);
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM contact WHERE contact_company_id = ?').run(row.id);
-    ctx.db.prepare('UPDATE contact_company SET deleted = 1, ut = ? WHERE id = ?').run(ctx.now(), row.id);
+    ctx.db
+      .prepare('UPDATE contact_company SET deleted = 1, version = version + 1, ut = ? WHERE id = ?')
+      .run(ctx.now(), row.id);
   })();
 }
 
@@ -315,6 +322,7 @@ export function contactCompanyInfo(db: Db, companyId: number, rawId: unknown): C
     type: row.type,
     typeName: CONTACT_COMPANY_TYPES[row.type],
     name: row.name,
+    version: row.version,
     region: Array.isArray(data.region) ? (data.region as string[]) : [],
     staffIds: Array.isArray(data.staffIds) ? (data.staffIds as number[]) : [],
     staffNames: Array.isArray(data.staffNames) ? (data.staffNames as string[]) : [],
@@ -322,7 +330,7 @@ export function contactCompanyInfo(db: Db, companyId: number, rawId: unknown): C
   };
 }
 
-const CONTACT_OWN = ['id', 'name', 'contactCompanyId', 'companyId', 'ct', 'ut'];
+const CONTACT_OWN = ['id', 'version', 'name', 'contactCompanyId', 'companyId', 'ct', 'ut'];
 
 function checkedContact(args: Args) {
   const name = text(args, 'name', { label: '名称', max: 50 });
@@ -366,9 +374,10 @@ export function addContact(ctx: Ctx, companyId: number, args: Args): number {
 
 /** The contact stays with its company whatever `contactCompanyId` the body names. */
 export function updateContact(ctx: Ctx, companyId: number, args: Args): void {
-  const row = ownContact(ctx.db, companyId, args.id);
-  const { name, data } = checkedContact(args);
   ctx.db.transaction(() => {
+    const row = ownContact(ctx.db, companyId, args.id);
+    claimVersion(ctx, 'contact', row.id, companyId, args);
+    const { name, data } = checkedContact(args);
     ctx.db
       .prepare('UPDATE contact SET name = ?, data = ?, ut = ? WHERE id = ?')
       .run(name, JSON.stringify(data), ctx.now(), row.id);

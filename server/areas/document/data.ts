@@ -88,6 +88,7 @@ export const listDocuments = (kind: DocKind, db: Db, companyId: number, args: Ar
 
 interface DocRow {
   id: number;
+  version: number;
   sn: string;
   date: string;
   client_id: number | null;
@@ -127,6 +128,7 @@ export function readDocument(ctx: Ctx, kind: DocKind, viewer: Viewer, id: number
   return {
     ...parseData(row.data),
     id: row.id,
+    version: row.version,
     sn: row.sn,
     date: row.date,
     ...names,
@@ -283,6 +285,7 @@ export function linesFrom(
 // Fields the server owns: they come from the columns, the token or the counter, never the body.
 const SERVER_FIELDS = [
   'id',
+  'version',
   'sn',
   'date',
   'clientId',

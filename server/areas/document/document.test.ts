@@ -358,7 +358,8 @@ describe('document editors', () => {
     });
     expect((await post('/quotation/update', { ...info, code: 'C-1b', sn: 'OTHER' })).code).toBe(200);
     expect((await get('quotation', first.id)).data.info).toMatchObject({ code: 'C-1b', sn: 'BJ20261228001' });
-    expect(await post('/quotation/update', { ...info, code: ' ' })).toMatchObject({
+    const again = (await get('quotation', first.id)).data.info;
+    expect(await post('/quotation/update', { ...again, code: ' ' })).toMatchObject({
       code: 400,
       msg: '请填写编号',
     });

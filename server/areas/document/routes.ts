@@ -3,6 +3,7 @@ import type { InfoResult } from '../../../src/api/types.ts';
 import type { Ctx } from '../../context.ts';
 import {
   badRequest,
+  claimVersion,
   conflict,
   date,
   id,
@@ -110,12 +111,15 @@ export function registerDocuments(app: FastifyInstance): void {
         return;
       }
       const docId = id(args, 'id', '单据');
-      const { row, data } = storedDocument(ctx, kind, w.companyId, docId);
-      const f =
-        kind === 'quotation'
-          ? quotationFields(ctx, w, args, { ...data, sn: row.sn, date: row.date })
-          : sendingFields(ctx, w, args, docId, data.creatorName ?? '');
-      updateDocument(ctx, kind, docId, f);
+      ctx.db.transaction(() => {
+        const { row, data } = storedDocument(ctx, kind, w.companyId, docId);
+        claimVersion(ctx, kind, docId, w.companyId, args);
+        const f =
+          kind === 'quotation'
+            ? quotationFields(ctx, w, args, { ...data, sn: row.sn, date: row.date })
+            : sendingFields(ctx, w, args, docId, data.creatorName ?? '');
+        updateDocument(ctx, kind, docId, f);
+      })();
     };
   for (const kind of ['quotation', 'sending'] as const) {
     route(app, 'POST', `/${kind}/add`, 'company', write(kind, true));

@@ -44,6 +44,7 @@ const MAX_TEXT = 500;
 // what the server keeps apart or works out, never taken from the body
 const ORDER_OWN = new Set([
   'id',
+  'version',
   'sn',
   'clientId',
   'clientName',
@@ -115,6 +116,7 @@ function shownLine(line: Rec, hidden: ReadonlySet<SampleFact>): Rec {
 
 interface StoredOrder {
   id: number;
+  version: number;
   sn: string;
   clientId: number;
   pickStatus: PickStatus;
@@ -131,18 +133,20 @@ interface StoredLine {
 
 interface OrderRow {
   id: number;
+  version: number;
   sn: string;
   client_id: number;
   pick_status: PickStatus;
   data: string;
 }
 
-const ORDER_COLUMNS = ['id', 'sn', 'client_id', 'pick_status', 'data'] as const;
+const ORDER_COLUMNS = ['id', 'version', 'sn', 'client_id', 'pick_status', 'data'] as const;
 
 function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
   const row = findOwned<OrderRow>(ctx, 'sales_order', ORDER_COLUMNS, orderId, companyId, NOT_FOUND);
   return {
     id: row.id,
+    version: row.version,
     sn: row.sn,
     clientId: row.client_id,
     pickStatus: row.pick_status,
@@ -189,6 +193,7 @@ export function readSalesOrder(ctx: Ctx, viewer: Viewer, orderId: number): Sales
   return {
     ...o.data,
     id: o.id,
+    version: o.version,
     sn: o.sn,
     clientId: o.clientId,
     pickStatus: o.pickStatus,
@@ -493,6 +498,9 @@ export function deleteSalesOrder(ctx: Ctx, companyId: number, orderId: number): 
     dropLineRolls(ctx, ROLLS, lineIds);
     db.prepare('DELETE FROM sales_order_line WHERE order_id = ?').run(orderId);
     db.prepare('DELETE FROM receipt_order WHERE order_id = ?').run(orderId);
-    db.prepare('UPDATE sales_order SET deleted = 1, ut = ? WHERE id = ?').run(ctx.now(), orderId);
+    db.prepare('UPDATE sales_order SET deleted = 1, version = version + 1, ut = ? WHERE id = ?').run(
+      ctx.now(),
+      orderId,
+    );
   })();
 }

@@ -34,7 +34,7 @@ const GATED: Record<string, string[]> = {
 // always shown: the number is how everyone finds a sample
 const NEVER_HIDDEN = new Set(['id', 'code']);
 // kept by the server, or only the editor's working copies
-const NOT_STORED = new Set(['id', 'code', 'name', 'checked', 'suppliers', 'privatePictures']);
+const NOT_STORED = new Set(['id', 'code', 'name', 'version', 'checked', 'suppliers', 'privatePictures']);
 
 export const TEXT_LISTS: Record<string, string> = {
   constituents: '成分',
@@ -217,16 +217,18 @@ interface StoredRow {
   id: number;
   code: string;
   name: string;
+  version: number;
   data: string;
   private_pictures: string;
 }
 
-const STORED_COLUMNS = ['id', 'code', 'name', 'data', 'private_pictures'] as const;
+const STORED_COLUMNS = ['id', 'code', 'name', 'version', 'data', 'private_pictures'] as const;
 
 interface Stored {
   id: number;
   code: string;
   name: string;
+  version: number;
   record: Record<string, unknown>;
   privatePictures: PrivatePicture[];
 }
@@ -238,6 +240,7 @@ function load(ctx: Ctx, companyId: number, id: number): Stored {
     id: row.id,
     code: row.code,
     name: row.name,
+    version: row.version,
     record: parseData(row.data),
     privatePictures: Array.isArray(pics) ? (pics as PrivatePicture[]) : [],
   };
@@ -261,6 +264,7 @@ export function readSample(ctx: Ctx, viewer: Viewer, id: number): Sample {
     id: s.id,
     code: s.code,
     name: s.name,
+    version: s.version,
     ...Object.fromEntries(Object.keys(TEXT_LISTS).map((k) => [k, list<string>(r[k])])),
     suppliers: supplierIds.length,
     supplierIds,

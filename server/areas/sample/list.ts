@@ -216,7 +216,9 @@ export function deleteSamples(ctx: Ctx, viewer: Viewer, args: Args): void {
       .pluck()
       .all(list) as string[];
     ctx.db
-      .prepare('UPDATE sample SET deleted = 1, ut = ? WHERE id IN (SELECT value FROM json_each(?))')
+      .prepare(
+        'UPDATE sample SET deleted = 1, version = version + 1, ut = ? WHERE id IN (SELECT value FROM json_each(?))',
+      )
       .run(ctx.now(), list);
     ctx.db.prepare('DELETE FROM basket WHERE sample_id IN (SELECT value FROM json_each(?))').run(list);
     ctx.db.prepare('DELETE FROM sample_tag WHERE sample_id IN (SELECT value FROM json_each(?))').run(list);
