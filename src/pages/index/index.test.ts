@@ -357,6 +357,17 @@ describe('tags and the pull-down', () => {
     expect(server.count('/sample/list')).toBe(before);
   });
 
+  it('an answer without its list opens nothing, says so, and the next opening asks again', async () => {
+    server.answer('/company/listTag', { code: 200, msg: '成功', data: null }, 1);
+    const { app } = await openRoom([sample(1)]);
+    await tap(app, '标记云：0');
+    expect(app.t.ui.lastToast()).toBe(NETWORK_ERROR);
+    expect(shows(document.body, '全部取消（当前已选：0个）')).toBe(false);
+    await tap(app, '标记云：0');
+    expect(server.count('/company/listTag')).toBe(2);
+    expect(shows(document.body, '全部取消（当前已选：0个）')).toBe(true);
+  });
+
   it('a company switch drops the old tags', async () => {
     const { app } = await openRoom([sample(1)]);
     await tap(app, '标记云：0');
