@@ -5,6 +5,7 @@ import { NETWORK_ERROR } from '@/common/network';
 import {
   FIRST_PAGE_CASES,
   controls,
+  field,
   find,
   later,
   openAfterFirstPage,
@@ -272,6 +273,16 @@ describe('the sample room list', () => {
     await tap(app, '确认');
     expect(listQueries().at(-1)).toMatchObject({ keywords: words, sort: '-code' });
     expect(shows(app, '编号倒序')).toBe(true);
+  });
+
+  it('the clear icon answers a click (a mouse’s too): the box empties and page 1 is asked', async () => {
+    const { app } = await openRoom([sample(1)]);
+    await type(app, '输入关键字搜索...', 'abc');
+    await tap(app, '搜索');
+    await tap(app, '清除');
+    expect(field(app, '输入关键字搜索...').value).toBe('');
+    expect(listQueries().at(-1)).toMatchObject({ keywords: '', pageNo: '1' });
+    expect(() => find(app, '清除')).toThrow();
   });
 
   it('shows a sample named like markup as text', async () => {
