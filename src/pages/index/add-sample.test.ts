@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { NETWORK_ERROR } from '@/common/network';
 import { field, fieldMessages, find, later, leave, pictures, shows, startStandIn, tap, type } from '@/test';
 import { pickedFile, storedAnswer } from '@/features/sample/testing';
 import { useRootStore } from '@/store';
@@ -16,6 +17,7 @@ import { PERMISSION_TEXT } from '@/features/sample/permission';
 
 const ADD = '/sample/add';
 const UPDATE = '/sample/update';
+const SETTINGS = '/field_setting/list';
 
 /** The id of the demo company's first sample, HJ-1001. */
 async function demoSampleId(server: Awaited<ReturnType<typeof startStandIn>>) {
@@ -120,6 +122,59 @@ describe('a new sample', () => {
     await type(app, '请输入编号', 'X');
     await tap(app, '保存');
     expect(server.count(UPDATE) + server.count(ADD)).toBe(0);
+  });
+});
+
+describe('a new sample before its field settings', () => {
+  it('holds 保存 until they have answered; then their rules hold as well', async () => {
+    const server = await startStandIn();
+    const release = server.hold(SETTINGS);
+    const app = await openEditor(['pages/index/add-sample'], { server });
+    await type(app, '请输入编号', 'KS-010');
+    await tap(app, '保存');
+    expect(server.count(ADD)).toBe(0);
+    release();
+    await app.settle();
+    await tap(app, '保存');
+    // the demo company requires 品名 and 分类
+    expect(fieldMessages(app)).toEqual(['请填写品名', '请填写分类']);
+    expect(server.count(ADD)).toBe(0);
+  });
+
+  it.each([
+    ['fail', NETWORK_ERROR],
+    ['refuse', '错误信息:服务器忙'],
+  ])(
+    'that %s at the opening are asked again by 保存, which saves only once they are in',
+    async (how, said) => {
+      const server = await startStandIn();
+      const as = await newCompanyUser(server);
+      if (how === 'fail') server.fail(SETTINGS, 1);
+      else server.answer(SETTINGS, { code: 500, msg: '服务器忙' }, 1);
+      const app = await openEditor(['pages/index/add-sample'], { server, as });
+      expect(app.t.ui.lastToast()).toBe(said);
+      await type(app, '请输入编号', 'KS-010');
+      server.fail(SETTINGS, 1);
+      await tap(app, '保存');
+      expect(app.t.ui.lastToast()).toBe(NETWORK_ERROR);
+      expect(server.count(ADD)).toBe(0);
+      await tap(app, '保存');
+      expect(server.count(SETTINGS)).toBe(3);
+      expect(server.sent(ADD).map((c) => (c.body as { code: string }).code)).toEqual(['KS-010']);
+      expect(app.routes()).toEqual(['pages/index/index']);
+    },
+  );
+
+  it('settings brought in by 保存 draw their fields and test their rules before anything is sent', async () => {
+    const server = await startStandIn();
+    server.fail(SETTINGS, 1);
+    const app = await openEditor(['pages/index/add-sample'], { server });
+    expect(labels(app)).toEqual(['编号']);
+    await type(app, '请输入编号', 'KS-011');
+    await tap(app, '保存');
+    expect(labels(app)).toContain('品名');
+    expect(fieldMessages(app)).toEqual(['请填写品名', '请填写分类']);
+    expect(server.count(ADD)).toBe(0);
   });
 });
 
