@@ -305,6 +305,29 @@ describe('unit ratio', () => {
     expect(app.server.count('/sample/calcUnitRatio')).toBe(0);
   });
 
+  it('a ratio asked before the sample has loaded goes into the sample that loaded', async () => {
+    const server = await startStandIn();
+    const id = await demoSampleId(server);
+    const sampleHeld = server.hold('/sample/getInfo');
+    const app = await openEditor([`pages/index/add-sample?id=${id}`], { server });
+    await quick(app, '门幅', '150cm');
+    await quick(app, '克重', '180g/m²');
+    await chooseUnit(app, '单位');
+    await chooseUnit(app, '副单位');
+    const ratioHeld = server.hold('/sample/calcUnitRatio');
+    await tap(app, '计算换算比率');
+    sampleHeld();
+    await app.settle();
+    // the stored sample, with its own ratio (米 to 公斤)
+    expect(field(app, '请输入编号').value).toBe('HJ-1001');
+    expect(field(app, '请输入换算比率').value).not.toBe('1');
+    ratioHeld();
+    await app.settle();
+    expect(field(app, '请输入换算比率').value).toBe('1');
+    await tap(app, '保存');
+    expect(server.sent(UPDATE).map((c) => (c.body as { unitRatio: unknown }).unitRatio)).toEqual([1]);
+  });
+
   it('sends the first entries and the units, and shows the answer', async () => {
     const app = await openEditor(['pages/index/add-sample']);
     expect(field(app, '请选择单位').value).toBe('');
