@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_ERROR } from '@/common/network';
+import { config } from '@/config';
 import { field, fieldMessages, find, later, leave, pictures, shows, startStandIn, tap, type } from '@/test';
 import { pickedFile, storedAnswer } from '@/features/sample/testing';
 import { useRootStore } from '@/store';
@@ -381,6 +382,8 @@ describe('pictures', () => {
     await tap(app, '添加图片');
     expect(shows(document.body, '权限使用说明')).toBe(false);
     expect(pictures(app).filter((src) => src?.startsWith('https://img.test/p.jpg'))).toHaveLength(1);
+    // the thumbnail is the storage's resized copy, not the picture itself
+    expect(pictures(app)).toContain('https://img.test/p.jpg?x-oss-process=image/resize,m_lfit,h_150,w_150');
   });
 
   it('a failure with both permissions granted offers nothing; a refused modal opens nothing', async () => {
@@ -398,6 +401,22 @@ describe('pictures', () => {
 });
 
 describe('colours', () => {
+  const placeholder = config.placeholderImage;
+  afterEach(() => ((config as { placeholderImage: string }).placeholderImage = placeholder));
+
+  it('a colour without a picture shows the configured placeholder, in its card and its preview', async () => {
+    (config as { placeholderImage: string }).placeholderImage = '/static/company-placeholder.png';
+    const server = await startStandIn();
+    const app = await openEditor([`pages/index/add-sample?id=${await demoSampleId(server)}`], { server });
+    expect(pictures(app).filter((src) => src === '/static/company-placeholder.png')).toHaveLength(2);
+    await tap(app, '色名：本白');
+    await tap(app, '查看图片');
+    expect(app.t.media.state.previews.at(-1)?.urls).toEqual([
+      '/static/company-placeholder.png',
+      '/static/company-placeholder.png',
+    ]);
+  });
+
   it('"删除色卡" only closes the sheet; "编辑色卡" at 0 replaces the first colour and keeps its id', async () => {
     const server = await startStandIn();
     const id = await demoSampleId(server);
