@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { test, expect, presetConsent, screen, shotsAtWidths, STANDIN } from './fixtures';
-import { api, logOnScreen } from './accounts';
+import { test, expect, presetConsent, screen, shotsAtWidths } from './fixtures';
+import { api, apiIn, logOnScreen } from './accounts';
 
 // The demo company: its suppliers (one named with "|"), category tree and quick options are what
 // the editor offers. Each run saves under a code of its own.
@@ -31,18 +31,21 @@ async function apiSession(request: APIRequestContext): Promise<Session> {
  * list, since the tests running beside this one make samples of their own.
  */
 async function storedSample(request: APIRequestContext, s: Session, code: string) {
-  const headers = { token: s.token, cid: String(s.cid), id: String(s.id) };
-  const params = { field: 'sample', keywords: code, pageNo: '1', pageSize: '10', sort: '-ct' };
-  const found = (await (await request.get(`${STANDIN}/sample/list`, { params, headers })).json()) as {
-    data?: { list?: { id: number; code: string }[] };
+  // found by its code: the ids grow with every sample the parallel tests make
+  const who = { token: s.token, cid: s.cid };
+  const found = (await apiIn(request, 'GET', '/sample/list', who, {
+    field: 'sample',
+    keywords: code,
+    pageNo: '1',
+    pageSize: '10',
+    sort: '-ct',
+  })) as { list: { id: number; code: string }[] };
+  const row = found.list.find((r) => r.code === code);
+  if (!row) throw new Error(`no sample ${code}`);
+  const read = (await apiIn(request, 'GET', '/sample/getInfo', who, { id: String(row.id) })) as {
+    info: Record<string, unknown>;
   };
-  for (const row of found.data?.list ?? []) {
-    if (row.code !== code) continue;
-    const res = await request.get(`${STANDIN}/sample/getInfo?id=${row.id}`, { headers });
-    const body = (await res.json()) as { code: number; data?: { info?: Record<string, unknown> } };
-    if (body.code === 200) return body.data!.info!;
-  }
-  throw new Error(`no sample ${code}`);
+  return read.info;
 }
 
 const png = (colour: string) =>

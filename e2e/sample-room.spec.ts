@@ -309,6 +309,40 @@ test('a first load without an answer says so, and a pull-down loads the room', a
   await expect(room(page).getByText('加载失败，下拉重试')).toHaveCount(0);
 });
 
+test('a search the network cut keeps the rows under the hint, with the toast, until its page 1 arrives', async ({
+  page,
+  request,
+}) => {
+  const co = await companyWithSamples(request, [12]);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await open(page, co);
+  await expect(codes(page).first()).toHaveText('A-012');
+  let fail = true;
+  await page.route('**/sample/list?**', (route) => (fail ? route.abort() : route.continue()));
+  const box = room(page).getByPlaceholder('输入关键字搜索...');
+  await box.fill('A-01');
+  await room(page).getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible();
+  const hint = room(page).getByText('加载失败，下拉重试');
+  await expect(hint).toBeVisible();
+  // the rows of before stay, under the hint, without the end text
+  await expect(codes(page).first()).toHaveText('A-012');
+  await expect(codes(page)).toHaveCount(10);
+  expect((await hint.boundingBox())!.y).toBeLessThan((await codes(page).first().boundingBox())!.y);
+  await expect(room(page).getByText(END)).toHaveCount(0);
+  await look(page, 'failed-search-old-rows');
+  await shot(page, 'room-failed-search');
+
+  fail = false;
+  await box.press('Enter');
+  await expect(codes(page)).toHaveText(['A-012', 'A-011', 'A-010']);
+  await expect(hint).toHaveCount(0);
+  // a mouse click on the clear icon empties the box and loads the whole list again
+  await room(page).getByRole('button', { name: '清除' }).click();
+  await expect(box).toHaveValue('');
+  await expect(codes(page)).toHaveCount(10);
+});
+
 test('"去新增" saves a new sample, and the room shows it first', async ({ page, request }) => {
   const co = await companyWithSamples(request, [3]);
   await open(page, co);

@@ -181,23 +181,33 @@ describe('editor', () => {
  * steps, and two required fields.
  */
 async function openFormEditor(
-  opts: { problem?: string; prepared?: Promise<boolean>; withLoad?: boolean } = {},
+  opts: {
+    problem?: string;
+    prepared?: Promise<boolean>;
+    /** each preparation's outcome, in place of `prepared` */
+    prepare?: () => Promise<boolean>;
+    /** prepareAgainOnSave */
+    again?: boolean;
+    withLoad?: boolean;
+  } = {},
 ) {
   const t = useTestPlatform();
   const loads = heldCalls<Rec | null>();
   const saves = heldCalls<null>();
   const steps: string[] = [];
+  const prepare = opts.prepare ?? (opts.prepared ? () => opts.prepared! : undefined);
   const Editor = defineComponent({
     setup() {
       const form = reactive({ name: '', code: '', copied: '' });
       const formRef = ref<FormInstance>();
       const editor = useEditor<Rec | null, null>({
-        prepare: opts.prepared
+        prepare: prepare
           ? async () => {
               steps.push('prepare');
-              return opts.prepared!;
+              return prepare();
             }
           : undefined,
+        prepareAgainOnSave: opts.again,
         load: opts.withLoad
           ? () => {
               steps.push('load');
@@ -324,5 +334,43 @@ describe('editor: loading in steps', () => {
     await e.type('code', 'HJ-1');
     await e.tap();
     expect(e.sent()).toEqual([]);
+  });
+});
+
+describe('editor: preparing again at 保存', () => {
+  it.each([
+    ['again, and saves once it succeeds', true, false, [false, false, true], 3, 1],
+    ['not again unless the editor asks for it', false, false, [false, true], 1, 0],
+    ['not again for a stored record', true, true, [false, true], 1, 0],
+  ] as const)(
+    'after a failed preparation 保存 prepares %s',
+    async (_, again, withLoad, outcomes, prepares, sends) => {
+      const left: boolean[] = [...outcomes];
+      const e = await openFormEditor({ prepare: async () => left.shift()!, again, withLoad });
+      await e.type('name', '华锦');
+      await e.type('code', 'HJ-1');
+      await e.tap();
+      await e.tap();
+      expect(e.steps.filter((s) => s === 'prepare')).toHaveLength(prepares);
+      expect(e.sent()).toHaveLength(sends);
+    },
+  );
+
+  it('a tap while it prepares again sends nothing more, and the save follows the preparation', async () => {
+    let ready!: (ok: boolean) => void;
+    let calls = 0;
+    const e = await openFormEditor({
+      prepare: () => (++calls === 1 ? Promise.resolve(false) : new Promise((r) => (ready = r))),
+      again: true,
+    });
+    await e.type('name', '华锦');
+    await e.type('code', 'HJ-1');
+    await e.tap();
+    await e.tap();
+    expect(calls).toBe(2);
+    ready(true);
+    await e.settle();
+    expect(e.steps).toEqual(['prepare', 'prepare', 'copy']);
+    expect(e.sent()).toHaveLength(1);
   });
 });

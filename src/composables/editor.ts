@@ -2,7 +2,7 @@
 // tap while a save is under way, tests the form (the screen's own check, then the field rules)
 // before sending, shows the network toast and keeps the form after a transport failure, and takes
 // its next step only after a success and only while the screen is still open.
-import { readonly, ref, type Ref } from 'vue';
+import { nextTick, readonly, ref, type Ref } from 'vue';
 import type { FormInstance } from 'vant';
 import { isSuccess, type Call } from '@/common/request';
 import { toastNetworkError } from '@/common/network';
@@ -24,6 +24,12 @@ export interface EditorOptions<R, S> {
    * told the user why (see `loadStep`).
    */
   prepare?: () => Promise<boolean>;
+  /**
+   * A new record (no `load`) whose `prepare` failed: 保存 runs it again and saves only once it
+   * has succeeded (the sample editor's field settings decide its fields and rules). Its steps
+   * must end whatever the outcome, a refusal too, or 保存 stays busy.
+   */
+  prepareAgainOnSave?: boolean;
   /**
    * Loads the stored record when the screen loads, after `prepare`. Without it the editor edits a
    * new record and may save once prepared.
@@ -79,6 +85,8 @@ export async function loadStep<T>(call: Call<T>): Promise<T | null> {
 export function useEditor<R = unknown, S = unknown>(options: EditorOptions<R, S>): Editor {
   const loaded = ref(!options.load && !options.prepare);
   const saving = ref(false);
+  // the steps before the record ended without all they need
+  let unprepared = false;
   let open = true;
   const step: EditorStep = { isOpen: () => open };
   onUnload(() => {
@@ -100,10 +108,24 @@ export function useEditor<R = unknown, S = unknown>(options: EditorOptions<R, S>
   }
   if (options.load || options.prepare)
     onLoad(async () => {
-      if (options.prepare && !(await options.prepare())) return;
+      if (options.prepare && !(await options.prepare())) {
+        unprepared = true;
+        return;
+      }
       if (options.load) await load();
       else loaded.value = true;
     });
+
+  const mayPrepareAgain = () => unprepared && !!options.prepareAgainOnSave && !options.load;
+  /** 保存 after a failed preparation of a new record: the preparation again, and its fields drawn. */
+  async function prepareAgain(): Promise<boolean> {
+    if (!options.prepare || !(await options.prepare())) return false;
+    unprepared = false;
+    loaded.value = true;
+    // the fields it brought are drawn, so that their rules are tested too
+    await nextTick();
+    return true;
+  }
 
   /** The form's rules; a failed one is brought into view. */
   async function rulesHold(form: FormInstance | undefined): Promise<boolean> {
@@ -119,9 +141,10 @@ export function useEditor<R = unknown, S = unknown>(options: EditorOptions<R, S>
   }
 
   async function submit(): Promise<boolean> {
-    if (!loaded.value || saving.value) return false;
+    if (saving.value || (!loaded.value && !mayPrepareAgain())) return false;
     saving.value = true;
     try {
+      if (!loaded.value && !(await prepareAgain())) return false;
       const problem = options.check?.();
       if (problem) {
         ui.toast({ title: problem, icon: 'none' });

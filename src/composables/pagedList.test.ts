@@ -5,6 +5,7 @@ import { mountStack } from '@/frame/testing';
 import { testRoute } from '@/platform/navigation/testing';
 import type { BoxSize } from '@/frame/scrollBox';
 import { usePagedList, type PagedList, type PagedListOptions } from './pagedList';
+import { useTestPlatform } from '@/platform/testing';
 import { heldCalls } from './testing';
 
 type Page = PageResult<string>;
@@ -13,6 +14,7 @@ let unmount: (() => void) | undefined;
 afterEach(() => unmount?.());
 
 async function openList(options?: PagedListOptions) {
+  const t = useTestPlatform();
   const server = heldCalls<Page>();
   let handle!: PagedList<string>;
   const List = defineComponent({
@@ -39,6 +41,7 @@ async function openList(options?: PagedListOptions) {
   const section = () => stack.host.querySelector('section[data-route="pages/t/list"]')!;
   return {
     ...stack,
+    t,
     server,
     list: () => handle,
     /** the page numbers asked for, in order */
@@ -56,6 +59,10 @@ async function openList(options?: PagedListOptions) {
     },
     async show(rows: string[]) {
       handle.show(rows, rows.length);
+      await stack.settle();
+    },
+    async clear() {
+      handle.clear();
       await stack.settle();
     },
     async reply(i: number, how: 'refuse' | 'fail' | string[], total = 99) {
@@ -189,6 +196,25 @@ describe('paged list', () => {
       asked: [1, 2, 2],
       shown: ['x', 'b'],
     },
+    {
+      name: 'a cleared list shows nothing and pages from 1 again',
+      steps: [
+        (l) => l.reply(0, ['a']),
+        (l) => l.bottom(),
+        (l) => l.reply(1, ['b']),
+        (l) => l.clear(),
+        (l) => l.bottom(),
+        (l) => l.reply(2, ['x']),
+      ],
+      asked: [1, 2, 1],
+      shown: ['x'],
+    },
+    {
+      name: 'a page still out when the list is cleared is dropped',
+      steps: [(l) => l.reply(0, ['a']), (l) => l.bottom(), (l) => l.clear(), (l) => l.reply(1, ['stale'])],
+      asked: [1, 2],
+      shown: [],
+    },
   ])('$name', async ({ steps, asked, shown }) => {
     const l = await openList();
     for (const step of steps) await step(l);
@@ -261,10 +287,52 @@ describe('paged list: its contract and options', () => {
       steps: [(l) => l.pull(), (l) => l.reply(0, 'fail'), (l) => l.reply(1, ['a'])],
       failed: false,
     },
+    {
+      name: 'rows shown from elsewhere after a failed page 1',
+      steps: [(l) => l.reply(0, 'fail'), (l) => l.show(['x'])],
+      failed: false,
+    },
+    {
+      name: 'a list cleared after a failed page 1',
+      steps: [(l) => l.reply(0, 'fail'), (l) => l.clear()],
+      failed: false,
+    },
   ])('failed: $name', async ({ steps, failed }) => {
     const l = await openList();
     for (const step of steps) await step(l);
     expect(l.list().failed.value).toBe(failed);
+  });
+
+  it.each<{ name: string; toast: boolean; steps: Step[]; toasts: number }>([
+    { name: 'a failed page 1', toast: true, steps: [(l) => l.reply(0, 'fail')], toasts: 1 },
+    {
+      name: 'a failed page 1 of a list that did not ask',
+      toast: false,
+      steps: [(l) => l.reply(0, 'fail')],
+      toasts: 0,
+    },
+    {
+      name: 'a refused page 1 (the request client speaks)',
+      toast: true,
+      steps: [(l) => l.reply(0, 'refuse')],
+      toasts: 0,
+    },
+    {
+      name: 'a failed next page',
+      toast: true,
+      steps: [(l) => l.reply(0, ['a']), (l) => l.bottom(), (l) => l.reply(1, 'fail')],
+      toasts: 0,
+    },
+    {
+      name: 'a failed page 1 dropped for a newer one',
+      toast: true,
+      steps: [(l) => l.pull(), (l) => l.reply(0, 'fail'), (l) => l.reply(1, ['a'])],
+      toasts: 0,
+    },
+  ])('networkToast: $name shows $toasts toast(s)', async ({ toast, steps, toasts }) => {
+    const l = await openList({ networkToast: toast });
+    for (const step of steps) await step(l);
+    expect(l.t.ui.state.toasts.filter((x) => x.title === '网络异常，请稍后重试')).toHaveLength(toasts);
   });
 
   it("pull-down 'at-once' asks for page 1 and lets the spinner go before the answer", async () => {

@@ -8,6 +8,7 @@
 import { computed, inject, nextTick, readonly, ref, shallowRef, type Ref } from 'vue';
 import type { PageResult } from '@/api/types';
 import { isSuccess, type Call } from '@/common/request';
+import { toastNetworkError } from '@/common/network';
 import { onLoad, onPullDownRefresh, onReachBottom, usePage } from '@/platform/navigation';
 import { SCROLL_BOX, type BoxSize } from '@/frame/scrollBox';
 
@@ -34,6 +35,8 @@ export interface PagedListOptions {
   reachBottom?: boolean | (() => boolean);
   /** the screen's scroll box once laid out, else nothing (default: the screen's own) */
   measure?: () => BoxSize | undefined;
+  /** a page 1 that ends without an answer (the connection lost) shows the network toast */
+  networkToast?: boolean;
 }
 
 export interface PagedList<T> {
@@ -45,7 +48,7 @@ export interface PagedList<T> {
   readonly pageNo: Readonly<Ref<number>>;
   /** a page is out */
   readonly loading: Readonly<Ref<boolean>>;
-  /** the last page 1 ended without an answer (until a page 1 arrives) */
+  /** the last page 1 ended without an answer (until a page 1 arrives, or rows are shown or cleared) */
   readonly failed: Readonly<Ref<boolean>>;
   /** Asks for page 1 again; its rows replace the list when they arrive. Resolves when the call has ended. */
   reload(): Promise<void>;
@@ -58,6 +61,8 @@ export interface PagedList<T> {
    * dropped, and the page number stays that of the last page.
    */
   show(rows: T[], total: number): void;
+  /** Empties the list and forgets its pages (rows of another company, say); a page still out is dropped. */
+  clear(): void;
 }
 
 export function usePagedList<T>(
@@ -86,6 +91,7 @@ export function usePagedList<T>(
     current.value = null;
     const res = end === 'answered' ? await call : null;
     if (page === 1) failed.value = !isSuccess(res);
+    if (page === 1 && end === 'failed' && options.networkToast) toastNetworkError();
     if (!isSuccess(res)) return;
     const list = res.data?.list ?? [];
     rows.value = page === 1 ? [...list] : [...rows.value, ...list];
@@ -130,6 +136,13 @@ export function usePagedList<T>(
     changes++;
     rows.value = [...shown];
     total.value = count;
+    // the rows are these now, not those a failed page 1 left
+    failed.value = false;
+  }
+
+  function clear(): void {
+    show([], 0);
+    pageNo.value = 0;
   }
 
   return {
@@ -142,5 +155,6 @@ export function usePagedList<T>(
     loadMore,
     loadData,
     show,
+    clear,
   };
 }

@@ -25,7 +25,7 @@ export const PICTURE_SIZES = {
   sharePage: fill(300),
   /** a document line without a cover */
   linePlaceholder: lfit(70),
-  /** a sample's pictures in its details, the thumbnail of a WeChat card */
+  /** a sample's pictures in its details and its editor, the thumbnail of a WeChat card */
   thumb: lfit(150),
   /** a colour's picture */
   colour: lfit(160),

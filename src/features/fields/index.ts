@@ -6,7 +6,7 @@
 // any other.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { FieldRule } from 'vant';
-import { isSuccess, type Call } from '@/common/request';
+import { isSuccess, type Call, type CallEnd } from '@/common/request';
 import {
   listFieldSetting,
   type FieldEntityType,
@@ -263,6 +263,8 @@ export interface FieldSettings {
   loaded: Ref<boolean>;
   /** Asks the server; true once the settings are in, false after a transport failure. */
   load(): Promise<boolean>;
+  /** Asks the server as `load` does, and ends whatever the outcome: "answered" once they are in. */
+  ask(): Promise<CallEnd>;
   checkFieldAvailable(key: string): boolean;
   isRequired(key: string): boolean;
   options(key: string): string[];
@@ -286,8 +288,15 @@ export function useFieldSettings(kind: RecordKind, opts: { base?: FormRules } = 
   const rules = shallowRef<FormRules>(buildRules(kind, [], base));
   const loaded = ref(false);
 
-  async function load(): Promise<boolean> {
-    const res = await listFieldSetting({ entityType: kind });
+  const load = async () => take(await listFieldSetting({ entityType: kind }));
+  async function ask(): Promise<CallEnd> {
+    const call = listFieldSetting({ entityType: kind });
+    const end = await call.ended;
+    // "answered" is a code-200 answer: the settings are in
+    if (end === 'answered') take(await call);
+    return end;
+  }
+  function take(res: Awaited<ReturnType<typeof listFieldSetting>>): boolean {
     if (!isSuccess(res)) return false;
     const list = Array.isArray(res.data?.list) ? res.data.list : [];
     rows.value = list;
@@ -303,6 +312,7 @@ export function useFieldSettings(kind: RecordKind, opts: { base?: FormRules } = 
     rules,
     loaded,
     load,
+    ask,
     checkFieldAvailable: (key) => checkFieldAvailable(map.value, key),
     isRequired: (key) => isFieldRequired(map.value, key),
     options: (key) => fieldOptions(map.value, key),

@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_ERROR } from '@/common/network';
+import { config } from '@/config';
 import { field, fieldMessages, find, later, leave, pictures, shows, startStandIn, tap, type } from '@/test';
 import { pickedFile, storedAnswer } from '@/features/sample/testing';
 import { useRootStore } from '@/store';
@@ -16,6 +18,7 @@ import { PERMISSION_TEXT } from '@/features/sample/permission';
 
 const ADD = '/sample/add';
 const UPDATE = '/sample/update';
+const SETTINGS = '/field_setting/list';
 
 /** The id of the demo company's first sample, HJ-1001. */
 async function demoSampleId(server: Awaited<ReturnType<typeof startStandIn>>) {
@@ -120,6 +123,59 @@ describe('a new sample', () => {
     await type(app, '请输入编号', 'X');
     await tap(app, '保存');
     expect(server.count(UPDATE) + server.count(ADD)).toBe(0);
+  });
+});
+
+describe('a new sample before its field settings', () => {
+  it('holds 保存 until they have answered; then their rules hold as well', async () => {
+    const server = await startStandIn();
+    const release = server.hold(SETTINGS);
+    const app = await openEditor(['pages/index/add-sample'], { server });
+    await type(app, '请输入编号', 'KS-010');
+    await tap(app, '保存');
+    expect(server.count(ADD)).toBe(0);
+    release();
+    await app.settle();
+    await tap(app, '保存');
+    // the demo company requires 品名 and 分类
+    expect(fieldMessages(app)).toEqual(['请填写品名', '请填写分类']);
+    expect(server.count(ADD)).toBe(0);
+  });
+
+  it.each([
+    ['fail', NETWORK_ERROR],
+    ['refuse', '错误信息:服务器忙'],
+  ])(
+    'that %s at the opening are asked again by 保存, which saves only once they are in',
+    async (how, said) => {
+      const server = await startStandIn();
+      const as = await newCompanyUser(server);
+      if (how === 'fail') server.fail(SETTINGS, 1);
+      else server.answer(SETTINGS, { code: 500, msg: '服务器忙' }, 1);
+      const app = await openEditor(['pages/index/add-sample'], { server, as });
+      expect(app.t.ui.lastToast()).toBe(said);
+      await type(app, '请输入编号', 'KS-010');
+      server.fail(SETTINGS, 1);
+      await tap(app, '保存');
+      expect(app.t.ui.lastToast()).toBe(NETWORK_ERROR);
+      expect(server.count(ADD)).toBe(0);
+      await tap(app, '保存');
+      expect(server.count(SETTINGS)).toBe(3);
+      expect(server.sent(ADD).map((c) => (c.body as { code: string }).code)).toEqual(['KS-010']);
+      expect(app.routes()).toEqual(['pages/index/index']);
+    },
+  );
+
+  it('settings brought in by 保存 draw their fields and test their rules before anything is sent', async () => {
+    const server = await startStandIn();
+    server.fail(SETTINGS, 1);
+    const app = await openEditor(['pages/index/add-sample'], { server });
+    expect(labels(app)).toEqual(['编号']);
+    await type(app, '请输入编号', 'KS-011');
+    await tap(app, '保存');
+    expect(labels(app)).toContain('品名');
+    expect(fieldMessages(app)).toEqual(['请填写品名', '请填写分类']);
+    expect(server.count(ADD)).toBe(0);
   });
 });
 
@@ -250,6 +306,29 @@ describe('unit ratio', () => {
     expect(app.server.count('/sample/calcUnitRatio')).toBe(0);
   });
 
+  it('a ratio asked before the sample has loaded goes into the sample that loaded', async () => {
+    const server = await startStandIn();
+    const id = await demoSampleId(server);
+    const sampleHeld = server.hold('/sample/getInfo');
+    const app = await openEditor([`pages/index/add-sample?id=${id}`], { server });
+    await quick(app, '门幅', '150cm');
+    await quick(app, '克重', '180g/m²');
+    await chooseUnit(app, '单位');
+    await chooseUnit(app, '副单位');
+    const ratioHeld = server.hold('/sample/calcUnitRatio');
+    await tap(app, '计算换算比率');
+    sampleHeld();
+    await app.settle();
+    // the stored sample, with its own ratio (米 to 公斤)
+    expect(field(app, '请输入编号').value).toBe('HJ-1001');
+    expect(field(app, '请输入换算比率').value).not.toBe('1');
+    ratioHeld();
+    await app.settle();
+    expect(field(app, '请输入换算比率').value).toBe('1');
+    await tap(app, '保存');
+    expect(server.sent(UPDATE).map((c) => (c.body as { unitRatio: unknown }).unitRatio)).toEqual([1]);
+  });
+
   it('sends the first entries and the units, and shows the answer', async () => {
     const app = await openEditor(['pages/index/add-sample']);
     expect(field(app, '请选择单位').value).toBe('');
@@ -303,6 +382,8 @@ describe('pictures', () => {
     await tap(app, '添加图片');
     expect(shows(document.body, '权限使用说明')).toBe(false);
     expect(pictures(app).filter((src) => src?.startsWith('https://img.test/p.jpg'))).toHaveLength(1);
+    // the thumbnail is the storage's resized copy, not the picture itself
+    expect(pictures(app)).toContain('https://img.test/p.jpg?x-oss-process=image/resize,m_lfit,h_150,w_150');
   });
 
   it('a failure with both permissions granted offers nothing; a refused modal opens nothing', async () => {
@@ -320,6 +401,22 @@ describe('pictures', () => {
 });
 
 describe('colours', () => {
+  const placeholder = config.placeholderImage;
+  afterEach(() => ((config as { placeholderImage: string }).placeholderImage = placeholder));
+
+  it('a colour without a picture shows the configured placeholder, in its card and its preview', async () => {
+    (config as { placeholderImage: string }).placeholderImage = '/static/company-placeholder.png';
+    const server = await startStandIn();
+    const app = await openEditor([`pages/index/add-sample?id=${await demoSampleId(server)}`], { server });
+    expect(pictures(app).filter((src) => src === '/static/company-placeholder.png')).toHaveLength(2);
+    await tap(app, '色名：本白');
+    await tap(app, '查看图片');
+    expect(app.t.media.state.previews.at(-1)?.urls).toEqual([
+      '/static/company-placeholder.png',
+      '/static/company-placeholder.png',
+    ]);
+  });
+
   it('"删除色卡" only closes the sheet; "编辑色卡" at 0 replaces the first colour and keeps its id', async () => {
     const server = await startStandIn();
     const id = await demoSampleId(server);

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SampleListItem } from '@/api/sample';
 import type { SampleRoomContract } from './index.contract';
+import { NETWORK_ERROR } from '@/common/network';
 import {
   FIRST_PAGE_CASES,
   controls,
+  field,
   find,
   later,
   openAfterFirstPage,
@@ -100,6 +102,48 @@ const listQueries = () => server.sent('/sample/list').map((c) => c.query);
 const room = (app: ServedApp) => app.vm<SampleRoomContract>();
 const box = (app: ServedApp, code: string) => find(app, `勾选${code}`);
 const ticked = (app: ServedApp, code: string) => box(app, code).getAttribute('aria-checked') === 'true';
+const samples = (n: number) => Array.from({ length: n }, (_, i) => sample(i + 1));
+const TAGS = [
+  { id: 1, name: '现货', count: 15 },
+  { id: 2, name: '新品', count: 12 },
+];
+const serveTags = () =>
+  server.answer('/company/listTag', (served) => ({ ...served, code: 200, data: { list: TAGS } }));
+/** Whether the failure hint stands above the first row. */
+const hintAboveRows = (app: ServedApp) => {
+  const hint = [...app.el().querySelectorAll('div')].find((e) => e.textContent === FAILED);
+  const first = app.el().querySelector('[data-code]');
+  return !!hint && !!first && !!(hint.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING);
+};
+/** The ways a user asks for page 1 of another query. */
+const NEW_QUERIES: [string, (app: ServedApp) => Promise<void>, Record<string, string>][] = [
+  [
+    '搜索',
+    async (app) => {
+      await type(app, '输入关键字搜索...', 'S-01');
+      await tap(app, '搜索');
+    },
+    { keywords: 'S-01' },
+  ],
+  [
+    'a sort',
+    async (app) => {
+      await tap(app, '时间倒序');
+      await tap(app, '编号倒序');
+      await tap(app, '确认');
+    },
+    { sort: '-code' },
+  ],
+  [
+    'a tag',
+    async (app) => {
+      serveTags();
+      await tap(app, '标记云：0');
+      await tap(app, '现货（15）');
+    },
+    { tags: '现货' },
+  ],
+];
 
 describe('the sample room list', () => {
   it('asks with the whole query in its key order and shows the first ten', async () => {
@@ -231,6 +275,16 @@ describe('the sample room list', () => {
     expect(shows(app, '编号倒序')).toBe(true);
   });
 
+  it('the clear icon answers a click (a mouse’s too): the box empties and page 1 is asked', async () => {
+    const { app } = await openRoom([sample(1)]);
+    await type(app, '输入关键字搜索...', 'abc');
+    await tap(app, '搜索');
+    await tap(app, '清除');
+    expect(field(app, '输入关键字搜索...').value).toBe('');
+    expect(listQueries().at(-1)).toMatchObject({ keywords: '', pageNo: '1' });
+    expect(() => find(app, '清除')).toThrow();
+  });
+
   it('shows a sample named like markup as text', async () => {
     const { app } = await openRoom([sample(1, { name: '<img src=x onerror=alert(1)>' })]);
     expect(shows(app, '<img src=x onerror=alert(1)>')).toBe(true);
@@ -314,6 +368,17 @@ describe('tags and the pull-down', () => {
     expect(server.count('/sample/list')).toBe(before);
   });
 
+  it('an answer without its list opens nothing, says so, and the next opening asks again', async () => {
+    server.answer('/company/listTag', { code: 200, msg: '成功', data: null }, 1);
+    const { app } = await openRoom([sample(1)]);
+    await tap(app, '标记云：0');
+    expect(app.t.ui.lastToast()).toBe(NETWORK_ERROR);
+    expect(shows(document.body, '全部取消（当前已选：0个）')).toBe(false);
+    await tap(app, '标记云：0');
+    expect(server.count('/company/listTag')).toBe(2);
+    expect(shows(document.body, '全部取消（当前已选：0个）')).toBe(true);
+  });
+
   it('a company switch drops the old tags', async () => {
     const { app } = await openRoom([sample(1)]);
     await tap(app, '标记云：0');
@@ -369,16 +434,21 @@ describe('basket ticks', () => {
     expect(find(app, '全选').getAttribute('aria-checked')).toBe('true');
   });
 
-  it('marks, not ticks, the row opened last when a save is flagged', async () => {
+  it.each([
+    ['marks, not ticks, the row opened last when a save is flagged', false, 'S-002'],
+    ['marks no row of another company switched to meanwhile', true, null],
+  ])('%s', async (_, switched, marked) => {
     const { app } = await openRoom([sample(1), sample(2)]);
     await tap(app, '样品2');
     await app.nav.back(1);
     useRootStore(app.pinia).changeIsRefresh_onshow({ isRefresh_onshow: true });
     await app.nav.push('pages/logon/set');
+    if (switched) void (app.nav.stack[0].instance as SampleRoomContract).loadPage();
     await app.nav.back(1);
     await app.settle();
+    expect(codes(app)).toEqual(['S-001', 'S-002']);
     expect(ticked(app, 'S-002')).toBe(false);
-    expect(app.el().querySelector('[data-marked]')?.textContent).toContain('S-002');
+    expect(app.el().querySelector('[data-marked] [data-code]')?.textContent ?? null).toBe(marked);
     expect(server.count('/basket/add')).toBe(0);
   });
 });
@@ -414,6 +484,7 @@ describe('deleting a sample', () => {
 describe('a first load without an answer', () => {
   it('drops the cover, says so without the end text, and the pull-down loads the whole room again', async () => {
     const { app } = await openRoom([sample(1)], { before: () => server.fail('/sample/list', 1) });
+    expect(app.t.ui.lastToast()).toBe(NETWORK_ERROR);
     expect(shows(app, FAILED)).toBe(true);
     expect(shows(app, END)).toBe(false);
     expect(server.count('/field_setting/list')).toBe(0);
@@ -423,6 +494,79 @@ describe('a first load without an answer', () => {
     expect(server.count('/basket/count')).toBe(counts + 1);
     expect(server.count('/field_setting/list')).toBe(1);
     expect(codes(app)).toEqual(['S-001']);
+    expect(shows(app, FAILED)).toBe(false);
+  });
+  it.each<[string, (app: ServedApp) => Promise<unknown>]>([
+    ...NEW_QUERIES.map(([name, act]): [string, (app: ServedApp) => Promise<unknown>] => [name, act]),
+    ['the bottom', (app) => reachBottom(app)],
+  ])('recovered by %s, asks for the field settings after that page 1, once', async (_, recover) => {
+    const { app } = await openRoom(samples(12), { before: () => server.fail('/sample/list', 1) });
+    serveSamples(server, samples(12));
+    await recover(app);
+    expect(listQueries().at(-1)!.pageNo).toBe('1');
+    expect(server.count('/field_setting/list')).toBe(1);
+    expect(controls(app)).toContain('当前按样品搜索');
+    // settings in, a later failed page 1 and its recovery ask for them no more
+    server.fail('/sample/list', 1);
+    await tap(app, '搜索');
+    serveSamples(server, samples(12));
+    await tap(app, '搜索');
+    expect(server.count('/field_setting/list')).toBe(1);
+  });
+
+  it('settings that failed are asked again after the next page 1', async () => {
+    const { app } = await openRoom([sample(1)], { before: () => server.fail('/field_setting/list', 1) });
+    expect(server.count('/field_setting/list')).toBe(1);
+    expect(controls(app)).toContain('当前按搜索');
+    await tap(app, '搜索');
+    expect(server.count('/field_setting/list')).toBe(2);
+    expect(controls(app)).toContain('当前按样品搜索');
+  });
+});
+
+describe('a page 1 without an answer after rows', () => {
+  it.each(NEW_QUERIES)(
+    '%s keeps the rows under the hint, with the network toast, until a page 1 of the query arrives',
+    async (_, ask, query) => {
+      const { app } = await openRoom(samples(12));
+      await reachBottom(app);
+      expect(shows(app, END)).toBe(true);
+      server.fail('/sample/list', 1);
+      await ask(app);
+      expect(app.t.ui.lastToast()).toBe(NETWORK_ERROR);
+      expect(codes(app)).toHaveLength(12);
+      expect(hintAboveRows(app)).toBe(true);
+      expect(shows(app, END)).toBe(false);
+      // the rows are another query's: the bottom asks page 1 of this one, in their place
+      serveSamples(server, samples(3));
+      await reachBottom(app);
+      expect(listQueries().at(-1)).toMatchObject({ ...query, pageNo: '1' });
+      expect(codes(app)).toEqual(['S-001', 'S-002', 'S-003']);
+      expect(shows(app, FAILED)).toBe(false);
+    },
+  );
+
+  it('a company switch clears the rows at once; its failed page 1 says so, and the pull-down loads the room', async () => {
+    const { app } = await openRoom([sample(1, { checked: 1 }), sample(2)], { basket: [1001] });
+    const release = server.hold('/sample/list');
+    server.fail('/sample/list', 1);
+    void room(app).loadPage();
+    await app.settle();
+    // the other company's rows go with the switch, not with its answer
+    expect(codes(app)).toEqual([]);
+    release();
+    await app.settle();
+    expect(app.t.ui.lastToast()).toBe(NETWORK_ERROR);
+    expect(shows(app, FAILED)).toBe(true);
+    expect(shows(app, END)).toBe(false);
+    await tap(app, '全选/取消当前');
+    expect(server.sent('/basket/add').at(-1)!.body).toEqual({ sampleIds: [], status: true });
+
+    serveSamples(server, [sample(7)]);
+    const counts = server.count('/basket/count');
+    await pullDown(app);
+    expect(server.count('/basket/count')).toBe(counts + 1);
+    expect(codes(app)).toEqual(['S-007']);
     expect(shows(app, FAILED)).toBe(false);
   });
 });
