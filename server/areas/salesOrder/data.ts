@@ -27,7 +27,7 @@ import {
 } from '../../route.ts';
 import { accountName } from '../account/data.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
-import { dropLineRolls, loadLineRolls, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
+import { dropLineRolls, loadRollsOfLines, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
 import { warehouseName } from '../warehouse/data.ts';
 
 type Rec = Record<string, unknown>;
@@ -116,12 +116,14 @@ interface StoredOrder {
   pickStatus: PickStatus;
   data: Rec;
 }
-interface StoredLine {
+interface LineHead {
   id: number;
   sampleId: number;
   specId: number;
   warehouseId: number;
   data: Rec;
+}
+interface StoredLine extends LineHead {
   rolls: DetailYard[];
 }
 
@@ -146,7 +148,8 @@ function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
   };
 }
 
-function loadLines(ctx: Ctx, orderId: number): StoredLine[] {
+/** The order's lines in their order, without their rolls. */
+function lineHeads(ctx: Ctx, orderId: number): LineHead[] {
   const rows = ctx.db
     .prepare(
       'SELECT id, sample_id, spec_id, warehouse_id, data FROM sales_order_line WHERE order_id = ? ORDER BY position, id',
@@ -158,8 +161,17 @@ function loadLines(ctx: Ctx, orderId: number): StoredLine[] {
     specId: r.spec_id,
     warehouseId: r.warehouse_id,
     data: parseData(r.data),
-    rolls: loadLineRolls(ctx, ROLLS, r.id),
   }));
+}
+
+function loadLines(ctx: Ctx, orderId: number): StoredLine[] {
+  const lines = lineHeads(ctx, orderId);
+  const rolls = loadRollsOfLines(
+    ctx,
+    ROLLS,
+    lines.map((l) => l.id),
+  );
+  return lines.map((l) => ({ ...l, rolls: rolls.get(l.id) ?? [] }));
 }
 
 function loadReceipts(ctx: Ctx, orderId: number): Rec[] {
@@ -440,13 +452,14 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
     const insLine = ctx.db.prepare(
       'INSERT INTO sales_order_line (order_id, position, sample_id, spec_id, warehouse_id, data) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    lines.forEach((l, pos) => {
+    const lineRolls = lines.map((l, pos) => {
       const json = JSON.stringify(l.data);
       const lid = l.id
         ? (updLine.run(pos, json, l.id), l.id)
         : Number(insLine.run(oid, pos, l.sampleId, l.specId, l.warehouseId, json).lastInsertRowid);
-      writeLineRolls(ctx, c, ROLLS, lid, l.rolls);
+      return { lineId: lid, rolls: l.rolls };
     });
+    writeLineRolls(ctx, c, ROLLS, lineRolls);
     stay.forEach((l, i) => setPos.run(lines.length + i, l.id));
 
     const delReceipt = ctx.db.prepare('DELETE FROM receipt_order WHERE id = ?');
