@@ -132,9 +132,12 @@ interface StoredOrder {
 }
 interface LineHead {
   id: number;
+  position: number;
   sampleId: number;
   specId: number;
   warehouseId: number;
+  /** the stored JSON text of `data` */
+  json: string;
   data: Rec;
 }
 interface StoredLine extends LineHead {
@@ -166,15 +169,18 @@ function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
 function lineHeads(ctx: Ctx, orderId: number): LineHead[] {
   const rows = ctx.db
     .prepare(
-      'SELECT id, sample_id, spec_id, warehouse_id, data FROM sales_order_line WHERE order_id = ? ORDER BY position, id',
+      'SELECT id, position, sample_id, spec_id, warehouse_id, data FROM sales_order_line WHERE order_id = ? ORDER BY position, id',
     )
-    .all(orderId) as { id: number; sample_id: number; spec_id: number; warehouse_id: number; data: string }[];
-  return rows.map((r) => ({
-    id: r.id,
-    sampleId: r.sample_id,
-    specId: r.spec_id,
-    warehouseId: r.warehouse_id,
-    data: parseData(r.data),
+    .raw()
+    .all(orderId) as [number, number, number, number, number, string][];
+  return rows.map(([id, position, sampleId, specId, warehouseId, json]) => ({
+    id,
+    position,
+    sampleId,
+    specId,
+    warehouseId,
+    json,
+    data: parseData(json),
   }));
 }
 
@@ -276,6 +282,8 @@ interface LineWrite {
   warehouseId: number;
   data: Rec;
   rolls: Rec[];
+  /** the stored line of that id */
+  old?: LineHead;
 }
 
 /** The n-th line sent (its id read already), against the stored line of that id and its rolls. */
@@ -337,7 +345,7 @@ function readLine(
     `${label}细码`,
   );
   refuseRepeats(rollIds, (m) => `${label}第${m}匹细码`);
-  return { id: lineId, sampleId, specId, warehouseId, data, rolls };
+  return { id: lineId, sampleId, specId, warehouseId, data, rolls, old };
 }
 
 interface ReceiptWrite {
@@ -408,12 +416,12 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
     refuseRepeats(lineIds, (n) => `产品列表第${n}行`);
     const lineGone = new Set(lineDel);
     const sentLineIds = new Set(lineIds);
-    const stay = [...storedLines.keys()].filter((x) => !sentLineIds.has(x) && !lineGone.has(x));
+    const stay = [...storedLines.values()].filter((l) => !sentLineIds.has(l.id) && !lineGone.has(l.id));
     // the rolls the order will hold: those sent on lines that stay, and those of the lines not sent
     const rollTotal = sentLines.reduce(
       (t, l, i) =>
         t + (!lineGone.has(lineIds[i]) && Array.isArray(l.detailYardList) ? l.detailYardList.length : 0),
-      stay.reduce((t, x) => t + (storedRolls.get(x)?.length ?? 0), 0),
+      stay.reduce((t, l) => t + (storedRolls.get(l.id)?.length ?? 0), 0),
     );
     if (rollTotal > ROLLS_PER_ORDER_MAX) throw badRequest(TOO_MANY_ROLLS);
     const lines = sentLines
@@ -515,6 +523,14 @@ function insertOrder(ctx: Ctx, viewer: Viewer, sn: string, clientId: number, now
   );
 }
 
+/** Removes the rows `ids` of the order's lines or receipts. */
+function deleteRows(ctx: Ctx, table: 'sales_order_line' | 'receipt_order', ids: readonly number[]): void {
+  if (ids.length)
+    ctx.db
+      .prepare(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`)
+      .run(JSON.stringify(ids));
+}
+
 /** The deleted lines go with their rolls, the sent ones are written in their order, those staying follow. */
 function writeLines(
   ctx: Ctx,
@@ -522,24 +538,19 @@ function writeLines(
   orderId: number,
   lines: readonly LineWrite[],
   deleted: readonly number[],
-  stay: readonly number[],
+  stay: readonly LineHead[],
 ): void {
   const db = ctx.db;
   dropLineRolls(ctx, ROLLS, deleted);
-  if (deleted.length)
-    db.prepare('DELETE FROM sales_order_line WHERE id IN (SELECT value FROM json_each(?))').run(
-      JSON.stringify(deleted),
-    );
-  // a line sent back as it stands is not written again
-  const update = db.prepare(
-    'UPDATE sales_order_line SET position = @position, data = @json WHERE id = @id AND (position != @position OR data != @json)',
-  );
+  deleteRows(ctx, 'sales_order_line', deleted);
+  const update = db.prepare('UPDATE sales_order_line SET position = ?, data = ? WHERE id = ?');
   const insert = db.prepare(
     'INSERT INTO sales_order_line (order_id, position, sample_id, spec_id, warehouse_id, data) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const rolls = lines.map((l, position) => {
     const json = JSON.stringify(l.data);
-    if (l.id) update.run({ position, json, id: l.id });
+    // a line sent back as it stands is not written again
+    if (l.old && (l.old.position !== position || l.old.json !== json)) update.run(position, json, l.id);
     const lineId =
       l.id ||
       Number(insert.run(orderId, position, l.sampleId, l.specId, l.warehouseId, json).lastInsertRowid);
@@ -547,7 +558,9 @@ function writeLines(
   });
   writeLineRolls(ctx, companyId, ROLLS, rolls);
   const place = db.prepare('UPDATE sales_order_line SET position = ? WHERE id = ?');
-  stay.forEach((id, i) => place.run(lines.length + i, id));
+  stay.forEach((l, i) => {
+    if (l.position !== lines.length + i) place.run(lines.length + i, l.id);
+  });
 }
 
 function writeReceipts(
@@ -558,10 +571,7 @@ function writeReceipts(
   stay: readonly number[],
 ): void {
   const db = ctx.db;
-  if (deleted.length)
-    db.prepare('DELETE FROM receipt_order WHERE id IN (SELECT value FROM json_each(?))').run(
-      JSON.stringify(deleted),
-    );
+  deleteRows(ctx, 'receipt_order', deleted);
   const update = db.prepare('UPDATE receipt_order SET position = ?, account_id = ?, data = ? WHERE id = ?');
   const insert = db.prepare(
     'INSERT INTO receipt_order (order_id, position, account_id, data) VALUES (?, ?, ?, ?)',
