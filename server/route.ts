@@ -243,12 +243,21 @@ export function filterId(args: Args, key: string): number | null {
   return n;
 }
 
-/** A finite number given as a number or as its text; absent or empty is 0. */
-export function num(args: Args, key: string, opts: { label: string }): number {
+/**
+ * A finite number given as a number or as its text; absent or empty is 0. With `max`, one
+ * further from 0 is refused (see withinCap).
+ */
+export function num(args: Args, key: string, opts: { label: string; max?: number }): number {
   const v = args[key];
   if (v === undefined || v === null || v === '') return 0;
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
   if (!Number.isFinite(n)) throw badRequest(`${opts.label}格式不正确`);
+  return opts.max === undefined ? n : withinCap(n, opts.max, opts.label);
+}
+
+/** `n` when it lies within `max` of 0, else refused: a product or sum past it loses its cents. */
+export function withinCap(n: number, max: number, label: string): number {
+  if (!(Math.abs(n) <= max)) throw badRequest(`${label}数值过大`);
   return n;
 }
 

@@ -3,8 +3,21 @@
 // warehouses, accounts, products), amounts are worked out from the stored lines and receipts.
 import type { PickStatus, SalesOrder } from '../../../src/api/salesOrder.ts';
 import type { DetailYard } from '../../../src/api/types.ts';
+import {
+  COUNT_MAX,
+  LINE_AMOUNT_MAX,
+  ORDER_SUM_MAX,
+  PRICE_MAX,
+  ROLLS_PER_ORDER_MAX,
+} from '../../../src/domain/limits.ts';
 import { PICK_MOVES, sampleTypeName, saveProblem, submitProblem } from '../../../src/domain/salesOrder.ts';
-import { contractStep, lineAmount } from '../../../src/domain/totals.ts';
+import {
+  contractStep,
+  lineAmount,
+  ORDER_AMOUNTS,
+  type OrderTotals,
+  type TotalsForm,
+} from '../../../src/domain/totals.ts';
 import { parseSampleName } from '../../../src/utils/name.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData, type Row } from '../../db.ts';
@@ -22,13 +35,14 @@ import {
   optionalId,
   records,
   text,
+  withinCap,
   type Args,
   type Viewer,
 } from '../../route.ts';
 import { accountName } from '../account/data.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
 import { blankFacts, hiddenFacts, sampleSpecs, type SampleFact } from '../sample/data.ts';
-import { dropLineRolls, loadLineRolls, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
+import { dropLineRolls, lineRollIds, loadRollsOfLines, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
 import { warehouseName } from '../warehouse/data.ts';
 
 type Rec = Record<string, unknown>;
@@ -122,12 +136,17 @@ interface StoredOrder {
   pickStatus: PickStatus;
   data: Rec;
 }
-interface StoredLine {
+interface LineHead {
   id: number;
+  position: number;
   sampleId: number;
   specId: number;
   warehouseId: number;
+  /** the stored JSON text of `data` */
+  json: string;
   data: Rec;
+}
+interface StoredLine extends LineHead {
   rolls: DetailYard[];
 }
 
@@ -154,20 +173,33 @@ function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
   };
 }
 
-function loadLines(ctx: Ctx, orderId: number): StoredLine[] {
+/** The order's lines in their order, without their rolls. */
+function lineHeads(ctx: Ctx, orderId: number): LineHead[] {
   const rows = ctx.db
     .prepare(
-      'SELECT id, sample_id, spec_id, warehouse_id, data FROM sales_order_line WHERE order_id = ? ORDER BY position, id',
+      'SELECT id, position, sample_id, spec_id, warehouse_id, data FROM sales_order_line WHERE order_id = ? ORDER BY position, id',
     )
-    .all(orderId) as { id: number; sample_id: number; spec_id: number; warehouse_id: number; data: string }[];
-  return rows.map((r) => ({
-    id: r.id,
-    sampleId: r.sample_id,
-    specId: r.spec_id,
-    warehouseId: r.warehouse_id,
-    data: parseData(r.data),
-    rolls: loadLineRolls(ctx, ROLLS, r.id),
+    .raw()
+    .all(orderId) as [number, number, number, number, number, string][];
+  return rows.map(([id, position, sampleId, specId, warehouseId, json]) => ({
+    id,
+    position,
+    sampleId,
+    specId,
+    warehouseId,
+    json,
+    data: parseData(json),
   }));
+}
+
+function loadLines(ctx: Ctx, orderId: number): StoredLine[] {
+  const lines = lineHeads(ctx, orderId);
+  const rolls = loadRollsOfLines(
+    ctx,
+    ROLLS,
+    lines.map((l) => l.id),
+  );
+  return lines.map((l) => ({ ...l, rolls: rolls.get(l.id) ?? [] }));
 }
 
 function loadReceipts(ctx: Ctx, orderId: number): Rec[] {
@@ -205,10 +237,53 @@ export function readSalesOrder(ctx: Ctx, viewer: Viewer, orderId: number): Sales
   } as unknown as SalesOrder;
 }
 
+// --- the write ---
+
 /** Refuses ids in `ids` that are not among `own`. */
-function ownIds(ids: Iterable<number>, own: Set<number>, label: string): void {
+function ownIds(ids: Iterable<number>, own: ReadonlySet<number>, label: string): void {
   for (const x of ids) if (!own.has(x)) throw forbidden(`${label}不属于该销货单`);
 }
+
+/** Refuses an id given twice in one list; `row(n)` names its n-th row. Rows without an id are new. */
+function refuseRepeats(ids: readonly number[], row: (n: number) => string): void {
+  const seen = new Set<number>();
+  ids.forEach((x, i) => {
+    if (x === 0) return;
+    if (seen.has(x)) throw badRequest(`${row(i + 1)}重复`);
+    seen.add(x);
+  });
+}
+
+/** The company's records a save names, each looked up once however many lines name it. */
+function lookups(ctx: Ctx, companyId: number) {
+  const once = <T>(find: (id: number) => T) => {
+    const found = new Map<number, T>();
+    return (id: number): T => {
+      if (!found.has(id)) found.set(id, find(id));
+      return found.get(id) as T;
+    };
+  };
+  return {
+    product: once((id) => product(ctx, companyId, id)),
+    warehouse: once((id) => warehouseName(ctx, companyId, id)),
+    account: once((id) => accountName(ctx, companyId, id)),
+  };
+}
+type Lookups = ReturnType<typeof lookups>;
+
+const TOO_MANY_ROLLS = `细码总数不能超过${ROLLS_PER_ORDER_MAX}匹`;
+
+// a line's numbers: label and cap
+const LINE_NUMBERS: Record<string, [label: string, max: number]> = {
+  price: ['单价', PRICE_MAX],
+  count: ['总数量', COUNT_MAX],
+  pieces: ['匹数', COUNT_MAX],
+  submitCount: ['报单数量', COUNT_MAX],
+  deliveredCount: ['送货数量', COUNT_MAX],
+  deliveringCount: ['发货中数量', COUNT_MAX],
+  variance: ['码差', COUNT_MAX],
+};
+const ROLL_NUMBERS = ['yards', 'initialYards', 'pricingYards', 'variance'];
 
 interface LineWrite {
   id: number;
@@ -217,29 +292,30 @@ interface LineWrite {
   warehouseId: number;
   data: Rec;
   rolls: Rec[];
-  delIds: number[];
+  /** the stored line of that id */
+  old?: LineHead;
 }
 
+/** The n-th line sent (its id read already), against the stored line of that id and its rolls. */
 function readLine(
-  ctx: Ctx,
-  companyId: number,
   sent: Rec,
   n: number,
-  stored: Map<number, StoredLine>,
+  lineId: number,
+  old: LineHead | undefined,
+  own: ReadonlySet<number>,
+  find: Lookups,
 ): LineWrite {
   const label = `产品列表第${n}行`;
-  const lineId = optionalId(sent, 'id', { label: `${label}产品` });
   const sampleId = optionalId(sent, 'sampleId', { label: `${label}产品` });
   if (sampleId === 0) throw badRequest(`${label}请选择产品`);
   const specId = optionalId(sent, 'specId', { label: `${label}颜色` });
   const warehouseId = optionalId(sent, 'warehouseId', { label: `${label}仓库` });
-  const old = lineId ? stored.get(lineId) : undefined;
   if (lineId && !old) throw forbidden(`${label}不属于该销货单`);
   if (old && old.sampleId !== sampleId) throw badRequest(`${label}暂不支持切换产品`);
   if (old && old.specId !== specId) throw badRequest(`${label}暂不支持切换颜色`);
   if (old && old.warehouseId !== warehouseId) throw badRequest(`${label}暂不支持切换仓库`);
 
-  const p = product(ctx, companyId, sampleId);
+  const p = find.product(sampleId);
   const data: Rec = { ...(old?.data ?? {}), ...kept(sent, LINE_OWN) };
   data.sampleId = sampleId;
   data.code = p.code;
@@ -260,45 +336,67 @@ function readLine(
     else data.specId = 0;
   }
   data.warehouseId = warehouseId;
-  data.warehouseName = warehouseName(ctx, companyId, warehouseId);
-  for (const [k, l] of Object.entries({
-    price: '单价',
-    count: '总数量',
-    pieces: '匹数',
-    submitCount: '报单数量',
-    deliveredCount: '送货数量',
-    deliveringCount: '发货中数量',
-    variance: '码差',
-  }))
-    data[k] = num(sent, k, { label: label + l });
-  data.amount = lineAmount(data.count, data.price);
+  data.warehouseName = find.warehouse(warehouseId);
+  for (const [k, [l, max]] of Object.entries(LINE_NUMBERS)) data[k] = num(sent, k, { label: label + l, max });
+  data.amount = withinCap(lineAmount(data.count, data.price), LINE_AMOUNT_MAX, `${label}金额`);
   const remark = freeText(sent, 'remark', { label: `${label}备注`, max: MAX_TEXT });
   if (remark !== undefined) data.remark = remark;
 
   const rolls = records(sent, 'detailYardList', { label: `${label}细码`, max: MAX_ROLLS });
-  const own = new Set(old?.rolls.map((r) => Number(r.id)) ?? []);
-  const delIds = idArray(sent, 'detailYardDelIds', { label: `${label}细码` });
-  ownIds(delIds, own, `${label}细码`);
-  const rollIds = rolls.map((r) => optionalId(r, 'id', { label: `${label}细码` })).filter((x) => x > 0);
-  ownIds(rollIds, own, `${label}细码`);
-  for (const r of rolls)
-    for (const k of ['yards', 'initialYards', 'pricingYards', 'variance'])
-      num(r, k, { label: `${label}细码` });
-  return { id: lineId, sampleId, specId, warehouseId, data, rolls, delIds };
+  ownIds(idArray(sent, 'detailYardDelIds', { label: `${label}细码` }), own, `${label}细码`);
+  const rollIds = rolls.map((r, i) => {
+    const roll = `${label}第${i + 1}匹细码`;
+    for (const k of ROLL_NUMBERS) num(r, k, { label: roll, max: COUNT_MAX });
+    return optionalId(r, 'id', { label: roll });
+  });
+  ownIds(
+    rollIds.filter((x) => x > 0),
+    own,
+    `${label}细码`,
+  );
+  refuseRepeats(rollIds, (m) => `${label}第${m}匹细码`);
+  return { id: lineId, sampleId, specId, warehouseId, data, rolls, old };
+}
+
+interface ReceiptWrite {
+  id: number;
+  accountId: number;
+  data: Rec;
+}
+
+function readReceipt(sent: Rec, n: number, stored: Map<number, Rec>, find: Lookups): ReceiptWrite {
+  const label = `收款列表第${n}行`;
+  const id = optionalId(sent, 'id', { label });
+  if (id && !stored.has(id)) throw forbidden(`${label}不属于该销货单`);
+  const accountId = optionalId(sent, 'accountId', { label: `${label}账户` });
+  const data: Rec = { ...(stored.get(id) ?? {}), ...kept(sent, new Set(['id'])) };
+  data.accountId = accountId;
+  data.accountName = find.account(accountId);
+  data.amount = num(sent, 'amount', { label: `${label}金额`, max: ORDER_SUM_MAX });
+  data.date = date(sent, 'date', { label: `${label}日期` });
+  delete data.id;
+  return { id, accountId, data };
 }
 
 /**
- * Adds an order (`orderId` 0) or updates one. Lines and receipts in a delete list go, those sent
- * are written, others stay; a line's rolls become the sent list. Returns the order's id.
+ * Adds an order (`orderId` 0) or updates one. Lines and receipts in a delete list go (also when
+ * sent), those sent are written, others stay; a line's rolls become the sent list; an id sent
+ * twice in one list is refused. The checks and amounts are then worked out from what the order
+ * holds, in the same transaction. Returns the order's id.
  */
 export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: number): number {
   const sn = text(args, 'sn', { label: '单号', required: true, max: 50 });
   return ctx.db.transaction(() => {
     const c = viewer.companyId;
+    const find = lookups(ctx, c);
+
+    // --- what the order holds now ---
     const stored = orderId > 0 ? loadOrder(ctx, c, orderId) : null;
-    const storedLines = new Map((stored ? loadLines(ctx, orderId) : []).map((l) => [l.id, l]));
+    const storedLines = new Map((stored ? lineHeads(ctx, orderId) : []).map((l) => [l.id, l]));
+    const storedRolls = lineRollIds(ctx, ROLLS, [...storedLines.keys()]);
     const storedReceipts = new Map((stored ? loadReceipts(ctx, orderId) : []).map((r) => [Number(r.id), r]));
 
+    // --- what the body asks for, checked before anything is written ---
     // picking state: only the editor's moves, or none
     let pickStatus: PickStatus = '';
     if (stored) {
@@ -324,49 +422,45 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
     const sentLines = records(args, 'productList', { label: '产品列表', max: MAX_LINES });
     const lineDel = idArray(args, 'productDelIds', { label: '产品' });
     ownIds(lineDel, new Set(storedLines.keys()), '产品');
-    // a line both sent and deleted goes
+    const lineIds = sentLines.map((l, i) => optionalId(l, 'id', { label: `产品列表第${i + 1}行产品` }));
+    refuseRepeats(lineIds, (n) => `产品列表第${n}行`);
+    const lineGone = new Set(lineDel);
+    const sentLineIds = new Set(lineIds);
+    const stay = [...storedLines.values()].filter((l) => !sentLineIds.has(l.id) && !lineGone.has(l.id));
+    // the rolls the order will hold: those sent on lines that stay, and those of the lines not sent
+    const rollTotal = sentLines.reduce(
+      (t, l, i) =>
+        t + (!lineGone.has(lineIds[i]) && Array.isArray(l.detailYardList) ? l.detailYardList.length : 0),
+      stay.reduce((t, l) => t + (storedRolls.get(l.id)?.length ?? 0), 0),
+    );
+    if (rollTotal > ROLLS_PER_ORDER_MAX) throw badRequest(TOO_MANY_ROLLS);
     const lines = sentLines
-      .map((l, i) => readLine(ctx, c, l, i + 1, storedLines))
-      .filter((l) => !l.id || !lineDel.includes(l.id));
+      .map((l, i) =>
+        readLine(
+          l,
+          i + 1,
+          lineIds[i],
+          storedLines.get(lineIds[i]),
+          new Set(storedRolls.get(lineIds[i])),
+          find,
+        ),
+      )
+      .filter((l) => !lineGone.has(l.id));
+
     const sentReceipts = records(args, 'receiptOrderList', { label: '收款列表', max: MAX_RECEIPTS });
     const receiptDel = idArray(args, 'receiptOrderDelIds', { label: '收款单' });
     ownIds(receiptDel, new Set(storedReceipts.keys()), '收款单');
-    const receipts = sentReceipts.map((r, i) => {
-      const label = `收款列表第${i + 1}行`;
-      const rid = optionalId(r, 'id', { label });
-      if (rid && !storedReceipts.has(rid)) throw forbidden(`${label}不属于该销货单`);
-      const accountId = optionalId(r, 'accountId', { label: `${label}账户` });
-      const data: Rec = { ...(storedReceipts.get(rid) ?? {}), ...kept(r, new Set(['id'])) };
-      data.accountId = accountId;
-      data.accountName = accountName(ctx, c, accountId);
-      data.amount = num(r, 'amount', { label: `${label}金额` });
-      data.date = date(r, 'date', { label: `${label}日期` });
-      delete data.id;
-      return { id: rid, accountId, data };
-    });
-
-    // the lines the order will hold: sent ones in their order, then those neither sent nor deleted
-    const sentIds = new Set(lines.map((l) => l.id).filter((x) => x > 0));
-    const gone = new Set(lineDel);
-    const stay = [...storedLines.values()].filter((l) => !sentIds.has(l.id) && !gone.has(l.id));
-    const sentReceiptIds = new Set(receipts.map((r) => r.id).filter((x) => x > 0));
     const receiptGone = new Set(receiptDel);
-    const receiptsStay = [...storedReceipts.values()].filter(
-      (r) => !sentReceiptIds.has(Number(r.id)) && !receiptGone.has(Number(r.id)),
+    const readReceipts = sentReceipts.map((r, i) => readReceipt(r, i + 1, storedReceipts, find));
+    refuseRepeats(
+      readReceipts.map((r) => r.id),
+      (n) => `收款列表第${n}行`,
     );
-    const allLines = [
-      ...lines.map((l) => ({ ...l.data, detailYardList: l.rolls as unknown as DetailYard[] })),
-      ...stay.map((l) => ({ ...l.data, detailYardList: l.rolls })),
-    ];
-    const allReceipts = [...receipts.map((r) => r.data), ...receiptsStay];
-
-    // the editor's checks once more, on what the order will hold
-    const problem =
-      saveProblem({ productList: allLines, pickStatus: stored ? pickStatus : undefined }) ??
-      (stored && pickStatus === 'submitted' && stored.pickStatus !== 'submitted'
-        ? submitProblem({ productList: allLines })
-        : null);
-    if (problem) throw badRequest(problem);
+    const receipts = readReceipts.filter((r) => !receiptGone.has(r.id));
+    const sentReceiptIds = new Set(receipts.map((r) => r.id));
+    const receiptsStay = [...storedReceipts.keys()].filter(
+      (x) => !sentReceiptIds.has(x) && !receiptGone.has(x),
+    );
 
     const clash = ctx.db
       .prepare('SELECT id FROM sales_order WHERE company_id = ? AND sn = ? AND deleted = 0 AND id != ?')
@@ -385,7 +479,7 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
     const data: Rec = { ...(stored?.data ?? {}), ...kept(args, ORDER_OWN) };
     data.clientName = clientName(ctx, c, clientId);
     data.warehouseId = warehouseId;
-    data.warehouseName = warehouseName(ctx, c, warehouseId);
+    data.warehouseName = find.warehouse(warehouseId);
     if (sampleType === 'product' || sampleType === 'sample') {
       data.sampleType = sampleType;
       data.sampleTypeName = sampleTypeName(sampleType);
@@ -404,81 +498,132 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
       if (v !== undefined) data[k] = v;
     }
     data.customFields = customFields;
-    const totals = {
-      productList: allLines,
-      receiptOrderList: allReceipts,
-      contractAmount: 0,
-      deliveredAmount: 0,
-      receivedAmount: 0,
-      unreceivedAmount: 0,
-      overReceivedAmount: 0,
-    };
-    contractStep(totals);
-    for (const k of [
-      'contractAmount',
-      'deliveredAmount',
-      'receivedAmount',
-      'unreceivedAmount',
-      'overReceivedAmount',
-    ] as const)
-      data[k] = totals[k];
 
+    // --- the write ---
     const now = ctx.now();
-    let oid = orderId;
-    if (stored) {
-      ctx.db
-        .prepare(
-          'UPDATE sales_order SET sn = ?, client_id = ?, pick_status = ?, ut = ?, data = ? WHERE id = ?',
-        )
-        .run(sn, clientId, pickStatus, now, JSON.stringify(data), oid);
-    } else {
-      oid = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO sales_order (company_id, sn, client_id, pick_status, creator_id, ct, ut, data)
-             VALUES (?, ?, ?, '', ?, ?, ?, ?)`,
-          )
-          .run(c, sn, clientId, viewer.userId, now, now, JSON.stringify(data)).lastInsertRowid,
-      );
-    }
+    const oid = stored ? orderId : insertOrder(ctx, viewer, sn, clientId, now);
+    writeLines(ctx, c, oid, lines, lineDel, stay);
+    writeReceipts(ctx, oid, receipts, receiptDel, receiptsStay);
 
-    dropLineRolls(ctx, ROLLS, lineDel);
-    const delLine = ctx.db.prepare('DELETE FROM sales_order_line WHERE id = ?');
-    for (const x of lineDel) delLine.run(x);
-    const setPos = ctx.db.prepare('UPDATE sales_order_line SET position = ? WHERE id = ?');
-    const updLine = ctx.db.prepare('UPDATE sales_order_line SET position = ?, data = ? WHERE id = ?');
-    const insLine = ctx.db.prepare(
-      'INSERT INTO sales_order_line (order_id, position, sample_id, spec_id, warehouse_id, data) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    lines.forEach((l, pos) => {
-      const json = JSON.stringify(l.data);
-      const lid = l.id
-        ? (updLine.run(pos, json, l.id), l.id)
-        : Number(insLine.run(oid, pos, l.sampleId, l.specId, l.warehouseId, json).lastInsertRowid);
-      writeLineRolls(ctx, c, ROLLS, lid, l.rolls);
-    });
-    stay.forEach((l, i) => setPos.run(lines.length + i, l.id));
-
-    const delReceipt = ctx.db.prepare('DELETE FROM receipt_order WHERE id = ?');
-    for (const x of receiptDel) delReceipt.run(x);
-    const updReceipt = ctx.db.prepare(
-      'UPDATE receipt_order SET position = ?, account_id = ?, data = ? WHERE id = ?',
-    );
-    const insReceipt = ctx.db.prepare(
-      'INSERT INTO receipt_order (order_id, position, account_id, data) VALUES (?, ?, ?, ?)',
-    );
-    receipts.forEach((r, pos) => {
-      const json = JSON.stringify(r.data);
-      if (r.id) updReceipt.run(pos, r.accountId, json, r.id);
-      else insReceipt.run(oid, pos, r.accountId, json);
-    });
-    receiptsStay.forEach((r, i) =>
-      ctx.db
-        .prepare('UPDATE receipt_order SET position = ? WHERE id = ?')
-        .run(receipts.length + i, Number(r.id)),
-    );
+    // --- the editor's checks once more, and the amounts, on what the order now holds ---
+    const held = heldOrder(ctx, oid);
+    const problem =
+      saveProblem({ productList: held.productList, pickStatus: stored ? pickStatus : undefined }) ??
+      (stored && pickStatus === 'submitted' && stored.pickStatus !== 'submitted'
+        ? submitProblem(held)
+        : null);
+    if (problem) throw badRequest(problem);
+    Object.assign(data, orderTotals(held));
+    ctx.db
+      .prepare('UPDATE sales_order SET sn = ?, client_id = ?, pick_status = ?, ut = ?, data = ? WHERE id = ?')
+      .run(sn, clientId, pickStatus, now, JSON.stringify(data), oid);
     return oid;
   })();
+}
+
+/** A new order's row; its fields follow once its lines are written. */
+function insertOrder(ctx: Ctx, viewer: Viewer, sn: string, clientId: number, now: number): number {
+  return Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO sales_order (company_id, sn, client_id, pick_status, creator_id, ct, ut)
+         VALUES (?, ?, ?, '', ?, ?, ?)`,
+      )
+      .run(viewer.companyId, sn, clientId, viewer.userId, now, now).lastInsertRowid,
+  );
+}
+
+/** Removes the rows `ids` of the order's lines or receipts. */
+function deleteRows(ctx: Ctx, table: 'sales_order_line' | 'receipt_order', ids: readonly number[]): void {
+  if (ids.length)
+    ctx.db
+      .prepare(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`)
+      .run(JSON.stringify(ids));
+}
+
+/** The deleted lines go with their rolls, the sent ones are written in their order, those staying follow. */
+function writeLines(
+  ctx: Ctx,
+  companyId: number,
+  orderId: number,
+  lines: readonly LineWrite[],
+  deleted: readonly number[],
+  stay: readonly LineHead[],
+): void {
+  const db = ctx.db;
+  dropLineRolls(ctx, ROLLS, deleted);
+  deleteRows(ctx, 'sales_order_line', deleted);
+  const update = db.prepare('UPDATE sales_order_line SET position = ?, data = ? WHERE id = ?');
+  const insert = db.prepare(
+    'INSERT INTO sales_order_line (order_id, position, sample_id, spec_id, warehouse_id, data) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const rolls = lines.map((l, position) => {
+    const json = JSON.stringify(l.data);
+    // a line sent back as it stands is not written again
+    if (l.old && (l.old.position !== position || l.old.json !== json)) update.run(position, json, l.id);
+    const lineId =
+      l.id ||
+      Number(insert.run(orderId, position, l.sampleId, l.specId, l.warehouseId, json).lastInsertRowid);
+    return { lineId, rolls: l.rolls };
+  });
+  writeLineRolls(ctx, companyId, ROLLS, rolls);
+  const place = db.prepare('UPDATE sales_order_line SET position = ? WHERE id = ?');
+  stay.forEach((l, i) => {
+    if (l.position !== lines.length + i) place.run(lines.length + i, l.id);
+  });
+}
+
+function writeReceipts(
+  ctx: Ctx,
+  orderId: number,
+  receipts: readonly ReceiptWrite[],
+  deleted: readonly number[],
+  stay: readonly number[],
+): void {
+  const db = ctx.db;
+  deleteRows(ctx, 'receipt_order', deleted);
+  const update = db.prepare('UPDATE receipt_order SET position = ?, account_id = ?, data = ? WHERE id = ?');
+  const insert = db.prepare(
+    'INSERT INTO receipt_order (order_id, position, account_id, data) VALUES (?, ?, ?, ?)',
+  );
+  receipts.forEach((r, position) => {
+    const json = JSON.stringify(r.data);
+    if (r.id) update.run(position, r.accountId, json, r.id);
+    else insert.run(orderId, position, r.accountId, json);
+  });
+  const place = db.prepare('UPDATE receipt_order SET position = ? WHERE id = ?');
+  stay.forEach((id, i) => place.run(receipts.length + i, id));
+}
+
+/** What the order holds, as its checks and amounts read it. */
+function heldOrder(ctx: Ctx, orderId: number) {
+  return {
+    productList: loadLines(ctx, orderId).map((l) => ({ ...l.data, detailYardList: l.rolls })),
+    receiptOrderList: loadReceipts(ctx, orderId),
+  };
+}
+
+const SUMS: [keyof OrderTotals, string][] = [
+  ['contractAmount', '合同金额'],
+  ['deliveredAmount', '送货金额'],
+  ['receivedAmount', '收款金额'],
+];
+
+/** The order's amounts from what it holds, its sums each within the cap. */
+function orderTotals(held: Pick<TotalsForm, 'productList' | 'receiptOrderList'>): OrderTotals {
+  const form: TotalsForm = {
+    ...held,
+    contractAmount: 0,
+    deliveredAmount: 0,
+    receivedAmount: 0,
+    unreceivedAmount: 0,
+    overReceivedAmount: 0,
+  };
+  contractStep(form);
+  for (const [k, label] of SUMS) withinCap(form[k], ORDER_SUM_MAX, label);
+  const totals = {} as OrderTotals;
+  for (const k of ORDER_AMOUNTS) totals[k] = form[k];
+  return totals;
 }
 
 /** Removes an order of the company with its lines, their rolls and its receipts. */

@@ -394,3 +394,233 @@ describe('sales order refusals', () => {
     ).toBe(412);
   });
 });
+
+describe('sales order amounts and what is stored', () => {
+  type Info = Awaited<ReturnType<typeof info>>;
+  const receipt = (amount: number, over: Rec = {}) => ({
+    id: 0,
+    sn: 'SK',
+    date: '2026-12-28',
+    amount,
+    remark: '',
+    accountId: ids.account,
+    ...over,
+  });
+  const rolls = (n: number) => Array.from({ length: n }, () => roll(1));
+  // two lines of two rolls each, two receipts
+  const stored = () =>
+    added({
+      productList: [line(), line({ price: 2, count: 5, specId: 0 })],
+      receiptOrderList: [receipt(0.1), receipt(0.2)],
+    });
+  const listRow = async (sn: unknown) =>
+    (await s.call('GET', '/sales_order/list', { ...who, query: { sn: String(sn), pageNo: 1, pageSize: 1 } }))
+      .data.list[0] as Rec;
+  const total = (xs: number[]) => xs.reduce((t, x) => t + x, 0);
+
+  /** The order's amounts, in getInfo and in its list row, are the sums of its stored lines and receipts. */
+  async function agreeing(id: number): Promise<Info> {
+    const o = await info(id);
+    for (const l of o.productList) expect(l.amount).toBe(Number(l.count) * Number(l.price));
+    const contract = total(o.productList.map((l) => l.amount as number));
+    const delivered = total(
+      o.productList.map(
+        (l) =>
+          Number(l.price) *
+          total(l.detailYardList.filter((r) => r.delivered).map((r) => Number(r.pricingYards))),
+      ),
+    );
+    const received = total(o.receiptOrderList.map((r) => Number(r.amount)));
+    expect(o.contractAmount).toBeCloseTo(contract, 2);
+    expect(o.deliveredAmount).toBeCloseTo(delivered, 2);
+    expect(o.receivedAmount).toBeCloseTo(received, 2);
+    expect(o.unreceivedAmount).toBeCloseTo(Math.max(contract - received, 0), 2);
+    expect(o.overReceivedAmount).toBeCloseTo(Math.max(received - contract, 0), 2);
+    expect(await listRow(o.sn)).toMatchObject({
+      id,
+      contractAmount: o.contractAmount,
+      deliveredAmount: o.deliveredAmount,
+      receivedAmount: o.receivedAmount,
+      unreceivedAmount: o.unreceivedAmount,
+    });
+    return o;
+  }
+
+  it.each<[string, (o: Info) => Rec, (u: Info, o: Info) => void]>([
+    [
+      'a receipt both sent and deleted goes',
+      (o) => ({
+        receiptOrderList: [{ ...o.receiptOrderList[0], amount: 50 }],
+        receiptOrderDelIds: [o.receiptOrderList[0].id],
+      }),
+      (u, o) => expect(u.receiptOrderList.map((r) => r.id)).toEqual([o.receiptOrderList[1].id]),
+    ],
+    [
+      'a line both sent and deleted goes',
+      (o) => ({ productList: [{ ...o.productList[0], price: 50 }], productDelIds: [o.productList[0].id] }),
+      (u, o) => expect(u.productList.map((l) => l.id)).toEqual([o.productList[1].id]),
+    ],
+    [
+      'lines and receipts not sent stay and count',
+      (o) => ({ productList: [{ ...o.productList[1], price: 7 }], receiptOrderList: [] }),
+      (u, o) => {
+        expect(u.productList.map((l) => l.id)).toEqual([o.productList[1].id, o.productList[0].id]);
+        expect(u.receiptOrderList).toHaveLength(2);
+      },
+    ],
+    [
+      'a delivered roll counts at its line price',
+      (o) => {
+        const [a, b] = o.productList[0].detailYardList;
+        return { productList: [{ ...o.productList[0], detailYardList: [{ ...a, delivered: true }, b] }] };
+      },
+      (u) => expect(u.deliveredAmount).toBe(0.1),
+    ],
+    [
+      'numbers sent as text',
+      (o) => ({ productList: [{ ...o.productList[0], price: '2.5', count: '4' }] }),
+      (u) => expect(u.productList[0].amount).toBe(10),
+    ],
+    [
+      'amounts at the caps keep their cents',
+      (o) => ({
+        productList: [line({ price: 1e9, count: 1000 }), line({ price: 0.01, count: 1 })],
+        productDelIds: o.productList.map((l) => l.id),
+        receiptOrderList: [receipt(1e13)],
+        receiptOrderDelIds: o.receiptOrderList.map((r) => r.id),
+      }),
+      (u) =>
+        expect([u.contractAmount, u.receivedAmount, u.overReceivedAmount]).toEqual([
+          1000000000000.01, 1e13, 8999999999999.99,
+        ]),
+    ],
+    [
+      '5,000 rolls, a deleted line’s left out',
+      (o) => ({
+        productList: [
+          line({ detailYardList: rolls(2000) }),
+          line({ detailYardList: rolls(2000) }),
+          line({ detailYardList: rolls(998) }),
+        ],
+        productDelIds: [o.productList[0].id],
+      }),
+      (u) => expect(total(u.productList.map((l) => l.detailYardList.length))).toBe(5000),
+    ],
+  ])('update with %s', async (_name, change, check) => {
+    const o = await stored();
+    const a = await post('/sales_order/update', { ...o, ...change(o) });
+    expect(a.msg).toBe('成功');
+    check(await agreeing(o.id as number), o);
+  });
+
+  const first = (o: Info, over: Rec) => ({ productList: [{ ...o.productList[0], ...over }] });
+  it.each<[string, (o: Info) => Rec, string]>([
+    [
+      'a line twice',
+      (o) => ({ productList: [o.productList[0], o.productList[0], o.productList[1]] }),
+      '产品列表第2行重复',
+    ],
+    [
+      'a line again further down',
+      (o) => ({ productList: [o.productList[0], o.productList[1], { ...o.productList[0], price: 9 }] }),
+      '产品列表第3行重复',
+    ],
+    [
+      'a receipt twice',
+      (o) => ({ receiptOrderList: [o.receiptOrderList[0], o.receiptOrderList[0]] }),
+      '收款列表第2行重复',
+    ],
+    [
+      'a roll twice on its line',
+      (o) =>
+        first(o, {
+          detailYardList: [...o.productList[0].detailYardList, o.productList[0].detailYardList[0]],
+        }),
+      '产品列表第1行第3匹细码重复',
+    ],
+    [
+      'more than 5,000 rolls with those of the lines not sent',
+      () => ({
+        productList: [
+          line({ detailYardList: rolls(2000) }),
+          line({ detailYardList: rolls(2000) }),
+          line({ detailYardList: rolls(997) }),
+        ],
+      }),
+      '细码总数不能超过5000匹',
+    ],
+    ['a price past the cap', (o) => first(o, { price: 1e9 + 1 }), '产品列表第1行单价数值过大'],
+    ['a price of 1e308 for 10', (o) => first(o, { price: 1e308, count: 10 }), '产品列表第1行单价数值过大'],
+    ['a price far below 0', (o) => first(o, { price: -1e10 }), '产品列表第1行单价数值过大'],
+    ['a price that is not finite', (o) => first(o, { price: '1e400' }), '产品列表第1行单价格式不正确'],
+    ['a count past the cap', (o) => first(o, { count: 1e7 + 1 }), '产品列表第1行总数量数值过大'],
+    [
+      'a submitted count past the cap',
+      (o) => first(o, { submitCount: 2e7 }),
+      '产品列表第1行报单数量数值过大',
+    ],
+    ['a line amount past the cap', (o) => first(o, { price: 1e9, count: 1001 }), '产品列表第1行金额数值过大'],
+    [
+      'a roll’s yards past the cap',
+      (o) => first(o, { detailYardList: [roll(1), roll(1e7 + 1)] }),
+      '产品列表第1行第2匹细码数值过大',
+    ],
+    [
+      'a contract past the cap',
+      () => ({ productList: Array.from({ length: 11 }, () => line({ price: 1e9, count: 1000 })) }),
+      '合同金额数值过大',
+    ],
+    [
+      'a delivered amount past the cap',
+      (o) => first(o, { price: 1e9, count: 1, detailYardList: [roll(1e5, { delivered: true })] }),
+      '送货金额数值过大',
+    ],
+    [
+      'a receipt past the cap',
+      (o) => ({ receiptOrderList: [{ ...o.receiptOrderList[0], amount: 1e13 + 1 }] }),
+      '收款列表第1行金额数值过大',
+    ],
+    [
+      'receipts past the cap together',
+      () => ({ receiptOrderList: [receipt(6e12), receipt(6e12)] }),
+      '收款金额数值过大',
+    ],
+    ['a sales day of month 13', () => ({ date: '2027-13-45' }), '销售日期格式不正确'],
+    ['a sales day 9999-99-99', () => ({ date: '9999-99-99' }), '销售日期格式不正确'],
+    [
+      'a planned receipt on 30 February',
+      () => ({ plannedReceiptDate: '2027-02-30' }),
+      '计划收款日期格式不正确',
+    ],
+    ['a delivery day 9999-99-99', () => ({ deliveryDate: '9999-99-99' }), '送货日期格式不正确'],
+    [
+      'a receipt day of month 13',
+      (o) => ({ receiptOrderList: [{ ...o.receiptOrderList[0], date: '2027-13-45' }] }),
+      '收款列表第1行日期格式不正确',
+    ],
+  ])('update with %s is refused and changes nothing', async (_name, change, msg) => {
+    const o = await stored();
+    const row = await listRow(o.sn);
+    const a = await post('/sales_order/update', { ...o, ...change(o) });
+    expect([a.code, a.msg]).toEqual([400, msg]);
+    expect(await info(o.id as number)).toEqual(o);
+    expect(await listRow(o.sn)).toEqual(row);
+  });
+
+  it('stores nothing of a new order refused once its lines are written', async () => {
+    const db = s.app.ctx.db;
+    const counts = () =>
+      ['sales_order', 'sales_order_line', 'sales_order_roll', 'roll', 'receipt_order'].map((t) =>
+        db.prepare(`SELECT count(*) FROM ${t}`).pluck().get(),
+      );
+    const before = counts();
+    const a = await post(
+      '/sales_order/add',
+      order({
+        productList: [line({ price: 1e9, count: 1, detailYardList: [roll(1e5, { delivered: true })] })],
+      }),
+    );
+    expect(a.msg).toBe('送货金额数值过大');
+    expect(counts()).toEqual(before);
+  });
+});

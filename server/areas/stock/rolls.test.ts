@@ -42,9 +42,14 @@ describe('line rolls', () => {
     const rollsBefore = count('SELECT count(*) FROM roll');
     const held = loadLineRolls(ctx, LINKS, lineId).length;
 
-    writeLineRolls(ctx, s.demo.companyId, LINKS, lineId, [
-      { ...second, yards: 9, CF_note: 'copy' },
-      { yards: 3, dyeLot: 'N1' },
+    writeLineRolls(ctx, s.demo.companyId, LINKS, [
+      {
+        lineId,
+        rolls: [
+          { ...second, yards: 9, CF_note: 'copy' },
+          { yards: 3, dyeLot: 'N1' },
+        ],
+      },
     ]);
     const after = loadLineRolls(ctx, LINKS, lineId);
     expect(after.map((r) => [r.id, r.yards])).toEqual([
