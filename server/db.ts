@@ -24,6 +24,59 @@ const summaryColumns = (line: (column: string, type: string) => string) =>
 const summaryOf = (row: string) =>
   SUMMARY_COLUMNS.map(([column, , key]) => `${column} = json_extract(${row}data, '$.${key}')`).join(', ');
 
+// The search index (see list.ts): for each character of a record's searched texts, the piece of
+// up to 12 characters that starts there, ASCII letters lower-cased as LIKE folds them; one row
+// per (kind, company, piece, record). What these write is part of a migration's text: never changed.
+const piecesOf = (texts: string[]) =>
+  texts
+    .map(
+      (x) => `SELECT substr(t.s, p.i, 12) AS gram FROM (SELECT lower(${x}) AS s) t,
+      (WITH RECURSIVE p(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM p WHERE i < length(${x})) SELECT i FROM p) p
+      WHERE p.i <= length(t.s)`,
+    )
+    .join(' UNION ');
+const addPieces = (kind: string, ref: string, texts: string[], when: string) =>
+  `INSERT OR IGNORE INTO search_gram (kind, scope, gram, id)
+    SELECT ${kind}, ${ref}.company_id, gram, ${ref}.id FROM (${piecesOf(texts.map((c) => `${ref}.${c}`))})
+    WHERE ${when};`;
+const dropPieces = (kind: string, ref: string, texts: string[], when: string) =>
+  `DELETE FROM search_gram WHERE ${when} AND kind = ${kind} AND scope = ${ref}.company_id AND id = ${ref}.id
+    AND gram IN (${piecesOf(texts.map((c) => `${ref}.${c}`))});`;
+/**
+ * Triggers that keep the pieces of a table's `texts` for its rows where `live` holds (`watched`:
+ * the other columns that decide its kind and `live`), and the pieces of its rows now.
+ */
+function searchIndex(
+  table: string,
+  kind: (ref: string) => string,
+  texts: string[],
+  live: (ref: string) => string,
+  watched: string[],
+) {
+  const fill = texts
+    .map(
+      (c) => `WITH RECURSIVE p(i) AS (
+        SELECT 1 UNION ALL SELECT i + 1 FROM p WHERE i < (SELECT MAX(length(${c})) FROM ${table}))
+      INSERT OR IGNORE INTO search_gram (kind, scope, gram, id)
+        SELECT ${kind('r')}, r.company_id, substr(lower(r.${c}), p.i, 12), r.id FROM ${table} r, p
+        WHERE ${live('r')} AND p.i <= length(r.${c});`,
+    )
+    .join('\n');
+  return `
+  CREATE TRIGGER ${table}_search_insert AFTER INSERT ON ${table} BEGIN
+    ${addPieces(kind('NEW'), 'NEW', texts, live('NEW'))}
+  END;
+  CREATE TRIGGER ${table}_search_update AFTER UPDATE OF ${[...texts, 'company_id', ...watched].join(', ')} ON ${table} BEGIN
+    ${dropPieces(kind('OLD'), 'OLD', texts, live('OLD'))}
+    ${addPieces(kind('NEW'), 'NEW', texts, live('NEW'))}
+  END;
+  CREATE TRIGGER ${table}_search_delete AFTER DELETE ON ${table} BEGIN
+    ${dropPieces(kind('OLD'), 'OLD', texts, live('OLD'))}
+  END;
+  ${fill}
+  `;
+}
+
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
 // Append new entries, never edit old ones: existing files have already run them.
 const migrations: string[] = [
@@ -526,6 +579,39 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   DROP INDEX sample_company_code;
   CREATE UNIQUE INDEX sample_company_code ON sample(company_id, code) WHERE deleted = 0;
   `,
+  // The search index of the lists' literal searches: staff by name and mobile (kind 1), partners
+  // by their search text, one kind per type (2 clients, 3 suppliers, 4 processors), live samples
+  // by number and name (5). See list.ts.
+  `
+  CREATE TABLE search_gram (
+    kind INTEGER NOT NULL,
+    scope INTEGER NOT NULL,
+    gram TEXT NOT NULL,
+    id INTEGER NOT NULL,
+    PRIMARY KEY (kind, scope, gram, id)
+  ) WITHOUT ROWID;
+  ${searchIndex(
+    'company_user',
+    () => '1',
+    ['display_name', 'mobile'],
+    () => '1',
+    [],
+  )}
+  ${searchIndex(
+    'contact_company',
+    (r) => `CASE ${r}.type WHEN 'client' THEN 2 WHEN 'supplier' THEN 3 ELSE 4 END`,
+    ['search'],
+    (r) => `${r}.deleted = 0`,
+    ['type', 'deleted'],
+  )}
+  ${searchIndex(
+    'sample',
+    () => '5',
+    ['code', 'name'],
+    (r) => `${r}.deleted = 0`,
+    ['deleted'],
+  )}
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -543,13 +629,15 @@ export function migrate(db: Db): void {
   }
 }
 
-type WriteListener = () => void;
+/** A row of `table` was written; `company` is the company it belongs to, null where it has none or it cannot tell. */
+export type WriteListener = (table: string, company: number | null) => void;
 const writeListeners = new WeakMap<Db, Map<string, WriteListener[]>>();
 
 /**
- * Calls `fn` after every statement that writes one of `tables` ("*": any table) (INSERT, UPDATE,
- * DELETE, REPLACE by the statement's own text; writes made by triggers do not count). Whatever keeps a copy of
- * those tables in memory subscribes here, so no write can forget to drop it.
+ * Calls `fn` for every row written to one of `tables` ("*": any table): inserted, updated or
+ * deleted, by a statement's own text, by a trigger or by a foreign key's cascade, as it is
+ * written. Whatever keeps a copy of those tables in memory subscribes here, so no write can
+ * forget to drop it; a write that is then rolled back has dropped it all the same.
  */
 export function onWrite(db: Db, tables: string[], fn: WriteListener): void {
   const map = writeListeners.get(db);
@@ -557,37 +645,79 @@ export function onWrite(db: Db, tables: string[], fn: WriteListener): void {
   for (const t of tables) map.set(t, [...(map.get(t) ?? []), fn]);
 }
 
-const WRITE_RE =
-  /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+"?(\w+)"?/i;
+/** Tables kept only by triggers of the rows they derive from, which report the write themselves. */
+export const DERIVED_TABLES: ReadonlySet<string> = new Set(['list_count', 'search_gram']);
+
+// parents that the schema does not declare as foreign keys
+const PARENTS: Record<string, [column: string, parent: string]> = Object.fromEntries(
+  ['quotation', 'sending', 'selection'].map((k) => [`${k}_line`, ['document_id', k]]),
+);
+
+/**
+ * The SQL expression of the company that the row `ref` (NEW, OLD or an alias) of `table`
+ * belongs to: its company_id, the company's own id, or its parent's company through a foreign
+ * key; null when the row belongs to no company (a user, a token).
+ */
+export function companyOf(db: Db, table: string, ref: string, depth = 0): string | null {
+  if (table === 'company') return `${ref}.id`;
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[];
+  if (columns.includes('company_id')) return `${ref}.company_id`;
+  if (depth > 3) return null;
+  const fks = db.prepare('SELECT "from", "table", "to" FROM pragma_foreign_key_list(?)').all(table) as {
+    from: string;
+    table: string;
+    to: string | null;
+  }[];
+  const parents = [
+    ...fks.map((f) => [f.from, f.table, f.to ?? 'id']),
+    ...(PARENTS[table] ? [[...PARENTS[table], 'id']] : []),
+  ];
+  for (const [from, parent, to] of parents) {
+    const alias = `p${depth}`;
+    const up = companyOf(db, parent, alias, depth + 1);
+    if (up) return `(SELECT ${up} FROM "${parent}" ${alias} WHERE ${alias}."${to}" = ${ref}."${from}")`;
+  }
+  return null;
+}
+
+// Every write of every table reports its rows through temporary triggers: they live in this
+// connection only, so the file stays usable by any other tool.
+function reportWrites(db: Db): void {
+  const listeners = new Map<string, WriteListener[]>();
+  writeListeners.set(db, listeners);
+  db.function('standin_wrote', { deterministic: false }, (table: unknown, company: unknown) => {
+    const c = typeof company === 'number' ? company : null;
+    for (const fn of listeners.get(table as string) ?? []) fn(table as string, c);
+    for (const fn of listeners.get('*') ?? []) fn(table as string, c);
+    return null;
+  });
+  const tables = db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+    .pluck()
+    .all() as string[];
+  for (const t of tables) {
+    if (DERIVED_TABLES.has(t)) continue;
+    const of = (ref: string) => companyOf(db, t, ref) ?? 'NULL';
+    const report = (ref: string) => `SELECT standin_wrote('${t}', ${of(ref)});`;
+    db.exec(`
+      CREATE TEMP TRIGGER "wrote_${t}_insert" AFTER INSERT ON main."${t}" BEGIN ${report('NEW')} END;
+      CREATE TEMP TRIGGER "wrote_${t}_delete" AFTER DELETE ON main."${t}" BEGIN ${report('OLD')} END;
+      CREATE TEMP TRIGGER "wrote_${t}_update" AFTER UPDATE ON main."${t}" BEGIN
+        SELECT standin_wrote('${t}', c) FROM (SELECT ${of('OLD')} AS c UNION SELECT ${of('NEW')});
+      END;`);
+  }
+}
 
 // Preparing costs more than running most of our queries, so each SQL text is prepared once.
 // The texts are fixed or built from whitelisted parts, so the cache stays small; the cap is a guard.
 function cachePrepared(db: Db): void {
   const prepare = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
-  const listeners = new Map<string, WriteListener[]>();
-  writeListeners.set(db, listeners);
   db.prepare = ((source: string) => {
     let stmt = cache.get(source);
     if (!stmt) {
       if (cache.size >= 1000) cache.clear();
       stmt = prepare(source);
-      const table = WRITE_RE.exec(source)?.[1];
-      if (table) {
-        const s = stmt;
-        // RETURNING makes a write that answers through get or all
-        for (const key of ['run', 'get', 'all'] as const) {
-          const original = (s[key] as (...params: unknown[]) => unknown).bind(s);
-          (s as unknown as Record<string, unknown>)[key] = (...params: unknown[]) => {
-            try {
-              return original(...params);
-            } finally {
-              for (const fn of listeners.get(table) ?? []) fn();
-              for (const fn of listeners.get('*') ?? []) fn();
-            }
-          };
-        }
-      }
       cache.set(source, stmt);
     }
     return stmt;
@@ -615,6 +745,7 @@ export function openDb(file: string): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
+    reportWrites(db);
     // SQLite opens a file it may not write read-only without a word; a write of the schema
     // version (unchanged) finds out now rather than at the first user's save
     db.pragma(`user_version = ${migrations.length}`);

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Product } from '../../src/api/product.ts';
 import { definePagedList } from '../list.ts';
+import { SAMPLE_SEARCH } from './sample/list.ts';
 import { membershipOf, route, sessionOf } from '../route.ts';
 import { hiddenFields } from './sample/data.ts';
 
@@ -21,13 +22,15 @@ export const listProducts = definePagedList<Product>({
   table: 'sample',
   alias: 's',
   scope: 'company_id',
+  // the gated fields: field settings, and the owner who sees everything
+  reads: ['field_setting', 'company'],
   where: 's.deleted = 0',
   fields: [],
   // one "?" per gated field: 1 drops it from the row
   row: `json_remove(${shown}, ${GATED.map((f) => `iif(?, '$.${f}', '$.none')`).join(', ')})`,
   sorts: { ct: 'ct' },
   defaultSort: '-ct',
-  search: { arg: 'name', columns: ['code', 'name'] },
+  search: { arg: 'name', columns: ['code', 'name'], index: SAMPLE_SEARCH },
   page: { size: 15, max: 100 },
 });
 

@@ -60,14 +60,18 @@ const rowFields: ListSpec['fields'] = [
   ['ct', 'cc.ct'],
 ];
 
+// each type's kind of the search index (see db.ts)
+const SEARCH_INDEX: Record<ContactCompanyType, number> = { client: 2, supplier: 3, processor: 4 };
+
 function listsOf(type: ContactCompanyType) {
   const base = {
     table: 'contact_company',
     alias: 'cc',
     scope: 'company_id',
+    reads: ['contact'],
     where: `cc.deleted = 0 AND cc.type = '${type}'`,
     fields: rowFields,
-    search: { arg: 'keywords', columns: ['search'] },
+    search: { arg: 'keywords', columns: ['search'], index: SEARCH_INDEX[type] },
   };
   return {
     paged: definePagedList<ContactCompany>({
@@ -99,6 +103,7 @@ export const listContacts = defineList<Contact>({
   table: 'contact',
   alias: 'p',
   scope: 'contact_company_id',
+  reads: [],
   fields: [
     ['id', 'p.id'],
     ['name', 'p.name'],

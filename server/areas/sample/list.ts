@@ -2,7 +2,7 @@
 // list path; what the caller may not see is neither searched nor sent.
 import type { SampleListItem } from '../../../src/api/sample.ts';
 import type { Ctx } from '../../context.ts';
-import { defineList, definePagedList, likeContains, type Narrowing } from '../../list.ts';
+import { defineList, definePagedList, likeContains, textSearch, type Narrowing } from '../../list.ts';
 import { idList } from '../../query.ts';
 import { badRequest, forbidden, type Args } from '../../route.ts';
 import { remarkSearch } from './remarks.ts';
@@ -34,10 +34,18 @@ const ROW = `json_object(
     FROM json_each(s.data, '$.customFields') j WHERE j.key NOT IN (SELECT value FROM json_each(?))))
 )`;
 
+// Beside the sample: the basket's tick, the narrowings by tag and remark, and the hidden fields
+// (field settings, and the owner who sees everything).
+const READS = ['basket', 'sample_tag', 'sample_remark', 'field_setting', 'company'];
+
+/** The kind of the search index that holds live samples' numbers and names (see db.ts). */
+export const SAMPLE_SEARCH = 5;
+
 const listSamples = definePagedList<SampleListItem>({
   table: 'sample',
   alias: 's',
   scope: 'company_id',
+  reads: READS,
   where: 's.deleted = 0',
   fields: [],
   row: ROW,
@@ -50,21 +58,20 @@ const NOTHING: Narrowing = { sql: ' AND 0', params: [] };
 
 /** What the keywords are matched against, as the caller may see it. */
 function keywordSearch(
+  ctx: Ctx,
+  viewer: Viewer,
   field: unknown,
   words: string,
   hidden: ReturnType<typeof hiddenFields>,
-  userId: number,
 ): Narrowing {
   if (field !== undefined && typeof field !== 'string') throw badRequest('搜索字段不正确');
   const f = field === undefined || field === '' ? 'sample' : field;
   const like = (sql: string) => `${sql} LIKE ? ESCAPE '\\'`;
   const pattern = likeContains(words);
-  if (f === 'sample') {
-    return hidden.fields.has('name')
-      ? { sql: ` AND ${like('s.code')}`, params: [pattern] }
-      : { sql: ` AND (${like('s.code')} OR ${like('s.name')})`, params: [pattern, pattern] };
-  }
-  if (f === 'remark') return remarkSearch(pattern, userId);
+  const indexed = (columns: string[]) =>
+    textSearch(ctx.db, { index: SAMPLE_SEARCH, scope: viewer.companyId, alias: 's', columns }, words);
+  if (f === 'sample') return indexed(hidden.fields.has('name') ? ['code'] : ['code', 'name']);
+  if (f === 'remark') return remarkSearch(pattern, viewer.userId);
   if (f.startsWith(CUSTOM)) {
     const name = f.slice(CUSTOM.length);
     if (name === '' || [...name].length > 100) throw badRequest('搜索字段不正确');
@@ -78,7 +85,7 @@ function keywordSearch(
   }
   if (f === 'code' || f === 'name') {
     if (hidden.fields.has(f)) return NOTHING;
-    return { sql: ` AND ${like(`s.${f}`)}`, params: [pattern] };
+    return indexed([f]);
   }
   // built-in keys come from a fixed table, so they may stand in the SQL text
   if (Object.hasOwn(TEXT_LISTS, f)) {
@@ -112,6 +119,7 @@ const listBasket = defineList<SampleListItem>({
   table: 'basket',
   alias: 'k',
   scope: 'user_id',
+  reads: ['sample', ...READS],
   join: 'JOIN sample s ON s.id = k.sample_id AND s.company_id = k.company_id',
   where: 's.deleted = 0',
   fields: [],
@@ -176,7 +184,7 @@ export function sampleList(ctx: Ctx, viewer: Viewer, args: Args) {
   const words = (raw ?? '').trim();
   if ([...words].length > MAX_WORDS) throw badRequest(`搜索内容不能超过${MAX_WORDS}个字`);
   const search =
-    words === '' ? { sql: '', params: [] } : keywordSearch(args.field, words, hidden, viewer.userId);
+    words === '' ? { sql: '', params: [] } : keywordSearch(ctx, viewer, args.field, words, hidden);
   if (words === '' && args.field !== undefined && typeof args.field !== 'string')
     throw badRequest('搜索字段不正确');
   const tags = tagFilter(args.tags);
