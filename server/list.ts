@@ -142,19 +142,25 @@ interface ListInfo {
   reads: ReadonlySet<string>;
   /** scoped by company: a write of one company's rows leaves other companies' answers */
   byCompany: boolean;
+  /** its statement without a call's own conditions */
+  sql: string;
 }
 
 const listsReading = new Map<string, ListInfo[]>();
 let lists = 0;
 
-function register(spec: Pick<ListSpec, 'table' | 'scope' | 'reads'>): ListInfo {
+const everyList: ListInfo[] = [];
+
+function register(spec: Pick<ListSpec, 'table' | 'scope' | 'reads'>, sql: string): ListInfo {
   const info: ListInfo = {
     id: ++lists,
     table: spec.table,
     reads: new Set([spec.table, ...spec.reads]),
     byCompany: spec.scope === 'company_id',
+    sql,
   };
   for (const t of info.reads) listsReading.set(t, [...(listsReading.get(t) ?? []), info]);
+  everyList.push(info);
   return info;
 }
 
@@ -180,11 +186,22 @@ export function tablesRead(db: Db, sql: string): string[] {
   return [...new Set(names.filter((n) => pages.has(n.rootpage)).map((n) => n.tbl_name))].sort();
 }
 
+const undeclared = (db: Db, info: ListInfo, sql: string) =>
+  tablesRead(db, sql).filter((t) => !info.reads.has(t) && !DERIVED_TABLES.has(t));
+
 /** Refuses SQL of a list that reads a table the list does not declare: its answers could go stale. */
 function checkReads(db: Db, info: ListInfo, sql: string): void {
-  const undeclared = tablesRead(db, sql).filter((t) => !info.reads.has(t) && !DERIVED_TABLES.has(t));
-  if (undeclared.length)
-    throw new Error(`the list of ${info.table} reads ${undeclared.join(', ')} without declaring it`);
+  const missing = undeclared(db, info, sql);
+  if (missing.length)
+    throw new Error(`the list of ${info.table} reads ${missing.join(', ')} without declaring it`);
+}
+
+/** Every defined list whose own SQL (fields, row, join, where) reads a table it does not declare. */
+export function undeclaredReads(db: Db): string[] {
+  return everyList.flatMap((info) => {
+    const missing = undeclared(db, info, info.sql);
+    return missing.length ? [`${info.table}: ${missing.join(', ')}`] : [];
+  });
 }
 
 /**
@@ -434,7 +451,7 @@ export function definePagedList<Row>(
   const row = spec.row ?? rowJson(spec.fields);
   const join = spec.join ?? '';
   const from = `FROM ${spec.table} ${a} ${join} WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
-  const info = register(spec);
+  const info = register(spec, `SELECT ${row} ${from}`);
   const stmts = statementCache<readonly [Statement, Statement]>(info);
   const totals = statementCache<Statement>(info);
   const totalOf = (db: Db, sql: string) => totals(db, sql, () => [[sql], db.prepare(sql).pluck()]);
@@ -500,7 +517,7 @@ export function defineList<Row>(
   const a = spec.alias;
   const sql = `SELECT ${spec.row ?? rowJson(spec.fields)} FROM ${spec.table} ${a} ${spec.join ?? ''}
     WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
-  const info = register(spec);
+  const info = register(spec, sql);
   const stmts = statementCache<Statement>(info);
   const rows = (db: Db, scope: number, args: Args = {}, rowParams: unknown[] = [], extra?: Narrowing) => {
     const own = narrowingOf(spec, args);
