@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { documentTables } from './areas/document/schema.ts';
+import { rowJson } from './rowJson.ts';
 
 export type Db = Database.Database;
 export type Row = Record<string, unknown>;
@@ -76,6 +77,59 @@ function searchIndex(
   ${fill}
   `;
 }
+
+// The sample room's row parts that its list would otherwise read out of each sample's JSON
+// (column, what it holds); part of a migration's text, so never changed.
+const SAMPLE_ROW_PARTS = [
+  ['list_internal_cover', `json_extract(R.data, '$.internalPictures[0].url')`],
+  ['list_cover', `json_extract(R.data, '$.publicPictures[0].url')`],
+  ...['constituents', 'range', 'weight'].map((k) => [
+    `list_${k}`,
+    `json(COALESCE(json_extract(R.data, '$.${k}'), '[]'))`,
+  ]),
+  [
+    'list_custom',
+    `json((SELECT json_group_object(j.key, json(iif(j.type IN ('object', 'array'), j.value, json_quote(j.value))))
+      FROM json_each(R.data, '$.customFields') j))`,
+  ],
+];
+const sampleRowParts = (ref: string) =>
+  SAMPLE_ROW_PARTS.map(([c, sql]) => `${c} = ${sql.replaceAll('R.', ref)}`).join(',\n    ');
+
+// A row of the address book's list (partner and contact persons), kept by the triggers of the
+// migration that stores it; part of its text, so never changed.
+const contactJson = `json_object('id', p.id, 'name', p.name, 'contactCompanyId', p.contact_company_id,
+  'email', iif(json_type(p.data, '$.email') = 'text', json_extract(p.data, '$.email'), ''),
+  'infos', json(COALESCE(json_extract(p.data, '$.infos'), '[]')))`;
+
+const jsonField = (key: string, fallback: string) =>
+  `json(COALESCE(json_extract(cc.data, '$.${key}'), '${fallback}'))`;
+const textField = (key: string) =>
+  `iif(json_type(cc.data, '$.${key}') = 'text', json_extract(cc.data, '$.${key}'), '')`;
+
+const CONTACT_COMPANY_FIELDS: Parameters<typeof rowJson>[0] = [
+  ['id', 'cc.id'],
+  ['type', 'cc.type'],
+  ['typeName', `CASE cc.type WHEN 'client' THEN '客户' WHEN 'supplier' THEN '供应商' ELSE '加工厂' END`],
+  ['name', 'cc.name'],
+  ['email', textField('email')],
+  ['region', jsonField('region', '[]'), 'json'],
+  ['address', textField('address')],
+  ['stars', `COALESCE(json_extract(cc.data, '$.stars'), 0)`],
+  ['remark', textField('remark')],
+  ['staffIds', jsonField('staffIds', '[]'), 'json'],
+  ['staffNames', jsonField('staffNames', '[]'), 'json'],
+  ['infos', jsonField('infos', '[]'), 'json'],
+  // the page's contact persons in the same statement as the page
+  [
+    'contacts',
+    `(SELECT json_group_array(json(c)) FROM (SELECT ${contactJson} AS c FROM contact p
+       WHERE p.contact_company_id = cc.id ORDER BY p.ct, p.id))`,
+    'json',
+  ],
+  ['ct', 'cc.ct'],
+];
+const CONTACT_COMPANY_ROW = rowJson(CONTACT_COMPANY_FIELDS);
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
 // Append new entries, never edit old ones: existing files have already run them.
@@ -611,6 +665,47 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
     (r) => `${r}.deleted = 0`,
     ['deleted'],
   )}
+  `,
+  // The sample room's row parts kept beside the sample's JSON, so a page reads no JSON (covers keep
+  // whatever type the JSON holds: no column type; the rest is JSON text), and its newest-first index.
+  `
+  ALTER TABLE sample ADD COLUMN list_internal_cover;
+  ALTER TABLE sample ADD COLUMN list_cover;
+  ALTER TABLE sample ADD COLUMN list_constituents TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE sample ADD COLUMN list_range TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE sample ADD COLUMN list_weight TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE sample ADD COLUMN list_custom TEXT NOT NULL DEFAULT '{}';
+  UPDATE sample SET ${sampleRowParts('')};
+  CREATE TRIGGER sample_row_insert AFTER INSERT ON sample BEGIN
+    UPDATE sample SET ${sampleRowParts('NEW.')} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER sample_row_update AFTER UPDATE OF data ON sample BEGIN
+    UPDATE sample SET ${sampleRowParts('NEW.')} WHERE id = NEW.id;
+  END;
+  -- the newest-first page in the order of its ties too (the id), still covering the searched columns
+  DROP INDEX sample_company_ct;
+  CREATE INDEX sample_company_ct ON sample(company_id, deleted, ct, id, code, name);
+  `,
+  // The address book's rows stored with their contact persons, kept by the writes of both.
+  `
+  ALTER TABLE contact_company ADD COLUMN list_row TEXT NOT NULL DEFAULT '';
+  UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW};
+  CREATE TRIGGER contact_company_row_insert AFTER INSERT ON contact_company BEGIN
+    UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER contact_company_row_update AFTER UPDATE OF type, name, data, ct ON contact_company BEGIN
+    UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER contact_row_insert AFTER INSERT ON contact BEGIN
+    UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW} WHERE id = NEW.contact_company_id;
+  END;
+  CREATE TRIGGER contact_row_update AFTER UPDATE OF contact_company_id, name, data, ct ON contact BEGIN
+    UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW}
+    WHERE id IN (OLD.contact_company_id, NEW.contact_company_id);
+  END;
+  CREATE TRIGGER contact_row_delete AFTER DELETE ON contact BEGIN
+    UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW} WHERE id = OLD.contact_company_id;
+  END;
   `,
 ];
 

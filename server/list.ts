@@ -21,8 +21,9 @@ import { badRequest, RawJson, type Args } from './route.ts';
 import type { Statement } from 'better-sqlite3';
 import type { PageResult, ListResult } from '../src/api/types.ts';
 
-/** How a field is written: a number or a text (null stays null), JSON text as it is, a truth. */
-export type FieldKind = 'value' | 'json' | 'bool';
+import { rowJson, type FieldKind } from './rowJson.ts';
+
+export { rowJson, type FieldKind };
 
 export interface ListSpec {
   /** base table and its alias in every other part */
@@ -70,21 +71,6 @@ export interface ListSpec {
    * always narrowed, or short)
    */
   page?: { size: number; max: number; counter?: string };
-}
-
-/** The SQL expression that writes one row as JSON text, as JSON.stringify would. */
-export function rowJson(fields: ListSpec['fields']): string {
-  const parts = fields.map(([name, sql, kind = 'value'], i) => {
-    const key = `${i ? ',' : '{'}${JSON.stringify(name)}:`.replaceAll("'", "''");
-    const value =
-      kind === 'json'
-        ? `COALESCE(${sql}, 'null')`
-        : kind === 'bool'
-          ? `iif(${sql}, 'true', 'false')`
-          : `json_quote(${sql})`;
-    return `'${key}' || ${value}`;
-  });
-  return `${parts.join(' || ')} || '}'`;
 }
 
 /** No app sends a page number near this; it keeps OFFSET arithmetic far from unsafe integers. */
@@ -329,7 +315,8 @@ export interface Narrowing {
   total?: { sql: string; params: unknown[] };
 }
 
-function joined(a: Narrowing, b: Narrowing | undefined): Narrowing {
+/** Both narrowings at once (a total that counts one of them alone no longer holds). */
+export function joined(a: Narrowing, b: Narrowing | undefined): Narrowing {
   if (!b || b.sql === '') return a;
   if (a.sql === '') return b;
   return {

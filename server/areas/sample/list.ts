@@ -2,7 +2,7 @@
 // list path; what the caller may not see is neither searched nor sent.
 import type { SampleListItem } from '../../../src/api/sample.ts';
 import type { Ctx } from '../../context.ts';
-import { defineList, definePagedList, likeContains, textSearch, type Narrowing } from '../../list.ts';
+import { defineList, definePagedList, joined, likeContains, textSearch, type Narrowing } from '../../list.ts';
 import { idList } from '../../query.ts';
 import { badRequest, forbidden, type Args } from '../../route.ts';
 import { remarkSearch } from './remarks.ts';
@@ -13,26 +13,20 @@ const MAX_TAGS = 50;
 const CUSTOM = 'CF_';
 
 const SHOWN_LISTS = ['constituents', 'range', 'weight'] as const;
-const listOf = (key: string) => `json(iif(?, '[]', COALESCE(json_extract(s.data, '$.${key}'), '[]')))`;
 
-// Parameters, in order: name hidden, internal pictures hidden, public pictures hidden (twice),
-// the three lists hidden, the caller's user id, the hidden custom fields as a JSON array.
-const ROW = `json_object(
-  'id', s.id,
-  'code', s.code,
-  'name', iif(?, '', s.name),
-  'internalCover', COALESCE(
-    iif(?, NULL, json_extract(s.data, '$.internalPictures[0].url')),
-    iif(?, NULL, json_extract(s.data, '$.publicPictures[0].url')),
-    ''),
-  'cover', COALESCE(iif(?, NULL, json_extract(s.data, '$.publicPictures[0].url')), ''),
-  ${SHOWN_LISTS.map((k) => `'${k}', ${listOf(k)}`).join(',\n  ')},
-  'checked', json(iif(EXISTS (SELECT 1 FROM basket b
-    WHERE b.user_id = ? AND b.company_id = s.company_id AND b.sample_id = s.id), 'true', 'false')),
-  'customFields', json((SELECT json_group_object(j.key,
+// The row from the parts kept beside the sample's JSON (see db.ts). Parameters, in order: name
+// hidden, internal pictures hidden, public pictures hidden (twice), the three lists hidden, the
+// caller's user id, the hidden custom fields as a JSON array (twice).
+const ROW = `'{"id":' || s.id || ',"code":' || json_quote(s.code) || ',"name":' || json_quote(iif(?, '', s.name))
+  || ',"internalCover":' || json_quote(COALESCE(iif(?, NULL, s.list_internal_cover), iif(?, NULL, s.list_cover), ''))
+  || ',"cover":' || json_quote(COALESCE(iif(?, NULL, s.list_cover), ''))
+  ${SHOWN_LISTS.map((k) => `|| ',"${k}":' || iif(?, '[]', s.list_${k})`).join('\n  ')}
+  || ',"checked":' || iif(EXISTS (SELECT 1 FROM basket b
+    WHERE b.user_id = ? AND b.company_id = s.company_id AND b.sample_id = s.id), 'true', 'false')
+  || ',"customFields":' || iif(? = '[]', s.list_custom, (SELECT json_group_object(j.key,
       json(iif(j.type IN ('object', 'array'), j.value, json_quote(j.value))))
-    FROM json_each(s.data, '$.customFields') j WHERE j.key NOT IN (SELECT value FROM json_each(?))))
-)`;
+    FROM json_each(s.list_custom) j WHERE j.key NOT IN (SELECT value FROM json_each(?))))
+  || '}'`;
 
 // Beside the sample: the basket's tick, the narrowings by tag and remark, and the hidden fields
 // (field settings, and the owner who sees everything).
@@ -102,14 +96,22 @@ function keywordSearch(
   throw badRequest('不支持的搜索字段');
 }
 
-/** Every chosen tag must be on the sample. */
+/**
+ * Every chosen tag must be on the sample: a page checks its rows along the sort, the total counts
+ * the tagged samples.
+ */
 function tagFilter(tags: unknown): Narrowing {
   if (tags === undefined || tags === '') return { sql: '', params: [] };
   if (typeof tags !== 'string') throw badRequest('标记格式不正确');
   const names = [...new Set(tags.split(',').filter((t) => t !== ''))];
   if (names.length > MAX_TAGS) throw badRequest(`标记最多选择${MAX_TAGS}个`);
   return {
-    sql: names.map(() => ' AND s.id IN (SELECT st.sample_id FROM sample_tag st WHERE st.name = ?)').join(''),
+    sql: names
+      .map(() => ' AND EXISTS (SELECT 1 FROM sample_tag st WHERE st.sample_id = s.id AND st.name = ?)')
+      .join(''),
+    countSql: names
+      .map(() => ' AND s.id IN (SELECT st.sample_id FROM sample_tag st WHERE st.name = ?)')
+      .join(''),
     params: names,
   };
 }
@@ -137,6 +139,7 @@ function rowParamsOf(viewer: Viewer, hidden: ReturnType<typeof hiddenFields>): u
     h('publicPictures'),
     ...SHOWN_LISTS.map(h),
     viewer.userId,
+    JSON.stringify([...hidden.custom]),
     JSON.stringify([...hidden.custom]),
   ];
 }
@@ -188,10 +191,7 @@ export function sampleList(ctx: Ctx, viewer: Viewer, args: Args) {
   if (words === '' && args.field !== undefined && typeof args.field !== 'string')
     throw badRequest('搜索字段不正确');
   const tags = tagFilter(args.tags);
-  return listSamples(ctx.db, viewer.companyId, args, rowParamsOf(viewer, hidden), {
-    sql: search.sql + tags.sql,
-    params: [...search.params, ...tags.params],
-  });
+  return listSamples(ctx.db, viewer.companyId, args, rowParamsOf(viewer, hidden), joined(search, tags));
 }
 
 /**
