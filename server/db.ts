@@ -78,6 +78,18 @@ function searchIndex(
   `;
 }
 
+/** Triggers that keep columns of a table (`set`, of the row's reference) off its JSON column. */
+const keptOffData = (
+  table: string,
+  name: string,
+  set: (ref: string) => string,
+) => `CREATE TRIGGER ${name}_insert AFTER INSERT ON ${table} BEGIN
+    UPDATE ${table} SET ${set('NEW.')} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER ${name}_update AFTER UPDATE OF data ON ${table} BEGIN
+    UPDATE ${table} SET ${set('NEW.')} WHERE id = NEW.id;
+  END;`;
+
 // The sample room's row parts that its list would otherwise read out of each sample's JSON
 // (column, what it holds); part of a migration's text, so never changed.
 const SAMPLE_ROW_PARTS = [
@@ -617,12 +629,7 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   ${summaryColumns((c) => `ALTER TABLE sales_order DROP COLUMN ${c};`)}
   ${summaryColumns((c, type) => `ALTER TABLE sales_order ADD COLUMN ${c} ${type};`)}
   UPDATE sales_order SET ${summaryOf('')};
-  CREATE TRIGGER sales_order_summary_insert AFTER INSERT ON sales_order BEGIN
-    UPDATE sales_order SET ${summaryOf('NEW.')} WHERE id = NEW.id;
-  END;
-  CREATE TRIGGER sales_order_summary_update AFTER UPDATE OF data ON sales_order BEGIN
-    UPDATE sales_order SET ${summaryOf('NEW.')} WHERE id = NEW.id;
-  END;
+  ${keptOffData('sales_order', 'sales_order_summary', summaryOf)}
   CREATE INDEX sales_order_company_date ON sales_order(company_id, deleted, sales_date);
   -- pages in order of ct (id breaking ties) that check the day in the index
   CREATE INDEX sales_order_company_ct_date ON sales_order(company_id, deleted, ct, id, sales_date);
@@ -676,12 +683,7 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   ALTER TABLE sample ADD COLUMN list_weight TEXT NOT NULL DEFAULT '[]';
   ALTER TABLE sample ADD COLUMN list_custom TEXT NOT NULL DEFAULT '{}';
   UPDATE sample SET ${sampleRowParts('')};
-  CREATE TRIGGER sample_row_insert AFTER INSERT ON sample BEGIN
-    UPDATE sample SET ${sampleRowParts('NEW.')} WHERE id = NEW.id;
-  END;
-  CREATE TRIGGER sample_row_update AFTER UPDATE OF data ON sample BEGIN
-    UPDATE sample SET ${sampleRowParts('NEW.')} WHERE id = NEW.id;
-  END;
+  ${keptOffData('sample', 'sample_row', sampleRowParts)}
   -- the newest-first page in the order of its ties too (the id), still covering the searched columns
   DROP INDEX sample_company_ct;
   CREATE INDEX sample_company_ct ON sample(company_id, deleted, ct, id, code, name);
