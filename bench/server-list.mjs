@@ -207,6 +207,7 @@ async function main() {
       seedSalesOrders(app.ctx, demo.companyId, demo.ownerId, n);
     })();
     db.pragma('optimize');
+    db.pragma('wal_checkpoint(TRUNCATE)');
     const owner = { token: issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' };
     const readerH = { token: issueToken(app.ctx, reader.id), cid: '0', platform: 'app' };
     const staffH = { token: issueToken(app.ctx, demo.staffId), cid: String(demo.companyId), platform: 'app' };

@@ -839,6 +839,8 @@ export function openDb(file: string): Db {
     db = new Database(file);
     cachePrepared(db);
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    // pages read straight from the file's mapping, not copied in by a system call each
+    if (file !== ':memory:') db.pragma(`mmap_size = ${2 ** 31}`);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);

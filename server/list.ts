@@ -307,10 +307,13 @@ function qualified(spec: ListSpec): Record<string, string> {
 export interface Narrowing {
   sql: string;
   params: unknown[];
-  /** the same conditions as the total's count should read them, where its best index differs */
+  /** the same conditions (same params) as the total's count should read them, where its best index differs */
   countSql?: string;
-  /** the count's parameters, where they are not `params` */
-  countParams?: unknown[];
+  /**
+   * Ids among which every match lies (a query of one column, `id`): the total reads its rows by
+   * these ids, and so does a page where `page` (few of them), rather than along the sort.
+   */
+  ids?: { sql: string; params: unknown[]; page: boolean };
   /** a statement that counts the matches by itself, for a narrowing that is a call's only one */
   total?: { sql: string; params: unknown[] };
 }
@@ -323,8 +326,26 @@ export function joined(a: Narrowing, b: Narrowing | undefined): Narrowing {
     sql: a.sql + b.sql,
     params: [...a.params, ...b.params],
     countSql: (a.countSql ?? a.sql) + (b.countSql ?? b.sql),
-    countParams: [...(a.countParams ?? a.params), ...(b.countParams ?? b.params)],
+    // either side's ids hold every match of both
+    ids: a.ids ?? b.ids,
   };
+}
+
+/**
+ * The FROM and WHERE clauses of a list: its table, alias and joins, then `where` (the scope and
+ * the list's condition). Where `byId`, the rows are read by the narrowing's ids, which come first
+ * (CROSS JOIN keeps them the outer loop, whatever the statistics say of a scope's size).
+ */
+function source(
+  spec: Pick<ListSpec, 'table' | 'alias' | 'join'>,
+  where: string,
+  ids: Narrowing['ids'],
+  byId: boolean,
+): string {
+  const from = `${spec.table} ${spec.alias} ${spec.join ?? ''}`;
+  return byId && ids
+    ? `FROM (${ids.sql}) c CROSS JOIN ${spec.table} ${spec.alias} ON ${spec.alias}.id = c.id ${spec.join ?? ''} WHERE ${where}`
+    : `FROM ${from} WHERE ${where}`;
 }
 
 // --- the literal search through the search index ---
@@ -379,15 +400,13 @@ export function textSearch(db: Db, search: TextSearch, words: string): Narrowing
     .pluck()
     .get(...rangeParams) as number;
   if (holding === 0) return { sql: ' AND 0', params: [] };
-  const byId = ` AND ${alias}.id IN (SELECT g.id FROM search_gram g WHERE ${range}) AND ${like}`;
-  const params = [...rangeParams, ...patterns];
+  const ids = { sql: `SELECT DISTINCT g.id FROM search_gram g WHERE ${range}`, params: rangeParams };
   // up to a piece's length the pieces alone decide, as LIKE would
   const total =
     search.whole && seen.length <= PIECE && !/[\0\p{Cs}]/u.test(words)
       ? { sql: `SELECT COUNT(DISTINCT g.id) FROM search_gram g WHERE ${range}`, params: rangeParams }
       : undefined;
-  if (holding < BROAD) return { sql: byId, params, total };
-  return { sql: ` AND ${like}`, params: patterns, countSql: byId, countParams: params, total };
+  return { sql: ` AND ${like}`, params: patterns, ids: { ...ids, page: holding < BROAD }, total };
 }
 
 /** The filters a call asks for and its literal search words (validated), before the search is planned. */
@@ -424,7 +443,7 @@ function planned(
     own,
     textSearch(
       db,
-      { index: spec.search.index, scope, alias: spec.alias, columns: spec.search.columns },
+      { index: spec.search.index, scope, alias: spec.alias, columns: spec.search.columns, whole: true },
       own.words,
     ),
   );
@@ -436,9 +455,8 @@ export function definePagedList<Row>(
   const a = spec.alias;
   const sorts = qualified(spec);
   const row = spec.row ?? rowJson(spec.fields);
-  const join = spec.join ?? '';
-  const from = `FROM ${spec.table} ${a} ${join} WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
-  const info = register(spec, `SELECT ${row} ${from}`);
+  const where = `${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
+  const info = register(spec, `SELECT ${row} ${source(spec, where, undefined, false)}`);
   const stmts = statementCache<readonly [Statement, Statement]>(info);
   const totals = statementCache<Statement>(info);
   const totalOf = (db: Db, sql: string) => totals(db, sql, () => [[sql], db.prepare(sql).pluck()]);
@@ -463,10 +481,11 @@ export function definePagedList<Row>(
     search: Narrowing,
     rowParams: unknown[],
   ): string {
-    const count = search.countSql ?? search.sql;
-    const [rowsOf, countOf] = prepared(db, order, search.sql, count);
+    const [rowsOf, countOf] = prepared(db, order, search);
+    const byId = (yes: boolean | undefined) => (yes && search.ids ? search.ids.params : []);
     const rows = rowsOf.all(
       ...rowParams,
+      ...byId(search.ids?.page),
       scope,
       ...search.params,
       pageSize,
@@ -475,19 +494,22 @@ export function definePagedList<Row>(
     const total = search.total
       ? (totalOf(db, search.total.sql).get(...search.total.params) as number)
       : search.sql || !spec.page.counter
-        ? (countOf.get(scope, ...(search.countParams ?? search.params)) as number)
+        ? (countOf.get(...byId(true), scope, ...search.params) as number)
         : ((countOf.get(spec.page.counter, scope) as number | undefined) ?? 0);
     return `{"list":[${rows.join(',')}],"total":${total}}`;
   }
 
-  function prepared(db: Db, order: string, sql: string, count: string) {
-    return stmts(db, `${order}\0${sql}\0${count}`, () => {
-      // the page's ids along the sort's index, then the rows of those ids only
-      const ids = `SELECT ${a}.id ${from}${sql} ${order} LIMIT ? OFFSET ?`;
-      const rows = `SELECT ${row} FROM (${ids}) p JOIN ${spec.table} ${a} ON ${a}.id = p.id ${join} ${order}`;
+  function prepared(db: Db, order: string, search: Narrowing) {
+    const { sql, ids } = search;
+    const count = search.countSql ?? sql;
+    const key = `${order}\0${sql}\0${count}\0${ids?.sql}\0${ids?.page}`;
+    return stmts(db, key, () => {
+      // the page's ids along the sort's index (or by the narrowing's ids), then the rows of those ids only
+      const pageIds = `SELECT ${a}.id ${source(spec, where, ids, ids?.page ?? false)}${sql} ${order} LIMIT ? OFFSET ?`;
+      const rows = `SELECT ${row} FROM (${pageIds}) p JOIN ${spec.table} ${a} ON ${a}.id = p.id ${spec.join ?? ''} ${order}`;
       const total =
         sql || !spec.page.counter
-          ? `SELECT COUNT(*) ${from}${count}`
+          ? `SELECT COUNT(*) ${source(spec, where, ids, true)}${count}`
           : 'SELECT n FROM list_count WHERE list = ? AND scope = ?';
       return [
         [rows, total],
@@ -502,20 +524,21 @@ export function defineList<Row>(
   spec: Omit<ListSpec, 'page' | 'sorts' | 'defaultSort'> & { order: string },
 ): UnpagedList<Row> {
   const a = spec.alias;
-  const sql = `SELECT ${spec.row ?? rowJson(spec.fields)} FROM ${spec.table} ${a} ${spec.join ?? ''}
-    WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
-  const info = register(spec, sql);
+  const row = spec.row ?? rowJson(spec.fields);
+  const where = `${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
+  const info = register(spec, `SELECT ${row} ${source(spec, where, undefined, false)}`);
   const stmts = statementCache<Statement>(info);
   const rows = (db: Db, scope: number, args: Args = {}, rowParams: unknown[] = [], extra?: Narrowing) => {
     const own = narrowingOf(spec, args);
     const key = JSON.stringify([rowParams, own.sql, own.params, own.words, extra]);
     return cached(db, info, scope, key, () => {
       const search = joined(planned(db, spec, scope, own), extra);
-      const stmt = stmts(db, search.sql, () => {
-        const text = `${sql}${search.sql} ORDER BY ${spec.order}`;
+      const ids = search.ids?.page ? search.ids : undefined;
+      const stmt = stmts(db, `${search.sql}\0${ids?.sql}`, () => {
+        const text = `SELECT ${row} ${source(spec, where, ids, true)}${search.sql} ORDER BY ${spec.order}`;
         return [[text], db.prepare(text).pluck()];
       });
-      const all = stmt.all(...rowParams, scope, ...search.params) as string[];
+      const all = stmt.all(...rowParams, ...(ids?.params ?? []), scope, ...search.params) as string[];
       return `[${all.join(',')}]`;
     });
   };
