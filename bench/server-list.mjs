@@ -243,8 +243,14 @@ async function main() {
     const one = (url) => () => url;
     // writes: a member's nickname, a partner's remark, a sample saved, an order's remark
     const writes = {
+      // the name keeps what the searches look for
       staff: (ctx, k) =>
-        ctx.db.prepare('UPDATE user SET name = ? WHERE id = ?').run(`改名员工${k}`, h.ids.members[spread(k)]),
+        ctx.db
+          .prepare(
+            `UPDATE user SET name = iif(instr(name, '·'), substr(name, 1, instr(name, '·') - 1), name) || '·' || ?
+             WHERE id = ?`,
+          )
+          .run(k, h.ids.members[spread(k)]),
       book: (ctx, k) =>
         ctx.db
           .prepare(`UPDATE contact_company SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
@@ -391,11 +397,11 @@ async function main() {
 
   const started = Date.now();
   for (const n of scales) {
-    const uncached = seed(n);
+    const seeding = seed(n);
     const h = seeded.get(n);
     h.ownerViewer = { companyId: h.demo.companyId, userId: h.demo.ownerId, isOwner: true };
     // the records the written mode changes, by number (samples by their bench number)
-    const ids = (sql) => uncached.ctx.db.prepare(sql).pluck().all(h.demo.companyId);
+    const ids = (sql) => seeding.ctx.db.prepare(sql).pluck().all(h.demo.companyId);
     h.ids = {
       members: ids('SELECT user_id FROM company_user WHERE company_id = ? ORDER BY id').slice(-n),
       partners: ids(
@@ -404,11 +410,10 @@ async function main() {
       samples: ids('SELECT id FROM sample WHERE company_id = ? ORDER BY id').slice(-n),
       orders: ids('SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
     };
-    for (const mode of modes) {
-      const app = mode === 'distinct' ? uncached : buildServer({ dbFile: h.file });
-      await measure(n, app, mode);
-    }
-    if (!modes.includes('distinct')) await uncached.close();
+    await seeding.close();
+    // one server on the file at a time, as it runs
+    for (const mode of modes)
+      await measure(n, buildServer({ dbFile: h.file, listCache: mode !== 'distinct' }), mode);
     console.error(`scale ${n} done after ${Math.round((Date.now() - started) / 1000)} s`);
   }
 

@@ -16,12 +16,11 @@
 // A new list adds: the columns it shows, sorts and searches on its base table (kept by triggers
 // when they come from elsewhere), one index per sort, the tables it reads beside its own, and for
 // a paged list the two counter triggers (see the company_user ones in db.ts).
+import type { Statement } from 'better-sqlite3';
 import { DERIVED_TABLES, onWrite, type Db } from './db.ts';
 import { badRequest, RawJson, type Args } from './route.ts';
-import type { Statement } from 'better-sqlite3';
-import type { PageResult, ListResult } from '../src/api/types.ts';
-
 import { rowJson, type FieldKind } from './rowJson.ts';
+import type { PageResult, ListResult } from '../src/api/types.ts';
 
 export { rowJson, type FieldKind };
 
@@ -133,13 +132,11 @@ interface ListInfo {
 }
 
 const listsReading = new Map<string, ListInfo[]>();
-let lists = 0;
-
 const everyList: ListInfo[] = [];
 
 function register(spec: Pick<ListSpec, 'table' | 'scope' | 'reads'>, sql: string): ListInfo {
   const info: ListInfo = {
-    id: ++lists,
+    id: everyList.length + 1,
     table: spec.table,
     reads: new Set([spec.table, ...spec.reads]),
     byCompany: spec.scope === 'company_id',
@@ -151,7 +148,7 @@ function register(spec: Pick<ListSpec, 'table' | 'scope' | 'reads'>, sql: string
 }
 
 /** The tables a statement reads, as SQLite compiles it (views and subqueries included). */
-export function tablesRead(db: Db, sql: string): string[] {
+function tablesRead(db: Db, sql: string): string[] {
   // EXPLAIN runs with every parameter bound: "?" outside quoted texts
   const params = sql.replace(/'(?:[^']|'')*'/g, '').split('?').length - 1;
   const pages = new Set(
@@ -356,15 +353,13 @@ const PIECE = 12;
 const BROAD = 1000;
 
 /** The text as LIKE compares it: ASCII letters in lower case, nothing else folded. */
-export const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
-/** The first text after every text that starts with `prefix` (code point order, as UTF-8 sorts). */
-function after(prefix: string): string {
-  const chars = [...prefix];
-  const last = chars.pop()!.codePointAt(0)!;
-  if (last === 0x10ffff) return `${prefix}\u{10ffff}`;
-  return chars.join('') + String.fromCodePoint(last === 0xd7ff ? 0xe000 : last + 1);
-}
+/**
+ * Above every piece that starts with `prefix` and below every other text above it: pieces are
+ * at most PIECE characters long, none past U+10FFFF (code point order, as UTF-8 sorts).
+ */
+const above = (prefix: string) => prefix + '\u{10ffff}'.repeat(PIECE);
 
 export interface TextSearch {
   /** kind of the search index that holds the columns (see db.ts) */
@@ -381,8 +376,9 @@ export interface TextSearch {
 /**
  * Rows whose `columns` hold `words` literally (ASCII case folded), as `LIKE '%words%'` finds
  * them. The index finds the rows holding a piece that starts with the words (their first 12
- * characters); LIKE then keeps what a plain query keeps. Few such rows are looked up by id;
- * many, along the list's sort, where a page soon meets its rows.
+ * characters); LIKE then keeps what a plain query keeps. The total counts those rows read by id,
+ * and so does a page where they are few; where they are many, a page reads along the list's
+ * sort, where it soon meets its rows.
  */
 export function textSearch(db: Db, search: TextSearch, words: string): Narrowing {
   const { index, scope, alias } = search;
@@ -394,7 +390,7 @@ export function textSearch(db: Db, search: TextSearch, words: string): Narrowing
   if (seen.length === 0) return { sql: ` AND ${like}`, params: patterns };
   const prefix = seen.slice(0, PIECE).join('');
   const range = `g.kind = ? AND g.scope = ? AND g.gram >= ? AND g.gram < ?`;
-  const rangeParams = [index, scope, prefix, after(prefix)];
+  const rangeParams = [index, scope, prefix, above(prefix)];
   const holding = db
     .prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM search_gram g WHERE ${range} LIMIT ${BROAD})`)
     .pluck()

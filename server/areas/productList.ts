@@ -31,7 +31,8 @@ export const listProducts = definePagedList<Product>({
   sorts: { ct: 'ct' },
   defaultSort: '-ct',
   search: { arg: 'name', columns: ['code', 'name'], index: SAMPLE_SEARCH },
-  page: { size: 15, max: 100 },
+  // the live samples, counted by the sample room's counter
+  page: { size: 15, max: 100, counter: 'sample' },
 });
 
 export function registerProductList(app: FastifyInstance): void {
