@@ -2,15 +2,21 @@
 // queries, against a plain Fastify route answering a constant, served by this process on loopback
 // while autocannon runs in one child process. Rounds are interleaved (constant, then each call) and
 // each call's ratio is the median over rounds of its throughput over the same round's constant,
-// because the machine is shared and the constant route alone varies by ±15 %.
-// The list path is measured with its answer cache off at every scale (what a page costs to read),
-// and at one scale also as the server runs by default (cache on), and with the logger on; the
-// cache serves the bench's repeated requests until a write, so those rows show the cache's cost.
-// Run: node bench/server-list.mjs   (about 10 minutes)
-// The address book alone, at 10,000 partners: BENCH_ONLY=contact BENCH_SCALES=10000 BENCH_CONNECTIONS=1,10
-// Settings: BENCH_SCALES (default "1000,10000,100000"), BENCH_CONNECTIONS (default "10,50"),
+// because the machine is shared and the constant route alone varies by ±15 %; "floor" is that
+// ratio over the company-scoped constant's (a call that checks the token and the company too).
+// Each call runs in three modes:
+// - repeated: the server as it runs by default, one request over and over (kept answers serve it);
+// - distinct: no request repeats what the kept answers could serve: a family of requests (pages
+//   1–50 × sizes 10–100, a counter in the search text) where the call has one, on a server whose
+//   kept answers are off, so even a call of one request (a first page) is read anew each time, as
+//   right after a write;
+// - written: the server as it runs by default, the distinct mode's requests, and one write per
+//   100 requests landing meanwhile, in the list's company and a table it reads.
+// Run: node bench/server-list.mjs   (about 12 minutes)
+// The address book alone, at 10,000 partners: BENCH_ONLY=contact BENCH_SCALES=10000
+// Settings: BENCH_SCALES (default "1000,10000,100000"), BENCH_CONNECTIONS (default "10"),
 // BENCH_ROUNDS (default 3), BENCH_DURATION (seconds per measurement, default 1),
-// BENCH_DEFAULT_SCALE (the scale also measured as the server runs by default, default 10000).
+// BENCH_MODES (default "repeated,distinct,written").
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,11 +26,29 @@ import { fileURLToPath } from 'node:url';
 const self = fileURLToPath(import.meta.url);
 
 if (process.argv[2] === '--load') {
-  // child: the load generator, one measurement per message
+  // child: the load generator, one measurement per message; asks the parent for a write every
+  // `writeEvery` requests
   const { default: autocannon } = await import('autocannon');
-  process.on('message', async ({ url, headers, duration, connections }) => {
-    const r = await autocannon({ url, headers, duration, connections, timeout: 30 });
+  process.on('message', async ({ base, paths, headers, duration, connections, writeEvery }) => {
+    let sent = 0;
+    const r = await autocannon({
+      url: base,
+      headers,
+      duration,
+      connections,
+      timeout: 30,
+      requests: [
+        {
+          setupRequest: (req) => {
+            sent++;
+            if (writeEvery && sent % writeEvery === 0) process.send({ write: true });
+            return { ...req, path: paths[sent % paths.length] };
+          },
+        },
+      ],
+    });
     process.send({
+      done: true,
       rps: r.requests.average,
       p99: r.latency.p99,
       bytes: r.throughput.average / Math.max(r.requests.average, 1),
@@ -38,10 +62,11 @@ if (process.argv[2] === '--load') {
 async function main() {
   const env = process.env;
   const scales = (env.BENCH_SCALES ?? '1000,10000,100000').split(',').map(Number);
-  const connectionSets = (env.BENCH_CONNECTIONS ?? '10,50').split(',').map(Number);
+  const connectionSets = (env.BENCH_CONNECTIONS ?? '10').split(',').map(Number);
   const rounds = Number(env.BENCH_ROUNDS ?? 3);
   const duration = Number(env.BENCH_DURATION ?? 1);
-  const defaultScale = Number(env.BENCH_DEFAULT_SCALE ?? 10000);
+  const modes = (env.BENCH_MODES ?? 'repeated,distinct,written').split(',');
+  const UNPAGED_UP_TO = 10000;
 
   const { tsImport } = await import('tsx/esm/api');
   const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
@@ -55,19 +80,29 @@ async function main() {
   const { seedSalesOrders } = await tsImport('../server/areas/salesOrder/seed.ts', import.meta.url);
   const room = (q) => ({ ...defaultQuery(), ...q });
   const { default: Fastify } = await import('fastify');
-  const { default: pino } = await import('pino');
 
   const child = fork(self, ['--load'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const load = (url, headers, connections, seconds = duration) =>
+  let writeNow = null;
+  child.on('message', (m) => {
+    if (m.write) writeNow?.();
+  });
+  const load = (base, paths, headers, connections, write) =>
     new Promise((resolve) => {
-      child.once('message', resolve);
-      child.send({ url, headers, duration: seconds, connections });
+      writeNow = write;
+      const done = (m) => {
+        if (!m.done) return;
+        child.off('message', done);
+        writeNow = null;
+        resolve(m);
+      };
+      child.on('message', done);
+      child.send({ base, paths, headers, duration, connections, writeEvery: write ? 100 : 0 });
     });
 
   const plain = Fastify();
   plain.get('/const', async () => ({ code: 200, msg: '成功', data: { ok: true } }));
   await plain.listen({ host: '127.0.0.1', port: 0 });
-  const constUrl = `http://127.0.0.1:${plain.server.address().port}/const`;
+  const constBase = `http://127.0.0.1:${plain.server.address().port}`;
 
   const dir = mkdtempSync(join(tmpdir(), 'standin-bench-'));
   const rows = [];
@@ -77,6 +112,7 @@ async function main() {
     // one database per scale, shared by the servers measured on it
     const file = join(dir, `bench-${n}.sqlite`);
     const app = buildServer({ dbFile: file, listCache: false });
+    const t0 = Date.now();
     const demo = seedDemo(app.ctx);
     const db = app.ctx.db;
     const now = Date.now();
@@ -89,9 +125,10 @@ async function main() {
       const role = db.prepare('INSERT INTO company_user_role (company_user_id, role_id) VALUES (?, ?)');
       // staff of the demo company
       for (let i = 0; i < n; i++) {
+        // ten surnames: one character matches a tenth of the staff
         const uid = user.run(
           `136${String(i).padStart(8, '0')}`,
-          `${surnames[i % 20]}员工${i}`,
+          `${surnames[i % 10]}员工${i}`,
           now,
           now,
         ).lastInsertRowid;
@@ -103,13 +140,15 @@ async function main() {
       const invitation = db.prepare(
         `INSERT INTO invitation (company_id, invitee_id, inviter_id, ct, ut) VALUES (?, ?, ?, ?, ?)`,
       );
-      for (let i = 0; i < n; i++) {
+      // the unpaged lists are measured up to 10,000 rows only
+      for (let i = 0; i < Math.min(n, UNPAGED_UP_TO); i++) {
         const cid = company.run(`公司${i}`, demo.ownerId, now, now, '{"cover":""}').lastInsertRowid;
         member.run(cid, reader.id, now - i, now);
         invitation.run(cid, demo.staffId, demo.ownerId, now - i, now);
       }
       const tag = db.prepare('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)');
-      for (let i = 0; i < n; i++) tag.run(demo.companyId, `标签${i}`, i % 97, now, now);
+      for (let i = 0; i < Math.min(n, UNPAGED_UP_TO); i++)
+        tag.run(demo.companyId, `标签${i}`, i % 97, now, now);
       // n customers in the address book, two contact persons each, as the writes would keep them
       const partner = db.prepare(
         'INSERT INTO contact_company (company_id, type, name, ct, ut, data, search) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -168,69 +207,135 @@ async function main() {
       seedSalesOrders(app.ctx, demo.companyId, demo.ownerId, n);
     })();
     db.pragma('optimize');
+    db.pragma('wal_checkpoint(TRUNCATE)');
     const owner = { token: issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' };
     const readerH = { token: issueToken(app.ctx, reader.id), cid: '0', platform: 'app' };
     const staffH = { token: issueToken(app.ctx, demo.staffId), cid: String(demo.companyId), platform: 'app' };
-    seeded.set(n, { n, file, owner, reader: readerH, staff: staffH });
+    seeded.set(n, { n, file, owner, reader: readerH, staff: staffH, demo });
+    console.error(`seeded ${n} in ${Math.round((Date.now() - t0) / 1000)} s`);
     return app;
   }
 
-  // unpaged lists answer every row; past 10,000 rows only a company's staff is a real case
-  const unpagedUpTo = (n) => (name) => !name.includes('(unpaged)') || n <= 10000 || name.startsWith('staff');
-
-  function targetsOf(base, h) {
-    const staff = (q) =>
-      `${base}/company_user/list?${new URLSearchParams({ pageNo: 1, pageSize: 20, sort: '-ct', keywords: '', ...q })}`;
-    const book = (q) =>
-      `${base}/contact_company/list?${new URLSearchParams({ keywords: '', type: 'client', pageNo: 1, pageSize: 10, ...q })}`;
-    const sales = (range) => {
+  // A call: its name, its requests (k: the request's number in the family; a call of one request
+  // ignores it), whose session, and what a write meanwhile changes (written mode).
+  function callsOf(h) {
+    const { n } = h;
+    const spread = (k) => (k * 7919) % n; // every record once before any repeats
+    const pages = (k) => ({ pageNo: 1 + (k % 50), pageSize: 10 + (Math.floor(k / 50) % 91) });
+    const q = (path, query) => `${path}?${new URLSearchParams(query)}`;
+    const staff = (extra) =>
+      q('/company_user/list', { pageNo: 1, pageSize: 20, sort: '-ct', keywords: '', ...extra });
+    const book = (extra) =>
+      q('/contact_company/list', { keywords: '', type: 'client', pageNo: 1, pageSize: 10, ...extra });
+    const sales = (range, extra = {}) => {
       const [startDate, endDate] = range;
-      const q = {
+      const args = {
         productId: '',
         date: range,
         startDate: startDate ?? '',
         endDate: endDate ?? '',
         clientId: '',
       };
-      Object.assign(q, { contactId: '', salesmanId: '', specId: '', sn: '', pageNo: 1, pageSize: 15 });
-      return `${base}/sales_order/list?${encodeQuery({ ...q, sort: '-ct', remark: '' })}`;
+      Object.assign(args, { contactId: '', salesmanId: '', specId: '', sn: '', pageNo: 1, pageSize: 15 });
+      return `/sales_order/list?${encodeQuery({ ...args, sort: '-ct', remark: '', ...extra })}`;
     };
     const day = (d) => new Date(Date.now() - d * 86_400_000).toISOString().slice(0, 10);
-    return [
-      ['(a company-scoped constant: the floor)', `${base}/company/getCenterForApp?`, h.owner],
-      ['staff list, first page (-ct)', staff({}), h.owner],
-      ['staff list, page 40', staff({ pageNo: 40 }), h.owner],
-      ['staff list, search "王"', staff({ keywords: '王' }), h.owner],
-      ['staff list, search a mobile', staff({ keywords: '13600000077' }), h.owner],
-      ['staff list, sort ct', staff({ sort: 'ct' }), h.owner],
-      ['staff list, sort name', staff({ sort: 'name' }), h.owner],
-      ['staff list, sort -name', staff({ sort: '-name' }), h.owner],
-      ['staff list, sort id', staff({ sort: 'id' }), h.owner],
-      ['staff by roles (unpaged)', `${base}/company_user/listByRoles?`, h.owner],
-      ["user's companies (unpaged)", `${base}/company/listUserCompany?`, h.reader],
-      ['invitations (unpaged)', `${base}/invitation/list?`, h.staff],
-      ['tags (unpaged)', `${base}/company/listTag?`, h.owner],
-      ['contact companies, page 1', book({}), h.owner],
-      ['contact companies, a deep page', book({ pageNo: Math.max(1, Math.floor(h.n / 20)) }), h.owner],
-      ['contact companies, search a contact’s mobile', book({ keywords: '13900000077' }), h.owner],
-      ['sample room, default query', `${base}/sample/list?${encodeQuery(room({}))}`, h.owner],
+    const one = (url) => () => url;
+    // writes: a member's nickname, a partner's remark, a sample saved, an order's remark
+    const writes = {
+      // the name keeps what the searches look for
+      staff: (ctx, k) =>
+        ctx.db
+          .prepare(
+            `UPDATE user SET name = iif(instr(name, '·'), substr(name, 1, instr(name, '·') - 1), name) || '·' || ?
+             WHERE id = ?`,
+          )
+          .run(k, h.ids.members[spread(k)]),
+      book: (ctx, k) =>
+        ctx.db
+          .prepare(`UPDATE contact_company SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
+          .run(`备注${k}`, h.ids.partners[spread(k)]),
+      room: (ctx, k) => {
+        const i = spread(k);
+        writeSample(ctx, h.ownerViewer, { ...benchSample(i), name: `压测样品${i}改${k}` }, h.ids.samples[i]);
+      },
+      sales: (ctx, k) =>
+        ctx.db
+          .prepare(`UPDATE sales_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
+          .run(`备注${k}`, h.ids.orders[spread(k) % h.ids.orders.length]),
+    };
+    const calls = [
+      ['(a company-scoped constant: the floor)', one('/company/getCenterForApp'), h.owner],
+      ['staff list, first page (-ct)', one(staff({})), h.owner, writes.staff],
+      ['staff list, pages 1–50 × sizes 10–100', (k) => staff(pages(k)), h.owner, writes.staff],
+      ['staff list, sort name', one(staff({ sort: 'name' })), h.owner, writes.staff],
+      [
+        'staff list, search "王" (a tenth of the staff)',
+        one(staff({ keywords: '王' })),
+        h.owner,
+        writes.staff,
+      ],
+      [
+        'staff list, search a mobile (one match)',
+        (k) => staff({ keywords: `136${String(spread(k)).padStart(8, '0')}` }),
+        h.owner,
+        writes.staff,
+      ],
+      ['staff by roles (unpaged)', one('/company_user/listByRoles'), h.owner],
+      ["user's companies (unpaged)", one('/company/listUserCompany'), h.reader],
+      ['invitations (unpaged)', one('/invitation/list'), h.staff],
+      ['tags (unpaged)', one('/company/listTag'), h.owner],
+      ['contact companies, page 1', one(book({})), h.owner, writes.book],
+      ['contact companies, pages 1–50 × sizes 10–100', (k) => book(pages(k)), h.owner, writes.book],
+      [
+        'contact companies, search a contact’s mobile (one match)',
+        (k) => book({ keywords: `139${String(spread(k) * 2).padStart(8, '0')}` }),
+        h.owner,
+        writes.book,
+      ],
+      ['sample room, default query', one(`/sample/list?${encodeQuery(room({}))}`), h.owner, writes.room],
+      [
+        'sample room, pages 1–50 × sizes 10–100',
+        (k) => `/sample/list?${encodeQuery(room(pages(k)))}`,
+        h.owner,
+        writes.room,
+      ],
+      [
+        'sample room, search a number (one match)',
+        (k) => `/sample/list?${encodeQuery(room({ keywords: benchSample(spread(k)).code }))}`,
+        h.owner,
+        writes.room,
+      ],
       [
         'sample room, keywords "样品1" and a tag',
-        `${base}/sample/list?${encodeQuery(room({ keywords: '样品1', tags: '现货' }))}`,
+        one(`/sample/list?${encodeQuery(room({ keywords: '样品1', tags: '现货' }))}`),
         h.owner,
+        writes.room,
       ],
-      ['sales orders, first query', sales([]), h.owner],
-      ['sales orders, a 90-day range', sales([day(400), day(310)]), h.owner],
+      [
+        'products, first page',
+        one(q('/product/list', { pageNo: 1, pageSize: 15, name: '' })),
+        h.owner,
+        writes.room,
+      ],
+      ['sales orders, first query', one(sales([])), h.owner, writes.sales],
+      ['sales orders, pages 1–50 × sizes 10–100', (k) => sales([], pages(k)), h.owner, writes.sales],
+      ['sales orders, a 90-day range', one(sales([day(400), day(310)])), h.owner, writes.sales],
     ];
+    const only = env.BENCH_ONLY;
+    return calls.filter(
+      ([name], i) =>
+        (!name.includes('(unpaged)') || n <= UNPAGED_UP_TO) && (!only || i === 0 || name.includes(only)),
+    );
   }
+
+  const FAMILY = 5000;
 
   async function measure(n, app, mode) {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${app.server.address().port}`;
-    const only = process.env.BENCH_ONLY;
-    const all = targetsOf(base, seeded.get(n)).filter(
-      ([name], i) => unpagedUpTo(n)(name) && (!only || i === 0 || name.includes(only)),
-    );
+    const h = seeded.get(n);
+    const all = callsOf(h).filter(([name, , , write]) => mode !== 'written' || write || name.startsWith('('));
     // requests still queued from a measurement must not eat into the next one: wait until a
     // cheap call comes back at once, twice in a row (both servers share this event loop)
     const drain = async () => {
@@ -240,35 +345,49 @@ async function main() {
         quick = performance.now() - t < 5 ? quick + 1 : 0;
       }
     };
-    for (const [name, url, headers] of all) {
-      const a = await (await fetch(url, { headers })).json();
-      if (a.code !== 200) throw new Error(`${name}: ${a.msg}`);
+    // each call's family of requests, every one answered; repeated mode sends its first only
+    const families = [];
+    for (const [name, request, headers] of all) {
+      const count = mode === 'repeated' || request.length === 0 ? 1 : FAMILY;
+      const paths = Array.from({ length: count }, (_, k) => request(k));
+      for (const path of [paths[0], paths.at(-1)]) {
+        const a = await (await fetch(base + path, { headers })).json();
+        if (a.code !== 200) throw new Error(`${name}: ${a.msg}`);
+      }
+      families.push(paths);
     }
+    let writes = 0;
     for (const connections of connectionSets) {
-      // a 5 MB answer at 50 connections only measures the queue
-      const targets = all.filter(([name]) => connections <= 10 || n <= 10000 || !name.includes('(unpaged)'));
-      const runs = targets.map(() => []);
+      const runs = all.map(() => []);
       for (let r = 0; r < rounds; r++) {
         await drain();
-        const c = await load(constUrl, {}, connections);
-        for (const [i, [, url, headers]] of targets.entries()) {
-          const t = await load(url, headers, connections);
+        const c = await load(constBase, ['/const'], {}, connections);
+        for (const [i, [, , headers, write]] of all.entries()) {
+          const t = await load(
+            base,
+            families[i],
+            headers,
+            connections,
+            mode === 'written' && write ? () => write(app.ctx, writes++) : null,
+          );
           await drain();
           runs[i].push({ ...t, ratio: t.rps / c.rps, constRps: c.rps });
         }
       }
-      for (const [i, [name]] of targets.entries()) {
-        const med = (key) => runs[i].map((x) => x[key]).sort((x, y) => x - y)[Math.floor(runs[i].length / 2)];
+      const med = (i, key) =>
+        runs[i].map((x) => x[key]).sort((x, y) => x - y)[Math.floor(runs[i].length / 2)];
+      for (const [i, [name]] of all.entries()) {
         rows.push({
           n,
           connections,
           mode,
           name,
-          rps: med('rps'),
-          constRps: med('constRps'),
-          ratio: med('ratio'),
-          p99: med('p99'),
-          kb: med('bytes') / 1024,
+          rps: med(i, 'rps'),
+          constRps: med(i, 'constRps'),
+          ratio: med(i, 'ratio'),
+          floor: med(i, 'ratio') / med(0, 'ratio'),
+          p99: med(i, 'p99'),
+          kb: med(i, 'bytes') / 1024,
           bad: runs[i].reduce((s, x) => s + x.bad, 0),
         });
       }
@@ -278,43 +397,52 @@ async function main() {
 
   const started = Date.now();
   for (const n of scales) {
-    const app = seed(n);
-    await measure(n, app, 'cache off');
-    if (n === defaultScale) {
-      await measure(n, buildServer({ dbFile: seeded.get(n).file }), 'default');
-      const logged = buildServer({
-        dbFile: seeded.get(n).file,
-        logger: { level: 'info', stream: pino.destination({ dest: '/dev/null', sync: true }) },
-      });
-      await measure(n, logged, 'default + logger');
-    }
+    const seeding = seed(n);
+    const h = seeded.get(n);
+    h.ownerViewer = { companyId: h.demo.companyId, userId: h.demo.ownerId, isOwner: true };
+    // the records the written mode changes, by number (samples by their bench number)
+    const ids = (sql) => seeding.ctx.db.prepare(sql).pluck().all(h.demo.companyId);
+    h.ids = {
+      members: ids('SELECT user_id FROM company_user WHERE company_id = ? ORDER BY id').slice(-n),
+      partners: ids(
+        "SELECT id FROM contact_company WHERE company_id = ? AND type = 'client' ORDER BY id",
+      ).slice(-n),
+      samples: ids('SELECT id FROM sample WHERE company_id = ? ORDER BY id').slice(-n),
+      orders: ids('SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
+    };
+    await seeding.close();
+    // one server on the file at a time, as it runs
+    for (const mode of modes)
+      await measure(n, buildServer({ dbFile: h.file, listCache: mode !== 'distinct' }), mode);
     console.error(`scale ${n} done after ${Math.round((Date.now() - started) / 1000)} s`);
   }
 
   console.log(
-    `\n${rounds} interleaved rounds of ${duration} s, medians; ratio = req/s over the constant route's req/s\n`,
+    `\n${rounds} interleaved rounds of ${duration} s, medians; ratio = req/s over the constant route's req/s; floor = ratio over the company-scoped constant's\n`,
   );
-  console.log('| records | conns | server | call | req/s | ratio | p99 ms | KB/answer | non-2xx/errors |');
-  console.log('|---:|---:|:---:|---|---:|---:|---:|---:|---:|');
+  console.log(
+    '| records | conns | mode | call | req/s | ratio | floor | p99 ms | KB/answer | non-2xx/errors |',
+  );
+  console.log('|---:|---:|:---:|---|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) {
     console.log(
-      `| ${r.n} | ${r.connections} | ${r.mode} | ${r.name} | ${r.rps.toFixed(0)} | ${r.ratio.toFixed(3)} | ${r.p99} | ${r.kb.toFixed(1)} | ${r.bad} |`,
+      `| ${r.n} | ${r.connections} | ${r.mode} | ${r.name} | ${r.rps.toFixed(0)} | ${r.ratio.toFixed(3)} | ${r.floor.toFixed(2)} | ${r.p99} | ${r.kb.toFixed(1)} | ${r.bad} |`,
     );
   }
   const consts = rows.map((r) => r.constRps).sort((a, b) => a - b);
   console.log(`\nconstant route: ${consts[0].toFixed(0)}–${consts.at(-1).toFixed(0)} req/s over the run`);
 
-  // growth: each call's ratio at the largest scale against the smallest, cache off
+  // growth: each call's ratio at the largest scale against the smallest, per mode
   const [small, large] = [scales[0], scales.at(-1)];
-  console.log(`\n| call | conns | ratio at ${small} | ratio at ${large} | ${large}/${small} |`);
-  console.log('|---|---:|---:|---:|---:|');
-  for (const r of rows.filter((x) => x.n === small && x.mode === 'cache off')) {
+  console.log(`\n| call | mode | conns | ratio at ${small} | ratio at ${large} | ${large}/${small} |`);
+  console.log('|---|:---:|---:|---:|---:|---:|');
+  for (const r of rows.filter((x) => x.n === small && x.mode !== 'repeated')) {
     const big = rows.find(
-      (x) => x.n === large && x.mode === 'cache off' && x.name === r.name && x.connections === r.connections,
+      (x) => x.n === large && x.mode === r.mode && x.name === r.name && x.connections === r.connections,
     );
     if (big)
       console.log(
-        `| ${r.name} | ${r.connections} | ${r.ratio.toFixed(3)} | ${big.ratio.toFixed(3)} | ${(big.ratio / r.ratio).toFixed(2)} |`,
+        `| ${r.name} | ${r.mode} | ${r.connections} | ${r.ratio.toFixed(3)} | ${big.ratio.toFixed(3)} | ${(big.ratio / r.ratio).toFixed(2)} |`,
       );
   }
 

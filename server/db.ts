@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { documentTables } from './areas/document/schema.ts';
+import { rowJson } from './rowJson.ts';
 
 export type Db = Database.Database;
 export type Row = Record<string, unknown>;
@@ -23,6 +24,124 @@ const summaryColumns = (line: (column: string, type: string) => string) =>
   SUMMARY_COLUMNS.map(([column, type]) => line(column, type)).join('\n');
 const summaryOf = (row: string) =>
   SUMMARY_COLUMNS.map(([column, , key]) => `${column} = json_extract(${row}data, '$.${key}')`).join(', ');
+
+// The search index (see list.ts): for each character of a record's searched texts, the piece of
+// up to 12 characters that starts there, ASCII letters lower-cased as LIKE folds them; one row
+// per (kind, company, piece, record). What these write is part of a migration's text: never changed.
+const piecesOf = (texts: string[]) =>
+  texts
+    .map(
+      (x) => `SELECT substr(t.s, p.i, 12) AS gram FROM (SELECT lower(${x}) AS s) t,
+      (WITH RECURSIVE p(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM p WHERE i < length(${x})) SELECT i FROM p) p
+      WHERE p.i <= length(t.s)`,
+    )
+    .join(' UNION ');
+const addPieces = (kind: string, ref: string, texts: string[], when: string) =>
+  `INSERT OR IGNORE INTO search_gram (kind, scope, gram, id)
+    SELECT ${kind}, ${ref}.company_id, gram, ${ref}.id FROM (${piecesOf(texts.map((c) => `${ref}.${c}`))})
+    WHERE ${when};`;
+const dropPieces = (kind: string, ref: string, texts: string[], when: string) =>
+  `DELETE FROM search_gram WHERE ${when} AND kind = ${kind} AND scope = ${ref}.company_id AND id = ${ref}.id
+    AND gram IN (${piecesOf(texts.map((c) => `${ref}.${c}`))});`;
+/**
+ * Triggers that keep the pieces of a table's `texts` for its rows where `live` holds (`watched`:
+ * the other columns that decide its kind and `live`), and the pieces of its rows now.
+ */
+function searchIndex(
+  table: string,
+  kind: (ref: string) => string,
+  texts: string[],
+  live: (ref: string) => string,
+  watched: string[],
+) {
+  const fill = texts
+    .map(
+      (c) => `WITH RECURSIVE p(i) AS (
+        SELECT 1 UNION ALL SELECT i + 1 FROM p WHERE i < (SELECT MAX(length(${c})) FROM ${table}))
+      INSERT OR IGNORE INTO search_gram (kind, scope, gram, id)
+        SELECT ${kind('r')}, r.company_id, substr(lower(r.${c}), p.i, 12), r.id FROM ${table} r, p
+        WHERE ${live('r')} AND p.i <= length(r.${c});`,
+    )
+    .join('\n');
+  return `
+  CREATE TRIGGER ${table}_search_insert AFTER INSERT ON ${table} BEGIN
+    ${addPieces(kind('NEW'), 'NEW', texts, live('NEW'))}
+  END;
+  CREATE TRIGGER ${table}_search_update AFTER UPDATE OF ${[...texts, 'company_id', ...watched].join(', ')} ON ${table} BEGIN
+    ${dropPieces(kind('OLD'), 'OLD', texts, live('OLD'))}
+    ${addPieces(kind('NEW'), 'NEW', texts, live('NEW'))}
+  END;
+  CREATE TRIGGER ${table}_search_delete AFTER DELETE ON ${table} BEGIN
+    ${dropPieces(kind('OLD'), 'OLD', texts, live('OLD'))}
+  END;
+  ${fill}
+  `;
+}
+
+/** Triggers that keep columns of a table (`set`, of the row's reference) off its JSON column. */
+const keptOffData = (
+  table: string,
+  name: string,
+  set: (ref: string) => string,
+) => `CREATE TRIGGER ${name}_insert AFTER INSERT ON ${table} BEGIN
+    UPDATE ${table} SET ${set('NEW.')} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER ${name}_update AFTER UPDATE OF data ON ${table} BEGIN
+    UPDATE ${table} SET ${set('NEW.')} WHERE id = NEW.id;
+  END;`;
+
+// The sample room's row parts that its list would otherwise read out of each sample's JSON
+// (column, what it holds); part of a migration's text, so never changed.
+const SAMPLE_ROW_PARTS = [
+  ['list_internal_cover', `json_extract(R.data, '$.internalPictures[0].url')`],
+  ['list_cover', `json_extract(R.data, '$.publicPictures[0].url')`],
+  ...['constituents', 'range', 'weight'].map((k) => [
+    `list_${k}`,
+    `json(COALESCE(json_extract(R.data, '$.${k}'), '[]'))`,
+  ]),
+  [
+    'list_custom',
+    `json((SELECT json_group_object(j.key, json(iif(j.type IN ('object', 'array'), j.value, json_quote(j.value))))
+      FROM json_each(R.data, '$.customFields') j))`,
+  ],
+];
+const sampleRowParts = (ref: string) =>
+  SAMPLE_ROW_PARTS.map(([c, sql]) => `${c} = ${sql.replaceAll('R.', ref)}`).join(',\n    ');
+
+// A row of the address book's list (partner and contact persons), kept by the triggers of the
+// migration that stores it; part of its text, so never changed.
+const contactJson = `json_object('id', p.id, 'name', p.name, 'contactCompanyId', p.contact_company_id,
+  'email', iif(json_type(p.data, '$.email') = 'text', json_extract(p.data, '$.email'), ''),
+  'infos', json(COALESCE(json_extract(p.data, '$.infos'), '[]')))`;
+
+const jsonField = (key: string, fallback: string) =>
+  `json(COALESCE(json_extract(cc.data, '$.${key}'), '${fallback}'))`;
+const textField = (key: string) =>
+  `iif(json_type(cc.data, '$.${key}') = 'text', json_extract(cc.data, '$.${key}'), '')`;
+
+const CONTACT_COMPANY_FIELDS: Parameters<typeof rowJson>[0] = [
+  ['id', 'cc.id'],
+  ['type', 'cc.type'],
+  ['typeName', `CASE cc.type WHEN 'client' THEN '客户' WHEN 'supplier' THEN '供应商' ELSE '加工厂' END`],
+  ['name', 'cc.name'],
+  ['email', textField('email')],
+  ['region', jsonField('region', '[]'), 'json'],
+  ['address', textField('address')],
+  ['stars', `COALESCE(json_extract(cc.data, '$.stars'), 0)`],
+  ['remark', textField('remark')],
+  ['staffIds', jsonField('staffIds', '[]'), 'json'],
+  ['staffNames', jsonField('staffNames', '[]'), 'json'],
+  ['infos', jsonField('infos', '[]'), 'json'],
+  // the page's contact persons in the same statement as the page
+  [
+    'contacts',
+    `(SELECT json_group_array(json(c)) FROM (SELECT ${contactJson} AS c FROM contact p
+       WHERE p.contact_company_id = cc.id ORDER BY p.ct, p.id))`,
+    'json',
+  ],
+  ['ct', 'cc.ct'],
+];
+const CONTACT_COMPANY_ROW = rowJson(CONTACT_COMPANY_FIELDS);
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
 // Append new entries, never edit old ones: existing files have already run them.
@@ -510,12 +629,7 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   ${summaryColumns((c) => `ALTER TABLE sales_order DROP COLUMN ${c};`)}
   ${summaryColumns((c, type) => `ALTER TABLE sales_order ADD COLUMN ${c} ${type};`)}
   UPDATE sales_order SET ${summaryOf('')};
-  CREATE TRIGGER sales_order_summary_insert AFTER INSERT ON sales_order BEGIN
-    UPDATE sales_order SET ${summaryOf('NEW.')} WHERE id = NEW.id;
-  END;
-  CREATE TRIGGER sales_order_summary_update AFTER UPDATE OF data ON sales_order BEGIN
-    UPDATE sales_order SET ${summaryOf('NEW.')} WHERE id = NEW.id;
-  END;
+  ${keptOffData('sales_order', 'sales_order_summary', summaryOf)}
   CREATE INDEX sales_order_company_date ON sales_order(company_id, deleted, sales_date);
   -- pages in order of ct (id breaking ties) that check the day in the index
   CREATE INDEX sales_order_company_ct_date ON sales_order(company_id, deleted, ct, id, sales_date);
@@ -537,6 +651,75 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   ALTER TABLE selection ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE sales_order ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   `,
+  // The search index of the lists' literal searches: staff by name and mobile (kind 1), partners
+  // by their search text, one kind per type (2 clients, 3 suppliers, 4 processors), live samples
+  // by number and name (5). See list.ts.
+  `
+  CREATE TABLE search_gram (
+    kind INTEGER NOT NULL,
+    scope INTEGER NOT NULL,
+    gram TEXT NOT NULL,
+    id INTEGER NOT NULL,
+    PRIMARY KEY (kind, scope, gram, id)
+  ) WITHOUT ROWID;
+  ${searchIndex(
+    'company_user',
+    () => '1',
+    ['display_name', 'mobile'],
+    () => '1',
+    [],
+  )}
+  ${searchIndex(
+    'contact_company',
+    (r) => `CASE ${r}.type WHEN 'client' THEN 2 WHEN 'supplier' THEN 3 ELSE 4 END`,
+    ['search'],
+    (r) => `${r}.deleted = 0`,
+    ['type', 'deleted'],
+  )}
+  ${searchIndex(
+    'sample',
+    () => '5',
+    ['code', 'name'],
+    (r) => `${r}.deleted = 0`,
+    ['deleted'],
+  )}
+  `,
+  // The sample room's row parts kept beside the sample's JSON, so a page reads no JSON (covers keep
+  // whatever type the JSON holds: no column type; the rest is JSON text), and its newest-first index.
+  `
+  ALTER TABLE sample ADD COLUMN list_internal_cover;
+  ALTER TABLE sample ADD COLUMN list_cover;
+  ALTER TABLE sample ADD COLUMN list_constituents TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE sample ADD COLUMN list_range TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE sample ADD COLUMN list_weight TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE sample ADD COLUMN list_custom TEXT NOT NULL DEFAULT '{}';
+  UPDATE sample SET ${sampleRowParts('')};
+  ${keptOffData('sample', 'sample_row', sampleRowParts)}
+  -- the newest-first page in the order of its ties too (the id), still covering the searched columns
+  DROP INDEX sample_company_ct;
+  CREATE INDEX sample_company_ct ON sample(company_id, deleted, ct, id, code, name);
+  `,
+  // The address book's rows stored with their contact persons, kept by the writes of both.
+  `
+  ALTER TABLE contact_company ADD COLUMN list_row TEXT NOT NULL DEFAULT '';
+  UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW};
+  CREATE TRIGGER contact_company_row_insert AFTER INSERT ON contact_company BEGIN
+    UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER contact_company_row_update AFTER UPDATE OF type, name, data, ct ON contact_company BEGIN
+    UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER contact_row_insert AFTER INSERT ON contact BEGIN
+    UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW} WHERE id = NEW.contact_company_id;
+  END;
+  CREATE TRIGGER contact_row_update AFTER UPDATE OF contact_company_id, name, data, ct ON contact BEGIN
+    UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW}
+    WHERE id IN (OLD.contact_company_id, NEW.contact_company_id);
+  END;
+  CREATE TRIGGER contact_row_delete AFTER DELETE ON contact BEGIN
+    UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW} WHERE id = OLD.contact_company_id;
+  END;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -554,13 +737,15 @@ export function migrate(db: Db): void {
   }
 }
 
-type WriteListener = () => void;
+/** A row of `table` was written; `company` is the company it belongs to, null where it has none or it cannot tell. */
+export type WriteListener = (table: string, company: number | null) => void;
 const writeListeners = new WeakMap<Db, Map<string, WriteListener[]>>();
 
 /**
- * Calls `fn` after every statement that writes one of `tables` ("*": any table) (INSERT, UPDATE,
- * DELETE, REPLACE by the statement's own text; writes made by triggers do not count). Whatever keeps a copy of
- * those tables in memory subscribes here, so no write can forget to drop it.
+ * Calls `fn` for every row written to one of `tables` ("*": any table): inserted, updated or
+ * deleted, by a statement's own text, by a trigger or by a foreign key's cascade, as it is
+ * written. Whatever keeps a copy of those tables in memory subscribes here, so no write can
+ * forget to drop it; a write that is then rolled back has dropped it all the same.
  */
 export function onWrite(db: Db, tables: string[], fn: WriteListener): void {
   const map = writeListeners.get(db);
@@ -568,37 +753,79 @@ export function onWrite(db: Db, tables: string[], fn: WriteListener): void {
   for (const t of tables) map.set(t, [...(map.get(t) ?? []), fn]);
 }
 
-const WRITE_RE =
-  /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+"?(\w+)"?/i;
+/** Tables kept only by triggers of the rows they derive from, which report the write themselves. */
+export const DERIVED_TABLES: ReadonlySet<string> = new Set(['list_count', 'search_gram']);
+
+// parents that the schema does not declare as foreign keys
+const PARENTS: Record<string, [column: string, parent: string]> = Object.fromEntries(
+  ['quotation', 'sending', 'selection'].map((k) => [`${k}_line`, ['document_id', k]]),
+);
+
+/**
+ * The SQL expression of the company that the row `ref` (NEW, OLD or an alias) of `table`
+ * belongs to: its company_id, the company's own id, or its parent's company through a foreign
+ * key; null when the row belongs to no company (a user, a token).
+ */
+export function companyOf(db: Db, table: string, ref: string, depth = 0): string | null {
+  if (table === 'company') return `${ref}.id`;
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[];
+  if (columns.includes('company_id')) return `${ref}.company_id`;
+  if (depth > 3) return null;
+  const fks = db.prepare('SELECT "from", "table", "to" FROM pragma_foreign_key_list(?)').all(table) as {
+    from: string;
+    table: string;
+    to: string | null;
+  }[];
+  const parents = [
+    ...fks.map((f) => [f.from, f.table, f.to ?? 'id']),
+    ...(PARENTS[table] ? [[...PARENTS[table], 'id']] : []),
+  ];
+  for (const [from, parent, to] of parents) {
+    const alias = `p${depth}`;
+    const up = companyOf(db, parent, alias, depth + 1);
+    if (up) return `(SELECT ${up} FROM "${parent}" ${alias} WHERE ${alias}."${to}" = ${ref}."${from}")`;
+  }
+  return null;
+}
+
+// Every write of every table reports its rows through temporary triggers: they live in this
+// connection only, so the file stays usable by any other tool.
+function reportWrites(db: Db): void {
+  const listeners = new Map<string, WriteListener[]>();
+  writeListeners.set(db, listeners);
+  db.function('standin_wrote', { deterministic: false }, (table: unknown, company: unknown) => {
+    const c = typeof company === 'number' ? company : null;
+    for (const fn of listeners.get(table as string) ?? []) fn(table as string, c);
+    for (const fn of listeners.get('*') ?? []) fn(table as string, c);
+    return null;
+  });
+  const tables = db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+    .pluck()
+    .all() as string[];
+  for (const t of tables) {
+    if (DERIVED_TABLES.has(t)) continue;
+    const of = (ref: string) => companyOf(db, t, ref) ?? 'NULL';
+    const report = (ref: string) => `SELECT standin_wrote('${t}', ${of(ref)});`;
+    db.exec(`
+      CREATE TEMP TRIGGER "wrote_${t}_insert" AFTER INSERT ON main."${t}" BEGIN ${report('NEW')} END;
+      CREATE TEMP TRIGGER "wrote_${t}_delete" AFTER DELETE ON main."${t}" BEGIN ${report('OLD')} END;
+      CREATE TEMP TRIGGER "wrote_${t}_update" AFTER UPDATE ON main."${t}" BEGIN
+        SELECT standin_wrote('${t}', c) FROM (SELECT ${of('OLD')} AS c UNION SELECT ${of('NEW')});
+      END;`);
+  }
+}
 
 // Preparing costs more than running most of our queries, so each SQL text is prepared once.
 // The texts are fixed or built from whitelisted parts, so the cache stays small; the cap is a guard.
 function cachePrepared(db: Db): void {
   const prepare = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
-  const listeners = new Map<string, WriteListener[]>();
-  writeListeners.set(db, listeners);
   db.prepare = ((source: string) => {
     let stmt = cache.get(source);
     if (!stmt) {
       if (cache.size >= 1000) cache.clear();
       stmt = prepare(source);
-      const table = WRITE_RE.exec(source)?.[1];
-      if (table) {
-        const s = stmt;
-        // RETURNING makes a write that answers through get or all
-        for (const key of ['run', 'get', 'all'] as const) {
-          const original = (s[key] as (...params: unknown[]) => unknown).bind(s);
-          (s as unknown as Record<string, unknown>)[key] = (...params: unknown[]) => {
-            try {
-              return original(...params);
-            } finally {
-              for (const fn of listeners.get(table) ?? []) fn();
-              for (const fn of listeners.get('*') ?? []) fn();
-            }
-          };
-        }
-      }
       cache.set(source, stmt);
     }
     return stmt;
@@ -623,9 +850,12 @@ export function openDb(file: string): Db {
     db = new Database(file);
     cachePrepared(db);
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    // pages read straight from the file's mapping, not copied in by a system call each
+    if (file !== ':memory:') db.pragma(`mmap_size = ${2 ** 31}`);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
+    reportWrites(db);
     // SQLite opens a file it may not write read-only without a word; a write of the schema
     // version (unchanged) finds out now rather than at the first user's save
     db.pragma(`user_version = ${migrations.length}`);

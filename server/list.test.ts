@@ -7,7 +7,7 @@ import { createInvitation } from './areas/invitation.ts';
 import type { Ctx } from './context.ts';
 import { parseData } from './db.ts';
 import { envelope } from './route.ts';
-import { likeContains, orderBy } from './list.ts';
+import { defineList, likeContains, orderBy, undeclaredReads } from './list.ts';
 import { OWNER, STAFF, startServer, type Session, type TestServer } from './test/helpers.ts';
 
 type R = Record<string, unknown>;
@@ -131,6 +131,8 @@ const NAMES = [
   '</script>',
   '王_强',
   '100%棉',
+  'Mixed Case Ölund',
+  'ABCDEFGHIJKLMNOPQRSTU长名字',
 ];
 
 let s: TestServer;
@@ -213,10 +215,49 @@ describe('list answers match the plain queries byte for byte', () => {
     { keywords: '1370000', sort: 'name' },
     { keywords: '称呼' },
     { keywords: '新昵称' },
+    // ASCII letters fold, nothing else does; words longer than the index's pieces; what JSON escapes
+    ...[
+      'a',
+      'mixed',
+      'MIXED CASE',
+      'ölund',
+      'Ölund',
+      'defghijklmnopqrstu长',
+      'CDEFGHIJKLMNOPQRSTU长名字X',
+    ].map((keywords) => ({ keywords, sort: 'name' })),
+    ...['\\', '😀', '"与\\', '\u2028', '7', '13', '与ESC'].map((keywords) => ({ keywords })),
     { pageNo: 99, pageSize: 10 },
   ])('staff list %j', async (query) => {
     const ref = staffReference(s.app.ctx, owner.cid, s.demo.ownerId, query);
     expect(await raw('/company_user/list', owner, query)).toBe(expected(ref));
+  });
+
+  it('pages a search along the sort where many rows hold its words, and counts them all', async () => {
+    const ctx = s.app.ctx;
+    const user = ctx.db.prepare('INSERT INTO user (mobile, name, ct, ut) VALUES (?, ?, 0, 0)');
+    const member = ctx.db.prepare(
+      'INSERT INTO company_user (company_id, user_id, ct, ut) VALUES (?, ?, ?, 0)',
+    );
+    ctx.db.transaction(() => {
+      for (let i = 0; i < 1500; i++) {
+        const id = user.run(
+          `1350000${String(i).padStart(4, '0')}`,
+          `测试${i % 3 ? 'x' : 'X'}${i}`,
+        ).lastInsertRowid;
+        member.run(owner.cid, id, i % 40);
+      }
+    })();
+    for (const query of [
+      { keywords: '测' },
+      { keywords: '测', sort: 'name', pageNo: 30, pageSize: 50 },
+      { keywords: '测试x1', sort: 'ct', pageNo: 2, pageSize: 100 },
+      { keywords: 'X1', sort: '-name' },
+      { keywords: '135000001', pageNo: 3, pageSize: 10 },
+      { keywords: '0', sort: 'id', pageNo: 7, pageSize: 100 },
+    ]) {
+      const ref = staffReference(ctx, owner.cid, s.demo.ownerId, query);
+      expect([query, await raw('/company_user/list', owner, query)]).toEqual([query, expected(ref)]);
+    }
   });
 
   it('staff by roles, companies of a user, invitations and tags', async () => {
@@ -250,6 +291,8 @@ describe('answers kept between writes', () => {
   it('serves no answer that a write has made stale', async () => {
     const ctx = s.app.ctx;
     const newcomer = await s.signUp('13900000088');
+    const other = s.demo.otherCompanyId;
+    const ownerThere = { ...owner, cid: other };
     const views: [string, () => Session, R, () => unknown][] = [
       ['/company_user/list', () => owner, {}, () => staffReference(ctx, owner.cid, s.demo.ownerId, {})],
       [
@@ -260,6 +303,9 @@ describe('answers kept between writes', () => {
       ],
       ['/company_user/listByRoles', () => owner, {}, () => byRolesReference(ctx, owner.cid)],
       ['/company/listTag', () => owner, {}, () => tagsReference(ctx, owner.cid)],
+      // the same lists of the other company the owner belongs to
+      ['/company_user/list', () => ownerThere, {}, () => staffReference(ctx, other, s.demo.members.wang, {})],
+      ['/company/listTag', () => ownerThere, {}, () => tagsReference(ctx, other)],
       ...[() => owner, () => staff, () => newcomer].flatMap(
         (who) =>
           [
@@ -281,6 +327,25 @@ describe('answers kept between writes', () => {
       [
         'a nickname',
         () => s.call('POST', '/user/updateInfo', { token: staff.token, body: { name: '新的昵称' } }),
+      ],
+      // one UPDATE of a user that changes the staff lists of both its companies
+      [
+        "the owner's nickname",
+        () => s.call('POST', '/user/updateInfo', { token: owner.token, body: { name: '老板新昵称' } }),
+      ],
+      [
+        'a tag of the other company',
+        () =>
+          ctx.db
+            .prepare('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, 5, 0, 0)')
+            .run(other, '别家标签'),
+      ],
+      [
+        "a member's name in the other company",
+        () =>
+          ctx.db
+            .prepare('UPDATE company_user SET name = ? WHERE company_id = ? AND user_id = ?')
+            .run('在别家的称呼', other, s.demo.ownerId),
       ],
       [
         'a new company',
@@ -338,5 +403,65 @@ describe('answers kept between writes', () => {
       await write();
       await check(name);
     }
+  });
+});
+
+// rows built by the list below, counted as SQLite builds them
+let built = 0;
+const countedTags = defineList<{ id: number }>({
+  table: 'tag',
+  alias: 't',
+  scope: 'company_id',
+  reads: [],
+  fields: [
+    ['id', 't.id'],
+    ['built', 'counted()'],
+  ],
+  order: 't.id',
+});
+// reads the company without saying so
+const undeclared = defineList<{ id: number }>({
+  table: 'tag',
+  alias: 't',
+  scope: 'company_id',
+  reads: [],
+  join: 'JOIN company c ON c.id = t.company_id',
+  fields: [['name', 'c.name']],
+  order: 't.id',
+});
+
+describe('what a list reads', () => {
+  it("keeps a company's answers through another company's writes and writes of other tables", () => {
+    const db = s.app.ctx.db;
+    db.function('counted', () => ++built);
+    const [a, b] = [s.demo.companyId, s.demo.otherCompanyId];
+    const tag = db.prepare('INSERT INTO tag (company_id, name, ct, ut) VALUES (?, ?, 0, 0)');
+    tag.run(b, '乙方');
+    const rebuilt = (write: () => void) => {
+      write();
+      const seen = [a, b].filter((c) => {
+        const start = built;
+        countedTags(db, c);
+        return built > start;
+      });
+      return seen;
+    };
+    expect(rebuilt(() => {})).toEqual([a, b]);
+    expect(rebuilt(() => {})).toEqual([]);
+    expect(rebuilt(() => tag.run(a, '甲方'))).toEqual([a]);
+    expect(rebuilt(() => db.prepare('UPDATE tag SET count = 3 WHERE company_id = ?').run(b))).toEqual([b]);
+    expect(
+      rebuilt(() => db.prepare("UPDATE user SET name = '别的' WHERE id = ?").run(s.demo.ownerId)),
+    ).toEqual([]);
+    expect(rebuilt(() => db.prepare("UPDATE tag SET name = name || '!'").run())).toEqual([a, b]);
+  });
+
+  it('declares every table its SQL reads, and a list that does not is refused', () => {
+    const db = s.app.ctx.db;
+    db.function('counted', () => 0);
+    expect(undeclaredReads(db)).toEqual(['tag: company']);
+    expect(() => undeclared(db, s.demo.companyId)).toThrow(
+      'the list of tag reads company without declaring it',
+    );
   });
 });

@@ -4,20 +4,25 @@
 // spliced into the answer without a parse or a stringify.
 //
 // What keeps a page cheap however long the list grows:
-// - a page reads its rows in the sort's order through an index that starts with the scope and the
-//   sort column and covers the searched columns, so a search scans the index, never the table,
-//   and the rows skipped by OFFSET are never built;
+// - a page picks its ids in the sort's order through an index that starts with the scope and the
+//   sort column, then builds the rows of those ids only, so rows skipped by OFFSET cost an index
+//   step each and nothing more;
+// - a search looks its words up in the search index (search_gram: from every character of the
+//   searched texts, the piece of up to 12 characters that starts there, kept by triggers), and
+//   checks the rows it finds with the same LIKE as a plain query, so it answers exactly what that
+//   query answers;
 // - the total of an unsearched list is a counter kept by triggers on the base table (list_count),
 //   so nobody counts every row per page; a search counts what it matched.
 // A new list adds: the columns it shows, sorts and searches on its base table (kept by triggers
-// when they come from elsewhere), one index per sort, and for a paged list the two counter
-// triggers (see the company_user ones in db.ts).
-import { onWrite, type Db } from './db.ts';
+// when they come from elsewhere), one index per sort, the tables it reads beside its own, and for
+// a paged list the two counter triggers (see the company_user ones in db.ts).
+import type { Statement } from 'better-sqlite3';
+import { DERIVED_TABLES, onWrite, type Db } from './db.ts';
 import { badRequest, RawJson, type Args } from './route.ts';
+import { rowJson, type FieldKind } from './rowJson.ts';
 import type { PageResult, ListResult } from '../src/api/types.ts';
 
-/** How a field is written: a number or a text (null stays null), JSON text as it is, a truth. */
-export type FieldKind = 'value' | 'json' | 'bool';
+export { rowJson, type FieldKind };
 
 export interface ListSpec {
   /** base table and its alias in every other part */
@@ -25,6 +30,12 @@ export interface ListSpec {
   alias: string;
   /** column of the base table that scopes the list to the caller's company or user */
   scope: string;
+  /**
+   * Every other table the list's answer comes from: what its joins and subqueries read (here or
+   * in the call's own conditions), and where its row parameters come from. A write to one of
+   * them drops the list's kept answers; SQL that reads a table left out here is refused.
+   */
+  reads: string[];
   /** a fixed condition of the list (e.g. "i.status = 'pending'") */
   where?: string;
   /** joins that the rows need; a paged list should need none, so skipped rows cost nothing */
@@ -38,8 +49,17 @@ export interface ListSpec {
   sorts: Record<string, string>;
   /** a sort field, "-" in front for descending */
   defaultSort: string;
-  /** the argument of the literal search and the base-table columns it looks in */
-  search?: { arg: string; columns: string[] };
+  /**
+   * the argument of the literal search, the base-table columns it looks in, and the kind of the
+   * search index that holds them (see db.ts)
+   */
+  search?: {
+    arg: string;
+    columns: string[];
+    index: number;
+    /** the index holds exactly these columns (the default), so its pieces may count the matches */
+    whole?: boolean;
+  };
   /**
    * Equality filters from the call's arguments: an absent or empty argument filters nothing; a
    * value outside `values` (where given) is refused with `message`.
@@ -56,21 +76,6 @@ export interface ListSpec {
    * always narrowed, or short)
    */
   page?: { size: number; max: number; counter?: string };
-}
-
-/** The SQL expression that writes one row as JSON text, as JSON.stringify would. */
-export function rowJson(fields: ListSpec['fields']): string {
-  const parts = fields.map(([name, sql, kind = 'value'], i) => {
-    const key = `${i ? ',' : '{'}${JSON.stringify(name)}:`.replaceAll("'", "''");
-    const value =
-      kind === 'json'
-        ? `COALESCE(${sql}, 'null')`
-        : kind === 'bool'
-          ? `iif(${sql}, 'true', 'false')`
-          : `json_quote(${sql})`;
-    return `'${key}' || ${value}`;
-  });
-  return `${parts.join(' || ')} || '}'`;
 }
 
 /** No app sends a page number near this; it keeps OFFSET arithmetic far from unsafe integers. */
@@ -119,55 +124,169 @@ export function orderBy(
   return `ORDER BY ${columns[field]} ${dir}, ${idColumn} ${dir}`;
 }
 
-// --- answers kept between writes ---
+// --- the lists, what they read, and their answers kept between writes ---
+
+interface ListInfo {
+  id: number;
+  table: string;
+  /** the base table and every table of `reads` */
+  reads: ReadonlySet<string>;
+  /** scoped by company: a write of one company's rows leaves other companies' answers */
+  byCompany: boolean;
+  /** its statement without a call's own conditions */
+  sql: string;
+}
+
+const listsReading = new Map<string, ListInfo[]>();
+const everyList: ListInfo[] = [];
+
+function register(spec: Pick<ListSpec, 'table' | 'scope' | 'reads'>, sql: string): ListInfo {
+  const info: ListInfo = {
+    id: everyList.length + 1,
+    table: spec.table,
+    reads: new Set([spec.table, ...spec.reads]),
+    byCompany: spec.scope === 'company_id',
+    sql,
+  };
+  for (const t of info.reads) listsReading.set(t, [...(listsReading.get(t) ?? []), info]);
+  everyList.push(info);
+  return info;
+}
+
+/** The tables a statement reads, as SQLite compiles it (views and subqueries included). */
+function tablesRead(db: Db, sql: string): string[] {
+  // EXPLAIN runs with every parameter bound: "?" outside quoted texts
+  const params = sql.replace(/'(?:[^']|'')*'/g, '').split('?').length - 1;
+  const pages = new Set(
+    (
+      db.prepare(`EXPLAIN ${sql}`).all(...Array<null>(params).fill(null)) as {
+        opcode: string;
+        p2: number;
+        p3: number;
+      }[]
+    )
+      .filter((op) => op.opcode === 'OpenRead' && op.p3 === 0)
+      .map((op) => op.p2),
+  );
+  const names = db.prepare(`SELECT rootpage, tbl_name FROM sqlite_master WHERE rootpage > 0`).all() as {
+    rootpage: number;
+    tbl_name: string;
+  }[];
+  return [...new Set(names.filter((n) => pages.has(n.rootpage)).map((n) => n.tbl_name))].sort();
+}
+
+const undeclared = (db: Db, info: ListInfo, sql: string) =>
+  tablesRead(db, sql).filter((t) => !info.reads.has(t) && !DERIVED_TABLES.has(t));
+
+/** Refuses SQL of a list that reads a table the list does not declare: its answers could go stale. */
+function checkReads(db: Db, info: ListInfo, sql: string): void {
+  const missing = undeclared(db, info, sql);
+  if (missing.length)
+    throw new Error(`the list of ${info.table} reads ${missing.join(', ')} without declaring it`);
+}
+
+/** Every defined list whose own SQL (fields, row, join, where) reads a table it does not declare. */
+export function undeclaredReads(db: Db): string[] {
+  return everyList.flatMap((info) => {
+    const missing = undeclared(db, info, info.sql);
+    return missing.length ? [`${info.table}: ${missing.join(', ')}`] : [];
+  });
+}
+
+/**
+ * A list's statements by a short key of their variable parts (the sort, the narrowing), each
+ * prepared and checked against the list's reads once per database.
+ */
+function statementCache<T>(info: ListInfo) {
+  const byDb = new WeakMap<Db, Map<string, T>>();
+  return (db: Db, key: string, make: () => [texts: string[], value: T]): T => {
+    let map = byDb.get(db);
+    if (!map) byDb.set(db, (map = new Map()));
+    let entry = map.get(key);
+    if (entry === undefined) {
+      const [texts, value] = make();
+      for (const sql of texts) checkReads(db, info, sql);
+      if (map.size >= 200) map.clear();
+      map.set(key, (entry = value));
+    }
+    return entry;
+  };
+}
 
 const MAX_CACHED_BYTES = 64 * 1024 * 1024;
 const MAX_CACHED_ANSWERS = 5_000;
 
+interface Bucket {
+  answers: Map<string, string>;
+  bytes: number;
+}
+
 /**
- * List answers by call and arguments, dropped at the first write of any statement to any table
- * (onWrite "*"), so an answer can only be served while the data it was read from stands. Nothing
- * is kept from inside a transaction, which might still roll back.
+ * List answers by list, scope and arguments. A row written to a table that a list reads drops
+ * that list's answers of the row's company (every scope where the list is not scoped by company,
+ * or the row belongs to none), so an answer can only be served while the data it was read from
+ * stands. Nothing is kept from inside a transaction, which might still roll back.
  */
 class ListCache {
-  private answers = new Map<string, string>();
+  private buckets = new Map<number, Map<number, Bucket>>();
+  private count = 0;
   private bytes = 0;
 
-  get(key: string): string | undefined {
-    return this.answers.get(key);
+  get(list: number, scope: number, key: string): string | undefined {
+    return this.buckets.get(list)?.get(scope)?.answers.get(key);
   }
 
-  set(key: string, json: string): void {
-    if (this.answers.size >= MAX_CACHED_ANSWERS || this.bytes + json.length > MAX_CACHED_BYTES) this.clear();
-    this.answers.set(key, json);
+  set(list: number, scope: number, key: string, json: string): void {
+    if (this.count >= MAX_CACHED_ANSWERS || this.bytes + json.length > MAX_CACHED_BYTES) this.clear();
+    let scopes = this.buckets.get(list);
+    if (!scopes) this.buckets.set(list, (scopes = new Map()));
+    let bucket = scopes.get(scope);
+    if (!bucket) scopes.set(scope, (bucket = { answers: new Map(), bytes: 0 }));
+    bucket.answers.set(key, json);
+    bucket.bytes += json.length;
+    this.count++;
     this.bytes += json.length;
   }
 
+  /** drops the list's answers of one scope, or of every scope */
+  drop(list: number, scope: number | null): void {
+    const scopes = this.buckets.get(list);
+    if (!scopes) return;
+    for (const [s, bucket] of scopes) {
+      if (scope !== null && s !== scope) continue;
+      this.count -= bucket.answers.size;
+      this.bytes -= bucket.bytes;
+      scopes.delete(s);
+    }
+  }
+
   clear(): void {
-    this.answers.clear();
+    this.buckets.clear();
+    this.count = 0;
     this.bytes = 0;
   }
 }
 
 const caches = new WeakMap<Db, ListCache>();
 
-/** Keeps list answers of this database in memory until the next write. */
+/** Keeps list answers of this database in memory until a write changes what they were read from. */
 export function cacheListAnswers(db: Db): void {
   const cache = new ListCache();
   caches.set(db, cache);
-  onWrite(db, ['*'], () => cache.clear());
+  onWrite(db, ['*'], (table, company) => {
+    for (const list of listsReading.get(table) ?? [])
+      cache.drop(list.id, list.byCompany && company !== null ? company : null);
+  });
 }
 
-let lists = 0;
-
 /** The answer for `key` from the cache, or made by `make` (and kept when it may be). */
-function cached(db: Db, key: string, make: () => string): string {
+function cached(db: Db, info: ListInfo, scope: number, key: string, make: () => string): string {
   const cache = caches.get(db);
   if (!cache) return make();
-  const hit = cache.get(key);
+  const hit = cache.get(info.id, scope, key);
   if (hit !== undefined) return hit;
   const json = make();
-  if (!db.inTransaction) cache.set(key, json);
+  if (!db.inTransaction) cache.set(info.id, scope, key, json);
   return json;
 }
 
@@ -193,11 +312,111 @@ export interface Narrowing {
   params: unknown[];
   /** the same conditions (same params) as the total's count should read them, where its best index differs */
   countSql?: string;
+  /**
+   * Ids among which every match lies (a query of one column, `id`): the total reads its rows by
+   * these ids, and so does a page where `page` (few of them), rather than along the sort.
+   */
+  ids?: { sql: string; params: unknown[]; page: boolean };
+  /** a statement that counts the matches by itself, for a narrowing that is a call's only one */
+  total?: { sql: string; params: unknown[] };
 }
 
-/** The literal search and the filters a call asks for, as extra conditions of the WHERE clause. */
-function narrowingOf(spec: Pick<ListSpec, 'alias' | 'search' | 'filters'>, args: Args): Narrowing {
-  const out: Narrowing = { sql: '', params: [] };
+/** Both narrowings at once (a total that counts one of them alone no longer holds). */
+export function joined(a: Narrowing, b: Narrowing | undefined): Narrowing {
+  if (!b || b.sql === '') return a;
+  if (a.sql === '') return b;
+  return {
+    sql: a.sql + b.sql,
+    params: [...a.params, ...b.params],
+    countSql: (a.countSql ?? a.sql) + (b.countSql ?? b.sql),
+    // either side's ids hold every match of both
+    ids: a.ids ?? b.ids,
+  };
+}
+
+/**
+ * The FROM and WHERE clauses of a list: its table, alias and joins, then `where` (the scope and
+ * the list's condition). Where `byId`, the rows are read by the narrowing's ids, which come first
+ * (CROSS JOIN keeps them the outer loop, whatever the statistics say of a scope's size).
+ */
+function source(
+  spec: Pick<ListSpec, 'table' | 'alias' | 'join'>,
+  where: string,
+  ids: Narrowing['ids'],
+  byId: boolean,
+): string {
+  const from = `${spec.table} ${spec.alias} ${spec.join ?? ''}`;
+  return byId && ids
+    ? `FROM (${ids.sql}) c CROSS JOIN ${spec.table} ${spec.alias} ON ${spec.alias}.id = c.id ${spec.join ?? ''} WHERE ${where}`
+    : `FROM ${from} WHERE ${where}`;
+}
+
+// --- the literal search through the search index ---
+
+/** The length of the index's pieces (see the migration in db.ts, which cuts them). */
+const PIECE = 12;
+/** From this many rows holding its piece on, a search pages along the sort's index. */
+const BROAD = 1000;
+
+/** The text as LIKE compares it: ASCII letters in lower case, nothing else folded. */
+const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * Above every piece that starts with `prefix` and below every other text above it: pieces are
+ * at most PIECE characters long, none past U+10FFFF (code point order, as UTF-8 sorts).
+ */
+const above = (prefix: string) => prefix + '\u{10ffff}'.repeat(PIECE);
+
+export interface TextSearch {
+  /** kind of the search index that holds the columns (see db.ts) */
+  index: number;
+  /** the scope's value: the company */
+  scope: number;
+  alias: string;
+  /** the base table's columns searched: those the index holds, or some of them */
+  columns: string[];
+  /** the index holds exactly these columns of exactly the list's rows, so its pieces may count them */
+  whole?: boolean;
+}
+
+/**
+ * Rows whose `columns` hold `words` literally (ASCII case folded), as `LIKE '%words%'` finds
+ * them. The index finds the rows holding a piece that starts with the words (their first 12
+ * characters); LIKE then keeps what a plain query keeps. The total counts those rows read by id,
+ * and so does a page where they are few; where they are many, a page reads along the list's
+ * sort, where it soon meets its rows.
+ */
+export function textSearch(db: Db, search: TextSearch, words: string): Narrowing {
+  const { index, scope, alias } = search;
+  const pattern = likeContains(words);
+  const like = `(${search.columns.map((c) => `${alias}.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
+  const patterns = search.columns.map(() => pattern);
+  // LIKE reads a text up to its first NUL, the pattern too
+  const seen = [...foldAscii(words.split('\0')[0])];
+  if (seen.length === 0) return { sql: ` AND ${like}`, params: patterns };
+  const prefix = seen.slice(0, PIECE).join('');
+  const range = `g.kind = ? AND g.scope = ? AND g.gram >= ? AND g.gram < ?`;
+  const rangeParams = [index, scope, prefix, above(prefix)];
+  const holding = db
+    .prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM search_gram g WHERE ${range} LIMIT ${BROAD})`)
+    .pluck()
+    .get(...rangeParams) as number;
+  if (holding === 0) return { sql: ' AND 0', params: [] };
+  const ids = { sql: `SELECT DISTINCT g.id FROM search_gram g WHERE ${range}`, params: rangeParams };
+  // up to a piece's length the pieces alone decide, as LIKE would
+  const total =
+    search.whole && seen.length <= PIECE && !/[\0\p{Cs}]/u.test(words)
+      ? { sql: `SELECT COUNT(DISTINCT g.id) FROM search_gram g WHERE ${range}`, params: rangeParams }
+      : undefined;
+  return { sql: ` AND ${like}`, params: patterns, ids: { ...ids, page: holding < BROAD }, total };
+}
+
+/** The filters a call asks for and its literal search words (validated), before the search is planned. */
+function narrowingOf(
+  spec: Pick<ListSpec, 'alias' | 'search' | 'filters'>,
+  args: Args,
+): Narrowing & { words: string } {
+  const out = { sql: '', params: [] as unknown[], words: '' };
   for (const f of spec.filters ?? []) {
     const v = args[f.arg];
     if (v === undefined || v === '') continue;
@@ -209,14 +428,33 @@ function narrowingOf(spec: Pick<ListSpec, 'alias' | 'search' | 'filters'>, args:
   if (!spec.search) return out;
   const raw = args[spec.search.arg];
   if (raw !== undefined && typeof raw !== 'string') throw badRequest('搜索内容格式不正确');
-  const words = (raw ?? '').trim();
-  if (words === '') return out;
-  if ([...words].length > 100) throw badRequest('搜索内容不能超过100个字');
-  const pattern = likeContains(words);
-  const cols = spec.search.columns.map((c) => `${spec.alias}.${c} LIKE ? ESCAPE '\\'`);
-  out.sql += ` AND (${cols.join(' OR ')})`;
-  for (const _ of cols) out.params.push(pattern);
+  out.words = (raw ?? '').trim();
+  if ([...out.words].length > 100) throw badRequest('搜索内容不能超过100个字');
   return out;
+}
+
+/** The call's own narrowing with its search planned on this database. */
+function planned(
+  db: Db,
+  spec: Pick<ListSpec, 'search' | 'alias'>,
+  scope: number,
+  own: Narrowing & { words: string },
+): Narrowing {
+  if (!spec.search || own.words === '') return own;
+  return joined(
+    own,
+    textSearch(
+      db,
+      {
+        index: spec.search.index,
+        scope,
+        alias: spec.alias,
+        columns: spec.search.columns,
+        whole: spec.search.whole ?? true,
+      },
+      own.words,
+    ),
+  );
 }
 
 export function definePagedList<Row>(
@@ -225,22 +463,20 @@ export function definePagedList<Row>(
   const a = spec.alias;
   const sorts = qualified(spec);
   const row = spec.row ?? rowJson(spec.fields);
-  const from = `FROM ${spec.table} ${a} ${spec.join ?? ''} WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
-  const list = ++lists;
+  const where = `${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
+  const info = register(spec, `SELECT ${row} ${source(spec, where, undefined, false)}`);
+  const stmts = statementCache<readonly [Statement, Statement]>(info);
+  const totals = statementCache<Statement>(info);
+  const totalOf = (db: Db, sql: string) => totals(db, sql, () => [[sql], db.prepare(sql).pluck()]);
   return (db, scope, args, rowParams = [], extra) => {
     const { pageNo, pageSize } = pageArgs(args, spec.page.size, spec.page.max);
     const order = orderBy(args.sort, sorts, spec.defaultSort, `${a}.id`);
     const own = narrowingOf(spec, args);
-    const search = extra
-      ? {
-          sql: own.sql + extra.sql,
-          params: [...own.params, ...extra.params],
-          countSql: own.sql + (extra.countSql ?? extra.sql),
-        }
-      : own;
-    const key = JSON.stringify([list, scope, rowParams, pageNo, pageSize, order, search.sql, search.params]);
+    const key = JSON.stringify([rowParams, pageNo, pageSize, order, own.sql, own.params, own.words, extra]);
     return new RawJson<PageResult<Row>>(
-      cached(db, key, () => page(db, scope, pageNo, pageSize, order, search, rowParams)),
+      cached(db, info, scope, key, () =>
+        page(db, scope, pageNo, pageSize, order, joined(planned(db, spec, scope, own), extra), rowParams),
+      ),
     );
   };
 
@@ -253,21 +489,41 @@ export function definePagedList<Row>(
     search: Narrowing,
     rowParams: unknown[],
   ): string {
-    const rows = db
-      .prepare(`SELECT ${row} ${from}${search.sql} ${order} LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(...rowParams, scope, ...search.params, pageSize, (pageNo - 1) * pageSize) as string[];
-    const total =
-      search.sql || !spec.page.counter
-        ? (db
-            .prepare(`SELECT COUNT(*) ${from}${search.countSql ?? search.sql}`)
-            .pluck()
-            .get(scope, ...search.params) as number)
-        : ((db
-            .prepare('SELECT n FROM list_count WHERE list = ? AND scope = ?')
-            .pluck()
-            .get(spec.page.counter, scope) as number | undefined) ?? 0);
+    const [rowsOf, countOf] = prepared(db, order, search);
+    const byId = (yes: boolean | undefined) => (yes && search.ids ? search.ids.params : []);
+    const rows = rowsOf.all(
+      ...rowParams,
+      ...byId(search.ids?.page),
+      scope,
+      ...search.params,
+      pageSize,
+      (pageNo - 1) * pageSize,
+    ) as string[];
+    const total = search.total
+      ? (totalOf(db, search.total.sql).get(...search.total.params) as number)
+      : search.sql || !spec.page.counter
+        ? (countOf.get(...byId(true), scope, ...search.params) as number)
+        : ((countOf.get(spec.page.counter, scope) as number | undefined) ?? 0);
     return `{"list":[${rows.join(',')}],"total":${total}}`;
+  }
+
+  function prepared(db: Db, order: string, search: Narrowing) {
+    const { sql, ids } = search;
+    const count = search.countSql ?? sql;
+    const key = `${order}\0${sql}\0${count}\0${ids?.sql}\0${ids?.page}`;
+    return stmts(db, key, () => {
+      // the page's ids along the sort's index (or by the narrowing's ids), then the rows of those ids only
+      const pageIds = `SELECT ${a}.id ${source(spec, where, ids, ids?.page ?? false)}${sql} ${order} LIMIT ? OFFSET ?`;
+      const rows = `SELECT ${row} FROM (${pageIds}) p JOIN ${spec.table} ${a} ON ${a}.id = p.id ${spec.join ?? ''} ${order}`;
+      const total =
+        sql || !spec.page.counter
+          ? `SELECT COUNT(*) ${source(spec, where, ids, true)}${count}`
+          : 'SELECT n FROM list_count WHERE list = ? AND scope = ?';
+      return [
+        [rows, total],
+        [db.prepare(rows).pluck(), db.prepare(total).pluck()],
+      ];
+    });
   }
 }
 
@@ -276,18 +532,21 @@ export function defineList<Row>(
   spec: Omit<ListSpec, 'page' | 'sorts' | 'defaultSort'> & { order: string },
 ): UnpagedList<Row> {
   const a = spec.alias;
-  const sql = `SELECT ${spec.row ?? rowJson(spec.fields)} FROM ${spec.table} ${a} ${spec.join ?? ''}
-    WHERE ${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
-  const list = ++lists;
+  const row = spec.row ?? rowJson(spec.fields);
+  const where = `${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
+  const info = register(spec, `SELECT ${row} ${source(spec, where, undefined, false)}`);
+  const stmts = statementCache<Statement>(info);
   const rows = (db: Db, scope: number, args: Args = {}, rowParams: unknown[] = [], extra?: Narrowing) => {
     const own = narrowingOf(spec, args);
-    const search = extra ? { sql: own.sql + extra.sql, params: [...own.params, ...extra.params] } : own;
-    const key = JSON.stringify([list, scope, rowParams, search.sql, search.params]);
-    return cached(db, key, () => {
-      const all = db
-        .prepare(`${sql}${search.sql} ORDER BY ${spec.order}`)
-        .pluck()
-        .all(...rowParams, scope, ...search.params) as string[];
+    const key = JSON.stringify([rowParams, own.sql, own.params, own.words, extra]);
+    return cached(db, info, scope, key, () => {
+      const search = joined(planned(db, spec, scope, own), extra);
+      const ids = search.ids?.page ? search.ids : undefined;
+      const stmt = stmts(db, `${search.sql}\0${ids?.sql}`, () => {
+        const text = `SELECT ${row} ${source(spec, where, ids, true)}${search.sql} ORDER BY ${spec.order}`;
+        return [[text], db.prepare(text).pluck()];
+      });
+      const all = stmt.all(...rowParams, ...(ids?.params ?? []), scope, ...search.params) as string[];
       return `[${all.join(',')}]`;
     });
   };

@@ -27,6 +27,7 @@ const listInvitations = defineList<InvitationListRow>({
   table: 'invitation',
   alias: 'i',
   scope: 'invitee_id',
+  reads: ['company', 'user'],
   join: 'JOIN company c ON c.id = i.company_id JOIN user u ON u.id = i.inviter_id',
   where: "i.status = 'pending' AND c.deleted = 0",
   fields: [

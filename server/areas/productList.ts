@@ -4,6 +4,7 @@ import type { Product } from '../../src/api/product.ts';
 import { definePagedList, type ListSpec } from '../list.ts';
 import { route, viewerOf } from '../route.ts';
 import { hiddenFacts, type SampleFact } from './sample/data.ts';
+import { SAMPLE_SEARCH } from './sample/list.ts';
 
 // facts a member may be kept from, besides the name: an unseen one is left out of the row
 const GATED = ['cover', 'constituents', 'range', 'weight', 'specList'] as const satisfies SampleFact[];
@@ -22,14 +23,18 @@ const spec = (columns: string[]) =>
     table: 'sample',
     alias: 's',
     scope: 'company_id',
+    // the gated facts: field settings, and the owner who sees everything
+    reads: ['field_setting', 'company'],
     where: 's.deleted = 0',
     fields: [],
     // "?" first for the name (1 blanks it), then one per gated fact (1 drops it from the row)
     row: `json_remove(${shown}, ${GATED.map((f) => `iif(?, '$.${f}', '$.none')`).join(', ')})`,
     sorts: { ct: 'ct' },
     defaultSort: '-ct',
-    search: { arg: 'name', columns },
-    page: { size: 15, max: 100 },
+    // the index holds number and name; a search on the number alone is checked by its LIKE
+    search: { arg: 'name', columns, index: SAMPLE_SEARCH, whole: columns.length === 2 },
+    // the live samples, counted by the sample room's counter
+    page: { size: 15, max: 100, counter: 'sample' },
   }) satisfies ListSpec;
 
 // the search looks only where the viewer may see: the code always, the name when shown

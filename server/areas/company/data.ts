@@ -244,6 +244,8 @@ export const listStaff = definePagedList<StaffRow>({
   table: 'company_user',
   alias: 'cu',
   scope: 'company_id',
+  // the owner's id
+  reads: ['company'],
   fields: [
     ['id', 'cu.id'],
     ['userId', 'cu.user_id'],
@@ -255,7 +257,7 @@ export const listStaff = definePagedList<StaffRow>({
   ],
   sorts: { ct: 'ct', id: 'id', name: 'display_name' },
   defaultSort: '-ct',
-  search: { arg: 'keywords', columns: ['display_name', 'mobile'] },
+  search: { arg: 'keywords', columns: ['display_name', 'mobile'], index: 1 },
   page: { size: 20, max: 100, counter: 'company_user' },
 });
 
@@ -270,6 +272,7 @@ export const listStaffByRoles = defineList<CompanyUserGroup>({
   table: 'role',
   alias: 'r',
   scope: 'company_id',
+  reads: ['company_user_role', 'company_user'],
   fields: [
     ['id', 'r.id'],
     ['name', 'r.name'],
@@ -293,6 +296,7 @@ export const listUserCompanies = defineList<UserCompanyRow>({
   table: 'company_user',
   alias: 'cu',
   scope: 'user_id',
+  reads: ['company'],
   join: 'JOIN company c ON c.id = cu.company_id',
   where: 'c.deleted = 0',
   fields: [
@@ -325,6 +329,7 @@ export const listTags = defineList<CompanyTag>({
   table: 'tag',
   alias: 't',
   scope: 'company_id',
+  reads: [],
   where: 't.is_del = 0',
   fields: [
     ['id', 't.id'],

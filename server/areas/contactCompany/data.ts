@@ -9,7 +9,7 @@ import type {
 } from '../../../src/api/contactCompany.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData, type Db } from '../../db.ts';
-import { defineList, definePagedList, orderBy, type ListSpec } from '../../list.ts';
+import { defineList, definePagedList, orderBy } from '../../list.ts';
 import { ApiError, badRequest, claimVersion, text, toId, type Args } from '../../route.ts';
 import { regionTree } from '../misc.ts';
 
@@ -28,46 +28,20 @@ const MAX_INFOS = 20;
 
 // --- lists ---
 
-const contactJson = `json_object('id', p.id, 'name', p.name, 'contactCompanyId', p.contact_company_id,
-  'email', iif(json_type(p.data, '$.email') = 'text', json_extract(p.data, '$.email'), ''),
-  'infos', json(COALESCE(json_extract(p.data, '$.infos'), '[]')))`;
-
-const jsonField = (key: string, fallback: string) =>
-  `json(COALESCE(json_extract(cc.data, '$.${key}'), '${fallback}'))`;
-const textField = (key: string) =>
-  `iif(json_type(cc.data, '$.${key}') = 'text', json_extract(cc.data, '$.${key}'), '')`;
-
-const rowFields: ListSpec['fields'] = [
-  ['id', 'cc.id'],
-  ['type', 'cc.type'],
-  ['typeName', `CASE cc.type WHEN 'client' THEN '客户' WHEN 'supplier' THEN '供应商' ELSE '加工厂' END`],
-  ['name', 'cc.name'],
-  ['email', textField('email')],
-  ['region', jsonField('region', '[]'), 'json'],
-  ['address', textField('address')],
-  ['stars', `COALESCE(json_extract(cc.data, '$.stars'), 0)`],
-  ['remark', textField('remark')],
-  ['staffIds', jsonField('staffIds', '[]'), 'json'],
-  ['staffNames', jsonField('staffNames', '[]'), 'json'],
-  ['infos', jsonField('infos', '[]'), 'json'],
-  // the page's contact persons in the same statement as the page
-  [
-    'contacts',
-    `(SELECT json_group_array(json(c)) FROM (SELECT ${contactJson} AS c FROM contact p
-       WHERE p.contact_company_id = cc.id ORDER BY p.ct, p.id))`,
-    'json',
-  ],
-  ['ct', 'cc.ct'],
-];
+// each type's kind of the search index (see db.ts)
+const SEARCH_INDEX: Record<ContactCompanyType, number> = { client: 2, supplier: 3, processor: 4 };
 
 function listsOf(type: ContactCompanyType) {
   const base = {
     table: 'contact_company',
     alias: 'cc',
     scope: 'company_id',
+    reads: [],
     where: `cc.deleted = 0 AND cc.type = '${type}'`,
-    fields: rowFields,
-    search: { arg: 'keywords', columns: ['search'] },
+    // kept by triggers with its contact persons (see db.ts)
+    fields: [],
+    row: 'cc.list_row',
+    search: { arg: 'keywords', columns: ['search'], index: SEARCH_INDEX[type] },
   };
   return {
     paged: definePagedList<ContactCompany>({
@@ -99,6 +73,7 @@ export const listContacts = defineList<Contact>({
   table: 'contact',
   alias: 'p',
   scope: 'contact_company_id',
+  reads: [],
   fields: [
     ['id', 'p.id'],
     ['name', 'p.name'],

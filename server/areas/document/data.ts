@@ -67,6 +67,8 @@ const pagedDocuments = Object.fromEntries(
       table: kind,
       alias: 'd',
       scope: 'company_id',
+      // a narrowing by sample or colour
+      reads: [`${kind}_line`],
       fields: [
         ['id', 'd.id'],
         ['sn', 'd.sn'],

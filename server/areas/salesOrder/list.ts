@@ -63,6 +63,8 @@ const pagedSalesOrders = definePagedList<SalesOrderRow>({
   table: 'sales_order',
   alias: 'o',
   scope: 'company_id',
+  // a narrowing by product or colour
+  reads: ['sales_order_line'],
   where: 'o.deleted = 0',
   fields: [
     ['id', 'o.id'],

@@ -2,7 +2,7 @@
 // list path; what the caller may not see is neither searched nor sent.
 import type { SampleListItem } from '../../../src/api/sample.ts';
 import type { Ctx } from '../../context.ts';
-import { defineList, definePagedList, likeContains, type Narrowing } from '../../list.ts';
+import { defineList, definePagedList, joined, likeContains, textSearch, type Narrowing } from '../../list.ts';
 import { idList } from '../../query.ts';
 import { badRequest, forbidden, type Args, type Viewer } from '../../route.ts';
 import { remarkSearch } from './remarks.ts';
@@ -13,31 +13,33 @@ const MAX_TAGS = 50;
 const CUSTOM = 'CF_';
 
 const SHOWN_LISTS = ['constituents', 'range', 'weight'] as const;
-const listOf = (key: string) => `json(iif(?, '[]', COALESCE(json_extract(s.data, '$.${key}'), '[]')))`;
 
-// Parameters, in order: name hidden, internal pictures hidden, public pictures hidden (twice),
-// the three lists hidden, the caller's user id, the hidden custom fields as a JSON array.
-const ROW = `json_object(
-  'id', s.id,
-  'code', s.code,
-  'name', iif(?, '', s.name),
-  'internalCover', COALESCE(
-    iif(?, NULL, json_extract(s.data, '$.internalPictures[0].url')),
-    iif(?, NULL, json_extract(s.data, '$.publicPictures[0].url')),
-    ''),
-  'cover', COALESCE(iif(?, NULL, json_extract(s.data, '$.publicPictures[0].url')), ''),
-  ${SHOWN_LISTS.map((k) => `'${k}', ${listOf(k)}`).join(',\n  ')},
-  'checked', json(iif(EXISTS (SELECT 1 FROM basket b
-    WHERE b.user_id = ? AND b.company_id = s.company_id AND b.sample_id = s.id), 'true', 'false')),
-  'customFields', json((SELECT json_group_object(j.key,
+// The row from the parts kept beside the sample's JSON (see db.ts). Parameters, in order: name
+// hidden, internal pictures hidden, public pictures hidden (twice), the three lists hidden, the
+// caller's user id, the hidden custom fields as a JSON array (twice).
+const ROW = `'{"id":' || s.id || ',"code":' || json_quote(s.code) || ',"name":' || json_quote(iif(?, '', s.name))
+  || ',"internalCover":' || json_quote(COALESCE(iif(?, NULL, s.list_internal_cover), iif(?, NULL, s.list_cover), ''))
+  || ',"cover":' || json_quote(COALESCE(iif(?, NULL, s.list_cover), ''))
+  ${SHOWN_LISTS.map((k) => `|| ',"${k}":' || iif(?, '[]', s.list_${k})`).join('\n  ')}
+  || ',"checked":' || iif(EXISTS (SELECT 1 FROM basket b
+    WHERE b.user_id = ? AND b.company_id = s.company_id AND b.sample_id = s.id), 'true', 'false')
+  || ',"customFields":' || iif(? = '[]', s.list_custom, (SELECT json_group_object(j.key,
       json(iif(j.type IN ('object', 'array'), j.value, json_quote(j.value))))
-    FROM json_each(s.data, '$.customFields') j WHERE j.key NOT IN (SELECT value FROM json_each(?))))
-)`;
+    FROM json_each(s.list_custom) j WHERE j.key NOT IN (SELECT value FROM json_each(?))))
+  || '}'`;
+
+// Beside the sample: the basket's tick, the narrowings by tag and remark, and the hidden fields
+// (field settings, and the owner who sees everything).
+const READS = ['basket', 'sample_tag', 'sample_remark', 'field_setting', 'company'];
+
+/** The kind of the search index that holds live samples' numbers and names (see db.ts). */
+export const SAMPLE_SEARCH = 5;
 
 const listSamples = definePagedList<SampleListItem>({
   table: 'sample',
   alias: 's',
   scope: 'company_id',
+  reads: READS,
   where: 's.deleted = 0',
   fields: [],
   row: ROW,
@@ -50,21 +52,20 @@ const NOTHING: Narrowing = { sql: ' AND 0', params: [] };
 
 /** What the keywords are matched against, as the caller may see it. */
 function keywordSearch(
+  ctx: Ctx,
+  viewer: Viewer,
   field: unknown,
   words: string,
   hidden: ReturnType<typeof hiddenFields>,
-  userId: number,
 ): Narrowing {
   if (field !== undefined && typeof field !== 'string') throw badRequest('搜索字段不正确');
   const f = field === undefined || field === '' ? 'sample' : field;
   const like = (sql: string) => `${sql} LIKE ? ESCAPE '\\'`;
   const pattern = likeContains(words);
-  if (f === 'sample') {
-    return hidden.fields.has('name')
-      ? { sql: ` AND ${like('s.code')}`, params: [pattern] }
-      : { sql: ` AND (${like('s.code')} OR ${like('s.name')})`, params: [pattern, pattern] };
-  }
-  if (f === 'remark') return remarkSearch(pattern, userId);
+  const indexed = (columns: string[]) =>
+    textSearch(ctx.db, { index: SAMPLE_SEARCH, scope: viewer.companyId, alias: 's', columns }, words);
+  if (f === 'sample') return indexed(hidden.fields.has('name') ? ['code'] : ['code', 'name']);
+  if (f === 'remark') return remarkSearch(pattern, viewer.userId);
   if (f.startsWith(CUSTOM)) {
     const name = f.slice(CUSTOM.length);
     if (name === '' || [...name].length > 100) throw badRequest('搜索字段不正确');
@@ -78,7 +79,7 @@ function keywordSearch(
   }
   if (f === 'code' || f === 'name') {
     if (hidden.fields.has(f)) return NOTHING;
-    return { sql: ` AND ${like(`s.${f}`)}`, params: [pattern] };
+    return indexed([f]);
   }
   // built-in keys come from a fixed table, so they may stand in the SQL text
   if (Object.hasOwn(TEXT_LISTS, f)) {
@@ -95,14 +96,22 @@ function keywordSearch(
   throw badRequest('不支持的搜索字段');
 }
 
-/** Every chosen tag must be on the sample. */
+/**
+ * Every chosen tag must be on the sample: a page checks its rows along the sort, the total counts
+ * the tagged samples.
+ */
 function tagFilter(tags: unknown): Narrowing {
   if (tags === undefined || tags === '') return { sql: '', params: [] };
   if (typeof tags !== 'string') throw badRequest('标记格式不正确');
   const names = [...new Set(tags.split(',').filter((t) => t !== ''))];
   if (names.length > MAX_TAGS) throw badRequest(`标记最多选择${MAX_TAGS}个`);
   return {
-    sql: names.map(() => ' AND s.id IN (SELECT st.sample_id FROM sample_tag st WHERE st.name = ?)').join(''),
+    sql: names
+      .map(() => ' AND EXISTS (SELECT 1 FROM sample_tag st WHERE st.sample_id = s.id AND st.name = ?)')
+      .join(''),
+    countSql: names
+      .map(() => ' AND s.id IN (SELECT st.sample_id FROM sample_tag st WHERE st.name = ?)')
+      .join(''),
     params: names,
   };
 }
@@ -112,6 +121,7 @@ const listBasket = defineList<SampleListItem>({
   table: 'basket',
   alias: 'k',
   scope: 'user_id',
+  reads: ['sample', ...READS],
   join: 'JOIN sample s ON s.id = k.sample_id AND s.company_id = k.company_id',
   where: 's.deleted = 0',
   fields: [],
@@ -129,6 +139,7 @@ function rowParamsOf(viewer: Viewer, hidden: ReturnType<typeof hiddenFields>): u
     h('publicPictures'),
     ...SHOWN_LISTS.map(h),
     viewer.userId,
+    JSON.stringify([...hidden.custom]),
     JSON.stringify([...hidden.custom]),
   ];
 }
@@ -176,14 +187,11 @@ export function sampleList(ctx: Ctx, viewer: Viewer, args: Args) {
   const words = (raw ?? '').trim();
   if ([...words].length > MAX_WORDS) throw badRequest(`搜索内容不能超过${MAX_WORDS}个字`);
   const search =
-    words === '' ? { sql: '', params: [] } : keywordSearch(args.field, words, hidden, viewer.userId);
+    words === '' ? { sql: '', params: [] } : keywordSearch(ctx, viewer, args.field, words, hidden);
   if (words === '' && args.field !== undefined && typeof args.field !== 'string')
     throw badRequest('搜索字段不正确');
   const tags = tagFilter(args.tags);
-  return listSamples(ctx.db, viewer.companyId, args, rowParamsOf(viewer, hidden), {
-    sql: search.sql + tags.sql,
-    params: [...search.params, ...tags.params],
-  });
+  return listSamples(ctx.db, viewer.companyId, args, rowParamsOf(viewer, hidden), joined(search, tags));
 }
 
 /**

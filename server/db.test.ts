@@ -1,0 +1,48 @@
+// What a write reports to onWrite: every row it writes, with the company it belongs to, whether
+// the statement names the table, a trigger writes it or a foreign key's cascade deletes it.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { onWrite, openDb, type Db } from './db.ts';
+
+let db: Db;
+let seen: string[];
+beforeEach(() => {
+  db = openDb(':memory:');
+  seen = [];
+  onWrite(db, ['*'], (table, company) => seen.push(`${table} ${company}`));
+  db.exec(`
+    INSERT INTO user (id, mobile, name, ct, ut) VALUES (1, '13800000001', '甲', 0, 0), (2, NULL, '乙', 0, 0);
+    INSERT INTO company (id, name, owner_id, ct, ut) VALUES (7, 'A', 1, 0, 0), (8, 'B', 1, 0, 0);
+    INSERT INTO company_user (id, company_id, user_id, ct, ut) VALUES (1, 7, 1, 0, 0), (2, 8, 1, 0, 0), (3, 8, 2, 0, 0);
+    INSERT INTO role (id, company_id, name, ct, ut) VALUES (5, 8, '销售', 0, 0);
+    INSERT INTO company_user_role (company_user_id, role_id) VALUES (2, 5);
+    INSERT INTO sample (id, company_id, code, creator_id, ct, ut) VALUES (9, 8, 'S-1', 1, 0, 0);
+    INSERT INTO sample_tag (sample_id, name) VALUES (9, '现货');
+    INSERT INTO quotation (id, company_id, sn, ct, ut) VALUES (4, 7, 'BJ-1', 0, 0);
+  `);
+  seen = [];
+});
+afterEach(() => db.close());
+
+describe('what a write reports', () => {
+  it.each([
+    // a nickname: the user has no company; the triggers rewrite the member rows of both companies
+    ["UPDATE user SET name = '丙' WHERE id = 1", ['user null', 'company_user 7', 'company_user 8']],
+    ["UPDATE company SET name = 'C' WHERE id = 8", ['company 8']],
+    // a role's rename reaches its members' rows through a trigger
+    ["UPDATE role SET name = '经理' WHERE id = 5", ['role 8', 'company_user 8']],
+    // a child row's company comes from its parent, through the foreign key or the document
+    ["INSERT INTO sample_tag (sample_id, name) VALUES (9, '新品')", ['sample_tag 8']],
+    ['INSERT INTO quotation_line (document_id, sample_id) VALUES (4, 9)', ['quotation_line 7']],
+    // a cascade deletes the child rows, which report as well (the parent still found)
+    ['DELETE FROM company_user WHERE id = 2', ['company_user 8', 'company_user_role 8']],
+    ['DELETE FROM token', []],
+  ])('%s', (sql, reports) => {
+    db.exec(sql);
+    expect(seen.sort()).toEqual([...reports].sort());
+  });
+
+  it('reports a row that moves to another company under both', () => {
+    db.exec('UPDATE sample SET company_id = 7 WHERE id = 9');
+    expect(seen.sort()).toEqual(['sample 7', 'sample 8']);
+  });
+});
