@@ -240,7 +240,7 @@ function child() {
 }
 
 /** Alone: the demo company on a fresh database file, a plain constant route beside it, the table. */
-async function standalone() {
+export async function standalone() {
   const env = process.env;
   const { tsImport } = await import('tsx/esm/api');
   const { buildServer } = await tsImport('../server/app.ts', import.meta.url);

@@ -449,4 +449,10 @@ async function main() {
   child.kill();
   await plain.close();
   rmSync(dir, { recursive: true, force: true });
+  // the largest save a sales order may be, and the constant route's latency while it runs
+  if (!env.BENCH_ONLY || 'large save'.includes(env.BENCH_ONLY)) {
+    console.log('\nlarge save: the constant route during the largest sales order saves allowed');
+    const { standalone } = await import('./largeSave.mjs');
+    await standalone();
+  }
 }
