@@ -112,18 +112,21 @@ export async function largeSave({ base, owner, constUrl, rounds = 3, seconds = 3
     await call('POST', '/sales_order/add', order(pad));
     const [{ id }] = (await call('GET', `/sales_order/list?pageNo=1&pageSize=1&sn=${sn}`)).list;
     const info = (await call('GET', `/sales_order/getInfo?id=${id}`)).info;
-    const body = JSON.stringify({
+    // the version goes last, so each save can send the one its predecessor moved on to
+    const head = `${JSON.stringify({
       ...order(
         pad,
         info.productList.map((l) => l.id),
       ),
       id,
       receiptOrderList: info.receiptOrderList,
-    });
+    }).slice(0, -1)},"version":`;
+    let version = info.version;
+    const body = head + version + '}';
     const single = [];
     for (let k = 0; k < 5; k++) {
       const t = performance.now();
-      await call('POST', '/sales_order/update', body);
+      await call('POST', '/sales_order/update', head + version++ + '}');
       single.push(performance.now() - t);
     }
     const alone = [];
@@ -131,10 +134,11 @@ export async function largeSave({ base, owner, constUrl, rounds = 3, seconds = 3
     for (let r = 0; r < rounds; r++) {
       alone.push(latency((await probe()).samples));
       await ask(saver, {
-        save: { url: `${base}/sales_order/update`, headers: owner, body, pause: PAUSE_MS },
+        save: { url: `${base}/sales_order/update`, headers: owner, head, version, pause: PAUSE_MS },
       });
       const { samples } = await probe();
-      const { saves, failed } = await ask(saver, { stop: true });
+      const { saves, failed, version: next } = await ask(saver, { stop: true });
+      version = next;
       during.push({ ...latency(overlapping(samples, saves)), saves: saves.length, failed });
     }
     const p99Alone = median(alone.map((x) => x.p99));
@@ -214,17 +218,18 @@ function child() {
   process.on('message', async (m) => {
     if (m.probe) process.send(await probe(m.probe));
     else if (m.save) {
-      const { url, headers, body, pause } = m.save;
-      const s = { stop: false, saves: [], failed: 0 };
+      const { url, headers, head, pause } = m.save;
+      const s = { stop: false, saves: [], failed: 0, version: m.save.version };
       s.done = (async () => {
         while (!s.stop) {
           const t = now();
           const res = await fetch(url, {
             method: 'POST',
             headers: { ...headers, 'content-type': 'application/json' },
-            body,
+            body: head + s.version + '}',
           });
           if ((await res.json()).code !== 200) s.failed++;
+          else s.version++;
           s.saves.push([t, now()]);
           await new Promise((resolve) => setTimeout(resolve, pause));
         }
@@ -234,7 +239,7 @@ function child() {
     } else if (m.stop) {
       saving.stop = true;
       await saving.done;
-      process.send({ saves: saving.saves, failed: saving.failed });
+      process.send({ saves: saving.saves, failed: saving.failed, version: saving.version });
     }
   });
 }
