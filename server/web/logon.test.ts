@@ -1,4 +1,10 @@
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import {
+  BinaryBitmap,
+  GlobalHistogramBinarizer,
+  HybridBinarizer,
+  QRCodeReader,
+  RGBLuminanceSource,
+} from '@zxing/library';
 import { Script } from 'node:vm';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -22,16 +28,37 @@ async function web(method: 'GET' | 'POST', path: string, body?: unknown, token?:
   return { status: res.statusCode, ...res.json() };
 }
 
-/** What a phone's scanner reads off the page's picture. */
-async function readQr(dataUrl: string): Promise<string> {
-  const svg = Buffer.from(dataUrl.replace(/^data:image\/svg\+xml;base64,/, ''), 'base64');
-  const { data, info } = await sharp(svg, { density: 300 })
+async function decodeAt(svg: Buffer, density: number, global: boolean): Promise<string> {
+  const { data, info } = await sharp(svg, { density })
     .flatten({ background: '#fff' })
     .greyscale()
     .raw()
     .toBuffer({ resolveWithObject: true });
   const luminance = new RGBLuminanceSource(new Uint8ClampedArray(data), info.width, info.height);
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(luminance))).getText();
+  const binarizer = global ? new GlobalHistogramBinarizer(luminance) : new HybridBinarizer(luminance);
+  return new QRCodeReader().decode(new BinaryBitmap(binarizer)).getText();
+}
+
+/**
+ * What a phone's scanner reads off the page's picture. One rendering misses about one random code
+ * in forty, so it looks again as a scanner does, at other sizes and another threshold.
+ */
+async function readQr(dataUrl: string): Promise<string> {
+  const svg = Buffer.from(dataUrl.replace(/^data:image\/svg\+xml;base64,/, ''), 'base64');
+  let missed: unknown;
+  for (const [density, global] of [
+    [300, false],
+    [300, true],
+    [450, false],
+    [200, false],
+  ] as const) {
+    try {
+      return await decodeAt(svg, density, global);
+    } catch (e) {
+      missed = e;
+    }
+  }
+  throw missed;
 }
 
 const scan = (token: string, code: string) =>

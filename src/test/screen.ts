@@ -242,6 +242,27 @@ export function pictures(scope: Scope): (string | null)[] {
   return [...rootOf(scope).querySelectorAll('img')].filter(isShown).map((i) => i.getAttribute('src'));
 }
 
+/**
+ * What a screen reader meets broken on the top screen (or in the element): an ARIA reference that
+ * names no element of the document, a shown picture without an alt text (empty where it only
+ * decorates), a shown tab, radio or checkbox without a name.
+ */
+export function accessibilityFaults(scope: Scope): string[] {
+  const root = rootOf(scope);
+  const faults: string[] = [];
+  for (const attr of ['aria-controls', 'aria-labelledby', 'aria-describedby'])
+    for (const el of root.querySelectorAll(`[${attr}]`))
+      for (const id of el.getAttribute(attr)!.split(/\s+/).filter(Boolean))
+        if (!document.getElementById(id)) faults.push(`${attr} "${id}" of "${ownText(el)}" names nothing`);
+  for (const img of root.querySelectorAll('img'))
+    if (isShown(img) && !img.hasAttribute('alt'))
+      faults.push(`picture ${img.getAttribute('src')} has no alt`);
+  for (const el of root.querySelectorAll('[role="tab"], [role="radio"], [role="checkbox"]'))
+    if (isShown(el) && !ownText(el) && !el.getAttribute('aria-label') && !el.hasAttribute('aria-labelledby'))
+      faults.push(`${el.getAttribute('role')} without a name`);
+  return faults;
+}
+
 /** The field labelled `name` or showing it as placeholder. */
 export function field(scope: Scope, name: string): HTMLInputElement | HTMLTextAreaElement {
   const root = rootOf(scope);

@@ -3,12 +3,14 @@ import type { HttpRequest, HttpResponse } from '@/platform/http';
 import {
   DEMO_OWNER,
   DEMO_STAFF,
+  accessibilityFaults,
   back,
   controls,
   field,
   later,
   openApp,
   openAppAs,
+  pictures,
   shows,
   shownText,
   startStandIn,
@@ -491,5 +493,24 @@ describe('sample details: remarks', () => {
     releaseDelete();
     await app.settle();
     expect(remarkRows(app)).toEqual([]);
+  });
+});
+
+describe('sample details: for a screen reader', () => {
+  it('every tab names what it switches and every picture has its alt text, on the info and the remarks', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_OWNER);
+    await remarkOf(server, me, '手感偏硬', 0);
+    const app = await openApp([URL], { server, as: me });
+    await later(app, 600);
+    expect(pictures(app).length).toBeGreaterThan(0);
+    expect(accessibilityFaults(app)).toEqual([]);
+    await tap(app, '私有图片');
+    expect(accessibilityFaults(app)).toEqual([]);
+    await remarkTab(app);
+    expect(shows(app, '手感偏硬')).toBe(true);
+    expect(accessibilityFaults(app)).toEqual([]);
+    await tap(app, '私有备注');
+    expect(accessibilityFaults(app)).toEqual([]);
   });
 });

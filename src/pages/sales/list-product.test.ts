@@ -5,10 +5,12 @@ import type { SpecRef } from '@/api/types';
 import { coverThumb, productFields } from '@/features/orders/productPicker';
 import { testRoute } from '@/platform/navigation/testing';
 import {
+  accessibilityFaults,
   field,
   isShown,
   shownText,
   openApp,
+  pictures,
   reachBottom,
   shows,
   startStandIn,
@@ -117,6 +119,15 @@ describe('product picker', () => {
       ['2', '11'],
       ['3', '11'],
     ]);
+  });
+
+  it('gives every picture, the placeholder too, its alt text', async () => {
+    const { app } = await picker((server) =>
+      server.answer(LIST, (s) => ({ ...s, data: { list: [...s.data.list, product()], total: 12 } }), 1),
+    );
+    expect(pictures(app)).toContain('/static/placeholder.png');
+    expect(pictures(app).length).toBeGreaterThan(1);
+    expect(accessibilityFaults(app)).toEqual([]);
   });
 
   it('asks page 1 for each letter typed and shows the rows of the newest text', async () => {

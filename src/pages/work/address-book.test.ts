@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  accessibilityFaults,
   controls,
   field,
   fieldMessages,
@@ -484,5 +485,26 @@ describe('an editor opened alone', () => {
     expect(app.routes()).toEqual([c.then]);
     expect(shows(app, '保存')).toBe(false);
     expect(server.count(c.add)).toBe(1);
+  });
+});
+
+describe('address book: for a screen reader', () => {
+  it('the kind tabs name the rows they switch; the stars of the details and the form are named', async () => {
+    const { app } = await openBook();
+    expect(accessibilityFaults(app)).toEqual([]);
+    await tap(app, '供应商');
+    expect(accessibilityFaults(app)).toEqual([]);
+    (app.el().querySelector('.van-swipe-cell div div') as HTMLElement).click();
+    await app.settle();
+    expect(app.routes().at(-1)).toBe('pages/work/company-address-book-detail');
+    const stars = () =>
+      [...app.el().querySelectorAll('[role="radio"]')].map((s) => s.getAttribute('aria-label'));
+    expect(stars()).toEqual(['1星', '2星', '3星', '4星', '5星']);
+    expect(accessibilityFaults(app)).toEqual([]);
+    await app.nav.back(1);
+    await tap(app, '新增');
+    expect(app.routes().at(-1)).toBe('pages/work/add-contact-company');
+    expect(stars()).toEqual(['1星', '2星', '3星', '4星', '5星']);
+    expect(accessibilityFaults(app)).toEqual([]);
   });
 });
