@@ -10,6 +10,7 @@ import {
   fieldMessages,
   find,
   isShown,
+  leave,
   openApp,
   shownText,
   shows,
@@ -438,6 +439,32 @@ describe('sales order line editor with the order below', () => {
       expect(app.t.ui.lastToast()).toBe(toast);
     }
     expect(field(app, '请输入报单数量').value).toBe(String(first.submitCount));
+  });
+
+  it('takes a price or a submitted quantity only as a plain decimal within its cap', async () => {
+    const { app, server, order } = await open({ status: 'submitted' });
+    const first = order!.productList[0];
+    await tap(app, `${first.code}-${first.name}`);
+    const amount = valueAt(app, '金额');
+    for (const [entry, held, typed] of [
+      ['请输入单价', first.price, ['1e30', '0.1+0.2', '-5', '1000000000.5']],
+      ['请输入报单数量', first.submitCount, ['1e3', '-1', '10000001']],
+    ] as const) {
+      for (const t of typed) {
+        await type(app, entry, t);
+        await leave(app, entry);
+        expect([t, field(app, entry).value, valueAt(app, '金额')]).toEqual([t, String(held), amount]);
+      }
+    }
+    await type(app, '请输入单价', '2.5');
+    await type(app, '请输入报单数量', '10000000');
+    expect(valueAt(app, '金额')).toBe(String(formatFloat(first.count * 2.5)));
+    await tap(app, '保存');
+    await tap(app, '保存');
+    expect(body(server, '/sales_order/update').productList[0]).toMatchObject({
+      price: 2.5,
+      submitCount: 1e7,
+    });
   });
 
   it('shows a hostile customer name as text', async () => {
