@@ -60,6 +60,10 @@ test('number entries keep to plain numbers; a failed rule out of sight is brough
   await line.getByPlaceholder('请选择产品').click();
   const picker = screen(page, PICKER);
   await expect(picker.getByRole('button', { name: /^选择/ })).toHaveCount(11);
+  // every column on a 360 px screen, the last ones too
+  const table = (await picker.locator('table').boundingBox())!;
+  expect(table.x + table.width).toBeLessThanOrEqual(360);
+  await expect(picker.getByRole('columnheader', { name: '克重' })).toBeInViewport({ ratio: 1 });
   if (info.project.name === 'android') {
     await shotsAtWidths(page, SHOTS, 'product-picker');
     await page.setViewportSize({ width: 360, height: 640 });
