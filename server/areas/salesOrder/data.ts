@@ -4,6 +4,7 @@
 import type { PickStatus, SalesOrder } from '../../../src/api/salesOrder.ts';
 import type { DetailYard } from '../../../src/api/types.ts';
 import { PICK_MOVES, sampleTypeName, saveProblem, submitProblem } from '../../../src/domain/salesOrder.ts';
+import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import { contractStep, lineAmount } from '../../../src/domain/totals.ts';
 import { parseSampleName } from '../../../src/utils/name.ts';
 import type { Ctx } from '../../context.ts';
@@ -39,7 +40,6 @@ export const PICKING_REFUSED = '该销货单正在配货，不能删除';
 const MAX_LINES = 1000;
 const MAX_ROLLS = 2000;
 const MAX_RECEIPTS = 200;
-const MAX_TEXT = 500;
 
 // what the server keeps apart or works out, never taken from the body
 const ORDER_OWN = new Set([
@@ -267,7 +267,7 @@ function readLine(
   }))
     data[k] = num(sent, k, { label: label + l });
   data.amount = lineAmount(data.count, data.price);
-  const remark = freeText(sent, 'remark', { label: `${label}备注`, max: MAX_TEXT });
+  const remark = freeText(sent, 'remark', { label: `${label}备注`, max: TEXT_LIMITS.salesLine.remark });
   if (remark !== undefined) data.remark = remark;
 
   const rolls = records(sent, 'detailYardList', { label: `${label}细码`, max: MAX_ROLLS });
@@ -287,7 +287,7 @@ function readLine(
  * are written, others stay; a line's rolls become the sent list. Returns the order's id.
  */
 export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: number): number {
-  const sn = text(args, 'sn', { label: '单号', required: true, max: 50 });
+  const sn = text(args, 'sn', { label: '单号', required: true, max: TEXT_LIMITS.salesOrder.sn });
   return ctx.db.transaction(() => {
     const c = viewer.companyId;
     const stored = orderId > 0 ? loadOrder(ctx, c, orderId) : null;
@@ -394,8 +394,11 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
       deliveryDate: '送货日期',
     }))
       data[k] = date(args, k, { label: l });
-    for (const [k, l] of Object.entries({ remark: '备注', shippingAddress: '送货地址' })) {
-      const v = freeText(args, k, { label: l, max: MAX_TEXT });
+    for (const [k, l] of Object.entries({ remark: '备注', shippingAddress: '送货地址' } as const)) {
+      const v = freeText(args, k, {
+        label: l,
+        max: TEXT_LIMITS.salesOrder[k as 'remark' | 'shippingAddress'],
+      });
       if (v !== undefined) data[k] = v;
     }
     data.customFields = customFields;
