@@ -82,7 +82,7 @@ test('a new order from the sales tab, its line and product, then the order list'
   test.setTimeout(150_000);
   const co = await filledCompany(request);
   // a page of eleven products fills a taller screen without scrolling, and then no reach is possible
-  await page.setViewportSize({ width: 360, height: 740 });
+  await page.setViewportSize({ width: 360, height: 640 });
   await presetConsent(page);
   await page.goto('/');
   await logOnScreen(page, co.account, co.password);

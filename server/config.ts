@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { TEXT_LIMITS } from '../src/domain/textLimits.ts';
 
 export interface DemoAccount {
   mobile: string;
@@ -57,7 +58,7 @@ export function loadConfig(env: Env = process.env, testMode = false): Config {
     },
     tokenTtlMs: intSetting(env, 'STANDIN_TOKEN_DAYS', 30) * 86_400_000,
     timeZone: env.STANDIN_TZ || 'Asia/Shanghai',
-    feedbackMaxLength: 500,
+    feedbackMaxLength: TEXT_LIMITS.feedback,
     uploadsDir: env.STANDIN_UPLOADS || '',
     app: {
       versionCode: intSetting(env, 'STANDIN_APP_VERSION_CODE', 124),

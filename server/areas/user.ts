@@ -16,6 +16,7 @@ import { parseData } from '../db.ts';
 import { ApiError, badRequest, conflict, membershipOf, route, sessionOf, text, type Args } from '../route.ts';
 import { companyRoles, permissionsOf, settingMapOf } from './company/data.ts';
 import { basketCount } from './sample/list.ts';
+import { TEXT_LIMITS } from '../../src/domain/textLimits.ts';
 
 interface UserRow {
   id: number;
@@ -237,7 +238,7 @@ export function registerUser(app: FastifyInstance): void {
 
   // Only the nickname changes here; mobile and e-mail change through their bind calls.
   route(app, 'POST', '/user/updateInfo', 'user', (req, args) => {
-    const name = text(args, 'name', { label: '昵称', max: 30 });
+    const name = text(args, 'name', { label: '昵称', max: TEXT_LIMITS.nickname });
     if (name === '') throw badRequest('昵称不能为空');
     ctx.db
       .prepare('UPDATE user SET name = ?, ut = ? WHERE id = ?')

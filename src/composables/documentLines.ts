@@ -36,7 +36,8 @@ export interface LineWriteBackOptions<L extends object, R extends Route> {
   blank(): L;
   /**
    * What the screen loads before the line may be saved (its pickers, say), run after the line has
-   * been read; true once done. An edited line whose preparation did not finish is never written.
+   * been read; true once done. An edited line is prepared apart and shows only once this is done;
+   * one whose preparation did not finish is neither shown nor written.
    */
   prepare?(line: UnwrapRef<L>, isNew: boolean, query: RawQuery): Promise<boolean> | boolean;
   /** Hands the line to the document in place of its `applyLine` (a second list, such as receipts). */
@@ -102,9 +103,17 @@ export function useLineWriteBack<L extends object, R extends Route>(
     // An edited line that did not arrive whole must not overwrite the document's line.
     if (index.value >= 0 && !stored) return;
     isNew.value = !stored;
-    if (stored) Object.assign(line as object, stored);
-    const done = opts.prepare ? await opts.prepare(line, isNew.value, query) : true;
-    ready.value = done || isNew.value;
+    if (!stored) {
+      // a new line may be saved once its preparation has ended, however it ended
+      await opts.prepare?.(line, true, query);
+      ready.value = true;
+      return;
+    }
+    // An edited line shows once prepared: a preparation refused or failed shows none of it.
+    const draft = Object.assign(opts.blank(), stored) as UnwrapRef<L>;
+    if (opts.prepare && !(await opts.prepare(draft, false, query))) return;
+    Object.assign(line as object, draft);
+    ready.value = true;
   });
 
   async function save(): Promise<boolean> {

@@ -127,7 +127,7 @@ export function useEditor<R = unknown, S = unknown>(options: EditorOptions<R, S>
     return true;
   }
 
-  /** The form's rules; a failed one is brought into view. */
+  /** The form's rules; a failed one is brought to the middle, clear of the bars above and below. */
   async function rulesHold(form: FormInstance | undefined): Promise<boolean> {
     if (!form) return true;
     try {
@@ -135,7 +135,7 @@ export function useEditor<R = unknown, S = unknown>(options: EditorOptions<R, S>
       return true;
     } catch (errors) {
       const first = Array.isArray(errors) ? (errors[0] as { name?: unknown } | undefined)?.name : undefined;
-      if (typeof first === 'string') form.scrollToField(first);
+      if (typeof first === 'string') form.scrollToField(first, { block: 'center' });
       return false;
     }
   }

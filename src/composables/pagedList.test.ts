@@ -57,6 +57,11 @@ async function openList(options?: PagedListOptions) {
       stack.nav.fire(entry, 'pullDownRefresh');
       await stack.settle();
     },
+    /** page 1 of another query */
+    async fresh() {
+      void handle.reload({ fresh: true });
+      await stack.settle();
+    },
     async show(rows: string[]) {
       handle.show(rows, rows.length);
       await stack.settle();
@@ -215,6 +220,38 @@ describe('paged list', () => {
       asked: [1, 2],
       shown: [],
     },
+    {
+      name: 'a fresh page 1 that fails takes the earlier rows away, and paging starts from page 1',
+      steps: [
+        (l) => l.reply(0, ['a']),
+        (l) => l.bottom(),
+        (l) => l.reply(1, ['b']),
+        (l) => l.fresh(),
+        (l) => l.reply(2, 'fail'),
+        (l) => l.bottom(),
+        (l) => l.reply(3, ['A']),
+      ],
+      asked: [1, 2, 1, 1],
+      shown: ['A'],
+    },
+    {
+      name: 'a pull-down that takes over from a fresh page 1 and is refused takes them away too',
+      steps: [(l) => l.reply(0, ['a']), (l) => l.fresh(), (l) => l.pull(), (l) => l.reply(2, 'refuse')],
+      asked: [1, 1, 1],
+      shown: [],
+    },
+    {
+      name: 'once a fresh page 1 has arrived, a failed pull-down keeps its rows',
+      steps: [
+        (l) => l.reply(0, ['a']),
+        (l) => l.fresh(),
+        (l) => l.reply(1, ['A']),
+        (l) => l.pull(),
+        (l) => l.reply(2, 'fail'),
+      ],
+      asked: [1, 1, 1],
+      shown: ['A'],
+    },
   ])('$name', async ({ steps, asked, shown }) => {
     const l = await openList();
     for (const step of steps) await step(l);
@@ -318,9 +355,15 @@ describe('paged list: its contract and options', () => {
       toasts: 0,
     },
     {
-      name: 'a failed next page',
+      name: 'a failed next page, lost in transport too',
       toast: true,
       steps: [(l) => l.reply(0, ['a']), (l) => l.bottom(), (l) => l.reply(1, 'fail')],
+      toasts: 1,
+    },
+    {
+      name: 'a refused next page (the request client speaks)',
+      toast: true,
+      steps: [(l) => l.reply(0, ['a']), (l) => l.bottom(), (l) => l.reply(1, 'refuse')],
       toasts: 0,
     },
     {

@@ -7,8 +7,8 @@
 // no bottom to reach there.
 import { computed, inject, nextTick, readonly, ref, shallowRef, type Ref } from 'vue';
 import type { PageResult } from '@/api/types';
-import { isSuccess, type Call } from '@/common/request';
 import { toastNetworkError } from '@/common/network';
+import { isSuccess, type Call } from '@/common/request';
 import { onLoad, onPullDownRefresh, onReachBottom, usePage } from '@/platform/navigation';
 import { SCROLL_BOX, type BoxSize } from '@/frame/scrollBox';
 
@@ -35,8 +35,16 @@ export interface PagedListOptions {
   reachBottom?: boolean | (() => boolean);
   /** the screen's scroll box once laid out, else nothing (default: the screen's own) */
   measure?: () => BoxSize | undefined;
-  /** a page 1 that ends without an answer (the connection lost) shows the network toast */
+  /** a page lost to the network (not one the server refused) shows the network toast */
   networkToast?: boolean;
+}
+
+export interface ReloadOptions {
+  /**
+   * The rows shown answer another query (another tab's kind, say): until a page 1 of this one
+   * arrives, a page 1 that ends without an answer takes them away rather than leave them under it.
+   */
+  fresh?: boolean;
 }
 
 export interface PagedList<T> {
@@ -51,7 +59,7 @@ export interface PagedList<T> {
   /** the last page 1 ended without an answer (until a page 1 arrives, or rows are shown or cleared) */
   readonly failed: Readonly<Ref<boolean>>;
   /** Asks for page 1 again; its rows replace the list when they arrive. Resolves when the call has ended. */
-  reload(): Promise<void>;
+  reload(opts?: ReloadOptions): Promise<void>;
   /** Asks for the next page unless one is out. Resolves when the call has ended (at once when nothing was sent). */
   loadMore(): Promise<void>;
   /** The list's contract: exactly `false` asks for the next page, anything else for page 1. */
@@ -81,6 +89,8 @@ export function usePagedList<T>(
   const current = shallowRef<Call<PageResult<T>> | null>(null);
   // counts what changed the rows or asked for them: a look at the window is only good until then
   let changes = 0;
+  // the rows shown answer an earlier query, until a page 1 of the new one arrives
+  let stale = false;
 
   async function ask(page: number): Promise<void> {
     const call = fetchPage(page);
@@ -90,9 +100,13 @@ export function usePagedList<T>(
     if (current.value !== call) return;
     current.value = null;
     const res = end === 'answered' ? await call : null;
+    if (end === 'failed' && options.networkToast) toastNetworkError();
     if (page === 1) failed.value = !isSuccess(res);
-    if (page === 1 && end === 'failed' && options.networkToast) toastNetworkError();
-    if (!isSuccess(res)) return;
+    if (!isSuccess(res)) {
+      if (page === 1 && stale) dropRows();
+      return;
+    }
+    if (page === 1) stale = false;
     const list = res.data?.list ?? [];
     rows.value = page === 1 ? [...list] : [...rows.value, ...list];
     total.value = res.data?.total ?? 0;
@@ -109,7 +123,18 @@ export function usePagedList<T>(
     if (box && box.clientHeight > 0 && box.scrollHeight <= box.clientHeight) void loadMore();
   }
 
-  const reload = () => ask(1);
+  // the rows of another query go when this one's page 1 does not come; failed stays as it is
+  function dropRows() {
+    stale = false;
+    rows.value = [];
+    total.value = 0;
+    pageNo.value = 0;
+  }
+
+  function reload(opts: ReloadOptions = {}): Promise<void> {
+    if (opts.fresh) stale = true;
+    return ask(1);
+  }
 
   function loadMore(): Promise<void> {
     if (current.value) return Promise.resolve();
@@ -133,6 +158,7 @@ export function usePagedList<T>(
 
   function show(shown: T[], count: number): void {
     current.value = null;
+    stale = false;
     changes++;
     rows.value = [...shown];
     total.value = count;

@@ -3,6 +3,7 @@ import { documentCounts } from '../document/data.ts';
 import type { FastifyInstance } from 'fastify';
 import type { CompanyCenter, UserCompanyList } from '../../../src/api/company.ts';
 import type { InfoResult } from '../../../src/api/types.ts';
+import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import { RawJson, badRequest, membershipOf, route, sessionOf, text } from '../../route.ts';
 import { basketCount, sampleCount } from '../sample/list.ts';
 import {
@@ -30,7 +31,7 @@ export function registerCompany(app: FastifyInstance): void {
   });
 
   route<{ id: number }>(app, 'POST', '/company/add', 'user', (req, args) => {
-    const name = text(args, 'name', { label: '公司名称', max: 50 });
+    const name = text(args, 'name', { label: '公司名称', max: TEXT_LIMITS.companyName });
     if (name === '') throw badRequest('公司名称不能为空');
     return { id: createCompany(ctx, { name, ownerId: sessionOf(req).userId }) };
   });

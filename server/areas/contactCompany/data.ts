@@ -12,6 +12,7 @@ import { parseData, type Db } from '../../db.ts';
 import { defineList, definePagedList, orderBy } from '../../list.ts';
 import { ApiError, badRequest, claimVersion, text, toId, type Args } from '../../route.ts';
 import { regionTree } from '../misc.ts';
+import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 
 export const CONTACT_COMPANY_TYPES: Record<ContactCompanyType, string> = {
   client: '客户',
@@ -121,7 +122,7 @@ export function readInfos(args: Args): ContactInfo[] {
     if (!e || typeof e !== 'object' || Array.isArray(e)) throw badRequest('联系方式格式不正确');
     const entry = e as Args;
     if (!INFO_TYPES.has(entry.type as string)) throw badRequest('联系方式类型不正确');
-    const value = text(entry, 'value', { label: '联系方式', max: 50 });
+    const value = text(entry, 'value', { label: '联系方式', max: TEXT_LIMITS.contactInfo });
     return { type: entry.type as ContactInfo['type'], value };
   });
 }
@@ -203,15 +204,16 @@ function extras(args: Args, own: string[]): Record<string, unknown> {
 }
 
 function checkedCompany(db: Db, companyId: number, args: Args, stored: Record<string, unknown>) {
-  const name = text(args, 'name', { label: '名称', max: 50 });
+  const max = TEXT_LIMITS.contactCompany;
+  const name = text(args, 'name', { label: '名称', max: max.name });
   if (name === '') throw badRequest('请填写名称');
   const data = {
     ...extras(args, OWN_FIELDS),
-    email: text(args, 'email', { label: '邮箱', max: 100 }),
+    email: text(args, 'email', { label: '邮箱', max: max.email }),
     region: readRegion(args.region),
-    address: text(args, 'address', { label: '详细地址', max: 200 }),
+    address: text(args, 'address', { label: '详细地址', max: max.address }),
     stars: readStars(args.stars),
-    remark: text(args, 'remark', { label: '备注', max: 500, kind: 'free' }),
+    remark: text(args, 'remark', { label: '备注', max: max.remark, kind: 'free' }),
     infos: readInfos(args),
     ...readStaff(db, companyId, args.staffIds, stored),
   };
@@ -308,11 +310,11 @@ export function contactCompanyInfo(db: Db, companyId: number, rawId: unknown): C
 const CONTACT_OWN = ['id', 'version', 'name', 'contactCompanyId', 'companyId', 'ct', 'ut'];
 
 function checkedContact(args: Args) {
-  const name = text(args, 'name', { label: '名称', max: 50 });
+  const name = text(args, 'name', { label: '名称', max: TEXT_LIMITS.contact.name });
   if (name === '') throw badRequest('请填写名称');
   const data = {
     ...extras(args, CONTACT_OWN),
-    email: text(args, 'email', { label: '邮箱', max: 100 }),
+    email: text(args, 'email', { label: '邮箱', max: TEXT_LIMITS.contact.email }),
     infos: readInfos(args),
   };
   return { name, data };

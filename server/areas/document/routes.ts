@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { InfoResult } from '../../../src/api/types.ts';
+import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import type { Ctx } from '../../context.ts';
 import {
   badRequest,
@@ -40,8 +41,8 @@ function quotationFields(
   args: Args,
   stored?: Record<string, unknown> & { sn: string; date: string },
 ): DocumentFields {
-  const code = text(args, 'code', { label: '编号', max: 50, required: true });
-  const name = text(args, 'name', { label: '品名', max: 100 });
+  const code = text(args, 'code', { label: '编号', max: TEXT_LIMITS.quotation.code, required: true });
+  const name = text(args, 'name', { label: '品名', max: TEXT_LIMITS.quotation.name });
   const people = peopleOf(ctx, w.companyId, args, false);
   const data: Record<string, unknown> = { ...ownFields(args), code, name };
   const base = stored ?? {
@@ -69,9 +70,9 @@ function sendingFields(
   selfId: number,
   creatorName: unknown,
 ): DocumentFields {
-  const sn = text(args, 'sn', { label: '调样单号', max: 50 });
+  const sn = text(args, 'sn', { label: '调样单号', max: TEXT_LIMITS.sending.sn });
   if (sn === '') throw badRequest('调样单号不能为空');
-  const currency = text(args, 'currency', { label: '币别', max: 20 });
+  const currency = text(args, 'currency', { label: '币别', max: TEXT_LIMITS.sending.currency });
   if (currency === '') throw badRequest('币别不能为空');
   const people = peopleOf(ctx, w.companyId, args, true);
   const day = date(args, 'date', DAY);

@@ -18,6 +18,7 @@ import {
   type OrderTotals,
   type TotalsForm,
 } from '../../../src/domain/totals.ts';
+import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import { parseSampleName } from '../../../src/utils/name.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData, type Row } from '../../db.ts';
@@ -53,7 +54,6 @@ export const PICKING_REFUSED = '该销货单正在配货，不能删除';
 const MAX_LINES = 1000;
 const MAX_ROLLS = 2000;
 const MAX_RECEIPTS = 200;
-const MAX_TEXT = 500;
 
 // what the server keeps apart or works out, never taken from the body
 const ORDER_OWN = new Set([
@@ -339,7 +339,7 @@ function readLine(
   data.warehouseName = find.warehouse(warehouseId);
   for (const [k, [l, max]] of Object.entries(LINE_NUMBERS)) data[k] = num(sent, k, { label: label + l, max });
   data.amount = withinCap(lineAmount(data.count, data.price), LINE_AMOUNT_MAX, `${label}金额`);
-  const remark = freeText(sent, 'remark', { label: `${label}备注`, max: MAX_TEXT });
+  const remark = freeText(sent, 'remark', { label: `${label}备注`, max: TEXT_LIMITS.salesLine.remark });
   if (remark !== undefined) data.remark = remark;
 
   const rolls = records(sent, 'detailYardList', { label: `${label}细码`, max: MAX_ROLLS });
@@ -385,7 +385,7 @@ function readReceipt(sent: Rec, n: number, stored: Map<number, Rec>, find: Looku
  * holds, in the same transaction. Returns the order's id.
  */
 export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: number): number {
-  const sn = text(args, 'sn', { label: '单号', required: true, max: 50 });
+  const sn = text(args, 'sn', { label: '单号', required: true, max: TEXT_LIMITS.salesOrder.sn });
   return ctx.db.transaction(() => {
     const c = viewer.companyId;
     const find = lookups(ctx, c);
@@ -493,8 +493,11 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
       deliveryDate: '送货日期',
     }))
       data[k] = date(args, k, { label: l });
-    for (const [k, l] of Object.entries({ remark: '备注', shippingAddress: '送货地址' })) {
-      const v = freeText(args, k, { label: l, max: MAX_TEXT });
+    for (const [k, l] of Object.entries({ remark: '备注', shippingAddress: '送货地址' } as const)) {
+      const v = freeText(args, k, {
+        label: l,
+        max: TEXT_LIMITS.salesOrder[k as 'remark' | 'shippingAddress'],
+      });
       if (v !== undefined) data[k] = v;
     }
     data.customFields = customFields;

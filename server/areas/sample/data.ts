@@ -16,6 +16,7 @@ import {
   type Viewer,
 } from '../../route.ts';
 import { isSampleUnit } from '../../units.ts';
+import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
 import { foreignContactCompanies } from '../contactCompany/data.ts';
 import { newSampleKey } from './keys.ts';
@@ -72,8 +73,8 @@ const PICTURES: Record<string, string> = {
   privatePictures: '私有图片',
 };
 
-const MAX_TEXT = 500;
-const MAX_ENTRY = 200;
+const MAX_TEXT = TEXT_LIMITS.sample.text;
+const MAX_ENTRY = TEXT_LIMITS.sample.entry;
 const MAX_ENTRIES = 100;
 const MAX_PICTURES = 9;
 const MAX_SPECS = 200;
@@ -340,7 +341,7 @@ function saveTags(ctx: Ctx, companyId: number, sampleId: number, tags: string[])
  * viewer was not shown keep their stored values whatever the body holds; on an add they stay empty.
  */
 export function writeSample(ctx: Ctx, viewer: Viewer, args: Args, id: number): number {
-  const code = text(args, 'code', { label: '编号', required: true, max: 50 });
+  const code = text(args, 'code', { label: '编号', required: true, max: TEXT_LIMITS.sample.code });
   const body = readBody(args);
   return ctx.db.transaction(() => {
     const stored = id > 0 ? load(ctx, viewer.companyId, id) : null;
@@ -352,7 +353,7 @@ export function writeSample(ctx: Ctx, viewer: Viewer, args: Args, id: number): n
     ]);
     const name = hidden.fields.has('name')
       ? (stored?.name ?? '')
-      : text(args, 'name', { label: '品名', max: 100 });
+      : text(args, 'name', { label: '品名', max: TEXT_LIMITS.sample.name });
     const sentCustom = isRecord(record.customFields) ? record.customFields : {};
     const storedCustom = isRecord(stored?.record.customFields) ? stored.record.customFields : {};
     record.customFields = Object.fromEntries([

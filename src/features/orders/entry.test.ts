@@ -3,23 +3,45 @@ import { nextTick, ref } from 'vue';
 import { defaultWarehouseId, useNumberEntry } from './entry';
 
 describe('number entry', () => {
+  const PRICE = { max: 1e9 };
+  const VARIANCE = { min: -1e7, max: 1e7 };
   it.each([
-    ['12.5', 12.5],
-    ['', 0],
-    ['  ', 0],
-    ['abc', 7],
-    ['1e', 7],
-    ['-3', -3],
-  ])('typing %j holds %j', (typed, held) => {
+    ['12.5', PRICE, 12.5],
+    ['12.', PRICE, 12],
+    ['.5', PRICE, 0.5],
+    [' 3 ', PRICE, 3],
+    ['', PRICE, 0],
+    ['  ', PRICE, 0],
+    ['1000000000', PRICE, 1e9],
+    // not plain decimals: the last number stays
+    ['abc', PRICE, 7],
+    ['1e', PRICE, 7],
+    ['1e30', PRICE, 7],
+    ['0.1+0.2', PRICE, 7],
+    ['0x10', PRICE, 7],
+    ['Infinity', PRICE, 7],
+    ['1,5', PRICE, 7],
+    ['-', PRICE, 7],
+    // out of bounds
+    ['1000000000.01', PRICE, 7],
+    ['-3', PRICE, 7],
+    ['-0', PRICE, 0],
+    ['-3', VARIANCE, -3],
+    ['-10000001', VARIANCE, 7],
+  ])('typing %j within %j holds %j', (typed, bounds, held) => {
     const value = ref(7);
     const entry = useNumberEntry(
       () => value.value,
       (n) => (value.value = n),
+      bounds,
     );
     entry.input(typed);
-    expect(value.value).toBe(held);
-    // what was typed stays on screen, even what is not taken
+    expect(Object.is(value.value, held)).toBe(true);
+    // what was typed stays on screen while typing, even what is not taken
     expect(entry.text.value).toBe(typed);
+    // and gives way to the number held once the field is left
+    entry.blur();
+    expect(entry.text.value).toBe(held === 0 ? '' : String(held));
   });
 
   it('shows a value written from elsewhere', async () => {
@@ -27,6 +49,7 @@ describe('number entry', () => {
     const entry = useNumberEntry(
       () => value.value,
       (n) => (value.value = n),
+      { max: 1e9 },
     );
     expect(entry.text.value).toBe('');
     value.value = 2.5;

@@ -5,15 +5,40 @@ import { listContactCompany, type ContactCompany, type ContactCompanyType } from
 import type { Call } from '@/common/request';
 
 /**
- * A number entry that holds a number: the text typed stays as typed, the field takes its value
- * when it reads as a number, an empty entry is 0, and anything else is not taken.
+ * A number entry that holds a number: the text typed stays as typed while the field has the
+ * focus, and the value takes it only when the whole text is a number in plain decimal notation
+ * within the bounds ("1e30", "0.1+0.2" or a number past the cap are not taken). An empty entry is
+ * 0. Leaving the field shows the number held again, so what stays on screen is what is kept.
  */
 export interface NumberEntry {
   text: Ref<string>;
   input(text: string): void;
+  blur(): void;
 }
 
-export function useNumberEntry(read: () => unknown, write: (n: number) => void): NumberEntry {
+export interface NumberBounds {
+  max: number;
+  /** 0 unless given: a negative number is not taken */
+  min?: number;
+}
+
+const PLAIN_DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** The number a typed text stands for, or null when it is not one to take. */
+function readNumber(typed: string, { max, min = 0 }: NumberBounds): number | null {
+  const t = typed.trim();
+  if (t === '') return 0;
+  if (!PLAIN_DECIMAL.test(t)) return null;
+  const n = Number(t);
+  if (n < min || n > max) return null;
+  return n === 0 ? 0 : n;
+}
+
+export function useNumberEntry(
+  read: () => unknown,
+  write: (n: number) => void,
+  bounds: NumberBounds,
+): NumberEntry {
   const show = (v: unknown) =>
     typeof v === 'number' && v !== 0 ? String(v) : v === 0 ? '' : String(v ?? '');
   const text = ref(show(read()));
@@ -23,12 +48,13 @@ export function useNumberEntry(read: () => unknown, write: (n: number) => void):
   });
   function input(t: string) {
     text.value = t;
-    const trimmed = t.trim();
-    if (trimmed === '') return write(0);
-    const n = Number(trimmed);
-    if (Number.isFinite(n)) write(n);
+    const n = readNumber(t, bounds);
+    if (n !== null) write(n);
   }
-  return { text, input };
+  const blur = () => {
+    text.value = show(read());
+  };
+  return { text, input, blur };
 }
 
 /** The default warehouse: the last marked one, else the first; 0 for none. */

@@ -20,7 +20,9 @@ export interface DocumentList {
 export function useDocumentList(kind: DocKind): DocumentList {
   const def = DOC_KINDS[kind];
   const queryForm = reactive(newQueryForm());
-  const list = usePagedList<WorkbenchDocRow>((pageNo) => def.list(preparePage(queryForm, pageNo)));
+  const list = usePagedList<WorkbenchDocRow>((pageNo) => def.list(preparePage(queryForm, pageNo)), {
+    networkToast: true,
+  });
   return {
     queryForm,
     list,

@@ -10,6 +10,7 @@ import {
   fieldMessages,
   find,
   isShown,
+  leave,
   openApp,
   shownText,
   shows,
@@ -556,6 +557,75 @@ describe('sales order line editor with the order below', () => {
     expect(added).toMatchObject({ sampleId: product.sampleId, specFullName: '无需颜色' });
     expect(['specId', 'specCode', 'specName'].filter((k) => k in added)).toEqual([]);
   });
+
+  it('takes a price or a submitted quantity only as a plain decimal within its cap', async () => {
+    const { app, server, order } = await open({ status: 'submitted' });
+    const first = order!.productList[0];
+    await tap(app, `${first.code}-${first.name}`);
+    const amount = valueAt(app, '金额');
+    for (const [entry, held, typed] of [
+      ['请输入单价', first.price, ['1e30', '0.1+0.2', '-5', '1000000000.5']],
+      ['请输入报单数量', first.submitCount, ['1e3', '-1', '10000001']],
+    ] as const) {
+      for (const t of typed) {
+        await type(app, entry, t);
+        await leave(app, entry);
+        expect([t, field(app, entry).value, valueAt(app, '金额')]).toEqual([t, String(held), amount]);
+      }
+    }
+    await type(app, '请输入单价', '2.5');
+    await type(app, '请输入报单数量', '10000000');
+    expect(valueAt(app, '金额')).toBe(String(formatFloat(first.count * 2.5)));
+    await tap(app, '保存');
+    await tap(app, '保存');
+    expect(body(server, '/sales_order/update').productList[0]).toMatchObject({
+      price: 2.5,
+      submitCount: 1e7,
+    });
+  });
+
+  it('gives an edited line without a warehouse the default warehouse', async () => {
+    const { app, server, me, order } = await open({ status: 'picked' });
+    const warehouses = await server.call('GET', '/warehouse/list', { as: me });
+    const list = (warehouses.data as { list: { id: number; name: string; isDefault?: boolean }[] }).list;
+    const byDefault = list.filter((w) => w.isDefault).at(-1) ?? list[0];
+    const first = order!.productList[0];
+    // the line as the order below holds it: no warehouse
+    Object.assign(app.vm<{ postForm: Info }>().postForm.productList[0], {
+      warehouseId: 0,
+      warehouseName: '',
+    });
+    await tap(app, `${first.code}-${first.name}`);
+    expect(field(app, '请选择默认仓库').value).toBe(byDefault.name);
+    await tap(app, '保存');
+    await tap(app, '保存');
+    expect(body(server, '/sales_order/update').productList[0].warehouseId).toBe(byDefault.id);
+  });
+
+  it.each([
+    ['refused', (s: StandIn) => s.answer('/warehouse/list', { code: 500, msg: '仓库忙' }), '错误信息:仓库忙'],
+    ['lost', (s: StandIn) => s.fail('/warehouse/list', 1), '网络异常，请稍后重试'],
+  ])(
+    'shows none of an edited line when the warehouses are %s, and keeps it from the order',
+    async (_, cut, toast) => {
+      const { app, server, order } = await open({ status: 'picked' });
+      const first = order!.productList[0];
+      cut(server);
+      await tap(app, `${first.code}-${first.name}`);
+      expect(app.t.ui.lastToast()).toBe(toast);
+      expect(shownText(app)).toContain('编辑产品');
+      for (const entry of ['请选择产品', '请选择颜色', '请选择细码', '请输入单价', '请输入备注'])
+        expect([entry, field(app, entry).value]).toEqual([entry, '']);
+      await tap(app, '保存');
+      expect(app.top().route).toBe(LINE);
+      await app.nav.back(1);
+      await app.settle();
+      await tap(app, '保存');
+      expect(body(server, '/sales_order/update').productList).toEqual(
+        order!.productList.map((l) => expect.objectContaining({ id: l.id, price: l.price })),
+      );
+    },
+  );
 
   it('shows a hostile customer name as text', async () => {
     const server = await startStandIn();

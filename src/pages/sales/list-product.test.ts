@@ -105,6 +105,30 @@ describe('product picker', () => {
     return { app, server };
   }
 
+  it('lets no column ask for a width of its own, so all seven share a 360 px screen', async () => {
+    const { app } = await picker();
+    const heads = [...app.el().querySelectorAll<HTMLElement>('th')];
+    expect(heads.map((th) => th.textContent?.trim())).toEqual([
+      '选择',
+      '图片',
+      '编号',
+      '品名',
+      '成分',
+      '门幅',
+      '克重',
+    ]);
+    // at most as narrow as their content (1 px), never a width that adds up past the screen
+    expect(heads.map((th) => th.style.minWidth || th.style.width)).toEqual([
+      '1px',
+      '1px',
+      '',
+      '',
+      '',
+      '1px',
+      '1px',
+    ]);
+  });
+
   it('pages by 11 on every reach, past the end', async () => {
     const eleven = Array.from({ length: 11 }, (_, i) => product({ id: i + 1, code: `P${i}` }));
     const { app, server } = await picker((server) =>

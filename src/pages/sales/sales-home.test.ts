@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { later, openApp, shows, startStandIn, tap } from '@/test';
+import { find, later, openApp, shows, startStandIn, tap } from '@/test';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -42,6 +42,18 @@ describe('purchase-sales-inventory home', () => {
     ]);
     // back on the tab: no cover again
     expect(shows(app, '去销货')).toBe(true);
+  });
+
+  it('marks 入库单 with a plus and 出库单 with a minus, each in a square', async () => {
+    const { app } = await home();
+    await later(app, 800);
+    const icon = (name: string) =>
+      find(app, name).closest('.van-cell')!.querySelector('.van-cell__left-icon')!;
+    expect(icon('入库单').classList).toContain('van-icon-add-square');
+    // the kit has no minus in a square: a drawn square whose minus is cut out of it
+    const minus = icon('出库单');
+    expect(minus.classList).not.toContain('van-icon-minus');
+    expect(minus.querySelector('path')?.getAttribute('fill-rule')).toBe('evenodd');
   });
 
   it.each([

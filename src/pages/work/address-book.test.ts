@@ -16,6 +16,7 @@ import {
   tapTwice,
   type,
   type ServedApp,
+  type StandIn,
 } from '@/test';
 
 const LIST = '/contact_company/list';
@@ -62,6 +63,40 @@ describe('address book: paging', () => {
     await reachBottom(app);
     expect(cardNames(app)).toHaveLength(12);
     expect(shows(app, '柯桥恒丰纺织有限公司')).toBe(true);
+  });
+
+  it.each([
+    ['lost', (s: StandIn) => s.fail(LIST, 1), '网络异常，请稍后重试'],
+    ['refused', (s: StandIn) => s.answer(LIST, { code: 500, msg: '服务器忙' }, 1), '错误信息:服务器忙'],
+  ])('a tab whose first page is %s shows no rows of the kind before', async (_, cut, toast) => {
+    const { app, server } = await openBook();
+    expect(cardNames(app)).toHaveLength(10);
+    cut(server);
+    await tap(app, '供应商');
+    expect(app.t.ui.lastToast()).toBe(toast);
+    expect(cardNames(app)).toEqual([]);
+    expect(app.el().querySelector('img')?.getAttribute('src')).toBe('/static/data.png');
+    // the next reach asks for the suppliers' first page
+    await reachBottom(app);
+    expect(server.sent(LIST).map((c) => [c.query.type, c.query.pageNo])).toEqual([
+      ['client', '1'],
+      ['supplier', '1'],
+      ['supplier', '1'],
+    ]);
+    expect(cardNames(app)).toHaveLength(10);
+    expect(shows(app, '柯桥恒丰纺织有限公司')).toBe(false);
+  });
+
+  it('keeps its rows when a pull-down or a next page of the same kind is lost, and says so', async () => {
+    const { app, server } = await openBook();
+    const shown = cardNames(app);
+    for (const act of [pullDown, reachBottom]) {
+      app.t.ui.state.toasts.length = 0;
+      server.fail(LIST, 1);
+      await act(app);
+      expect(app.t.ui.lastToast()).toBe('网络异常，请稍后重试');
+      expect(cardNames(app)).toEqual(shown);
+    }
   });
 
   it('pull-down asks for page 1 and lets go of the spinner at once', async () => {

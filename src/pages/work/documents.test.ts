@@ -66,6 +66,21 @@ describe('document list', () => {
     expect(server.sent(LIST)[0].query.pageNo).toBe('3');
   });
 
+  it.each(['quotation', 'sending', 'selection'])(
+    'the %s list says a next page was lost, keeps its rows and asks that page again',
+    async (kind) => {
+      const { server, me } = await owner();
+      const app = await openApp(['pages/work/work', `pages/work/${kind}`], { server, as: me });
+      server.fail(`/${kind}/list`, 1);
+      await reachBottom(app);
+      expect(app.t.ui.lastToast()).toBe('网络异常，请稍后重试');
+      expect(rowsShown(app)).toBe(15);
+      await reachBottom(app);
+      expect(server.sent(`/${kind}/list`).map((c) => c.query.pageNo)).toEqual(['1', '2', '2']);
+      expect(rowsShown(app)).toBeGreaterThan(15);
+    },
+  );
+
   it('stops the pull-down once a refused reload has ended', async () => {
     const { server, me } = await owner();
     const app = await openApp(['pages/work/work', 'pages/work/sending'], { server, as: me });
