@@ -244,6 +244,34 @@ export function filterId(args: Args, key: string): number | null {
 }
 
 /**
+ * The id filters every document list offers: its customer, contact and salesman, and a product or
+ * colour on one of its lines. `lineOf` is the condition tying a line `l` to the row.
+ */
+export function documentIdFilters(
+  args: Args,
+  alias: string,
+  lines: { table: string; lineOf: string },
+  add: (sql: string, id: number) => void,
+): void {
+  for (const [arg, column] of [
+    ['clientId', 'client_id'],
+    ['contactId', 'contact_id'],
+    ['salesmanId', 'salesman_id'],
+  ]) {
+    const n = filterId(args, arg);
+    if (n !== null) add(`${alias}.${column} = ?`, n);
+  }
+  for (const [arg, column] of [
+    ['productId', 'sample_id'],
+    ['specId', 'spec_id'],
+  ]) {
+    const n = filterId(args, arg);
+    if (n !== null)
+      add(`EXISTS (SELECT 1 FROM ${lines.table} l WHERE ${lines.lineOf} AND l.${column} = ?)`, n);
+  }
+}
+
+/**
  * A finite number given as a number or as its text; absent or empty is 0. With `max`, one
  * further from 0 is refused (see withinCap).
  */

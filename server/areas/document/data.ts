@@ -9,7 +9,7 @@ import {
   ApiError,
   badRequest,
   dateRange,
-  filterId,
+  documentIdFilters,
   text,
   toId,
   type Args,
@@ -36,22 +36,7 @@ function narrow(kind: DocKind) {
     };
     if (start) add('d.date >= ?', start);
     if (end) add('d.date <= ?', end);
-    for (const [arg, column] of [
-      ['clientId', 'client_id'],
-      ['contactId', 'contact_id'],
-      ['salesmanId', 'salesman_id'],
-    ]) {
-      const n = filterId(args, arg);
-      if (n !== null) add(`d.${column} = ?`, n);
-    }
-    for (const [arg, column] of [
-      ['productId', 'sample_id'],
-      ['specId', 'spec_id'],
-    ]) {
-      const n = filterId(args, arg);
-      if (n !== null)
-        add(`EXISTS (SELECT 1 FROM ${kind}_line l WHERE l.${column} = ? AND l.document_id = d.id)`, n);
-    }
+    documentIdFilters(args, 'd', { table: `${kind}_line`, lineOf: 'l.document_id = d.id' }, add);
     if (args.sn !== undefined && args.sn !== '') {
       if (typeof args.sn !== 'string' && typeof args.sn !== 'number') throw badRequest('单号格式不正确');
       add('d.sn = ?', String(args.sn));

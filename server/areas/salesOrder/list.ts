@@ -3,7 +3,7 @@
 import type { SalesOrderRow } from '../../../src/api/salesOrder.ts';
 import type { Db } from '../../db.ts';
 import { definePagedList, likeContains, type Narrowing } from '../../list.ts';
-import { badRequest, dateRange, filterId, type Args } from '../../route.ts';
+import { badRequest, dateRange, documentIdFilters, type Args } from '../../route.ts';
 
 const byCt = (sort: unknown) => sort === undefined || sort === '' || sort === 'ct' || sort === '-ct';
 
@@ -31,22 +31,7 @@ function narrow(args: Args): Narrowing {
   };
   dayTerm('o.sales_date >= ?', start);
   dayTerm('o.sales_date <= ?', end);
-  for (const [arg, column] of [
-    ['clientId', 'client_id'],
-    ['contactId', 'contact_id'],
-    ['salesmanId', 'salesman_id'],
-  ]) {
-    const n = filterId(args, arg);
-    if (n !== null) add(`o.${column} = ?`, n);
-  }
-  for (const [arg, column] of [
-    ['productId', 'sample_id'],
-    ['specId', 'spec_id'],
-  ]) {
-    const n = filterId(args, arg);
-    if (n !== null)
-      add(`EXISTS (SELECT 1 FROM sales_order_line l WHERE l.order_id = o.id AND l.${column} = ?)`, n);
-  }
+  documentIdFilters(args, 'o', { table: 'sales_order_line', lineOf: 'l.order_id = o.id' }, add);
   for (const [arg, column] of [
     ['sn', 'sn'],
     ['remark', 'remark'],
