@@ -243,6 +243,13 @@ export function filterId(args: Args, key: string): number | null {
   return n;
 }
 
+// the parties a document names, by default: argument and column
+const DOCUMENT_PARTIES = [
+  ['clientId', 'client_id'],
+  ['contactId', 'contact_id'],
+  ['salesmanId', 'salesman_id'],
+] as const;
+
 /**
  * The id filters every document list offers: its customer, contact and salesman, and a product or
  * colour on one of its lines. `lineOf` is the condition tying a line `l` to the row.
@@ -252,12 +259,9 @@ export function documentIdFilters(
   alias: string,
   lines: { table: string; lineOf: string },
   add: (sql: string, id: number) => void,
+  parties: readonly (readonly [arg: string, column: string])[] = DOCUMENT_PARTIES,
 ): void {
-  for (const [arg, column] of [
-    ['clientId', 'client_id'],
-    ['contactId', 'contact_id'],
-    ['salesmanId', 'salesman_id'],
-  ]) {
+  for (const [arg, column] of parties) {
     const n = filterId(args, arg);
     if (n !== null) add(`${alias}.${column} = ?`, n);
   }

@@ -1,0 +1,177 @@
+// What the sales and purchase order areas share: the records a save names, each looked up once and
+// checked to be the company's; a line's product, colour and warehouse, their names taken from the
+// records; the custom fields a viewer may not see; and the checks of the ids a body lists.
+import type { FieldEntityType } from '../../../src/api/fieldSetting.ts';
+import { parseSampleName } from '../../../src/utils/name.ts';
+import type { Ctx } from '../../context.ts';
+import { parseData } from '../../db.ts';
+import {
+  badRequest,
+  findOwned,
+  forbidden,
+  isRecord,
+  isWorkingCopy,
+  optionalId,
+  type Args,
+  type Viewer,
+} from '../../route.ts';
+import { accountName } from '../account/data.ts';
+import { listFieldSettings } from '../fieldSetting.ts';
+import { blankFacts, sampleSpecs, type SampleFact } from '../sample/data.ts';
+import { warehouseName } from '../warehouse/data.ts';
+
+export type Rec = Record<string, unknown>;
+
+/** Entries of `rec` that are not the server's own and not working copies, in a plain object. */
+export const kept = (rec: Rec, own: ReadonlySet<string>): Rec =>
+  Object.fromEntries(Object.entries(rec).filter(([k]) => !own.has(k) && !isWorkingCopy(k)));
+
+/** Refuses ids in `ids` that are not among `own`: "<label>不属于该<doc>". */
+export function ownIds(ids: Iterable<number>, own: ReadonlySet<number>, label: string, doc: string): void {
+  for (const x of ids) if (!own.has(x)) throw forbidden(`${label}不属于该${doc}`);
+}
+
+/** Refuses an id given twice in one list; `row(n)` names its n-th row. Rows without an id are new. */
+export function refuseRepeats(ids: readonly number[], row: (n: number) => string): void {
+  const seen = new Set<number>();
+  ids.forEach((x, i) => {
+    if (x === 0) return;
+    if (seen.has(x)) throw badRequest(`${row(i + 1)}重复`);
+    seen.add(x);
+  });
+}
+
+/** Custom fields of a record kind that this viewer may not see. */
+export function hiddenCustom(ctx: Ctx, viewer: Viewer, kind: FieldEntityType): Set<string> {
+  const hidden = new Set<string>();
+  if (viewer.isOwner) return hidden;
+  for (const s of listFieldSettings(ctx, viewer.companyId, kind))
+    if (s.source > 0 && s.authType === 'part' && !s.staffIds.includes(viewer.userId))
+      hidden.add(s.internalName);
+  return hidden;
+}
+
+/** The custom fields a save keeps: the sent ones the viewer may see, the stored ones they may not. */
+export function savedCustomFields(sent: unknown, stored: unknown, hidden: ReadonlySet<string>): Rec {
+  const s = isRecord(sent) ? sent : {};
+  const old = isRecord(stored) ? stored : {};
+  return Object.fromEntries([
+    ...Object.entries(s).filter(([k]) => !hidden.has(k)),
+    ...Object.entries(old).filter(([k]) => hidden.has(k)),
+  ]);
+}
+
+/** The stored custom fields as the viewer may see them. */
+export function shownCustomFields(stored: unknown, hidden: ReadonlySet<string>): Rec {
+  const custom = isRecord(stored) ? stored : {};
+  return Object.fromEntries(Object.entries(custom).filter(([k]) => !hidden.has(k)));
+}
+
+const NO_PRODUCT = '产品不存在或无权访问';
+type ProductRow = { code: string; name: string; data: string };
+
+export interface Product {
+  code: string;
+  name: string;
+  specs: Map<number, { code: string; name: string }>;
+}
+/** The product as it stands, whoever asks: a line keeps it whole, its answer blanks (shownLine). */
+function product(ctx: Ctx, companyId: number, sampleId: number): Product {
+  const row = findOwned<ProductRow>(ctx, 'sample', ['code', 'name', 'data'], sampleId, companyId, NO_PRODUCT);
+  return { code: row.code, name: row.name, specs: sampleSpecs(parseData(row.data)) };
+}
+
+/** A stored line as the viewer may see it: the product's facts they may not see blanked. */
+export function shownLine(line: Rec, hidden: ReadonlySet<SampleFact>): Rec {
+  const out = blankFacts(line, hidden);
+  if (hidden.has('name')) out.sampleName = parseSampleName(out.code, '');
+  return out;
+}
+
+/** The company's records a save names, each looked up once however many lines name it. */
+export function lookups(ctx: Ctx, companyId: number) {
+  const once = <T>(find: (id: number) => T) => {
+    const found = new Map<number, T>();
+    return (id: number): T => {
+      if (!found.has(id)) found.set(id, find(id));
+      return found.get(id) as T;
+    };
+  };
+  return {
+    product: once((id) => product(ctx, companyId, id)),
+    warehouse: once((id) => warehouseName(ctx, companyId, id)),
+    account: once((id) => accountName(ctx, companyId, id)),
+  };
+}
+export type Lookups = ReturnType<typeof lookups>;
+
+/** What a stored line of a document keeps apart: its product, colour and warehouse. */
+export interface LineHeadIds {
+  sampleId: number;
+  specId: number;
+  warehouseId: number;
+}
+
+/**
+ * A line's product, colour and warehouse from the body, against the stored line of its id (which
+ * keeps all three), with the names from the records, written into `data`. `label` names the line
+ * ("产品列表第N行"), `doc` the document ("采购单").
+ */
+export function lineProduct(
+  sent: Args,
+  data: Rec,
+  label: string,
+  lineId: number,
+  old: LineHeadIds | undefined,
+  find: Lookups,
+  doc: string,
+): LineHeadIds {
+  const sampleId = optionalId(sent, 'sampleId', { label: `${label}产品` });
+  if (sampleId === 0) throw badRequest(`${label}请选择产品`);
+  const specId = optionalId(sent, 'specId', { label: `${label}颜色` });
+  const warehouseId = optionalId(sent, 'warehouseId', { label: `${label}仓库` });
+  if (lineId && !old) throw forbidden(`${label}不属于该${doc}`);
+  if (old && old.sampleId !== sampleId) throw badRequest(`${label}暂不支持切换产品`);
+  if (old && old.specId !== specId) throw badRequest(`${label}暂不支持切换颜色`);
+  if (old && old.warehouseId !== warehouseId) throw badRequest(`${label}暂不支持切换仓库`);
+
+  const p = find.product(sampleId);
+  data.sampleId = sampleId;
+  data.code = p.code;
+  data.name = p.name;
+  data.sampleName = parseSampleName(p.code, p.name);
+  // the product's colours as they stand now, for the line editor's colour picker
+  data.specList = [...p.specs].map(([sid, spec]) => ({ id: sid, ...spec }));
+  if (specId > 0) {
+    const spec = p.specs.get(specId);
+    if (!spec) throw badRequest(`${label}颜色不属于该产品`);
+    data.specId = specId;
+    data.specCode = spec.code;
+    data.specName = spec.name;
+  } else {
+    // "无需颜色" leaves the colour without value
+    for (const k of ['specCode', 'specName']) delete data[k];
+    if (sent.specId === undefined || sent.specId === null) delete data.specId;
+    else data.specId = 0;
+  }
+  data.warehouseId = warehouseId;
+  data.warehouseName = find.warehouse(warehouseId);
+  return { sampleId, specId, warehouseId };
+}
+
+/** The name of the company's contact company of this type; 0 is none. */
+export function partnerName(
+  ctx: Ctx,
+  companyId: number,
+  partnerId: number,
+  type: 'client' | 'supplier',
+  message: string,
+): string {
+  if (partnerId === 0) return '';
+  const name = ctx.db
+    .prepare(`SELECT name FROM contact_company WHERE id = ? AND company_id = ? AND type = ?`)
+    .pluck()
+    .get(partnerId, companyId, type) as string | undefined;
+  if (name === undefined) throw forbidden(message);
+  return name;
+}
