@@ -307,6 +307,39 @@ export function writeLineRolls(
     ).run(JSON.stringify(fresh));
 }
 
+/** Where received rolls lie: the purchase line that brought them, its product, colour (0: none) and warehouse. */
+export interface StockOrigin {
+  purchaseLineId: number;
+  sampleId: number;
+  specId: number;
+  warehouseId: number;
+}
+
+/** Books rolls received on a purchase line into stock, free; their facts as given. Returns their ids. */
+export function receiveRolls(
+  ctx: Ctx,
+  companyId: number,
+  origin: StockOrigin,
+  rolls: readonly Args[],
+): number[] {
+  const insert = ctx.db.prepare(
+    `INSERT INTO roll (company_id, purchase_line_id, sample_id, spec_id, warehouse_id, stock, data)
+     VALUES (?, ?, ?, ?, ?, 'in', ?)`,
+  );
+  return rolls.map((r) =>
+    Number(
+      insert.run(
+        companyId,
+        origin.purchaseLineId,
+        origin.sampleId,
+        origin.specId,
+        origin.warehouseId,
+        JSON.stringify(rollData(r)),
+      ).lastInsertRowid,
+    ),
+  );
+}
+
 /** Lets go of the lines' rolls: the typed ones go, stock ones are free again. The lines are the caller's. */
 export function dropLineRolls(ctx: Ctx, linkTable: RollLinkTable, lineIds: readonly number[]): void {
   if (lineIds.length === 0) return;
