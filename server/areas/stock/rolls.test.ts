@@ -14,8 +14,11 @@ const count = (sql: string, ...params: unknown[]) =>
     .prepare(sql)
     .pluck()
     .get(...params) as number;
-// rolls that no line holds any more
-const loose = () => count(`SELECT count(*) FROM roll WHERE id NOT IN (SELECT roll_id FROM ${LINKS})`);
+// typed rolls that no line holds any more (stock rolls stay when let go)
+const loose = () =>
+  count(
+    `SELECT count(*) FROM roll WHERE purchase_line_id IS NULL AND id NOT IN (SELECT roll_id FROM ${LINKS})`,
+  );
 
 /** A demo order (not being picked) with two lines or more, and its lines' ids. */
 function demoOrder(): { id: number; lines: number[] } {
@@ -45,6 +48,10 @@ describe('line rolls', () => {
     writeLineRolls(ctx, s.demo.companyId, LINKS, [
       {
         lineId,
+        n: 1,
+        sampleId: 0,
+        specId: null,
+        warehouseId: 0,
         rolls: [
           { ...second, yards: 9, CF_note: 'copy' },
           { yards: 3, dyeLot: 'N1' },
@@ -58,7 +65,8 @@ describe('line rolls', () => {
     ]);
     expect(after[1].id).not.toBe(first.id);
     expect(after[0]).not.toHaveProperty('CF_note');
-    expect(after.map((r) => r.childId)).not.toContain(second.childId);
+    // a roll kept keeps its link
+    expect(after[0].childId).toBe(second.childId);
     expect(count('SELECT count(*) FROM roll WHERE id = ?', first.id)).toBe(0);
     expect(count('SELECT count(*) FROM roll')).toBe(rollsBefore - held + 2);
     expect(loose()).toBe(0);
