@@ -25,6 +25,7 @@ import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
 import { registerSampleRemarks } from './areas/sample/remarks.ts';
 import { registerSalesOrder } from './areas/salesOrder/routes.ts';
+import { registerPurchaseOrder } from './areas/purchaseOrder/routes.ts';
 import { registerInventory } from './areas/inventory.ts';
 import { registerWarehouse } from './areas/warehouse/routes.ts';
 import { registerProductList } from './areas/productList.ts';
@@ -62,6 +63,7 @@ const areas = [
   registerContactCompany,
   registerWarehouse,
   registerSalesOrder,
+  registerPurchaseOrder,
   registerInventory,
   registerProductList,
   registerDocuments,

@@ -92,7 +92,14 @@ export function recordRoutes<T extends { version?: number }>(
 
 /** The tables of the records an editor loads and saves whole: each row carries a `version`. */
 export type VersionedTable =
-  'sample' | 'sales_order' | 'contact_company' | 'contact' | 'quotation' | 'sending' | 'selection';
+  | 'sample'
+  | 'sales_order'
+  | 'purchase_order'
+  | 'contact_company'
+  | 'contact'
+  | 'quotation'
+  | 'sending'
+  | 'selection';
 
 export const STALE_VERSION = '该记录已被他人修改，请重新打开后再保存';
 export const NO_VERSION = '请重新打开后再保存';
@@ -134,7 +141,7 @@ export function viewerOf(req: FastifyRequest): Viewer {
 }
 
 /** The company's record kinds that a removal only flags (`deleted`). */
-export type OwnedTable = 'sample' | 'sales_order' | 'warehouse' | 'account';
+export type OwnedTable = 'sample' | 'sales_order' | 'purchase_order' | 'warehouse' | 'account';
 
 /**
  * The columns of the company's live record `id` in `table`. Another company's record, a removed
