@@ -92,8 +92,15 @@ const LINE_OWN = new Set([
   'amount',
   'receivedCount',
 ]);
-// a roll's quantities: finite and not below 0
-const ROLL_NUMBERS = ['yards', 'initialYards', 'pricingYards', 'suYards', 'yardsCut', 'variance'];
+// a roll's quantities, finite and not below 0, and its allowance, finite
+const ROLL_QUANTITIES = ['yards', 'initialYards', 'pricingYards', 'suYards', 'yardsCut'];
+
+/** A number of the body that may not be below 0. */
+function notBelowZero(args: Args, key: string, label: string, max: number): number {
+  const n = num(args, key, { label, max });
+  if (n < 0) throw badRequest(`${label}不能小于0`);
+  return n;
+}
 
 // --- storage ---
 
@@ -216,15 +223,16 @@ function readLine(
   const label = `产品列表第${n}行`;
   const data: Rec = { ...(old?.data ?? {}), ...kept(sent, LINE_OWN) };
   const ids = lineProduct(sent, data, label, lineId, old, find, DOC);
-  data.price = num(sent, 'price', { label: `${label}单价`, max: PRICE_MAX });
-  data.receivingCount = num(sent, 'receivingCount', { label: `${label}收货中数量`, max: COUNT_MAX });
+  data.price = notBelowZero(sent, 'price', `${label}单价`, PRICE_MAX);
+  data.receivingCount = notBelowZero(sent, 'receivingCount', `${label}收货中数量`, COUNT_MAX);
   const remark = freeText(sent, 'remark', { label: `${label}备注`, max: TEXT_LIMITS.purchaseLine.remark });
   if (remark !== undefined) data.remark = remark;
 
   const rolls = records(sent, 'detailYardList', { label: `${label}细码`, max: MAX_ROLLS });
   const rollIds = rolls.map((r, i) => {
     const roll = `${label}第${i + 1}匹细码`;
-    for (const k of ROLL_NUMBERS) if (r[k] !== undefined) num(r, k, { label: roll, max: COUNT_MAX });
+    for (const k of ROLL_QUANTITIES) notBelowZero(r, k, roll, COUNT_MAX);
+    num(r, 'variance', { label: roll, max: COUNT_MAX });
     return optionalId(r, 'id', { label: roll });
   });
   ownIds(

@@ -1,9 +1,10 @@
 // Demo data of the sales side for one company: warehouses (one default), money accounts, some
-// forty sales orders of every picking state with rolls and receipts, and the stock they draw on.
+// forty sales orders of every picking state with rolls and receipts, the stock they draw on, and
+// thirty purchase orders.
 // The bench writes its orders with the same function, at scale.
 import type { Ctx } from '../../context.ts';
 import { seedAccounts } from '../account/seed.ts';
-import { seedPurchaseStock } from '../purchaseOrder/seed.ts';
+import { seedPurchaseOrders, seedPurchaseStock } from '../purchaseOrder/seed.ts';
 import { seedWarehouses } from '../warehouse/seed.ts';
 import { writeSalesOrder } from './data.ts';
 
@@ -17,6 +18,7 @@ export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): voi
   seedAccounts(ctx, companyId);
   seedSalesOrders(ctx, companyId, ownerId, 40);
   seedPurchaseStock(ctx, companyId, ownerId);
+  seedPurchaseOrders(ctx, companyId, ownerId, 30);
 }
 
 /**
