@@ -14,6 +14,7 @@ import {
   type ServedApp,
   type StandIn,
 } from '@/test';
+import { openUrl } from '@/common/query';
 import { playedPurchaseScreens, typedRoll } from '@/features/purchase/fixture';
 import type { PurchaseLineEditorContract } from './add-product.contract';
 import type { PurchaseOrderEditorContract } from './add-purchase-order.contract';
@@ -100,7 +101,6 @@ describe('purchase order editor: a new order', () => {
     expect(sn).toMatch(/^CG\d{11}$/);
     expect(field(app, '请选择默认仓库').value).toBe('柯桥二号仓');
     const supplier = await chooseSupplier(server, me, app);
-    server.answer('/purchase_order/add', { code: 200, msg: '成功', data: null });
     await tap(app, '保存');
     const sent = body(server, '/purchase_order/add');
     expect(Object.keys(sent).sort()).toEqual(
@@ -159,6 +159,134 @@ describe('purchase order editor: a new order', () => {
     await tap(app, '保存');
     expect(fieldMessages(app)).toEqual(messages);
     expect(server.count('/purchase_order/add')).toBe(0);
+    expect(app.top().route).toBe(ORDER);
+  });
+});
+
+/** A stored demo order, as getInfo gives it, whose lines hold rolls; the editor open on it. */
+async function openStored(amend?: (info: Info) => void) {
+  const server = await startStandIn();
+  const me = await server.logOn(DEMO_OWNER);
+  const rows = (await server.call('GET', '/purchase_order/list', { as: me, query: { pageSize: 100 } })).data
+    .list as { id: number }[];
+  let order: Info | undefined;
+  for (const r of rows) {
+    const info = (await server.call('GET', '/purchase_order/getInfo', { as: me, query: { id: r.id } })).data
+      .info as Info;
+    if (info.productList.length > 1 && info.paymentOrderList.length > 0) {
+      order = info;
+      break;
+    }
+  }
+  if (!order) throw new Error('no demo order with lines and payments');
+  if (amend)
+    server.answer('/purchase_order/getInfo', (a) => {
+      amend(a.data.info as Info);
+      return a;
+    });
+  server.forget();
+  const screens = playedPurchaseScreens(PRODUCT, [1]);
+  const app = await openApp(
+    ['pages/sales/sales-home', 'pages/sales/purchase-order', openUrl(ORDER, { id: order.id })],
+    {
+      server,
+      as: me,
+      screens,
+    },
+  );
+  return { server, me, app, order };
+}
+
+describe('purchase order editor: a stored order', () => {
+  it('opens whole, rows as they stand, and saved at once sends the server’s totals and every "CF_" value', async () => {
+    // totals the lines do not give: only a write-back would mend them
+    const { app, server, order } = await openStored((info) => {
+      info.contractAmount = 0.01;
+      info.unpaidAmount = 0.02;
+      info.customFields = { qualityStandard: 'GB/T' };
+    });
+    expect(paths(server).filter((p) => p !== '/purchase_order/list')).toEqual([
+      '/field_setting/list',
+      '/contact_company/list',
+      '/warehouse/list',
+      '/purchase_order/getInfo',
+    ]);
+    expect(shownText(app)).toContain('修改采购单');
+    expect(field(app, '请选择供应商').value).toBe(order.supplierName);
+    const line = order.productList[0];
+    expect(shownText(app)).toContain(`总数：${line.count} 已收：${line.receivedCount}`);
+    expect(shownText(app)).not.toContain('质检标准');
+    await tap(app, '保存');
+    const sent = body(server, '/purchase_order/update');
+    expect(sent).toMatchObject({
+      id: order.id,
+      version: order.version,
+      contractAmount: 0.01,
+      unpaidAmount: 0.02,
+      paidAmount: order.paidAmount,
+      CF_qualityStandard: 'GB/T',
+      CF_settlement: '',
+      customFields: { qualityStandard: 'GB/T', settlement: '' },
+    });
+    expect(sent.productList.map((l) => l.id)).toEqual(order.productList.map((l) => l.id));
+    // back to the list, which asks for its first page again
+    expect(app.routes()).toEqual(['pages/sales/sales-home', 'pages/sales/purchase-order']);
+    expect(server.sent('/purchase_order/list').at(-1)!.query.pageNo).toBe('1');
+  });
+
+  it('takes a fetched order whole: missing lists are empty, unknown fields travel back', async () => {
+    const { app, server } = await openStored((info) => {
+      delete (info as Partial<Info>).productDelIds;
+      delete (info as Partial<Info>).paymentOrderList;
+      delete (info as Partial<Info>).paymentOrderDelIds;
+      info.courier = { name: '顺丰' };
+    });
+    // custom-field names are data: their map has no prototype
+    expect(Object.getPrototypeOf(editor(app).postForm.customFields)).toBeNull();
+    await tap(app, '保存');
+    const sent = body(server, '/purchase_order/update');
+    expect([sent.productDelIds, sent.paymentOrderList, sent.paymentOrderDelIds]).toEqual([[], [], []]);
+    expect(sent.courier).toEqual({ name: '顺丰' });
+  });
+
+  it('deletes a payment after asking, into paymentOrderDelIds, and works out the paid step alone', async () => {
+    const { app, server, order } = await openStored();
+    app.t.ui.answerModal(true);
+    // the lines' rows come first, then the payments'
+    await tap(app, '删除', { nth: order.productList.length });
+    expect(app.t.ui.state.modals.at(-1)).toMatchObject({ content: '是否删除该付款单' });
+    await tap(app, '保存');
+    const sent = body(server, '/purchase_order/update');
+    const [gone, ...kept] = order.paymentOrderList;
+    expect(sent.paymentOrderDelIds).toEqual([gone.id]);
+    const paid = kept.reduce((t, p) => t + p.amount, 0);
+    expect(sent).toMatchObject({ contractAmount: order.contractAmount, paidAmount: paid });
+  });
+
+  it('keeps everything typed when the save is cut', async () => {
+    const { app, server } = await openStored((info) => {
+      info.supplierName = XSS;
+    });
+    expect(field(app, '请选择供应商').value).toBe(XSS);
+    expect(app.el().querySelector('img')).toBeNull();
+    await type(app, '请输入备注', XSS);
+    server.fail('/purchase_order/update', 1);
+    await tap(app, '保存');
+    expect(app.t.ui.lastToast()).toBe('网络异常，请稍后重试');
+    expect(app.top().route).toBe(ORDER);
+    expect(field(app, '请输入备注').value).toBe(XSS);
+    await tap(app, '保存');
+    expect(body(server, '/purchase_order/update').remark).toBe(XSS);
+  });
+
+  it('saves nothing of an order that did not load', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn(DEMO_OWNER);
+    server.fail('/purchase_order/getInfo', 1);
+    const app = await openApp(['pages/sales/sales-home', openUrl(ORDER, { id: 1 })], { server, as: me });
+    expect(app.t.ui.lastToast()).toBe('网络异常，请稍后重试');
+    await tap(app, '保存');
+    expect(server.count('/purchase_order/update')).toBe(0);
     expect(app.top().route).toBe(ORDER);
   });
 });
