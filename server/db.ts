@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { documentTables } from './areas/document/schema.ts';
+import { moneySchema } from './areas/money/schema.ts';
 import { rowJson } from './rowJson.ts';
 
 export type Db = Database.Database;
@@ -720,6 +721,8 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
     UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW} WHERE id = OLD.contact_company_id;
   END;
   `,
+  // Money movements of the receipt and payment lines, with their numbers.
+  moneySchema,
 ];
 
 export const schemaVersion = migrations.length;
