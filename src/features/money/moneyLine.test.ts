@@ -182,7 +182,10 @@ describe.each(KINDS)('the $kind line editor', ({ open, add, prefix, word }) => {
   it('shows the amount rule when 金额 is left empty, and still writes the line', async () => {
     const { app, lines } = await open();
     await addLine(app, add);
+    await leave(app, '金额');
+    expect(fieldMessages(app)).toEqual([`请填写${word}金额`]);
     await type(app, '金额', '12');
+    expect(fieldMessages(app)).toEqual([]);
     await type(app, '金额', '');
     await leave(app, '金额');
     expect(fieldMessages(app)).toEqual([`请填写${word}金额`]);
@@ -309,6 +312,19 @@ describe('the payment line editor', () => {
     await tap(app, '保存');
     expect(lines()).toMatchObject([{ ...holds, amount: 5 }]);
     expect(lines()[0]).not.toHaveProperty('accountName');
+  });
+
+  it('writes an edited line in its place: the second of three, the list as long as before', async () => {
+    const three = [1, 2, 3].map((k) => payment({ id: k, sn: `FK${k}`, date: `2026-12-0${k}` }));
+    const { app, lines } = await purchaseOrder(false, three);
+    await tap(app, '日期：2026-12-02');
+    await type(app, '金额', '250');
+    await tap(app, '保存');
+    expect(lines().map((l) => [l.sn, l.amount])).toEqual([
+      ['FK1', 100],
+      ['FK2', 250],
+      ['FK3', 100],
+    ]);
   });
 
   it('keeps an edited line whole when its accounts do not come', async () => {
