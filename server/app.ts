@@ -25,6 +25,7 @@ import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
 import { registerSampleRemarks } from './areas/sample/remarks.ts';
 import { registerSalesOrder } from './areas/salesOrder/routes.ts';
+import { registerInventory } from './areas/inventory.ts';
 import { registerWarehouse } from './areas/warehouse/routes.ts';
 import { registerAccountList } from './areas/account/list.ts';
 import { registerProductList } from './areas/productList.ts';
@@ -63,6 +64,7 @@ const areas = [
   registerWarehouse,
   registerAccountList,
   registerSalesOrder,
+  registerInventory,
   registerProductList,
   registerDocuments,
 ];
