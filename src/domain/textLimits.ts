@@ -11,6 +11,8 @@ export const TEXT_LIMITS = {
   salesLine: { remark: 500 },
   purchaseOrder: { sn: 50, receiptAddress: 500, remark: 500 },
   purchaseLine: { remark: 500 },
+  /** a receipt or payment line */
+  moneyLine: { remark: 500 },
   sample: {
     code: 50,
     name: 100,
