@@ -16,6 +16,7 @@ import {
   type Viewer,
 } from '../../route.ts';
 import { accountName } from '../account/data.ts';
+import type { MoneyLines, MovementLine } from '../money/data.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
 import { blankFacts, sampleSpecs, type SampleFact } from '../sample/data.ts';
 import { warehouseName } from '../warehouse/data.ts';
@@ -174,4 +175,50 @@ export function partnerName(
     .get(partnerId, companyId, type) as string | undefined;
   if (name === undefined) throw forbidden(message);
   return name;
+}
+
+/** The tables of an order's money lines. */
+export type MoneyTable = 'receipt_order' | 'payment_order';
+
+/** The order's receipt or payment lines, in their order, as their movements read them. */
+export function loadMoneyRows(ctx: Ctx, table: MoneyTable, orderId: number): (Rec & MovementLine)[] {
+  const rows = ctx.db
+    .prepare(`SELECT id, data FROM ${table} WHERE order_id = ? ORDER BY position, id`)
+    .all(orderId) as { id: number; data: string }[];
+  return rows.map((r) => {
+    const d = parseData(r.data);
+    return {
+      ...d,
+      id: r.id,
+      sn: String(d.sn ?? ''),
+      accountId: Number(d.accountId) || 0,
+      amount: Number(d.amount) || 0,
+      date: String(d.date ?? ''),
+    };
+  });
+}
+
+/** The deleted lines go, the sent ones are written in their order, those staying follow. */
+export function writeMoneyRows(
+  ctx: Ctx,
+  table: MoneyTable,
+  orderId: number,
+  { lines, deleted, stay }: MoneyLines,
+): void {
+  const db = ctx.db;
+  if (deleted.length)
+    db.prepare(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`).run(
+      JSON.stringify(deleted),
+    );
+  const update = db.prepare(`UPDATE ${table} SET position = ?, account_id = ?, data = ? WHERE id = ?`);
+  const insert = db.prepare(
+    `INSERT INTO ${table} (order_id, position, account_id, data) VALUES (?, ?, ?, ?)`,
+  );
+  lines.forEach((r, position) => {
+    const json = JSON.stringify(r.data);
+    if (r.id) update.run(position, r.accountId, json, r.id);
+    else insert.run(orderId, position, r.accountId, json);
+  });
+  const place = db.prepare(`UPDATE ${table} SET position = ? WHERE id = ?`);
+  stay.forEach((id, i) => place.run(lines.length + i, id));
 }

@@ -27,7 +27,6 @@ import {
   conflict,
   date,
   findOwned,
-  forbidden,
   freeText,
   idArray,
   num,
@@ -42,6 +41,7 @@ import {
   hiddenCustom,
   kept,
   lineProduct,
+  loadMoneyRows,
   lookups,
   ownIds,
   partnerName,
@@ -49,9 +49,11 @@ import {
   savedCustomFields,
   shownCustomFields,
   shownLine,
+  writeMoneyRows,
   type Lookups,
   type Rec,
 } from '../orders/parts.ts';
+import { dropMovements, readMoneyLines, writeMovements } from '../money/data.ts';
 import { hiddenFacts } from '../sample/data.ts';
 import {
   dropPurchaseRolls,
@@ -65,7 +67,6 @@ const DOC = '采购单';
 const NOT_FOUND = '采购单不存在或无权访问';
 const MAX_LINES = 1000;
 const MAX_ROLLS = 2000;
-const MAX_PAYMENTS = 200;
 const TOO_MANY_ROLLS = `细码总数不能超过${ROLLS_PER_ORDER_MAX}匹`;
 
 // what the server keeps apart or works out, never taken from the body
@@ -170,12 +171,7 @@ function loadLines(ctx: Ctx, orderId: number): (LineHead & { rolls: DetailYard[]
   return lines.map((l) => ({ ...l, rolls: rolls.get(l.id) ?? [] }));
 }
 
-function loadPayments(ctx: Ctx, orderId: number): Rec[] {
-  const rows = ctx.db
-    .prepare('SELECT id, data FROM payment_order WHERE order_id = ? ORDER BY position, id')
-    .all(orderId) as { id: number; data: string }[];
-  return rows.map((r) => ({ ...parseData(r.data), id: r.id }));
-}
+const loadPayments = (ctx: Ctx, orderId: number) => loadMoneyRows(ctx, 'payment_order', orderId);
 
 /** The whole order as the viewer may see it. */
 export function readPurchaseOrder(ctx: Ctx, viewer: Viewer, orderId: number): PurchaseOrder {
@@ -252,26 +248,6 @@ function readLine(
   return { id: lineId, n, ...ids, data, rolls, old };
 }
 
-interface PaymentWrite {
-  id: number;
-  accountId: number;
-  data: Rec;
-}
-
-function readPayment(sent: Rec, n: number, stored: Map<number, Rec>, find: Lookups): PaymentWrite {
-  const label = `付款列表第${n}行`;
-  const id = optionalId(sent, 'id', { label });
-  if (id && !stored.has(id)) throw forbidden(`${label}不属于该${DOC}`);
-  const accountId = optionalId(sent, 'accountId', { label: `${label}账户` });
-  const data: Rec = { ...(stored.get(id) ?? {}), ...kept(sent, new Set(['id'])) };
-  data.accountId = accountId;
-  data.accountName = find.account(accountId);
-  data.amount = num(sent, 'amount', { label: `${label}金额`, max: ORDER_SUM_MAX });
-  data.date = date(sent, 'date', { label: `${label}日期` });
-  delete data.id;
-  return { id, accountId, data };
-}
-
 /**
  * Adds an order (`orderId` 0) or updates one. Lines and payments in a delete list go (also when
  * sent), those sent are written, others stay; a line's rolls become the sent list, stock where
@@ -321,20 +297,7 @@ export function writePurchaseOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId
       )
       .filter((l) => !lineGone.has(l.id));
 
-    const sentPayments = records(args, 'paymentOrderList', { label: '付款列表', max: MAX_PAYMENTS });
-    const paymentDel = idArray(args, 'paymentOrderDelIds', { label: '付款单' });
-    ownIds(paymentDel, new Set(storedPayments.keys()), '付款单', DOC);
-    const paymentGone = new Set(paymentDel);
-    const readPayments = sentPayments.map((p, i) => readPayment(p, i + 1, storedPayments, find));
-    refuseRepeats(
-      readPayments.map((p) => p.id),
-      (n) => `付款列表第${n}行`,
-    );
-    const payments = readPayments.filter((p) => !paymentGone.has(p.id));
-    const sentPaymentIds = new Set(payments.map((p) => p.id));
-    const paymentsStay = [...storedPayments.keys()].filter(
-      (x) => !sentPaymentIds.has(x) && !paymentGone.has(x),
-    );
+    const payments = readMoneyLines(ctx, c, 'payment', args, storedPayments);
 
     const clash = ctx.db
       .prepare('SELECT id FROM purchase_order WHERE company_id = ? AND sn = ? AND deleted = 0 AND id != ?')
@@ -368,9 +331,11 @@ export function writePurchaseOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId
     const now = ctx.now();
     const oid = stored ? orderId : insertOrder(ctx, viewer, sn, supplierId, now);
     writeLines(ctx, c, oid, lines, lineDel, stay);
-    writePayments(ctx, oid, payments, paymentDel, paymentsStay);
+    writeMoneyRows(ctx, 'payment_order', oid, payments);
 
-    Object.assign(data, orderTotals(heldOrder(ctx, oid)));
+    const held = heldOrder(ctx, oid);
+    Object.assign(data, orderTotals(held));
+    writeMovements(ctx, c, 'payment', { id: oid, partnerId: supplierId }, held.paymentOrderList);
     ctx.db
       .prepare('UPDATE purchase_order SET sn = ?, supplier_id = ?, ut = ?, data = ? WHERE id = ?')
       .run(sn, supplierId, now, JSON.stringify(data), oid);
@@ -389,7 +354,7 @@ function insertOrder(ctx: Ctx, viewer: Viewer, sn: string, supplierId: number, n
   );
 }
 
-function deleteRows(ctx: Ctx, table: 'purchase_order_line' | 'payment_order', ids: readonly number[]): void {
+function deleteRows(ctx: Ctx, table: 'purchase_order_line', ids: readonly number[]): void {
   if (ids.length)
     ctx.db
       .prepare(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`)
@@ -440,28 +405,6 @@ function writeLines(
   });
 }
 
-function writePayments(
-  ctx: Ctx,
-  orderId: number,
-  payments: readonly PaymentWrite[],
-  deleted: readonly number[],
-  stay: readonly number[],
-): void {
-  const db = ctx.db;
-  deleteRows(ctx, 'payment_order', deleted);
-  const update = db.prepare('UPDATE payment_order SET position = ?, account_id = ?, data = ? WHERE id = ?');
-  const insert = db.prepare(
-    'INSERT INTO payment_order (order_id, position, account_id, data) VALUES (?, ?, ?, ?)',
-  );
-  payments.forEach((p, position) => {
-    const json = JSON.stringify(p.data);
-    if (p.id) update.run(position, p.accountId, json, p.id);
-    else insert.run(orderId, position, p.accountId, json);
-  });
-  const place = db.prepare('UPDATE payment_order SET position = ? WHERE id = ?');
-  stay.forEach((id, i) => place.run(payments.length + i, id));
-}
-
 /** What the order holds, as its totals read it. */
 function heldOrder(ctx: Ctx, orderId: number) {
   return {
@@ -506,6 +449,7 @@ export function deletePurchaseOrder(ctx: Ctx, companyId: number, orderId: number
     dropPurchaseRolls(ctx, lineIds, new Map(heads.map((l, i) => [l.id, i + 1])));
     db.prepare('DELETE FROM purchase_order_line WHERE order_id = ?').run(orderId);
     db.prepare('DELETE FROM payment_order WHERE order_id = ?').run(orderId);
+    dropMovements(ctx, 'payment', orderId);
     db.prepare('UPDATE purchase_order SET deleted = 1, version = version + 1, ut = ? WHERE id = ?').run(
       ctx.now(),
       orderId,

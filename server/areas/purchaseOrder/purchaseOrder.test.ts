@@ -82,7 +82,7 @@ const line = (over: Rec = {}) => ({
 });
 const payment = (amount: number, over: Rec = {}) => ({
   id: 0,
-  sn: 'FK1',
+  sn: '',
   date: '2026-12-28',
   amount,
   remark: '',
@@ -101,7 +101,7 @@ const order = (over: Rec = {}) => ({
   remark: '<img src=x onerror=alert(1)>',
   productList: [line()],
   productDelIds: [],
-  paymentOrderList: [payment(200), payment(350, { sn: 'FK2' })],
+  paymentOrderList: [payment(200), payment(350)],
   paymentOrderDelIds: [],
   contractAmount: 1,
   receivedAmount: 1,
@@ -215,6 +215,32 @@ describe('purchase order add and getInfo', () => {
     expect(a.msg).toBe('成功');
     expect(stockOf(receiving.id).stock).toBe('in');
     expect((await info(o.id)).productList[0].receivedCount).toBe(70.75);
+  });
+});
+
+describe('purchase order payments', () => {
+  it('are money movements out of their accounts to the supplier, numbered, gone with their order', async () => {
+    const o = await added();
+    const db = s.app.ctx.db;
+    const moves = () =>
+      db
+        .prepare(
+          `SELECT type, sn, partner_id, amount FROM account_order WHERE order_id = ? AND type = 'out' ORDER BY id`,
+        )
+        .all(o.id) as Rec[];
+    expect(moves()).toEqual([
+      { type: 'out', sn: o.paymentOrderList[0].sn, partner_id: ids.supplier, amount: 200 },
+      { type: 'out', sn: o.paymentOrderList[1].sn, partner_id: ids.supplier, amount: 350 },
+    ]);
+    expect(o.paymentOrderList[0].sn).toMatch(/^FK/);
+    // a number another payment holds
+    const taken = await post(
+      '/purchase_order/add',
+      order({ sn: 'CG-T-009', paymentOrderList: [payment(1, { sn: o.paymentOrderList[0].sn })] }),
+    );
+    expect(taken.msg).toBe('付款单号已存在');
+    expect((await post('/purchase_order/del', { id: o.id })).msg).toBe('成功');
+    expect(moves()).toEqual([]);
   });
 });
 
