@@ -78,6 +78,7 @@ async function main() {
   const { defaultQuery } = await tsImport('../src/domain/sampleQuery.ts', import.meta.url);
   const { benchSample } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
   const { seedSalesOrders } = await tsImport('../server/areas/salesOrder/seed.ts', import.meta.url);
+  const { seedPurchaseOrders } = await tsImport('../server/areas/purchaseOrder/seed.ts', import.meta.url);
   const room = (q) => ({ ...defaultQuery(), ...q });
   const { default: Fastify } = await import('fastify');
 
@@ -205,6 +206,8 @@ async function main() {
       refreshTagCounts(app.ctx, demo.companyId, ['现货']);
       // n sales orders, one a day back from the demo's, with lines and rolls, as the demo has them
       seedSalesOrders(app.ctx, demo.companyId, demo.ownerId, n);
+      // and as many purchase orders, one every three days back, received and paid in parts
+      seedPurchaseOrders(app.ctx, demo.companyId, demo.ownerId, n);
     })();
     db.pragma('optimize');
     db.pragma('wal_checkpoint(TRUNCATE)');
@@ -239,6 +242,13 @@ async function main() {
       Object.assign(args, { contactId: '', salesmanId: '', specId: '', sn: '', pageNo: 1, pageSize: 15 });
       return `/sales_order/list?${encodeQuery({ ...args, sort: '-ct', remark: '', ...extra })}`;
     };
+    // the purchase order list's query, as its screen sends it
+    const purchases = (range, extra = {}) => {
+      const [startDate, endDate] = range;
+      const args = { productId: '', date: range, startDate: startDate ?? '', endDate: endDate ?? '' };
+      Object.assign(args, { supplierId: '', contactId: '', salesmanId: '', specId: '', sn: '', pageNo: 1 });
+      return `/purchase_order/list?${encodeQuery({ ...args, pageSize: 15, sort: '-ct', remark: '', ...extra })}`;
+    };
     const day = (d) => new Date(Date.now() - d * 86_400_000).toISOString().slice(0, 10);
     const one = (url) => () => url;
     // writes: a member's nickname, a partner's remark, a sample saved, an order's remark
@@ -263,6 +273,10 @@ async function main() {
         ctx.db
           .prepare(`UPDATE sales_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
           .run(`备注${k}`, h.ids.orders[spread(k) % h.ids.orders.length]),
+      purchases: (ctx, k) =>
+        ctx.db
+          .prepare(`UPDATE purchase_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
+          .run(`备注${k}`, h.ids.purchases[spread(k) % h.ids.purchases.length]),
     };
     const calls = [
       ['(a company-scoped constant: the floor)', one('/company/getCenterForApp'), h.owner],
@@ -321,6 +335,14 @@ async function main() {
       ['sales orders, first query', one(sales([])), h.owner, writes.sales],
       ['sales orders, pages 1–50 × sizes 10–100', (k) => sales([], pages(k)), h.owner, writes.sales],
       ['sales orders, a 90-day range', one(sales([day(400), day(310)])), h.owner, writes.sales],
+      ['purchase orders, first query', one(purchases([])), h.owner, writes.purchases],
+      [
+        'purchase orders, pages 1–50 × sizes 10–100',
+        (k) => purchases([], pages(k)),
+        h.owner,
+        writes.purchases,
+      ],
+      ['purchase orders, a 90-day range', one(purchases([day(1200), day(1110)])), h.owner, writes.purchases],
     ];
     const only = env.BENCH_ONLY;
     return calls.filter(
@@ -409,6 +431,7 @@ async function main() {
       ).slice(-n),
       samples: ids('SELECT id FROM sample WHERE company_id = ? ORDER BY id').slice(-n),
       orders: ids('SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
+      purchases: ids('SELECT id FROM purchase_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
     };
     await seeding.close();
     // one server on the file at a time, as it runs

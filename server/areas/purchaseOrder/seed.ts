@@ -280,7 +280,7 @@ function writePurchase(
 
 /**
  * `count` purchase orders of the company's suppliers, one every three days back from three days
- * ago (the oldest written first), through the order's own save: a third with every roll received,
+ * before those it has already (the oldest written first), through the order's own save: a third with every roll received,
  * a third with the first roll of each line received, the rest with none; some paid in part, some
  * in full, some beyond. They buy products other than those of the demo stock above, so that stock
  * stays as it is told there. Without samples or suppliers it writes none.
@@ -302,7 +302,12 @@ export function seedPurchaseOrders(ctx: Ctx, companyId: number, ownerId: number,
   ).map((s) => ({ id: s.id, specs: [...sampleSpecs(parseData(s.data)).keys()] }));
   if (samples.length === 0 || suppliers.length === 0 || warehouses.length === 0) return;
   const owner: Viewer = { companyId, userId: ownerId, isOwner: true };
-  const now = ctx.now();
+  // before the orders the company has already, so the numbers stay unique
+  const before = db
+    .prepare('SELECT COUNT(*) FROM purchase_order WHERE company_id = ? AND deleted = 0')
+    .pluck()
+    .get(companyId) as number;
+  const now = ctx.now() - before * 3 * DAY;
   for (let i = 0; i < count; i++) {
     const date = day(now - (count - i) * 3 * DAY);
     const received = i % 3;
