@@ -26,6 +26,8 @@ import { registerSample } from './areas/sample/routes.ts';
 import { registerSampleRemarks } from './areas/sample/remarks.ts';
 import { registerSalesOrder } from './areas/salesOrder/routes.ts';
 import { registerWarehouse } from './areas/warehouse/routes.ts';
+import { registerAccount } from './areas/account/routes.ts';
+import { registerAccountList } from './areas/account/list.ts';
 import { registerProductList } from './areas/productList.ts';
 import { registerDocuments } from './areas/document/routes.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
@@ -60,6 +62,8 @@ const areas = [
   registerWebLogon,
   registerContactCompany,
   registerWarehouse,
+  registerAccount,
+  registerAccountList,
   registerSalesOrder,
   registerProductList,
   registerDocuments,
