@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, reactive } from 'vue';
+import PickerField from '@/components/PickerField.vue';
 import type { Warehouse } from '@/api/warehouse';
 import { openScreen, startStandIn, type ServedApp } from '@/test';
-import { useWarehousePicker, type WarehousePicker, type WarehouseForm } from './warehousePicker';
+import {
+  WAREHOUSE_FIELDS,
+  useWarehousePicker,
+  type WarehousePicker,
+  type WarehouseForm,
+} from './warehousePicker';
 
 const LIST = '/warehouse/list';
 const w = (id: number, name: string, isDefault = false): Warehouse => ({
@@ -123,5 +129,36 @@ describe('useWarehousePicker', () => {
     expect(app.t.ui.lastToast()).toContain(toast);
     expect(form).toEqual({ warehouseId: 0, warehouseName: '' });
     expect(picker.rows.value).toHaveLength(2);
+  });
+
+  it('shows a name with markup as text, in the field and in the picker', async () => {
+    const server = await startStandIn();
+    const markup = '<img src=x onerror=alert(1)>';
+    server.answer(LIST, { code: 200, msg: '成功', data: { list: [w(3, markup, true), B] } });
+    const app = await openScreen(
+      defineComponent({
+        setup() {
+          const picker = useWarehousePicker();
+          const form = reactive<WarehouseForm>({ warehouseId: 0, warehouseName: '' });
+          void picker.load(form).then(() => picker.apply(form));
+          return () =>
+            h(PickerField, {
+              modelValue: form.warehouseId as number,
+              label: '仓库',
+              placeholder: '请选择仓库',
+              columns: picker.rows.value,
+              fieldNames: WAREHOUSE_FIELDS,
+              formatter: () => form.warehouseName ?? '',
+            });
+        },
+      }),
+      { server, as: await server.logOn() },
+    );
+    expect((app.el().querySelector('input') as HTMLInputElement).value).toBe(markup);
+    app.el().querySelector<HTMLElement>('.van-field')!.click();
+    await app.settle();
+    const options = [...document.querySelectorAll('.van-picker-column__item')].map((o) => o.textContent);
+    expect(options).toEqual([markup, 'B']);
+    expect(document.querySelector('img[src="x"]')).toBeNull();
   });
 });
