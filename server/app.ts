@@ -25,6 +25,7 @@ import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
 import { registerSampleRemarks } from './areas/sample/remarks.ts';
 import { registerSalesOrder } from './areas/salesOrder/routes.ts';
+import { registerInventory } from './areas/inventory.ts';
 import { registerWarehouse } from './areas/warehouse/routes.ts';
 import { registerAccount } from './areas/account/routes.ts';
 import { registerAccountList } from './areas/account/list.ts';
@@ -65,6 +66,7 @@ const areas = [
   registerAccount,
   registerAccountList,
   registerSalesOrder,
+  registerInventory,
   registerProductList,
   registerDocuments,
 ];

@@ -200,8 +200,8 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   (ctx, demo) => {
     seedSalesDemo(ctx, demo.companyId, demo.ownerId);
     seedOtherWarehouses(ctx, demo.otherCompanyId);
-    seedOtherAccounts(ctx, demo.otherCompanyId);
   },
+  (ctx, demo) => seedOtherAccounts(ctx, demo.otherCompanyId),
   (ctx, demo) => {
     seedDocuments(ctx, demo.companyId);
     seedDocuments(ctx, demo.otherCompanyId, { quotation: 3, sending: 2, selection: 2 });

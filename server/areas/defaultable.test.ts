@@ -22,7 +22,7 @@ const marked = async (kind: string) => (await list(kind)).filter((r) => r.isDefa
 const ok = (a: Answer) => expect({ code: a.code, msg: a.msg }).toEqual({ code: 200, msg: '成功' });
 
 describe('the demo', () => {
-  it('gives the first company its warehouses and accounts, the second two warehouses and one account', async () => {
+  it('gives the first company its warehouses and accounts, the second its own', async () => {
     expect(await list('warehouse')).toEqual([
       {
         id: expect.any(Number),
@@ -40,8 +40,11 @@ describe('the demo', () => {
       { name: '现金', openingBalance: 0, remark: '', isDefault: false },
     ]);
     const other = { ...as, cid: s.demo.otherCompanyId };
-    expect((await list('warehouse', other)).map((w) => w.name)).toHaveLength(2);
-    expect((await list('account', other)).map((a) => a.name)).toHaveLength(1);
+    expect((await list('warehouse', other)).map((w) => [w.name, w.isDefault])).toEqual([
+      ['萧山成品仓', true],
+      ['萧山坯布仓', false],
+    ]);
+    expect(await list('account', other)).toHaveLength(2);
   });
 });
 
@@ -202,39 +205,65 @@ describe('refusals', () => {
     expect([await list('warehouse'), await list('account')]).toEqual(before);
   });
 
-  it('a warehouse only a line or only a roll names is kept', async () => {
+  it.each([
+    ['a sales line', 'sales_order_line', 'order_id IN (SELECT id FROM sales_order WHERE company_id = ?)'],
+    ['a purchase order', 'purchase_order', 'company_id = ?'],
+    [
+      'a purchase line',
+      'purchase_order_line',
+      'order_id IN (SELECT id FROM purchase_order WHERE company_id = ?)',
+    ],
+    ['a stock roll', 'roll', 'company_id = ? AND warehouse_id IS NOT NULL'],
+  ])('keeps a warehouse only %s names', async (_, table, ofCompany) => {
     const db = s.app.ctx.db;
-    ok(await post('/warehouse/add', { id: 0, name: '线仓' }));
-    ok(await post('/warehouse/add', { id: 0, name: '卷仓' }));
-    const lineOnly = (await byName('warehouse', '线仓')).id;
-    const rollOnly = (await byName('warehouse', '卷仓')).id;
-    const orderId = db
-      .prepare('SELECT id FROM sales_order WHERE company_id = ?')
-      .pluck()
-      .get(s.demo.companyId);
-    db.prepare(
-      'UPDATE sales_order_line SET warehouse_id = ? WHERE id = (SELECT min(id) FROM sales_order_line WHERE order_id = ?)',
-    ).run(lineOnly, orderId);
-    db.prepare(
-      `UPDATE roll SET data = json_set(data, '$.warehouseId', ?) WHERE id = (SELECT min(id) FROM roll WHERE company_id = ?)`,
-    ).run(String(rollOnly), s.demo.companyId);
-    for (const id of [lineOnly, rollOnly])
-      expect((await post('/warehouse/del', { id })).msg).toBe('该仓库已被单据或库存使用，不能删除');
+    ok(await post('/warehouse/add', { id: 0, name: '独仓' }));
+    const id = (await byName('warehouse', '独仓')).id;
+    const named = db
+      .prepare(
+        `UPDATE ${table} SET warehouse_id = ? WHERE id = (SELECT min(id) FROM ${table} WHERE ${ofCompany})`,
+      )
+      .run(id, s.demo.companyId).changes;
+    expect(named).toBe(1);
+    expect((await post('/warehouse/del', { id })).msg).toBe('该仓库已被单据或库存使用，不能删除');
   });
 
-  it('frees a warehouse and an account once the order naming them has gone', async () => {
-    const i = await ids();
-    const orders = s.app.ctx.db
-      .prepare('SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0')
-      .pluck()
-      .all(s.demo.companyId) as number[];
-    // the demo's orders may be removed only when not being picked
+  it('keeps an account only a payment names', async () => {
+    ok(await post('/account/add', { id: 0, name: '独户' }));
+    const id = (await byName('account', '独户')).id;
+    // a purchase order's payment, as its save writes the movement
     s.app.ctx.db
-      .prepare(`UPDATE sales_order SET pick_status = '' WHERE company_id = ?`)
-      .run(s.demo.companyId);
-    for (const id of orders) ok(await post('/sales_order/del', { id }));
-    ok(await post('/warehouse/del', { id: i.usedWarehouse }));
-    ok(await post('/account/del', { id: i.usedAccount }));
+      .prepare(
+        `INSERT INTO account_order (company_id, type, sn, account_id, partner_id, date, amount, order_id, line_id, ct, ut)
+         VALUES (?, 'out', 'FK-T', ?, 0, '2026-12-28', 1, 1, 1, 0, 0)`,
+      )
+      .run(s.demo.companyId, id);
+    expect((await post('/account/del', { id })).msg).toBe('该账户已有收付款记录，不能删除');
+  });
+
+  it('frees a warehouse and an account once the only order naming them has gone', async () => {
+    ok(await post('/warehouse/add', { id: 0, name: '单仓' }));
+    ok(await post('/account/add', { id: 0, name: '单户' }));
+    const [warehouseId, accountId] = [
+      (await byName('warehouse', '单仓')).id,
+      (await byName('account', '单户')).id,
+    ];
+    const id = s.app.ctx.db
+      .prepare(`SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 AND pick_status = '' LIMIT 1`)
+      .pluck()
+      .get(s.demo.companyId) as number;
+    const info = (await s.call('GET', '/sales_order/getInfo', { ...as, query: { id } })).data.info as Rec;
+    ok(
+      await post('/sales_order/update', {
+        ...info,
+        warehouseId,
+        receiptOrderList: [{ id: 0, sn: '', date: '2026-12-28', amount: 1, accountId }],
+      }),
+    );
+    expect((await post('/warehouse/del', { id: warehouseId })).code).toBe(409);
+    expect((await post('/account/del', { id: accountId })).code).toBe(409);
+    ok(await post('/sales_order/del', { id }));
+    ok(await post('/warehouse/del', { id: warehouseId }));
+    ok(await post('/account/del', { id: accountId }));
   });
 
   it('a sales order naming a removed warehouse or account is refused', async () => {

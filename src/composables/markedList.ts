@@ -13,7 +13,7 @@ import { navigation, onLoad } from '@/platform/navigation';
 import type { Route } from '@/routes';
 import { isRecord } from '@/utils/validate';
 import { useDeleteDialog, type DeleteDialog } from './deleteDialog';
-import { useBackAndReload, useEditor, type ListRoute } from './editor';
+import { endedStep, useBackAndReload, useEditor, type ListRoute } from './editor';
 import type { ListContract } from './pagedList';
 
 export interface MarkedRow {
@@ -52,13 +52,9 @@ export function useMarkedList<T extends MarkedRow>(calls: MarkedListCalls<T>): M
   async function loadData(): Promise<void> {
     const call = calls.list();
     latest = call;
-    const end = await call.ended;
-    if (latest !== call) return;
+    const data = await endedStep(call);
     // without an answer the rows shown stay
-    if (end === 'failed') toastNetworkError();
-    if (end !== 'answered') return;
-    const res = await call;
-    if (isSuccess(res) && Array.isArray(res.data?.list)) rows.value = res.data.list;
+    if (latest === call && Array.isArray(data?.list)) rows.value = data.list;
   }
   onLoad(() => loadData());
 

@@ -4,9 +4,8 @@
 import { readonly, ref, shallowRef, type Ref } from 'vue';
 import type { PickerOption } from 'vant';
 import { listWarehouse, type Warehouse } from '@/api/warehouse';
-import { toastNetworkError } from '@/common/network';
-import { isSuccess } from '@/common/request';
 import { defaultWarehouseId } from '@/features/orders/entry';
+import { endedStep } from './editor';
 
 /** What a form holds of its warehouse. */
 export interface WarehouseForm {
@@ -42,13 +41,9 @@ export function useWarehousePicker(): WarehousePicker {
   const defaultId = ref(0);
 
   async function load(form?: WarehouseForm): Promise<boolean> {
-    const call = listWarehouse();
-    const end = await call.ended;
-    if (end === 'failed') toastNetworkError();
-    if (end !== 'answered') return false;
-    const res = await call;
-    if (!isSuccess(res)) return false;
-    rows.value = Array.isArray(res.data?.list) ? res.data.list : [];
+    const data = await endedStep(listWarehouse());
+    if (!data) return false;
+    rows.value = Array.isArray(data.list) ? data.list : [];
     defaultId.value = defaultWarehouseId(rows.value);
     // an empty list has no default: the form keeps what it holds
     if (form && !Number(form.warehouseId) && defaultId.value) form.warehouseId = defaultId.value;

@@ -46,11 +46,8 @@ export const ACCOUNT: DefaultableKind = {
   notFound: NOT_FOUND,
   nameTaken: '账户名称已存在',
   inUse: '该账户已有收付款记录，不能删除',
-  // a receipt of a live order (a removed order's receipts are gone)
-  uses: [
-    `SELECT 1 FROM receipt_order r JOIN sales_order o ON o.id = r.order_id
-     WHERE o.company_id = ? AND r.account_id = ?`,
-  ],
+  // a receipt's or a payment's movement (removed with its line or order)
+  uses: ['SELECT 1 FROM account_order WHERE company_id = ? AND account_id = ?'],
   name: { label: '账户名称', max: LIMITS.name, empty: '请填写名称' },
   facts: (args, old, given) => ({
     ...old,

@@ -8,7 +8,8 @@ export function seedAccounts(ctx: Ctx, companyId: number): void {
   insertAccount(ctx, companyId, { name: '现金' });
 }
 
-/** The second demo company's one account. */
+/** The second demo company's own accounts, its bank account the default. */
 export function seedOtherAccounts(ctx: Ctx, companyId: number): void {
-  insertAccount(ctx, companyId, { name: '基本户', isDefault: true });
+  insertAccount(ctx, companyId, { name: '工商银行基本户', isDefault: true });
+  insertAccount(ctx, companyId, { name: '微信' });
 }

@@ -58,12 +58,15 @@ export const WAREHOUSE: DefaultableKind = {
   notFound: NOT_FOUND,
   nameTaken: '仓库名称已存在',
   inUse: '该仓库已被单据或库存使用，不能删除',
-  // a live order's own warehouse, a line's (a removed order's lines are gone), a roll's
+  // a live order's own warehouse, one of its lines', a stock roll's (a typed roll lies on a line)
   uses: [
     `SELECT 1 FROM sales_order WHERE company_id = ? AND deleted = 0 AND data ->> '$.warehouseId' = ?`,
     `SELECT 1 FROM sales_order_line l JOIN sales_order o ON o.id = l.order_id
-     WHERE o.company_id = ? AND l.warehouse_id = ?`,
-    `SELECT 1 FROM roll WHERE company_id = ? AND CAST(data ->> '$.warehouseId' AS INTEGER) = ?`,
+     WHERE o.company_id = ? AND o.deleted = 0 AND l.warehouse_id = ?`,
+    `SELECT 1 FROM purchase_order WHERE company_id = ? AND deleted = 0 AND warehouse_id = ?`,
+    `SELECT 1 FROM purchase_order_line l JOIN purchase_order o ON o.id = l.order_id
+     WHERE o.company_id = ? AND o.deleted = 0 AND l.warehouse_id = ?`,
+    `SELECT 1 FROM roll WHERE company_id = ? AND warehouse_id = ?`,
   ],
   name: { label: '仓库名称', max: LIMITS.name, empty: '仓库名不能为空' },
   facts: (args, old, given) => ({
