@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { documentTables } from './areas/document/schema.ts';
 import { purchaseOrderSchema } from './areas/purchaseOrder/schema.ts';
-import { stockSchema } from './areas/stock/schema.ts';
+import { leanStockRows, stockSchema } from './areas/stock/schema.ts';
 import { rowJson } from './rowJson.ts';
 
 export type Db = Database.Database;
@@ -727,6 +727,8 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   // Stock rolls: their origin, product, colour, warehouse and state, and the links' own values
   // (areas/stock/schema.ts); after the purchase tables, whose lines the rolls name.
   stockSchema,
+  // stock rolls answer what the roll screens read, the free ones off their index (areas/stock/schema.ts)
+  leanStockRows,
 ];
 
 export const schemaVersion = migrations.length;
