@@ -14,6 +14,8 @@
 //   100 requests landing meanwhile, in the list's company and a table it reads.
 // Run: node bench/server-list.mjs   (about 12 minutes)
 // The address book alone, at 10,000 partners: BENCH_ONLY=contact BENCH_SCALES=10000
+// The stock call alone, at 10,000 rolls: BENCH_ONLY=stock BENCH_SCALES=10000 BENCH_CONNECTIONS=10,50;
+// the table after it gives the constant route answering as many bytes, the ceiling of such calls.
 // Settings: BENCH_SCALES (default "1000,10000,100000"), BENCH_CONNECTIONS (default "10"),
 // BENCH_ROUNDS (default 3), BENCH_DURATION (seconds per measurement, default 1),
 // BENCH_MODES (default "repeated,distinct,written").
@@ -103,6 +105,9 @@ async function main() {
 
   const plain = Fastify();
   plain.get('/const', async () => ({ code: 200, msg: '成功', data: { ok: true } }));
+  // a constant answer of a given size: what sending that many bytes alone costs
+  let sized = '';
+  plain.get('/const-sized', (_req, reply) => reply.type('application/json; charset=utf-8').send(sized));
   await plain.listen({ host: '127.0.0.1', port: 0 });
   const constBase = `http://127.0.0.1:${plain.server.address().port}`;
 
@@ -506,6 +511,26 @@ async function main() {
       console.log(
         `| ${r.name} | ${r.mode} | ${r.connections} | ${r.ratio.toFixed(3)} | ${big.ratio.toFixed(3)} | ${(big.ratio / r.ratio).toFixed(2)} |`,
       );
+  }
+
+  // the ceiling of a call answering many bytes: the constant route answering as many
+  const sizable = rows.filter((r) => r.mode === 'distinct' && r.kb > 10);
+  if (sizable.length) {
+    console.log('\n| answer KB | conns | constant route of that size: ratio | p99 ms |');
+    console.log('|---:|---:|---:|---:|');
+    for (const r of sizable) {
+      sized = JSON.stringify({ code: 200, msg: '成功', data: { list: 'x'.repeat(Math.round(r.kb * 1024)) } });
+      const ratios = [];
+      const p99s = [];
+      for (let k = 0; k < rounds; k++) {
+        const c = await load(constBase, ['/const'], {}, r.connections);
+        const t = await load(constBase, ['/const-sized'], {}, r.connections);
+        ratios.push(t.rps / c.rps);
+        p99s.push(t.p99);
+      }
+      const med = (xs) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+      console.log(`| ${r.kb.toFixed(1)} | ${r.connections} | ${med(ratios).toFixed(3)} | ${med(p99s)} |`);
+    }
   }
 
   child.kill();

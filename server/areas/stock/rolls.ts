@@ -400,16 +400,21 @@ export function stockRollsFor(ctx: Ctx, companyId: number, q: StockRollQuery): s
   const checked = (row: string) =>
     ticks ? `iif(r.id IN dy, json_set(${row}, '$.checked', json('true')), ${row})` : row;
   const notOwn = line ? `AND r.id NOT IN (SELECT roll_id FROM ${t} WHERE line_id = @line)` : '';
-  const parts = [
-    `SELECT r.id, ${checked('r.stock_row')} AS row FROM roll r
-     WHERE r.company_id = @company AND ${matches} AND ${isFree('r')} ${notOwn}`,
-  ];
+  const free = `SELECT r.id, ${checked('r.stock_row')} AS row FROM roll r
+     WHERE r.company_id = @company AND ${matches} AND ${isFree('r')} ${notOwn}`;
+  // the rolls the line holds, and its free ticked ones of another product, colour or warehouse
+  const others: [from: string, row: string][] = [];
   if (line)
-    parts.push(`SELECT r.id, iif(${matches}, ${checked(onLink(t, 'r', 'k'))}, ${onLink(t, 'r', 'k')})
-      FROM ${t} k JOIN roll r ON r.id = k.roll_id WHERE k.line_id = @line AND r.stock_row IS NOT NULL`);
+    others.push([
+      `FROM ${t} k JOIN roll r ON r.id = k.roll_id WHERE k.line_id = @line AND r.stock_row IS NOT NULL`,
+      `iif(${matches}, ${checked(onLink(t, 'r', 'k'))}, ${onLink(t, 'r', 'k')})`,
+    ]);
   if (ticks)
-    parts.push(`SELECT r.id, r.stock_row FROM dy CROSS JOIN roll r ON r.id = dy.id
-      WHERE r.company_id = @company AND ${isFree('r')} AND NOT (${matches}) ${notOwn}`);
+    others.push([
+      `FROM dy CROSS JOIN roll r ON r.id = dy.id
+       WHERE r.company_id = @company AND ${isFree('r')} AND NOT (${matches}) ${notOwn}`,
+      'r.stock_row',
+    ]);
   const params: Record<string, number | string> = {
     company: companyId,
     sample: q.sampleId,
@@ -418,13 +423,18 @@ export function stockRollsFor(ctx: Ctx, companyId: number, q: StockRollQuery): s
   if (q.specId !== null) params.spec = q.specId;
   if (line) params.line = q.line.id;
   if (ticks) params.dy = JSON.stringify(q.dyIds);
-  // the free rolls of one colour come in id order off their index, unsorted; more parts are merged
-  const rows = `${parts.join(' UNION ALL ')} ORDER BY 1`;
+  const dy = ticks ? 'WITH dy(id) AS (SELECT value FROM json_each(@dy)) ' : '';
+  // a new line's rolls are mostly the free ones alone, which come in id order off their index
+  // unsorted; the others, where there are any, are merged in
+  const any =
+    others.length > 0 &&
+    ctx.db
+      .prepare(`${dy}SELECT EXISTS (${others.map(([from]) => `SELECT 1 ${from}`).join(' UNION ALL ')})`)
+      .pluck()
+      .get(params) === 1;
+  const parts = [free, ...(any ? others.map(([from, row]) => `SELECT r.id, ${row} ${from}`) : [])];
   const json = ctx.db
-    .prepare(
-      `${ticks ? 'WITH dy(id) AS (SELECT value FROM json_each(@dy)) ' : ''}
-       SELECT group_concat(row, ',') FROM (${rows})`,
-    )
+    .prepare(`${dy}SELECT group_concat(row, ',') FROM (${parts.join(' UNION ALL ')} ORDER BY 1)`)
     .pluck()
     .get(params) as string | null;
   return `[${json ?? ''}]`;
