@@ -21,9 +21,6 @@ const LINK_KINDS: Record<RollLinkTable, { lines: string; documents: string; line
   sales_order_roll: { lines: 'sales_order_line', documents: 'sales_order', lineKey: 'salesProductId' },
 };
 
-/** A roll's stock state: '' none (typed in, or not yet received), in stock, or gone out of it. */
-export type StockState = '' | 'in' | 'out';
-
 // a roll that came into stock, as opposed to one typed in on a line
 const isStock = (r: string) => `${r}.purchase_line_id IS NOT NULL`;
 // a roll some link holds and has not taken out of stock
