@@ -25,6 +25,7 @@ import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
 import { registerSampleRemarks } from './areas/sample/remarks.ts';
 import { registerSalesOrder } from './areas/salesOrder/routes.ts';
+import { registerInventory } from './areas/inventory.ts';
 import { registerWarehouse } from './areas/warehouse/routes.ts';
 import { registerProductList } from './areas/productList.ts';
 import { registerDocuments } from './areas/document/routes.ts';
@@ -61,6 +62,7 @@ const areas = [
   registerContactCompany,
   registerWarehouse,
   registerSalesOrder,
+  registerInventory,
   registerProductList,
   registerDocuments,
 ];

@@ -43,7 +43,7 @@ import {
 import { accountName } from '../account/data.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
 import { blankFacts, hiddenFacts, sampleSpecs, type SampleFact } from '../sample/data.ts';
-import { dropLineRolls, lineRollIds, loadRollsOfLines, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
+import { dropLineRolls, lineRollRefs, loadRollsOfLines, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
 import { warehouseName } from '../warehouse/data.ts';
 
 type Rec = Record<string, unknown>;
@@ -287,8 +287,12 @@ const ROLL_NUMBERS = ['yards', 'initialYards', 'pricingYards', 'variance'];
 
 interface LineWrite {
   id: number;
+  /** its row in messages, from 1 */
+  n: number;
   sampleId: number;
   specId: number;
+  /** sent without a colour value ("无需颜色"): stock rolls of any colour fit */
+  anyColour: boolean;
   warehouseId: number;
   data: Rec;
   rolls: Rec[];
@@ -296,7 +300,10 @@ interface LineWrite {
   old?: LineHead;
 }
 
-/** The n-th line sent (its id read already), against the stored line of that id and its rolls. */
+/**
+ * The n-th line sent (its id read already), against the stored line of that id and the ids of
+ * its rolls and their links (`own`).
+ */
 function readLine(
   sent: Rec,
   n: number,
@@ -342,6 +349,7 @@ function readLine(
   const remark = freeText(sent, 'remark', { label: `${label}备注`, max: TEXT_LIMITS.salesLine.remark });
   if (remark !== undefined) data.remark = remark;
 
+  // the rolls are the stock module's to check against what the line and the stock hold
   const rolls = records(sent, 'detailYardList', { label: `${label}细码`, max: MAX_ROLLS });
   ownIds(idArray(sent, 'detailYardDelIds', { label: `${label}细码` }), own, `${label}细码`);
   const rollIds = rolls.map((r, i) => {
@@ -349,13 +357,9 @@ function readLine(
     for (const k of ROLL_NUMBERS) num(r, k, { label: roll, max: COUNT_MAX });
     return optionalId(r, 'id', { label: roll });
   });
-  ownIds(
-    rollIds.filter((x) => x > 0),
-    own,
-    `${label}细码`,
-  );
   refuseRepeats(rollIds, (m) => `${label}第${m}匹细码`);
-  return { id: lineId, sampleId, specId, warehouseId, data, rolls, old };
+  const anyColour = sent.specId === undefined || sent.specId === null;
+  return { id: lineId, n, sampleId, specId, anyColour, warehouseId, data, rolls, old };
 }
 
 interface ReceiptWrite {
@@ -393,7 +397,7 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
     // --- what the order holds now ---
     const stored = orderId > 0 ? loadOrder(ctx, c, orderId) : null;
     const storedLines = new Map((stored ? lineHeads(ctx, orderId) : []).map((l) => [l.id, l]));
-    const storedRolls = lineRollIds(ctx, ROLLS, [...storedLines.keys()]);
+    const storedRolls = lineRollRefs(ctx, ROLLS, [...storedLines.keys()]);
     const storedReceipts = new Map((stored ? loadReceipts(ctx, orderId) : []).map((r) => [Number(r.id), r]));
 
     // --- what the body asks for, checked before anything is written ---
@@ -441,7 +445,7 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
           i + 1,
           lineIds[i],
           storedLines.get(lineIds[i]),
-          new Set(storedRolls.get(lineIds[i])),
+          new Set(storedRolls.get(lineIds[i])?.flatMap((r) => [r.rollId, r.linkId])),
           find,
         ),
       )
@@ -567,7 +571,14 @@ function writeLines(
     const lineId =
       l.id ||
       Number(insert.run(orderId, position, l.sampleId, l.specId, l.warehouseId, json).lastInsertRowid);
-    return { lineId, rolls: l.rolls };
+    return {
+      lineId,
+      n: l.n,
+      sampleId: l.sampleId,
+      specId: l.anyColour ? null : l.specId,
+      warehouseId: l.warehouseId,
+      rolls: l.rolls,
+    };
   });
   writeLineRolls(ctx, companyId, ROLLS, rolls);
   const place = db.prepare('UPDATE sales_order_line SET position = ? WHERE id = ?');

@@ -287,7 +287,7 @@ describe('sales order refusals', () => {
     [
       'a roll id on a new line',
       () => ({ productList: [line({ detailYardList: [roll(1, { id: 1 })] })] }),
-      '产品列表第1行细码不属于该销货单',
+      '产品列表第1行第1匹细码不可用',
     ],
     [
       'a price that is no number',
@@ -327,7 +327,7 @@ describe('sales order refusals', () => {
     [
       'a roll of another line',
       (o, x) => ({ productList: [{ ...o.productList[0], detailYardList: x.productList[0].detailYardList }] }),
-      '产品列表第1行细码不属于该销货单',
+      '产品列表第1行第1匹细码不可用',
     ],
     [
       'a deleted roll of another line',
