@@ -381,12 +381,14 @@ describe('pick line editor', () => {
     expect(ids).toEqual(replaced ? [101, 999, 103] : before.map((l) => l.id));
   });
 
-  it('holds 保存 until the warehouses are in', async () => {
+  it('holds 保存 until the warehouses are in, and lets the pull-down go at once', async () => {
     const { server, app } = await openPick();
     const release = server.hold('/warehouse/list');
     await tap(app, 'A101-棉布');
     await tap(app, '保存');
     expect(app.top().route).toBe(LINE);
+    await pullDown(app);
+    expect(refreshing(app)).toBe(false);
     release();
     await app.settle();
     await tap(app, '保存');
