@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { documentTables } from './areas/document/schema.ts';
+import { moneySchema } from './areas/money/schema.ts';
 import { purchaseOrderSchema } from './areas/purchaseOrder/schema.ts';
 import { stockSchema } from './areas/stock/schema.ts';
 import { rowJson } from './rowJson.ts';
@@ -727,6 +728,8 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   // Stock rolls: their origin, product, colour, warehouse and state, and the links' own values
   // (areas/stock/schema.ts); after the purchase tables, whose lines the rolls name.
   stockSchema,
+  // Money movements of the receipt and payment lines, with their numbers.
+  moneySchema,
 ];
 
 export const schemaVersion = migrations.length;

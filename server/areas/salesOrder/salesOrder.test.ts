@@ -85,9 +85,7 @@ const order = (over: Rec = {}) => ({
   remark: '<img src=x onerror=alert(1)>',
   productList: [line(), line({ price: 0.2, count: 1, specId: 0 })],
   productDelIds: [],
-  receiptOrderList: [
-    { id: 0, sn: 'SK1', date: '2026-12-28', amount: 0.1, remark: '', accountId: ids.account },
-  ],
+  receiptOrderList: [{ id: 0, sn: '', date: '2026-12-28', amount: 0.1, remark: '', accountId: ids.account }],
   receiptOrderDelIds: [],
   contractAmount: 12345,
   receivedAmount: 1,
@@ -270,7 +268,7 @@ describe('sales order refusals', () => {
     ],
     [
       'a foreign account',
-      (f) => ({ receiptOrderList: [{ id: 0, amount: 1, accountId: f.account }] }),
+      (f) => ({ receiptOrderList: [{ id: 0, amount: 1, date: '2026-12-28', accountId: f.account }] }),
       '账户不存在或无权访问',
     ],
     [
@@ -399,7 +397,7 @@ describe('sales order amounts and what is stored', () => {
   type Info = Awaited<ReturnType<typeof info>>;
   const receipt = (amount: number, over: Rec = {}) => ({
     id: 0,
-    sn: 'SK',
+    sn: '',
     date: '2026-12-28',
     amount,
     remark: '',
