@@ -1,11 +1,10 @@
 // The entries a sales or pick line editor shares: the product (the picker for a new line), the
-// colour picker with "无需颜色" first, the warehouse, the locks of a stored line, and what a
+// colour picker with "无需颜色" first, the locks of a stored line, and what a
 // stored line shows when it is opened.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import type { PickerOption } from 'vant';
 import type { Product } from '@/api/product';
 import type { SpecRef } from '@/api/types';
-import type { Warehouse } from '@/api/warehouse';
 import { lineAmount } from '@/domain/totals';
 import type { SalesLineForm } from '@/features/sales/order';
 import type { SalesLineEditorContract } from '@/pages/sales/add-sales-product.contract';
@@ -25,7 +24,6 @@ export interface LineEntries {
   /** the colour picker's value: the line's colour, or "无需颜色" */
   colourValue: Ref<number>;
   confirmColour(v: unknown, option: PickerOption | undefined): void;
-  confirmWarehouse(v: unknown, option: PickerOption | undefined): void;
   /** A locked field answers with its toast and never opens its picker (bound on capture). */
   guardLocked(e: Event, message: string): void;
   tapProduct(): void;
@@ -94,12 +92,6 @@ export function useLineEntries(line: SalesLineForm, index: Readonly<Ref<number>>
     line.specName = spec?.name;
     line.specFullName = String(option.fullName ?? '');
   }
-  function confirmWarehouse(_v: unknown, option: PickerOption | undefined) {
-    const w = option as unknown as Warehouse | undefined;
-    if (!w) return;
-    line.warehouseId = w.id;
-    line.warehouseName = w.name;
-  }
 
   const parseAmount = () => {
     line.amount = lineAmount(line.count, line.price);
@@ -119,7 +111,6 @@ export function useLineEntries(line: SalesLineForm, index: Readonly<Ref<number>>
     colourColumns,
     colourValue,
     confirmColour,
-    confirmWarehouse,
     guardLocked,
     tapProduct,
     chooseProduct,
