@@ -229,6 +229,7 @@ function readLine(
     const roll = `${label}第${i + 1}匹细码`;
     for (const k of ROLL_QUANTITIES) notBelowZero(r, k, roll, COUNT_MAX);
     num(r, 'variance', { label: roll, max: COUNT_MAX });
+    freeText(r, 'remark', { label: `${roll}备注`, max: TEXT_LIMITS.purchaseLine.remark });
     return optionalId(r, 'id', { label: roll });
   });
   ownIds(
