@@ -77,7 +77,7 @@ describe('line rolls', () => {
     const ctx = s.app.ctx;
     const [a, b] = demoOrder().lines;
     const kept = loadLineRolls(ctx, LINKS, b);
-    dropLineRolls(ctx, LINKS, [a]);
+    dropLineRolls(ctx, s.demo.companyId, LINKS, [a]);
     expect(loadLineRolls(ctx, LINKS, a)).toEqual([]);
     expect(loadLineRolls(ctx, LINKS, b)).toEqual(kept);
     expect(loose()).toBe(0);
