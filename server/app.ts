@@ -28,6 +28,7 @@ import { registerSalesOrder } from './areas/salesOrder/routes.ts';
 import { registerInventory } from './areas/inventory.ts';
 import { registerStockOrders } from './areas/stockOrder/routes.ts';
 import { registerWarehouse } from './areas/warehouse/routes.ts';
+import { registerAccount } from './areas/account/routes.ts';
 import { registerAccountList } from './areas/account/list.ts';
 import { registerProductList } from './areas/productList.ts';
 import { registerDocuments } from './areas/document/routes.ts';
@@ -63,6 +64,7 @@ const areas = [
   registerWebLogon,
   registerContactCompany,
   registerWarehouse,
+  registerAccount,
   registerAccountList,
   registerSalesOrder,
   registerInventory,
