@@ -115,7 +115,7 @@ describe('the calls', () => {
     s.clock.t += 1000;
     await f.add('in_order', [f.inLine({ ...at, sample: f.ids.sample2, spec: 0 }, [2])], { receiptDate: '' });
     const list = async (q: Record<string, string | number>) =>
-      (await f.get('/in_order/list', { pageNo: 1, pageSize: 15, sort: '-ct', ...q })).data;
+      (await f.get('/in_order/list', { pageNo: 1, pageSize: 15, sort: '-ct', sn: 'RK-T', ...q })).data;
     const all = await list({});
     expect(all.total).toBe(2);
     expect(all.list.map((r: Rec) => Object.keys(r))).toEqual([
@@ -166,6 +166,27 @@ describe('the calls', () => {
     );
     // the other kind's numbers are its own
     expect((await f.post('/out_order/add', f.order('out_order', [], { sn: rk.sn }))).msg).toBe('成功');
+  });
+});
+
+describe('the demo', () => {
+  it('holds stock-ins in two warehouses and stock-outs, whole and cut, as a user would see them', async () => {
+    const list = async (kind: Kind) => (await f.get(`/${kind}/list`, { pageNo: 1, pageSize: 15 })).data;
+    const ins = await list('in_order');
+    expect(ins.total).toBe(3);
+    const warehouses = new Set<number>();
+    for (const row of ins.list) {
+      const rk = await f.info('in_order', row.id);
+      for (const l of rk.productList) warehouses.add(l.warehouseId as number);
+    }
+    expect(warehouses.size).toBe(2);
+    const outs = await list('out_order');
+    expect(outs.total).toBe(2);
+    const rolls = (
+      await Promise.all(outs.list.map((r: { id: number }) => f.info('out_order', r.id)))
+    ).flatMap((o) => o.productList.flatMap((l) => l.detailYardList));
+    expect(rolls.some((r) => Number(r.yardsCut) > 0)).toBe(true);
+    expect(rolls.some((r) => !r.yardsCut)).toBe(true);
   });
 });
 
