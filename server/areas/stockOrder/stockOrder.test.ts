@@ -182,9 +182,8 @@ describe('the demo', () => {
     expect(warehouses.size).toBe(2);
     const outs = await list('out_order');
     expect(outs.total).toBe(2);
-    const rolls = (
-      await Promise.all(outs.list.map((r: { id: number }) => f.info('out_order', r.id)))
-    ).flatMap((o) => o.productList.flatMap((l) => l.detailYardList));
+    const stored = await Promise.all((outs.list as { id: number }[]).map((r) => f.info('out_order', r.id)));
+    const rolls = stored.flatMap((o) => o.productList.flatMap((l) => l.detailYardList));
     expect(rolls.some((r) => Number(r.yardsCut) > 0)).toBe(true);
     expect(rolls.some((r) => !r.yardsCut)).toBe(true);
   });
