@@ -155,7 +155,7 @@ function product(ctx: Ctx, companyId: number, sampleId: number): Product {
 }
 
 /** A stored line as the viewer may see it: the product's facts they may not see blanked. */
-function shownLine(line: Rec, hidden: ReadonlySet<SampleFact>): Rec {
+export function shownLine(line: Rec, hidden: ReadonlySet<SampleFact>): Rec {
   const out = blankFacts(line, hidden);
   if (hidden.has('name')) out.sampleName = parseSampleName(out.code, '');
   return out;

@@ -24,8 +24,8 @@ import {
   type Args,
   type Viewer,
 } from '../../route.ts';
-import { putProduct, type Product } from '../salesOrder/data.ts';
-import { sampleSpecs } from '../sample/data.ts';
+import { putProduct, shownLine, type Product } from '../salesOrder/data.ts';
+import { hiddenFacts, sampleSpecs } from '../sample/data.ts';
 import { dropInRolls, loadInRolls, writeInRolls } from '../stock/inRolls.ts';
 import { dropLineRolls, lineRollRefs, loadRollsOfLines, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
 import { warehouseName } from '../warehouse/data.ts';
@@ -112,8 +112,10 @@ function lineHeads(ctx: Ctx, kind: StockOrderKind, orderId: number): LineHead[] 
 const rollsOf = (ctx: Ctx, kind: StockOrderKind, lineIds: number[]): Map<number, DetailYard[]> =>
   kind === 'in_order' ? loadInRolls(ctx, lineIds) : loadRollsOfLines(ctx, OUT_LINKS, lineIds);
 
-/** The whole order as its editor loads it. */
-export function readStockOrder(ctx: Ctx, kind: StockOrderKind, companyId: number, orderId: number): Rec {
+/** The whole order as its editor loads it, the product facts the viewer may not see blanked. */
+export function readStockOrder(ctx: Ctx, kind: StockOrderKind, viewer: Viewer, orderId: number): Rec {
+  const companyId = viewer.companyId;
+  const facts = hiddenFacts(ctx, viewer);
   const row = findOwned<{ id: number; version: number; sn: string; creator_name: string; data: string }>(
     ctx,
     kind,
@@ -134,12 +136,9 @@ export function readStockOrder(ctx: Ctx, kind: StockOrderKind, companyId: number
     version: row.version,
     sn: row.sn,
     creatorName: row.creator_name,
-    productList: lines.map((l) => ({
-      ...l.data,
-      id: l.id,
-      detailYardList: rolls.get(l.id) ?? [],
-      detailYardDelIds: [],
-    })),
+    productList: lines.map((l) =>
+      shownLine({ ...l.data, id: l.id, detailYardList: rolls.get(l.id) ?? [], detailYardDelIds: [] }, facts),
+    ),
     productDelIds: [],
   };
 }

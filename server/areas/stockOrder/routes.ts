@@ -21,7 +21,7 @@ export function registerStockOrders(app: FastifyInstance): void {
   for (const kind of ['in_order', 'out_order'] as StockOrderKind[]) {
     const { label } = STOCK_ORDERS[kind];
     recordRoutes(app, kind, label, {
-      read: (viewer, orderId) => readStockOrder(ctx, kind, viewer.companyId, orderId),
+      read: (viewer, orderId) => readStockOrder(ctx, kind, viewer, orderId),
       write: (viewer, args, orderId) => writeStockOrder(ctx, kind, viewer, args, orderId),
     });
     route(app, 'POST', `/${kind}/del`, 'company', (req, args) => {
