@@ -63,6 +63,21 @@ describe('booking stock', () => {
     expect(f.stockAt(at)).toMatchObject({ pieces: 1, yards: 5 });
   });
 
+  it('offers a stock-out line its own rolls that left, ticked by dyIds, beside the free ones', async () => {
+    await f.add('in_order', [f.inLine(at, [100, 120, 90])]);
+    const [r100, r120, r90] = await offered();
+    const ck = await f.add('out_order', [f.outLine(at, [r100, cut(r120, 50)])]);
+    const line = ck.productList[0];
+    const rows = await f.offered(at, { outProductId: line.id, dyIds: `${r100.id},${r120.id}` });
+    expect(rows.map((r) => [r.id, r.yards, r.yardsCut, r.outProductId, r.checked ?? false])).toEqual([
+      [r100.id, 100, undefined, line.id, true],
+      [r120.id, 70, 50, line.id, true],
+      [r90.id, 90, undefined, 0, false],
+    ]);
+    // another line is offered the cut roll's rest and the free roll only
+    expect((await offered()).map((r) => r.id)).toEqual([r120.id, r90.id]);
+  });
+
   it('books a changed cut by its difference, and a deleted stock-out brings everything back', async () => {
     await f.add('in_order', [f.inLine(at, [100, 120])]);
     const [r100, r120] = await offered();
