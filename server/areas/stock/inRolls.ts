@@ -199,12 +199,13 @@ export function dropInRolls(
   book(ctx, companyId, moves);
 }
 
-/** The rolls each stock-in line brought in, in their order, as the stock call answers them. */
+/** The rolls each stock-in line brought in, in their order, as typed, with their ids and place. */
 export function loadInRolls(ctx: Ctx, lineIds: readonly number[]): Map<number, DetailYard[]> {
   const rows = ctx.db
     .prepare(
-      `SELECT in_line_id, stock_row FROM roll WHERE in_line_id IN (SELECT value FROM json_each(?))
-       ORDER BY in_line_id, in_position, id`,
+      `SELECT in_line_id, json_set(data, '$.id', id, '$.specId', spec_id, '$.warehouseId', warehouse_id,
+         '$.purchaseProductId', 0, '$.inProductId', in_line_id)
+       FROM roll WHERE in_line_id IN (SELECT value FROM json_each(?)) ORDER BY in_line_id, in_position, id`,
     )
     .raw()
     .all(JSON.stringify(lineIds)) as [number, string][];
