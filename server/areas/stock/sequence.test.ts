@@ -128,12 +128,15 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
     },
     async stockOut() {
       const at = pick(places);
-      const offered = await f.offered(at);
+      // now and then a line without colour value ("无需颜色"), which takes rolls of any colour
+      const anyColour = rnd() < 0.25;
+      const offered = await f.offered({ ...at, spec: anyColour ? null : at.spec });
       if (!offered.length) return null;
       const chosen = offered.filter(() => rnd() < 0.4).slice(0, 3);
+      const line = f.outLine(at, (chosen.length ? chosen : [offered[0]]).map(take));
       return f.post(
         '/out_order/add',
-        f.order('out_order', [f.outLine(at, (chosen.length ? chosen : [offered[0]]).map(take))]),
+        f.order('out_order', [anyColour ? { ...line, specId: undefined } : line]),
       );
     },
     async editStockOut() {
@@ -153,7 +156,7 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
       } else {
         const at = {
           sample: Number(line.sampleId),
-          spec: Number(line.specId),
+          spec: line.specId === undefined ? null : Number(line.specId),
           warehouse: Number(line.warehouseId),
         };
         const more = (await f.offered(at, { outProductId: line.id })).filter(
