@@ -96,5 +96,18 @@ export function stockOrderFixture(s: TestServer, who: { token: string; cid: numb
       log: log.map(([t, p, y, ps, ys]) => [t, y / 100, p, ps, ys / 100]),
     };
   }
-  return { ...f, salesOrder: f.order, post, get, inLine, outLine, order, info, add, stockAt, lastId };
+  return {
+    ...f,
+    salesOrder: f.order,
+    salesInfo: f.info,
+    post,
+    get,
+    inLine,
+    outLine,
+    order,
+    info,
+    add,
+    stockAt,
+    lastId,
+  };
 }

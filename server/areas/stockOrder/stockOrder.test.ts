@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OWNER, startServer, type TestServer } from '../../test/helpers.ts';
 import type { Place } from '../stock/fixture.ts';
+import { leaveStock, ROLL_LINKS } from '../stock/rolls.ts';
 import { stockOrderFixture, type Kind } from './fixture.ts';
 
 type Rec = Record<string, unknown>;
@@ -112,6 +113,41 @@ describe('booking stock', () => {
     expect(f.stockAt(at).log.slice(1)).toEqual([['out', 130, 1, 1, 90]]);
     expect(await f.info('in_order', rk.id)).toMatchObject({ productList: [{ count: 90, pieces: 1 }] });
     void a;
+  });
+
+  it('takes a sales line’s rolls out at its pick’s completion, once, and back when the line lets them go', async () => {
+    f.receive([100, 120], at);
+    const [r100, r120] = await offered();
+    const so = await f.sell([f.line(at, [{ ...r100, pricingYards: 100 }, cut(r120, 50)])]);
+    const line = so.productList[0];
+    const complete = () =>
+      s.app.ctx.db.transaction(() =>
+        leaveStock(s.app.ctx, s.demo.companyId, ROLL_LINKS.salesOrder, [line.id]),
+      )();
+    complete();
+    complete();
+    expect(f.stockAt(at)).toMatchObject({ pieces: 1, yards: 70 });
+    expect(f.stockAt(at).log.slice(1)).toEqual([['out', 150, 1, 1, 70]]);
+    // saved again as it stands, nothing moves; the cut let go comes back
+    const again = await f.salesInfo(so.id);
+    const kept = again.productList[0];
+    expect(
+      (
+        await f.post('/sales_order/update', {
+          ...again,
+          productList: [
+            {
+              ...kept,
+              detailYardList: [kept.detailYardList[0]],
+              detailYardDelIds: [kept.detailYardList[1].childId],
+            },
+          ],
+        })
+      ).msg,
+    ).toBe('成功');
+    expect(f.stockAt(at)).toMatchObject({ pieces: 1, yards: 120 });
+    expect((await f.post('/sales_order/del', { id: so.id })).msg).toBe('成功');
+    expect(f.stockAt(at)).toMatchObject({ pieces: 2, yards: 220 });
   });
 
   it('books a received purchase roll in, and a sales line holding a roll moves no stock', async () => {
