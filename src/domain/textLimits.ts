@@ -9,6 +9,8 @@ export const TEXT_LIMITS = {
   feedback: 500,
   salesOrder: { sn: 50, shippingAddress: 500, remark: 500 },
   salesLine: { remark: 500 },
+  /** a roll of a line: its dye lot, roll number and remark */
+  roll: { dyeLot: 50, rollNumber: 50, remark: 200 },
   sample: {
     code: 50,
     name: 100,
