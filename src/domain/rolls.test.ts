@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatFloat } from '../utils/format';
 import {
   allowanceRefused,
   baseYards,
@@ -7,6 +8,7 @@ import {
   priceRoll,
   priceRollOwn,
   rollTotals,
+  round2,
   sumRolls,
   unlinkId,
 } from './rolls';
@@ -49,6 +51,12 @@ describe('roll pricing', () => {
     expect([r.pricingYards, r.variance]).toEqual([103, 3]);
     priceRollOwn(r, '');
     expect(r.pricingYards).toBe(100);
+  });
+
+  it('rounds as formatFloat does, near the half cents and away from them', () => {
+    const values = [0.125, 1.005, 2.675, -2.675, 2368.375, -0.001, 0.004999, 1e11 + 0.125, 5e-324, NaN];
+    for (let i = 0; i < 20000; i++) values.push((i % 2 ? -1 : 1) * (i / 7) ** 1.5 * 0.95, i / 200 + 0.005);
+    for (const v of values) expect(round2(v)).toBe(formatFloat(v));
   });
 
   it('base and origin', () => {

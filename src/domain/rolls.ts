@@ -7,8 +7,25 @@ export type VarianceType = 'ratio' | 'number';
 type Priced = Pick<DetailYard, 'yards' | 'yardsCut' | 'variance' | 'pricingYards'>;
 type Origin = Pick<DetailYard, 'purchaseProductId' | 'inProductId'>;
 
-/** Rounds to cents, halves away from zero; sums are rounded too, so 10.1 + 0.2 is 10.3. */
-export const round2 = (n: number): number => formatFloat(n);
+/**
+ * Rounds to cents, halves away from zero; sums are rounded too, so 10.1 + 0.2 is 10.3. Far from
+ * a half cent the product by 100 rounds the same way the exact value does (its error is far
+ * smaller than the distance), and k / 100 is the double nearest k cents, as formatFloat's is; so
+ * only the near-halves go through the exact, much slower rounding. An allowance repricing five
+ * hundred rolls at each keystroke rounds a thousand times.
+ */
+export function round2(n: number): number {
+  const x = Math.abs(n) * 100;
+  if (x < 1e12) {
+    const k = Math.floor(x);
+    const f = x - k;
+    if (Math.abs(f - 0.5) > 1e-6) {
+      const r = (f > 0.5 ? k + 1 : k) / 100;
+      return n < 0 && r !== 0 ? -r : r;
+    }
+  }
+  return formatFloat(n);
+}
 
 /** An entry's number; empty or not a number counts 0. */
 export function entryNumber(v: unknown): number {

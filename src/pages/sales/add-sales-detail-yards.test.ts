@@ -518,3 +518,43 @@ describe('roll editor: 确认 and the load', () => {
     if (path !== STOCK) expect(shows(app, '10')).toBe(false);
   });
 });
+
+describe('roll editor under the sales line editor', () => {
+  it('opens with the edited line, its own rows shown; 确认 shows 2, 189.47 and 2368.38 on the line', async () => {
+    const server = await startStandIn();
+    const { me, sampleId, specId } = await demoSample(server);
+    const line = {
+      id: 0,
+      sampleId,
+      specId,
+      code: 'A1',
+      name: '',
+      warehouseId: 1,
+      price: 12.5,
+      variance: 95,
+      varianceType: 'ratio',
+      detailYardList: [typedRoll(30, { pricingYards: 31.58, variance: 1.58 })],
+      detailYardDelIds: [],
+    };
+    server.answer(STOCK, { code: 200, msg: '', data: { list: [stockRoll(11, 100), stockRoll(12, 120)] } });
+    const app = await openApp(
+      [
+        'pages/sales/add-sales-order',
+        openUrl('pages/sales/add-sales-product', { index: 0, data: JSON.stringify(line) }),
+      ],
+      { server, as: me, screens: [playedDocument('sales', [line])] },
+    );
+    field(app, '请选择细码').click();
+    await app.settle();
+    expect(app.routes().at(-1)).toBe(ROLLS);
+    expect(shownText(app)).toContain('30');
+    expect(field(app, '每匹空差').value).toBe('95');
+    await tickRow(app, 1);
+    await tickRow(app, 2);
+    await type(app, '第2匹裁剪', '50');
+    await confirm(app);
+    const value = (label: string) => find(app, label).closest('.van-cell')!.querySelector('input')!.value;
+    expect([value('匹数'), value('总数量'), value('金额')]).toEqual(['2', '189.47', '2368.38']);
+    expect(field(app, '请选择细码').value).toBe('31.58、105.26、52.63');
+  });
+});
