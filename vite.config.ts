@@ -141,6 +141,7 @@ export default defineConfig({
       'vant/es/calendar',
       ...vantParts(),
       'dayjs',
+      'lunar-typescript',
       '@zxing/browser',
       '@vant/area-data',
     ],

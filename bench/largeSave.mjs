@@ -46,6 +46,7 @@ export async function largeSave({ base, owner, constUrl, rounds = 3, seconds = 3
   };
   const products = (await call('GET', '/product/list?pageNo=1&pageSize=100')).list;
   const warehouses = (await call('GET', '/warehouse/list')).list;
+  const [account] = (await call('GET', '/account/list')).list;
   const shapes = [
     [
       `${MAX_LINES} lines × ${ROLLS_PER_ORDER_MAX / MAX_LINES} rolls, 200 receipts`,
@@ -97,12 +98,13 @@ export async function largeSave({ base, owner, constUrl, rounds = 3, seconds = 3
           detailYardDelIds: [],
         };
       }),
-      receiptOrderList: Array.from({ length: receipts }, (_, k) => ({
+      receiptOrderList: Array.from({ length: receipts }, () => ({
         id: 0,
-        sn: `SK${k + 1}`,
+        // numbered by the stand-in
+        sn: '',
         date: '2026-01-01',
         amount: 100,
-        accountId: 0,
+        accountId: account?.id ?? 0,
         remark: '',
       })),
     });

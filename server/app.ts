@@ -25,7 +25,9 @@ import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
 import { registerSampleRemarks } from './areas/sample/remarks.ts';
 import { registerSalesOrder } from './areas/salesOrder/routes.ts';
+import { registerInventory } from './areas/inventory.ts';
 import { registerWarehouse } from './areas/warehouse/routes.ts';
+import { registerAccountList } from './areas/account/list.ts';
 import { registerProductList } from './areas/productList.ts';
 import { registerDocuments } from './areas/document/routes.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
@@ -60,7 +62,9 @@ const areas = [
   registerWebLogon,
   registerContactCompany,
   registerWarehouse,
+  registerAccountList,
   registerSalesOrder,
+  registerInventory,
   registerProductList,
   registerDocuments,
 ];

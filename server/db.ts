@@ -2,6 +2,9 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { documentTables } from './areas/document/schema.ts';
+import { moneySchema } from './areas/money/schema.ts';
+import { purchaseOrderSchema } from './areas/purchaseOrder/schema.ts';
+import { stockSchema } from './areas/stock/schema.ts';
 import { rowJson } from './rowJson.ts';
 
 export type Db = Database.Database;
@@ -720,6 +723,13 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
     UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW} WHERE id = OLD.contact_company_id;
   END;
   `,
+  // Purchase orders and their lines (areas/purchaseOrder/schema.ts).
+  purchaseOrderSchema,
+  // Stock rolls: their origin, product, colour, warehouse and state, and the links' own values
+  // (areas/stock/schema.ts); after the purchase tables, whose lines the rolls name.
+  stockSchema,
+  // Money movements of the receipt and payment lines, with their numbers.
+  moneySchema,
 ];
 
 export const schemaVersion = migrations.length;

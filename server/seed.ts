@@ -13,6 +13,7 @@ import { createInvitation } from './areas/invitation.ts';
 import { seedContactBook, type ContactBook } from './areas/contactCompany/seed.ts';
 import { seedSamples } from './areas/sample/seed.ts';
 import { seedSalesDemo } from './areas/salesOrder/seed.ts';
+import { seedOtherAccounts } from './areas/account/seed.ts';
 import { seedDocuments } from './areas/document/seed.ts';
 import { seedSampleRoom } from './areas/sample/demo.ts';
 
@@ -196,6 +197,7 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedSamples,
   seedSampleRoom,
   (ctx, demo) => seedSalesDemo(ctx, demo.companyId, demo.ownerId),
+  (ctx, demo) => seedOtherAccounts(ctx, demo.otherCompanyId),
   (ctx, demo) => {
     seedDocuments(ctx, demo.companyId);
     seedDocuments(ctx, demo.otherCompanyId, { quotation: 3, sending: 2, selection: 2 });

@@ -69,6 +69,14 @@ const ROWS: Record<string, [number, (text: string) => Promise<Answer>]> = {
         return { ...r, productList: [{ ...first, remark: t }, ...rest] };
       }),
   ],
+  'moneyLine.remark': [
+    TEXT_LIMITS.moneyLine.remark,
+    async (t) => {
+      const [account] = (await get('/account/list')).data.list as { id: number }[];
+      const receipt = { id: 0, sn: '', date: '2026-12-28', amount: 1, accountId: account.id, remark: t };
+      return order((r) => ({ ...r, receiptOrderList: [receipt] }));
+    },
+  ],
   'sample.code': [TEXT_LIMITS.sample.code, (t) => sample({ code: t })],
   'sample.name': [TEXT_LIMITS.sample.name, (t) => sample({ name: t })],
   'sample.text': [TEXT_LIMITS.sample.text, (t) => sample({ styleNumber: t })],

@@ -19,7 +19,8 @@ export interface InventoryRow {
   piecesStock: number;
   /** time of the last change, in milliseconds */
   ut: number;
-  /** "detail" rows only */
+  /** "detail" rows only: the roll, while `id` stays its stock record */
+  detailId?: number;
   dyeLot?: string;
   rollNumber?: string | number;
 }

@@ -82,6 +82,19 @@ export async function loadStep<T>(call: Call<T>): Promise<T | null> {
   return res.data ?? null;
 }
 
+/**
+ * As `loadStep`, for a step after which the screen goes on whatever came of it: it ends after a
+ * refusal too (null; the request client has spoken), rather than waiting for an answer that
+ * never comes.
+ */
+export async function endedStep<T>(call: Call<T>): Promise<T | null> {
+  const end = await call.ended;
+  if (end === 'failed') toastNetworkError();
+  if (end !== 'answered') return null;
+  const res = await call;
+  return isSuccess(res) ? (res.data ?? null) : null;
+}
+
 export function useEditor<R = unknown, S = unknown>(options: EditorOptions<R, S>): Editor {
   const loaded = ref(!options.load && !options.prepare);
   const saving = ref(false);

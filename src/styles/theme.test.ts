@@ -33,6 +33,7 @@ const TEXTS = [
   '--app-primary',
   '--app-danger',
   '--app-info',
+  '--app-income',
 ];
 
 describe('theme colours', () => {

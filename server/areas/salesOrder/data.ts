@@ -40,10 +40,16 @@ import {
   type Args,
   type Viewer,
 } from '../../route.ts';
-import { accountName } from '../account/data.ts';
+import {
+  dropMovements,
+  readMoneyLines,
+  writeMovements,
+  type MoneyLines,
+  type MovementLine,
+} from '../money/data.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
 import { blankFacts, hiddenFacts, sampleSpecs, type SampleFact } from '../sample/data.ts';
-import { dropLineRolls, lineRollIds, loadRollsOfLines, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
+import { dropLineRolls, lineRollRefs, loadRollsOfLines, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
 import { warehouseName } from '../warehouse/data.ts';
 
 type Rec = Record<string, unknown>;
@@ -53,7 +59,6 @@ export const PICK_STATUS_CHANGED = '配货状态已变化，请重新打开销�
 export const PICKING_REFUSED = '该销货单正在配货，不能删除';
 const MAX_LINES = 1000;
 const MAX_ROLLS = 2000;
-const MAX_RECEIPTS = 200;
 
 // what the server keeps apart or works out, never taken from the body
 const ORDER_OWN = new Set([
@@ -202,11 +207,21 @@ function loadLines(ctx: Ctx, orderId: number): StoredLine[] {
   return lines.map((l) => ({ ...l, rolls: rolls.get(l.id) ?? [] }));
 }
 
-function loadReceipts(ctx: Ctx, orderId: number): Rec[] {
+function loadReceipts(ctx: Ctx, orderId: number): (Rec & MovementLine)[] {
   const rows = ctx.db
     .prepare('SELECT id, data FROM receipt_order WHERE order_id = ? ORDER BY position, id')
     .all(orderId) as { id: number; data: string }[];
-  return rows.map((r) => ({ ...parseData(r.data), id: r.id }));
+  return rows.map((r) => {
+    const d = parseData(r.data);
+    return {
+      ...d,
+      id: r.id,
+      sn: String(d.sn ?? ''),
+      accountId: Number(d.accountId) || 0,
+      amount: Number(d.amount) || 0,
+      date: String(d.date ?? ''),
+    };
+  });
 }
 
 const lineRecord = (l: StoredLine): Rec => ({
@@ -266,7 +281,6 @@ function lookups(ctx: Ctx, companyId: number) {
   return {
     product: once((id) => product(ctx, companyId, id)),
     warehouse: once((id) => warehouseName(ctx, companyId, id)),
-    account: once((id) => accountName(ctx, companyId, id)),
   };
 }
 type Lookups = ReturnType<typeof lookups>;
@@ -287,8 +301,12 @@ const ROLL_NUMBERS = ['yards', 'initialYards', 'pricingYards', 'variance'];
 
 interface LineWrite {
   id: number;
+  /** its row in messages, from 1 */
+  n: number;
   sampleId: number;
   specId: number;
+  /** sent without a colour value ("无需颜色"): stock rolls of any colour fit */
+  anyColour: boolean;
   warehouseId: number;
   data: Rec;
   rolls: Rec[];
@@ -296,7 +314,10 @@ interface LineWrite {
   old?: LineHead;
 }
 
-/** The n-th line sent (its id read already), against the stored line of that id and its rolls. */
+/**
+ * The n-th line sent (its id read already), against the stored line of that id and the ids of
+ * its rolls and their links (`own`).
+ */
 function readLine(
   sent: Rec,
   n: number,
@@ -342,6 +363,7 @@ function readLine(
   const remark = freeText(sent, 'remark', { label: `${label}备注`, max: TEXT_LIMITS.salesLine.remark });
   if (remark !== undefined) data.remark = remark;
 
+  // the rolls are the stock module's to check against what the line and the stock hold
   const rolls = records(sent, 'detailYardList', { label: `${label}细码`, max: MAX_ROLLS });
   ownIds(idArray(sent, 'detailYardDelIds', { label: `${label}细码` }), own, `${label}细码`);
   const rollIds = rolls.map((r, i) => {
@@ -349,33 +371,9 @@ function readLine(
     for (const k of ROLL_NUMBERS) num(r, k, { label: roll, max: COUNT_MAX });
     return optionalId(r, 'id', { label: roll });
   });
-  ownIds(
-    rollIds.filter((x) => x > 0),
-    own,
-    `${label}细码`,
-  );
   refuseRepeats(rollIds, (m) => `${label}第${m}匹细码`);
-  return { id: lineId, sampleId, specId, warehouseId, data, rolls, old };
-}
-
-interface ReceiptWrite {
-  id: number;
-  accountId: number;
-  data: Rec;
-}
-
-function readReceipt(sent: Rec, n: number, stored: Map<number, Rec>, find: Lookups): ReceiptWrite {
-  const label = `收款列表第${n}行`;
-  const id = optionalId(sent, 'id', { label });
-  if (id && !stored.has(id)) throw forbidden(`${label}不属于该销货单`);
-  const accountId = optionalId(sent, 'accountId', { label: `${label}账户` });
-  const data: Rec = { ...(stored.get(id) ?? {}), ...kept(sent, new Set(['id'])) };
-  data.accountId = accountId;
-  data.accountName = find.account(accountId);
-  data.amount = num(sent, 'amount', { label: `${label}金额`, max: ORDER_SUM_MAX });
-  data.date = date(sent, 'date', { label: `${label}日期` });
-  delete data.id;
-  return { id, accountId, data };
+  const anyColour = sent.specId === undefined || sent.specId === null;
+  return { id: lineId, n, sampleId, specId, anyColour, warehouseId, data, rolls, old };
 }
 
 /**
@@ -393,7 +391,7 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
     // --- what the order holds now ---
     const stored = orderId > 0 ? loadOrder(ctx, c, orderId) : null;
     const storedLines = new Map((stored ? lineHeads(ctx, orderId) : []).map((l) => [l.id, l]));
-    const storedRolls = lineRollIds(ctx, ROLLS, [...storedLines.keys()]);
+    const storedRolls = lineRollRefs(ctx, ROLLS, [...storedLines.keys()]);
     const storedReceipts = new Map((stored ? loadReceipts(ctx, orderId) : []).map((r) => [Number(r.id), r]));
 
     // --- what the body asks for, checked before anything is written ---
@@ -441,26 +439,13 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
           i + 1,
           lineIds[i],
           storedLines.get(lineIds[i]),
-          new Set(storedRolls.get(lineIds[i])),
+          new Set(storedRolls.get(lineIds[i])?.flatMap((r) => [r.rollId, r.linkId])),
           find,
         ),
       )
       .filter((l) => !lineGone.has(l.id));
 
-    const sentReceipts = records(args, 'receiptOrderList', { label: '收款列表', max: MAX_RECEIPTS });
-    const receiptDel = idArray(args, 'receiptOrderDelIds', { label: '收款单' });
-    ownIds(receiptDel, new Set(storedReceipts.keys()), '收款单');
-    const receiptGone = new Set(receiptDel);
-    const readReceipts = sentReceipts.map((r, i) => readReceipt(r, i + 1, storedReceipts, find));
-    refuseRepeats(
-      readReceipts.map((r) => r.id),
-      (n) => `收款列表第${n}行`,
-    );
-    const receipts = readReceipts.filter((r) => !receiptGone.has(r.id));
-    const sentReceiptIds = new Set(receipts.map((r) => r.id));
-    const receiptsStay = [...storedReceipts.keys()].filter(
-      (x) => !sentReceiptIds.has(x) && !receiptGone.has(x),
-    );
+    const receipts = readMoneyLines(ctx, c, 'receipt', args, storedReceipts);
 
     const clash = ctx.db
       .prepare('SELECT id FROM sales_order WHERE company_id = ? AND sn = ? AND deleted = 0 AND id != ?')
@@ -506,7 +491,7 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
     const now = ctx.now();
     const oid = stored ? orderId : insertOrder(ctx, viewer, sn, clientId, now);
     writeLines(ctx, c, oid, lines, lineDel, stay);
-    writeReceipts(ctx, oid, receipts, receiptDel, receiptsStay);
+    writeReceipts(ctx, oid, receipts);
 
     // --- the editor's checks once more, and the amounts, on what the order now holds ---
     const held = heldOrder(ctx, oid);
@@ -517,6 +502,7 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
         : null);
     if (problem) throw badRequest(problem);
     Object.assign(data, orderTotals(held));
+    writeMovements(ctx, c, 'receipt', { id: oid, partnerId: clientId }, held.receiptOrderList);
     ctx.db
       .prepare('UPDATE sales_order SET sn = ?, client_id = ?, pick_status = ?, ut = ?, data = ? WHERE id = ?')
       .run(sn, clientId, pickStatus, now, JSON.stringify(data), oid);
@@ -567,7 +553,14 @@ function writeLines(
     const lineId =
       l.id ||
       Number(insert.run(orderId, position, l.sampleId, l.specId, l.warehouseId, json).lastInsertRowid);
-    return { lineId, rolls: l.rolls };
+    return {
+      lineId,
+      n: l.n,
+      sampleId: l.sampleId,
+      specId: l.anyColour ? null : l.specId,
+      warehouseId: l.warehouseId,
+      rolls: l.rolls,
+    };
   });
   writeLineRolls(ctx, companyId, ROLLS, rolls);
   const place = db.prepare('UPDATE sales_order_line SET position = ? WHERE id = ?');
@@ -576,26 +569,20 @@ function writeLines(
   });
 }
 
-function writeReceipts(
-  ctx: Ctx,
-  orderId: number,
-  receipts: readonly ReceiptWrite[],
-  deleted: readonly number[],
-  stay: readonly number[],
-): void {
+function writeReceipts(ctx: Ctx, orderId: number, { lines, deleted, stay }: MoneyLines): void {
   const db = ctx.db;
   deleteRows(ctx, 'receipt_order', deleted);
   const update = db.prepare('UPDATE receipt_order SET position = ?, account_id = ?, data = ? WHERE id = ?');
   const insert = db.prepare(
     'INSERT INTO receipt_order (order_id, position, account_id, data) VALUES (?, ?, ?, ?)',
   );
-  receipts.forEach((r, position) => {
+  lines.forEach((r, position) => {
     const json = JSON.stringify(r.data);
     if (r.id) update.run(position, r.accountId, json, r.id);
     else insert.run(orderId, position, r.accountId, json);
   });
   const place = db.prepare('UPDATE receipt_order SET position = ? WHERE id = ?');
-  stay.forEach((id, i) => place.run(receipts.length + i, id));
+  stay.forEach((id, i) => place.run(lines.length + i, id));
 }
 
 /** What the order holds, as its checks and amounts read it. */
@@ -646,6 +633,7 @@ export function deleteSalesOrder(ctx: Ctx, companyId: number, orderId: number): 
     dropLineRolls(ctx, ROLLS, lineIds);
     db.prepare('DELETE FROM sales_order_line WHERE order_id = ?').run(orderId);
     db.prepare('DELETE FROM receipt_order WHERE order_id = ?').run(orderId);
+    dropMovements(ctx, 'receipt', orderId);
     db.prepare('UPDATE sales_order SET deleted = 1, version = version + 1, ut = ? WHERE id = ?').run(
       ctx.now(),
       orderId,

@@ -85,9 +85,7 @@ const order = (over: Rec = {}) => ({
   remark: '<img src=x onerror=alert(1)>',
   productList: [line(), line({ price: 0.2, count: 1, specId: 0 })],
   productDelIds: [],
-  receiptOrderList: [
-    { id: 0, sn: 'SK1', date: '2026-12-28', amount: 0.1, remark: '', accountId: ids.account },
-  ],
+  receiptOrderList: [{ id: 0, sn: '', date: '2026-12-28', amount: 0.1, remark: '', accountId: ids.account }],
   receiptOrderDelIds: [],
   contractAmount: 12345,
   receivedAmount: 1,
@@ -270,7 +268,7 @@ describe('sales order refusals', () => {
     ],
     [
       'a foreign account',
-      (f) => ({ receiptOrderList: [{ id: 0, amount: 1, accountId: f.account }] }),
+      (f) => ({ receiptOrderList: [{ id: 0, amount: 1, date: '2026-12-28', accountId: f.account }] }),
       '账户不存在或无权访问',
     ],
     [
@@ -287,7 +285,7 @@ describe('sales order refusals', () => {
     [
       'a roll id on a new line',
       () => ({ productList: [line({ detailYardList: [roll(1, { id: 1 })] })] }),
-      '产品列表第1行细码不属于该销货单',
+      '产品列表第1行第1匹细码不可用',
     ],
     [
       'a price that is no number',
@@ -327,7 +325,7 @@ describe('sales order refusals', () => {
     [
       'a roll of another line',
       (o, x) => ({ productList: [{ ...o.productList[0], detailYardList: x.productList[0].detailYardList }] }),
-      '产品列表第1行细码不属于该销货单',
+      '产品列表第1行第1匹细码不可用',
     ],
     [
       'a deleted roll of another line',
@@ -399,7 +397,7 @@ describe('sales order amounts and what is stored', () => {
   type Info = Awaited<ReturnType<typeof info>>;
   const receipt = (amount: number, over: Rec = {}) => ({
     id: 0,
-    sn: 'SK',
+    sn: '',
     date: '2026-12-28',
     amount,
     remark: '',

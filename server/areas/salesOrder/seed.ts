@@ -1,8 +1,9 @@
-// Demo data of the sales side for one company: warehouses (one default), money accounts, and some
-// forty sales orders of every picking state with rolls and receipts. The bench writes its orders
-// with the same function, at scale.
+// Demo data of the sales side for one company: warehouses (one default), money accounts, some
+// forty sales orders of every picking state with rolls and receipts, and the stock they draw on.
+// The bench writes its orders with the same function, at scale.
 import type { Ctx } from '../../context.ts';
 import { seedAccounts } from '../account/seed.ts';
+import { seedPurchaseStock } from '../purchaseOrder/seed.ts';
 import { seedWarehouses } from '../warehouse/seed.ts';
 import { writeSalesOrder } from './data.ts';
 
@@ -15,6 +16,7 @@ export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): voi
   seedWarehouses(ctx, companyId);
   seedAccounts(ctx, companyId);
   seedSalesOrders(ctx, companyId, ownerId, 40);
+  seedPurchaseStock(ctx, companyId, ownerId);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OWNER, startServer, type TestServer } from '../../test/helpers.ts';
+import { stockFixture, type Place, type Roll } from './fixture.ts';
 import { dropLineRolls, loadLineRolls, ROLL_LINKS, writeLineRolls } from './rolls.ts';
 
 let s: TestServer;
@@ -14,8 +15,11 @@ const count = (sql: string, ...params: unknown[]) =>
     .prepare(sql)
     .pluck()
     .get(...params) as number;
-// rolls that no line holds any more
-const loose = () => count(`SELECT count(*) FROM roll WHERE id NOT IN (SELECT roll_id FROM ${LINKS})`);
+// typed rolls that no line holds any more (stock rolls stay when let go)
+const loose = () =>
+  count(
+    `SELECT count(*) FROM roll WHERE purchase_line_id IS NULL AND id NOT IN (SELECT roll_id FROM ${LINKS})`,
+  );
 
 /** A demo order (not being picked) with two lines or more, and its lines' ids. */
 function demoOrder(): { id: number; lines: number[] } {
@@ -45,6 +49,10 @@ describe('line rolls', () => {
     writeLineRolls(ctx, s.demo.companyId, LINKS, [
       {
         lineId,
+        n: 1,
+        sampleId: 0,
+        specId: null,
+        warehouseId: 0,
         rolls: [
           { ...second, yards: 9, CF_note: 'copy' },
           { yards: 3, dyeLot: 'N1' },
@@ -58,7 +66,8 @@ describe('line rolls', () => {
     ]);
     expect(after[1].id).not.toBe(first.id);
     expect(after[0]).not.toHaveProperty('CF_note');
-    expect(after.map((r) => r.childId)).not.toContain(second.childId);
+    // a roll kept keeps its link
+    expect(after[0].childId).toBe(second.childId);
     expect(count('SELECT count(*) FROM roll WHERE id = ?', first.id)).toBe(0);
     expect(count('SELECT count(*) FROM roll')).toBe(rollsBefore - held + 2);
     expect(loose()).toBe(0);
@@ -94,5 +103,228 @@ describe('line rolls', () => {
     expect(del.msg).toBe('成功');
     expect(loose()).toBe(0);
     expect(count(`SELECT count(*) FROM ${LINKS} WHERE line_id IN (?, ?)`, ...order.lines)).toBe(0);
+  });
+});
+
+describe('stock rolls on sales lines', () => {
+  let f: ReturnType<typeof stockFixture>;
+  let at: Place;
+  let stock: number[];
+  beforeEach(async () => {
+    const owner = await s.logon(OWNER);
+    f = stockFixture(s, { token: owner.token, cid: owner.cid });
+    at = { sample: f.ids.sample, spec: f.ids.specA, warehouse: f.ids.w };
+    stock = f.receive([100, 120], at);
+  });
+  const facts = (id: number) =>
+    s.app.ctx.db
+      .prepare('SELECT data, sample_id, spec_id, warehouse_id, stock FROM roll WHERE id = ?')
+      .get(id);
+  const free = async () => (await f.offered({ ...at })).map((r) => r.id);
+  const typed = (yards: number) => ({
+    yards,
+    initialYards: yards,
+    pricingYards: yards,
+    variance: 0,
+    dyeLot: '',
+    rollNumber: 1,
+    remark: '',
+    isInput: true,
+  });
+
+  it('keeps the links across saves, reads only the link values, and a crafted body leaves the roll', async () => {
+    const [r100, r120] = await f.offered({ ...at });
+    const before = facts(r120.id);
+    const o = await f.sell([
+      f.line(at, [typed(30), { ...r100, pricingYards: 105.26, variance: 5.26 }, { ...r120, yardsCut: 50 }]),
+    ]);
+    const first = o.productList[0].detailYardList;
+    expect(first.map((r) => [r.yards, r.yardsCut, r.pricingYards])).toEqual([
+      [30, undefined, 30],
+      [100, undefined, 105.26],
+      [120, 50, 120],
+    ]);
+    // saved again as loaded, then with forged facts on the stock roll and a new cut
+    expect((await f.post('/sales_order/update', o)).msg).toBe('成功');
+    const again = await f.info(o.id);
+    expect(again.productList[0].detailYardList.map((r) => [r.id, r.childId])).toEqual(
+      first.map((r) => [r.id, r.childId]),
+    );
+    const [t, a, b] = again.productList[0].detailYardList;
+    const forged = {
+      ...b,
+      yards: 999,
+      initialYards: 999,
+      dyeLot: 'X',
+      specId: f.ids.specB,
+      warehouseId: f.ids.w2,
+      purchaseProductId: 1,
+      yardsCut: 60.5,
+      remark: '改',
+    };
+    const u = await f.post('/sales_order/update', {
+      ...again,
+      productList: [{ ...again.productList[0], detailYardList: [forged, t, a] }],
+    });
+    expect(u.msg).toBe('成功');
+    const [stored] = (await f.info(o.id)).productList[0].detailYardList;
+    expect(stored).toMatchObject({
+      id: b.id,
+      childId: b.childId,
+      yards: 120,
+      initialYards: 120,
+      dyeLot: 'T1',
+      specId: f.ids.specA,
+      warehouseId: f.ids.w,
+      yardsCut: 60.5,
+      remark: '改',
+    });
+    expect(facts(r120.id)).toEqual(before);
+    // a typed roll cannot pass itself off as stock
+    const crafted = await f.sell([f.line(at, [{ ...typed(5), purchaseProductId: 7, inProductId: 3 }])]);
+    expect(crafted.productList[0].detailYardList[0]).not.toHaveProperty('purchaseProductId');
+  });
+
+  it.each<[string, (offered: Roll[]) => Record<string, unknown>[], string]>([
+    [
+      'a roll of another colour',
+      () => [f.line({ ...at, spec: f.ids.specB }, [{ id: stock[0], yards: 100 }])],
+      '产品列表第1行第1匹细码不可用',
+    ],
+    [
+      'a roll of another warehouse',
+      () => [f.line({ ...at, warehouse: f.ids.w2 }, [{ id: stock[0], yards: 100 }])],
+      '产品列表第1行第1匹细码不可用',
+    ],
+    [
+      'a roll of another product',
+      () => [f.line({ sample: f.ids.sample2, spec: 0, warehouse: at.warehouse }, [{ id: stock[0] }])],
+      '产品列表第1行第1匹细码不可用',
+    ],
+    ['a roll id never given out', () => [f.line(at, [{ id: 999999 }])], '产品列表第1行第1匹细码不可用'],
+    [
+      'one roll on two lines',
+      (r) => [f.line(at, [r[0]]), f.line(at, [typed(1), r[0]])],
+      '产品列表第2行第2匹细码不可用',
+    ],
+    [
+      'a cut of the whole roll',
+      (r) => [f.line(at, [{ ...r[0], yardsCut: 100 }])],
+      '产品列表第1行第1匹裁剪数量不正确',
+    ],
+    ['a cut below 0', (r) => [f.line(at, [{ ...r[0], yardsCut: -5 }])], '产品列表第1行第1匹裁剪数量不正确'],
+    [
+      'a cut of a thousandth',
+      (r) => [f.line(at, [{ ...r[0], yardsCut: 10.125 }])],
+      '产品列表第1行第1匹裁剪数量不正确',
+    ],
+    [
+      'a cut that is no number',
+      (r) => [f.line(at, [{ ...r[0], yardsCut: 'x' }])],
+      '产品列表第1行第1匹裁剪数量不正确',
+    ],
+    [
+      'a negative charge',
+      (r) => [f.line(at, [{ ...r[0], pricingYards: -0.01 }])],
+      '产品列表第1行第1匹计价数量不能小于0',
+    ],
+    [
+      'a negative charge on a typed roll',
+      () => [f.line(at, [{ ...typed(3), pricingYards: -1 }])],
+      '产品列表第1行第1匹计价数量不能小于0',
+    ],
+  ])('refuses %s and stores nothing', async (_n, lines, msg) => {
+    const offered = await f.offered({ ...at });
+    const orders = f.lastOrder();
+    const a = await f.post('/sales_order/add', f.order(lines(offered)));
+    expect(a.msg).toBe(msg);
+    expect(f.lastOrder()).toBe(orders);
+    expect(await free()).toEqual(stock);
+  });
+
+  it('gives a roll two orders race for to the first, and the second keeps what it held', async () => {
+    const offered = await f.offered({ ...at });
+    const mine = await f.sell([f.line(at, [offered[1]])]);
+    const [a, b] = await Promise.all([
+      f.post('/sales_order/add', f.order([f.line(at, [offered[0]])])),
+      f.post('/sales_order/update', {
+        ...mine,
+        productList: [
+          { ...mine.productList[0], detailYardList: [mine.productList[0].detailYardList[0], offered[0]] },
+        ],
+      }),
+    ]);
+    expect([a.msg, b.msg]).toEqual(['成功', '产品列表第1行第2匹细码不可用']);
+    expect(await f.info(mine.id)).toEqual(mine);
+    expect(await free()).toEqual([]);
+  });
+
+  it('frees stock rolls unlinked, on deleted lines and deleted orders, where typed rolls go', async () => {
+    const offered = await f.offered({ ...at });
+    const o = await f.sell([f.line(at, [typed(7), offered[0]]), f.line(at, [offered[1]])]);
+    const [l1, l2] = o.productList;
+    const typedId = l1.detailYardList[0].id;
+    expect(await free()).toEqual([]);
+    // unticked: left out of the list, its link in the delete list
+    const u = await f.post('/sales_order/update', {
+      ...o,
+      productList: [
+        { ...l1, detailYardList: [l1.detailYardList[0]], detailYardDelIds: [l1.detailYardList[1].childId] },
+      ],
+    });
+    expect(u.msg).toBe('成功');
+    expect(await free()).toEqual([stock[0]]);
+    // the line goes
+    const o2 = await f.info(o.id);
+    expect(
+      (
+        await f.post('/sales_order/update', {
+          ...o2,
+          productList: [o2.productList[0]],
+          productDelIds: [l2.id],
+        })
+      ).msg,
+    ).toBe('成功');
+    expect(await free()).toEqual(stock);
+    // the order goes, with the roll typed on it
+    const o3 = await f.info(o.id);
+    await f.post('/sales_order/update', {
+      ...o3,
+      productList: [
+        { ...o3.productList[0], detailYardList: [o3.productList[0].detailYardList[0], offered[0]] },
+      ],
+    });
+    expect(await free()).toEqual([stock[1]]);
+    expect((await f.post('/sales_order/del', { id: o.id })).msg).toBe('成功');
+    expect(await free()).toEqual(stock);
+    expect(count('SELECT count(*) FROM roll WHERE id = ?', typedId)).toBe(0);
+    expect(count('SELECT count(*) FROM roll WHERE id IN (?, ?)', ...stock)).toBe(2);
+  });
+
+  it('refuses a delete list naming a link of another line', async () => {
+    const offered = await f.offered({ ...at });
+    const mine = await f.sell([f.line(at, [offered[0]])]);
+    const other = await f.sell([f.line(at, [offered[1]])]);
+    const a = await f.post('/sales_order/update', {
+      ...mine,
+      productList: [
+        { ...mine.productList[0], detailYardDelIds: [other.productList[0].detailYardList[0].childId] },
+      ],
+    });
+    expect(a.msg).toBe('产品列表第1行细码不属于该销货单');
+  });
+
+  it('never holds a roll by two live links, and lets a new one follow a link that left', async () => {
+    const offered = await f.offered({ ...at });
+    const o = await f.sell([f.line(at, [offered[0]])]);
+    const other = await f.sell([f.line(at, [typed(1)])]);
+    const db = s.app.ctx.db;
+    const link = (lineId: number) =>
+      db
+        .prepare('INSERT INTO sales_order_roll (line_id, roll_id, position) VALUES (?, ?, 9)')
+        .run(lineId, stock[0]);
+    expect(() => link(other.productList[0].id)).toThrow(/UNIQUE/);
+    db.prepare('UPDATE sales_order_roll SET left_stock = 1 WHERE line_id = ?').run(o.productList[0].id);
+    expect(() => link(other.productList[0].id)).not.toThrow();
   });
 });

@@ -1,16 +1,44 @@
 // Rolls of cloth and the links that put them on document lines; only this module reads or writes
-// either. A roll keeps what the app sends of it (yards, dye lot, number, delivery state); a link
-// row puts it on one line at a position, and the app knows the link's id as the roll's childId.
+// either (the schema: schema.ts). A typed roll keeps what the app sends of it and belongs to its
+// line; a stock roll keeps its facts (quantity, dye lot, number, origin, product, colour,
+// warehouse, state) and each link what its line makes of it. The app knows a link's id as the
+// roll's childId; a link keeps its id across saves.
 // A document's lines are written together: each statement takes all their rolls at once (as a
 // JSON list), so a save of thousands of rolls costs a handful of statements, not thousands.
 import type { DetailYard } from '../../../src/api/types.ts';
+import { COUNT_MAX } from '../../../src/domain/limits.ts';
+import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
-import { isWorkingCopy, optionalId, type Args } from '../../route.ts';
+import { conflict, badRequest, freeText, isWorkingCopy, num, optionalId, type Args } from '../../route.ts';
 
 /** The link table of each kind of document line that holds rolls. */
 export const ROLL_LINKS = { salesOrder: 'sales_order_roll' } as const;
 export type RollLinkTable = (typeof ROLL_LINKS)[keyof typeof ROLL_LINKS];
+
+/** Per link table: its lines, their documents, and the key by which a roll names its line. */
+const LINK_KINDS: Record<RollLinkTable, { lines: string; documents: string; lineKey: keyof DetailYard }> = {
+  sales_order_roll: { lines: 'sales_order_line', documents: 'sales_order', lineKey: 'salesProductId' },
+};
+
+/** A roll's stock state: '' none (typed in, or not yet received), in stock, or gone out of it. */
+export type StockState = '' | 'in' | 'out';
+
+// a roll that came into stock, as opposed to one typed in on a line
+const isStock = (r: string) => `${r}.purchase_line_id IS NOT NULL`;
+// a roll some link holds and has not taken out of stock
+const held = (r: string) =>
+  `(${Object.values(ROLL_LINKS)
+    .map((t) => `EXISTS (SELECT 1 FROM ${t} h WHERE h.roll_id = ${r}.id AND h.left_stock = 0)`)
+    .join(' OR ')})`;
+const isFree = (r: string) => `${r}.stock = 'in' AND NOT ${held(r)}`;
+
+/** A stock roll `r` as the link `k` of `table` puts it on its line: its facts, the link's values. */
+const onLink = (table: RollLinkTable, r: string, k: string) =>
+  `json_patch(${r}.stock_row, json_object('${LINK_KINDS[table].lineKey}', ${k}.line_id, 'childId', ${k}.id,
+    'yardsCut', iif(${k}.yards_cut > 0, ${k}.yards_cut, NULL), 'variance', ${k}.variance,
+    'pricingYards', ${k}.pricing_yards, 'remark', ${k}.remark,
+    'delivered', json(iif(${k}.delivered, 'true', 'false')), 'delivering', json(iif(${k}.delivering, 'true', 'false'))))`;
 
 // the lines' links, a list of line ids bound as JSON
 const OF_LINES = 'line_id IN (SELECT value FROM json_each(?))';
@@ -26,7 +54,10 @@ function byLine<T>(rows: [number, T][]): Map<number, T[]> {
   return out;
 }
 
-/** The rolls each line holds, in their order, each with its id and its link's (childId). */
+/**
+ * The rolls each line holds, in their order, each with its id and its link's (childId); a stock
+ * roll as the stock call answers it.
+ */
 export function loadRollsOfLines(
   ctx: Ctx,
   linkTable: RollLinkTable,
@@ -34,7 +65,8 @@ export function loadRollsOfLines(
 ): Map<number, DetailYard[]> {
   const rows = ctx.db
     .prepare(
-      `SELECT l.line_id, l.id, r.id, r.data FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id
+      `SELECT l.line_id, l.id, r.id, iif(r.stock_row IS NULL, r.data, ${onLink(linkTable, 'r', 'l')})
+       FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id
        WHERE l.${OF_LINES} ORDER BY l.line_id, l.position, l.id`,
     )
     .raw()
@@ -54,36 +86,85 @@ export function loadRollsOfLines(
 export const loadLineRolls = (ctx: Ctx, linkTable: RollLinkTable, lineId: number): DetailYard[] =>
   loadRollsOfLines(ctx, linkTable, [lineId]).get(lineId) ?? [];
 
-/** The ids of the rolls each line holds, in their order. */
-export function lineRollIds(
+/** What each line holds, in its order: each roll's id and its link's. */
+export function lineRollRefs(
   ctx: Ctx,
   linkTable: RollLinkTable,
   lineIds: readonly number[],
-): Map<number, number[]> {
+): Map<number, { rollId: number; linkId: number }[]> {
   const rows = ctx.db
-    .prepare(`SELECT line_id, roll_id FROM ${linkTable} WHERE ${OF_LINES} ORDER BY line_id, position, id`)
+    .prepare(`SELECT line_id, roll_id, id FROM ${linkTable} WHERE ${OF_LINES} ORDER BY line_id, position, id`)
     .raw()
-    .all(JSON.stringify(lineIds)) as [number, number][];
-  return byLine(rows);
+    .all(JSON.stringify(lineIds)) as [number, number, number][];
+  return byLine(rows.map(([line, rollId, linkId]) => [line, { rollId, linkId }]));
 }
 
-/** What a roll keeps of what was sent: all but its ids and the editor's working copies. */
+// what a typed roll may not claim: the marks of a stock roll and of a link
+const NOT_TYPED = ['id', 'childId', 'purchaseProductId', 'inProductId'];
+
+/** What a typed roll keeps of what was sent: all but its ids, the stock marks and working copies. */
 function rollData(r: Args): Args {
-  const { id: _id, childId: _childId, ...data } = r;
-  for (const k of Object.keys(data)) if (isWorkingCopy(k)) delete data[k];
+  const data: Args = {};
+  for (const [k, v] of Object.entries(r)) if (!NOT_TYPED.includes(k) && !isWorkingCopy(k)) data[k] = v;
   return data;
 }
 
-/** One line's rolls as they are to stand. */
+/** One line's rolls as they are to stand, and what a stock roll must be to go on it. */
 export interface LineRolls {
   lineId: number;
+  /** the line's row in messages, from 1 */
+  n: number;
+  sampleId: number;
+  /** null: the line has no colour value, so a stock roll of any colour fits */
+  specId: number | null;
+  warehouseId: number;
   rolls: readonly Args[];
 }
 
+/** The link values a line sends for a stock roll, checked against the roll's quantity. */
+function linkValues(r: Args, label: string, yards: number, taken: number) {
+  const raw = r.yardsCut;
+  let cut: number | null = null;
+  if (raw !== undefined && raw !== null && raw !== '' && raw !== 0 && raw !== '0') {
+    const n = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw) : NaN;
+    const cents = n * 100;
+    if (!(n > 0 && n < yards + taken) || Math.abs(cents - Math.round(cents)) > 1e-6)
+      throw badRequest(`${label}裁剪数量不正确`);
+    cut = n;
+  }
+  const pricingYards = chargeOf(r, label);
+  return {
+    cut,
+    variance: num(r, 'variance', { label: `${label}细码`, max: COUNT_MAX }),
+    pricingYards,
+    remark: freeText(r, 'remark', { label: `${label}细码备注`, max: TEXT_LIMITS.salesLine.remark }) ?? '',
+    delivered: r.delivered === true ? 1 : 0,
+    delivering: r.delivering === true ? 1 : 0,
+  };
+}
+
+function chargeOf(r: Args, label: string): number {
+  const n = num(r, 'pricingYards', { label: `${label}细码`, max: COUNT_MAX });
+  if (n < 0) throw badRequest(`${label}计价数量不能小于0`);
+  return n;
+}
+
+interface StoredLink {
+  id: number;
+  lineId: number;
+  rollId: number;
+  left: boolean;
+  stock: boolean;
+  yards: number;
+  cut: number | null;
+}
+
 /**
- * Each line's rolls become its `rolls`, in their order: one with an id (which the caller has
- * found among the line's own, once) is rewritten, one without is a new roll of the company, and
- * those the lines no longer hold are dropped.
+ * Each line's rolls become its `rolls`, in their order. A roll with an id is one the line holds
+ * (rewritten if typed, its link's values set if stock), or a stock roll that is free and of the
+ * line's product, colour and warehouse, which the line takes; any other is refused, as is one
+ * taken by two lines. A roll without an id is a new typed roll. What the lines no longer hold is
+ * let go: a typed roll goes, a stock roll is free again.
  */
 export function writeLineRolls(
   ctx: Ctx,
@@ -94,21 +175,110 @@ export function writeLineRolls(
   if (lines.length === 0) return;
   const db = ctx.db;
   const lineIds = JSON.stringify(lines.map((l) => l.lineId));
-  const before = rollsOf(ctx, linkTable, lineIds);
-  db.prepare(`DELETE FROM ${linkTable} WHERE ${OF_LINES}`).run(lineIds);
-  // new rolls get their ids here, so that their links go in one statement with the others'
+  const stored = (
+    db
+      .prepare(
+        `SELECT l.id, l.line_id, l.roll_id, l.left_stock, ${isStock('r')}, json_extract(r.data, '$.yards'), l.yards_cut
+         FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id WHERE l.${OF_LINES}`,
+      )
+      .raw()
+      .all(lineIds) as [number, number, number, number, number, unknown, number | null][]
+  ).map(([id, lineId, rollId, left, stock, yards, cut]): StoredLink => ({
+    id,
+    lineId,
+    rollId,
+    left: left === 1,
+    stock: stock === 1,
+    yards: Number(yards) || 0,
+    cut,
+  }));
+  const linkOf = new Map(stored.map((k) => [`${k.lineId}:${k.rollId}`, k]));
+
+  // the stock rolls the lines would take, as they stand now
+  const wanted = lines.flatMap((l) =>
+    l.rolls
+      .map((r) => optionalId(r, 'id', { label: '细码' }))
+      .filter((id) => id > 0 && !linkOf.has(`${l.lineId}:${id}`)),
+  );
+  const candidates = new Map(
+    (
+      db
+        .prepare(
+          `SELECT r.id, r.sample_id, r.spec_id, r.warehouse_id, ${isFree('r')}, json_extract(r.data, '$.yards')
+           FROM roll r WHERE r.id IN (SELECT value FROM json_each(?)) AND r.company_id = ? AND ${isStock('r')}`,
+        )
+        .raw()
+        .all(JSON.stringify(wanted), companyId) as [number, number, number, number, number, unknown][]
+    ).map(([id, sampleId, specId, warehouseId, free, yards]) => [
+      id,
+      { sampleId, specId, warehouseId, free: free === 1, yards: Number(yards) || 0 },
+    ]),
+  );
+
+  // new typed rolls get their ids here, so that their links go in one statement with the others'
   const first = db.prepare('SELECT coalesce(max(id), 0) + 1 FROM roll').pluck().get() as number;
   const rewritten: [number, string][] = [];
   const added: string[] = [];
-  const links: [number, number, number][] = [];
-  for (const { lineId, rolls } of lines)
-    rolls.forEach((r, position) => {
-      const json = JSON.stringify(rollData(r));
-      let id = optionalId(r, 'id', { label: '细码' });
-      if (id) rewritten.push([id, json]);
-      else id = first + added.push(json) - 1;
-      links.push([lineId, id, position]);
+  // [link id or 0, line, roll, position, cut, variance, charge, remark, delivered, delivering]
+  const links: unknown[][] = [];
+  const kept = new Set<number>();
+  const taken = new Set<number>();
+  for (const line of lines)
+    line.rolls.forEach((r, position) => {
+      const label = `产品列表第${line.n}行第${position + 1}匹`;
+      const id = optionalId(r, 'id', { label: `${label}细码` });
+      const own = id ? linkOf.get(`${line.lineId}:${id}`) : undefined;
+      if (own) kept.add(own.id);
+      if (own && !own.stock) {
+        chargeOf(r, label);
+        rewritten.push([id, JSON.stringify(rollData(r))]);
+        links.push([own.id, line.lineId, id, position, null, null, null, null, null, null]);
+      } else if (own || id) {
+        let yards = own?.yards ?? 0;
+        if (!own) {
+          const c = candidates.get(id);
+          const fits =
+            c &&
+            c.free &&
+            !taken.has(id) &&
+            c.sampleId === line.sampleId &&
+            c.warehouseId === line.warehouseId &&
+            (line.specId === null || c.specId === line.specId);
+          if (!fits) throw conflict(`${label}细码不可用`);
+          taken.add(id);
+          yards = c.yards;
+        }
+        // a cut that has left stock was taken off the roll's quantity
+        const v = linkValues(r, label, yards, own?.left && own.cut ? own.cut : 0);
+        links.push([
+          own?.id ?? 0,
+          line.lineId,
+          id,
+          position,
+          v.cut,
+          v.variance,
+          v.pricingYards,
+          v.remark,
+          v.delivered,
+          v.delivering,
+        ]);
+      } else {
+        chargeOf(r, label);
+        const newId = first + added.push(JSON.stringify(rollData(r))) - 1;
+        links.push([0, line.lineId, newId, position, null, null, null, null, null, null]);
+      }
     });
+
+  const gone = stored.filter((k) => !kept.has(k.id));
+  if (gone.length) {
+    db.prepare(`DELETE FROM ${linkTable} WHERE id IN (SELECT value FROM json_each(?))`).run(
+      JSON.stringify(gone.map((k) => k.id)),
+    );
+    dropTyped(
+      ctx,
+      gone.filter((k) => !k.stock).map((k) => k.rollId),
+    );
+  }
   // a roll sent back as it stands is not written again
   if (rewritten.length)
     db.prepare(
@@ -121,37 +291,131 @@ export function writeLineRolls(
       companyId,
       JSON.stringify(added),
     );
-  if (links.length)
+  const values = `position, yards_cut, variance, pricing_yards, remark, delivered, delivering`;
+  const fromJson = `u.value ->> 3, u.value ->> 4, u.value ->> 5, u.value ->> 6, u.value ->> 7, u.value ->> 8, u.value ->> 9`;
+  const kept2 = links.filter((k) => k[0] !== 0);
+  if (kept2.length)
     db.prepare(
-      `INSERT INTO ${linkTable} (line_id, roll_id, position)
-       SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)`,
-    ).run(JSON.stringify(links));
-  const kept = new Set(links.map((l) => l[1]));
-  dropRolls(
-    ctx,
-    before.filter((id) => !kept.has(id)),
+      `UPDATE ${linkTable} SET (${values}) = (${fromJson}) FROM json_each(?) u
+       WHERE ${linkTable}.id = u.value ->> 0 AND (${values}) IS NOT (${fromJson})`,
+    ).run(JSON.stringify(kept2));
+  const fresh = links.filter((k) => k[0] === 0);
+  if (fresh.length)
+    db.prepare(
+      `INSERT INTO ${linkTable} (line_id, roll_id, ${values})
+       SELECT u.value ->> 1, u.value ->> 2, ${fromJson} FROM json_each(?) u`,
+    ).run(JSON.stringify(fresh));
+}
+
+/** Where received rolls lie: the purchase line that brought them, its product, colour (0: none) and warehouse. */
+export interface StockOrigin {
+  purchaseLineId: number;
+  sampleId: number;
+  specId: number;
+  warehouseId: number;
+}
+
+/** Books rolls received on a purchase line into stock, free; their facts as given. Returns their ids. */
+export function receiveRolls(
+  ctx: Ctx,
+  companyId: number,
+  origin: StockOrigin,
+  rolls: readonly Args[],
+): number[] {
+  const insert = ctx.db.prepare(
+    `INSERT INTO roll (company_id, purchase_line_id, sample_id, spec_id, warehouse_id, stock, data)
+     VALUES (?, ?, ?, ?, ?, 'in', ?)`,
+  );
+  return rolls.map((r) =>
+    Number(
+      insert.run(
+        companyId,
+        origin.purchaseLineId,
+        origin.sampleId,
+        origin.specId,
+        origin.warehouseId,
+        JSON.stringify(rollData(r)),
+      ).lastInsertRowid,
+    ),
   );
 }
 
-/** Drops the lines' links and the rolls they held; the lines themselves are the caller's. */
+/** Lets go of the lines' rolls: the typed ones go, stock ones are free again. The lines are the caller's. */
 export function dropLineRolls(ctx: Ctx, linkTable: RollLinkTable, lineIds: readonly number[]): void {
   if (lineIds.length === 0) return;
   const list = JSON.stringify(lineIds);
-  const rolls = rollsOf(ctx, linkTable, list);
-  ctx.db.prepare(`DELETE FROM ${linkTable} WHERE ${OF_LINES}`).run(list);
-  dropRolls(ctx, rolls);
-}
-
-function rollsOf(ctx: Ctx, linkTable: RollLinkTable, lineIds: string): number[] {
-  return ctx.db
-    .prepare(`SELECT roll_id FROM ${linkTable} WHERE ${OF_LINES}`)
+  const typed = ctx.db
+    .prepare(
+      `SELECT l.roll_id FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id WHERE l.${OF_LINES} AND NOT ${isStock('r')}`,
+    )
     .pluck()
-    .all(lineIds) as number[];
+    .all(list) as number[];
+  ctx.db.prepare(`DELETE FROM ${linkTable} WHERE ${OF_LINES}`).run(list);
+  dropTyped(ctx, typed);
 }
 
-function dropRolls(ctx: Ctx, rollIds: readonly number[]): void {
+function dropTyped(ctx: Ctx, rollIds: readonly number[]): void {
   if (rollIds.length)
     ctx.db
-      .prepare('DELETE FROM roll WHERE id IN (SELECT value FROM json_each(?))')
+      .prepare(`DELETE FROM roll WHERE id IN (SELECT value FROM json_each(?)) AND NOT ${isStock('roll')}`)
       .run(JSON.stringify(rollIds));
+}
+
+/** Whether `lineId` is a line of the company's live document, of the kind `linkTable` links. */
+export function isLineOf(ctx: Ctx, linkTable: RollLinkTable, lineId: number, companyId: number): boolean {
+  const { lines, documents } = LINK_KINDS[linkTable];
+  return (
+    ctx.db
+      .prepare(
+        `SELECT 1 FROM ${lines} l JOIN ${documents} d ON d.id = l.order_id
+         WHERE l.id = ? AND d.company_id = ? AND d.deleted = 0`,
+      )
+      .get(lineId, companyId) !== undefined
+  );
+}
+
+export interface StockRollQuery {
+  sampleId: number;
+  /** null: any colour */
+  specId: number | null;
+  warehouseId: number;
+  /** the stock rolls the line has in the app, taken or to be taken */
+  dyIds: readonly number[];
+  /** the line asking, 0 for a new one */
+  line: { table: RollLinkTable; id: number };
+}
+
+/**
+ * The stock rolls a line may take, in roll-id order, as JSON text: the free ones of its product,
+ * colour and warehouse, those it holds (also those gone out of stock) and the free ones among
+ * `dyIds`. Each carries its facts and, where the line holds it, the link's values and childId;
+ * those of `dyIds` that match the product, colour and warehouse are `checked`.
+ */
+export function stockRollsFor(ctx: Ctx, companyId: number, q: StockRollQuery): string {
+  const colour = q.specId === null ? '' : 'AND r.spec_id = @spec';
+  const matches = `r.sample_id = @sample AND r.warehouse_id = @warehouse ${colour}`;
+  const t = q.line.table;
+  const row = `CASE WHEN k.id IS NULL THEN r.stock_row ELSE ${onLink(t, 'r', 'k')} END`;
+  const rows = ctx.db
+    .prepare(
+      `WITH dy(id) AS (SELECT value FROM json_each(@dy)),
+       ids(id) AS (
+         SELECT r.id FROM roll r WHERE r.company_id = @company AND ${matches} AND ${isFree('r')}
+         UNION SELECT roll_id FROM ${t} WHERE line_id = @line
+         UNION SELECT r.id FROM dy JOIN roll r ON r.id = dy.id WHERE r.company_id = @company AND ${isFree('r')}
+       )
+       SELECT iif(r.id IN dy AND ${matches}, json_set(${row}, '$.checked', json('true')), ${row})
+       FROM ids JOIN roll r ON r.id = ids.id LEFT JOIN ${t} k ON k.line_id = @line AND k.roll_id = r.id
+       WHERE r.company_id = @company AND r.stock_row IS NOT NULL ORDER BY r.id`,
+    )
+    .pluck()
+    .all({
+      company: companyId,
+      sample: q.sampleId,
+      spec: q.specId ?? 0,
+      warehouse: q.warehouseId,
+      line: q.line.id,
+      dy: JSON.stringify(q.dyIds),
+    }) as string[];
+  return `[${rows.join(',')}]`;
 }

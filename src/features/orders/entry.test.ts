@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, ref } from 'vue';
-import { defaultWarehouseId, useNumberEntry } from './entry';
+import { defaultWarehouseId, takeAccount, useNumberEntry } from './entry';
 
 describe('number entry', () => {
   const PRICE = { max: 1e9 };
@@ -65,5 +65,43 @@ describe('default warehouse', () => {
     [[{ id: 4 }, { id: 5, isDefault: true }, { id: 6, isDefault: true }, { id: 7 }], 6],
   ])('of %j is %j', (list, id) => {
     expect(defaultWarehouseId(list)).toBe(id);
+  });
+});
+
+describe('default account', () => {
+  const A = { id: 1, name: 'A', openingBalance: 0, remark: '' };
+  const B = { id: 2, name: 'B', openingBalance: 0, remark: '' };
+  const C = { id: 3, name: 'C', openingBalance: 0, remark: '' };
+  const marked = <T extends object>(a: T) => ({ ...a, isDefault: true });
+  it.each([
+    ['none marked: the first', [A, B, C], { accountId: 0 }, { accountId: 1, accountName: 'A' }],
+    [
+      'two marked: the later',
+      [A, marked(B), marked(C)],
+      { accountId: 0 },
+      { accountId: 3, accountName: 'C' },
+    ],
+    ['no accounts: none', [], { accountId: 0 }, { accountId: 0 }],
+    [
+      'a listed account: its name now',
+      [A, B],
+      { accountId: 2, accountName: 'old' },
+      { accountId: 2, accountName: 'B' },
+    ],
+    [
+      'a vanished account: kept',
+      [A, B],
+      { accountId: 9, accountName: '旧账户' },
+      { accountId: 9, accountName: '旧账户' },
+    ],
+    [
+      'an edited line without account: the default',
+      [A, marked(B)],
+      { accountId: 0, accountName: '' },
+      { accountId: 2, accountName: 'B' },
+    ],
+  ])('%s', (_name, accounts, line, after) => {
+    takeAccount(line, accounts);
+    expect(line).toEqual(after);
   });
 });

@@ -1,8 +1,10 @@
-// What the order editors share for their entries: number fields, the default warehouse and the
-// partners of their pickers.
+// What the order editors share for their entries: number fields, the default warehouse and
+// account, and the partners of their pickers.
 import { ref, watch, type Ref } from 'vue';
+import { listAccount, type Account } from '@/api/account';
 import { listContactCompany, type ContactCompany, type ContactCompanyType } from '@/api/contactCompany';
 import type { Call } from '@/common/request';
+import { endedStep } from '@/composables/editor';
 
 /**
  * A number entry that holds a number: the text typed stays as typed while the field has the
@@ -62,6 +64,35 @@ export function defaultWarehouseId(list: ReadonlyArray<{ id: number; isDefault?:
   let id = list[0]?.id ?? 0;
   for (const w of list) if (w.isDefault) id = w.id;
   return id;
+}
+
+/** What the account picker reads and sets of a receipt or payment line. */
+export interface AccountLine {
+  accountId: number;
+  accountName?: string;
+}
+
+/**
+ * The default account applied to a line, by the warehouses' rule: a line without account takes
+ * it; the line's account, when listed, gives its current name (the picker then opens on it).
+ * An account no longer listed keeps its id and name.
+ */
+export function takeAccount(line: AccountLine, accounts: ReadonlyArray<Account>): void {
+  if (!Number(line.accountId)) line.accountId = defaultWarehouseId(accounts);
+  const match = accounts.find((a) => a.id === line.accountId);
+  if (match) line.accountName = match.name;
+}
+
+/**
+ * The company's accounts for a line's picker, with `takeAccount` applied; null when they did not
+ * come (refused, or lost with the network toast), the line as it was.
+ */
+export async function loadAccount(line: AccountLine): Promise<Account[] | null> {
+  const data = await endedStep(listAccount());
+  if (!data) return null;
+  const accounts = Array.isArray(data.list) ? data.list : [];
+  takeAccount(line, accounts);
+  return accounts;
 }
 
 /**

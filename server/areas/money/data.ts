@@ -1,0 +1,236 @@
+// Receipt and payment lines, written once for every order that holds them: how a sent line is
+// read and checked, and the money movement each stored line stands for. Both run inside the
+// order's own transaction, so a refused save leaves no line and no movement behind.
+import { ORDER_SUM_MAX } from '../../../src/domain/limits.ts';
+import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
+import type { Ctx } from '../../context.ts';
+import {
+  badRequest,
+  conflict,
+  findOwned,
+  forbidden,
+  freeText,
+  idArray,
+  isDay,
+  isWorkingCopy,
+  optionalId,
+  records,
+  type Args,
+} from '../../route.ts';
+import { nextSn } from '../company/data.ts';
+
+type Rec = Record<string, unknown>;
+
+export type MoneyKind = 'receipt' | 'payment';
+
+const KINDS = {
+  receipt: {
+    word: '收款',
+    order: '销货单',
+    snType: 'receipt_order',
+    type: 'in',
+    list: 'receiptOrderList',
+    delIds: 'receiptOrderDelIds',
+  },
+  payment: {
+    word: '付款',
+    order: '采购单',
+    snType: 'payment_order',
+    type: 'out',
+    list: 'paymentOrderList',
+    delIds: 'paymentOrderDelIds',
+  },
+} as const;
+
+/** Lines one order may hold. */
+const MAX_LINES = 200;
+const AMOUNT = /^\d+(\.\d{1,2})?$/;
+
+/** A line as it is to be stored: its columns, and the whole record as its JSON. */
+export interface MoneyLineWrite {
+  /** the stored line's id; 0 for a new one */
+  id: number;
+  sn: string;
+  accountId: number;
+  amount: number;
+  date: string;
+  /** the line's record, without its id */
+  data: Rec;
+}
+
+export interface MoneyLines {
+  /** the lines sent, in their order, less those also listed for deletion */
+  lines: MoneyLineWrite[];
+  /** stored lines to delete */
+  deleted: number[];
+  /** stored lines neither sent nor deleted: they stay, after the sent ones */
+  stay: number[];
+}
+
+function amountOf(sent: Rec, label: string, word: string): number {
+  const v = sent.amount;
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : null;
+  if (v === undefined || v === null || t === '' || (t !== null && AMOUNT.test(t) && Number(t) === 0))
+    throw badRequest(`${label}请填写${word}金额`);
+  if (t === null || !AMOUNT.test(t)) throw badRequest(`${label}金额不正确`);
+  const n = Number(t);
+  if (n > ORDER_SUM_MAX) throw badRequest(`${label}金额数值过大`);
+  return n;
+}
+
+const hasAccounts = (ctx: Ctx, companyId: number) =>
+  ctx.db.prepare('SELECT 1 FROM account WHERE company_id = ? AND deleted = 0 LIMIT 1').get(companyId) !==
+  undefined;
+
+/** The name of an account, also of one removed since: a stored line may keep the account it had. */
+const storedAccountName = (ctx: Ctx, companyId: number, accountId: number) =>
+  (ctx.db
+    .prepare('SELECT name FROM account WHERE id = ? AND company_id = ?')
+    .pluck()
+    .get(accountId, companyId) as string | undefined) ?? '';
+
+/**
+ * The receipt or payment lines of an order's body (`receiptOrderList` and `receiptOrderDelIds`,
+ * or the payment pair), against the order's stored lines by id. Ids must be this order's; a
+ * stored line keeps its number; a new line's number, given or handed out for a blank one, must be
+ * free in the company for its kind. Refuses the first fault with the row's message.
+ */
+export function readMoneyLines(
+  ctx: Ctx,
+  companyId: number,
+  kind: MoneyKind,
+  args: Args,
+  stored: ReadonlyMap<number, Rec>,
+): MoneyLines {
+  const k = KINDS[kind];
+  const sent = records(args, k.list, { label: `${k.word}列表`, max: MAX_LINES });
+  const deleted = idArray(args, k.delIds, { label: `${k.word}单` });
+  for (const x of deleted) if (!stored.has(x)) throw forbidden(`${k.word}单不属于该${k.order}`);
+  const gone = new Set(deleted);
+  const accounts = hasAccounts(ctx, companyId);
+  const names = new Map<number, string>();
+  // numbers given to new lines of this save
+  const given = new Set<string>();
+  const taken = (sn: string) => {
+    if (given.has(sn)) return true;
+    const holder = ctx.db
+      .prepare('SELECT line_id FROM account_order WHERE company_id = ? AND type = ? AND sn = ?')
+      .pluck()
+      .get(companyId, k.type, sn) as number | undefined;
+    return holder !== undefined && !gone.has(holder);
+  };
+
+  const seen = new Set<number>();
+  const lines = sent.map((line, i): MoneyLineWrite => {
+    const label = `${k.word}列表第${i + 1}行`;
+    const lineId = optionalId(line, 'id', { label });
+    const old = lineId ? stored.get(lineId) : undefined;
+    if (lineId && !old) throw forbidden(`${label}不属于该${k.order}`);
+    if (lineId && seen.has(lineId)) throw badRequest(`${label}重复`);
+    seen.add(lineId);
+
+    const amount = amountOf(line, label, k.word);
+    if (!isDay(line.date)) throw badRequest(`${label}日期格式不正确`);
+    const accountId = optionalId(line, 'accountId', { label: `${label}账户` });
+    const kept = old !== undefined && Number(old.accountId) === accountId;
+    if (accountId === 0 && accounts && !kept) throw badRequest(`${label}请选择账户`);
+    if (!names.has(accountId))
+      names.set(
+        accountId,
+        accountId === 0
+          ? ''
+          : kept
+            ? storedAccountName(ctx, companyId, accountId)
+            : findOwned<{ name: string }>(
+                ctx,
+                'account',
+                ['name'],
+                accountId,
+                companyId,
+                '账户不存在或无权访问',
+              ).name,
+      );
+    const remark = freeText(line, 'remark', { label: `${label}备注`, max: TEXT_LIMITS.moneyLine.remark });
+
+    let sn = typeof old?.sn === 'string' ? old.sn : '';
+    if (!old) {
+      const v = line.sn;
+      if (v !== undefined && v !== null && typeof v !== 'string') throw badRequest(`${label}单号格式不正确`);
+      sn = (v ?? '').trim();
+      if (sn && taken(sn)) throw conflict(`${k.word}单号已存在`);
+      while (!sn || taken(sn)) sn = nextSn(ctx, companyId, k.snType);
+      given.add(sn);
+    }
+
+    const data: Rec = { ...(old ?? {}) };
+    for (const [key, v] of Object.entries(line)) if (!isWorkingCopy(key)) data[key] = v;
+    delete data.id;
+    Object.assign(data, { sn, date: line.date, amount, accountId, accountName: names.get(accountId) });
+    if (remark !== undefined) data.remark = remark;
+    return { id: lineId, sn, accountId, amount, date: line.date, data };
+  });
+  const sentIds = new Set(lines.map((l) => l.id));
+  return {
+    lines: lines.filter((l) => !gone.has(l.id)),
+    deleted,
+    stay: [...stored.keys()].filter((x) => !sentIds.has(x) && !gone.has(x)),
+  };
+}
+
+/** A stored line as its movement reads it. */
+export interface MovementLine {
+  id: number;
+  sn: string;
+  accountId: number;
+  amount: number;
+  date: string;
+}
+
+/**
+ * The movements of an order's lines of a kind, once they are stored: one for each line in
+ * `lines` (what the order now holds), written anew, and none for its lines gone.
+ */
+export function writeMovements(
+  ctx: Ctx,
+  companyId: number,
+  kind: MoneyKind,
+  order: { id: number; partnerId: number },
+  lines: readonly MovementLine[],
+): void {
+  const type = KINDS[kind].type;
+  const now = ctx.now();
+  ctx.db
+    .prepare(
+      'DELETE FROM account_order WHERE type = ? AND order_id = ? AND line_id NOT IN (SELECT value FROM json_each(?))',
+    )
+    .run(type, order.id, JSON.stringify(lines.map((l) => l.id)));
+  const upsert = ctx.db.prepare(
+    `INSERT INTO account_order
+       (company_id, type, sn, account_id, partner_id, date, amount, order_id, line_id, ct, ut)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (type, line_id) DO UPDATE SET
+       sn = excluded.sn, account_id = excluded.account_id, partner_id = excluded.partner_id,
+       date = excluded.date, amount = excluded.amount, ut = excluded.ut
+     WHERE (sn, account_id, partner_id, date, amount) IS NOT
+       (excluded.sn, excluded.account_id, excluded.partner_id, excluded.date, excluded.amount)`,
+  );
+  for (const l of lines)
+    upsert.run(
+      companyId,
+      type,
+      l.sn,
+      l.accountId,
+      order.partnerId,
+      l.date,
+      l.amount,
+      order.id,
+      l.id,
+      now,
+      now,
+    );
+}
+
+/** Removes the movements of an order's lines of a kind: the order is being deleted. */
+export function dropMovements(ctx: Ctx, kind: MoneyKind, orderId: number): void {
+  ctx.db.prepare('DELETE FROM account_order WHERE type = ? AND order_id = ?').run(KINDS[kind].type, orderId);
+}

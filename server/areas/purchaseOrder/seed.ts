@@ -1,0 +1,278 @@
+// Demo stock, as it comes in: a few purchase orders of the demo suppliers whose rolls have all been
+// received into the company's warehouses, and some of those rolls taken by demo sales orders (one
+// of them cut). The first product's first colour lies in the default warehouse as two rolls, 100
+// and 120, and nothing else.
+import { purchaseContractStep, type PurchaseTotalsForm } from '../../../src/domain/purchaseTotals.ts';
+import { lineAmount } from '../../../src/domain/totals.ts';
+import { parseSampleName } from '../../../src/utils/name.ts';
+import type { Ctx } from '../../context.ts';
+import { parseData } from '../../db.ts';
+import type { Viewer } from '../../route.ts';
+import { readSalesOrder, writeSalesOrder } from '../salesOrder/data.ts';
+import { sampleSpecs } from '../sample/data.ts';
+import { receiveRolls } from '../stock/rolls.ts';
+
+const DAY = 86_400_000;
+const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+interface DemoLine {
+  sample: number;
+  /** the colour's place in the product's list, or null for none */
+  colour: number | null;
+  warehouse: number;
+  price: number;
+  yards: number[];
+}
+
+interface Product {
+  id: number;
+  code: string;
+  name: string;
+  specs: [number, { code: string; name: string }][];
+}
+
+/** The demo stock of the company: purchase orders with received rolls, some on sales orders. */
+export function seedPurchaseStock(ctx: Ctx, companyId: number, ownerId: number): void {
+  const db = ctx.db;
+  const ids = (sql: string) => db.prepare(sql).pluck().all(companyId) as number[];
+  const suppliers = ids(
+    `SELECT id FROM contact_company WHERE company_id = ? AND type = 'supplier' AND deleted = 0 ORDER BY id`,
+  );
+  // the default warehouse first, then the others in list order
+  const warehouses = ids(
+    'SELECT id FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY is_default DESC, id',
+  );
+  const products = (
+    db
+      .prepare(
+        'SELECT id, code, name, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id LIMIT 6',
+      )
+      .all(companyId) as { id: number; code: string; name: string; data: string }[]
+  ).map((p): Product => ({ ...p, specs: [...sampleSpecs(parseData(p.data))] }));
+  if (products.length < 4 || warehouses.length === 0) return;
+  const w = (i: number) => warehouses[i % warehouses.length];
+
+  const orders: DemoLine[][] = [
+    [
+      { sample: 0, colour: 0, warehouse: w(0), price: 12.5, yards: [100, 120] },
+      { sample: 1, colour: 0, warehouse: w(0), price: 9.8, yards: [50.5, 60, 70, 80.25] },
+    ],
+    [
+      { sample: 0, colour: 1, warehouse: w(1), price: 12.5, yards: [80, 90, 95.5] },
+      { sample: 2, colour: null, warehouse: w(1), price: 15, yards: [45, 55] },
+    ],
+    [
+      { sample: 3, colour: null, warehouse: w(2), price: 20, yards: [66, 77, 88] },
+      { sample: 1, colour: 1, warehouse: w(2), price: 9.8, yards: [40, 42.5] },
+    ],
+  ];
+  const now = ctx.now();
+  orders.forEach((lines, i) =>
+    writePurchase(ctx, companyId, ownerId, {
+      sn: `CG${day(now - (30 - i * 7) * DAY).replaceAll('-', '')}001`,
+      date: day(now - (30 - i * 7) * DAY),
+      supplierId: suppliers.length ? suppliers[i % suppliers.length] : 0,
+      warehouseId: w(i),
+      lines,
+      products,
+    }),
+  );
+  takeOnSalesOrders(ctx, companyId, ownerId, products, suppliers, now);
+}
+
+/**
+ * Two demo sales orders not yet submitted take stock rolls of their first line's product, colour
+ * and warehouse, received for them: one whole roll each, and a cut of 20 off a second roll.
+ */
+function takeOnSalesOrders(
+  ctx: Ctx,
+  companyId: number,
+  ownerId: number,
+  products: Product[],
+  suppliers: number[],
+  now: number,
+): void {
+  const owner: Viewer = { companyId, userId: ownerId, isOwner: true };
+  const orderIds = ctx.db
+    .prepare(
+      `SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 AND pick_status = '' ORDER BY id LIMIT 2`,
+    )
+    .pluck()
+    .all(companyId) as number[];
+  orderIds.forEach((orderId, i) => {
+    const order = readSalesOrder(ctx, owner, orderId);
+    const [first, ...rest] = order.productList;
+    const p = products.findIndex((x) => x.id === first.sampleId);
+    if (p < 0) return;
+    const colour = products[p].specs.findIndex(([id]) => id === first.specId);
+    const rollIds = writePurchase(ctx, companyId, ownerId, {
+      sn: `CG${day(now - (40 - i) * DAY).replaceAll('-', '')}001`,
+      date: day(now - (40 - i) * DAY),
+      supplierId: suppliers.length ? suppliers[i % suppliers.length] : 0,
+      warehouseId: first.warehouseId,
+      lines: [
+        {
+          sample: p,
+          colour: colour < 0 ? null : colour,
+          warehouse: first.warehouseId,
+          price: 10,
+          yards: [58, 62],
+        },
+      ],
+      products,
+    });
+    const [whole, cut] = rollIds.map((id) => readRoll(ctx, id));
+    const taken = [
+      { ...whole, pricingYards: whole.yards, variance: 0 },
+      { ...cut, yardsCut: 20, pricingYards: 20, variance: 0 },
+    ];
+    const detailYardList = [...first.detailYardList, ...taken];
+    const count = detailYardList.reduce((t, r) => t + Number(r.pricingYards), 0);
+    writeSalesOrder(
+      ctx,
+      owner,
+      {
+        ...order,
+        productList: [
+          {
+            ...first,
+            detailYardList,
+            count,
+            pieces: first.pieces + 1,
+            detailYardsStr: detailYardList.map((r) => r.pricingYards).join('、'),
+          },
+          ...rest,
+        ],
+      },
+      orderId,
+    );
+  });
+}
+
+function readRoll(ctx: Ctx, id: number) {
+  const row = ctx.db.prepare('SELECT stock_row FROM roll WHERE id = ?').pluck().get(id) as string;
+  return parseData(row) as { id: number; yards: number };
+}
+
+/** A purchase order whose rolls have all been received; returns the rolls' ids in order. */
+function writePurchase(
+  ctx: Ctx,
+  companyId: number,
+  ownerId: number,
+  o: {
+    sn: string;
+    date: string;
+    supplierId: number;
+    warehouseId: number;
+    lines: DemoLine[];
+    products: Product[];
+  },
+): number[] {
+  const db = ctx.db;
+  const name = (table: string, id: number) =>
+    (db.prepare(`SELECT name FROM ${table} WHERE id = ?`).pluck().get(id) as string | undefined) ?? '';
+  const rollsOf = (l: DemoLine) =>
+    l.yards.map((yards, k) => ({
+      yards,
+      initialYards: yards,
+      variance: 0,
+      pricingYards: yards,
+      suYards: 0,
+      dyeLot: `P${o.date.slice(2).replaceAll('-', '')}`,
+      rollNumber: k + 1,
+      remark: '',
+      isInput: true,
+      received: true,
+      receiving: false,
+      delivered: false,
+      delivering: false,
+    }));
+  const lines = o.lines.map((l) => {
+    const p = o.products[l.sample];
+    const spec = l.colour === null ? undefined : p.specs[l.colour];
+    const detailYardList = rollsOf(l);
+    const count = detailYardList.reduce((t, r) => t + r.initialYards, 0);
+    return {
+      sampleId: p.id,
+      code: p.code,
+      name: p.name,
+      sampleName: parseSampleName(p.code, p.name),
+      specId: spec ? spec[0] : 0,
+      ...(spec ? { specCode: spec[1].code, specName: spec[1].name } : {}),
+      warehouseId: l.warehouse,
+      warehouseName: name('warehouse', l.warehouse),
+      price: l.price,
+      amount: lineAmount(count, l.price),
+      count,
+      pieces: detailYardList.length,
+      receivedCount: count,
+      receivingCount: 0,
+      remark: '',
+      detailYardsStr: l.yards.join('、'),
+      detailYardList,
+    };
+  });
+  const totals: PurchaseTotalsForm = {
+    productList: lines,
+    paymentOrderList: [],
+    contractAmount: 0,
+    receivedAmount: 0,
+    paidAmount: 0,
+    unpaidAmount: 0,
+    overPaidAmount: 0,
+  };
+  purchaseContractStep(totals);
+  const { productList: _lines, paymentOrderList: _payments, ...amounts } = totals;
+  const now = ctx.now();
+  const orderId = Number(
+    db
+      .prepare(
+        `INSERT INTO purchase_order (company_id, sn, supplier_id, creator_id, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        companyId,
+        o.sn,
+        o.supplierId,
+        ownerId,
+        now,
+        now,
+        JSON.stringify({
+          sn: o.sn,
+          supplierId: o.supplierId,
+          supplierName: name('contact_company', o.supplierId),
+          date: o.date,
+          plannedPaymentDate: '',
+          receiptDate: o.date,
+          warehouseId: o.warehouseId,
+          warehouseName: name('warehouse', o.warehouseId),
+          attachments: [],
+          attachmentIds: [],
+          customFields: {},
+          ...amounts,
+        }),
+      ).lastInsertRowid,
+  );
+  const insertLine = db.prepare(
+    `INSERT INTO purchase_order_line (order_id, position, sample_id, spec_id, warehouse_id, price, data)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return lines.flatMap(({ detailYardList, ...line }, position) => {
+    const lineId = Number(
+      insertLine.run(
+        orderId,
+        position,
+        line.sampleId,
+        line.specId,
+        line.warehouseId,
+        line.price,
+        JSON.stringify(line),
+      ).lastInsertRowid,
+    );
+    return receiveRolls(
+      ctx,
+      companyId,
+      { purchaseLineId: lineId, sampleId: line.sampleId, specId: line.specId, warehouseId: line.warehouseId },
+      detailYardList,
+    );
+  });
+}
