@@ -11,6 +11,7 @@ import {
   type PlayedLine,
 } from '@/features/rolls/fixture';
 import {
+  accessibilityFaults,
   field,
   find,
   isShown,
@@ -136,6 +137,7 @@ describe('roll editor, sales: pricing and 确认', () => {
     expect(shownText(app)).toContain('120（裁剪）');
     expect(shownText(app)).toContain('105.26');
     expect(shownText(app)).toContain('52.63');
+    expect(accessibilityFaults(app)).toEqual([]);
     await confirm(app);
     expect(app.routes().at(-1)).toBe('pages/sales/add-sales-product');
     expect(totals(form)).toEqual([2, 189.47, '31.58、105.26、52.63', 2368.375]);
@@ -556,5 +558,63 @@ describe('roll editor under the sales line editor', () => {
     const value = (label: string) => find(app, label).closest('.van-cell')!.querySelector('input')!.value;
     expect([value('匹数'), value('总数量'), value('金额')]).toEqual(['2', '189.47', '2368.38']);
     expect(field(app, '请选择细码').value).toBe('31.58、105.26、52.63');
+  });
+});
+
+describe("roll editor on the stand-in's stock", () => {
+  it('offers the free rolls of the line; the two taken are held by the next line of the same colour', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn();
+    const get = async (path: string, query: Record<string, string | number>) =>
+      (await server.call('GET', path, { as: me, query })).data;
+    const warehouses = (await get('/warehouse/list', {})).list as { id: number; isDefault: boolean }[];
+    const warehouseId = (warehouses.filter((w) => w.isDefault).at(-1) ?? warehouses[0]).id;
+    const products = (await get('/product/list', { name: '', pageNo: 1, pageSize: 100 })).list as {
+      id: number;
+      specList: { id: number }[];
+    }[];
+    let line: PlayedLine | undefined;
+    for (const p of products) {
+      const q = {
+        productId: p.id,
+        specId: p.specList[0]?.id ?? 0,
+        dyIds: '',
+        salesProductId: 0,
+        outProductId: 0,
+      };
+      const rolls = (await get(STOCK, { ...q, warehouseId })).list as DetailYard[];
+      if (rolls.map((r) => r.yards).join() === '100,120')
+        line = {
+          id: 0,
+          sampleId: p.id,
+          specId: q.specId,
+          warehouseId,
+          detailYardList: [],
+          detailYardDelIds: [],
+        };
+    }
+    expect(line).toBeDefined();
+    const editor = playedLineEditor('sales', structuredClone(line!), 1);
+    const taken = { ...line!, detailYardList: [] as DetailYard[] };
+    const app = await openApp(
+      [
+        'pages/sales/add-sales-order',
+        'pages/sales/add-sales-product',
+        openUrl(ROLLS, { product: JSON.stringify(line) }),
+      ],
+      { server, as: me, screens: [playedDocument('sales', [taken, line!]), editor.route] },
+    );
+    expect(ticked(app)).toEqual([]);
+    await tap(app, '全选');
+    await confirm(app);
+    expect(editor.form.detailYardList.map((r) => [r.yards, r.checked])).toEqual([
+      [100, true],
+      [120, true],
+    ]);
+    // the first line takes them: a roll editor of the second offers them no more
+    taken.detailYardList = editor.form.detailYardList;
+    await app.nav.push(openUrl(ROLLS, { product: JSON.stringify({ ...line, detailYardList: [] }) }));
+    await app.settle();
+    expect(shows(app, '暂无更多数据')).toBe(true);
   });
 });
