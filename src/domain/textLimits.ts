@@ -9,8 +9,6 @@ export const TEXT_LIMITS = {
   feedback: 500,
   salesOrder: { sn: 50, shippingAddress: 500, remark: 500 },
   salesLine: { remark: 500 },
-  /** a roll typed in: its dye lot and roll number (its remark is as long as its line's) */
-  roll: { dyeLot: 50, rollNumber: 50 },
   /** a receipt or payment line */
   moneyLine: { remark: 500 },
   sample: {

@@ -24,6 +24,8 @@ describe('typed rolls', () => {
     ['7', 7, 8],
     ['A07', 'A07', 'A08'],
     ['A99', 'A99', 'A100'],
+    ['007', '007', '008'],
+    ['3-9', '3-9', '3-10'],
     ['B', 'B', ''],
   ])('卷号 %j: the roll takes %j, the next %j', (typed, taken, next) => {
     const n = rollNumberOf(typed);

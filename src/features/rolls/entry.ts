@@ -18,27 +18,26 @@ export function rollQuantity(text: unknown): number | null {
 
 /**
  * The roll number after `used`: a number goes on by one; a text ending in digits counts them on,
- * keeping their width ("A07" → "A08", "A99" → "A100"); any other text has no next and leaves the
- * entry empty.
+ * keeping their width ("A07" → "A08", "A99" → "A100", "007" → "008"); any other text has no next
+ * and leaves the entry empty.
  */
 export function nextRollNumber(used: string | number): string | number {
   if (typeof used === 'number') return Number.isSafeInteger(used) ? used + 1 : '';
-  const t = used.trim();
-  if (/^\d+$/.test(t)) {
-    const n = Number(t) + 1;
+  const m = /^(.*?)(\d+)$/.exec(used.trim());
+  if (!m) return '';
+  const [, prefix, digits] = m;
+  if (prefix === '' && !/^0\d/.test(digits)) {
+    const n = Number(digits) + 1;
     return Number.isSafeInteger(n) ? n : '';
   }
-  const m = /^(.*\D)(\d+)$/.exec(t);
-  if (!m) return '';
-  const next = (BigInt(m[2]) + 1n).toString().padStart(m[2].length, '0');
-  return m[1] + next;
+  return prefix + (BigInt(digits) + 1n).toString().padStart(digits.length, '0');
 }
 
-/** The roll number a roll takes from its entry: empty or 0 is 1, a whole number as number. */
+/** The roll number a roll takes from its entry: empty or 0 is 1, a plain whole number a number. */
 export function rollNumberOf(typed: string | number): string | number {
   const t = String(typed).trim();
   if (t === '' || Number(t) === 0) return 1;
-  return /^\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : t;
+  return /^[1-9]\d*$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : t;
 }
 
 /** Flags a roll typed in starts with, beside those a scene sets (received on stock-in). */
