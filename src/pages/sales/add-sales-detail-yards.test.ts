@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { DetailYard } from '@/api/types';
 import { openUrl } from '@/common/query';
 import type { RollScene } from '@/domain/rolls';
-import { DOCUMENT, LINE_EDITOR } from '@/features/rolls/rollEditor';
+import { DOCUMENT, LINE_EDITOR, type RollLineEditor } from '@/features/rolls/rollEditor';
+import type { SalesLineEditorContract } from './add-sales-product.contract';
 import {
   playedDocument,
   playedLineEditor,
@@ -28,6 +29,9 @@ import {
 } from '@/test';
 
 const ROLLS = 'pages/sales/add-sales-detail-yards';
+// the sales line editor offers what the roll editor reads and writes of it
+const salesLineTakesRolls: SalesLineEditorContract extends RollLineEditor ? true : never = true;
+void salesLineTakesRolls;
 const STOCK = '/inventory/listDetailYardFromPurchase';
 const XSS = '<img src=x onerror=alert(1)>';
 
