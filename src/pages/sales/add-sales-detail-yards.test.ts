@@ -622,3 +622,65 @@ describe("roll editor on the stand-in's stock", () => {
     expect(shows(app, '暂无更多数据')).toBe(true);
   });
 });
+
+describe('a stock roll taken meanwhile', () => {
+  it("the order's save names it and keeps the form", async () => {
+    const server = await startStandIn();
+    const me = await server.logOn();
+    const get = async (path: string, query: Record<string, string | number>) =>
+      (await server.call('GET', path, { as: me, query })).data;
+    const warehouses = (await get('/warehouse/list', {})).list as { id: number; isDefault: boolean }[];
+    const warehouseId = (warehouses.filter((w) => w.isDefault).at(-1) ?? warehouses[0]).id;
+    const products = (await get('/product/list', { name: '', pageNo: 1, pageSize: 100 })).list as {
+      id: number;
+      code: string;
+      name: string;
+      specList: { id: number; code: string; name: string }[];
+    }[];
+    let line: Record<string, unknown> | undefined;
+    let free: DetailYard[] = [];
+    for (const p of products) {
+      const specId = p.specList[0]?.id ?? 0;
+      const q = { productId: p.id, specId, dyIds: '', salesProductId: 0, outProductId: 0, warehouseId };
+      const rolls = (await get(STOCK, q)).list as DetailYard[];
+      if (rolls.map((r) => r.yards).join() !== '100,120') continue;
+      free = rolls;
+      line = { id: 0, sampleId: p.id, code: p.code, name: p.name, specId, specList: p.specList, warehouseId };
+    }
+    expect(line).toBeDefined();
+    const app = await openApp(
+      [
+        'pages/sales/sales-home',
+        'pages/sales/add-sales-order',
+        openUrl('pages/sales/add-sales-product', { index: 0, data: JSON.stringify(line) }),
+      ],
+      { server, as: me },
+    );
+    field(app, '请选择细码').click();
+    await app.settle();
+    await tap(app, '全选');
+    await confirm(app);
+    await tap(app, '保存');
+    expect(app.routes().at(-1)).toBe('pages/sales/add-sales-order');
+    for (const name of ['请选择客户', '请选择销售日期']) {
+      field(app, name).click();
+      await app.settle();
+      await tap(app, '确认');
+    }
+    // another order takes the roll of 100 first
+    const other = await server.call('POST', '/sales_order/add', {
+      as: me,
+      body: {
+        sn: `T${Date.now()}`,
+        warehouseId,
+        productList: [{ ...line, detailYardList: [free[0]], detailYardDelIds: [] }],
+        receiptOrderList: [],
+      },
+    });
+    expect(other.code).toBe(200);
+    await tap(app, '保存');
+    expect(app.t.ui.lastToast()).toBe('错误信息:产品列表第1行第1匹细码不可用');
+    expect(app.routes().at(-1)).toBe('pages/sales/add-sales-order');
+    expect(shownText(app)).toContain('220');
+  });
+});
