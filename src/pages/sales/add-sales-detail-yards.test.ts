@@ -463,22 +463,33 @@ describe('roll editor: pick and stock-out lines', () => {
     expect(form.detailYardList.map((r) => r.pricingYards)).toEqual([105.26, 52.63]);
   });
 
-  it('out: the rolls go as delivered, deliveredCount is their count, no amount; typed rolls kept unseen', async () => {
+  it('out: the rolls go as delivered, deliveredCount is the count, no amount; outProductId is the line', async () => {
     const { app, form, server } = await openRolls({
       scene: 'out',
-      line: { id: 4, price: undefined, detailYardList: [typedRoll(5)] },
+      line: { id: 4, price: undefined },
       stock: [stockRoll(11, 100), stockRoll(12, 60.5)],
     });
     expect(server.sent(STOCK)[0].query).toMatchObject({ salesProductId: '0', outProductId: '4' });
-    expect(app.el().querySelectorAll('tbody tr')).toHaveLength(2);
     await tap(app, '全选');
+    await confirm(app);
+    expect(form.detailYardList.map((r) => r.delivered)).toEqual([true, true]);
+    expect([form.count, form.deliveredCount, form.amount]).toEqual([160.5, 160.5, undefined]);
+  });
+
+  it.each(['pick', 'out'] as const)('%s: the typed rolls are not shown and go back first', async (scene) => {
+    const { app, form } = await openRolls({
+      scene,
+      line: { detailYardList: [typedRoll(5)] },
+      stock: [stockRoll(11, 100)],
+    });
+    expect(app.el().querySelectorAll('tbody tr')).toHaveLength(1);
+    await tickRow(app, 1);
     await confirm(app);
     expect(form.detailYardList.map((r) => [r.yards, r.delivered])).toEqual([
       [5, false],
-      [100, true],
-      [60.5, true],
+      [100, scene === 'out'],
     ]);
-    expect([form.count, form.deliveredCount, form.amount]).toEqual([165.5, 160.5, undefined]);
+    expect(form.count).toBe(105);
   });
 });
 
