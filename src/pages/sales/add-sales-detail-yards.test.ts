@@ -138,7 +138,7 @@ describe('roll editor, sales: pricing and 确认', () => {
     await tickRow(app, 1);
     await tickRow(app, 2);
     await type(app, '第2匹裁剪', '50');
-    expect(shownText(app)).toContain('120（裁剪）');
+    expect(shownText(app)).toMatch(/120\s*（裁剪）/);
     expect(shownText(app)).toContain('105.26');
     expect(shownText(app)).toContain('52.63');
     expect(accessibilityFaults(app)).toEqual([]);
@@ -356,7 +356,7 @@ describe('roll editor: the stock rows', () => {
     expect(server.sent(STOCK)[0].query).toMatchObject({ dyIds: '11,12', salesProductId: '5' });
     expect(ticked(app)).toEqual(['选择第1匹 100', '选择第2匹 120']);
     expect(field(app, '第2匹裁剪').value).toBe('50');
-    expect(shownText(app)).toContain('80（裁剪）');
+    expect(shownText(app)).toMatch(/80\s*（裁剪）/);
     await confirm(app);
     expect(form.detailYardDelIds).toEqual([]);
     expect(totals(form).slice(0, 3)).toEqual([2, 189.47, '31.58、105.26、52.63']);
