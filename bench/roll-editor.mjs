@@ -2,7 +2,7 @@
 // viewport and 4x CPU slowdown: a keystroke in 每匹空差 (every roll priced anew) and a tick of a
 // stock row, each timed from the event to the end of the next frame, and the script it ran
 // (the handler and the render it queued) alone. Goal: 500 rows within 1.5x of 50, the script of
-// each within 16 ms. The stock rows are answered by the page itself, the rest by the stand-in.
+// each within 16 ms; a first round at 50 rows warms the code and is not counted. The stock rows are answered by the page itself, the rest by the stand-in.
 // Run after `npm run build`: node bench/roll-editor.mjs   (RUNS=30 for more runs)
 import { chromium, devices } from 'playwright-core';
 import { OWNER, chromiumPath, logOn, median, serve, waitUp } from './browser.mjs';
@@ -102,10 +102,11 @@ try {
   };
   const product64 = encodeURIComponent(JSON.stringify(line));
   const results = [];
-  for (const n of SIZES) {
+  // a first, unmeasured round, so that no size is measured on code not yet compiled
+  for (const [round, n] of [SIZES[0], ...SIZES].entries()) {
     rows = n;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.goto(`${base}/?restart=${n}#/${ROLLS}?scene=sales&product=${product64}`);
+    await page.goto(`${base}/?restart=${round}#/${ROLLS}?scene=sales&product=${product64}`);
     const screen = `section.page[data-route="${ROLLS}"]`;
     await page.locator(`${screen} tbody[data-rows="${n}"]`).waitFor({ state: 'attached' });
     await page.waitForTimeout(500);
@@ -134,7 +135,7 @@ try {
     const drawn = await page.evaluate(
       `document.querySelectorAll('${screen} tbody tr [role="checkbox"]').length`,
     );
-    results.push({ n, keys, ticks, drawn });
+    if (round > 0) results.push({ n, keys, ticks, drawn });
   }
   const med = (runs, k) => median(runs.map((r) => r[k]));
   console.log(`roll editor, 4x CPU slowdown, Pixel 7, median of ${RUNS}:`);

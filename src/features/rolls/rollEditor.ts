@@ -240,9 +240,11 @@ export function useRollEditor(): RollEditor {
 
   function changeVariance(text: string) {
     variance.value = text;
+    // the ratio refuses nothing: the selected rows are not even looked for
+    const type = varianceType.value;
     if (
-      allowanceRefused(manual, text, varianceType.value) ||
-      allowanceRefused(selectedRows(), text, varianceType.value)
+      type === 'number' &&
+      (allowanceRefused(manual, text, type) || allowanceRefused(selectedRows(), text, type))
     )
       return ui.toast({ title: CHARGE_BELOW_ZERO, icon: 'none' });
     manual.forEach(price);
