@@ -99,7 +99,9 @@ export type VersionedTable =
   | 'contact'
   | 'quotation'
   | 'sending'
-  | 'selection';
+  | 'selection'
+  | 'in_order'
+  | 'out_order';
 
 export const STALE_VERSION = '该记录已被他人修改，请重新打开后再保存';
 export const NO_VERSION = '请重新打开后再保存';
@@ -141,7 +143,8 @@ export function viewerOf(req: FastifyRequest): Viewer {
 }
 
 /** The company's record kinds that a removal only flags (`deleted`). */
-export type OwnedTable = 'sample' | 'sales_order' | 'purchase_order' | 'warehouse' | 'account';
+export type OwnedTable =
+  'sample' | 'sales_order' | 'purchase_order' | 'warehouse' | 'account' | 'in_order' | 'out_order';
 
 /**
  * The columns of the company's live record `id` in `table`. Another company's record, a removed

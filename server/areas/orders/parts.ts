@@ -89,6 +89,36 @@ export function shownLine(line: Rec, hidden: ReadonlySet<SampleFact>): Rec {
   return out;
 }
 
+/**
+ * Puts the product on a line as it stands now (its colours for the line editor's colour picker)
+ * with the colour `specId` of it, or none: "无需颜色" (no `specId` sent) leaves it without value.
+ */
+export function putProduct(
+  data: Rec,
+  sampleId: number,
+  p: Product,
+  specId: number,
+  sent: Rec,
+  label: string,
+) {
+  data.sampleId = sampleId;
+  data.code = p.code;
+  data.name = p.name;
+  data.sampleName = parseSampleName(p.code, p.name);
+  data.specList = [...p.specs].map(([sid, spec]) => ({ id: sid, ...spec }));
+  if (specId > 0) {
+    const spec = p.specs.get(specId);
+    if (!spec) throw badRequest(`${label}颜色不属于该产品`);
+    data.specId = specId;
+    data.specCode = spec.code;
+    data.specName = spec.name;
+  } else {
+    for (const k of ['specCode', 'specName']) delete data[k];
+    if (sent.specId === undefined || sent.specId === null) delete data.specId;
+    else data.specId = 0;
+  }
+}
+
 /** The company's records a save names, each looked up once however many lines name it. */
 export function lookups(ctx: Ctx, companyId: number) {
   const once = <T>(find: (id: number) => T) => {
@@ -136,25 +166,7 @@ export function lineProduct(
   if (old && old.specId !== specId) throw badRequest(`${label}暂不支持切换颜色`);
   if (old && old.warehouseId !== warehouseId) throw badRequest(`${label}暂不支持切换仓库`);
 
-  const p = find.product(sampleId);
-  data.sampleId = sampleId;
-  data.code = p.code;
-  data.name = p.name;
-  data.sampleName = parseSampleName(p.code, p.name);
-  // the product's colours as they stand now, for the line editor's colour picker
-  data.specList = [...p.specs].map(([sid, spec]) => ({ id: sid, ...spec }));
-  if (specId > 0) {
-    const spec = p.specs.get(specId);
-    if (!spec) throw badRequest(`${label}颜色不属于该产品`);
-    data.specId = specId;
-    data.specCode = spec.code;
-    data.specName = spec.name;
-  } else {
-    // "无需颜色" leaves the colour without value
-    for (const k of ['specCode', 'specName']) delete data[k];
-    if (sent.specId === undefined || sent.specId === null) delete data.specId;
-    else data.specId = 0;
-  }
+  putProduct(data, sampleId, find.product(sampleId), specId, sent, label);
   data.warehouseId = warehouseId;
   data.warehouseName = find.warehouse(warehouseId);
   return { sampleId, specId, warehouseId };

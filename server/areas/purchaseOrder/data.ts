@@ -377,7 +377,7 @@ function writeLines(
 ): void {
   const db = ctx.db;
   const heads = new Map(lineHeads(ctx, orderId).map((l) => [l.id, l]));
-  dropPurchaseRolls(ctx, deleted, placesOf(heads, deleted));
+  dropPurchaseRolls(ctx, companyId, deleted, placesOf(heads, deleted));
   deleteRows(ctx, 'purchase_order_line', deleted);
   const update = db.prepare('UPDATE purchase_order_line SET position = ?, data = ? WHERE id = ?');
   const insert = db.prepare(
@@ -447,7 +447,7 @@ export function deletePurchaseOrder(ctx: Ctx, companyId: number, orderId: number
     if (!found) throw badRequest(NOT_FOUND);
     const heads = lineHeads(ctx, orderId);
     const lineIds = heads.map((l) => l.id);
-    dropPurchaseRolls(ctx, lineIds, new Map(heads.map((l, i) => [l.id, i + 1])));
+    dropPurchaseRolls(ctx, companyId, lineIds, new Map(heads.map((l, i) => [l.id, i + 1])));
     db.prepare('DELETE FROM purchase_order_line WHERE order_id = ?').run(orderId);
     db.prepare('DELETE FROM payment_order WHERE order_id = ?').run(orderId);
     dropMovements(ctx, 'payment', orderId);

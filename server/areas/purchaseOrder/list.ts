@@ -4,7 +4,7 @@ import type { PurchaseOrderRow } from '../../../src/api/purchaseOrder.ts';
 import type { Db } from '../../db.ts';
 import { definePagedList } from '../../list.ts';
 import { type Args } from '../../route.ts';
-import { orderListNarrowing } from '../orders/list.ts';
+import { documentNarrowing } from '../salesOrder/list.ts';
 
 const pagedPurchaseOrders = definePagedList<PurchaseOrderRow>({
   table: 'purchase_order',
@@ -34,7 +34,7 @@ export const listPurchaseOrders = (db: Db, companyId: number, args: Args) =>
     companyId,
     args,
     [],
-    orderListNarrowing(args, {
+    documentNarrowing(args, {
       day: 'o.purchase_date',
       parties: [['supplierId', 'supplier_id']],
       lines: { table: 'purchase_order_line', lineOf: 'l.order_id = o.id' },

@@ -215,6 +215,14 @@ describe('purchase order add and getInfo', () => {
     expect(a.msg).toBe('成功');
     expect(stockOf(receiving.id).stock).toBe('in');
     expect((await info(o.id)).productList[0].receivedCount).toBe(70.75);
+    // the stock record of the product, colour and warehouse holds them: pieces, and hundredths
+    const record = () =>
+      s.app.ctx.db
+        .prepare('SELECT pieces, yards FROM stock WHERE sample_id = ? AND spec_id = ? AND warehouse_id = ?')
+        .get(ids.sample, ids.spec, ids.warehouse);
+    expect(record()).toEqual({ pieces: 2, yards: 7075 });
+    expect((await post('/purchase_order/del', { id: o.id })).msg).toBe('成功');
+    expect(record()).toEqual({ pieces: 0, yards: 0 });
   });
 });
 

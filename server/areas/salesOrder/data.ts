@@ -417,7 +417,7 @@ function writeLines(
   stay: readonly LineHead[],
 ): void {
   const db = ctx.db;
-  dropLineRolls(ctx, ROLLS, deleted);
+  dropLineRolls(ctx, companyId, ROLLS, deleted);
   deleteRows(ctx, 'sales_order_line', deleted);
   const update = db.prepare('UPDATE sales_order_line SET position = ?, data = ? WHERE id = ?');
   const insert = db.prepare(
@@ -491,7 +491,7 @@ export function deleteSalesOrder(ctx: Ctx, companyId: number, orderId: number): 
       .prepare('SELECT id FROM sales_order_line WHERE order_id = ?')
       .pluck()
       .all(orderId) as number[];
-    dropLineRolls(ctx, ROLLS, lineIds);
+    dropLineRolls(ctx, companyId, ROLLS, lineIds);
     db.prepare('DELETE FROM sales_order_line WHERE order_id = ?').run(orderId);
     db.prepare('DELETE FROM receipt_order WHERE order_id = ?').run(orderId);
     dropMovements(ctx, 'receipt', orderId);

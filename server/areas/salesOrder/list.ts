@@ -2,9 +2,64 @@
 // migration), so a page never parses an order's JSON nor its lines.
 import type { SalesOrderRow } from '../../../src/api/salesOrder.ts';
 import type { Db } from '../../db.ts';
-import { definePagedList } from '../../list.ts';
-import { type Args } from '../../route.ts';
-import { orderListNarrowing } from '../orders/list.ts';
+import { definePagedList, likeContains, type Narrowing } from '../../list.ts';
+import { badRequest, dateRange, documentIdFilters, type Args } from '../../route.ts';
+
+const byCt = (sort: unknown) => sort === undefined || sort === '' || sort === 'ct' || sort === '-ct';
+
+function given(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** Where a document list finds its day, its lines and its parties. */
+export interface DocumentColumns {
+  /** the day's column, with the alias */
+  day: string;
+  lines: { table: string; lineOf: string };
+  /** the party filters it offers: argument and column (see documentIdFilters) */
+  parties?: readonly (readonly [arg: string, column: string])[];
+}
+
+const SALES: DocumentColumns = {
+  day: 'o.sales_date',
+  lines: { table: 'sales_order_line', lineOf: 'l.order_id = o.id' },
+};
+
+/**
+ * A document list's narrowing: the day's range (startDate/endDate, else the pair `date`), ids,
+ * lines and the texts `sn` and `remark` (columns of the alias `o`).
+ */
+export function documentNarrowing(args: Args, columns: DocumentColumns): Narrowing {
+  const [start, end] = dateRange(args, { label: '日期', reversed: '日期范围不正确' });
+  const out = { sql: '', params: [] as unknown[], countSql: '' };
+  const add = (sql: string, ...params: unknown[]) => {
+    out.sql += ` AND ${sql}`;
+    out.countSql += ` AND ${sql}`;
+    out.params.push(...params);
+  };
+  // In order of ct, a page of a range reads the ct index, checking the day on its entries, and
+  // builds only its own rows; through the day's index every row of the range would be built and
+  // sorted first. The total counts the range on the day's index.
+  const dayTerm = (sql: string, value: string) => {
+    if (!value) return;
+    out.sql += ` AND ${byCt(args.sort) ? '+' : ''}${sql}`;
+    out.countSql += ` AND ${sql}`;
+    out.params.push(value);
+  };
+  dayTerm(`${columns.day} >= ?`, start);
+  dayTerm(`${columns.day} <= ?`, end);
+  documentIdFilters(args, 'o', columns.lines, add, columns.parties);
+  for (const [arg, column] of [
+    ['sn', 'sn'],
+    ['remark', 'remark'],
+  ]) {
+    const v = args[arg];
+    if (!given(v)) continue;
+    if (typeof v !== 'string' && typeof v !== 'number') throw badRequest('筛选条件不正确');
+    add(`o.${column} LIKE ? ESCAPE '\\'`, likeContains(String(v)));
+  }
+  return out;
+}
 
 const pagedSalesOrders = definePagedList<SalesOrderRow>({
   table: 'sales_order',
@@ -29,13 +84,4 @@ const pagedSalesOrders = definePagedList<SalesOrderRow>({
 });
 
 export const listSalesOrders = (db: Db, companyId: number, args: Args) =>
-  pagedSalesOrders(
-    db,
-    companyId,
-    args,
-    [],
-    orderListNarrowing(args, {
-      day: 'o.sales_date',
-      lines: { table: 'sales_order_line', lineOf: 'l.order_id = o.id' },
-    }),
-  );
+  pagedSalesOrders(db, companyId, args, [], documentNarrowing(args, SALES));
