@@ -69,7 +69,11 @@ async function openRolls(app: ServedApp) {
   await app.settle();
   expect(app.top().route).toBe(ENTRY);
 }
-const tags = (app: ServedApp) => [...app.el().querySelectorAll('.van-tag')].map((t) => t.textContent!.trim());
+/** The quantities the tags show, read off their close marks' names. */
+const tags = (app: ServedApp) =>
+  [...app.el().querySelectorAll('button[aria-label^="删除第"]')].map((b) =>
+    b.getAttribute('aria-label')!.replace(/^删除第\d+匹 /, ''),
+  );
 
 describe('roll entry: 确认 into the purchase line', () => {
   it('quick 10.5 and advanced 20.25 on a line at 10: 30.75, 2 pieces, "10.5、20.25", 307.5, back once', async () => {
@@ -124,8 +128,7 @@ describe('roll entry: 确认 into the purchase line', () => {
     await openRolls(app);
     // a removed received roll leaves the received quantity alone
     for (let i = 0; i < 3; i++) {
-      app.el().querySelector<HTMLElement>('.van-tag .van-tag__close')!.click();
-      await app.settle();
+      await tap(app, `删除第1匹 ${tags(app)[0]}`);
     }
     expect(tags(app)).toEqual([]);
     await tap(app, '确认');
