@@ -106,7 +106,7 @@ test('a purchase of two rolls, received, listed, offered to a sales line and the
   const entry = screen(page, ENTRY);
   await entry.getByPlaceholder('输入细码').fill('10.5');
   await entry.getByRole('button', { name: '添加' }).click();
-  await expect(entry.getByText('10.5', { exact: true })).toBeVisible();
+  await expect(entry.getByRole('button', { name: '删除第1匹 10.5' })).toBeVisible();
   await shotsAtWidths(page, SHOTS, 'entry-quick');
   await entry.getByRole('tab', { name: '高级模式' }).click();
   await entry.getByPlaceholder('数量', { exact: true }).fill('20.25');
