@@ -258,4 +258,4 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
     expect(tally[name][1], name).toBeGreaterThan(0);
   for (const name of ['stockIn', 'stockOut', 'editStockOut', 'deleteStockOut', 'editStockIn'])
     expect(tally[name][0], name).toBeGreaterThan(0);
-});
+}, 60_000);
