@@ -1,8 +1,7 @@
-// What the sales and purchase order areas share: the records a save names, each looked up once and
+// What the order areas share besides the sales order's line helpers: the records a save names, each looked up once and
 // checked to be the company's; a line's product, colour and warehouse, their names taken from the
 // records; the custom fields a viewer may not see; and the checks of the ids a body lists.
 import type { FieldEntityType } from '../../../src/api/fieldSetting.ts';
-import { parseSampleName } from '../../../src/utils/name.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
 import {
@@ -18,7 +17,8 @@ import {
 import { accountName } from '../account/data.ts';
 import type { MoneyLines, MovementLine } from '../money/data.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
-import { blankFacts, sampleSpecs, type SampleFact } from '../sample/data.ts';
+import { putProduct, refuseSwitch, type Product } from '../salesOrder/data.ts';
+import { sampleSpecs } from '../sample/data.ts';
 import { warehouseName } from '../warehouse/data.ts';
 
 export type Rec = Record<string, unknown>;
@@ -71,52 +71,10 @@ export function shownCustomFields(stored: unknown, hidden: ReadonlySet<string>):
 const NO_PRODUCT = '产品不存在或无权访问';
 type ProductRow = { code: string; name: string; data: string };
 
-export interface Product {
-  code: string;
-  name: string;
-  specs: Map<number, { code: string; name: string }>;
-}
 /** The product as it stands, whoever asks: a line keeps it whole, its answer blanks (shownLine). */
 function product(ctx: Ctx, companyId: number, sampleId: number): Product {
   const row = findOwned<ProductRow>(ctx, 'sample', ['code', 'name', 'data'], sampleId, companyId, NO_PRODUCT);
   return { code: row.code, name: row.name, specs: sampleSpecs(parseData(row.data)) };
-}
-
-/** A stored line as the viewer may see it: the product's facts they may not see blanked. */
-export function shownLine(line: Rec, hidden: ReadonlySet<SampleFact>): Rec {
-  const out = blankFacts(line, hidden);
-  if (hidden.has('name')) out.sampleName = parseSampleName(out.code, '');
-  return out;
-}
-
-/**
- * Puts the product on a line as it stands now (its colours for the line editor's colour picker)
- * with the colour `specId` of it, or none: "无需颜色" (no `specId` sent) leaves it without value.
- */
-export function putProduct(
-  data: Rec,
-  sampleId: number,
-  p: Product,
-  specId: number,
-  sent: Rec,
-  label: string,
-) {
-  data.sampleId = sampleId;
-  data.code = p.code;
-  data.name = p.name;
-  data.sampleName = parseSampleName(p.code, p.name);
-  data.specList = [...p.specs].map(([sid, spec]) => ({ id: sid, ...spec }));
-  if (specId > 0) {
-    const spec = p.specs.get(specId);
-    if (!spec) throw badRequest(`${label}颜色不属于该产品`);
-    data.specId = specId;
-    data.specCode = spec.code;
-    data.specName = spec.name;
-  } else {
-    for (const k of ['specCode', 'specName']) delete data[k];
-    if (sent.specId === undefined || sent.specId === null) delete data.specId;
-    else data.specId = 0;
-  }
 }
 
 /** The company's records a save names, each looked up once however many lines name it. */
@@ -162,9 +120,7 @@ export function lineProduct(
   const specId = optionalId(sent, 'specId', { label: `${label}颜色` });
   const warehouseId = optionalId(sent, 'warehouseId', { label: `${label}仓库` });
   if (lineId && !old) throw forbidden(`${label}不属于该${doc}`);
-  if (old && old.sampleId !== sampleId) throw badRequest(`${label}暂不支持切换产品`);
-  if (old && old.specId !== specId) throw badRequest(`${label}暂不支持切换颜色`);
-  if (old && old.warehouseId !== warehouseId) throw badRequest(`${label}暂不支持切换仓库`);
+  if (old) refuseSwitch(old, { sampleId, specId, warehouseId }, label);
 
   putProduct(data, sampleId, find.product(sampleId), specId, sent, label);
   data.warehouseId = warehouseId;

@@ -48,12 +48,12 @@ import {
   refuseRepeats,
   savedCustomFields,
   shownCustomFields,
-  shownLine,
   writeMoneyRows,
   type Lookups,
   type Rec,
 } from '../orders/parts.ts';
 import { dropMovements, readMoneyLines, writeMovements } from '../money/data.ts';
+import { documentLineHeads, shownLine, type LineHead } from '../salesOrder/data.ts';
 import { hiddenFacts } from '../sample/data.ts';
 import {
   dropPurchaseRolls,
@@ -112,16 +112,6 @@ interface StoredOrder {
   supplierId: number;
   data: Rec;
 }
-interface LineHead {
-  id: number;
-  position: number;
-  sampleId: number;
-  specId: number;
-  warehouseId: number;
-  /** the stored JSON text of `data` */
-  json: string;
-  data: Rec;
-}
 
 interface OrderRow {
   id: number;
@@ -144,23 +134,7 @@ function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
 }
 
 /** The order's lines in their order, without their rolls. */
-function lineHeads(ctx: Ctx, orderId: number): LineHead[] {
-  const rows = ctx.db
-    .prepare(
-      'SELECT id, position, sample_id, spec_id, warehouse_id, data FROM purchase_order_line WHERE order_id = ? ORDER BY position, id',
-    )
-    .raw()
-    .all(orderId) as [number, number, number, number, number, string][];
-  return rows.map(([id, position, sampleId, specId, warehouseId, json]) => ({
-    id,
-    position,
-    sampleId,
-    specId,
-    warehouseId,
-    json,
-    data: parseData(json),
-  }));
-}
+const lineHeads = (ctx: Ctx, orderId: number) => documentLineHeads(ctx, 'purchase_order_line', orderId);
 
 function loadLines(ctx: Ctx, orderId: number): (LineHead & { rolls: DetailYard[] })[] {
   const lines = lineHeads(ctx, orderId);

@@ -11,7 +11,7 @@ import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
 import { conflict, badRequest, freeText, isWorkingCopy, num, optionalId, type Args } from '../../route.ts';
-import { book, fromCents, toCents, type Move } from './book.ts';
+import { book, fromCents, rollMoves, toCents, type Move, type RollStock } from './book.ts';
 
 /** The link table of each kind of document line that holds rolls. */
 export const ROLL_LINKS = { salesOrder: 'sales_order_roll', outOrder: 'out_order_roll' } as const;
@@ -624,13 +624,13 @@ function storedPurchaseRolls(ctx: Ctx, lineIds: readonly number[]): Map<number, 
   );
 }
 
-/** The stock a purchase line's roll moves: its quantity and one piece, into stock or out of it. */
-const purchaseMove = (
-  lineId: number,
+const PURCHASE_SOURCE = 'purchase_order_line';
+/** A purchase roll's part of the stock, or null when it is none. */
+const purchaseStock = (
   place: StoredPurchaseRoll['place'],
+  inStock: boolean,
   yards: unknown,
-  sign: 1 | -1,
-): Move => ({ ...place, cents: sign * toCents(yards), pieces: sign, source: 'purchase_order_line', lineId });
+): RollStock | null => (inStock ? { ...place, cents: toCents(yards) } : null);
 
 /**
  * Each purchase line's rolls become its `rolls`, in their order: a received one is stock in the
@@ -672,9 +672,14 @@ export function writePurchaseRolls(ctx: Ctx, companyId: number, lines: readonly 
         if (changed) throw conflict(HELD(line.n, i + 1));
         return;
       }
-      // what the roll held in stock goes out, what it holds now comes in
-      if (old?.in) moves.push(purchaseMove(line.lineId, old.place, old.data.yards, -1));
-      if (stock === 'in') moves.push(purchaseMove(line.lineId, place, data.yards, 1));
+      moves.push(
+        ...rollMoves(
+          PURCHASE_SOURCE,
+          line.lineId,
+          old ? purchaseStock(old.place, old.in, old.data.yards) : null,
+          purchaseStock(place, stock === 'in', data.yards),
+        ),
+      );
       const facts = [line.sampleId, line.specId, line.warehouseId, stock, JSON.stringify(data)] as const;
       if (old) update.run(...facts, old.id, companyId, ...facts);
       else insert.run(companyId, line.lineId, ...facts);
@@ -682,7 +687,9 @@ export function writePurchaseRolls(ctx: Ctx, companyId: number, lines: readonly 
     for (const old of own.values())
       if (!kept.has(old.id)) {
         if (old.used) throw conflict(HELD(line.n, old.m));
-        if (old.in) moves.push(purchaseMove(line.lineId, old.place, old.data.yards, -1));
+        moves.push(
+          ...rollMoves(PURCHASE_SOURCE, line.lineId, purchaseStock(old.place, old.in, old.data.yards), null),
+        );
         gone.push(old.id);
       }
   }
@@ -706,7 +713,8 @@ export function dropPurchaseRolls(
   for (const [lineId, rolls] of stored) {
     const m = rolls.findIndex((r) => r.used);
     if (m >= 0) throw conflict(HELD(n.get(lineId) ?? 0, m + 1));
-    for (const r of rolls) if (r.in) moves.push(purchaseMove(lineId, r.place, r.data.yards, -1));
+    for (const r of rolls)
+      moves.push(...rollMoves(PURCHASE_SOURCE, lineId, purchaseStock(r.place, r.in, r.data.yards), null));
   }
   book(ctx, companyId, moves);
   dropRollIds(
