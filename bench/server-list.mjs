@@ -80,12 +80,9 @@ async function main() {
   const { defaultQuery } = await tsImport('../src/domain/sampleQuery.ts', import.meta.url);
   const { benchSample } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
   const { seedSalesOrders } = await tsImport('../server/areas/salesOrder/seed.ts', import.meta.url);
-<<<<<<< HEAD
-  const { seedPurchaseOrders } = await tsImport('../server/areas/purchaseOrder/seed.ts', import.meta.url);
-=======
   const { receiveRolls } = await tsImport('../server/areas/stock/rolls.ts', import.meta.url);
   const { receivedRoll } = await tsImport('../server/areas/purchaseOrder/seed.ts', import.meta.url);
->>>>>>> main
+  const { seedPurchaseOrders } = await tsImport('../server/areas/purchaseOrder/seed.ts', import.meta.url);
   const room = (q) => ({ ...defaultQuery(), ...q });
   const { default: Fastify } = await import('fastify');
 
@@ -250,14 +247,11 @@ async function main() {
       refreshTagCounts(app.ctx, demo.companyId, ['现货']);
       // n sales orders, one a day back from the demo's, with lines and rolls, as the demo has them
       seedSalesOrders(app.ctx, demo.companyId, demo.ownerId, n);
-<<<<<<< HEAD
-      // and as many purchase orders, one every three days back, received and paid in parts
-      seedPurchaseOrders(app.ctx, demo.companyId, demo.ownerId, n);
-=======
       // n stock rolls received by one purchase order: 100 for each of n / 100 products, over the
       // demo's warehouses
       stock = stockRolls(app.ctx, demo, n);
->>>>>>> main
+      // and as many purchase orders, one every three days back, received and paid in parts
+      seedPurchaseOrders(app.ctx, demo.companyId, demo.ownerId, n);
     })();
     db.pragma('optimize');
     db.pragma('wal_checkpoint(TRUNCATE)');
@@ -338,12 +332,6 @@ async function main() {
         ctx.db
           .prepare(`UPDATE sales_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
           .run(`备注${k}`, h.ids.orders[spread(k) % h.ids.orders.length]),
-<<<<<<< HEAD
-      purchases: (ctx, k) =>
-        ctx.db
-          .prepare(`UPDATE purchase_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
-          .run(`备注${k}`, h.ids.purchases[spread(k) % h.ids.purchases.length]),
-=======
       // a roll's remark: its answer row is written anew
       stock: (ctx, k) => {
         const lot = h.stock[k % h.stock.length];
@@ -351,7 +339,10 @@ async function main() {
           .prepare(`UPDATE roll SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
           .run(`备注${k}`, lot.ids[k % lot.ids.length]);
       },
->>>>>>> main
+      purchases: (ctx, k) =>
+        ctx.db
+          .prepare(`UPDATE purchase_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
+          .run(`备注${k}`, h.ids.purchases[spread(k) % h.ids.purchases.length]),
     };
     const calls = [
       ['(a company-scoped constant: the floor)', one('/company/getCenterForApp'), h.owner],
@@ -410,7 +401,7 @@ async function main() {
       ['sales orders, first query', one(sales([])), h.owner, writes.sales],
       ['sales orders, pages 1–50 × sizes 10–100', (k) => sales([], pages(k)), h.owner, writes.sales],
       ['sales orders, a 90-day range', one(sales([day(400), day(310)])), h.owner, writes.sales],
-<<<<<<< HEAD
+      ['stock rolls of a line (100 of the rolls)', stockCall, h.owner, writes.stock],
       ['purchase orders, first query', one(purchases([])), h.owner, writes.purchases],
       [
         'purchase orders, pages 1–50 × sizes 10–100',
@@ -419,9 +410,6 @@ async function main() {
         writes.purchases,
       ],
       ['purchase orders, a 90-day range', one(purchases([day(1200), day(1110)])), h.owner, writes.purchases],
-=======
-      ['stock rolls of a line (100 of the rolls)', stockCall, h.owner, writes.stock],
->>>>>>> main
     ];
     const only = env.BENCH_ONLY;
     return calls.filter(
