@@ -5,7 +5,7 @@ import { documentTables } from './areas/document/schema.ts';
 import { moneySchema } from './areas/money/schema.ts';
 import { purchaseOrderSchema } from './areas/purchaseOrder/schema.ts';
 import { pickListSchema } from './areas/salesOrder/schema.ts';
-import { leanStockRows, stockSchema } from './areas/stock/schema.ts';
+import { leanStockRows, stockMoveSchema, stockSchema } from './areas/stock/schema.ts';
 import { rowJson } from './rowJson.ts';
 
 export type Db = Database.Database;
@@ -733,6 +733,8 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   moneySchema,
   // stock rolls answer what the roll screens read, the free ones off their index (areas/stock/schema.ts)
   leanStockRows,
+  // Stock records with their log, stock-in and stock-out orders (areas/stock/schema.ts).
+  stockMoveSchema,
   // the pick list: the orders' creator names, the picked ones' indexes and counter (areas/salesOrder/schema.ts)
   pickListSchema,
 ];
