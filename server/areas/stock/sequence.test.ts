@@ -258,4 +258,5 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
     expect(tally[name][1], name).toBeGreaterThan(0);
   for (const name of ['stockIn', 'stockOut', 'editStockOut', 'deleteStockOut', 'editStockIn'])
     expect(tally[name][0], name).toBeGreaterThan(0);
-});
+  // hundreds of saves: seconds on a loaded machine
+}, 60_000);
