@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OWNER, startServer, type TestServer } from '../test/helpers.ts';
 import { ALREADY_PICKED, NOT_SUBMITTED } from './picking.ts';
-import { stockFixture, typedRoll as typed, type Place, type Roll } from './stock/fixture.ts';
+import { typedRoll as typed, type Place, type Roll } from './stock/fixture.ts';
+import { stockOrderFixture } from './stockOrder/fixture.ts';
 
 type Rec = Record<string, unknown>;
 type Line = Rec & { id: number; detailYardList: Roll[] };
 
 let s: TestServer;
-let f: ReturnType<typeof stockFixture>;
+let f: ReturnType<typeof stockOrderFixture>;
 let at: Place;
 let atB: Place;
 // free stock at `at` beside what the order holds, and a roll of the other colour
@@ -18,7 +19,7 @@ let orderId: number;
 beforeEach(async () => {
   s = await startServer();
   const owner = await s.logon(OWNER);
-  f = stockFixture(s, { token: owner.token, cid: owner.cid });
+  f = stockOrderFixture(s, { token: owner.token, cid: owner.cid });
   at = { sample: f.ids.sample, spec: f.ids.specA, warehouse: f.ids.w };
   atB = { sample: f.ids.sample, spec: f.ids.specB, warehouse: f.ids.w };
   f.receive([100, 120, 80], at);
@@ -44,7 +45,7 @@ const setStatus = (status: string) =>
   s.app.ctx.db.prepare('UPDATE sales_order SET pick_status = ? WHERE id = ?').run(status, orderId);
 const status = () =>
   s.app.ctx.db.prepare('SELECT pick_status FROM sales_order WHERE id = ?').pluck().get(orderId);
-const lines = async () => (await f.info(orderId)).productList as Line[];
+const lines = async () => (await f.salesInfo(orderId)).productList as Line[];
 const send = (path: 'picking' | 'pick', productList: Rec[], id: unknown = orderId) =>
   f.post(`/sales_order/${path}`, { id, productList });
 // what a refused call must leave as it was
@@ -72,7 +73,7 @@ describe('picking state', () => {
     if (outcome === 'picking' || outcome === 'picked') {
       expect(a.msg).toBe('成功');
       expect(status()).toBe(outcome);
-      expect((await f.info(orderId)).pickStatus).toBe(outcome);
+      expect((await f.salesInfo(orderId)).pickStatus).toBe(outcome);
     } else {
       expect(a.msg).toBe(outcome);
       expect(snapshot()).toBe(before);
@@ -82,7 +83,7 @@ describe('picking state', () => {
 
 describe('a picking', () => {
   it('stores the rolls sent and what follows from them; the rest of the order as stored', async () => {
-    const o = await f.info(orderId);
+    const o = await f.salesInfo(orderId);
     const [one, two, three] = o.productList as Line[];
     const body = {
       ...o,
@@ -105,7 +106,7 @@ describe('a picking', () => {
     };
     expect((await f.post('/sales_order/picking', body)).msg).toBe('成功');
 
-    const after = await f.info(orderId);
+    const after = await f.salesInfo(orderId);
     expect(after).toMatchObject({
       sn: o.sn,
       shippingAddress: '原地址',
@@ -155,6 +156,64 @@ describe('a picking', () => {
   });
 });
 
+describe('picking and the stock', () => {
+  // the 'in' rows of the rolls received at `at`
+  const opening = () => f.stockAt(at).log.length;
+  const withCut = async () => {
+    const [one, ...rest] = await lines();
+    const a = await send('picking', [
+      { ...one, detailYardList: [...one.detailYardList, { ...r120, yardsCut: 50, pricingYards: 50 }] },
+      ...rest,
+    ]);
+    expect(a.msg).toBe('成功');
+  };
+
+  it('holds the rolls while picking, and takes them out at completion: a log row per line and record', async () => {
+    const logged = opening();
+    await withCut();
+    expect(f.stockAt(at)).toMatchObject({ pieces: 3, yards: 300 });
+    expect(f.stockAt(at).log).toHaveLength(logged);
+
+    expect((await send('pick', await lines())).msg).toBe('成功');
+    // line 1: 100 whole and 50 cut off 120; line 2: 80 whole; line 3's typed roll is no stock
+    expect(f.stockAt(at).log.slice(logged)).toEqual([
+      ['out', 150, 1, 2, 150],
+      ['out', 80, 1, 1, 70],
+    ]);
+    expect(f.stockAt(atB)).toMatchObject({ pieces: 1, yards: 60 });
+    const [p1] = await lines();
+    // the cut came off the roll, and the line still counts what it took
+    expect(p1.detailYardList.map((r) => [r.yards, r.yardsCut ?? null])).toEqual([
+      [30, null],
+      [100, null],
+      [70, 50],
+    ]);
+    expect(p1).toMatchObject({ count: 180, pieces: 2, amount: 2250 });
+  });
+
+  it('keeps picked rolls out through 重新报单, brings back what a picking lets go, and what the order took when it goes', async () => {
+    await withCut();
+    expect((await send('pick', await lines())).msg).toBe('成功');
+    const o = await f.salesInfo(orderId);
+    expect((await f.post('/sales_order/update', { ...o, pickStatus: 'submitted' })).msg).toBe('成功');
+    expect(f.stockAt(at)).toMatchObject({ pieces: 1, yards: 70 });
+
+    // the roll of 100 let go comes back; the cut stays out
+    const [one, ...rest] = await lines();
+    const kept = one.detailYardList.filter((r) => r.yards !== 100);
+    expect((await send('picking', [{ ...one, detailYardList: kept }, ...rest])).msg).toBe('成功');
+    expect(f.stockAt(at)).toMatchObject({ pieces: 2, yards: 170 });
+    expect(f.stockAt(at).log.at(-1)).toEqual(['in', 100, 1, 2, 170]);
+
+    // completed again, nothing leaves twice
+    const logged = f.stockAt(at).log.length;
+    expect((await send('pick', await lines())).msg).toBe('成功');
+    expect(f.stockAt(at).log).toHaveLength(logged);
+    expect((await f.post('/sales_order/del', { id: orderId })).msg).toBe('成功');
+    expect(f.stockAt(at)).toMatchObject({ pieces: 3, yards: 300 });
+  });
+});
+
 describe('picking refusals', () => {
   const foreignOrder = () =>
     Number(
@@ -184,9 +243,17 @@ describe('picking refusals', () => {
     ['a new line', (ls) => [orderId, [ls[0], { ...ls[1], id: 0 }]], '产品列表第2行不属于该销货单'],
     ['a line sent twice', (ls) => [orderId, [ls[0], ls[0]]], '产品列表第2行重复'],
     [
-      'a roll another order took meanwhile',
+      'a roll another order holds',
       async (ls) => {
         await f.sell([f.line(at, [{ ...r120, pricingYards: 120 }])]);
+        return [orderId, [withRoll(ls[0], r120)]];
+      },
+      '产品列表第1行第3匹细码不可用',
+    ],
+    [
+      'a roll a stock-out took meanwhile',
+      async (ls) => {
+        await f.add('out_order', [f.outLine(at, [{ ...r120, pricingYards: 120 }])]);
         return [orderId, [withRoll(ls[0], r120)]];
       },
       '产品列表第1行第3匹细码不可用',
@@ -265,7 +332,7 @@ describe('pick list', () => {
     expect(new Set(rows.map((r) => r.pickStatus))).toEqual(new Set(['submitted', 'picking', 'picked']));
     expect(rows[0]).toEqual({
       id: orderId,
-      sn: (await f.info(orderId)).sn,
+      sn: (await f.salesInfo(orderId)).sn,
       creatorName: '陈建华',
       date: '2026-12-28',
       pickStatus: 'submitted',
@@ -276,11 +343,11 @@ describe('pick list', () => {
     const start = (await list()).total;
     await send('pick', await lines());
     expect((await list()).total).toBe(start);
-    const o = await f.info(orderId);
+    const o = await f.salesInfo(orderId);
     expect((await f.post('/sales_order/update', { ...o, pickStatus: 'submitted' })).msg).toBe('成功');
-    expect((await f.post('/sales_order/update', { ...(await f.info(orderId)), pickStatus: '' })).msg).toBe(
-      '成功',
-    );
+    expect(
+      (await f.post('/sales_order/update', { ...(await f.salesInfo(orderId)), pickStatus: '' })).msg,
+    ).toBe('成功');
     expect((await list()).total).toBe(start - 1);
     const other = (await list()).list[0].id;
     expect((await f.post('/sales_order/del', { id: other })).msg).toBe('成功');
@@ -292,7 +359,7 @@ describe('pick list', () => {
   });
 
   it('narrows by number and remark literally, sorts by its fields, and refuses others', async () => {
-    const sn = String((await f.info(orderId)).sn);
+    const sn = String((await f.salesInfo(orderId)).sn);
     expect((await list({ sn })).list.map((r) => r.id)).toEqual([orderId]);
     expect((await list({ sn: '%' })).total).toBe(0);
     const remarked = await list({ remark: '月底' });
@@ -309,5 +376,26 @@ describe('pick list', () => {
       query: { sort: 'contractAmount' },
     });
     expect(bad.msg).toBe('不支持的排序字段');
+  });
+});
+
+describe('the demo', () => {
+  it('has orders in every picking state, the newest submitted and picking ones holding stock rolls', async () => {
+    const db = s.app.ctx.db;
+    const demo = `company_id = ? AND deleted = 0 AND sn NOT LIKE 'XS-%'`;
+    const states = db.prepare(`SELECT DISTINCT pick_status FROM sales_order WHERE ${demo}`).pluck();
+    expect(new Set(states.all(s.demo.companyId))).toEqual(new Set(['', 'submitted', 'picking', 'picked']));
+    const newest = db.prepare(`SELECT max(id) FROM sales_order WHERE ${demo} AND pick_status = ?`).pluck();
+    for (const state of ['submitted', 'picking']) {
+      const o = await f.salesInfo(newest.get(s.demo.companyId, state) as number);
+      const stock = (o.productList[0].detailYardList as Roll[]).filter((r) => Number(r.inProductId) > 0);
+      expect(stock, state).toHaveLength(2);
+      expect(
+        stock.some((r) => Number(r.yardsCut) > 0),
+        state,
+      ).toBe(state === 'picking');
+      const held = db.prepare(`SELECT stock FROM roll WHERE id = ?`).pluck();
+      expect(stock.map((r) => held.get(r.id))).toEqual(['in', 'in']);
+    }
   });
 });

@@ -33,6 +33,8 @@ import {
 import {
   heldOrder,
   lineHeads,
+  readSalesOrder,
+  writeSalesOrder,
   MAX_LINES,
   NOT_FOUND,
   orderTotals,
@@ -40,7 +42,15 @@ import {
   sentRolls,
   TOO_MANY_ROLLS,
 } from './salesOrder/data.ts';
-import { loadRollsOfLines, ROLL_LINKS, writeLineRolls, type LineRolls } from './stock/rolls.ts';
+import {
+  leaveStock,
+  loadRollsOfLines,
+  ROLL_LINKS,
+  stockRollsFor,
+  writeLineRolls,
+  type LineRolls,
+} from './stock/rolls.ts';
+import { writeStockOrder } from './stockOrder/data.ts';
 
 const ROLLS = ROLL_LINKS.salesOrder;
 
@@ -112,8 +122,8 @@ interface PickLine {
  * Saves the picking of the company's order that `args.id` names (`complete`: and completes it).
  * Each line sent must be a stored line of the order; its rolls are the stock module's to check
  * (stock rolls it holds, or free ones of its product, colour and warehouse), its typed rolls stay
- * as stored, and only its allowance and remark are read besides. A completion then needs rolls on
- * every line and takes what the order holds out of stock. One transaction, or nothing.
+ * as stored, and only its allowance and remark are read besides. The rolls it holds stay in stock;
+ * a completion then needs rolls on every line and takes them out of it. One transaction, or nothing.
  */
 export function writePicking(ctx: Ctx, viewer: Viewer, args: Args, complete: boolean): void {
   const orderId = id(args, 'id', '销货单');
@@ -198,26 +208,139 @@ export function writePicking(ctx: Ctx, viewer: Viewer, args: Args, complete: boo
       lines.map((l) => l.rolls),
     );
 
-    // each line's quantities from the rolls it now holds, its amount at its stored price
-    const after = loadRollsOfLines(ctx, ROLLS, lineIds);
+    // each line's quantities from the rolls it now holds, its amount at its stored price; the
+    // order's lines come in the order of its stored ones
+    const held = heldOrder(ctx, orderId);
+    const heldLine = new Map([...stored.keys()].map((k, i) => [k, held.productList[i]]));
     const update = ctx.db.prepare('UPDATE sales_order_line SET data = ? WHERE id = ?');
     for (const l of lines) {
-      Object.assign(l.data, pickQuantities(after.get(l.lineId) ?? []));
+      const now = heldLine.get(l.lineId)!;
+      Object.assign(l.data, pickQuantities(now.detailYardList));
       l.data.amount = withinCap(lineAmount(l.data.count, l.data.price), LINE_AMOUNT_MAX, `${l.label}金额`);
       const json = JSON.stringify(l.data);
       if (json !== stored.get(l.lineId)!.json) update.run(json, l.lineId);
+      Object.assign(now, l.data);
     }
 
-    const held = heldOrder(ctx, orderId);
     if (complete) {
       const problem = pickProblem(held.productList);
       if (problem) throw badRequest(problem);
+      // every link of the order not yet out of stock leaves it, booked per line and record
+      leaveStock(ctx, c, ROLLS, [...stored.keys()]);
     }
     const data = { ...parseData(order.data), ...orderTotals(held) };
     ctx.db
       .prepare('UPDATE sales_order SET pick_status = ?, version = version + 1, ut = ?, data = ? WHERE id = ?')
       .run(complete ? 'picked' : 'picking', ctx.now(), JSON.stringify(data), orderId);
   })();
+}
+
+// --- the demo ---
+
+/**
+ * The demo's picking: the newest submitted and the newest picking order (the pick list's first)
+ * take stock rolls on their first line, booked in for them by a stock-in at that line's product, colour and warehouse; the
+ * submitted one holds two whole rolls as its editor saved them before 报单, the picking one a
+ * whole roll and a cut as the pick screen saved them.
+ */
+export function seedPickDemo(ctx: Ctx, companyId: number, ownerId: number): void {
+  const owner: Viewer = { companyId, userId: ownerId, isOwner: true };
+  const newest = (status: PickStatus) =>
+    ctx.db
+      .prepare(
+        'SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 AND pick_status = ? ORDER BY id DESC LIMIT 1',
+      )
+      .pluck()
+      .get(companyId, status) as number | undefined;
+  const now = ctx.now();
+  const plans = [
+    { status: 'submitted', daysAgo: 14, yards: [75, 85.5] },
+    { status: 'picking', daysAgo: 12, yards: [60, 64] },
+  ] as const;
+  for (const plan of plans) {
+    const orderId = newest(plan.status);
+    if (orderId === undefined) continue;
+    const order = readSalesOrder(ctx, owner, orderId);
+    const [line, ...rest] = order.productList;
+    const date = new Date(now - plan.daysAgo * 86_400_000).toISOString().slice(0, 10);
+    const lot = `R${date.slice(2).replaceAll('-', '')}`;
+    // a line without a colour value takes stock of any colour
+    const specId = line.specId ?? null;
+    writeStockOrder(
+      ctx,
+      'in_order',
+      owner,
+      {
+        sn: `RK${date.replaceAll('-', '')}001`,
+        receiptDate: date,
+        warehouseId: line.warehouseId,
+        remark: `${order.sn}备货`,
+        productList: [
+          {
+            id: 0,
+            sampleId: line.sampleId,
+            ...(specId === null ? {} : { specId }),
+            warehouseId: line.warehouseId,
+            remark: '',
+            detailYardList: plan.yards.map((yards, k) => ({
+              yards,
+              initialYards: yards,
+              dyeLot: lot,
+              rollNumber: String(k + 1).padStart(3, '0'),
+              remark: '',
+              isInput: true,
+              received: true,
+            })),
+            detailYardDelIds: [],
+          },
+        ],
+        productDelIds: [],
+      },
+      0,
+    );
+    const [a, b] = (
+      JSON.parse(
+        stockRollsFor(ctx, companyId, {
+          sampleId: line.sampleId,
+          specId,
+          warehouseId: line.warehouseId,
+          dyIds: [],
+          line: { table: ROLLS, id: line.id },
+        }),
+      ) as DetailYard[]
+    ).filter((r) => r.dyeLot === lot);
+    if (plan.status === 'submitted') {
+      const taken = [
+        ...line.detailYardList,
+        { ...a, pricingYards: a.yards },
+        { ...b, pricingYards: b.yards },
+      ];
+      const count = sumRolls(taken, (r) => r.pricingYards);
+      writeSalesOrder(
+        ctx,
+        owner,
+        {
+          ...order,
+          productList: [
+            {
+              ...line,
+              detailYardList: taken,
+              count,
+              pieces: taken.length,
+              submitCount: count,
+              detailYardsStr: taken.map((r) => r.pricingYards).join('、'),
+            },
+            ...rest,
+          ],
+        },
+        orderId,
+      );
+    } else {
+      const cut = 30;
+      const picked = [...line.detailYardList, { ...a }, { ...b, yardsCut: cut, pricingYards: cut }];
+      writePicking(ctx, owner, { id: orderId, productList: [{ ...line, detailYardList: picked }] }, false);
+    }
+  }
 }
 
 export function registerPicking(app: FastifyInstance): void {
