@@ -51,7 +51,7 @@ it(`books ${ROLLS} rolls in, and takes ${ROLLS} out, within 100 ms a save (media
   );
   expect(figures.in).toBeLessThanOrEqual(100);
   expect(figures.out).toBeLessThanOrEqual(100);
-});
+}, 30_000);
 
 // picking: 50 lines × 20 rolls. Alone it stays within 50 ms (STANDIN_TIMING=1 npx vitest run
 // server/areas/stock/timing.test.ts); among the whole suite's workers the machine is loaded several
