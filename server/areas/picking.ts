@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PickOrderRow, PickStatus } from '../../src/api/salesOrder.ts';
 import type { DetailYard } from '../../src/api/types.ts';
 import { COUNT_MAX, LINE_AMOUNT_MAX, ROLLS_PER_ORDER_MAX } from '../../src/domain/limits.ts';
-import { baseYards, entryNumber, isStockRoll, sumRolls } from '../../src/domain/rolls.ts';
+import { isStockRoll, rollTotals, sumRolls } from '../../src/domain/rolls.ts';
 import { pickProblem } from '../../src/domain/salesOrder.ts';
 import { TEXT_LIMITS } from '../../src/domain/textLimits.ts';
 import { lineAmount } from '../../src/domain/totals.ts';
@@ -95,20 +95,6 @@ export const listPickOrders = (db: Db, companyId: number, args: Args) =>
   pagedPickOrders(db, companyId, args, [], narrow(args));
 
 // --- the saves ---
-
-/** What a pick line's rolls come to, as the roll editor's picking scene works it out. */
-export function pickQuantities(rolls: readonly DetailYard[]) {
-  return {
-    pieces: rolls.filter((r) => !(entryNumber(r.yardsCut) > 0)).length,
-    count: sumRolls(rolls, baseYards),
-    deliveredCount: sumRolls(
-      rolls.filter((r) => r.delivered),
-      (r) => r.pricingYards,
-    ),
-    deliveringCount: rolls.filter((r) => r.delivering).reduce((s, r) => s + entryNumber(r.pricingYards), 0),
-    detailYardsStr: rolls.map(baseYards).join('、'),
-  };
-}
 
 interface PickLine {
   lineId: number;
@@ -215,7 +201,8 @@ export function writePicking(ctx: Ctx, viewer: Viewer, args: Args, complete: boo
     const update = ctx.db.prepare('UPDATE sales_order_line SET data = ? WHERE id = ?');
     for (const l of lines) {
       const now = heldLine.get(l.lineId)!;
-      Object.assign(l.data, pickQuantities(now.detailYardList));
+      // as the roll editor's picking scene works them out
+      Object.assign(l.data, rollTotals(now.detailYardList ?? [], 'pick'));
       l.data.amount = withinCap(lineAmount(l.data.count, l.data.price), LINE_AMOUNT_MAX, `${l.label}金额`);
       const json = JSON.stringify(l.data);
       if (json !== stored.get(l.lineId)!.json) update.run(json, l.lineId);
