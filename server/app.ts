@@ -27,6 +27,7 @@ import { registerSampleRemarks } from './areas/sample/remarks.ts';
 import { registerSalesOrder } from './areas/salesOrder/routes.ts';
 import { registerPurchaseOrder } from './areas/purchaseOrder/routes.ts';
 import { registerInventory } from './areas/inventory.ts';
+import { registerPicking } from './areas/picking.ts';
 import { registerStockOrders } from './areas/stockOrder/routes.ts';
 import { registerWarehouse } from './areas/warehouse/routes.ts';
 import { registerAccount } from './areas/account/routes.ts';
@@ -69,6 +70,7 @@ const areas = [
   registerAccountList,
   registerSalesOrder,
   registerPurchaseOrder,
+  registerPicking,
   registerInventory,
   registerStockOrders,
   registerProductList,
