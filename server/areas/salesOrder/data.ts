@@ -54,10 +54,10 @@ import { warehouseName } from '../warehouse/data.ts';
 
 type Rec = Record<string, unknown>;
 
-const NOT_FOUND = '销货单不存在或无权访问';
+export const NOT_FOUND = '销货单不存在或无权访问';
 export const PICK_STATUS_CHANGED = '配货状态已变化，请重新打开销货单';
 export const PICKING_REFUSED = '该销货单正在配货，不能删除';
-const MAX_LINES = 1000;
+export const MAX_LINES = 1000;
 const MAX_ROLLS = 2000;
 
 // what the server keeps apart or works out, never taken from the body
@@ -119,6 +119,15 @@ export interface Product {
   specs: Map<number, { code: string; name: string }>;
 }
 
+type LinePlace = { sampleId: number; specId: number; warehouseId: number };
+
+/** A stored line keeps its product, colour and warehouse. */
+export function refuseSwitch(old: LinePlace, sent: LinePlace, label: string): void {
+  if (old.sampleId !== sent.sampleId) throw badRequest(`${label}暂不支持切换产品`);
+  if (old.specId !== sent.specId) throw badRequest(`${label}暂不支持切换颜色`);
+  if (old.warehouseId !== sent.warehouseId) throw badRequest(`${label}暂不支持切换仓库`);
+}
+
 /**
  * Puts the product on a line as it stands now (its colours for the line editor's colour picker)
  * with the colour `specId` of it, or none: "无需颜色" (no `specId` sent) leaves it without value.
@@ -171,7 +180,7 @@ interface StoredOrder {
   pickStatus: PickStatus;
   data: Rec;
 }
-interface LineHead {
+export interface LineHead {
   id: number;
   position: number;
   sampleId: number;
@@ -209,10 +218,13 @@ function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
 }
 
 /** The order's lines in their order, without their rolls. */
-function lineHeads(ctx: Ctx, orderId: number): LineHead[] {
+export const lineHeads = (ctx: Ctx, orderId: number) => documentLineHeads(ctx, 'sales_order_line', orderId);
+
+/** A document's lines (in `table`) in their order, without their rolls. */
+export function documentLineHeads(ctx: Ctx, table: string, orderId: number): LineHead[] {
   const rows = ctx.db
     .prepare(
-      'SELECT id, position, sample_id, spec_id, warehouse_id, data FROM sales_order_line WHERE order_id = ? ORDER BY position, id',
+      `SELECT id, position, sample_id, spec_id, warehouse_id, data FROM ${table} WHERE order_id = ? ORDER BY position, id`,
     )
     .raw()
     .all(orderId) as [number, number, number, number, number, string][];
@@ -290,7 +302,7 @@ function ownIds(ids: Iterable<number>, own: ReadonlySet<number>, label: string):
 }
 
 /** Refuses an id given twice in one list; `row(n)` names its n-th row. Rows without an id are new. */
-function refuseRepeats(ids: readonly number[], row: (n: number) => string): void {
+export function refuseRepeats(ids: readonly number[], row: (n: number) => string): void {
   const seen = new Set<number>();
   ids.forEach((x, i) => {
     if (x === 0) return;
@@ -315,7 +327,7 @@ function lookups(ctx: Ctx, companyId: number) {
 }
 type Lookups = ReturnType<typeof lookups>;
 
-const TOO_MANY_ROLLS = `细码总数不能超过${ROLLS_PER_ORDER_MAX}匹`;
+export const TOO_MANY_ROLLS = `细码总数不能超过${ROLLS_PER_ORDER_MAX}匹`;
 
 // a line's numbers: label and cap
 const LINE_NUMBERS: Record<string, [label: string, max: number]> = {
@@ -329,7 +341,8 @@ const LINE_NUMBERS: Record<string, [label: string, max: number]> = {
 };
 const ROLL_NUMBERS = ['yards', 'initialYards', 'pricingYards', 'variance'];
 
-interface LineWrite {
+/** A document line as a save writes it, read off the body; `Head` is the stored line. */
+export interface LineWrite<Head = LineHead> {
   id: number;
   /** its row in messages, from 1 */
   n: number;
@@ -341,7 +354,7 @@ interface LineWrite {
   data: Rec;
   rolls: Rec[];
   /** the stored line of that id */
-  old?: LineHead;
+  old?: Head;
 }
 
 /**
@@ -362,9 +375,7 @@ function readLine(
   const specId = optionalId(sent, 'specId', { label: `${label}颜色` });
   const warehouseId = optionalId(sent, 'warehouseId', { label: `${label}仓库` });
   if (lineId && !old) throw forbidden(`${label}不属于该销货单`);
-  if (old && old.sampleId !== sampleId) throw badRequest(`${label}暂不支持切换产品`);
-  if (old && old.specId !== specId) throw badRequest(`${label}暂不支持切换颜色`);
-  if (old && old.warehouseId !== warehouseId) throw badRequest(`${label}暂不支持切换仓库`);
+  if (old) refuseSwitch(old, { sampleId, specId, warehouseId }, label);
 
   const data: Rec = { ...(old?.data ?? {}), ...kept(sent, LINE_OWN) };
   putProduct(data, sampleId, find.product(sampleId), specId, sent, label);
@@ -375,7 +386,17 @@ function readLine(
   const remark = freeText(sent, 'remark', { label: `${label}备注`, max: TEXT_LIMITS.salesLine.remark });
   if (remark !== undefined) data.remark = remark;
 
-  // the rolls are the stock module's to check against what the line and the stock hold
+  const rolls = sentRolls(sent, label, own);
+  const anyColour = sent.specId === undefined || sent.specId === null;
+  return { id: lineId, n, sampleId, specId, anyColour, warehouseId, data, rolls, old };
+}
+
+/**
+ * The rolls a line sends (`label` names the line), their numbers and ids read, none twice, and its
+ * delete list checked against the ids it may name (`own`); the rolls themselves are the stock
+ * module's to check against what the line and the stock hold.
+ */
+export function sentRolls(sent: Rec, label: string, own: ReadonlySet<number>): Rec[] {
   const rolls = records(sent, 'detailYardList', { label: `${label}细码`, max: MAX_ROLLS });
   ownIds(idArray(sent, 'detailYardDelIds', { label: `${label}细码` }), own, `${label}细码`);
   const rollIds = rolls.map((r, i) => {
@@ -384,8 +405,7 @@ function readLine(
     return optionalId(r, 'id', { label: roll });
   });
   refuseRepeats(rollIds, (m) => `${label}第${m}匹细码`);
-  const anyColour = sent.specId === undefined || sent.specId === null;
-  return { id: lineId, n, sampleId, specId, anyColour, warehouseId, data, rolls, old };
+  return rolls;
 }
 
 /**
@@ -527,10 +547,11 @@ function insertOrder(ctx: Ctx, viewer: Viewer, sn: string, clientId: number, now
   return Number(
     ctx.db
       .prepare(
-        `INSERT INTO sales_order (company_id, sn, client_id, pick_status, creator_id, ct, ut)
-         VALUES (?, ?, ?, '', ?, ?, ?)`,
+        `INSERT INTO sales_order (company_id, sn, client_id, pick_status, creator_id, creator_name, ct, ut)
+         VALUES (?, ?, ?, '', ?, coalesce((SELECT display_name FROM company_user WHERE company_id = ? AND user_id = ?), ''), ?, ?)`,
       )
-      .run(viewer.companyId, sn, clientId, viewer.userId, now, now).lastInsertRowid,
+      .run(viewer.companyId, sn, clientId, viewer.userId, viewer.companyId, viewer.userId, now, now)
+      .lastInsertRowid,
   );
 }
 
@@ -598,7 +619,7 @@ function writeReceipts(ctx: Ctx, orderId: number, { lines, deleted, stay }: Mone
 }
 
 /** What the order holds, as its checks and amounts read it. */
-function heldOrder(ctx: Ctx, orderId: number) {
+export function heldOrder(ctx: Ctx, orderId: number) {
   return {
     productList: loadLines(ctx, orderId).map((l) => ({ ...l.data, detailYardList: l.rolls })),
     receiptOrderList: loadReceipts(ctx, orderId),
@@ -612,7 +633,7 @@ const SUMS: [keyof OrderTotals, string][] = [
 ];
 
 /** The order's amounts from what it holds, its sums each within the cap. */
-function orderTotals(held: Pick<TotalsForm, 'productList' | 'receiptOrderList'>): OrderTotals {
+export function orderTotals(held: Pick<TotalsForm, 'productList' | 'receiptOrderList'>): OrderTotals {
   const form: TotalsForm = {
     ...held,
     contractAmount: 0,
