@@ -248,7 +248,7 @@ describe('on the stand-in', () => {
     expect(all.length).toBeGreaterThan(1);
     expect(rows(app)).toEqual(all.map(asShown));
 
-    const colour = all[0].specName;
+    const colour = all.find((r) => r.specName !== '')!.specName;
     await type(app, '搜索产品', colour);
     await tap(app, '搜索');
     const found = await listed(colour);
