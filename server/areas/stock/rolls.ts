@@ -431,10 +431,10 @@ function settle(ctx: Ctx, companyId: number, linkTable: RollLinkTable, changes: 
   }
   book(ctx, companyId, moves);
   db.prepare(
-    `UPDATE roll SET stock = u.value ->> 1, data = json_set(data, '$.yards', u.value ->> 2)
+    `UPDATE roll SET stock = u.value ->> 1, data = json_set(data, '$.yards', u.value ->> 2), ut = ?
      FROM json_each(?) u WHERE roll.id = u.value ->> 0
      AND (roll.stock IS NOT u.value ->> 1 OR json_extract(roll.data, '$.yards') IS NOT u.value ->> 2)`,
-  ).run(JSON.stringify([...rolls].map(([id, r]) => [id, r.stock, fromCents(r.cents)])));
+  ).run(ctx.now(), JSON.stringify([...rolls].map(([id, r]) => [id, r.stock, fromCents(r.cents)])));
   const leaving = changes.filter((c) => c.leaves && c.after !== null);
   if (leaving.length)
     db.prepare(
@@ -513,9 +513,10 @@ export function receiveRolls(
   rolls: readonly Args[],
 ): number[] {
   const insert = ctx.db.prepare(
-    `INSERT INTO roll (company_id, purchase_line_id, sample_id, spec_id, warehouse_id, stock, data)
-     VALUES (?, ?, ?, ?, ?, 'in', ?)`,
+    `INSERT INTO roll (company_id, purchase_line_id, sample_id, spec_id, warehouse_id, stock, data, ut)
+     VALUES (?, ?, ?, ?, ?, 'in', ?, ?)`,
   );
+  const now = ctx.now();
   book(ctx, companyId, [
     {
       sampleId: origin.sampleId,
@@ -536,6 +537,7 @@ export function receiveRolls(
         origin.specId,
         origin.warehouseId,
         JSON.stringify(rollData(r)),
+        now,
       ).lastInsertRowid,
     ),
   );
@@ -646,13 +648,15 @@ export function writePurchaseRolls(ctx: Ctx, companyId: number, lines: readonly 
     ctx,
     lines.map((l) => l.lineId),
   );
+  // a roll written anew takes the time of this save
+  const now = ctx.now();
   const update = db.prepare(
-    `UPDATE roll SET sample_id = ?, spec_id = ?, warehouse_id = ?, stock = ?, data = ?
+    `UPDATE roll SET sample_id = ?, spec_id = ?, warehouse_id = ?, stock = ?, data = ?, ut = ?
      WHERE id = ? AND company_id = ? AND (sample_id, spec_id, warehouse_id, stock, data) IS NOT (?, ?, ?, ?, ?)`,
   );
   const insert = db.prepare(
-    `INSERT INTO roll (company_id, purchase_line_id, sample_id, spec_id, warehouse_id, stock, data)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO roll (company_id, purchase_line_id, sample_id, spec_id, warehouse_id, stock, data, ut)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const gone: number[] = [];
   const moves: Move[] = [];
@@ -681,8 +685,8 @@ export function writePurchaseRolls(ctx: Ctx, companyId: number, lines: readonly 
         ),
       );
       const facts = [line.sampleId, line.specId, line.warehouseId, stock, JSON.stringify(data)] as const;
-      if (old) update.run(...facts, old.id, companyId, ...facts);
-      else insert.run(companyId, line.lineId, ...facts);
+      if (old) update.run(...facts, now, old.id, companyId, ...facts);
+      else insert.run(companyId, line.lineId, ...facts, now);
     });
     for (const old of own.values())
       if (!kept.has(old.id)) {
