@@ -302,7 +302,10 @@ export function seedPurchaseOrders(ctx: Ctx, companyId: number, ownerId: number,
         'SELECT id, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id LIMIT -1 OFFSET 6',
       )
       .all(companyId) as { id: number; data: string }[]
-  ).map((s) => ({ id: s.id, specs: [...sampleSpecs(parseData(s.data)).keys()] }));
+  )
+    .map((s) => ({ id: s.id, specs: [...sampleSpecs(parseData(s.data)).keys()] }))
+    // products bought in a colour, so that what they bring into stock is named by it
+    .filter((s) => s.specs.length > 0);
   if (samples.length === 0 || suppliers.length === 0 || warehouses.length === 0) return;
   const owner: Viewer = { companyId, userId: ownerId, isOwner: true };
   // before the orders the company has already, so the numbers stay unique
