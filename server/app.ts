@@ -28,6 +28,7 @@ import { registerSalesOrder } from './areas/salesOrder/routes.ts';
 import { registerInventory } from './areas/inventory.ts';
 import { registerWarehouse } from './areas/warehouse/routes.ts';
 import { registerAccountList } from './areas/account/list.ts';
+import { registerLedger } from './areas/ledger.ts';
 import { registerProductList } from './areas/productList.ts';
 import { registerDocuments } from './areas/document/routes.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
@@ -63,6 +64,7 @@ const areas = [
   registerContactCompany,
   registerWarehouse,
   registerAccountList,
+  registerLedger,
   registerSalesOrder,
   registerInventory,
   registerProductList,

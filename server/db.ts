@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { documentTables } from './areas/document/schema.ts';
-import { moneySchema } from './areas/money/schema.ts';
+import { ledgerSchema, moneySchema } from './areas/money/schema.ts';
 import { purchaseOrderSchema } from './areas/purchaseOrder/schema.ts';
 import { stockSchema } from './areas/stock/schema.ts';
 import { rowJson } from './rowJson.ts';
@@ -730,6 +730,8 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   stockSchema,
   // Money movements of the receipt and payment lines, with their numbers.
   moneySchema,
+  // The ledger: movements in cents with their running balances (areas/money/schema.ts).
+  ledgerSchema,
 ];
 
 export const schemaVersion = migrations.length;
