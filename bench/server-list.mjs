@@ -204,6 +204,7 @@ async function main() {
       }
       refreshTagCounts(app.ctx, demo.companyId, ['现货']);
       // n sales orders, one a day back from the demo's, with lines and rolls, as the demo has them
+      // (and about n receipts: the ledger's movements)
       seedSalesOrders(app.ctx, demo.companyId, demo.ownerId, n);
     })();
     db.pragma('optimize');
@@ -263,7 +264,14 @@ async function main() {
         ctx.db
           .prepare(`UPDATE sales_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
           .run(`备注${k}`, h.ids.orders[spread(k) % h.ids.orders.length]),
+      // a movement's line remark: the ledger's answers go, its balances stay
+      ledger: (ctx, k) =>
+        ctx.db
+          .prepare(`UPDATE account_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
+          .run(`备注${k}`, h.ids.movements[spread(k) % h.ids.movements.length]),
     };
+    const ledger = (pageNo) =>
+      q('/account_order/list', { name: '', pageNo, pageSize: 20, type: 'summary' });
     const calls = [
       ['(a company-scoped constant: the floor)', one('/company/getCenterForApp'), h.owner],
       ['staff list, first page (-ct)', one(staff({})), h.owner, writes.staff],
@@ -321,6 +329,8 @@ async function main() {
       ['sales orders, first query', one(sales([])), h.owner, writes.sales],
       ['sales orders, pages 1–50 × sizes 10–100', (k) => sales([], pages(k)), h.owner, writes.sales],
       ['sales orders, a 90-day range', one(sales([day(400), day(310)])), h.owner, writes.sales],
+      ['ledger, page 1', one(ledger(1)), h.owner, writes.ledger],
+      ['ledger, page 200', one(ledger(200)), h.owner, writes.ledger],
     ];
     const only = env.BENCH_ONLY;
     return calls.filter(
@@ -409,6 +419,7 @@ async function main() {
       ).slice(-n),
       samples: ids('SELECT id FROM sample WHERE company_id = ? ORDER BY id').slice(-n),
       orders: ids('SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
+      movements: ids('SELECT id FROM account_order WHERE company_id = ? ORDER BY id'),
     };
     await seeding.close();
     // one server on the file at a time, as it runs
