@@ -27,6 +27,7 @@ import { registerSampleRemarks } from './areas/sample/remarks.ts';
 import { registerSalesOrder } from './areas/salesOrder/routes.ts';
 import { registerInventory } from './areas/inventory.ts';
 import { registerWarehouse } from './areas/warehouse/routes.ts';
+import { registerAccount } from './areas/account/routes.ts';
 import { registerAccountList } from './areas/account/list.ts';
 import { registerLedger } from './areas/ledger.ts';
 import { registerProductList } from './areas/productList.ts';
@@ -63,6 +64,7 @@ const areas = [
   registerWebLogon,
   registerContactCompany,
   registerWarehouse,
+  registerAccount,
   registerAccountList,
   registerLedger,
   registerSalesOrder,
