@@ -3,7 +3,6 @@ import { formatMoney } from '../../src/utils/format.ts';
 import { OWNER, startServer, type TestServer } from '../test/helpers.ts';
 import { insertAccount } from './account/data.ts';
 import { createCompany } from './company/data.ts';
-import { rebalanceAccount } from './ledger.ts';
 import { dropMovements, readMoneyLines, writeMovements, type MoneyKind } from './money/data.ts';
 
 type Rec = Record<string, unknown>;
@@ -33,13 +32,15 @@ function partner(name: string, type = 'client', company = cid): number {
   );
 }
 
-function setOpening(accountId: number, yuan: number): void {
-  db().transaction(() => {
-    db()
-      .prepare(`UPDATE account SET data = json_set(data, '$.openingBalance', ?) WHERE id = ?`)
-      .run(yuan, accountId);
-    rebalanceAccount(s.app.ctx, accountId);
-  })();
+/** 初始金额 as the account editor saves it. */
+async function setOpening(accountId: number, yuan: number): Promise<void> {
+  const name = db().prepare('SELECT name FROM account WHERE id = ?').pluck().get(accountId);
+  const a = await s.call('POST', '/account/update', {
+    token,
+    cid,
+    body: { id: accountId, name, openingBalance: yuan, remark: '' },
+  });
+  expect(a.msg).toBe('成功');
 }
 
 interface Line {
@@ -113,7 +114,7 @@ describe('balances', () => {
     const a = insertAccount(s.app.ctx, cid, { name: 'A' });
     const client = partner('客户甲');
     const supplier = partner('供应商乙', 'supplier');
-    setOpening(a, 1000);
+    await setOpening(a, 1000);
     const r300 = line(300, '2026-03-01', a);
     write('receipt', 1, client, [r300]);
     write('payment', 1, supplier, [line(200, '2026-03-02', a)]);
@@ -127,7 +128,7 @@ describe('balances', () => {
       '03-02 out 200.00 1,150.50',
     ]);
 
-    setOpening(a, 0);
+    await setOpening(a, 0);
     expect(await ledger()).toEqual([
       '02-28 in 50.50 50.50',
       '03-01 in 300.00 350.50',
@@ -146,7 +147,7 @@ describe('balances', () => {
     expect(last.balance).toBe(0.3);
   });
 
-  it('holds over a sequence of receipts, payments, edits, account moves, removals and opening changes', () => {
+  it('holds over a sequence of receipts, payments, edits, account moves, removals and opening changes', async () => {
     const accounts = [1, 2, 3].map((i) => insertAccount(s.app.ctx, cid, { name: `账户${i}` }));
     const partners = [partner('客户'), partner('供应商', 'supplier')];
     // orders of either kind with the lines they hold now
@@ -166,7 +167,7 @@ describe('balances', () => {
       const lines = [...(orders.get(key) ?? [])];
       const pick = lines.length ? rnd(lines.length) : -1;
       const change = rnd(10);
-      if (change === 8) setOpening(account(), rnd(500_000) / 100);
+      if (change === 8) await setOpening(account(), rnd(500_000) / 100);
       else if (change === 9) {
         db().transaction(() => dropMovements(s.app.ctx, kind, orderId))();
         orders.delete(key);
