@@ -43,6 +43,7 @@ export interface AccountOrderDetail {
 /** A movement fetched alone: the receipt or payment line it stands for, with its spread. */
 export interface AccountOrderInfo extends ReceiptOrder, AccountOrder {
   id: number;
+  accountName: string;
   detailList: AccountOrderDetail[];
 }
 
