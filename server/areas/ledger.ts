@@ -168,6 +168,7 @@ function movementInfo(ctx: Ctx, companyId: number, movementId: number): InfoResu
   return {
     info: {
       ...line,
+      remark: typeof line.remark === 'string' ? line.remark : '',
       id: m.lineId,
       sn: m.sn,
       date: m.date,
