@@ -105,8 +105,9 @@ export function seedSalesOrders(ctx: Ctx, companyId: number, ownerId: number, co
     const receiptOrderList = Array.from({ length: i % 3 }, (_, k) =>
       receipt(k, 500 * (k + 1) + (i % 4) * 100),
     );
-    // the ledger's cents: two small receipts; and one entered late, dated three weeks back
-    if (i === 1) receiptOrderList.push(receipt(2, 0.1), receipt(3, 0.2));
+    // the ledger's cents: two small receipts into one account; and one entered late, dated three weeks back
+    if (i === 1)
+      receiptOrderList.push(receipt(2, 0.1), { ...receipt(3, 0.2), accountId: receipt(2, 0).accountId });
     if (i === count - 2) receiptOrderList.push(receipt(8, 260, day(now - (count - i + 21) * 86_400_000)));
     const id = writeSalesOrder(
       ctx,
