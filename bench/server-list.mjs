@@ -336,8 +336,7 @@ async function main() {
           .prepare(`UPDATE account_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
           .run(`备注${k}`, h.ids.movements[spread(k) % h.ids.movements.length]),
     };
-    const ledger = (pageNo) =>
-      q('/account_order/list', { name: '', pageNo, pageSize: 20, type: 'summary' });
+    const ledger = (pageNo) => q('/account_order/list', { name: '', pageNo, pageSize: 20, type: 'summary' });
     const calls = [
       ['(a company-scoped constant: the floor)', one('/company/getCenterForApp'), h.owner],
       ['staff list, first page (-ct)', one(staff({})), h.owner, writes.staff],
