@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { NO_DOCUMENT_BELOW } from '@/composables/documentLines';
 import { PURCHASE_EDITOR, purchaseEditor } from '@/features/money/fixture';
-import type { MoneyLine } from '@/features/money/kinds';
+import { PAYMENT_SPREAD, type MoneyLine } from '@/features/money/kinds';
+import MoneySpread from '@/features/money/MoneySpread.vue';
 import { changePart, spreadRows, useSpread, type Spread } from '@/features/money/spread';
 import {
   DEMO_OWNER,
@@ -80,6 +81,44 @@ describe('a payment over several orders, in its purchase order', () => {
       detailList: [],
     });
     expect([editor.form.paidAmount, editor.form.unpaidAmount]).toEqual([200, 300]);
+  });
+});
+
+describe('the orders’ table', () => {
+  it('shows each order’s figures as they come and the part as text, the rows taking part ticked; a tick changes nothing', async () => {
+    const server = await startStandIn();
+    const order = (sn: string, paidAmount: number) => ({
+      sn,
+      date: '2026-03-01',
+      contractAmount: 1509.75,
+      receivedAmount: 0,
+      paidAmount,
+      unpaidAmount: 1509.75 - paidAmount,
+    });
+    const rows = spreadRows([
+      { purchaseOrder: order('CG001', 0.1), amount: 50.5 },
+      { purchaseOrder: order('<img src=x onerror=alert(1)>', 0), amount: 0 },
+    ]);
+    const before = JSON.stringify(rows);
+    const app = await openScreen(
+      defineComponent({ setup: () => () => h(MoneySpread, { kind: PAYMENT_SPREAD, rows }) }),
+      { server },
+    );
+    const cells = [...app.el().querySelectorAll('tbody tr')].map((tr) =>
+      [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()),
+    );
+    expect(cells).toEqual([
+      ['', 'CG001', '2026-03-01', '1509.75', '0', '0.1', '1509.65', '50.5'],
+      ['', '<img src=x onerror=alert(1)>', '2026-03-01', '1509.75', '0', '0', '1509.75', '0'],
+    ]);
+    expect(app.el().querySelector('img[src="x"]')).toBeNull();
+    const ticks = () =>
+      [...app.el().querySelectorAll('tbody .van-checkbox')].map((c) => c.getAttribute('aria-checked'));
+    expect(ticks()).toEqual(['true', 'false']);
+    app.el().querySelectorAll<HTMLElement>('tbody .van-checkbox')[1].click();
+    await app.settle();
+    expect(ticks()).toEqual(['true', 'true']);
+    expect(JSON.stringify(rows)).toBe(before);
   });
 });
 
