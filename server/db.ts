@@ -843,6 +843,10 @@ function cachePrepared(db: Db): void {
       if (cache.size >= 1000) cache.clear();
       stmt = prepare(source);
       cache.set(source, stmt);
+    } else if (stmt.reader) {
+      // one statement serves every caller of this text: a mode one of them set must not carry over
+      stmt.pluck(false);
+      stmt.raw(false);
     }
     return stmt;
   }) as Db['prepare'];
