@@ -14,6 +14,7 @@
 //   100 requests landing meanwhile, in the list's company and a table it reads.
 // Run: node bench/server-list.mjs   (about 12 minutes)
 // The address book alone, at 10,000 partners: BENCH_ONLY=contact BENCH_SCALES=10000
+// The pick list alone, at 10,000 orders: BENCH_ONLY="pick list" BENCH_SCALES=10000 BENCH_CONNECTIONS=10,50
 // The stock call alone, at 10,000 rolls: BENCH_ONLY=stock BENCH_SCALES=10000 BENCH_CONNECTIONS=10,50;
 // the table after it gives the constant route answering as many bytes, the ceiling of such calls.
 // Settings: BENCH_SCALES (default "1000,10000,100000"), BENCH_CONNECTIONS (default "10"),
@@ -284,6 +285,9 @@ async function main() {
       Object.assign(args, { contactId: '', salesmanId: '', specId: '', sn: '', pageNo: 1, pageSize: 15 });
       return `/sales_order/list?${encodeQuery({ ...args, sort: '-ct', remark: '', ...extra })}`;
     };
+    // the pick list as the app asks it
+    const picks = (extra = {}) =>
+      `/sales_order/listPick?${encodeQuery({ sn: '', pageNo: 1, pageSize: 20, sort: '-ct', remark: '', ...extra })}`;
     const day = (d) => new Date(Date.now() - d * 86_400_000).toISOString().slice(0, 10);
     // the roll editor's stock call for a new line of one product: its 100 rolls, two of them
     // ticked (the line's dyIds), product and ticks moving with k
@@ -394,6 +398,8 @@ async function main() {
       ['sales orders, first query', one(sales([])), h.owner, writes.sales],
       ['sales orders, pages 1–50 × sizes 10–100', (k) => sales([], pages(k)), h.owner, writes.sales],
       ['sales orders, a 90-day range', one(sales([day(400), day(310)])), h.owner, writes.sales],
+      ['pick list, first page', one(picks()), h.owner, writes.sales],
+      ['pick list, pages 1–50 × sizes 10–100', (k) => picks(pages(k)), h.owner, writes.sales],
       ['stock rolls of a line (100 of the rolls)', stockCall, h.owner, writes.stock],
       ['ledger, page 1', one(ledger(1)), h.owner, writes.ledger],
       ['ledger, page 200', one(ledger(200)), h.owner, writes.ledger],

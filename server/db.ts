@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { documentTables } from './areas/document/schema.ts';
 import { ledgerSchema, moneySchema } from './areas/money/schema.ts';
 import { purchaseOrderSchema } from './areas/purchaseOrder/schema.ts';
+import { pickListSchema } from './areas/salesOrder/schema.ts';
 import { leanStockRows, stockMoveSchema, stockSchema } from './areas/stock/schema.ts';
 import { rowJson } from './rowJson.ts';
 
@@ -734,6 +735,8 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   leanStockRows,
   // Stock records with their log, stock-in and stock-out orders (areas/stock/schema.ts).
   stockMoveSchema,
+  // the pick list: the orders' creator names, the picked ones' indexes and counter (areas/salesOrder/schema.ts)
+  pickListSchema,
   // The ledger: movements in cents with their running balances (areas/money/schema.ts).
   ledgerSchema,
 ];

@@ -1,11 +1,13 @@
-// Hundreds of stock moves and refusals from a fixed seed, through the calls the app makes: after
-// each, the stock records, their log and the rolls must still tell one story.
+// Hundreds of stock moves and refusals from a fixed seed, through the calls the app makes (stock-ins,
+// stock-outs, sales orders holding rolls, their picking and its completion): after each, the stock
+// records, their log and the rolls must still tell one story.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { OWNER, startServer, type Answer, type TestServer } from '../../test/helpers.ts';
 import { deleteSalesOrder } from '../salesOrder/data.ts';
 import { stockOrderFixture, type Kind } from '../stockOrder/fixture.ts';
 import type { Place } from './fixture.ts';
-import { leaveStock, ROLL_LINKS } from './rolls.ts';
+import type { PickStatus } from '../../../src/api/salesOrder.ts';
+import { nextPickStatus } from '../../../src/domain/salesOrder.ts';
 
 type Rec = Record<string, unknown>;
 let s: TestServer;
@@ -100,6 +102,33 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
     return { ...r, yardsCut: c, pricingYards: c };
   };
   const sales: number[] = [];
+  /** A line's rolls as its roll editor leaves them: one let go, one cut anew, or one more taken. */
+  const rework = async (
+    line: Rec & { id: number; detailYardList: Rec[] },
+    holder: 'salesProductId' | 'outProductId',
+  ) => {
+    const rolls = [...line.detailYardList];
+    const op = rnd();
+    const delIds = [...((line.detailYardDelIds as number[]) ?? [])];
+    if (op < 0.35 && rolls.length > 1) {
+      const [gone] = rolls.splice(Math.floor(rnd() * rolls.length), 1);
+      delIds.push(Number(gone.childId));
+    } else if (op < 0.7) {
+      const i = Math.floor(rnd() * rolls.length);
+      rolls[i] = take({ ...rolls[i], yardsCut: undefined });
+    } else {
+      const at = {
+        sample: Number(line.sampleId),
+        spec: line.specId === undefined ? null : Number(line.specId),
+        warehouse: Number(line.warehouseId),
+      };
+      const more = (await f.offered(at, { [holder]: line.id })).filter(
+        (r) => !rolls.some((x) => x.id === r.id),
+      );
+      if (more.length) rolls.push(take(more[0]));
+    }
+    return { ...line, detailYardList: rolls, detailYardDelIds: delIds };
+  };
 
   const moves = {
     async stockIn() {
@@ -143,30 +172,9 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
       const ids = live('out_order');
       if (!ids.length) return null;
       const ck = await f.info('out_order', pick(ids));
-      const line = ck.productList[0];
-      const rolls = [...line.detailYardList];
-      const op = rnd();
-      const delIds = [...((line.detailYardDelIds as number[]) ?? [])];
-      if (op < 0.35 && rolls.length > 1) {
-        const [gone] = rolls.splice(Math.floor(rnd() * rolls.length), 1);
-        delIds.push(Number(gone.childId));
-      } else if (op < 0.7) {
-        const i = Math.floor(rnd() * rolls.length);
-        rolls[i] = take({ ...rolls[i], yardsCut: undefined });
-      } else {
-        const at = {
-          sample: Number(line.sampleId),
-          spec: line.specId === undefined ? null : Number(line.specId),
-          warehouse: Number(line.warehouseId),
-        };
-        const more = (await f.offered(at, { outProductId: line.id })).filter(
-          (r) => !rolls.some((x) => x.id === r.id),
-        );
-        if (more.length) rolls.push(take(more[0]));
-      }
       return f.post('/out_order/update', {
         ...ck,
-        productList: [{ ...line, detailYardList: rolls, detailYardDelIds: delIds }],
+        productList: [await rework(ck.productList[0], 'outProductId')],
       });
     },
     async deleteStockOut() {
@@ -181,16 +189,31 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
       if (a.code === 200) sales.push(f.lastOrder());
       return a;
     },
-    async completePick() {
-      // a pick's completion, as the picking calls will make it
+    async submit() {
+      // the sales editor's one move of the picking state: 报单, 取消报单 or 重新报单
+      if (!sales.length) return null;
+      const o = await f.salesInfo(pick(sales));
+      return f.post('/sales_order/update', {
+        ...o,
+        productList: o.productList.map((l) => ({ ...l, submitCount: Number(l.count) || 1 })),
+        pickStatus: nextPickStatus(o.pickStatus as PickStatus),
+      });
+    },
+    async picking() {
+      // the pick screen's 保存: on the first line a roll let go, one cut anew, or one more taken
       if (!sales.length) return null;
       const id = pick(sales);
-      const lines = s.app.ctx.db
-        .prepare('SELECT id FROM sales_order_line WHERE order_id = ?')
-        .pluck()
-        .all(id) as number[];
-      s.app.ctx.db.transaction(() => leaveStock(s.app.ctx, s.demo.companyId, ROLL_LINKS.salesOrder, lines))();
-      return null;
+      const [line, ...rest] = (await f.salesInfo(id)).productList;
+      return f.post('/sales_order/picking', {
+        id,
+        productList: [await rework(line, 'salesProductId'), ...rest],
+      });
+    },
+    async completePick() {
+      // the pick screen's 完成配货, with the lines as the order holds them
+      if (!sales.length) return null;
+      const id = pick(sales);
+      return f.post('/sales_order/pick', { id, productList: (await f.salesInfo(id)).productList });
     },
     async unsell() {
       if (!sales.length) return null;
@@ -234,7 +257,9 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
     editStockOut: 3,
     deleteStockOut: 1,
     sell: 2,
-    completePick: 1,
+    submit: 2,
+    picking: 2,
+    completePick: 2,
     unsell: 1,
     receive: 1,
     takeTaken: 1,
@@ -248,7 +273,9 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
     const t = (tally[name] ??= [0, 0]);
     if (a && a.code !== 200) {
       t[1]++;
-      expect(a.msg, `${step} ${name}`).toMatch(/细码(已被占用|不可用|不能为空)|裁剪数量不正确/);
+      expect(a.msg, `${step} ${name}`).toMatch(
+        /细码(已被占用|不可用|不能为空)|裁剪数量不正确|该销货单(未报单，不能配货|已配货完成|正在配货，不能删除)/,
+      );
       expect(snapshot(), `${step} ${name}: ${a.msg}`).toBe(before);
     } else if (a) t[0]++;
     expect(faults(), `${step} ${name}`).toEqual([]);
@@ -256,7 +283,17 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
   // the run went through both outcomes of the moves that can be refused
   for (const name of ['editStockIn', 'deleteStockIn', 'takeTaken'])
     expect(tally[name][1], name).toBeGreaterThan(0);
-  for (const name of ['stockIn', 'stockOut', 'editStockOut', 'deleteStockOut', 'editStockIn'])
+  for (const name of ['completePick', 'picking']) expect(tally[name][1], name).toBeGreaterThan(0);
+  for (const name of [
+    'stockIn',
+    'stockOut',
+    'editStockOut',
+    'deleteStockOut',
+    'editStockIn',
+    'submit',
+    'picking',
+    'completePick',
+  ])
     expect(tally[name][0], name).toBeGreaterThan(0);
   // hundreds of saves: seconds on a loaded machine
 }, 60_000);
