@@ -5,7 +5,7 @@ import { documentTables } from './areas/document/schema.ts';
 import { ledgerSchema, moneySchema } from './areas/money/schema.ts';
 import { purchaseOrderSchema } from './areas/purchaseOrder/schema.ts';
 import { pickListSchema } from './areas/salesOrder/schema.ts';
-import { leanStockRows, stockMoveSchema, stockSchema } from './areas/stock/schema.ts';
+import { leanStockRows, stockListSchema, stockMoveSchema, stockSchema } from './areas/stock/schema.ts';
 import { rowJson } from './rowJson.ts';
 
 export type Db = Database.Database;
@@ -737,6 +737,16 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   stockMoveSchema,
   // the pick list: the orders' creator names, the picked ones' indexes and counter (areas/salesOrder/schema.ts)
   pickListSchema,
+  // The stock lists: what a record shows and is searched by, a roll's time, their indexes and
+  // counters (areas/stock/schema.ts), and the search index of stock records (kind 6).
+  `${stockListSchema}
+  ${searchIndex(
+    'stock',
+    () => '6',
+    ['code', 'name', 'spec_name'],
+    () => '1',
+    [],
+  )}`,
   // The ledger: movements in cents with their running balances (areas/money/schema.ts).
   ledgerSchema,
 ];

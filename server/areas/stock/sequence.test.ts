@@ -66,6 +66,95 @@ function faults(): string[] {
   return out;
 }
 
+type Row = Record<string, number>;
+/** Every page of a list, 100 rows a page, with its total. */
+async function allPages(path: string, query: Record<string, string | number>) {
+  const rows: Row[] = [];
+  for (let pageNo = 1; ; pageNo++) {
+    const a = await f.get(path, { ...query, pageNo, pageSize: 100 });
+    expect(a.msg, path).toBe('成功');
+    rows.push(...(a.data.list as Row[]));
+    if (a.data.list.length < 100) return { rows, total: a.data.total as number };
+  }
+}
+
+/** The stock lists and each record's log against the rolls in stock, as a list of faults. */
+async function listFaults(): Promise<string[]> {
+  const db = s.app.ctx.db;
+  const out: string[] = [];
+  const newestFirst = (rows: Row[], key: string) =>
+    rows.every(
+      (r, i, all) => i === 0 || all[i - 1].ut > r.ut || (all[i - 1].ut === r.ut && all[i - 1][key] > r[key]),
+    );
+  // each record's rolls in stock, summed from the rolls themselves
+  const rolls = new Map<number, { pieces: number; cents: number }>();
+  const inStock = db
+    .prepare(
+      `SELECT st.id, r.id, CAST(round(json_extract(r.data, '$.yards') * 100) AS INTEGER) FROM roll r
+       JOIN stock st ON st.company_id = r.company_id AND st.sample_id = r.sample_id AND st.spec_id = r.spec_id
+         AND st.warehouse_id = r.warehouse_id
+       WHERE r.company_id = ? AND r.stock = 'in'`,
+    )
+    .raw()
+    .all(s.demo.companyId) as [number, number, number][];
+  for (const [record, , cents] of inStock) {
+    const t = rolls.get(record) ?? { pieces: 0, cents: 0 };
+    rolls.set(record, { pieces: t.pieces + 1, cents: t.cents + cents });
+  }
+  const summary = await allPages('/inventory/list', { type: 'summary', keywords: '' });
+  const records = db.prepare('SELECT count(*) FROM stock WHERE company_id = ?').pluck().get(s.demo.companyId);
+  if (summary.total !== records || summary.rows.length !== records)
+    out.push(`summary: ${summary.rows.length} rows, total ${summary.total}, ${records} records`);
+  if (!newestFirst(summary.rows, 'id')) out.push('summary: not newest first');
+  for (const r of summary.rows) {
+    const t = rolls.get(r.id) ?? { pieces: 0, cents: 0 };
+    if (r.piecesStock !== t.pieces || Math.round(r.yardsStock * 100) !== t.cents)
+      out.push(`summary ${r.id}: ${r.piecesStock}/${r.yardsStock}, rolls ${t.pieces}/${t.cents / 100}`);
+  }
+  const detail = await allPages('/inventory/list', { type: 'detail', keywords: '' });
+  if (detail.total !== inStock.length || detail.rows.length !== inStock.length)
+    out.push(`detail: ${detail.rows.length} rows, total ${detail.total}, ${inStock.length} rolls in stock`);
+  if (!newestFirst(detail.rows, 'detailId')) out.push('detail: not newest first');
+  const recordOf = new Map(inStock.map(([record, roll, cents]) => [roll, { record, cents }]));
+  for (const r of detail.rows) {
+    const roll = recordOf.get(r.detailId);
+    if (!roll || roll.record !== r.id || roll.cents !== Math.round(r.yardsStock * 100) || r.piecesStock !== 1)
+      out.push(`detail roll ${r.detailId}: record ${r.id}, ${r.yardsStock}`);
+  }
+  // each record's log, newest first: its newest balances the summary's, each the one before ± its move
+  for (const r of summary.rows) {
+    const log = await allPages('/inventory/listLog', { inventoryId: r.id, detailId: 0 });
+    const [newest] = log.rows;
+    if (
+      !newest ||
+      newest.piecesStock !== r.piecesStock ||
+      newest.yardsStock !== r.yardsStock ||
+      newest.ct !== r.ut
+    )
+      out.push(`log of ${r.id}: newest ${newest?.piecesStock}/${newest?.yardsStock} at ${newest?.ct}`);
+    let pieces = 0;
+    let cents = 0;
+    for (const m of [...log.rows].reverse()) {
+      const sign = (m as { type?: unknown }).type === 'in' ? 1 : -1;
+      pieces += sign * m.pieces;
+      cents += sign * Math.round(m.yards * 100);
+      if (pieces !== m.piecesStock || cents !== Math.round(m.yardsStock * 100))
+        out.push(
+          `log of ${r.id}, row ${m.id}: ${m.piecesStock}/${m.yardsStock} after ${pieces}/${cents / 100}`,
+        );
+    }
+    if (log.total !== log.rows.length) out.push(`log of ${r.id}: total ${log.total} of ${log.rows.length}`);
+  }
+  // a roll's log is its record's
+  const [roll] = inStock;
+  if (roll) {
+    const byRoll = await allPages('/inventory/listLog', { inventoryId: 0, detailId: roll[1] });
+    const byRecord = await allPages('/inventory/listLog', { inventoryId: roll[0], detailId: 0 });
+    if (JSON.stringify(byRoll) !== JSON.stringify(byRecord)) out.push(`roll ${roll[1]}: another log`);
+  }
+  return out;
+}
+
 function snapshot(): string {
   const db = s.app.ctx.db;
   return JSON.stringify(
@@ -268,6 +357,8 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
   const tally: Record<string, [ok: number, refused: number]> = {};
   for (let step = 0; step < 600; step++) {
     const name = pick(names);
+    // a second a move, so the lists' newest-first order has times to tell apart
+    s.clock.t += 1000;
     const before = snapshot();
     const a: Answer | null = await moves[name as keyof typeof moves]();
     const t = (tally[name] ??= [0, 0]);
@@ -279,6 +370,7 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
       expect(snapshot(), `${step} ${name}: ${a.msg}`).toBe(before);
     } else if (a) t[0]++;
     expect(faults(), `${step} ${name}`).toEqual([]);
+    if (step % 25 === 24) expect(await listFaults(), `${step} ${name}`).toEqual([]);
   }
   // the run went through both outcomes of the moves that can be refused
   for (const name of ['editStockIn', 'deleteStockIn', 'takeTaken'])
