@@ -1,13 +1,11 @@
-// The entries a sales or pick line editor shares: the product (the picker for a new line), the
-// colour picker with "无需颜色" first, the locks of a stored line, and what a
-// stored line shows when it is opened.
+// The entries a sales, pick or purchase line editor shares: the product (the picker for a new
+// line), the colour picker with "无需颜色" first, the locks of a stored line, and what a stored
+// line shows when it is opened.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import type { PickerOption } from 'vant';
 import type { Product } from '@/api/product';
-import type { SpecRef } from '@/api/types';
+import type { OrderLine, SpecRef } from '@/api/types';
 import { lineAmount } from '@/domain/totals';
-import type { SalesLineForm } from '@/features/sales/order';
-import type { SalesLineEditorContract } from '@/pages/sales/add-sales-product.contract';
 import { ui } from '@/platform';
 import { navigation } from '@/platform/navigation';
 import { parseSampleName, parseSpecName } from '@/utils/name';
@@ -15,7 +13,22 @@ import { productFields } from './productPicker';
 
 const NO_COLOUR = -1;
 
-export interface LineEntries {
+/** A line with a price: its amount is worked out here. */
+export type PricedLine = OrderLine & { price?: number; amount?: number };
+
+/** What the product picker and the roll screens use of a line editor. */
+export interface LineEditorContract<L> {
+  /** the line being edited */
+  postForm: L;
+  /** its position in the document; -1 for a new line */
+  readonly index: number;
+  /** The picker's choice: the product's names and colours into the line and the colour picker. */
+  chooseProduct(p: Product): void;
+  /** `amount` = `count` × `price`, after the rolls or the price changed */
+  parseAmount(): void;
+}
+
+export interface LineEntries<L extends PricedLine = PricedLine> {
   /** the colours the colour picker offers after "无需颜色" */
   specList: Ref<SpecRef[]>;
   /** a stored line keeps its product, colour and warehouse */
@@ -29,16 +42,23 @@ export interface LineEntries {
   tapProduct(): void;
   /** The product picker's choice: its names and colours, nothing else of the line. */
   chooseProduct(p: Product): void;
-  /** A stored line as it opens: its names, its colours' names, the rolls' charged quantities. */
-  showStored(line: SalesLineForm): void;
+  /** A stored line as it opens: its names, its colours' names, the rolls' quantities it shows. */
+  showStored(line: L): void;
   /** `amount` = `count` × `price`, unrounded */
   parseAmount(): void;
   /** what the product picker and the roll editor use of the editor */
-  contract: SalesLineEditorContract;
+  contract: LineEditorContract<L>;
 }
 
-/** `index`: the line's position in the document, as the line kit read it. */
-export function useLineEntries(line: SalesLineForm, index: Readonly<Ref<number>>): LineEntries {
+/**
+ * `index`: the line's position in the document, as the line kit read it; `shown`: the rolls'
+ * quantity that 细码 shows (a sales or pick line the charged one, a purchase line its own).
+ */
+export function useLineEntries<L extends PricedLine>(
+  line: L,
+  index: Readonly<Ref<number>>,
+  shown: 'pricingYards' | 'yards' = 'pricingYards',
+): LineEntries<L> {
   const specList = ref<SpecRef[]>([]);
   const locked = computed(() => Number(line.id) !== 0);
   const toast = (t: string) => ui.toast({ title: t, icon: 'none' });
@@ -57,7 +77,7 @@ export function useLineEntries(line: SalesLineForm, index: Readonly<Ref<number>>
     Object.assign(line, fields);
     specList.value = fields.specList.map((s) => ({ ...s }));
   }
-  function showStored(stored: SalesLineForm) {
+  function showStored(stored: L) {
     stored.sampleName = parseSampleName(stored.code, stored.name);
     specList.value = (Array.isArray(stored.specList) ? stored.specList : []).map((s) => ({
       ...s,
@@ -66,7 +86,7 @@ export function useLineEntries(line: SalesLineForm, index: Readonly<Ref<number>>
     const spec = specList.value.find((s) => s.id === stored.specId);
     if (spec) stored.specFullName = spec.fullName;
     else if (Number(stored.specId) > 0) stored.specFullName = parseSpecName(stored.specCode, stored.specName);
-    stored.detailYardsStr = (stored.detailYardList ?? []).map((r) => r.pricingYards).join('、');
+    stored.detailYardsStr = (stored.detailYardList ?? []).map((r) => r[shown]).join('、');
   }
 
   const colourColumns = computed(() => [
@@ -96,7 +116,7 @@ export function useLineEntries(line: SalesLineForm, index: Readonly<Ref<number>>
   const parseAmount = () => {
     line.amount = lineAmount(line.count, line.price);
   };
-  const contract: SalesLineEditorContract = {
+  const contract: LineEditorContract<L> = {
     postForm: line,
     get index() {
       return index.value;
