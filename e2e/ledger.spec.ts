@@ -2,14 +2,18 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, presetConsent, pullDown, screen, shotsAtWidths, swipeLeft } from './fixtures';
 import { apiIn, filledCompany, logOnScreen } from './accounts';
 
-// The ledger of a filled company: a new account with an opening amount takes a sales order's
-// receipt, and the ledger's balance follows the receipt and then the account's new opening
-// amount; the receipt and payment screens over several orders looked at on both phone widths.
+// The ledger of a filled company: a new account with an opening amount takes a purchase order's
+// payment and a sales order's receipt, and the ledger's balances follow them and then the
+// account's new opening amount; the receipt and payment screens over several orders looked at on
+// both phone widths.
 const CAPITAL = 'pages/sales/capital';
 const ACCOUNTS = 'pages/sales/account';
 const ORDERS = 'pages/sales/sales-order';
 const ORDER = 'pages/sales/add-sales-order';
 const RECEIPT = 'pages/sales/add-receipt-order';
+const PURCHASES = 'pages/sales/purchase-order';
+const PURCHASE = 'pages/sales/add-purchase-order';
+const PAYMENT = 'pages/sales/add-payment-order';
 const SHOTS = '/work/wt/shots/ledger';
 
 const shots = (page: Page, name: string, action?: () => Promise<void>) =>
@@ -22,7 +26,16 @@ test.beforeEach(async ({ page }, info) => {
   await presetConsent(page);
 });
 
-test('a receipt into a new account, then its opening amount changed: the ledger’s balances follow', async ({
+/** Picks `name` in the account picker of a money line editor. */
+async function chooseAccount(page: Page, editor: Locator, name: string) {
+  await editor.getByPlaceholder('请选择账户').click();
+  await popup(page).locator('.van-picker-column__item', { hasText: name }).click();
+  await page.waitForTimeout(400);
+  await popup(page).getByRole('button', { name: '确认' }).click();
+  await expect(editor.getByPlaceholder('请选择账户')).toHaveValue(name);
+}
+
+test('a payment and a receipt in a new account, then its opening amount changed: the ledger follows', async ({
   page,
   request,
 }) => {
@@ -61,6 +74,31 @@ test('a receipt into a new account, then its opening amount changed: the ledger�
   await accountEditor.getByRole('button', { name: '保存' }).click();
   await expect(accounts.getByRole('listitem').filter({ hasText: '账户A' })).toBeVisible();
 
+  // a purchase order paying 200 out of A
+  const { list: purchases } = (await apiIn(request, 'GET', '/purchase_order/list', who, {
+    pageNo: '1',
+    pageSize: '1',
+    sort: '-ct',
+  })) as { list: { id: number; sn: string }[] };
+  await page.goto(`/?open=${PURCHASES}#/${PURCHASES}`);
+  const purchaseList = screen(page, PURCHASES);
+  const purchaseRow = purchaseList.locator('.swipe-row').filter({ hasText: purchases[0].sn });
+  await purchaseRow.getByRole('button').first().click();
+  const purchase = screen(page, PURCHASE);
+  await expect(purchase.getByText('修改采购单')).toBeVisible();
+  await scrollTo(purchase.getByText('付款列表', { exact: true }));
+  await purchase.getByText('添加', { exact: true }).nth(1).click();
+  const payment = screen(page, PAYMENT);
+  await expect(payment.getByPlaceholder('请选择账户')).not.toHaveValue('');
+  await payment.getByLabel('金额').fill('200');
+  await chooseAccount(page, payment, '账户A');
+  await payment.getByRole('button', { name: '保存' }).click();
+  await expect(purchase).toBeVisible();
+  await expect(purchase.getByRole('button').filter({ hasText: '账户A' })).toContainText('￥200.00');
+  const paid = page.waitForResponse((r) => r.url().includes('/purchase_order/update'));
+  await purchase.getByRole('button', { name: '保存' }).click();
+  expect(await (await paid).json()).toMatchObject({ code: 200 });
+
   // a sales order receiving 300 into A
   await page.goto(`/?restart#/${ORDERS}`);
   const orders = screen(page, ORDERS);
@@ -73,11 +111,7 @@ test('a receipt into a new account, then its opening amount changed: the ledger�
   const receipt = screen(page, RECEIPT);
   await expect(receipt.getByPlaceholder('请选择账户')).toHaveValue('对公账户');
   await receipt.getByLabel('金额').fill('300');
-  await receipt.getByPlaceholder('请选择账户').click();
-  await popup(page).locator('.van-picker-column__item', { hasText: '账户A' }).click();
-  await page.waitForTimeout(400);
-  await popup(page).getByRole('button', { name: '确认' }).click();
-  await expect(receipt.getByPlaceholder('请选择账户')).toHaveValue('账户A');
+  await chooseAccount(page, receipt, '账户A');
   await receipt.getByRole('button', { name: '保存' }).click();
   await expect(order).toBeVisible();
   await expect(order.getByRole('button').filter({ hasText: '日期：' })).toContainText('账户A');
@@ -87,12 +121,16 @@ test('a receipt into a new account, then its opening amount changed: the ledger�
   await expect(orders).toBeVisible();
   await expect(row).toContainText('300.00（已收款）');
 
-  // the ledger: today's receipt on top, A's balance from its opening amount
+  // the ledger: today's receipt over today's payment, A's balances from its opening amount
   await page.goto(`/?open=${CAPITAL}#/${CAPITAL}`);
   const ledger = screen(page, CAPITAL);
-  const first = ledger.locator('.list-card').filter({ hasText: '账户A' }).first();
+  const ofA = ledger.locator('.list-card').filter({ hasText: '账户A' });
+  await expect(ofA).toHaveCount(2);
+  const [first, second] = [ofA.nth(0), ofA.nth(1)];
   await expect(first).toContainText('+300.00（收入）');
-  await expect(first).toContainText('1,300.00（结余）');
+  await expect(first).toContainText('1,100.00（结余）');
+  await expect(second).toContainText('-200.00（支出）');
+  await expect(second).toContainText('800.00（结余）');
   await shots(page, 'ledger');
 
   // A opening at 0: back in the ledger, a pull-down shows its balance anew
@@ -105,10 +143,11 @@ test('a receipt into a new account, then its opening amount changed: the ledger�
   await expect(accounts).toBeVisible();
   await accounts.getByLabel('返回').click();
   await expect(ledger).toBeVisible();
-  await expect(first).toContainText('1,300.00（结余）');
+  await expect(first).toContainText('1,100.00（结余）');
   await pullDown(page, ledger);
-  await expect(first).toContainText('300.00（结余）');
-  await expect(first).not.toContainText('1,300.00（结余）');
+  await expect(first).toContainText('100.00（结余）');
+  await expect(first).not.toContainText('1,100.00（结余）');
+  await expect(second).toContainText('-200.00（结余）');
 });
 
 test('receipts and payments over several orders, opened by their addresses', async ({ page }) => {
