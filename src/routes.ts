@@ -127,7 +127,11 @@ export const START_ROUTES = [ENTRY_ROUTE, 'pages/sales/sales-order'] as const sa
 export type StartRoute = (typeof START_ROUTES)[number];
 
 /** The line editors the product picker writes its choice into (their contracts take `chooseProduct`). */
-export const PRODUCT_TARGETS = ['pages/sales/add-sales-product'] as const satisfies readonly Route[];
+export const PRODUCT_TARGETS = [
+  'pages/sales/add-sales-product',
+  'pages/sales/add-in-product',
+  'pages/sales/add-out-product',
+] as const satisfies readonly Route[];
 
 /**
  * Screens a user sees while logged out. After a transport failure without a token they keep their
