@@ -27,6 +27,7 @@ import { registerSampleRemarks } from './areas/sample/remarks.ts';
 import { registerSalesOrder } from './areas/salesOrder/routes.ts';
 import { registerInventory } from './areas/inventory.ts';
 import { registerWarehouse } from './areas/warehouse/routes.ts';
+import { registerAccount } from './areas/account/routes.ts';
 import { registerAccountList } from './areas/account/list.ts';
 import { registerProductList } from './areas/productList.ts';
 import { registerDocuments } from './areas/document/routes.ts';
@@ -62,6 +63,7 @@ const areas = [
   registerWebLogon,
   registerContactCompany,
   registerWarehouse,
+  registerAccount,
   registerAccountList,
   registerSalesOrder,
   registerInventory,

@@ -13,6 +13,7 @@ import { createInvitation } from './areas/invitation.ts';
 import { seedContactBook, type ContactBook } from './areas/contactCompany/seed.ts';
 import { seedSamples } from './areas/sample/seed.ts';
 import { seedSalesDemo } from './areas/salesOrder/seed.ts';
+import { seedOtherWarehouses } from './areas/warehouse/seed.ts';
 import { seedOtherAccounts } from './areas/account/seed.ts';
 import { seedDocuments } from './areas/document/seed.ts';
 import { seedSampleRoom } from './areas/sample/demo.ts';
@@ -196,7 +197,10 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedContactBooks,
   seedSamples,
   seedSampleRoom,
-  (ctx, demo) => seedSalesDemo(ctx, demo.companyId, demo.ownerId),
+  (ctx, demo) => {
+    seedSalesDemo(ctx, demo.companyId, demo.ownerId);
+    seedOtherWarehouses(ctx, demo.otherCompanyId);
+  },
   (ctx, demo) => seedOtherAccounts(ctx, demo.otherCompanyId),
   (ctx, demo) => {
     seedDocuments(ctx, demo.companyId);

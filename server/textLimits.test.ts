@@ -95,6 +95,20 @@ const ROWS: Record<string, [number, (text: string) => Promise<Answer>]> = {
   ],
   'sending.sn': [TEXT_LIMITS.sending.sn, (t) => sending((r) => ({ ...r, sn: t }))],
   'sending.currency': [TEXT_LIMITS.sending.currency, (t) => sending((r) => ({ ...r, currency: t }))],
+  'warehouse.name': [TEXT_LIMITS.warehouse.name, (t) => post('/warehouse/add', { id: 0, name: t })],
+  'warehouse.address': [
+    TEXT_LIMITS.warehouse.address,
+    (t) => post('/warehouse/add', { id: 0, name: `仓${++n}`, address: t }),
+  ],
+  'warehouse.remark': [
+    TEXT_LIMITS.warehouse.remark,
+    (t) => post('/warehouse/add', { id: 0, name: `仓${++n}`, remark: t }),
+  ],
+  'account.name': [TEXT_LIMITS.account.name, (t) => post('/account/add', { id: 0, name: t })],
+  'account.remark': [
+    TEXT_LIMITS.account.remark,
+    (t) => post('/account/add', { id: 0, name: `户${++n}`, remark: t }),
+  ],
 };
 
 /** Every limit of the table by its path ("salesOrder.sn"). */

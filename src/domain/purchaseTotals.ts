@@ -2,8 +2,7 @@
 // the lines, what was received from their received rolls at the line prices, and what was paid
 // against the contract. Sums and differences are rounded to cents, as the sales order's are; a
 // line's own amount stays as multiplied. The stand-in server uses the same steps.
-import { formatFloat } from '../utils/format.ts';
-import { toAmount } from './totals.ts';
+import { settle, sum, toAmount } from './totals.ts';
 
 export interface PurchaseTotalsLine {
   price?: unknown;
@@ -30,14 +29,11 @@ export interface PurchaseTotalsForm extends PurchaseTotals {
   paymentOrderList: ReadonlyArray<{ amount?: unknown }>;
 }
 
-const sum = <T>(items: ReadonlyArray<T>, of: (item: T) => number) =>
-  formatFloat(items.reduce((s, item) => s + of(item), 0));
-
 export function paidStep(form: PurchaseTotalsForm): void {
   form.paidAmount = sum(form.paymentOrderList, (p) => toAmount(p.amount));
-  const diff = formatFloat(form.contractAmount - form.paidAmount);
-  form.unpaidAmount = diff > 0 ? diff : 0;
-  form.overPaidAmount = diff > 0 ? 0 : formatFloat(form.paidAmount - form.contractAmount);
+  const { short, over } = settle(form.contractAmount, form.paidAmount);
+  form.unpaidAmount = short;
+  form.overPaidAmount = over;
 }
 
 export function purchaseReceivedStep(form: PurchaseTotalsForm): void {

@@ -28,6 +28,8 @@ export const TEXT_LIMITS = {
   contactInfo: 50,
   quotation: { code: 50, name: 100 },
   sending: { sn: 50, currency: 20 },
+  warehouse: { name: 50, address: 200, remark: 500 },
+  account: { name: 50, remark: 500 },
 } as const;
 
 /** Limits above this are shown with a counter, since the user may reach them unawares. */

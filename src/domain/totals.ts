@@ -38,17 +38,23 @@ export function toAmount(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const sum = <T>(items: ReadonlyArray<T>, of: (item: T) => number) =>
+export const sum = <T>(items: ReadonlyArray<T>, of: (item: T) => number) =>
   formatFloat(items.reduce((s, item) => s + of(item), 0));
 
 /** `count` × `price`, not rounded. */
 export const lineAmount = (count: unknown, price: unknown): number => toAmount(count) * toAmount(price);
 
+/** What stays to be settled against the contract, and what went beyond it; one is 0. */
+export function settle(contract: number, settled: number): { short: number; over: number } {
+  const diff = formatFloat(contract - settled);
+  return diff > 0 ? { short: diff, over: 0 } : { short: 0, over: formatFloat(settled - contract) };
+}
+
 export function receivedStep(form: TotalsForm): void {
   form.receivedAmount = sum(form.receiptOrderList, (r) => toAmount(r.amount));
-  const diff = formatFloat(form.contractAmount - form.receivedAmount);
-  form.unreceivedAmount = diff > 0 ? diff : 0;
-  form.overReceivedAmount = diff > 0 ? 0 : formatFloat(form.receivedAmount - form.contractAmount);
+  const { short, over } = settle(form.contractAmount, form.receivedAmount);
+  form.unreceivedAmount = short;
+  form.overReceivedAmount = over;
 }
 
 export function deliveredStep(form: TotalsForm): void {

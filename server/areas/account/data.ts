@@ -1,14 +1,23 @@
 // The company's money accounts, which receipts and payments name; one of them may be the default.
+import { ORDER_SUM_MAX } from '../../../src/domain/limits.ts';
+import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
+import { isNum } from '../../../src/utils/validate.ts';
 import type { Ctx } from '../../context.ts';
-import { findOwned } from '../../route.ts';
+import { badRequest, findOwned, text, withinCap, type Args } from '../../route.ts';
+import type { DefaultableKind } from '../defaultable.ts';
 
 const NOT_FOUND = '账户不存在或无权访问';
 
-export function insertAccount(ctx: Ctx, companyId: number, a: { name: string; isDefault?: boolean }): number {
+export function insertAccount(
+  ctx: Ctx,
+  companyId: number,
+  a: { name: string; isDefault?: boolean; openingBalance?: number; remark?: string },
+): number {
+  const data = { openingBalance: a.openingBalance ?? 0, remark: a.remark ?? '' };
   return Number(
     ctx.db
       .prepare('INSERT INTO account (company_id, name, is_default, ct, data) VALUES (?, ?, ?, ?, ?)')
-      .run(companyId, a.name, a.isDefault ? 1 : 0, ctx.now(), '{}').lastInsertRowid,
+      .run(companyId, a.name, a.isDefault ? 1 : 0, ctx.now(), JSON.stringify(data)).lastInsertRowid,
   );
 }
 
@@ -17,3 +26,35 @@ export function accountName(ctx: Ctx, companyId: number, accountId: number): str
   if (accountId === 0) return '';
   return findOwned<{ name: string }>(ctx, 'account', ['name'], accountId, companyId, NOT_FOUND).name;
 }
+
+const BAD_BALANCE = '初始金额格式不正确';
+
+/** 初始金额: "" or absent is 0; a number or its text, not negative, with at most two decimals. */
+export function openingBalance(args: Args): number {
+  const v = args.openingBalance;
+  if (v === undefined || v === null || v === '') return 0;
+  if ((typeof v !== 'number' && typeof v !== 'string') || !isNum(typeof v === 'string' ? v.trim() : v))
+    throw badRequest(BAD_BALANCE);
+  return withinCap(Number(v), ORDER_SUM_MAX, '初始金额');
+}
+
+const LIMITS = TEXT_LIMITS.account;
+
+export const ACCOUNT: DefaultableKind = {
+  table: 'account',
+  path: 'account',
+  notFound: NOT_FOUND,
+  nameTaken: '账户名称已存在',
+  inUse: '该账户已有收付款记录，不能删除',
+  // a receipt's or a payment's movement (removed with its line or order)
+  uses: ['SELECT 1 FROM account_order WHERE company_id = ? AND account_id = ?'],
+  name: { label: '账户名称', max: LIMITS.name, empty: '请填写名称' },
+  facts: (args, old, given) => ({
+    ...old,
+    openingBalance:
+      given('openingBalance') || !('openingBalance' in old) ? openingBalance(args) : old.openingBalance,
+    remark: given('remark')
+      ? text(args, 'remark', { label: '备注', max: LIMITS.remark, kind: 'free' })
+      : String(old.remark ?? ''),
+  }),
+};

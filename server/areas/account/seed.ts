@@ -1,9 +1,9 @@
 import type { Ctx } from '../../context.ts';
 import { insertAccount } from './data.ts';
 
-/** The demo's three money accounts, the first the default. */
+/** The demo's three money accounts, the first the default with an opening balance. */
 export function seedAccounts(ctx: Ctx, companyId: number): void {
-  insertAccount(ctx, companyId, { name: '对公账户', isDefault: true });
+  insertAccount(ctx, companyId, { name: '对公账户', isDefault: true, openingBalance: 1000 });
   insertAccount(ctx, companyId, { name: '支付宝' });
   insertAccount(ctx, companyId, { name: '现金' });
 }

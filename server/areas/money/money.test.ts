@@ -259,7 +259,8 @@ describe('accounts and demo movements', () => {
     insertAccount(s.app.ctx, s.demo.otherCompanyId, { name: '外账' });
     const mine = await s.call('GET', '/account/list', who);
     expect(mine.data.list.map((a: Rec) => [a.name, a.isDefault, a.openingBalance, a.remark])).toEqual([
-      ['对公账户', true, 0, ''],
+      // the demo's usual account starts with an opening balance
+      ['对公账户', true, 1000, ''],
       ['支付宝', false, 0, ''],
       ['现金', false, 0, ''],
     ]);

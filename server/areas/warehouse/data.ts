@@ -1,8 +1,10 @@
 // The company's warehouses, which documents and their lines name; one of them may be the default.
 import type { Warehouse } from '../../../src/api/warehouse.ts';
+import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
-import { findOwned } from '../../route.ts';
+import { findOwned, text } from '../../route.ts';
+import type { DefaultableKind } from '../defaultable.ts';
 
 const NOT_FOUND = '仓库不存在或无权访问';
 
@@ -47,3 +49,33 @@ export function warehouseName(ctx: Ctx, companyId: number, warehouseId: number):
   if (warehouseId === 0) return '';
   return findOwned<{ name: string }>(ctx, 'warehouse', ['name'], warehouseId, companyId, NOT_FOUND).name;
 }
+
+const LIMITS = TEXT_LIMITS.warehouse;
+
+export const WAREHOUSE: DefaultableKind = {
+  table: 'warehouse',
+  path: 'warehouse',
+  notFound: NOT_FOUND,
+  nameTaken: '仓库名称已存在',
+  inUse: '该仓库已被单据或库存使用，不能删除',
+  // a live order's own warehouse, one of its lines', a stock roll's (a typed roll lies on a line)
+  uses: [
+    `SELECT 1 FROM sales_order WHERE company_id = ? AND deleted = 0 AND data ->> '$.warehouseId' = ?`,
+    `SELECT 1 FROM sales_order_line l JOIN sales_order o ON o.id = l.order_id
+     WHERE o.company_id = ? AND o.deleted = 0 AND l.warehouse_id = ?`,
+    `SELECT 1 FROM purchase_order WHERE company_id = ? AND deleted = 0 AND warehouse_id = ?`,
+    `SELECT 1 FROM purchase_order_line l JOIN purchase_order o ON o.id = l.order_id
+     WHERE o.company_id = ? AND o.deleted = 0 AND l.warehouse_id = ?`,
+    `SELECT 1 FROM roll WHERE company_id = ? AND warehouse_id = ?`,
+  ],
+  name: { label: '仓库名称', max: LIMITS.name, empty: '仓库名不能为空' },
+  facts: (args, old, given) => ({
+    ...old,
+    address: given('address')
+      ? text(args, 'address', { label: '地址', max: LIMITS.address })
+      : (old.address ?? ''),
+    remark: given('remark')
+      ? text(args, 'remark', { label: '备注', max: LIMITS.remark })
+      : (old.remark ?? ''),
+  }),
+};

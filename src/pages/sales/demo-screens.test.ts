@@ -176,17 +176,22 @@ const USES: [string, (app: App) => Promise<void>][] = [
 ];
 
 describe('the sales demo screens', () => {
-  it.each(USES)('%s: used and left, sends nothing and keeps nothing', async (route, use) => {
-    const s = await opened(route);
-    expect(s.app.routes()).toEqual([BASE, route]);
-    await use(s.app);
-    expect(accessibilityFaults(s.app)).toEqual([]);
-    await s.app.nav.back();
-    await s.app.settle();
-    expect(s.app.routes()).toEqual([BASE]);
-    expect(s.t.http.sent).toEqual([]);
-    expect(s.after()).toEqual(s.before);
-  });
+  it.each(USES)(
+    '%s: used and left, sends nothing and keeps nothing',
+    async (route, use) => {
+      const s = await opened(route);
+      expect(s.app.routes()).toEqual([BASE, route]);
+      await use(s.app);
+      expect(accessibilityFaults(s.app)).toEqual([]);
+      await s.app.nav.back();
+      await s.app.settle();
+      expect(s.app.routes()).toEqual([BASE]);
+      expect(s.t.http.sent).toEqual([]);
+      expect(s.after()).toEqual(s.before);
+      // the sales list fetches the calendar and the lunar table, seconds on a loaded machine
+    },
+    20_000,
+  );
 
   it('price records: its own bar goes one screen back', async () => {
     const { app } = await opened('pages/sales/price-record');

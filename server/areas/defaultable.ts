@@ -1,0 +1,112 @@
+// What warehouses and money accounts share: a named record of the company, its name unique among
+// the live ones, one of them marked default, and a removal that only flags it and is refused while
+// a document still names it.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { parseData } from '../db.ts';
+import { badRequest, conflict, findOwned, id, membershipOf, route, text, type Args } from '../route.ts';
+
+export interface DefaultableKind {
+  table: 'warehouse' | 'account';
+  /** how the calls name it: "/warehouse/add" ... */
+  path: string;
+  /** refusal of an unknown, removed or foreign id */
+  notFound: string;
+  /** refusal of a name another live record of the company carries */
+  nameTaken: string;
+  /** refusal of a removal while something names the record */
+  inUse: string;
+  /**
+   * Queries that find something naming the record: each takes the company id and the record's id,
+   * in that order, and returns a row when there is one.
+   */
+  uses: readonly string[];
+  /** the name's label and cap, and the refusal of an empty one */
+  name: { label: string; max: number; empty: string };
+  /**
+   * The record's other facts as they are to stand: `old` as stored (empty for a new record), and
+   * `given(key)` tells whether the body holds the fact; an update keeps what it leaves out.
+   */
+  facts(args: Args, old: Record<string, unknown>, given: (key: string) => boolean): Record<string, unknown>;
+}
+
+const given = (args: Args) => (key: string) => args[key] !== undefined && args[key] !== null;
+
+/** Adds (`stored` null) or updates the record the body describes; its mark is setDefault's alone. */
+function write(ctx: Ctx, kind: DefaultableKind, companyId: number, args: Args, stored: Stored | null): void {
+  const id = stored ? Number(args.id) : 0;
+  const has = given(args);
+  const name =
+    stored && !has('name') ? stored.name : text(args, 'name', { label: kind.name.label, max: kind.name.max });
+  if (name === '') throw badRequest(kind.name.empty);
+  refuseTakenName(ctx, kind, companyId, name, id);
+  const data = JSON.stringify(kind.facts(args, parseData(stored?.data), has));
+  if (stored) ctx.db.prepare(`UPDATE ${kind.table} SET name = ?, data = ? WHERE id = ?`).run(name, data, id);
+  else
+    ctx.db
+      .prepare(`INSERT INTO ${kind.table} (company_id, name, is_default, ct, data) VALUES (?, ?, 0, ?, ?)`)
+      .run(companyId, name, ctx.now(), data);
+}
+
+interface Stored {
+  name: string;
+  data: string;
+}
+
+/** Refuses `name` when another live record of the company (not `id`) carries it. */
+function refuseTakenName(ctx: Ctx, kind: DefaultableKind, companyId: number, name: string, id: number) {
+  const taken = ctx.db
+    .prepare(`SELECT 1 FROM ${kind.table} WHERE company_id = ? AND deleted = 0 AND name = ? AND id != ?`)
+    .get(companyId, name, id);
+  if (taken) throw conflict(kind.nameTaken);
+}
+
+/** The add, update, delete and default calls of a kind; its list is its own. */
+export function registerDefaultable(app: FastifyInstance, kind: DefaultableKind): void {
+  const ctx = app.ctx;
+  const { table, notFound } = kind;
+  const owned = (recordId: number, companyId: number) =>
+    findOwned<Stored>(ctx, table, ['name', 'data'], recordId, companyId, notFound);
+
+  route(app, 'POST', `/${kind.path}/add`, 'company', (req, args) => {
+    const companyId = membershipOf(req).companyId;
+    ctx.db.transaction(() => write(ctx, kind, companyId, args, null))();
+  });
+  route(app, 'POST', `/${kind.path}/update`, 'company', (req, args) => {
+    const companyId = membershipOf(req).companyId;
+    ctx.db.transaction(() => {
+      const n = recordIdOrRefuse(args, notFound);
+      write(ctx, kind, companyId, { ...args, id: n }, owned(n, companyId));
+    })();
+  });
+  route(app, 'POST', `/${kind.path}/del`, 'company', (req, args) => {
+    const companyId = membershipOf(req).companyId;
+    ctx.db.transaction(() => {
+      const n = recordIdOrRefuse(args, notFound);
+      owned(n, companyId);
+      for (const sql of kind.uses)
+        if (ctx.db.prepare(sql).get(companyId, n) !== undefined) throw conflict(kind.inUse);
+      // the default may go: then none is marked
+      ctx.db.prepare(`UPDATE ${table} SET deleted = 1, is_default = 0 WHERE id = ?`).run(n);
+    })();
+  });
+  route(app, 'POST', `/${kind.path}/setDefault`, 'company', (req, args) => {
+    const companyId = membershipOf(req).companyId;
+    ctx.db.transaction(() => {
+      const n = recordIdOrRefuse(args, notFound);
+      owned(n, companyId);
+      ctx.db
+        .prepare(`UPDATE ${table} SET is_default = (id = ?) WHERE company_id = ? AND deleted = 0`)
+        .run(n, companyId);
+    })();
+  });
+}
+
+/** The body's id; one that is no id at all is refused as an unknown one. */
+function recordIdOrRefuse(args: Args, notFound: string): number {
+  try {
+    return id(args, 'id');
+  } catch {
+    throw badRequest(notFound);
+  }
+}
