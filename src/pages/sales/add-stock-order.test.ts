@@ -154,7 +154,7 @@ async function pick(app: ServedApp, fieldName: string, option: string) {
 const opening = (server: StandIn, k: Kind) =>
   server.calls.map((c) => c.path).filter((p) => p !== `${k.area}/list`);
 const lastBody = (server: StandIn, path: string) => server.sent(path).at(-1)?.body as Rec;
-const editorForm = (_app: ServedApp) =>
+const editorForm = () =>
   (
     navigation.pages().find((p) => /^pages\/sales\/add-(in|out)-order$/.test(p.route))!.instance as {
       postForm: Rec & { productList: Rec[] };
@@ -280,7 +280,7 @@ describe.each(KINDS)('$name editor', (k) => {
   it('copies a line right below it; deletes after asking, a stored one into productDelIds', async () => {
     const { server, app, order } = await open(k, { stored: true });
     await tap(app, '复制', { nth: 0 });
-    const list = editorForm(app).productList;
+    const list = editorForm().productList;
     expect(list.map((l) => l.id)).toEqual([101, 0, 102, 103]);
     expect(list[1]).toMatchObject({ code: 'A1', specCode: 'C2', specName: '蓝', count: 0, pieces: 0 });
     expect(rowTexts(app)[1]).toBe('2A1-棉布C2-蓝总数：0匹数：0匹');
@@ -292,12 +292,12 @@ describe.each(KINDS)('$name editor', (k) => {
       cancelText: '取消',
       confirmText: '确认',
     });
-    expect(editorForm(app).productList).toHaveLength(4);
+    expect(editorForm().productList).toHaveLength(4);
     app.t.ui.answerModal(true);
     // the copy was never stored: its removal adds no id
     await tap(app, '删除', { nth: 1 });
     await tap(app, '删除', { nth: 1 });
-    expect(editorForm(app).productList.map((l) => l.id)).toEqual([101, 103]);
+    expect(editorForm().productList.map((l) => l.id)).toEqual([101, 103]);
     await tap(app, '保存');
     const sent = lastBody(server, `${k.area}/update`);
     expect(sent.productDelIds).toEqual([102]);
@@ -341,7 +341,7 @@ describe.each(KINDS)('$name line editor', (k) => {
     await type(app, '请输入备注', '改过');
     await tap(app, '保存');
     expect(app.top().route).toBe(k.editor);
-    const list = [...editorForm(app).productList];
+    const list = [...editorForm().productList];
     expect(list.map((l) => [l.id, l.remark])).toEqual([
       [101, '第1行'],
       [102, '改过'],
@@ -353,7 +353,7 @@ describe.each(KINDS)('$name line editor', (k) => {
     expect(rolls.scene).toBe(k.kind);
     expect(JSON.parse(decodeURIComponent(rolls.product!))).toMatchObject({ sampleId: product.id });
     await tap(app, '保存');
-    const after = editorForm(app).productList;
+    const after = editorForm().productList;
     expect(after).toHaveLength(4);
     expect(after[3]).toMatchObject({ id: 0, sampleId: product.id, code: product.code });
     expect(after.slice(0, 3)).toEqual(list);
@@ -362,7 +362,7 @@ describe.each(KINDS)('$name line editor', (k) => {
   it("a new line takes the company's default warehouse, not the order's; its pieces and total as written", async () => {
     const { app, product, warehouses } = await open(k);
     await pick(app, '请选择默认仓库', warehouses[0].name);
-    expect(editorForm(app).warehouseId).toBe(warehouses[0].id);
+    expect(editorForm().warehouseId).toBe(warehouses[0].id);
     await addLine(app, product);
     expect(shownText(app)).not.toContain('仓库');
     const shown = (label: string) =>
@@ -379,7 +379,7 @@ describe.each(KINDS)('$name line editor', (k) => {
       expect([field(app, '请选择细码').value, shown('匹数'), shown('总数量')]).toEqual(['10、3', '1', '13']);
     }
     await tap(app, '保存');
-    expect(editorForm(app).productList[0]).toMatchObject({
+    expect(editorForm().productList[0]).toMatchObject({
       warehouseId: warehouses[1].id,
       warehouseName: warehouses[1].name,
     });
@@ -405,7 +405,7 @@ describe.each(KINDS)('$name line editor', (k) => {
     await tap(app, '保存');
     expect(fieldMessages(app)).toEqual(['请选择产品', '请选择细码']);
     expect(app.top().route).toBe(k.line);
-    expect(editorForm(app).productList).toEqual([]);
+    expect(editorForm().productList).toEqual([]);
   });
 
   it('"无需颜色" first in the picker leaves the colour out of the line', async () => {
@@ -420,7 +420,7 @@ describe.each(KINDS)('$name line editor', (k) => {
     await pick(app, '请选择颜色', '无需颜色');
     expect(field(app, '请选择颜色').value).toBe('无需颜色');
     await tap(app, '保存');
-    const added = editorForm(app).productList[0];
+    const added = editorForm().productList[0];
     expect(added.specFullName).toBe('无需颜色');
     expect(['specId', 'specCode', 'specName'].filter((key) => key in added)).toEqual([]);
   });
@@ -443,7 +443,7 @@ describe.each(KINDS)('$name line editor', (k) => {
     expect(shownText(app)).toContain(k.kind === 'in' ? '添加产品' : '编辑产品');
     await tap(app, '保存');
     expect(app.top().route).toBe(k.line);
-    expect(editorForm(app).productList.map((l) => l.remark)).toEqual(['第1行', '第2行', '第3行']);
+    expect(editorForm().productList.map((l) => l.remark)).toEqual(['第1行', '第2行', '第3行']);
     await pullDown(app);
     expect(refreshing(app)).toBe(false);
   });
