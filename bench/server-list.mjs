@@ -14,6 +14,8 @@
 //   100 requests landing meanwhile, in the list's company and a table it reads.
 // Run: node bench/server-list.mjs   (about 12 minutes)
 // The address book alone, at 10,000 partners: BENCH_ONLY=contact BENCH_SCALES=10000
+// The stock call alone, at 10,000 rolls: BENCH_ONLY=stock BENCH_SCALES=10000 BENCH_CONNECTIONS=10,50;
+// the table after it gives the constant route answering as many bytes, the ceiling of such calls.
 // Settings: BENCH_SCALES (default "1000,10000,100000"), BENCH_CONNECTIONS (default "10"),
 // BENCH_ROUNDS (default 3), BENCH_DURATION (seconds per measurement, default 1),
 // BENCH_MODES (default "repeated,distinct,written").
@@ -78,6 +80,8 @@ async function main() {
   const { defaultQuery } = await tsImport('../src/domain/sampleQuery.ts', import.meta.url);
   const { benchSample } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
   const { seedSalesOrders } = await tsImport('../server/areas/salesOrder/seed.ts', import.meta.url);
+  const { receiveRolls } = await tsImport('../server/areas/stock/rolls.ts', import.meta.url);
+  const { receivedRoll } = await tsImport('../server/areas/purchaseOrder/seed.ts', import.meta.url);
   const room = (q) => ({ ...defaultQuery(), ...q });
   const { default: Fastify } = await import('fastify');
 
@@ -101,12 +105,48 @@ async function main() {
 
   const plain = Fastify();
   plain.get('/const', async () => ({ code: 200, msg: '成功', data: { ok: true } }));
+  // a constant answer of a given size: what sending that many bytes alone costs
+  let sized = '';
+  plain.get('/const-sized', (_req, reply) => reply.type('application/json; charset=utf-8').send(sized));
   await plain.listen({ host: '127.0.0.1', port: 0 });
   const constBase = `http://127.0.0.1:${plain.server.address().port}`;
 
   const dir = mkdtempSync(join(tmpdir(), 'standin-bench-'));
   const rows = [];
   const seeded = new Map();
+
+  /** n stock rolls, 100 per product of the newest n / 100, each lot in one of the demo's warehouses. */
+  function stockRolls(ctx, demo, n) {
+    const db = ctx.db;
+    const c = demo.companyId;
+    const warehouses = db.prepare('SELECT id FROM warehouse WHERE company_id = ? ORDER BY id').pluck().all(c);
+    const samples = db
+      .prepare('SELECT id FROM sample WHERE company_id = ? ORDER BY id DESC LIMIT ?')
+      .pluck()
+      .all(c, n / 100);
+    const order = db
+      .prepare(
+        `INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'CG-BENCH', ?, 0, 0)`,
+      )
+      .run(c, demo.ownerId).lastInsertRowid;
+    const line = db.prepare(
+      'INSERT INTO purchase_order_line (order_id, position, sample_id, spec_id, warehouse_id) VALUES (?, ?, ?, 0, ?)',
+    );
+    return samples.map((sample, j) => {
+      const warehouse = warehouses[j % warehouses.length];
+      const purchaseLineId = Number(line.run(order, j, sample, warehouse).lastInsertRowid);
+      const rolls = Array.from({ length: 100 }, (_, k) =>
+        receivedRoll(40 + (k % 60) + 0.5 * (k % 2), `P${2600 + j}`, k + 1),
+      );
+      const ids = receiveRolls(
+        ctx,
+        c,
+        { purchaseLineId, sampleId: sample, specId: 0, warehouseId: warehouse },
+        rolls,
+      );
+      return { sample, warehouse, ids };
+    });
+  }
 
   function seed(n) {
     // one database per scale, shared by the servers measured on it
@@ -118,6 +158,7 @@ async function main() {
     const now = Date.now();
     const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
     const reader = { id: 0 };
+    let stock;
     db.transaction(() => {
       const sales = roleId(app.ctx, demo.companyId, 'sales');
       const user = db.prepare('INSERT INTO user (mobile, name, ct, ut) VALUES (?, ?, ?, ?)');
@@ -205,13 +246,16 @@ async function main() {
       refreshTagCounts(app.ctx, demo.companyId, ['现货']);
       // n sales orders, one a day back from the demo's, with lines and rolls, as the demo has them
       seedSalesOrders(app.ctx, demo.companyId, demo.ownerId, n);
+      // n stock rolls received by one purchase order: 100 for each of n / 100 products, over the
+      // demo's warehouses
+      stock = stockRolls(app.ctx, demo, n);
     })();
     db.pragma('optimize');
     db.pragma('wal_checkpoint(TRUNCATE)');
     const owner = { token: issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' };
     const readerH = { token: issueToken(app.ctx, reader.id), cid: '0', platform: 'app' };
     const staffH = { token: issueToken(app.ctx, demo.staffId), cid: String(demo.companyId), platform: 'app' };
-    seeded.set(n, { n, file, owner, reader: readerH, staff: staffH, demo });
+    seeded.set(n, { n, file, owner, reader: readerH, staff: staffH, demo, stock });
     console.error(`seeded ${n} in ${Math.round((Date.now() - t0) / 1000)} s`);
     return app;
   }
@@ -240,6 +284,21 @@ async function main() {
       return `/sales_order/list?${encodeQuery({ ...args, sort: '-ct', remark: '', ...extra })}`;
     };
     const day = (d) => new Date(Date.now() - d * 86_400_000).toISOString().slice(0, 10);
+    // the roll editor's stock call for a new line of one product: its 100 rolls, two of them
+    // ticked (the line's dyIds), product and ticks moving with k
+    const stockCall = (k) => {
+      const lot = h.stock[k % h.stock.length];
+      const tick = Math.floor(k / h.stock.length) % 99;
+      const query = {
+        productId: lot.sample,
+        specId: 0,
+        dyIds: `${lot.ids[tick]},${lot.ids[tick + 1]}`,
+        salesProductId: 0,
+        outProductId: 0,
+        warehouseId: lot.warehouse,
+      };
+      return `/inventory/listDetailYardFromPurchase?${encodeQuery(query)}`;
+    };
     const one = (url) => () => url;
     // writes: a member's nickname, a partner's remark, a sample saved, an order's remark
     const writes = {
@@ -263,6 +322,13 @@ async function main() {
         ctx.db
           .prepare(`UPDATE sales_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
           .run(`备注${k}`, h.ids.orders[spread(k) % h.ids.orders.length]),
+      // a roll's remark: its answer row is written anew
+      stock: (ctx, k) => {
+        const lot = h.stock[k % h.stock.length];
+        ctx.db
+          .prepare(`UPDATE roll SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
+          .run(`备注${k}`, lot.ids[k % lot.ids.length]);
+      },
     };
     const calls = [
       ['(a company-scoped constant: the floor)', one('/company/getCenterForApp'), h.owner],
@@ -321,6 +387,7 @@ async function main() {
       ['sales orders, first query', one(sales([])), h.owner, writes.sales],
       ['sales orders, pages 1–50 × sizes 10–100', (k) => sales([], pages(k)), h.owner, writes.sales],
       ['sales orders, a 90-day range', one(sales([day(400), day(310)])), h.owner, writes.sales],
+      ['stock rolls of a line (100 of the rolls)', stockCall, h.owner, writes.stock],
     ];
     const only = env.BENCH_ONLY;
     return calls.filter(
@@ -444,6 +511,26 @@ async function main() {
       console.log(
         `| ${r.name} | ${r.mode} | ${r.connections} | ${r.ratio.toFixed(3)} | ${big.ratio.toFixed(3)} | ${(big.ratio / r.ratio).toFixed(2)} |`,
       );
+  }
+
+  // the ceiling of a call answering many bytes: the constant route answering as many
+  const sizable = rows.filter((r) => r.mode === 'distinct' && r.kb > 10);
+  if (sizable.length) {
+    console.log('\n| answer KB | conns | constant route of that size: ratio | p99 ms |');
+    console.log('|---:|---:|---:|---:|');
+    for (const r of sizable) {
+      sized = JSON.stringify({ code: 200, msg: '成功', data: { list: 'x'.repeat(Math.round(r.kb * 1024)) } });
+      const ratios = [];
+      const p99s = [];
+      for (let k = 0; k < rounds; k++) {
+        const c = await load(constBase, ['/const'], {}, r.connections);
+        const t = await load(constBase, ['/const-sized'], {}, r.connections);
+        ratios.push(t.rps / c.rps);
+        p99s.push(t.p99);
+      }
+      const med = (xs) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+      console.log(`| ${r.kb.toFixed(1)} | ${r.connections} | ${med(ratios).toFixed(3)} | ${med(p99s)} |`);
+    }
   }
 
   child.kill();

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import { documentTables } from './areas/document/schema.ts';
 import { moneySchema } from './areas/money/schema.ts';
 import { purchaseOrderSchema } from './areas/purchaseOrder/schema.ts';
-import { stockSchema } from './areas/stock/schema.ts';
+import { leanStockRows, stockSchema } from './areas/stock/schema.ts';
 import { rowJson } from './rowJson.ts';
 
 export type Db = Database.Database;
@@ -730,6 +730,8 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   stockSchema,
   // Money movements of the receipt and payment lines, with their numbers.
   moneySchema,
+  // stock rolls answer what the roll screens read, the free ones off their index (areas/stock/schema.ts)
+  leanStockRows,
 ];
 
 export const schemaVersion = migrations.length;

@@ -154,6 +154,23 @@ function readRoll(ctx: Ctx, id: number) {
   return parseData(row) as { id: number; yards: number };
 }
 
+/** A roll typed on a purchase line and received, as its roll entry and received-roll picker leave it. */
+export const receivedRoll = (yards: number, dyeLot: string, rollNumber: number) => ({
+  yards,
+  initialYards: yards,
+  variance: 0,
+  pricingYards: yards,
+  suYards: 0,
+  dyeLot,
+  rollNumber,
+  remark: '',
+  isInput: true,
+  received: true,
+  receiving: false,
+  delivered: false,
+  delivering: false,
+});
+
 /** A purchase order whose rolls have all been received; returns the rolls' ids in order. */
 function writePurchase(
   ctx: Ctx,
@@ -172,21 +189,7 @@ function writePurchase(
   const name = (table: string, id: number) =>
     (db.prepare(`SELECT name FROM ${table} WHERE id = ?`).pluck().get(id) as string | undefined) ?? '';
   const rollsOf = (l: DemoLine) =>
-    l.yards.map((yards, k) => ({
-      yards,
-      initialYards: yards,
-      variance: 0,
-      pricingYards: yards,
-      suYards: 0,
-      dyeLot: `P${o.date.slice(2).replaceAll('-', '')}`,
-      rollNumber: k + 1,
-      remark: '',
-      isInput: true,
-      received: true,
-      receiving: false,
-      delivered: false,
-      delivering: false,
-    }));
+    l.yards.map((yards, k) => receivedRoll(yards, `P${o.date.slice(2).replaceAll('-', '')}`, k + 1));
   const lines = o.lines.map((l) => {
     const p = o.products[l.sample];
     const spec = l.colour === null ? undefined : p.specs[l.colour];

@@ -21,9 +21,6 @@ const LINK_KINDS: Record<RollLinkTable, { lines: string; documents: string; line
   sales_order_roll: { lines: 'sales_order_line', documents: 'sales_order', lineKey: 'salesProductId' },
 };
 
-/** A roll's stock state: '' none (typed in, or not yet received), in stock, or gone out of it. */
-export type StockState = '' | 'in' | 'out';
-
 // a roll that came into stock, as opposed to one typed in on a line
 const isStock = (r: string) => `${r}.purchase_line_id IS NOT NULL`;
 // a roll some link holds and has not taken out of stock
@@ -389,33 +386,53 @@ export interface StockRollQuery {
  * The stock rolls a line may take, in roll-id order, as JSON text: the free ones of its product,
  * colour and warehouse, those it holds (also those gone out of stock) and the free ones among
  * `dyIds`. Each carries its facts and, where the line holds it, the link's values and childId;
- * those of `dyIds` that match the product, colour and warehouse are `checked`.
+ * those of `dyIds` that match the product, colour and warehouse are `checked`. The free rolls'
+ * rows are read from the index as they stand; only the line's own and the ticked are built.
  */
 export function stockRollsFor(ctx: Ctx, companyId: number, q: StockRollQuery): string {
-  const colour = q.specId === null ? '' : 'AND r.spec_id = @spec';
-  const matches = `r.sample_id = @sample AND r.warehouse_id = @warehouse ${colour}`;
   const t = q.line.table;
-  const row = `CASE WHEN k.id IS NULL THEN r.stock_row ELSE ${onLink(t, 'r', 'k')} END`;
-  const rows = ctx.db
-    .prepare(
-      `WITH dy(id) AS (SELECT value FROM json_each(@dy)),
-       ids(id) AS (
-         SELECT r.id FROM roll r WHERE r.company_id = @company AND ${matches} AND ${isFree('r')}
-         UNION SELECT roll_id FROM ${t} WHERE line_id = @line
-         UNION SELECT r.id FROM dy JOIN roll r ON r.id = dy.id WHERE r.company_id = @company AND ${isFree('r')}
-       )
-       SELECT iif(r.id IN dy AND ${matches}, json_set(${row}, '$.checked', json('true')), ${row})
-       FROM ids JOIN roll r ON r.id = ids.id LEFT JOIN ${t} k ON k.line_id = @line AND k.roll_id = r.id
-       WHERE r.company_id = @company AND r.stock_row IS NOT NULL ORDER BY r.id`,
-    )
+  const line = q.line.id > 0;
+  const ticks = q.dyIds.length > 0;
+  const matches = `r.sample_id = @sample AND r.warehouse_id = @warehouse${q.specId === null ? '' : ' AND r.spec_id = @spec'}`;
+  const checked = (row: string) =>
+    ticks ? `iif(r.id IN dy, json_set(${row}, '$.checked', json('true')), ${row})` : row;
+  const notOwn = line ? `AND r.id NOT IN (SELECT roll_id FROM ${t} WHERE line_id = @line)` : '';
+  const free = `SELECT r.id, ${checked('r.stock_row')} AS row FROM roll r
+     WHERE r.company_id = @company AND ${matches} AND ${isFree('r')} ${notOwn}`;
+  // the rolls the line holds, and its free ticked ones of another product, colour or warehouse
+  const others: [from: string, row: string][] = [];
+  if (line)
+    others.push([
+      `FROM ${t} k JOIN roll r ON r.id = k.roll_id WHERE k.line_id = @line AND r.stock_row IS NOT NULL`,
+      `iif(${matches}, ${checked(onLink(t, 'r', 'k'))}, ${onLink(t, 'r', 'k')})`,
+    ]);
+  if (ticks)
+    others.push([
+      `FROM dy CROSS JOIN roll r ON r.id = dy.id
+       WHERE r.company_id = @company AND ${isFree('r')} AND NOT (${matches}) ${notOwn}`,
+      'r.stock_row',
+    ]);
+  const params: Record<string, number | string> = {
+    company: companyId,
+    sample: q.sampleId,
+    warehouse: q.warehouseId,
+  };
+  if (q.specId !== null) params.spec = q.specId;
+  if (line) params.line = q.line.id;
+  if (ticks) params.dy = JSON.stringify(q.dyIds);
+  const dy = ticks ? 'WITH dy(id) AS (SELECT value FROM json_each(@dy)) ' : '';
+  // a new line's rolls are mostly the free ones alone, which come in id order off their index
+  // unsorted; the others, where there are any, are merged in
+  const any =
+    others.length > 0 &&
+    ctx.db
+      .prepare(`${dy}SELECT EXISTS (${others.map(([from]) => `SELECT 1 ${from}`).join(' UNION ALL ')})`)
+      .pluck()
+      .get(params) === 1;
+  const parts = [free, ...(any ? others.map(([from, row]) => `SELECT r.id, ${row} ${from}`) : [])];
+  const json = ctx.db
+    .prepare(`${dy}SELECT group_concat(row, ',') FROM (${parts.join(' UNION ALL ')} ORDER BY 1)`)
     .pluck()
-    .all({
-      company: companyId,
-      sample: q.sampleId,
-      spec: q.specId ?? 0,
-      warehouse: q.warehouseId,
-      line: q.line.id,
-      dy: JSON.stringify(q.dyIds),
-    }) as string[];
-  return `[${rows.join(',')}]`;
+    .get(params) as string | null;
+  return `[${json ?? ''}]`;
 }

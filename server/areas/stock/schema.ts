@@ -22,6 +22,16 @@ const stockRow = (
     '$.variance', 0, '$.pricingYards', json_extract(${r}.data, '$.yards'),
     '$.delivered', json('false'), '$.delivering', json('false'))`;
 
+/** The triggers that keep a stock roll's answer row (`row` of the roll's reference) beside it. */
+const rowTriggers = (
+  row: (r: string) => string,
+) => `CREATE TRIGGER roll_stock_row_insert AFTER INSERT ON roll WHEN NEW.purchase_line_id IS NOT NULL BEGIN
+    UPDATE roll SET stock_row = ${row('NEW')} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER roll_stock_row_update AFTER UPDATE OF data, purchase_line_id, spec_id, warehouse_id ON roll BEGIN
+    UPDATE roll SET stock_row = iif(NEW.purchase_line_id IS NULL, NULL, ${row('NEW')}) WHERE id = NEW.id;
+  END;`;
+
 export const stockSchema = `
   ALTER TABLE roll ADD COLUMN purchase_line_id INTEGER REFERENCES purchase_order_line(id);
   ALTER TABLE roll ADD COLUMN sample_id INTEGER;
@@ -33,12 +43,7 @@ export const stockSchema = `
   CREATE INDEX roll_in_stock ON roll(company_id, sample_id, warehouse_id, spec_id) WHERE stock = 'in';
   CREATE INDEX roll_purchase_line ON roll(purchase_line_id) WHERE purchase_line_id IS NOT NULL;
   CREATE INDEX roll_warehouse ON roll(warehouse_id) WHERE warehouse_id IS NOT NULL;
-  CREATE TRIGGER roll_stock_row_insert AFTER INSERT ON roll WHEN NEW.purchase_line_id IS NOT NULL BEGIN
-    UPDATE roll SET stock_row = ${stockRow('NEW')} WHERE id = NEW.id;
-  END;
-  CREATE TRIGGER roll_stock_row_update AFTER UPDATE OF data, purchase_line_id, spec_id, warehouse_id ON roll BEGIN
-    UPDATE roll SET stock_row = iif(NEW.purchase_line_id IS NULL, NULL, ${stockRow('NEW')}) WHERE id = NEW.id;
-  END;
+  ${rowTriggers(stockRow)}
 
   -- a stock roll's link values; a typed roll keeps its own values and leaves these NULL
   ALTER TABLE sales_order_roll ADD COLUMN yards_cut REAL;
@@ -50,4 +55,24 @@ export const stockSchema = `
   ALTER TABLE sales_order_roll ADD COLUMN left_stock INTEGER NOT NULL DEFAULT 0;
   CREATE UNIQUE INDEX sales_order_roll_live ON sales_order_roll(roll_id) WHERE left_stock = 0;
   CREATE UNIQUE INDEX sales_order_roll_line_roll ON sales_order_roll(line_id, roll_id);
+`;
+
+// A stock roll's answer row holds only what the roll screens read of it (an answer of a hundred
+// rolls is mostly these bytes), and the free rolls of a product, colour and warehouse stand in id
+// order with their rows in an index, so the stock call reads them off it alone.
+const leanRow = (r: string) => {
+  const fact = (key: string, none: string) => `coalesce(json_extract(${r}.data, '$.${key}'), ${none})`;
+  return `json_object('id', ${r}.id, 'yards', ${fact('yards', '0')}, 'initialYards', ${fact('initialYards', '0')},
+    'variance', 0, 'pricingYards', ${fact('yards', '0')}, 'dyeLot', ${fact('dyeLot', "''")},
+    'rollNumber', ${fact('rollNumber', "''")}, 'remark', ${fact('remark', "''")},
+    'specId', ${r}.spec_id, 'warehouseId', ${r}.warehouse_id, 'purchaseProductId', coalesce(${r}.purchase_line_id, 0),
+    'salesProductId', 0, 'outProductId', 0, 'childId', 0, 'delivered', json('false'), 'delivering', json('false'))`;
+};
+export const leanStockRows = `
+  DROP TRIGGER roll_stock_row_insert;
+  DROP TRIGGER roll_stock_row_update;
+  ${rowTriggers(leanRow)}
+  UPDATE roll SET stock_row = ${leanRow('roll')} WHERE purchase_line_id IS NOT NULL;
+  DROP INDEX roll_in_stock;
+  CREATE INDEX roll_in_stock ON roll(company_id, sample_id, warehouse_id, spec_id, id, stock_row) WHERE stock = 'in';
 `;
