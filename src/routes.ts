@@ -131,6 +131,7 @@ export const PRODUCT_TARGETS = [
   'pages/sales/add-sales-product',
   'pages/sales/add-in-product',
   'pages/sales/add-out-product',
+  'pages/sales/pick-product',
 ] as const satisfies readonly Route[];
 
 /**

@@ -20,6 +20,9 @@ export const nextPickStatus = (status: PickStatus): PickStatus =>
 export const EMPTY_LINES = '产品列表不能为空';
 export const ROLL_IN_DELIVERY = '有细码处于发货状态，无法报单';
 
+/** A line's rolls are missing: N counts from 1. */
+const noRolls = (i: number) => `产品列表第${i + 1}行细码不能为空`;
+
 type CheckedOrder = { productList: ReadonlyArray<Partial<SalesOrderLine>>; pickStatus?: unknown };
 
 /** Why "报单" or "重新报单" may not submit the order, or null. */
@@ -36,11 +39,17 @@ export function saveProblem(order: CheckedOrder): string | null {
   if (order.productList.length === 0) return EMPTY_LINES;
   const status = order.pickStatus;
   for (const [i, line] of order.productList.entries()) {
-    if (status === '' && !(line.detailYardList ?? []).length) return `产品列表第${i + 1}行细码不能为空`;
+    if (status === '' && !(line.detailYardList ?? []).length) return noRolls(i);
     if ((status === 'submitted' || status === 'picking') && !Number(line.submitCount))
       return `产品列表第${i + 1}行报单数量不能为0`;
   }
   return null;
+}
+
+/** Why a picking may not be completed ("完成配货"): the first line without rolls, or null. */
+export function pickProblem(lines: CheckedOrder['productList']): string | null {
+  const i = lines.findIndex((line) => !(line.detailYardList ?? []).length);
+  return i < 0 ? null : noRolls(i);
 }
 
 /** The shown name of a kind of goods. */

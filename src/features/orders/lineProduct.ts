@@ -1,50 +1,63 @@
-// The product and colour of a line editor (sales, purchase ...): the picker's choice, the colour
-// column with "无需颜色" first, and the lock of a stored line's product, colour and warehouse.
+// The product and colour of every line editor (sales, pick, stock ...): the product picker for a
+// new line and its choice, the colour column with "无需颜色" first, the lock of a stored line's
+// product, colour and warehouse, and the names a stored line shows when it is opened.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import type { PickerOption } from 'vant';
 import type { Product } from '@/api/product';
 import type { OrderLine, SpecRef } from '@/api/types';
 import { ui } from '@/platform';
+import { navigation } from '@/platform/navigation';
 import { parseSampleName, parseSpecName } from '@/utils/name';
 import { productFields } from './productPicker';
 
 const NO_COLOUR = -1;
 
 export interface LineProduct {
-  /** the colour picker's colours, each with its fullName */
+  /** the colours the colour picker offers after "无需颜色" */
   specList: Ref<SpecRef[]>;
-  /** the line is stored: product, colour and warehouse stay */
+  /** a stored line keeps its product, colour and warehouse */
   locked: ComputedRef<boolean>;
   colourColumns: ComputedRef<{ fullName: string; id: number }[]>;
-  /** the colour picker's value: the line's colour, else "无需颜色" */
+  /** the colour picker's value: the line's colour, or "无需颜色" */
   colourValue: Ref<number>;
+  confirmColour(v: unknown, option: PickerOption | undefined): void;
+  /** A locked field answers with its toast and never opens its picker (bound on capture). */
+  guardLocked(e: Event, message: string): void;
+  tapProduct(): void;
   /** The product picker's choice: its names and colours, nothing else of the line. */
   chooseProduct(p: Product): void;
-  /** An edited line's names shown again: its product, its colours and its colour. */
+  /** A stored line as it opens: its product's name, its colours' names and its colour's. */
   nameEdited(line: OrderLine): void;
-  confirmColour(v: unknown, option: PickerOption | undefined): void;
-  /** A tap on a locked field answers with its toast and never opens its picker (a capturing click). */
-  guardLocked(e: Event, message: string): void;
 }
 
 export function useLineProduct(line: OrderLine): LineProduct {
   const specList = ref<SpecRef[]>([]);
   const locked = computed(() => Number(line.id) !== 0);
+  const toast = (t: string) => ui.toast({ title: t, icon: 'none' });
 
+  function tapProduct() {
+    if (locked.value) return toast('暂不支持切换产品');
+    void navigation.push('pages/sales/list-product');
+  }
+  function guardLocked(e: Event, message: string) {
+    if (!locked.value) return;
+    e.stopPropagation();
+    toast(message);
+  }
   function chooseProduct(p: Product) {
     const fields = productFields(p);
     Object.assign(line, fields);
     specList.value = fields.specList.map((s) => ({ ...s }));
   }
-  function nameEdited(l: OrderLine) {
-    l.sampleName = parseSampleName(l.code, l.name);
-    specList.value = (Array.isArray(l.specList) ? l.specList : []).map((s) => ({
+  function nameEdited(stored: OrderLine) {
+    stored.sampleName = parseSampleName(stored.code, stored.name);
+    specList.value = (Array.isArray(stored.specList) ? stored.specList : []).map((s) => ({
       ...s,
       fullName: parseSpecName(s.code, s.name),
     }));
-    const spec = specList.value.find((s) => s.id === l.specId);
-    if (spec) l.specFullName = spec.fullName;
-    else if (Number(l.specId) > 0) l.specFullName = parseSpecName(l.specCode, l.specName);
+    const spec = specList.value.find((s) => s.id === stored.specId);
+    if (spec) stored.specFullName = spec.fullName;
+    else if (Number(stored.specId) > 0) stored.specFullName = parseSpecName(stored.specCode, stored.specName);
   }
 
   const colourColumns = computed(() => [
@@ -70,19 +83,16 @@ export function useLineProduct(line: OrderLine): LineProduct {
     line.specName = spec?.name;
     line.specFullName = String(option.fullName ?? '');
   }
-  function guardLocked(e: Event, message: string) {
-    if (!locked.value) return;
-    e.stopPropagation();
-    ui.toast({ title: message, icon: 'none' });
-  }
+
   return {
     specList,
     locked,
     colourColumns,
     colourValue,
-    chooseProduct,
-    nameEdited,
     confirmColour,
     guardLocked,
+    tapProduct,
+    chooseProduct,
+    nameEdited,
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SalesOrderLine } from '@/api/salesOrder';
 import { copySalesLine, newSalesLine, pickControl, pickStatusLabel } from './order';
-import { nextPickStatus, saveProblem, submitProblem } from '@/domain/salesOrder';
+import { nextPickStatus, pickProblem, saveProblem, submitProblem } from '@/domain/salesOrder';
 
 const line = (over: Partial<SalesOrderLine> = {}): SalesOrderLine => ({ ...newSalesLine(), ...over });
 const rolled = (over: Partial<SalesOrderLine> = {}) =>
@@ -48,6 +48,22 @@ describe('save checks', () => {
     ['', [], '产品列表不能为空'],
   ] as const)('status %j', (pickStatus, productList, problem) => {
     expect(saveProblem({ pickStatus, productList })).toBe(problem);
+  });
+});
+
+describe('completion of a picking', () => {
+  it.each([
+    ['line 2 of 3 empty', [rolled(), line(), line()], '产品列表第2行细码不能为空'],
+    [
+      'line 1 without a list',
+      [line({ detailYardList: null as unknown as [] }), rolled()],
+      '产品列表第1行细码不能为空',
+    ],
+    ['every line with rolls', [rolled(), rolled()], null],
+    // whatever the server makes of an order without lines, nothing here stops it
+    ['no lines', [], null],
+  ])('%s', (_, productList, problem) => {
+    expect(pickProblem(productList)).toBe(problem);
   });
 });
 

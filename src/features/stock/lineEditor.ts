@@ -17,6 +17,7 @@ export interface StockLineEditor<K extends StockKind> {
   line: LineWriteBack<StockLineForm<K>>['line'];
   product: LineProduct;
   formRef: Ref<FormInstance | undefined>;
+  productRules: FieldRule[];
   rollRules: FieldRule[];
   /** 保存: the form's rules, then the line into the order */
   save(): void;
@@ -69,6 +70,7 @@ export function useStockLineEditor<K extends StockKind>(kind: K): StockLineEdito
     line,
     product,
     formRef,
+    productRules: [{ trigger: ['onChange'], message: '请选择产品', validator: () => !!line.sampleName }],
     rollRules: [{ trigger: ['onChange'], message: '请选择细码', validator: () => !!line.detailYardsStr }],
     save: () => formRef.value?.submit(),
     write: wb.save,
