@@ -244,6 +244,20 @@ describe.each(KINDS)('$name editor', (k) => {
     });
   });
 
+  it('a refused save keeps everything typed and takes 保存 again', async () => {
+    const { server, app } = await open(k, { stored: true });
+    await type(app, '请输入备注', XSS);
+    server.answer(`${k.area}/update`, { code: 400, msg: `${k.name}号已存在` }, 1);
+    await tap(app, '保存');
+    expect(app.t.ui.lastToast()).toBe(`错误信息:${k.name}号已存在`);
+    expect(app.top().route).toBe(k.editor);
+    expect(field(app, '请输入备注').value).toBe(XSS);
+    server.answer(`${k.area}/update`, { code: 200, msg: '', data: null });
+    await tap(app, '保存');
+    expect(server.count(`${k.area}/update`)).toBe(2);
+    expect(app.routes()).toEqual(['pages/sales/sales-home', k.list]);
+  });
+
   it.each(['refused', 'lost'])('after a %s load 保存 writes nothing', async (how) => {
     const server = await startStandIn();
     const me = await server.logOn();
@@ -383,6 +397,21 @@ describe.each(KINDS)('$name line editor', (k) => {
       warehouseId: warehouses[1].id,
       warehouseName: warehouses[1].name,
     });
+  });
+
+  it('a copy opens with its product and colour, may change them, and needs its rolls', async () => {
+    const { app, product } = await open(k, { stored: true });
+    await tap(app, '复制', { nth: 0 });
+    await tap(app, 'A1-棉布', { nth: 1 });
+    expect(app.top().route).toBe(k.line);
+    expect(field(app, '请选择颜色').value).toBe('C2-蓝');
+    expect(field(app, '请选择细码').value).toBe('');
+    await tap(app, '保存');
+    expect(fieldMessages(app)).toEqual(['请选择细码']);
+    await pick(app, '请选择颜色', 'C3-绿');
+    await chooseProduct(app, product);
+    await tap(app, '保存');
+    expect(editorForm().productList[1]).toMatchObject({ id: 0, sampleId: product.id, specId: 13 });
   });
 
   it('locks a stored line: product and colour answer with their toasts', async () => {
