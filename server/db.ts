@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import { documentTables } from './areas/document/schema.ts';
 import { moneySchema } from './areas/money/schema.ts';
 import { purchaseOrderSchema } from './areas/purchaseOrder/schema.ts';
-import { leanStockRows, stockSchema } from './areas/stock/schema.ts';
+import { leanStockRows, stockMoveSchema, stockSchema } from './areas/stock/schema.ts';
 import { rowJson } from './rowJson.ts';
 
 export type Db = Database.Database;
@@ -732,6 +732,8 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   moneySchema,
   // stock rolls answer what the roll screens read, the free ones off their index (areas/stock/schema.ts)
   leanStockRows,
+  // Stock records with their log, stock-in and stock-out orders (areas/stock/schema.ts).
+  stockMoveSchema,
 ];
 
 export const schemaVersion = migrations.length;

@@ -92,7 +92,15 @@ export function recordRoutes<T extends { version?: number }>(
 
 /** The tables of the records an editor loads and saves whole: each row carries a `version`. */
 export type VersionedTable =
-  'sample' | 'sales_order' | 'contact_company' | 'contact' | 'quotation' | 'sending' | 'selection';
+  | 'sample'
+  | 'sales_order'
+  | 'contact_company'
+  | 'contact'
+  | 'quotation'
+  | 'sending'
+  | 'selection'
+  | 'in_order'
+  | 'out_order';
 
 export const STALE_VERSION = '该记录已被他人修改，请重新打开后再保存';
 export const NO_VERSION = '请重新打开后再保存';
@@ -134,7 +142,7 @@ export function viewerOf(req: FastifyRequest): Viewer {
 }
 
 /** The company's record kinds that a removal only flags (`deleted`). */
-export type OwnedTable = 'sample' | 'sales_order' | 'warehouse' | 'account';
+export type OwnedTable = 'sample' | 'sales_order' | 'warehouse' | 'account' | 'in_order' | 'out_order';
 
 /**
  * The columns of the company's live record `id` in `table`. Another company's record, a removed
@@ -243,6 +251,12 @@ export function filterId(args: Args, key: string): number | null {
   return n;
 }
 
+const DOCUMENT_PARTIES = [
+  ['clientId', 'client_id'],
+  ['contactId', 'contact_id'],
+  ['salesmanId', 'salesman_id'],
+] as const;
+
 /**
  * The id filters every document list offers: its customer, contact and salesman, and a product or
  * colour on one of its lines. `lineOf` is the condition tying a line `l` to the row.
@@ -252,12 +266,9 @@ export function documentIdFilters(
   alias: string,
   lines: { table: string; lineOf: string },
   add: (sql: string, id: number) => void,
+  parties: readonly (readonly [arg: string, column: string])[] = DOCUMENT_PARTIES,
 ): void {
-  for (const [arg, column] of [
-    ['clientId', 'client_id'],
-    ['contactId', 'contact_id'],
-    ['salesmanId', 'salesman_id'],
-  ]) {
+  for (const [arg, column] of parties) {
     const n = filterId(args, arg);
     if (n !== null) add(`${alias}.${column} = ?`, n);
   }

@@ -94,6 +94,28 @@ const ROWS: Record<string, [number, (text: string) => Promise<Answer>]> = {
     (t) => post('/quotation/add', { id: 0, code: `Q-${++n}`, name: t }),
   ],
   'sending.sn': [TEXT_LIMITS.sending.sn, (t) => sending((r) => ({ ...r, sn: t }))],
+  'stockOrder.sn': [TEXT_LIMITS.stockOrder.sn, (t) => post('/in_order/add', { sn: t, productList: [] })],
+  'stockOrder.remark': [
+    TEXT_LIMITS.stockOrder.remark,
+    (t) => post('/in_order/add', { sn: `RK-L${++n}`, remark: t, productList: [] }),
+  ],
+  'stockOrder.shippingAddress': [
+    TEXT_LIMITS.stockOrder.shippingAddress,
+    (t) => post('/out_order/add', { sn: `CK-L${++n}`, shippingAddress: t, productList: [] }),
+  ],
+  'stockOrder.lineRemark': [
+    TEXT_LIMITS.stockOrder.lineRemark,
+    async (t) => {
+      const [warehouse] = (await get('/warehouse/list')).data.list as { id: number }[];
+      const line = {
+        sampleId: await firstId('/product/list'),
+        warehouseId: warehouse.id,
+        remark: t,
+        detailYardList: [{ yards: 1, initialYards: 1 }],
+      };
+      return post('/in_order/add', { sn: `RK-L${++n}`, productList: [line] });
+    },
+  ],
   'sending.currency': [TEXT_LIMITS.sending.currency, (t) => sending((r) => ({ ...r, currency: t }))],
   'warehouse.name': [TEXT_LIMITS.warehouse.name, (t) => post('/warehouse/add', { id: 0, name: t })],
   'warehouse.address': [

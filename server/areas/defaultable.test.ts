@@ -214,6 +214,9 @@ describe('refusals', () => {
       'order_id IN (SELECT id FROM purchase_order WHERE company_id = ?)',
     ],
     ['a stock roll', 'roll', 'company_id = ? AND warehouse_id IS NOT NULL'],
+    ['a stock-in line', 'in_order_line', 'order_id IN (SELECT id FROM in_order WHERE company_id = ?)'],
+    ['a stock-out line', 'out_order_line', 'order_id IN (SELECT id FROM out_order WHERE company_id = ?)'],
+    ['a stock record', 'stock', 'company_id = ?'],
   ])('keeps a warehouse only %s names', async (_, table, ofCompany) => {
     const db = s.app.ctx.db;
     ok(await post('/warehouse/add', { id: 0, name: '独仓' }));

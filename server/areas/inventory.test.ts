@@ -148,7 +148,11 @@ describe('the stock call', () => {
       '销货明细不存在或无权访问',
     ],
     ['a sales line id that is no number', () => [here(), { salesProductId: '1 OR 1' }], '销货明细编号不正确'],
-    ['a stock-out line', () => [here(), { outProductId: 1 }], '出库明细不存在或无权访问'],
+    [
+      'a stock-out line it does not have',
+      () => [here(), { outProductId: 999999 }],
+      '出库明细不存在或无权访问',
+    ],
   ])('refuses %s', async (_n, args, msg) => {
     const [at, more] = args();
     const a = await f.stockCall(at, more);

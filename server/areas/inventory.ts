@@ -35,8 +35,8 @@ function stockRolls(app: FastifyInstance, companyId: number, args: Args): RawJso
   if (warehouseId) findOwned(ctx, 'warehouse', ['id'], warehouseId, companyId, '仓库不存在或无权访问');
   if (salesLine && !isLineOf(ctx, ROLL_LINKS.salesOrder, salesLine, companyId))
     throw forbidden('销货明细不存在或无权访问');
-  // no stock-out line is served yet, so none is the company's
-  if (outLine) throw forbidden('出库明细不存在或无权访问');
+  if (outLine && !isLineOf(ctx, ROLL_LINKS.outOrder, outLine, companyId))
+    throw forbidden('出库明细不存在或无权访问');
 
   return new RawJson(
     `{"list":${stockRollsFor(ctx, companyId, {
@@ -44,7 +44,9 @@ function stockRolls(app: FastifyInstance, companyId: number, args: Args): RawJso
       specId: specGiven ? specId : null,
       warehouseId,
       dyIds,
-      line: { table: ROLL_LINKS.salesOrder, id: salesLine },
+      line: outLine
+        ? { table: ROLL_LINKS.outOrder, id: outLine }
+        : { table: ROLL_LINKS.salesOrder, id: salesLine },
     })}}`,
   );
 }

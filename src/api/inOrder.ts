@@ -22,6 +22,8 @@ export interface InOrderLine extends OrderLine {
 }
 export interface InOrder {
   id?: number;
+  /** the stored record's version: sent back unchanged with an update, which a newer one refuses */
+  version?: number;
   sn: string;
   receiptDate: string;
   warehouseId: number;

@@ -17,6 +17,8 @@ export interface OutOrderLine extends OrderLine {
 }
 export interface OutOrder {
   id?: number;
+  /** the stored record's version: sent back unchanged with an update, which a newer one refuses */
+  version?: number;
   sn: string;
   deliveryDate: string;
   shippingAddress?: string;

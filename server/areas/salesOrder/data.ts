@@ -113,10 +113,40 @@ function clientName(ctx: Ctx, companyId: number, clientId: number): string {
 const NO_PRODUCT = '产品不存在或无权访问';
 type ProductRow = { code: string; name: string; data: string };
 
-interface Product {
+export interface Product {
   code: string;
   name: string;
   specs: Map<number, { code: string; name: string }>;
+}
+
+/**
+ * Puts the product on a line as it stands now (its colours for the line editor's colour picker)
+ * with the colour `specId` of it, or none: "无需颜色" (no `specId` sent) leaves it without value.
+ */
+export function putProduct(
+  data: Rec,
+  sampleId: number,
+  p: Product,
+  specId: number,
+  sent: Rec,
+  label: string,
+) {
+  data.sampleId = sampleId;
+  data.code = p.code;
+  data.name = p.name;
+  data.sampleName = parseSampleName(p.code, p.name);
+  data.specList = [...p.specs].map(([sid, spec]) => ({ id: sid, ...spec }));
+  if (specId > 0) {
+    const spec = p.specs.get(specId);
+    if (!spec) throw badRequest(`${label}颜色不属于该产品`);
+    data.specId = specId;
+    data.specCode = spec.code;
+    data.specName = spec.name;
+  } else {
+    for (const k of ['specCode', 'specName']) delete data[k];
+    if (sent.specId === undefined || sent.specId === null) delete data.specId;
+    else data.specId = 0;
+  }
 }
 /** The product as it stands, whoever asks: a line keeps it whole, its answer blanks (shownLine). */
 function product(ctx: Ctx, companyId: number, sampleId: number): Product {
@@ -125,7 +155,7 @@ function product(ctx: Ctx, companyId: number, sampleId: number): Product {
 }
 
 /** A stored line as the viewer may see it: the product's facts they may not see blanked. */
-function shownLine(line: Rec, hidden: ReadonlySet<SampleFact>): Rec {
+export function shownLine(line: Rec, hidden: ReadonlySet<SampleFact>): Rec {
   const out = blankFacts(line, hidden);
   if (hidden.has('name')) out.sampleName = parseSampleName(out.code, '');
   return out;
@@ -336,26 +366,8 @@ function readLine(
   if (old && old.specId !== specId) throw badRequest(`${label}暂不支持切换颜色`);
   if (old && old.warehouseId !== warehouseId) throw badRequest(`${label}暂不支持切换仓库`);
 
-  const p = find.product(sampleId);
   const data: Rec = { ...(old?.data ?? {}), ...kept(sent, LINE_OWN) };
-  data.sampleId = sampleId;
-  data.code = p.code;
-  data.name = p.name;
-  data.sampleName = parseSampleName(p.code, p.name);
-  // the product's colours as they stand now, for the line editor's colour picker
-  data.specList = [...p.specs].map(([sid, spec]) => ({ id: sid, ...spec }));
-  if (specId > 0) {
-    const spec = p.specs.get(specId);
-    if (!spec) throw badRequest(`${label}颜色不属于该产品`);
-    data.specId = specId;
-    data.specCode = spec.code;
-    data.specName = spec.name;
-  } else {
-    // "无需颜色" leaves the colour without value
-    for (const k of ['specCode', 'specName']) delete data[k];
-    if (sent.specId === undefined || sent.specId === null) delete data.specId;
-    else data.specId = 0;
-  }
+  putProduct(data, sampleId, find.product(sampleId), specId, sent, label);
   data.warehouseId = warehouseId;
   data.warehouseName = find.warehouse(warehouseId);
   for (const [k, [l, max]] of Object.entries(LINE_NUMBERS)) data[k] = num(sent, k, { label: label + l, max });
@@ -540,7 +552,7 @@ function writeLines(
   stay: readonly LineHead[],
 ): void {
   const db = ctx.db;
-  dropLineRolls(ctx, ROLLS, deleted);
+  dropLineRolls(ctx, companyId, ROLLS, deleted);
   deleteRows(ctx, 'sales_order_line', deleted);
   const update = db.prepare('UPDATE sales_order_line SET position = ?, data = ? WHERE id = ?');
   const insert = db.prepare(
@@ -630,7 +642,7 @@ export function deleteSalesOrder(ctx: Ctx, companyId: number, orderId: number): 
       .prepare('SELECT id FROM sales_order_line WHERE order_id = ?')
       .pluck()
       .all(orderId) as number[];
-    dropLineRolls(ctx, ROLLS, lineIds);
+    dropLineRolls(ctx, companyId, ROLLS, lineIds);
     db.prepare('DELETE FROM sales_order_line WHERE order_id = ?').run(orderId);
     db.prepare('DELETE FROM receipt_order WHERE order_id = ?').run(orderId);
     dropMovements(ctx, 'receipt', orderId);

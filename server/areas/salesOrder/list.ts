@@ -11,8 +11,25 @@ function given(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
-/** The sales date's range (startDate/endDate, else the pair `date`), ids, lines and texts. */
-function narrow(args: Args): Narrowing {
+/** Where a document list finds its day, its lines and its parties. */
+export interface DocumentColumns {
+  /** the day's column, with the alias */
+  day: string;
+  lines: { table: string; lineOf: string };
+  /** the party filters it offers: argument and column (see documentIdFilters) */
+  parties?: readonly (readonly [arg: string, column: string])[];
+}
+
+const SALES: DocumentColumns = {
+  day: 'o.sales_date',
+  lines: { table: 'sales_order_line', lineOf: 'l.order_id = o.id' },
+};
+
+/**
+ * A document list's narrowing: the day's range (startDate/endDate, else the pair `date`), ids,
+ * lines and the texts `sn` and `remark` (columns of the alias `o`).
+ */
+export function documentNarrowing(args: Args, columns: DocumentColumns): Narrowing {
   const [start, end] = dateRange(args, { label: '日期', reversed: '日期范围不正确' });
   const out = { sql: '', params: [] as unknown[], countSql: '' };
   const add = (sql: string, ...params: unknown[]) => {
@@ -29,9 +46,9 @@ function narrow(args: Args): Narrowing {
     out.countSql += ` AND ${sql}`;
     out.params.push(value);
   };
-  dayTerm('o.sales_date >= ?', start);
-  dayTerm('o.sales_date <= ?', end);
-  documentIdFilters(args, 'o', { table: 'sales_order_line', lineOf: 'l.order_id = o.id' }, add);
+  dayTerm(`${columns.day} >= ?`, start);
+  dayTerm(`${columns.day} <= ?`, end);
+  documentIdFilters(args, 'o', columns.lines, add, columns.parties);
   for (const [arg, column] of [
     ['sn', 'sn'],
     ['remark', 'remark'],
@@ -67,4 +84,4 @@ const pagedSalesOrders = definePagedList<SalesOrderRow>({
 });
 
 export const listSalesOrders = (db: Db, companyId: number, args: Args) =>
-  pagedSalesOrders(db, companyId, args, [], narrow(args));
+  pagedSalesOrders(db, companyId, args, [], documentNarrowing(args, SALES));

@@ -4,6 +4,7 @@
 import type { Ctx } from '../../context.ts';
 import { seedAccounts } from '../account/seed.ts';
 import { seedPurchaseStock } from '../purchaseOrder/seed.ts';
+import { seedStockOrders } from '../stockOrder/seed.ts';
 import { seedWarehouses } from '../warehouse/seed.ts';
 import { writeSalesOrder } from './data.ts';
 
@@ -17,6 +18,7 @@ export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): voi
   seedAccounts(ctx, companyId);
   seedSalesOrders(ctx, companyId, ownerId, 40);
   seedPurchaseStock(ctx, companyId, ownerId);
+  seedStockOrders(ctx, companyId, ownerId);
 }
 
 /**

@@ -18,7 +18,8 @@ const count = (sql: string, ...params: unknown[]) =>
 // typed rolls that no line holds any more (stock rolls stay when let go)
 const loose = () =>
   count(
-    `SELECT count(*) FROM roll WHERE purchase_line_id IS NULL AND id NOT IN (SELECT roll_id FROM ${LINKS})`,
+    `SELECT count(*) FROM roll WHERE purchase_line_id IS NULL AND in_line_id IS NULL
+     AND id NOT IN (SELECT roll_id FROM ${LINKS})`,
   );
 
 /** A demo order (not being picked) with two lines or more, and its lines' ids. */
@@ -77,7 +78,7 @@ describe('line rolls', () => {
     const ctx = s.app.ctx;
     const [a, b] = demoOrder().lines;
     const kept = loadLineRolls(ctx, LINKS, b);
-    dropLineRolls(ctx, LINKS, [a]);
+    dropLineRolls(ctx, s.demo.companyId, LINKS, [a]);
     expect(loadLineRolls(ctx, LINKS, a)).toEqual([]);
     expect(loadLineRolls(ctx, LINKS, b)).toEqual(kept);
     expect(loose()).toBe(0);

@@ -11,24 +11,50 @@ import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
 import { conflict, badRequest, freeText, isWorkingCopy, num, optionalId, type Args } from '../../route.ts';
+import { book, fromCents, toCents, type Move } from './book.ts';
 
 /** The link table of each kind of document line that holds rolls. */
-export const ROLL_LINKS = { salesOrder: 'sales_order_roll' } as const;
+export const ROLL_LINKS = { salesOrder: 'sales_order_roll', outOrder: 'out_order_roll' } as const;
 export type RollLinkTable = (typeof ROLL_LINKS)[keyof typeof ROLL_LINKS];
 
-/** Per link table: its lines, their documents, and the key by which a roll names its line. */
-const LINK_KINDS: Record<RollLinkTable, { lines: string; documents: string; lineKey: keyof DetailYard }> = {
-  sales_order_roll: { lines: 'sales_order_line', documents: 'sales_order', lineKey: 'salesProductId' },
+/**
+ * Per link table: its lines, their documents, the key by which a roll names its line, and whether
+ * a link leaves stock as its document is saved (a stock-out) rather than at a pick's completion.
+ */
+const LINK_KINDS: Record<
+  RollLinkTable,
+  { lines: string; documents: string; lineKey: keyof DetailYard; leavesAtSave: boolean }
+> = {
+  sales_order_roll: {
+    lines: 'sales_order_line',
+    documents: 'sales_order',
+    lineKey: 'salesProductId',
+    leavesAtSave: false,
+  },
+  out_order_roll: {
+    lines: 'out_order_line',
+    documents: 'out_order',
+    lineKey: 'outProductId',
+    leavesAtSave: true,
+  },
 };
 
+/** A roll's stock state: '' none (typed in, or not yet received), in stock, or gone out of it. */
+type StockState = '' | 'in' | 'out';
+
 // a roll that came into stock, as opposed to one typed in on a line
-const isStock = (r: string) => `${r}.purchase_line_id IS NOT NULL`;
+const isStock = (r: string) => `(${r}.purchase_line_id IS NOT NULL OR ${r}.in_line_id IS NOT NULL)`;
 // a roll some link holds and has not taken out of stock
 const held = (r: string) =>
   `(${Object.values(ROLL_LINKS)
     .map((t) => `EXISTS (SELECT 1 FROM ${t} h WHERE h.roll_id = ${r}.id AND h.left_stock = 0)`)
     .join(' OR ')})`;
 const isFree = (r: string) => `${r}.stock = 'in' AND NOT ${held(r)}`;
+/** A roll some link has ever put on a line, whether it left stock or not. */
+export const linked = (r: string) =>
+  `(${Object.values(ROLL_LINKS)
+    .map((t) => `EXISTS (SELECT 1 FROM ${t} h WHERE h.roll_id = ${r}.id)`)
+    .join(' OR ')})`;
 
 /** A stock roll `r` as the link `k` of `table` puts it on its line: its facts, the link's values. */
 const onLink = (table: RollLinkTable, r: string, k: string) =>
@@ -100,7 +126,7 @@ export function lineRollRefs(
 const NOT_TYPED = ['id', 'childId', 'purchaseProductId', 'inProductId'];
 
 /** What a typed roll keeps of what was sent: all but its ids, the stock marks and working copies. */
-function rollData(r: Args): Args {
+export function rollData(r: Args): Args {
   const data: Args = {};
   for (const [k, v] of Object.entries(r)) if (!NOT_TYPED.includes(k) && !isWorkingCopy(k)) data[k] = v;
   return data;
@@ -150,6 +176,7 @@ interface StoredLink {
   id: number;
   lineId: number;
   rollId: number;
+  position: number;
   left: boolean;
   stock: boolean;
   yards: number;
@@ -175,15 +202,16 @@ export function writeLineRolls(
   const stored = (
     db
       .prepare(
-        `SELECT l.id, l.line_id, l.roll_id, l.left_stock, ${isStock('r')}, json_extract(r.data, '$.yards'), l.yards_cut
+        `SELECT l.id, l.line_id, l.roll_id, l.position, l.left_stock, ${isStock('r')}, json_extract(r.data, '$.yards'), l.yards_cut
          FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id WHERE l.${OF_LINES}`,
       )
       .raw()
-      .all(lineIds) as [number, number, number, number, number, unknown, number | null][]
-  ).map(([id, lineId, rollId, left, stock, yards, cut]): StoredLink => ({
+      .all(lineIds) as [number, number, number, number, number, number, unknown, number | null][]
+  ).map(([id, lineId, rollId, position, left, stock, yards, cut]): StoredLink => ({
     id,
     lineId,
     rollId,
+    position,
     left: left === 1,
     stock: stock === 1,
     yards: Number(yards) || 0,
@@ -220,6 +248,10 @@ export function writeLineRolls(
   const links: unknown[][] = [];
   const kept = new Set<number>();
   const taken = new Set<number>();
+  // what each stock link takes out of stock, before and after the save
+  const { leavesAtSave } = LINK_KINDS[linkTable];
+  const changes: Change[] = [];
+  const rowOf = new Map(lines.map((l) => [l.lineId, l.n]));
   for (const line of lines)
     line.rolls.forEach((r, position) => {
       const label = `产品列表第${line.n}行第${position + 1}匹`;
@@ -247,6 +279,10 @@ export function writeLineRolls(
         }
         // a cut that has left stock was taken off the roll's quantity
         const v = linkValues(r, label, yards, own?.left && own.cut ? own.cut : 0);
+        const before = own?.left ? effectOf(own.cut) : null;
+        const after = leavesAtSave || own?.left ? effectOf(v.cut) : null;
+        if (before !== after)
+          changes.push({ label, lineId: line.lineId, rollId: id, before, after, leaves: !own?.left });
         links.push([
           own?.id ?? 0,
           line.lineId,
@@ -267,6 +303,17 @@ export function writeLineRolls(
     });
 
   const gone = stored.filter((k) => !kept.has(k.id));
+  // what left stock with a link let go comes back
+  for (const k of gone)
+    if (k.left)
+      changes.push({
+        label: `产品列表第${rowOf.get(k.lineId)}行第${k.position + 1}匹`,
+        lineId: k.lineId,
+        rollId: k.rollId,
+        before: effectOf(k.cut),
+        after: null,
+        leaves: false,
+      });
   if (gone.length) {
     db.prepare(`DELETE FROM ${linkTable} WHERE id IN (SELECT value FROM json_each(?))`).run(
       JSON.stringify(gone.map((k) => k.id)),
@@ -302,6 +349,148 @@ export function writeLineRolls(
       `INSERT INTO ${linkTable} (line_id, roll_id, ${values})
        SELECT u.value ->> 1, u.value ->> 2, ${fromJson} FROM json_each(?) u`,
     ).run(JSON.stringify(fresh));
+  settle(ctx, companyId, linkTable, changes);
+}
+
+/** What a link takes out of stock: the cut in hundredths, or 0 for the whole roll. */
+const effectOf = (cut: number | null | undefined): number => (cut && cut > 0 ? toCents(cut) : 0);
+
+interface Change {
+  /** the roll's row in messages ("产品列表第N行第M匹") */
+  label: string;
+  lineId: number;
+  rollId: number;
+  /** what the link took out of stock before the save and takes after it (effectOf), null for nothing */
+  before: number | null;
+  after: number | null;
+  /** the link leaves stock now */
+  leaves: boolean;
+}
+
+/**
+ * Moves the rolls of the changed links: what a link took comes back (a whole roll into stock, a
+ * cut onto its roll, which must still be in stock and held by no live link), what it takes now
+ * leaves (a whole roll, or the cut off its quantity). Books the difference per line and record,
+ * and marks the links that leave now.
+ */
+function settle(ctx: Ctx, companyId: number, linkTable: RollLinkTable, changes: readonly Change[]): void {
+  if (changes.length === 0) return;
+  const db = ctx.db;
+  const rolls = new Map(
+    (
+      db
+        .prepare(
+          `SELECT r.id, r.stock, json_extract(r.data, '$.yards'), r.sample_id, r.spec_id, r.warehouse_id, ${held('r')}
+           FROM roll r WHERE r.id IN (SELECT value FROM json_each(?))`,
+        )
+        .raw()
+        .all(JSON.stringify(changes.map((c) => c.rollId))) as [
+        number,
+        StockState,
+        unknown,
+        number,
+        number,
+        number,
+        number,
+      ][]
+    ).map(([id, stock, yards, sampleId, specId, warehouseId, isHeld]) => [
+      id,
+      { stock, cents: toCents(yards), place: { sampleId, specId, warehouseId }, held: isHeld === 1 },
+    ]),
+  );
+  const moves: Move[] = [];
+  for (const c of changes) {
+    const r = rolls.get(c.rollId);
+    const busy = () => conflict(`${c.label}细码已被占用`);
+    if (!r) throw busy();
+    let cents = 0;
+    let pieces = 0;
+    if (c.before === 0) {
+      if (r.stock !== 'out') throw busy();
+      r.stock = 'in';
+      cents += r.cents;
+      pieces += 1;
+    } else if (c.before !== null) {
+      if (r.stock !== 'in' || r.held) throw busy();
+      r.cents += c.before;
+      cents += c.before;
+    }
+    if (c.after !== null) {
+      if (r.stock !== 'in') throw busy();
+      if (c.after === 0) {
+        r.stock = 'out';
+        cents -= r.cents;
+        pieces -= 1;
+      } else {
+        if (!(c.after < r.cents)) throw badRequest(`${c.label}裁剪数量不正确`);
+        r.cents -= c.after;
+        cents -= c.after;
+      }
+    }
+    moves.push({ ...r.place, cents, pieces, source: linkTable, lineId: c.lineId });
+  }
+  book(ctx, companyId, moves);
+  db.prepare(
+    `UPDATE roll SET stock = u.value ->> 1, data = json_set(data, '$.yards', u.value ->> 2)
+     FROM json_each(?) u WHERE roll.id = u.value ->> 0
+     AND (roll.stock IS NOT u.value ->> 1 OR json_extract(roll.data, '$.yards') IS NOT u.value ->> 2)`,
+  ).run(JSON.stringify([...rolls].map(([id, r]) => [id, r.stock, fromCents(r.cents)])));
+  const leaving = changes.filter((c) => c.leaves && c.after !== null);
+  if (leaving.length)
+    db.prepare(
+      `UPDATE ${linkTable} SET left_stock = 1 FROM json_each(?) u
+       WHERE ${linkTable}.line_id = u.value ->> 0 AND ${linkTable}.roll_id = u.value ->> 1`,
+    ).run(JSON.stringify(leaving.map((c) => [c.lineId, c.rollId])));
+}
+
+/**
+ * The stock links of the lines as changes: `leave` those not yet out of stock leave it, else those
+ * out of it come back.
+ */
+function stockChanges(
+  ctx: Ctx,
+  linkTable: RollLinkTable,
+  lineIds: readonly number[],
+  leave: boolean,
+): Change[] {
+  const rows = new Map(
+    (
+      ctx.db
+        .prepare(
+          `SELECT id, position FROM ${LINK_KINDS[linkTable].lines} WHERE id IN (SELECT value FROM json_each(?))`,
+        )
+        .raw()
+        .all(JSON.stringify(lineIds)) as [number, number][]
+    ).map(([id, position]) => [id, position + 1]),
+  );
+  const links = ctx.db
+    .prepare(
+      `SELECT l.line_id, l.roll_id, l.position, l.yards_cut FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id
+       WHERE l.${OF_LINES} AND l.left_stock = ? AND ${isStock('r')} ORDER BY l.line_id, l.position`,
+    )
+    .raw()
+    .all(JSON.stringify(lineIds), leave ? 0 : 1) as [number, number, number, number | null][];
+  return links.map(([lineId, rollId, position, cut]) => ({
+    label: `产品列表第${rows.get(lineId)}行第${position + 1}匹`,
+    lineId,
+    rollId,
+    before: leave ? null : effectOf(cut),
+    after: leave ? effectOf(cut) : null,
+    leaves: leave,
+  }));
+}
+
+/**
+ * The lines' links not yet out of stock leave it: a whole roll goes, a cut comes off its roll
+ * (a pick's completion). Booked per line and record.
+ */
+export function leaveStock(
+  ctx: Ctx,
+  companyId: number,
+  linkTable: RollLinkTable,
+  lineIds: readonly number[],
+): void {
+  if (lineIds.length) settle(ctx, companyId, linkTable, stockChanges(ctx, linkTable, lineIds, true));
 }
 
 /** Where received rolls lie: the purchase line that brought them, its product, colour (0: none) and warehouse. */
@@ -312,7 +501,11 @@ export interface StockOrigin {
   warehouseId: number;
 }
 
-/** Books rolls received on a purchase line into stock, free; their facts as given. Returns their ids. */
+/**
+ * Books rolls received on a purchase line into stock, free, their facts as given, and their
+ * pieces and quantity into the stock record of the line's product, colour and warehouse (one log
+ * row "in"). Returns their ids.
+ */
 export function receiveRolls(
   ctx: Ctx,
   companyId: number,
@@ -323,6 +516,17 @@ export function receiveRolls(
     `INSERT INTO roll (company_id, purchase_line_id, sample_id, spec_id, warehouse_id, stock, data)
      VALUES (?, ?, ?, ?, ?, 'in', ?)`,
   );
+  book(ctx, companyId, [
+    {
+      sampleId: origin.sampleId,
+      specId: origin.specId,
+      warehouseId: origin.warehouseId,
+      cents: rolls.reduce((t, r) => t + toCents(r.yards), 0),
+      pieces: rolls.length,
+      source: 'purchase_order_line',
+      lineId: origin.purchaseLineId,
+    },
+  ]);
   return rolls.map((r) =>
     Number(
       insert.run(
@@ -337,9 +541,19 @@ export function receiveRolls(
   );
 }
 
-/** Lets go of the lines' rolls: the typed ones go, stock ones are free again. The lines are the caller's. */
-export function dropLineRolls(ctx: Ctx, linkTable: RollLinkTable, lineIds: readonly number[]): void {
+/**
+ * Lets go of the lines' rolls: the typed ones go, stock ones are free again, and what left stock
+ * with them comes back (refused for a cut whose roll has gone or is held since). The lines are the
+ * caller's.
+ */
+export function dropLineRolls(
+  ctx: Ctx,
+  companyId: number,
+  linkTable: RollLinkTable,
+  lineIds: readonly number[],
+): void {
   if (lineIds.length === 0) return;
+  const back = stockChanges(ctx, linkTable, lineIds, false);
   const list = JSON.stringify(lineIds);
   const typed = ctx.db
     .prepare(
@@ -349,6 +563,7 @@ export function dropLineRolls(ctx: Ctx, linkTable: RollLinkTable, lineIds: reado
     .all(list) as number[];
   ctx.db.prepare(`DELETE FROM ${linkTable} WHERE ${OF_LINES}`).run(list);
   dropTyped(ctx, typed);
+  settle(ctx, companyId, linkTable, back);
 }
 
 function dropTyped(ctx: Ctx, rollIds: readonly number[]): void {

@@ -76,3 +76,143 @@ export const leanStockRows = `
   DROP INDEX roll_in_stock;
   CREATE INDEX roll_in_stock ON roll(company_id, sample_id, warehouse_id, spec_id, id, stock_row) WHERE stock = 'in';
 `;
+
+// The stock records, their log, and the stock-in and stock-out orders (run once by db.ts after the
+// tables above: never changed).
+//
+// A stock record is the stock of one product, colour (0: none) and warehouse: its pieces and its
+// quantity in hundredths, as every booking leaves them; each booking adds a log row per line,
+// record and direction with the balances after it. A roll a stock-in line brought in names that
+// line; a stock-out line's links leave stock when it is saved, a sales line's when its pick is
+// completed.
+
+// the lean row of a stock roll with the stock-in line that brought it in
+const stockRowOf = (r: string) => `json_set(${leanRow(r)}, '$.inProductId', coalesce(${r}.in_line_id, 0))`;
+const isStockRoll = (r: string) => `(${r}.purchase_line_id IS NOT NULL OR ${r}.in_line_id IS NOT NULL)`;
+
+// an order kind's table, its date column, and its lines
+const stockOrder = (kind: 'in_order' | 'out_order', dateColumn: string) => `
+  CREATE TABLE ${kind} (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    sn TEXT NOT NULL,
+    ${dateColumn} TEXT NOT NULL DEFAULT '',
+    contact_id INTEGER NOT NULL DEFAULT 0,
+    remark TEXT NOT NULL DEFAULT '',
+    creator_id INTEGER NOT NULL REFERENCES user(id),
+    creator_name TEXT NOT NULL DEFAULT '',
+    deleted INTEGER NOT NULL DEFAULT 0,
+    version INTEGER NOT NULL DEFAULT 1,
+    ct INTEGER NOT NULL,
+    ut INTEGER NOT NULL,
+    data TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE UNIQUE INDEX ${kind}_sn ON ${kind}(company_id, sn) WHERE deleted = 0;
+  -- one index per sort of the list; pages in order of ct check the day in the index
+  CREATE INDEX ${kind}_company_ct_date ON ${kind}(company_id, deleted, ct, id, ${dateColumn});
+  CREATE INDEX ${kind}_company_date ON ${kind}(company_id, deleted, ${dateColumn});
+  CREATE INDEX ${kind}_company_sn ON ${kind}(company_id, deleted, sn);
+  CREATE TRIGGER ${kind}_count_insert AFTER INSERT ON ${kind} WHEN NEW.deleted = 0 BEGIN
+    INSERT INTO list_count (list, scope, n) VALUES ('${kind}', NEW.company_id, 1)
+      ON CONFLICT (list, scope) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER ${kind}_count_deleted AFTER UPDATE OF deleted ON ${kind}
+    WHEN OLD.deleted = 0 AND NEW.deleted != 0 BEGIN
+    UPDATE list_count SET n = n - 1 WHERE list = '${kind}' AND scope = OLD.company_id;
+  END;
+  CREATE TRIGGER ${kind}_count_delete AFTER DELETE ON ${kind} WHEN OLD.deleted = 0 BEGIN
+    UPDATE list_count SET n = n - 1 WHERE list = '${kind}' AND scope = OLD.company_id;
+  END;
+
+  CREATE TABLE ${kind}_line (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES ${kind}(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    sample_id INTEGER NOT NULL,
+    spec_id INTEGER NOT NULL DEFAULT 0,
+    warehouse_id INTEGER NOT NULL DEFAULT 0,
+    data TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX ${kind}_line_order ON ${kind}_line(order_id, position);
+  CREATE INDEX ${kind}_line_sample ON ${kind}_line(sample_id, order_id);
+  CREATE INDEX ${kind}_line_spec ON ${kind}_line(spec_id, order_id);
+`;
+
+export const stockMoveSchema = `
+  ${stockOrder('in_order', 'receipt_date')}
+  ${stockOrder('out_order', 'delivery_date')}
+
+  -- a roll a stock-in line brought in, and its place on the line
+  ALTER TABLE roll ADD COLUMN in_line_id INTEGER REFERENCES in_order_line(id);
+  ALTER TABLE roll ADD COLUMN in_position INTEGER;
+  CREATE INDEX roll_in_line ON roll(in_line_id, in_position) WHERE in_line_id IS NOT NULL;
+  DROP TRIGGER roll_stock_row_insert;
+  DROP TRIGGER roll_stock_row_update;
+  CREATE TRIGGER roll_stock_row_insert AFTER INSERT ON roll WHEN ${isStockRoll('NEW')} BEGIN
+    UPDATE roll SET stock_row = ${stockRowOf('NEW')} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER roll_stock_row_update
+    AFTER UPDATE OF data, purchase_line_id, in_line_id, spec_id, warehouse_id ON roll BEGIN
+    UPDATE roll SET stock_row = iif(${isStockRoll('NEW')}, ${stockRowOf('NEW')}, NULL) WHERE id = NEW.id;
+  END;
+  UPDATE roll SET stock_row = ${stockRowOf('roll')} WHERE ${isStockRoll('roll')};
+
+  -- a stock-out line's links, as a sales line's
+  CREATE TABLE out_order_roll (
+    id INTEGER PRIMARY KEY,
+    line_id INTEGER NOT NULL REFERENCES out_order_line(id) ON DELETE CASCADE,
+    roll_id INTEGER NOT NULL REFERENCES roll(id),
+    position INTEGER NOT NULL,
+    yards_cut REAL,
+    variance REAL,
+    pricing_yards REAL,
+    remark TEXT,
+    delivered INTEGER,
+    delivering INTEGER,
+    left_stock INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX out_order_roll_line ON out_order_roll(line_id, position);
+  CREATE INDEX out_order_roll_roll ON out_order_roll(roll_id);
+  CREATE UNIQUE INDEX out_order_roll_live ON out_order_roll(roll_id) WHERE left_stock = 0;
+  CREATE UNIQUE INDEX out_order_roll_line_roll ON out_order_roll(line_id, roll_id);
+
+  CREATE TABLE stock (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    sample_id INTEGER NOT NULL,
+    spec_id INTEGER NOT NULL,
+    warehouse_id INTEGER NOT NULL,
+    pieces INTEGER NOT NULL DEFAULT 0,
+    -- hundredths of the product's unit
+    yards INTEGER NOT NULL DEFAULT 0,
+    ct INTEGER NOT NULL,
+    ut INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX stock_place ON stock(company_id, sample_id, spec_id, warehouse_id);
+  CREATE INDEX stock_company_ut ON stock(company_id, ut, id);
+  CREATE INDEX stock_warehouse ON stock(warehouse_id);
+
+  CREATE TABLE stock_log (
+    id INTEGER PRIMARY KEY,
+    company_id INTEGER NOT NULL REFERENCES company(id),
+    stock_id INTEGER NOT NULL REFERENCES stock(id),
+    type TEXT NOT NULL,
+    pieces INTEGER NOT NULL,
+    yards INTEGER NOT NULL,
+    pieces_stock INTEGER NOT NULL,
+    yards_stock INTEGER NOT NULL,
+    -- the document line that booked it: its link table (or origin) and id
+    source TEXT NOT NULL,
+    line_id INTEGER NOT NULL,
+    ct INTEGER NOT NULL
+  );
+  CREATE INDEX stock_log_stock ON stock_log(stock_id, id);
+
+  -- the stock of the rolls received before stock was booked
+  INSERT INTO stock (company_id, sample_id, spec_id, warehouse_id, pieces, yards, ct, ut)
+    SELECT company_id, sample_id, spec_id, warehouse_id, count(*),
+      sum(CAST(round(json_extract(data, '$.yards') * 100) AS INTEGER)), 0, 0
+    FROM roll WHERE stock = 'in' GROUP BY company_id, sample_id, spec_id, warehouse_id;
+  INSERT INTO stock_log (company_id, stock_id, type, pieces, yards, pieces_stock, yards_stock, source, line_id, ct)
+    SELECT company_id, id, 'in', pieces, yards, pieces, yards, 'opening', 0, 0 FROM stock;
+`;

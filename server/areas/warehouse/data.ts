@@ -58,7 +58,8 @@ export const WAREHOUSE: DefaultableKind = {
   notFound: NOT_FOUND,
   nameTaken: '仓库名称已存在',
   inUse: '该仓库已被单据或库存使用，不能删除',
-  // a live order's own warehouse, one of its lines', a stock roll's (a typed roll lies on a line)
+  // a live order's own warehouse, one of its lines', a stock roll's (a typed roll lies on a line),
+  // a stock record's
   uses: [
     `SELECT 1 FROM sales_order WHERE company_id = ? AND deleted = 0 AND data ->> '$.warehouseId' = ?`,
     `SELECT 1 FROM sales_order_line l JOIN sales_order o ON o.id = l.order_id
@@ -67,6 +68,13 @@ export const WAREHOUSE: DefaultableKind = {
     `SELECT 1 FROM purchase_order_line l JOIN purchase_order o ON o.id = l.order_id
      WHERE o.company_id = ? AND o.deleted = 0 AND l.warehouse_id = ?`,
     `SELECT 1 FROM roll WHERE company_id = ? AND warehouse_id = ?`,
+    ...(['in_order', 'out_order'] as const).flatMap((kind) => [
+      `SELECT 1 FROM ${kind} WHERE company_id = ? AND deleted = 0 AND data ->> '$.warehouseId' = ?`,
+      `SELECT 1 FROM ${kind}_line l JOIN ${kind} o ON o.id = l.order_id
+       WHERE o.company_id = ? AND o.deleted = 0 AND l.warehouse_id = ?`,
+    ]),
+    // a stock record and its log
+    `SELECT 1 FROM stock WHERE company_id = ? AND warehouse_id = ?`,
   ],
   name: { label: '仓库名称', max: LIMITS.name, empty: '仓库名不能为空' },
   facts: (args, old, given) => ({

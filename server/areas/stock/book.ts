@@ -1,0 +1,80 @@
+// Stock records and their log: the only writer of either. A record holds the stock of one product,
+// colour (0: none) and warehouse, its pieces and its quantity in hundredths; every booking changes
+// it and adds a log row per document line, record and direction with the balances it left.
+import type { Ctx } from '../../context.ts';
+
+/** A product, colour (0: none) and warehouse. */
+export interface Place {
+  sampleId: number;
+  specId: number;
+  warehouseId: number;
+}
+
+/** Stock moved by one document line: `cents` and `pieces` signed, into stock above 0. */
+export interface Move extends Place {
+  cents: number;
+  pieces: number;
+  /** the table of the line (or its links) that booked it, and the line */
+  source: string;
+  lineId: number;
+}
+
+/** A quantity in hundredths, as the record keeps it. */
+export const toCents = (yards: unknown): number => Math.round((Number(yards) || 0) * 100);
+export const fromCents = (cents: number): number => cents / 100;
+
+/**
+ * Books the moves: those of one line, record and direction are summed into one log row, in the
+ * order they first appear. A move of nothing books nothing.
+ */
+export function book(ctx: Ctx, companyId: number, moves: readonly Move[]): void {
+  const groups = new Map<string, Move>();
+  for (const m of moves) {
+    if (m.cents === 0 && m.pieces === 0) continue;
+    const dir = m.cents > 0 || (m.cents === 0 && m.pieces > 0) ? 'in' : 'out';
+    const key = `${m.source}:${m.lineId}:${m.sampleId}:${m.specId}:${m.warehouseId}:${dir}`;
+    const g = groups.get(key);
+    if (g) {
+      g.cents += m.cents;
+      g.pieces += m.pieces;
+    } else groups.set(key, { ...m });
+  }
+  if (groups.size === 0) return;
+  const now = ctx.now();
+  const upsert = ctx.db.prepare(
+    `INSERT INTO stock (company_id, sample_id, spec_id, warehouse_id, pieces, yards, ct, ut)
+     VALUES (@company, @sample, @spec, @warehouse, @pieces, @cents, @now, @now)
+     ON CONFLICT (company_id, sample_id, spec_id, warehouse_id)
+     DO UPDATE SET pieces = pieces + @pieces, yards = yards + @cents, ut = @now
+     RETURNING id, pieces, yards`,
+  );
+  const log = ctx.db.prepare(
+    `INSERT INTO stock_log (company_id, stock_id, type, pieces, yards, pieces_stock, yards_stock, source, line_id, ct)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const g of groups.values()) {
+    const dir = g.cents > 0 || (g.cents === 0 && g.pieces > 0) ? 'in' : 'out';
+    const after = upsert.get({
+      company: companyId,
+      sample: g.sampleId,
+      spec: g.specId,
+      warehouse: g.warehouseId,
+      pieces: g.pieces,
+      cents: g.cents,
+      now,
+    }) as { id: number; pieces: number; yards: number };
+    const sign = dir === 'in' ? 1 : -1;
+    log.run(
+      companyId,
+      after.id,
+      dir,
+      sign * g.pieces,
+      sign * g.cents,
+      after.pieces,
+      after.yards,
+      g.source,
+      g.lineId,
+      now,
+    );
+  }
+}

@@ -1,0 +1,219 @@
+// The rolls a stock-in line brings into stock. They are stock from the start, in the line's
+// product, colour and warehouse, and name the line (inProductId); a roll changes or goes with its
+// line only while untouched: no line has ever taken it (no link, so no cut either).
+import type { DetailYard } from '../../../src/api/types.ts';
+import { COUNT_MAX } from '../../../src/domain/limits.ts';
+import type { Ctx } from '../../context.ts';
+import { parseData } from '../../db.ts';
+import { badRequest, conflict, forbidden, optionalId, type Args } from '../../route.ts';
+import { book, toCents, type Move } from './book.ts';
+import { linked, rollData } from './rolls.ts';
+
+/** One stock-in line's rolls as they are to stand. */
+export interface InLineRolls {
+  lineId: number;
+  /** the line's row in messages, from 1 */
+  n: number;
+  sampleId: number;
+  specId: number;
+  warehouseId: number;
+  rolls: readonly Args[];
+}
+
+// what a stock roll's answer row sets of its own, never kept from a body
+const ANSWER_KEYS = [
+  'specId',
+  'warehouseId',
+  'salesProductId',
+  'outProductId',
+  'checked',
+  'yardsCut',
+  'pricingYards',
+  'variance',
+  'delivered',
+  'delivering',
+];
+
+/** What a roll of a stock-in keeps of what was sent: its quantity as its initial one, received. */
+function inRollData(r: Args, label: string): Args {
+  const raw = r.initialYards;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  const cents = n * 100;
+  if (!(n >= 0 && n <= COUNT_MAX) || Math.abs(cents - Math.round(cents)) > 1e-6)
+    throw badRequest(`${label}细码数量不正确`);
+  const data = rollData(r);
+  for (const k of ANSWER_KEYS) delete data[k];
+  data.yards = n;
+  data.initialYards = n;
+  data.received = true;
+  return data;
+}
+
+interface StoredInRoll {
+  id: number;
+  lineId: number;
+  position: number;
+  data: Args;
+  touched: boolean;
+}
+
+function storedRolls(ctx: Ctx, lineIds: readonly number[]): StoredInRoll[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT r.id, r.in_line_id, r.in_position, r.data, ${linked('r')} FROM roll r
+       WHERE r.in_line_id IN (SELECT value FROM json_each(?)) ORDER BY r.in_line_id, r.in_position, r.id`,
+    )
+    .raw()
+    .all(JSON.stringify(lineIds)) as [number, number, number, string, number][];
+  return rows.map(([id, lineId, position, data, touched]) => ({
+    id,
+    lineId,
+    position,
+    data: parseData(data),
+    touched: touched === 1,
+  }));
+}
+
+// the same roll but for its current quantity, which a cut may have lowered
+const sameFacts = (a: Args, b: Args) =>
+  JSON.stringify({ ...a, yards: 0 }) === JSON.stringify({ ...b, yards: 0 });
+
+const busy = (n: number, m: number) => conflict(`产品列表第${n}行第${m}匹细码已被占用`);
+
+/**
+ * Each stock-in line's rolls become its `rolls`: a roll without an id comes into stock, a stored
+ * one of the line is rewritten, and those no longer sent go; a roll that changes or goes must be
+ * untouched. The stock moved is booked per line.
+ */
+export function writeInRolls(ctx: Ctx, companyId: number, lines: readonly InLineRolls[]): void {
+  if (lines.length === 0) return;
+  const db = ctx.db;
+  const stored = new Map(
+    storedRolls(
+      ctx,
+      lines.map((l) => l.lineId),
+    ).map((r) => [r.id, r]),
+  );
+  const moves: Move[] = [];
+  const added: unknown[][] = [];
+  const rewritten: unknown[][] = [];
+  const kept = new Set<number>();
+  for (const line of lines) {
+    const place = { sampleId: line.sampleId, specId: line.specId, warehouseId: line.warehouseId };
+    const move = (cents: number, pieces: number) =>
+      moves.push({ ...place, cents, pieces, source: 'in_order_line', lineId: line.lineId });
+    line.rolls.forEach((r, position) => {
+      const label = `产品列表第${line.n}行第${position + 1}匹`;
+      const id = optionalId(r, 'id', { label: `${label}细码` });
+      const data = inRollData(r, label);
+      if (id === 0) {
+        added.push([line.lineId, position, JSON.stringify(data)]);
+        move(toCents(data.yards), 1);
+        return;
+      }
+      const old = stored.get(id);
+      if (!old || old.lineId !== line.lineId || kept.has(id)) throw forbidden(`${label}细码不属于该入库单`);
+      kept.add(id);
+      if (sameFacts(old.data, data)) {
+        if (old.position !== position) rewritten.push([id, position, JSON.stringify(old.data)]);
+        return;
+      }
+      if (old.touched) throw busy(line.n, position + 1);
+      rewritten.push([id, position, JSON.stringify(data)]);
+      move(toCents(data.yards) - toCents(old.data.yards), 0);
+    });
+  }
+  const rows = new Map(lines.map((l) => [l.lineId, l]));
+  const gone = [...stored.values()].filter((r) => !kept.has(r.id));
+  for (const r of gone) {
+    const line = rows.get(r.lineId) as InLineRolls;
+    if (r.touched) throw busy(line.n, r.position + 1);
+    moves.push({
+      sampleId: line.sampleId,
+      specId: line.specId,
+      warehouseId: line.warehouseId,
+      cents: -toCents(r.data.yards),
+      pieces: -1,
+      source: 'in_order_line',
+      lineId: r.lineId,
+    });
+  }
+  deleteRolls(ctx, gone);
+  if (rewritten.length)
+    db.prepare(
+      `UPDATE roll SET in_position = u.value ->> 1, data = u.value ->> 2 FROM json_each(?) u
+       WHERE roll.id = u.value ->> 0`,
+    ).run(JSON.stringify(rewritten));
+  if (added.length) {
+    const byLine = new Map(lines.map((l) => [l.lineId, l]));
+    db.prepare(
+      `INSERT INTO roll (company_id, in_line_id, in_position, sample_id, spec_id, warehouse_id, stock, data)
+       SELECT @company, u.value ->> 0, u.value ->> 1, u.value ->> 3, u.value ->> 4, u.value ->> 5, 'in', u.value ->> 2
+       FROM json_each(@rolls) u`,
+    ).run({
+      company: companyId,
+      rolls: JSON.stringify(
+        added.map((a) => {
+          const l = byLine.get(a[0] as number) as InLineRolls;
+          return [...a, l.sampleId, l.specId, l.warehouseId];
+        }),
+      ),
+    });
+  }
+  book(ctx, companyId, moves);
+}
+
+function deleteRolls(ctx: Ctx, rolls: readonly { id: number }[]): void {
+  if (rolls.length)
+    ctx.db
+      .prepare('DELETE FROM roll WHERE id IN (SELECT value FROM json_each(?))')
+      .run(JSON.stringify(rolls.map((r) => r.id)));
+}
+
+/**
+ * The rolls of stock-in lines leave stock with their lines (removed, or their order deleted);
+ * refused while one of them has been touched. `lines`: each line's row in messages and place.
+ */
+export function dropInRolls(
+  ctx: Ctx,
+  companyId: number,
+  lines: readonly { lineId: number; n: number; sampleId: number; specId: number; warehouseId: number }[],
+): void {
+  if (lines.length === 0) return;
+  const byLine = new Map(lines.map((l) => [l.lineId, l]));
+  const rolls = storedRolls(ctx, [...byLine.keys()]);
+  const moves: Move[] = rolls.map((r) => {
+    const l = byLine.get(r.lineId) as (typeof lines)[number];
+    if (r.touched) throw busy(l.n, r.position + 1);
+    return {
+      sampleId: l.sampleId,
+      specId: l.specId,
+      warehouseId: l.warehouseId,
+      cents: -toCents(r.data.yards),
+      pieces: -1,
+      source: 'in_order_line',
+      lineId: r.lineId,
+    };
+  });
+  deleteRolls(ctx, rolls);
+  book(ctx, companyId, moves);
+}
+
+/** The rolls each stock-in line brought in, in their order, as typed, with their ids and place. */
+export function loadInRolls(ctx: Ctx, lineIds: readonly number[]): Map<number, DetailYard[]> {
+  const rows = ctx.db
+    .prepare(
+      `SELECT in_line_id, json_set(data, '$.id', id, '$.specId', spec_id, '$.warehouseId', warehouse_id,
+         '$.purchaseProductId', 0, '$.inProductId', in_line_id)
+       FROM roll WHERE in_line_id IN (SELECT value FROM json_each(?)) ORDER BY in_line_id, in_position, id`,
+    )
+    .raw()
+    .all(JSON.stringify(lineIds)) as [number, string][];
+  const out = new Map<number, DetailYard[]>();
+  for (const [line, row] of rows) {
+    const list = out.get(line) ?? [];
+    list.push(parseData(row) as unknown as DetailYard);
+    out.set(line, list);
+  }
+  return out;
+}

@@ -1,0 +1,262 @@
+// Hundreds of stock moves and refusals from a fixed seed, through the calls the app makes: after
+// each, the stock records, their log and the rolls must still tell one story.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { OWNER, startServer, type Answer, type TestServer } from '../../test/helpers.ts';
+import { deleteSalesOrder } from '../salesOrder/data.ts';
+import { stockOrderFixture, type Kind } from '../stockOrder/fixture.ts';
+import type { Place } from './fixture.ts';
+import { leaveStock, ROLL_LINKS } from './rolls.ts';
+
+type Rec = Record<string, unknown>;
+let s: TestServer;
+let f: ReturnType<typeof stockOrderFixture>;
+beforeAll(async () => {
+  s = await startServer();
+  const owner = await s.logon(OWNER);
+  f = stockOrderFixture(s, { token: owner.token, cid: owner.cid });
+});
+afterAll(() => s.close());
+
+// mulberry32: the same moves on every run
+function random(seed: number) {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Every way the stock could disagree with itself, as a list of faults (empty when it holds). */
+function faults(): string[] {
+  const db = s.app.ctx.db;
+  const out: string[] = [];
+  const q = (sql: string) => db.prepare(sql).raw().all() as unknown[][];
+  for (const [id, pieces, yards, rolls, cents] of q(
+    `SELECT s.id, s.pieces, s.yards, count(r.id), coalesce(sum(CAST(round(json_extract(r.data, '$.yards') * 100) AS INTEGER)), 0)
+     FROM stock s LEFT JOIN roll r ON r.company_id = s.company_id AND r.sample_id = s.sample_id
+       AND r.spec_id = s.spec_id AND r.warehouse_id = s.warehouse_id AND r.stock = 'in'
+     GROUP BY s.id`,
+  ))
+    if (pieces !== rolls || yards !== cents)
+      out.push(`record ${id}: ${pieces}/${yards}, rolls ${rolls}/${cents}`);
+  for (const [place] of q(
+    `SELECT r.sample_id || ':' || r.spec_id || ':' || r.warehouse_id FROM roll r WHERE r.stock = 'in' AND NOT EXISTS
+     (SELECT 1 FROM stock s WHERE s.company_id = r.company_id AND s.sample_id = r.sample_id AND s.spec_id = r.spec_id
+      AND s.warehouse_id = r.warehouse_id)`,
+  ))
+    out.push(`rolls in stock without a record at ${place}`);
+  for (const [id, pieces, yards, lp, ly, inP, inY] of q(
+    `SELECT s.id, s.pieces, s.yards, l.pieces_stock, l.yards_stock,
+       (SELECT sum(iif(type = 'in', pieces, -pieces)) FROM stock_log WHERE stock_id = s.id),
+       (SELECT sum(iif(type = 'in', yards, -yards)) FROM stock_log WHERE stock_id = s.id)
+     FROM stock s JOIN stock_log l ON l.id = (SELECT max(id) FROM stock_log WHERE stock_id = s.id)`,
+  )) {
+    if (pieces !== lp || yards !== ly) out.push(`record ${id}: newest balances ${lp}/${ly}`);
+    if (pieces !== inP || yards !== inY) out.push(`record ${id}: its log sums to ${inP}/${inY}`);
+  }
+  for (const [roll, n] of q(
+    `SELECT roll_id, count(*) FROM (SELECT roll_id FROM sales_order_roll WHERE left_stock = 0
+       UNION ALL SELECT roll_id FROM out_order_roll WHERE left_stock = 0) GROUP BY roll_id HAVING count(*) > 1`,
+  ))
+    out.push(`roll ${roll}: ${n} live links`);
+  return out;
+}
+
+function snapshot(): string {
+  const db = s.app.ctx.db;
+  return JSON.stringify(
+    [
+      'roll',
+      'sales_order_roll',
+      'out_order_roll',
+      'stock',
+      'stock_log',
+      'in_order_line',
+      'out_order_line',
+    ].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1`).raw().all()),
+  );
+}
+
+it('keeps records, log and rolls in step over hundreds of moves and refusals', async () => {
+  const rnd = random(20261228);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+  const yards = () => Math.round((1 + rnd() * 149) * 100) / 100;
+  const places: Place[] = [
+    { sample: f.ids.sample, spec: f.ids.specA, warehouse: f.ids.w },
+    { sample: f.ids.sample, spec: f.ids.specB, warehouse: f.ids.w },
+    { sample: f.ids.sample, spec: f.ids.specA, warehouse: f.ids.w2 },
+    { sample: f.ids.sample2, spec: 0, warehouse: f.ids.w },
+  ];
+  const live = (kind: Kind) =>
+    s.app.ctx.db
+      .prepare(`SELECT id FROM ${kind} WHERE company_id = ? AND deleted = 0 AND sn LIKE '%-T%'`)
+      .pluck()
+      .all(s.demo.companyId) as number[];
+  const take = (r: Rec) => {
+    if (rnd() < 0.5) return { ...r, pricingYards: r.yards };
+    const c = Math.round(rnd() * Number(r.yards) * 100) / 100;
+    return { ...r, yardsCut: c, pricingYards: c };
+  };
+  const sales: number[] = [];
+
+  const moves = {
+    async stockIn() {
+      const at = pick(places);
+      const rolls = Array.from({ length: 1 + Math.floor(rnd() * 4) }, yards);
+      return f.post('/in_order/add', f.order('in_order', [f.inLine(at, rolls)]));
+    },
+    async editStockIn() {
+      const ids = live('in_order');
+      if (!ids.length) return null;
+      const rk = await f.info('in_order', pick(ids));
+      const line = rk.productList[0];
+      const rolls = [...line.detailYardList];
+      const op = rnd();
+      if (op < 0.4) rolls.splice(Math.floor(rnd() * rolls.length), 1);
+      else if (op < 0.7) {
+        const i = Math.floor(rnd() * rolls.length);
+        const y = yards();
+        rolls[i] = { ...rolls[i], initialYards: y, yards: y };
+      } else rolls.push({ yards: 7.5, initialYards: 7.5, dyeLot: 'N', rollNumber: '9' });
+      return f.post('/in_order/update', { ...rk, productList: [{ ...line, detailYardList: rolls }] });
+    },
+    async deleteStockIn() {
+      const ids = live('in_order');
+      return ids.length ? f.post('/in_order/del', { id: pick(ids) }) : null;
+    },
+    async stockOut() {
+      const at = pick(places);
+      // now and then a line without colour value ("无需颜色"), which takes rolls of any colour
+      const anyColour = rnd() < 0.25;
+      const offered = await f.offered({ ...at, spec: anyColour ? null : at.spec });
+      if (!offered.length) return null;
+      const chosen = offered.filter(() => rnd() < 0.4).slice(0, 3);
+      const line = f.outLine(at, (chosen.length ? chosen : [offered[0]]).map(take));
+      return f.post(
+        '/out_order/add',
+        f.order('out_order', [anyColour ? { ...line, specId: undefined } : line]),
+      );
+    },
+    async editStockOut() {
+      const ids = live('out_order');
+      if (!ids.length) return null;
+      const ck = await f.info('out_order', pick(ids));
+      const line = ck.productList[0];
+      const rolls = [...line.detailYardList];
+      const op = rnd();
+      const delIds = [...((line.detailYardDelIds as number[]) ?? [])];
+      if (op < 0.35 && rolls.length > 1) {
+        const [gone] = rolls.splice(Math.floor(rnd() * rolls.length), 1);
+        delIds.push(Number(gone.childId));
+      } else if (op < 0.7) {
+        const i = Math.floor(rnd() * rolls.length);
+        rolls[i] = take({ ...rolls[i], yardsCut: undefined });
+      } else {
+        const at = {
+          sample: Number(line.sampleId),
+          spec: line.specId === undefined ? null : Number(line.specId),
+          warehouse: Number(line.warehouseId),
+        };
+        const more = (await f.offered(at, { outProductId: line.id })).filter(
+          (r) => !rolls.some((x) => x.id === r.id),
+        );
+        if (more.length) rolls.push(take(more[0]));
+      }
+      return f.post('/out_order/update', {
+        ...ck,
+        productList: [{ ...line, detailYardList: rolls, detailYardDelIds: delIds }],
+      });
+    },
+    async deleteStockOut() {
+      const ids = live('out_order');
+      return ids.length ? f.post('/out_order/del', { id: pick(ids) }) : null;
+    },
+    async sell() {
+      const at = pick(places);
+      const offered = await f.offered(at);
+      if (!offered.length) return null;
+      const a = await f.post('/sales_order/add', f.salesOrder([f.line(at, [take(offered[0])])]));
+      if (a.code === 200) sales.push(f.lastOrder());
+      return a;
+    },
+    async completePick() {
+      // a pick's completion, as the picking calls will make it
+      if (!sales.length) return null;
+      const id = pick(sales);
+      const lines = s.app.ctx.db
+        .prepare('SELECT id FROM sales_order_line WHERE order_id = ?')
+        .pluck()
+        .all(id) as number[];
+      s.app.ctx.db.transaction(() => leaveStock(s.app.ctx, s.demo.companyId, ROLL_LINKS.salesOrder, lines))();
+      return null;
+    },
+    async unsell() {
+      if (!sales.length) return null;
+      const id = sales.splice(Math.floor(rnd() * sales.length), 1)[0];
+      try {
+        deleteSalesOrder(s.app.ctx, s.demo.companyId, id);
+        return { status: 200, code: 200, msg: '成功', data: null };
+      } catch (e) {
+        sales.push(id);
+        return { status: 409, code: 409, msg: (e as Error).message, data: null };
+      }
+    },
+    async receive() {
+      f.receive([yards(), yards()], pick(places));
+      return null;
+    },
+    async takeTaken() {
+      // a roll some other line holds, or that has gone out
+      const db = s.app.ctx.db;
+      const row = db
+        .prepare(
+          `SELECT r.stock_row, r.sample_id, r.spec_id, r.warehouse_id FROM roll r WHERE r.company_id = ? AND r.stock_row IS NOT NULL
+           AND (r.stock = 'out' OR EXISTS (SELECT 1 FROM sales_order_roll k WHERE k.roll_id = r.id AND k.left_stock = 0))
+           ORDER BY r.id DESC LIMIT 1`,
+        )
+        .raw()
+        .get(s.demo.companyId) as [string, number, number, number] | undefined;
+      if (!row) return null;
+      const at = { sample: row[1], spec: row[2], warehouse: row[3] };
+      const a = await f.post('/out_order/add', f.order('out_order', [f.outLine(at, [JSON.parse(row[0])])]));
+      expect(a.msg).toBe('产品列表第1行第1匹细码不可用');
+      return a;
+    },
+  };
+  // how often each move comes: enough stock taken that removals meet rolls in use
+  const weights: Record<keyof typeof moves, number> = {
+    stockIn: 3,
+    editStockIn: 2,
+    deleteStockIn: 1,
+    stockOut: 4,
+    editStockOut: 3,
+    deleteStockOut: 1,
+    sell: 2,
+    completePick: 1,
+    unsell: 1,
+    receive: 1,
+    takeTaken: 1,
+  };
+  const names = Object.entries(weights).flatMap(([name, w]) => Array<string>(w).fill(name));
+  const tally: Record<string, [ok: number, refused: number]> = {};
+  for (let step = 0; step < 600; step++) {
+    const name = pick(names);
+    const before = snapshot();
+    const a: Answer | null = await moves[name as keyof typeof moves]();
+    const t = (tally[name] ??= [0, 0]);
+    if (a && a.code !== 200) {
+      t[1]++;
+      expect(a.msg, `${step} ${name}`).toMatch(/细码(已被占用|不可用|不能为空)|裁剪数量不正确/);
+      expect(snapshot(), `${step} ${name}: ${a.msg}`).toBe(before);
+    } else if (a) t[0]++;
+    expect(faults(), `${step} ${name}`).toEqual([]);
+  }
+  // the run went through both outcomes of the moves that can be refused
+  for (const name of ['editStockIn', 'deleteStockIn', 'takeTaken'])
+    expect(tally[name][1], name).toBeGreaterThan(0);
+  for (const name of ['stockIn', 'stockOut', 'editStockOut', 'deleteStockOut', 'editStockIn'])
+    expect(tally[name][0], name).toBeGreaterThan(0);
+  // hundreds of saves: seconds on a loaded machine
+}, 60_000);
