@@ -105,10 +105,7 @@ interface Opened {
   opened: ReturnType<typeof playedRollScreens>['opened'];
 }
 
-/**
- * The list and the editor above it; a stored order when `stored`. The stock calls are answered
- * here until the stand-in serves them: the order, and success for a save.
- */
+/** The list and the editor above it, on the stand-in; a stored order of the fixture when `stored`. */
 async function open(k: Kind, opts: { stored?: boolean; yards?: number[] } = {}): Promise<Opened> {
   const server = await startStandIn();
   const me = await server.logOn();
@@ -119,10 +116,11 @@ async function open(k: Kind, opts: { stored?: boolean; yards?: number[] } = {}):
   });
   const product = (products.data.list as Product[]).find((p) => p.specList.length > 1)!;
   const order = storedOrder(k, warehouses);
-  server.answer(`${k.area}/list`, { code: 200, msg: '', data: { list: [], total: 0 } });
-  server.answer(`${k.area}/getInfo`, { code: 200, msg: '', data: { info: order } });
-  server.answer(`${k.area}/add`, { code: 200, msg: '', data: null });
-  server.answer(`${k.area}/update`, { code: 200, msg: '', data: null });
+  if (opts.stored) {
+    // an order of shapes the stand-in does not make (hostile names, lines of colours it lacks)
+    server.answer(`${k.area}/getInfo`, { code: 200, msg: '', data: { info: order } });
+    server.answer(`${k.area}/update`, { code: 200, msg: '', data: null });
+  }
   const played = playedRollScreens(opts.yards ?? [100, 120], [stockRoll(1, 10), stockRoll(2, 8, 3)]);
   const url = opts.stored ? openUrl(k.editor, { id: 31 }) : k.editor;
   server.forget();
@@ -204,13 +202,37 @@ describe.each(KINDS)('$name editor', (k) => {
     });
     expect(app.routes()).toEqual(['pages/sales/sales-home', k.list]);
     expect(server.sent(`${k.area}/list`).map((c) => c.query.pageNo)).toEqual(['1', '1']);
+    expect(shownText(app)).toContain(sn);
+  });
+
+  it('a demo order: its rolls as the kind shows them, and saved unchanged, taken whole by the stand-in', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn();
+    const before = (await server.call('GET', `${k.area}/getInfo`, { as: me, query: { id: 1 } })).data
+      .info as Rec;
+    const app = await openApp(['pages/sales/sales-home', k.list, openUrl(k.editor, { id: 1 })], {
+      server,
+      as: me,
+    });
+    // the demo's first stock-out cut 30 from the stock-in's second roll of 92.5
+    const first = (before.productList as Rec[])[0];
+    await tap(app, `${String(first.code)}-${String(first.name)}`);
+    expect(field(app, '请选择细码').value).toBe(k.kind === 'in' ? '88、92.5、101' : '88、30');
+    await tap(app, '保存');
+    await tap(app, '保存');
+    // everything the server sent goes back; the opened line adds what its editor shows
+    expect(lastBody(server, `${k.area}/update`)).toMatchObject(before);
+    expect(app.routes()).toEqual(['pages/sales/sales-home', k.list]);
+    const after = (await server.call('GET', `${k.area}/getInfo`, { as: me, query: { id: 1 } })).data
+      .info as Rec;
+    // its rolls and quantities as they were; the fields the line editor added travel back too
+    expect({ ...after, version: 0 }).toMatchObject({ ...before, version: 0 });
   });
 
   it('holds 保存 until the opening ends; without a number it asks for one, then saves', async () => {
     const server = await startStandIn();
     const me = await server.logOn();
     server.answer('/company/getNewSn', { code: 500, msg: '编号服务忙' });
-    server.answer(`${k.area}/add`, { code: 200, msg: '', data: null });
     const release = server.hold('/company/getNewSn');
     const app = await openApp(['pages/sales/sales-home', k.editor], { server, as: me });
     await tap(app, '保存');

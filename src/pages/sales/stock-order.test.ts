@@ -1,17 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { navigation } from '@/platform/navigation';
 import { localDate, rangeBounds } from '@/utils/dateRange';
-import {
-  openApp,
-  pullDown,
-  reachBottom,
-  refreshing,
-  shows,
-  startStandIn,
-  tap,
-  type ServedApp,
-  type StandIn,
-} from '@/test';
+import { openApp, pullDown, reachBottom, refreshing, shows, startStandIn, tap, type ServedApp } from '@/test';
 
 // The stock lists' calls as the stand-in answers them once it serves them; rows of a fixture here.
 const KINDS = [
@@ -37,32 +27,14 @@ const KINDS = [
 type Kind = (typeof KINDS)[number];
 const XSS = '<img src=x onerror=alert(1)>';
 
-function rowsOf(k: Kind, n: number, from = 1) {
-  return Array.from({ length: n }, (_, i) => ({
-    id: from + i,
-    sn: `${k.kind === 'in' ? 'RK' : 'CK'}${String(from + i).padStart(4, '0')}`,
-    creatorName: i === 0 ? XSS : '王五',
-    [k.dateKey]: '2026-12-0' + ((i % 9) + 1),
-  }));
-}
-
-/** The list, its pages answered 15 rows each (page 3 empty), its delete by the server's answer. */
-async function listed(k: Kind, pages = [15, 15, 0]) {
+/** The list on the stand-in's demo orders, newest first. */
+async function listed(k: Kind) {
   const server = await startStandIn();
   const me = await server.logOn();
-  serve(server, k, pages);
   const app = await openApp(['pages/sales/sales-home', k.route], { server, as: me });
-  return { server, app };
+  return { server, me, app };
 }
-function serve(server: StandIn, k: Kind, pages: number[]) {
-  server.answer(`${k.area}/list`, (s) => {
-    const pageNo = Number(server.sent(`${k.area}/list`).at(-1)!.query.pageNo);
-    const n = pages[pageNo - 1] ?? 0;
-    return { ...s, code: 200, msg: '', data: { list: rowsOf(k, n, (pageNo - 1) * 15 + 1), total: 30 } };
-  });
-  server.answer(`${k.area}/del`, { code: 200, msg: '', data: null });
-}
-const SN = /^(RK|CK)\d{4}$/;
+const SN = /^(RK|CK)[\w-]+$/;
 const rowsShown = (app: ServedApp) =>
   [...app.el().querySelectorAll<HTMLElement>('[role="button"]')].filter((e) =>
     [...e.querySelectorAll('div')].some((d) => SN.test(d.textContent ?? '')),
@@ -109,26 +81,39 @@ describe.each(KINDS)('$name list', (k) => {
   });
 
   it('shows number, creator and date as text, pages on without end, and opens the editor', async () => {
-    const { server, app } = await listed(k);
+    const server = await startStandIn();
+    const me = await server.logOn();
+    const { data } = await server.call('GET', `${k.area}/list`, {
+      as: me,
+      query: { pageNo: 1, pageSize: 15 },
+    });
+    const demo = data.list as Record<string, string>[];
+    server.answer(`${k.area}/list`, (a) =>
+      a.data.list.length
+        ? {
+            ...a,
+            data: { ...a.data, list: [{ ...a.data.list[0], creatorName: XSS }, ...a.data.list.slice(1)] },
+          }
+        : a,
+    );
+    const app = await openApp(['pages/sales/sales-home', k.route], { server, as: me });
     const rows = rowsShown(app);
-    expect(rows).toHaveLength(15);
-    expect(rows[1].textContent!.replace(/\s+/g, '')).toBe(
-      `${k.kind === 'in' ? 'RK' : 'CK'}0002王五2026-12-02`,
+    expect(rows.map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual(
+      demo.map((r, i) => `${r.sn}${i === 0 ? XSS.replace(/\s+/g, '') : r.creatorName}${r[k.dateKey]}`),
     );
     expect(shows(app, XSS)).toBe(true);
     expect(app.el().querySelector('img[src="x"]')).toBeNull();
 
     await reachBottom(app);
     await reachBottom(app);
-    await reachBottom(app);
     // an empty page is an answer too: the next reach asks the page after it
-    expect(server.sent(`${k.area}/list`).map((c) => c.query.pageNo)).toEqual(['1', '2', '3', '4']);
-    expect(rowsShown(app)).toHaveLength(30);
+    expect(server.sent(`${k.area}/list`).map((c) => c.query.pageNo)).toEqual(['1', '2', '3']);
+    expect(rowsShown(app)).toHaveLength(demo.length);
 
     rowsShown(app)[1].click();
     await app.settle();
     expect(app.top().route).toBe(k.editor);
-    expect(app.top().query).toEqual({ id: '2' });
+    expect(app.top().query).toEqual({ id: String(demo[1].id) });
     await navigation.back();
     await app.settle();
     await tap(app, '创建');
@@ -151,7 +136,10 @@ describe.each(KINDS)('$name list', (k) => {
   });
 
   it('without rows shows the empty picture; a pull-down asks page 1 again', async () => {
-    const { server, app } = await listed(k, [0]);
+    const server = await startStandIn();
+    const me = await server.logOn();
+    server.answer(`${k.area}/list`, (a) => ({ ...a, data: { list: [], total: 0 } }));
+    const app = await openApp(['pages/sales/sales-home', k.route], { server, as: me });
     expect(app.el().querySelector<HTMLImageElement>('.van-empty img')?.getAttribute('src')).toBe(
       '/static/data.png',
     );
@@ -161,19 +149,44 @@ describe.each(KINDS)('$name list', (k) => {
   });
 
   it('deletes after asking, sends the id, brings page 1 back; a refusal keeps the modal', async () => {
-    const { server, app } = await listed(k);
-    await reachBottom(app);
-    await tap(app, '删除', { nth: 1 });
+    const server = await startStandIn();
+    const me = await server.logOn();
+    const made = await server.call('POST', `${k.area}/add`, {
+      as: me,
+      body: { sn: 'T-DEL', productList: [] },
+    });
+    expect(made.code).toBe(200);
+    const app = await openApp(['pages/sales/sales-home', k.route], { server, as: me });
+    const { data } = await server.call('GET', `${k.area}/list`, {
+      as: me,
+      query: { pageNo: 1, pageSize: 15 },
+    });
+    const id = (data.list as { id: number; sn: string }[]).find((r) => r.sn === 'T-DEL')!.id;
+    await tap(app, '删除', { nth: 0 });
     expect(shows(app, `是否删除该${k.name}`)).toBe(true);
     server.answer(`${k.area}/del`, { code: 409, msg: '已被占用' }, 1);
     await tap(app, '确认');
+    expect(app.t.ui.lastToast()).toBe('错误信息:已被占用');
     expect(shows(app, `是否删除该${k.name}`)).toBe(true);
-    server.answer(`${k.area}/del`, { code: 200, msg: '', data: null });
     server.forget();
     await tap(app, '确认');
-    expect(server.sent(`${k.area}/del`).map((c) => c.body)).toEqual([{ id: 2 }]);
+    expect(server.sent(`${k.area}/del`).map((c) => c.body)).toEqual([{ id }]);
     expect(server.sent(`${k.area}/list`).map((c) => c.query.pageNo)).toEqual(['1']);
     expect(shows(app, `是否删除该${k.name}`)).toBe(false);
-    expect(rowsShown(app)).toHaveLength(15);
+    expect(shows(app, 'T-DEL')).toBe(false);
+  });
+});
+
+describe('stock-in list on the stand-in', () => {
+  it('a stock-in whose roll a stock-out cut is not deleted: the modal stays with the reason', async () => {
+    const { server, app } = await listed(KINDS[0]);
+    // the oldest demo stock-in: the demo stock-outs took its rolls, one of them cut
+    const rows = rowsShown(app);
+    await tap(app, '删除', { nth: rows.length - 1 });
+    await tap(app, '确认');
+    expect(server.sent('/in_order/del')).toHaveLength(1);
+    expect(app.t.ui.lastToast()).toMatch(/^错误信息:.*已被占用/);
+    expect(shows(app, '是否删除该入库单')).toBe(true);
+    expect(rowsShown(app)).toHaveLength(rows.length);
   });
 });
