@@ -3,97 +3,18 @@ import { test, expect, presetConsent, screen, shotsAtWidths, swipeLeft } from '.
 import { logOnScreen } from './accounts';
 
 // The stock-in and stock-out screens looked at on both phone widths: the lists (rows, a row swiped,
-// the delete modal, empty), the editors and the line editors.
+// the delete modal, empty), the editors and the line editors, on the demo company's orders.
 const SHOTS = '/work/wt/shots/stockioui';
 const XSS = '<img src=x onerror=alert(1)>';
 const shots = (page: Page, name: string, action?: () => Promise<void>) =>
   shotsAtWidths(page, SHOTS, name, action);
 
-const rolls = [
-  {
-    id: 1,
-    yards: 100,
-    initialYards: 100,
-    variance: 0,
-    pricingYards: 100,
-    dyeLot: 'G1',
-    rollNumber: '007',
-    remark: '',
-    inProductId: 9,
-  },
-  {
-    id: 2,
-    yards: 120,
-    initialYards: 120,
-    yardsCut: 50,
-    variance: 0,
-    pricingYards: 50,
-    dyeLot: 'G1',
-    rollNumber: '008',
-    remark: '',
-    inProductId: 9,
-  },
-];
-const line = (i: number) => ({
-  id: 100 + i,
-  sampleId: 1,
-  sampleName: '',
-  cover: '',
-  code: `HJ-100${i}`,
-  name: i === 2 ? XSS : '棉麻平纹',
-  specId: 11,
-  specCode: '01',
-  specName: '本白',
-  specList: [
-    { id: 11, code: '01', name: '本白' },
-    { id: 12, code: '02', name: '藏青' },
-  ],
-  warehouseId: 0,
-  detailYardList: rolls,
-  pieces: 1,
-  count: 150,
-  remark: '',
-  detailYardDelIds: [],
-  detailYardsStr: '',
-  deliveredCount: 150,
-  deliveringCount: 0,
-  variance: 0,
-  varianceType: 'ratio',
-  receivedCount: 0,
-  receivingCount: 0,
-});
-
-/** The stock calls answered in the browser: `rows` rows in the list, an order of three lines. */
-async function fakeStock(page: Page, kind: 'in' | 'out', rows: number) {
-  const prefix = kind === 'in' ? 'RK' : 'CK';
-  const dateKey = kind === 'in' ? 'receiptDate' : 'deliveryDate';
-  const reply = (route: Route, data: unknown) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data }) });
-  await page.route(`**/${kind}_order/list?**`, (route) => {
-    const pageNo = Number(new URL(route.request().url()).searchParams.get('pageNo'));
-    const list =
-      pageNo > 1
-        ? []
-        : Array.from({ length: rows }, (_, i) => ({
-            id: i + 1,
-            sn: `${prefix}2027010200${i + 1}`,
-            creatorName: i === 1 ? XSS : '演示老板',
-            [dateKey]: `2027-01-0${(i % 9) + 1}`,
-          }));
-    return reply(route, { list, total: rows });
-  });
-  await page.route(`**/${kind}_order/getInfo?**`, (route) =>
-    reply(route, {
-      info: {
-        id: 1,
-        sn: `${prefix}20270102001`,
-        [dateKey]: '2027-01-02',
-        warehouseId: 0,
-        warehouseName: '',
-        remark: XSS,
-        ...(kind === 'out' ? { shippingAddress: '柯桥区湖西路88号' } : {}),
-        productList: [line(1), line(2), line(3)],
-      },
+/** An empty list, which the demo company never has. */
+async function emptyList(page: Page, kind: 'in' | 'out') {
+  await page.route(`**/${kind}_order/list?**`, (route: Route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, msg: '', data: { list: [], total: 0 } }),
     }),
   );
 }
@@ -113,11 +34,10 @@ for (const kind of ['in', 'out'] as const) {
   const lineEditor = `pages/sales/add-${kind}-product`;
 
   test(`${name}: the list, a row swiped, its modal, and empty`, async ({ page }) => {
-    await fakeStock(page, kind, 12);
     await page.goto(`/?restart#/${list}`);
     const s = screen(page, list);
     await expect(s.getByText(`${name}列表`)).toBeVisible();
-    await expect(s.getByText(XSS)).toBeVisible();
+    await expect(s.locator('.swipe-row')).toHaveCount(kind === 'in' ? 3 : 2);
     await shots(page, `${kind}-list`);
     const row = s.locator('.swipe-row').nth(0);
     await shots(page, `${kind}-list-swiped`, async () => {
@@ -129,15 +49,13 @@ for (const kind of ['in', 'out'] as const) {
     await shots(page, `${kind}-list-modal`);
     await page.getByRole('button', { name: '取消' }).click();
 
-    await page.unrouteAll();
-    await fakeStock(page, kind, 0);
+    await emptyList(page, kind);
     await page.goto(`/?restart&empty#/${list}`);
     await expect(screen(page, list).locator('.van-empty')).toBeVisible();
     await shots(page, `${kind}-list-empty`);
   });
 
   test(`${name}: a new order, a stored one, and their line editors`, async ({ page }) => {
-    await fakeStock(page, kind, 3);
     await page.goto(`/?restart#/${list}`);
     const s = screen(page, list);
     await s.getByText('创建').click();
@@ -157,11 +75,12 @@ for (const kind of ['in', 'out'] as const) {
 
     await s.locator('.swipe-row').nth(0).getByRole('button').first().click();
     await expect(e.getByText(`修改${name}`)).toBeVisible();
-    await expect(e.getByText(XSS)).toHaveCount(1);
+    await e.getByPlaceholder('请输入备注').fill(XSS);
     await shots(page, `${kind}-editor-stored`);
-    await e.getByText('HJ-1002-' + XSS).click();
+    await e.getByRole('button').filter({ hasText: '总数：' }).last().click();
     await expect(l.getByText('编辑产品')).toBeVisible();
-    await expect(l.getByPlaceholder('请选择细码')).toHaveValue(kind === 'in' ? '100、120' : '100、50');
+    // the newest demo orders: a stock-in of 120 and 118, a stock-out cutting 20.5 from the 120
+    await expect(l.getByPlaceholder('请选择细码')).toHaveValue(kind === 'in' ? '120、118' : '20.5');
     await shots(page, `${kind}-line-stored`);
   });
 }
