@@ -74,13 +74,15 @@ export interface DetailYard {
   initialYards: number;
   /** kept only when above 0 and below yards */
   yardsCut?: number;
-  variance: number;
+  /** a roll typed in quick mode has none until it is priced (never, on a purchase line) */
+  variance?: number;
   /** the quantity charged */
-  pricingYards: number;
+  pricingYards?: number;
   /** the quantity in the secondary unit */
   suYards?: number;
-  dyeLot: string;
-  rollNumber: string | number;
+  /** absent on a roll typed in quick mode */
+  dyeLot?: string;
+  rollNumber?: string | number;
   remark: string;
   isInput?: boolean;
   delivered?: boolean;

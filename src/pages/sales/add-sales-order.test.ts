@@ -351,7 +351,8 @@ describe('sales order editor: deleting a receipt', () => {
     expect(sent.receiptOrderList.map((r) => r.id)).toEqual(kept.map((r) => r.id));
     const delivered = formatFloat(
       order.productList.reduce(
-        (t, l) => t + l.price * l.detailYardList.reduce((y, r) => y + (r.delivered ? r.pricingYards : 0), 0),
+        (t, l) =>
+          t + l.price * l.detailYardList.reduce((y, r) => y + (r.delivered ? (r.pricingYards ?? 0) : 0), 0),
         0,
       ),
     );
