@@ -166,6 +166,11 @@ const rowTexts = (app: ServedApp) =>
 
 /** A new line through the real product picker, a colour, and the played roll screen. */
 async function addLine(app: ServedApp, product: Product, colour?: string) {
+  await addLineOnly(app, product, colour);
+  await playRolls(app);
+}
+/** 添加, the product and its colour, and no rolls yet. */
+async function addLineOnly(app: ServedApp, product: Product, colour?: string) {
   await tap(app, '添加');
   await chooseProduct(app, product, colour);
 }
@@ -174,6 +179,9 @@ async function chooseProduct(app: ServedApp, product: Product, colour?: string) 
   await type(app, '搜索产品', product.code);
   await tap(app, `选择${product.code}`);
   if (colour) await pick(app, '请选择颜色', colour);
+}
+/** The played roll screen's 确认. */
+async function playRolls(app: ServedApp) {
   await tapField(app, '请选择细码');
   await tap(app, '确定细码');
 }
@@ -432,6 +440,7 @@ describe.each(KINDS)('$name line editor', (k) => {
     expect(fieldMessages(app)).toEqual(['请选择细码']);
     await pick(app, '请选择颜色', 'C3-绿');
     await chooseProduct(app, product);
+    await playRolls(app);
     await tap(app, '保存');
     expect(editorForm().productList[1]).toMatchObject({ id: 0, sampleId: product.id, specId: 13 });
   });
@@ -467,6 +476,7 @@ describe.each(KINDS)('$name line editor', (k) => {
     await tap(app, '取消');
     const colour = `${product.specList[0].code}-${product.specList[0].name}`;
     await chooseProduct(app, product, colour);
+    await playRolls(app);
     expect(field(app, '请选择颜色').value).toBe(colour);
     await pick(app, '请选择颜色', '无需颜色');
     expect(field(app, '请选择颜色').value).toBe('无需颜色');
@@ -497,5 +507,99 @@ describe.each(KINDS)('$name line editor', (k) => {
     expect(editorForm().productList.map((l) => l.remark)).toEqual(['第1行', '第2行', '第3行']);
     await pullDown(app);
     expect(refreshing(app)).toBe(false);
+  });
+});
+
+describe('stock-out lines on the roll editor and the stand-in', () => {
+  const k = KINDS[1];
+  type Roll = { id: number; yards: number; specId: number };
+  /** A new stock-out, and a product with a colour of which the default warehouse has free rolls. */
+  async function outOrder() {
+    const server = await startStandIn();
+    const me = await server.logOn();
+    const warehouses = (await server.call('GET', '/warehouse/list', { as: me })).data.list as Warehouse[];
+    const warehouseId = warehouses[1].id;
+    const stockOf = async (productId: number, specId?: number) =>
+      (
+        await server.call('GET', '/inventory/listDetailYardFromPurchase', {
+          as: me,
+          query: {
+            productId,
+            ...(specId === undefined ? {} : { specId }),
+            dyIds: '',
+            salesProductId: 0,
+            outProductId: 0,
+            warehouseId,
+          },
+        })
+      ).data.list as Roll[];
+    const products = (
+      await server.call('GET', '/product/list', { as: me, query: { name: '', pageNo: 1, pageSize: 100 } })
+    ).data.list as Product[];
+    for (const product of products)
+      for (const spec of product.specList) {
+        const stock = await stockOf(product.id, spec.id);
+        if (stock.length < 2) continue;
+        const app = await openApp(['pages/sales/sales-home', k.list, k.editor], { server, as: me });
+        return { server, app, product, spec, stock, stockOf };
+      }
+    throw new Error('no colour with two free rolls');
+  }
+  const offered = (app: ServedApp) =>
+    [...app.el().querySelectorAll<HTMLElement>('[role="checkbox"]')]
+      .map((e) => e.getAttribute('aria-label') ?? '')
+      .filter((l) => l.startsWith('选择第'));
+  async function tickRow(app: ServedApp, n: number) {
+    [...app.el().querySelectorAll<HTMLElement>('[role="checkbox"]')]
+      .find((e) => e.getAttribute('aria-label')?.startsWith(`选择第${n}匹`))!
+      .click();
+    await app.settle();
+  }
+  const valueAt = (app: ServedApp, label: string) =>
+    [...app.el().querySelectorAll('.van-cell')]
+      .find((c) => c.textContent!.startsWith(label))!
+      .querySelector('input')!.value;
+
+  it('a whole roll and a cut: the line as taken, and the next line of its product and colour is offered neither', async () => {
+    const { app, product, spec, stock } = await outOrder();
+    const colour = `${spec.code}-${spec.name}`;
+    await addLineOnly(app, product, colour);
+    await tapField(app, '请选择细码');
+    expect(app.top().route).toBe(k.rolls);
+    expect(offered(app)).toHaveLength(stock.length);
+    await tickRow(app, 1);
+    await tickRow(app, 2);
+    await type(app, '第2匹裁剪', '3');
+    await tap(app, '确认');
+    expect(app.top().route).toBe(k.line);
+    const [whole, cut] = stock;
+    expect(field(app, '请选择细码').value).toBe(`${whole.yards}、3`);
+    expect([valueAt(app, '匹数'), valueAt(app, '总数量')]).toEqual(['1', String(whole.yards + 3)]);
+    await tap(app, '保存');
+    const [line] = editorForm().productList;
+    expect(line).toMatchObject({ count: whole.yards + 3, deliveredCount: whole.yards + 3, pieces: 1 });
+    expect((line.detailYardList as Roll[]).map((r) => r.id)).toEqual([whole.id, cut.id]);
+
+    await addLineOnly(app, product, colour);
+    await tapField(app, '请选择细码');
+    expect(offered(app)).toHaveLength(stock.length - 2);
+  });
+
+  it('below a "无需颜色" line, a line of a colour is offered the rolls the first one took', async () => {
+    const { app, product, spec, stock, stockOf } = await outOrder();
+    await addLineOnly(app, product, '无需颜色');
+    await tapField(app, '请选择细码');
+    const any = await stockOf(product.id);
+    expect(offered(app)).toHaveLength(any.length);
+    // the first offered roll of the colour found above
+    const n = any.findIndex((r) => r.specId === spec.id) + 1;
+    await tickRow(app, n);
+    await tap(app, '确认');
+    await tap(app, '保存');
+    expect((editorForm().productList[0].detailYardList as Roll[]).map((r) => r.specId)).toEqual([spec.id]);
+
+    await addLineOnly(app, product, `${spec.code}-${spec.name}`);
+    await tapField(app, '请选择细码');
+    expect(offered(app)).toHaveLength(stock.length);
   });
 });
