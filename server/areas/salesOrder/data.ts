@@ -119,6 +119,15 @@ export interface Product {
   specs: Map<number, { code: string; name: string }>;
 }
 
+type LinePlace = { sampleId: number; specId: number; warehouseId: number };
+
+/** A stored line keeps its product, colour and warehouse. */
+export function refuseSwitch(old: LinePlace, sent: LinePlace, label: string): void {
+  if (old.sampleId !== sent.sampleId) throw badRequest(`${label}暂不支持切换产品`);
+  if (old.specId !== sent.specId) throw badRequest(`${label}暂不支持切换颜色`);
+  if (old.warehouseId !== sent.warehouseId) throw badRequest(`${label}暂不支持切换仓库`);
+}
+
 /**
  * Puts the product on a line as it stands now (its colours for the line editor's colour picker)
  * with the colour `specId` of it, or none: "无需颜色" (no `specId` sent) leaves it without value.
@@ -171,7 +180,7 @@ interface StoredOrder {
   pickStatus: PickStatus;
   data: Rec;
 }
-interface LineHead {
+export interface LineHead {
   id: number;
   position: number;
   sampleId: number;
@@ -209,10 +218,13 @@ function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
 }
 
 /** The order's lines in their order, without their rolls. */
-function lineHeads(ctx: Ctx, orderId: number): LineHead[] {
+const lineHeads = (ctx: Ctx, orderId: number) => documentLineHeads(ctx, 'sales_order_line', orderId);
+
+/** A document's lines (in `table`) in their order, without their rolls. */
+export function documentLineHeads(ctx: Ctx, table: string, orderId: number): LineHead[] {
   const rows = ctx.db
     .prepare(
-      'SELECT id, position, sample_id, spec_id, warehouse_id, data FROM sales_order_line WHERE order_id = ? ORDER BY position, id',
+      `SELECT id, position, sample_id, spec_id, warehouse_id, data FROM ${table} WHERE order_id = ? ORDER BY position, id`,
     )
     .raw()
     .all(orderId) as [number, number, number, number, number, string][];
@@ -329,7 +341,8 @@ const LINE_NUMBERS: Record<string, [label: string, max: number]> = {
 };
 const ROLL_NUMBERS = ['yards', 'initialYards', 'pricingYards', 'variance'];
 
-interface LineWrite {
+/** A document line as a save writes it, read off the body; `Head` is the stored line. */
+export interface LineWrite<Head = LineHead> {
   id: number;
   /** its row in messages, from 1 */
   n: number;
@@ -341,7 +354,7 @@ interface LineWrite {
   data: Rec;
   rolls: Rec[];
   /** the stored line of that id */
-  old?: LineHead;
+  old?: Head;
 }
 
 /**
@@ -362,9 +375,7 @@ function readLine(
   const specId = optionalId(sent, 'specId', { label: `${label}颜色` });
   const warehouseId = optionalId(sent, 'warehouseId', { label: `${label}仓库` });
   if (lineId && !old) throw forbidden(`${label}不属于该销货单`);
-  if (old && old.sampleId !== sampleId) throw badRequest(`${label}暂不支持切换产品`);
-  if (old && old.specId !== specId) throw badRequest(`${label}暂不支持切换颜色`);
-  if (old && old.warehouseId !== warehouseId) throw badRequest(`${label}暂不支持切换仓库`);
+  if (old) refuseSwitch(old, { sampleId, specId, warehouseId }, label);
 
   const data: Rec = { ...(old?.data ?? {}), ...kept(sent, LINE_OWN) };
   putProduct(data, sampleId, find.product(sampleId), specId, sent, label);

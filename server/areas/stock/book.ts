@@ -19,6 +19,41 @@ export interface Move extends Place {
   lineId: number;
 }
 
+/** A roll's part of the stock: where it lies and its quantity in hundredths. */
+export interface RollStock extends Place {
+  cents: number;
+}
+
+/**
+ * What a roll moves as it goes from `before` to `after` (null: not in stock), booked for the line
+ * `lineId` of `source`: coming in or going out whole, or the difference where it stays put. For a
+ * document that puts its own rolls in stock (a stock-in, a purchase's received rolls), to `book`.
+ */
+export function rollMoves(
+  source: string,
+  lineId: number,
+  before: RollStock | null,
+  after: RollStock | null,
+): Move[] {
+  const at = (r: RollStock, cents: number, pieces: number): Move => ({
+    sampleId: r.sampleId,
+    specId: r.specId,
+    warehouseId: r.warehouseId,
+    cents,
+    pieces,
+    source,
+    lineId,
+  });
+  const samePlace =
+    before &&
+    after &&
+    before.sampleId === after.sampleId &&
+    before.specId === after.specId &&
+    before.warehouseId === after.warehouseId;
+  if (samePlace) return [at(after, after.cents - before.cents, 0)];
+  return [...(before ? [at(before, -before.cents, -1)] : []), ...(after ? [at(after, after.cents, 1)] : [])];
+}
+
 /** A quantity in hundredths, as the record keeps it. */
 export const toCents = (yards: unknown): number => Math.round((Number(yards) || 0) * 100);
 export const fromCents = (cents: number): number => cents / 100;

@@ -6,7 +6,7 @@ import { COUNT_MAX } from '../../../src/domain/limits.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
 import { badRequest, conflict, forbidden, optionalId, type Args } from '../../route.ts';
-import { book, toCents, type Move } from './book.ts';
+import { book, rollMoves, toCents, type Move, type Place, type RollStock } from './book.ts';
 import { linked, rollData } from './rolls.ts';
 
 /** One stock-in line's rolls as they are to stand. */
@@ -78,6 +78,16 @@ function storedRolls(ctx: Ctx, lineIds: readonly number[]): StoredInRoll[] {
 const sameFacts = (a: Args, b: Args) =>
   JSON.stringify({ ...a, yards: 0 }) === JSON.stringify({ ...b, yards: 0 });
 
+const SOURCE = 'in_order_line';
+/** A roll of `place` as stock, or null for none. */
+const stockOf = (place: Place, roll: Args | null): RollStock | null =>
+  roll && {
+    sampleId: place.sampleId,
+    specId: place.specId,
+    warehouseId: place.warehouseId,
+    cents: toCents(roll.yards),
+  };
+
 const busy = (n: number, m: number) => conflict(`产品列表第${n}行第${m}匹细码已被占用`);
 
 /**
@@ -100,15 +110,15 @@ export function writeInRolls(ctx: Ctx, companyId: number, lines: readonly InLine
   const kept = new Set<number>();
   for (const line of lines) {
     const place = { sampleId: line.sampleId, specId: line.specId, warehouseId: line.warehouseId };
-    const move = (cents: number, pieces: number) =>
-      moves.push({ ...place, cents, pieces, source: 'in_order_line', lineId: line.lineId });
+    const move = (before: Args | null, after: Args | null) =>
+      moves.push(...rollMoves(SOURCE, line.lineId, stockOf(place, before), stockOf(place, after)));
     line.rolls.forEach((r, position) => {
       const label = `产品列表第${line.n}行第${position + 1}匹`;
       const id = optionalId(r, 'id', { label: `${label}细码` });
       const data = inRollData(r, label);
       if (id === 0) {
         added.push([line.lineId, position, JSON.stringify(data)]);
-        move(toCents(data.yards), 1);
+        move(null, data);
         return;
       }
       const old = stored.get(id);
@@ -120,7 +130,7 @@ export function writeInRolls(ctx: Ctx, companyId: number, lines: readonly InLine
       }
       if (old.touched) throw busy(line.n, position + 1);
       rewritten.push([id, position, JSON.stringify(data)]);
-      move(toCents(data.yards) - toCents(old.data.yards), 0);
+      move(old.data, data);
     });
   }
   const rows = new Map(lines.map((l) => [l.lineId, l]));
@@ -128,15 +138,7 @@ export function writeInRolls(ctx: Ctx, companyId: number, lines: readonly InLine
   for (const r of gone) {
     const line = rows.get(r.lineId) as InLineRolls;
     if (r.touched) throw busy(line.n, r.position + 1);
-    moves.push({
-      sampleId: line.sampleId,
-      specId: line.specId,
-      warehouseId: line.warehouseId,
-      cents: -toCents(r.data.yards),
-      pieces: -1,
-      source: 'in_order_line',
-      lineId: r.lineId,
-    });
+    moves.push(...rollMoves(SOURCE, r.lineId, stockOf(line, r.data), null));
   }
   deleteRolls(ctx, gone);
   if (rewritten.length)
@@ -182,18 +184,10 @@ export function dropInRolls(
   if (lines.length === 0) return;
   const byLine = new Map(lines.map((l) => [l.lineId, l]));
   const rolls = storedRolls(ctx, [...byLine.keys()]);
-  const moves: Move[] = rolls.map((r) => {
+  const moves: Move[] = rolls.flatMap((r) => {
     const l = byLine.get(r.lineId) as (typeof lines)[number];
     if (r.touched) throw busy(l.n, r.position + 1);
-    return {
-      sampleId: l.sampleId,
-      specId: l.specId,
-      warehouseId: l.warehouseId,
-      cents: -toCents(r.data.yards),
-      pieces: -1,
-      source: 'in_order_line',
-      lineId: r.lineId,
-    };
+    return rollMoves(SOURCE, r.lineId, stockOf(l, r.data), null);
   });
   deleteRolls(ctx, rolls);
   book(ctx, companyId, moves);

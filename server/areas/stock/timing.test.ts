@@ -50,4 +50,4 @@ it(`books ${ROLLS} rolls in, and takes ${ROLLS} out, within 100 ms a save (media
   );
   expect(figures.in).toBeLessThanOrEqual(100);
   expect(figures.out).toBeLessThanOrEqual(100);
-});
+}, 30_000);

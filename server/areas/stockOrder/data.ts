@@ -24,7 +24,15 @@ import {
   type Args,
   type Viewer,
 } from '../../route.ts';
-import { putProduct, shownLine, type Product } from '../salesOrder/data.ts';
+import {
+  putProduct,
+  refuseSwitch,
+  shownLine,
+  documentLineHeads,
+  type LineHead,
+  type LineWrite as SalesLineWrite,
+  type Product,
+} from '../salesOrder/data.ts';
 import { hiddenFacts, sampleSpecs } from '../sample/data.ts';
 import { dropInRolls, loadInRolls, writeInRolls } from '../stock/inRolls.ts';
 import { dropLineRolls, lineRollRefs, loadRollsOfLines, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
@@ -83,31 +91,8 @@ const kept = (rec: Rec, own: Set<string>): Rec =>
 
 const notFound = (kind: StockOrderKind) => `${STOCK_ORDERS[kind].label}不存在或无权访问`;
 
-interface LineHead {
-  id: number;
-  position: number;
-  sampleId: number;
-  specId: number;
-  warehouseId: number;
-  data: Rec;
-}
-
-function lineHeads(ctx: Ctx, kind: StockOrderKind, orderId: number): LineHead[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, position, sample_id, spec_id, warehouse_id, data FROM ${kind}_line WHERE order_id = ? ORDER BY position, id`,
-    )
-    .raw()
-    .all(orderId) as [number, number, number, number, number, string][];
-  return rows.map(([id, position, sampleId, specId, warehouseId, json]) => ({
-    id,
-    position,
-    sampleId,
-    specId,
-    warehouseId,
-    data: parseData(json),
-  }));
-}
+const lineHeads = (ctx: Ctx, kind: StockOrderKind, orderId: number) =>
+  documentLineHeads(ctx, `${kind}_line`, orderId);
 
 const rollsOf = (ctx: Ctx, kind: StockOrderKind, lineIds: number[]): Map<number, DetailYard[]> =>
   kind === 'in_order' ? loadInRolls(ctx, lineIds) : loadRollsOfLines(ctx, OUT_LINKS, lineIds);
@@ -143,18 +128,7 @@ export function readStockOrder(ctx: Ctx, kind: StockOrderKind, viewer: Viewer, o
   };
 }
 
-interface LineWrite {
-  id: number;
-  n: number;
-  sampleId: number;
-  specId: number;
-  /** sent without a colour value ("无需颜色"): stock rolls of any colour fit */
-  anyColour: boolean;
-  warehouseId: number;
-  data: Rec;
-  rolls: Rec[];
-  old?: LineHead;
-}
+type LineWrite = SalesLineWrite<LineHead>;
 
 /** The n-th line sent, against the stored line of its id and the ids its rolls and links hold. */
 function readLine(
@@ -194,9 +168,7 @@ function readLine(
         .get(warehouseId, companyId) as string | undefined)
     : undefined;
   if (warehouse === undefined) throw badRequest(`${label}请选择仓库`);
-  if (old && old.sampleId !== sampleId) throw badRequest(`${label}暂不支持切换产品`);
-  if (old && old.specId !== specId) throw badRequest(`${label}暂不支持切换颜色`);
-  if (old && old.warehouseId !== warehouseId) throw badRequest(`${label}暂不支持切换仓库`);
+  if (old) refuseSwitch(old, { sampleId, specId, warehouseId }, label);
 
   const data: Rec = { ...(old?.data ?? {}), ...kept(sent, LINE_OWN) };
   putProduct(data, sampleId, p, specId, sent, label);
