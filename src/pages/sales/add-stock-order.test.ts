@@ -365,6 +365,16 @@ describe.each(KINDS)('$name editor', (k) => {
     expect(lastBody(server, `${k.area}/add`)).toMatchObject({ sn: 'X-3', [k.dateKey]: '' });
   });
 
+  it('opened alone, a save gives its place to the list, so a second tap adds nothing', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn();
+    const app = await openApp([k.editor], { server, as: me });
+    await tapTwice(app, '保存');
+    expect(server.count(`${k.area}/add`)).toBe(1);
+    expect(app.routes()).toEqual([k.list]);
+    expect(shownText(app)).toContain(`${k.name}列表`);
+  });
+
   it('a pull-down asks for nothing and stops at once', async () => {
     const { server, app } = await open(k, { stored: true });
     server.forget();
