@@ -6,7 +6,7 @@ import type { FieldRule, FormInstance } from 'vant';
 import { openUrl, queryValue } from '@/common/query';
 import { useLineWriteBack, type LineWriteBack } from '@/composables/documentLines';
 import { useWarehousePicker } from '@/composables/warehousePicker';
-import { useLineProduct, type LineProduct } from '@/features/orders/lineProduct';
+import { useLineEntries, type LineEntries } from '@/features/orders/lineEntries';
 import { ui } from '@/platform';
 import { navigation, onLoad, onPullDownRefresh } from '@/platform/navigation';
 import type { StockLineEditorContract } from '@/pages/sales/add-in-product.contract';
@@ -15,7 +15,7 @@ import { STOCK_KINDS, newStockLine, rollText, type StockKind, type StockLineForm
 export interface StockLineEditor<K extends StockKind> {
   title: Ref<string>;
   line: LineWriteBack<StockLineForm<K>>['line'];
-  product: LineProduct;
+  entries: LineEntries<StockLineForm>;
   formRef: Ref<FormInstance | undefined>;
   productRules: FieldRule[];
   rollRules: FieldRule[];
@@ -48,7 +48,8 @@ export function useStockLineEditor<K extends StockKind>(kind: K): StockLineEdito
       if (isNew) l.warehouseId = warehouses.defaultId.value;
       else {
         title.value = '编辑产品';
-        product.nameEdited(l);
+        entries.showStored(l);
+        // the kind's own quantity of each roll
         l.detailYardsStr = rollText(kind, l.detailYardList);
       }
       warehouses.apply(l);
@@ -56,7 +57,7 @@ export function useStockLineEditor<K extends StockKind>(kind: K): StockLineEdito
     },
   }) as unknown as LineWriteBack<StockLineForm<K>>;
   const line = wb.line;
-  const product = useLineProduct(line);
+  const entries = useLineEntries(line as StockLineForm, wb.index);
 
   function tapRolls() {
     if (!Number(line.sampleId)) return ui.toast({ title: '请先选择产品', icon: 'none' });
@@ -68,7 +69,7 @@ export function useStockLineEditor<K extends StockKind>(kind: K): StockLineEdito
   return {
     title,
     line,
-    product,
+    entries,
     formRef,
     productRules: [{ trigger: ['onChange'], message: '请选择产品', validator: () => !!line.sampleName }],
     rollRules: [{ trigger: ['onChange'], message: '请选择细码', validator: () => !!line.detailYardsStr }],
@@ -80,7 +81,7 @@ export function useStockLineEditor<K extends StockKind>(kind: K): StockLineEdito
       get index() {
         return wb.index.value;
       },
-      chooseProduct: product.chooseProduct,
+      chooseProduct: entries.chooseProduct,
     },
   };
 }
