@@ -14,7 +14,9 @@
 //   100 requests landing meanwhile, in the list's company and a table it reads.
 // Run: node bench/server-list.mjs   (about 12 minutes)
 // The address book alone, at 10,000 partners: BENCH_ONLY=contact BENCH_SCALES=10000
-// The stock call alone, at 10,000 rolls: BENCH_ONLY=stock BENCH_SCALES=10000 BENCH_CONNECTIONS=10,50;
+// The pick list alone, at 10,000 orders: BENCH_ONLY="pick list" BENCH_SCALES=10000 BENCH_CONNECTIONS=10,50
+// The stock call alone, at 10,000 rolls: BENCH_ONLY="stock rolls" BENCH_SCALES=10000 BENCH_CONNECTIONS=10,50;
+// the stock summary over 10,000 more rolls in 1,000 records: BENCH_ONLY="stock summary" BENCH_SCALES=10000;
 // the table after it gives the constant route answering as many bytes, the ceiling of such calls.
 // Settings: BENCH_SCALES (default "1000,10000,100000"), BENCH_CONNECTIONS (default "10"),
 // BENCH_ROUNDS (default 3), BENCH_DURATION (seconds per measurement, default 1),
@@ -148,6 +150,40 @@ async function main() {
     });
   }
 
+  /**
+   * The stock summary's records: n rolls, 10 in each record of n / 10 products older than the stock
+   * call's, over the demo's warehouses; each record's purchase line, to book more onto it.
+   */
+  function stockRecords(ctx, demo, n) {
+    const db = ctx.db;
+    const c = demo.companyId;
+    const warehouses = db.prepare('SELECT id FROM warehouse WHERE company_id = ? ORDER BY id').pluck().all(c);
+    const samples = db
+      .prepare('SELECT id FROM sample WHERE company_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .pluck()
+      .all(c, n / 10, n / 100);
+    const order = db
+      .prepare(
+        `INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'CG-BENCH-S', ?, 0, 0)`,
+      )
+      .run(c, demo.ownerId).lastInsertRowid;
+    const line = db.prepare(
+      'INSERT INTO purchase_order_line (order_id, position, sample_id, spec_id, warehouse_id) VALUES (?, ?, ?, 0, ?)',
+    );
+    return samples.map((sampleId, j) => {
+      const warehouseId = warehouses[j % warehouses.length];
+      const purchaseLineId = Number(line.run(order, j, sampleId, warehouseId).lastInsertRowid);
+      const origin = { purchaseLineId, sampleId, specId: 0, warehouseId };
+      receiveRolls(
+        ctx,
+        c,
+        origin,
+        Array.from({ length: 10 }, (_, k) => receivedRoll(40 + k, `S${j}`, k + 1)),
+      );
+      return origin;
+    });
+  }
+
   function seed(n) {
     // one database per scale, shared by the servers measured on it
     const file = join(dir, `bench-${n}.sqlite`);
@@ -159,6 +195,7 @@ async function main() {
     const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
     const reader = { id: 0 };
     let stock;
+    let records;
     db.transaction(() => {
       const sales = roleId(app.ctx, demo.companyId, 'sales');
       const user = db.prepare('INSERT INTO user (mobile, name, ct, ut) VALUES (?, ?, ?, ?)');
@@ -249,13 +286,14 @@ async function main() {
       // n stock rolls received by one purchase order: 100 for each of n / 100 products, over the
       // demo's warehouses
       stock = stockRolls(app.ctx, demo, n);
+      records = stockRecords(app.ctx, demo, n);
     })();
     db.pragma('optimize');
     db.pragma('wal_checkpoint(TRUNCATE)');
     const owner = { token: issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' };
     const readerH = { token: issueToken(app.ctx, reader.id), cid: '0', platform: 'app' };
     const staffH = { token: issueToken(app.ctx, demo.staffId), cid: String(demo.companyId), platform: 'app' };
-    seeded.set(n, { n, file, owner, reader: readerH, staff: staffH, demo, stock });
+    seeded.set(n, { n, file, owner, reader: readerH, staff: staffH, demo, stock, records });
     console.error(`seeded ${n} in ${Math.round((Date.now() - t0) / 1000)} s`);
     return app;
   }
@@ -283,6 +321,9 @@ async function main() {
       Object.assign(args, { contactId: '', salesmanId: '', specId: '', sn: '', pageNo: 1, pageSize: 15 });
       return `/sales_order/list?${encodeQuery({ ...args, sort: '-ct', remark: '', ...extra })}`;
     };
+    // the pick list as the app asks it
+    const picks = (extra = {}) =>
+      `/sales_order/listPick?${encodeQuery({ sn: '', pageNo: 1, pageSize: 20, sort: '-ct', remark: '', ...extra })}`;
     const day = (d) => new Date(Date.now() - d * 86_400_000).toISOString().slice(0, 10);
     // the roll editor's stock call for a new line of one product: its 100 rolls, two of them
     // ticked (the line's dyIds), product and ticks moving with k
@@ -299,6 +340,10 @@ async function main() {
       };
       return `/inventory/listDetailYardFromPurchase?${encodeQuery(query)}`;
     };
+    const stockList = (extra) =>
+      q('/inventory/list', { keywords: '', pageNo: 1, pageSize: 20, type: 'summary', ...extra });
+    // the bench number of the summary's k-th product (they are the samples below the stock call's)
+    const recordCode = (k) => benchSample(n - n / 100 - 1 - (k % (n / 10))).code;
     const one = (url) => () => url;
     // writes: a member's nickname, a partner's remark, a sample saved, an order's remark
     const writes = {
@@ -322,6 +367,11 @@ async function main() {
         ctx.db
           .prepare(`UPDATE sales_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
           .run(`备注${k}`, h.ids.orders[spread(k) % h.ids.orders.length]),
+      // a roll received onto a record: the record moves to the top, its log grows
+      stockList: (ctx, k) =>
+        receiveRolls(ctx, h.demo.companyId, h.records[spread(k) % h.records.length], [
+          receivedRoll(30, `W${k}`, 1),
+        ]),
       // a roll's remark: its answer row is written anew
       stock: (ctx, k) => {
         const lot = h.stock[k % h.stock.length];
@@ -387,7 +437,30 @@ async function main() {
       ['sales orders, first query', one(sales([])), h.owner, writes.sales],
       ['sales orders, pages 1–50 × sizes 10–100', (k) => sales([], pages(k)), h.owner, writes.sales],
       ['sales orders, a 90-day range', one(sales([day(400), day(310)])), h.owner, writes.sales],
+      ['pick list, first page', one(picks()), h.owner, writes.sales],
+      ['pick list, pages 1–50 × sizes 10–100', (k) => picks(pages(k)), h.owner, writes.sales],
       ['stock rolls of a line (100 of the rolls)', stockCall, h.owner, writes.stock],
+      ['stock summary, page 1', one(stockList({})), h.owner, writes.stockList],
+      ['stock summary, pages 1–50 × sizes 10–100', (k) => stockList(pages(k)), h.owner, writes.stockList],
+      [
+        'stock summary, search a product number (one record)',
+        (k) => stockList({ keywords: recordCode(k) }),
+        h.owner,
+        writes.stockList,
+      ],
+      [
+        'stock summary, keywords "压测样品9" (1,000 of the 1,100 records)',
+        one(stockList({ keywords: '压测样品9' })),
+        h.owner,
+        writes.stockList,
+      ],
+      [
+        'stock summary, keywords "压测样品" (every record)',
+        one(stockList({ keywords: '压测样品' })),
+        h.owner,
+        writes.stockList,
+      ],
+      ['stock details, page 1', one(stockList({ type: 'detail' })), h.owner, writes.stockList],
     ];
     const only = env.BENCH_ONLY;
     return calls.filter(

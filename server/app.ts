@@ -26,6 +26,7 @@ import { registerSample } from './areas/sample/routes.ts';
 import { registerSampleRemarks } from './areas/sample/remarks.ts';
 import { registerSalesOrder } from './areas/salesOrder/routes.ts';
 import { registerInventory } from './areas/inventory.ts';
+import { registerPicking } from './areas/picking.ts';
 import { registerStockOrders } from './areas/stockOrder/routes.ts';
 import { registerWarehouse } from './areas/warehouse/routes.ts';
 import { registerAccount } from './areas/account/routes.ts';
@@ -67,6 +68,7 @@ const areas = [
   registerAccount,
   registerAccountList,
   registerSalesOrder,
+  registerPicking,
   registerInventory,
   registerStockOrders,
   registerProductList,

@@ -46,3 +46,13 @@ describe('what a write reports', () => {
     expect(seen.sort()).toEqual(['sample 7', 'sample 8']);
   });
 });
+
+describe('kept statements', () => {
+  it('hand every caller rows, whatever mode another caller of the same text set', () => {
+    const sql = 'SELECT id, name FROM company WHERE id = ?';
+    expect(db.prepare(sql).pluck().get(7)).toBe(7);
+    expect(db.prepare(sql).get(7)).toEqual({ id: 7, name: 'A' });
+    expect(db.prepare(sql).raw().get(8)).toEqual([8, 'B']);
+    expect(db.prepare(sql).get(8)).toEqual({ id: 8, name: 'B' });
+  });
+});

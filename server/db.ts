@@ -4,7 +4,8 @@ import { dirname } from 'node:path';
 import { documentTables } from './areas/document/schema.ts';
 import { moneySchema } from './areas/money/schema.ts';
 import { purchaseOrderSchema } from './areas/purchaseOrder/schema.ts';
-import { leanStockRows, stockMoveSchema, stockSchema } from './areas/stock/schema.ts';
+import { pickListSchema } from './areas/salesOrder/schema.ts';
+import { leanStockRows, stockListSchema, stockMoveSchema, stockSchema } from './areas/stock/schema.ts';
 import { rowJson } from './rowJson.ts';
 
 export type Db = Database.Database;
@@ -734,6 +735,18 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   leanStockRows,
   // Stock records with their log, stock-in and stock-out orders (areas/stock/schema.ts).
   stockMoveSchema,
+  // the pick list: the orders' creator names, the picked ones' indexes and counter (areas/salesOrder/schema.ts)
+  pickListSchema,
+  // The stock lists: what a record shows and is searched by, a roll's time, their indexes and
+  // counters (areas/stock/schema.ts), and the search index of stock records (kind 6).
+  `${stockListSchema}
+  ${searchIndex(
+    'stock',
+    () => '6',
+    ['code', 'name', 'spec_name'],
+    () => '1',
+    [],
+  )}`,
 ];
 
 export const schemaVersion = migrations.length;
@@ -841,6 +854,10 @@ function cachePrepared(db: Db): void {
       if (cache.size >= 1000) cache.clear();
       stmt = prepare(source);
       cache.set(source, stmt);
+    } else if (stmt.reader) {
+      // one statement serves every caller of this text: a mode one of them set must not carry over
+      stmt.pluck(false);
+      stmt.raw(false);
     }
     return stmt;
   }) as Db['prepare'];

@@ -426,11 +426,17 @@ function narrowingOf(
     out.params.push(String(v));
   }
   if (!spec.search) return out;
-  const raw = args[spec.search.arg];
-  if (raw !== undefined && typeof raw !== 'string') throw badRequest('搜索内容格式不正确');
-  out.words = (raw ?? '').trim();
-  if ([...out.words].length > 100) throw badRequest('搜索内容不能超过100个字');
+  out.words = searchWords(args, spec.search.arg);
   return out;
+}
+
+/** The words of a literal search argument, trimmed; absent is none. */
+export function searchWords(args: Args, arg: string): string {
+  const raw = args[arg];
+  if (raw !== undefined && typeof raw !== 'string') throw badRequest('搜索内容格式不正确');
+  const words = (raw ?? '').trim();
+  if ([...words].length > 100) throw badRequest('搜索内容不能超过100个字');
+  return words;
 }
 
 /** The call's own narrowing with its search planned on this database. */

@@ -1,16 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OWNER, startServer, type TestServer } from '../test/helpers.ts';
+import { OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
+import { updateBuiltIn } from './fieldSetting.ts';
 import { insertWarehouse } from './warehouse/data.ts';
 import { stockFixture } from './stock/fixture.ts';
+import { leaveStock, ROLL_LINKS } from './stock/rolls.ts';
 
 let s: TestServer;
 let f: ReturnType<typeof stockFixture>;
 let rolls: Record<string, number>;
+let who: { token: string; cid: number };
 
 beforeEach(async () => {
   s = await startServer();
   const owner = await s.logon(OWNER);
-  f = stockFixture(s, { token: owner.token, cid: owner.cid });
+  who = { token: owner.token, cid: owner.cid };
+  f = stockFixture(s, who);
   const { sample, specA, specB, w, w2 } = f.ids;
   const [a10, a11] = f.receive([10, 11], { sample, spec: specA, warehouse: w });
   const [b20] = f.receive([20], { sample, spec: specB, warehouse: w });
@@ -205,3 +209,241 @@ describe('the demo stock', () => {
     ]);
   });
 });
+
+type Rec = Record<string, unknown>;
+const get = async (path: string, query: Record<string, string | number>, as = who) => {
+  const a = await s.call('GET', path, { ...as, query });
+  expect(a.msg, `${path} ${JSON.stringify(query)}`).toBe('成功');
+  return a.data as { list: Rec[]; total: number };
+};
+const stockList = (type: string, more: Record<string, string | number> = {}, as = who) =>
+  get('/inventory/list', { keywords: '', pageNo: 1, pageSize: 100, type, ...more }, as);
+const logOf = (by: { inventoryId?: number; detailId?: number }) =>
+  get('/inventory/listLog', { pageNo: 1, pageSize: 100, inventoryId: 0, detailId: 0, ...by });
+// the rows of the fixture's own warehouses
+const ours = (list: Rec[]) => list.filter((r) => String(r.warehouseName).startsWith('测试'));
+const recordAt = (spec: number, warehouse: number) =>
+  s.app.ctx.db
+    .prepare(
+      'SELECT id FROM stock WHERE company_id = ? AND sample_id = ? AND spec_id = ? AND warehouse_id = ?',
+    )
+    .pluck()
+    .get(s.demo.companyId, f.ids.sample, spec, warehouse) as number;
+const sampleFacts = () => {
+  const row = s.app.ctx.db.prepare('SELECT code, name, data FROM sample WHERE id = ?').get(f.ids.sample) as {
+    code: string;
+    name: string;
+    data: string;
+  };
+  const specs = (JSON.parse(row.data) as { specList: { id: number; name: string }[] }).specList;
+  const colour = (id: number) => specs.find((x) => x.id === id)?.name;
+  return { code: row.code, name: row.name, a: colour(f.ids.specA), b: colour(f.ids.specB) };
+};
+
+describe('the stock lists and log', () => {
+  it('lists records and rolls newest change first, as booked, with each record’s log', async () => {
+    const t0 = s.clock.t;
+    const A = { sample: f.ids.sample, spec: f.ids.specA, warehouse: f.ids.w };
+    const B = { sample: f.ids.sample, spec: f.ids.specB, warehouse: f.ids.w };
+    const a11 = (await f.offered(A))[1];
+    const b20 = (await f.offered(B))[0];
+    const o = await f.sell([f.line(A, [{ ...a11, yardsCut: 2.25, pricingYards: 2.25 }]), f.line(B, [b20])]);
+    // a minute on, the pick completes: a cut off 11, the 20 gone whole
+    s.clock.t += 60_000;
+    const t1 = s.clock.t;
+    const lines = o.productList.map((l) => l.id);
+    s.app.ctx.db.transaction(() => leaveStock(s.app.ctx, s.demo.companyId, ROLL_LINKS.salesOrder, lines))();
+
+    const { code, name, a, b } = sampleFacts();
+    const record = (
+      spec: number,
+      w: number,
+      warehouseName: string,
+      pieces: number,
+      yards: number,
+      ut: number,
+    ) => ({
+      id: recordAt(spec, w),
+      productCode: code,
+      productName: name,
+      specName: spec === f.ids.specA ? a : spec === f.ids.specB ? b : '',
+      warehouseName,
+      ut,
+      piecesStock: pieces,
+      yardsStock: yards,
+    });
+    const summary = await stockList('summary');
+    // a record at 0 stays, its log reachable; ties by id, newest first
+    expect(ours(summary.list)).toEqual([
+      record(f.ids.specB, f.ids.w, '测试仓', 0, 0, t1),
+      record(f.ids.specA, f.ids.w, '测试仓', 2, 18.75, t1),
+      record(f.ids.specA, f.ids.w2, '测试二仓', 1, 40, t0),
+      record(0, f.ids.w, '测试仓', 1, 30, t0),
+    ]);
+    expect(summary.total).toBe(summary.list.length);
+
+    const roll = (id: number, rec: ReturnType<typeof record>, yards: number, n: number, ut: number) => ({
+      ...rec,
+      detailId: id,
+      dyeLot: 'T1',
+      rollNumber: n,
+      ut,
+      piecesStock: 1,
+      yardsStock: yards,
+    });
+    const rA = record(f.ids.specA, f.ids.w, '测试仓', 1, 0, 0);
+    const detail = await stockList('detail');
+    expect(ours(detail.list)).toEqual([
+      roll(rolls.a11, rA, 8.75, 2, t1),
+      roll(rolls.a40, record(f.ids.specA, f.ids.w2, '测试二仓', 1, 0, 0), 40, 1, t0),
+      roll(rolls.none30, record(0, f.ids.w, '测试仓', 1, 0, 0), 30, 1, t0),
+      roll(rolls.a10, rA, 10, 1, t0),
+    ]);
+    expect(detail.total).toBe(detail.list.length);
+
+    const log = [
+      { type: 'out', yards: 2.25, pieces: 0, ct: t1, piecesStock: 2, yardsStock: 18.75 },
+      { type: 'in', yards: 21, pieces: 2, ct: t0, piecesStock: 2, yardsStock: 21 },
+    ];
+    const byRecord = await logOf({ inventoryId: rA.id });
+    expect(byRecord.list.map(({ id: _id, ...row }) => row)).toEqual(log);
+    expect(byRecord.total).toBe(2);
+    // a roll's log is its record's, also once the roll has gone
+    expect(await logOf({ detailId: rolls.a10 })).toEqual(byRecord);
+    expect((await logOf({ detailId: rolls.b20 })).list.map((r) => [r.type, r.piecesStock])).toEqual([
+      ['out', 0],
+      ['in', 1],
+    ]);
+    // pages of the log: newest first, past the end nothing
+    const page = (pageNo: number) =>
+      get('/inventory/listLog', { pageNo, pageSize: 1, inventoryId: rA.id, detailId: 0 });
+    expect((await page(2)).list.map((r) => r.type)).toEqual(['in']);
+    expect(await page(3)).toEqual({ list: [], total: 2 });
+  });
+
+  it.each<[string, string, (x: ReturnType<typeof sampleFacts>) => string, number[]]>([
+    ['the product number', 'summary', (x) => x.code, [0, 1, 2, 3]],
+    ['the product name', 'summary', (x) => x.name, [0, 1, 2, 3]],
+    ['the colour', 'summary', (x) => x.b ?? '', [1]],
+    ['"%" literally', 'summary', () => '%', []],
+    ['"_" literally', 'summary', () => '_', []],
+    ['the colour, by roll', 'detail', (x) => x.a ?? '', [0, 1, 4]],
+  ])('searches %s (%s)', async (_n, type, words, expected) => {
+    const x = sampleFacts();
+    // the fixture's records and rolls, oldest first
+    const mine = ours((await stockList(type)).list).reverse();
+    const found = await stockList(type, { keywords: ` ${words(x)} ` });
+    expect(ours(found.list)).toEqual(expected.map((i) => mine[i]).reverse());
+    expect(found.total).toBe(found.list.length);
+  });
+
+  it('keeps a record’s names with its product, and searches what they are now', async () => {
+    const db = s.app.ctx.db;
+    db.prepare(`UPDATE sample SET code = 'Z%9', name = '新_名' WHERE id = ?`).run(f.ids.sample2);
+    f.receive([5], { sample: f.ids.sample2, spec: 0, warehouse: f.ids.w });
+    const row = { productCode: 'Z%9', productName: '新_名' };
+    const found = async (type: string, keywords: string) => ours((await stockList(type, { keywords })).list);
+    expect(await found('summary', '%')).toMatchObject([row]);
+    expect(await found('summary', '新_')).toMatchObject([row]);
+    db.prepare(`UPDATE sample SET name = '旧名' WHERE id = ?`).run(f.ids.sample2);
+    expect(await found('summary', '新_')).toEqual([]);
+    expect(await found('detail', '旧名')).toMatchObject([{ productName: '旧名', yardsStock: 5 }]);
+  });
+
+  it('shows and searches a staff member kept from product names only the number and colour', async () => {
+    const staff = await s.logon(STAFF);
+    const as = { token: staff.token, cid: staff.cid };
+    const { code, name, b } = sampleFacts();
+    updateBuiltIn(s.app.ctx, s.demo.companyId, 'sample', 'name', { authType: 'part', staffIds: [] });
+    for (const type of ['summary', 'detail'])
+      for (const r of ours((await stockList(type, {}, as)).list))
+        expect(r).toMatchObject({ productCode: code, productName: '' });
+    expect((await stockList('summary', { keywords: name }, as)).list).toEqual([]);
+    expect(ours((await stockList('summary', { keywords: b ?? '' }, as)).list)).toMatchObject([
+      { specName: b, productName: '' },
+    ]);
+    expect(ours((await stockList('summary', { keywords: name })).list)).toHaveLength(4);
+  });
+
+  it('pages the summary off its index, and a search off the search index, scanning no table', async () => {
+    const db = s.app.ctx.db;
+    const texts: string[] = [];
+    const prepare = db.prepare;
+    db.prepare = ((sql: string) => (texts.push(sql), prepare(sql))) as typeof prepare;
+    await stockList('summary', { pageNo: 3, pageSize: 20 });
+    await stockList('summary', { keywords: sampleFacts().code });
+    db.prepare = prepare;
+    const plan = (sql: string) => {
+      const params = sql.replace(/'(?:[^']|'')*'/g, '').split('?').length - 1;
+      return (
+        db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array<null>(params).fill(null)) as { detail: string }[]
+      ).map((r) => r.detail);
+    };
+    const [page, searched] = texts.filter((t) => /^SELECT .* FROM \(SELECT s\.id FROM/s.test(t)).map(plan);
+    expect(page).toContain('SEARCH s USING COVERING INDEX stock_company_ut (company_id=?)');
+    expect(searched.join('\n')).toMatch(/SEARCH g USING PRIMARY KEY/);
+    // the page's ids come in order off the index: only the page's own rows are sorted after
+    expect(page.slice(0, page.indexOf('SCAN p')).join('\n')).not.toMatch(/TEMP B-TREE/);
+    for (const p of [page, searched]) expect(p.join('\n')).not.toMatch(/\bSCAN (s|g|w)\b/);
+  });
+
+  it.each<[string, () => Record<string, string | number>, string]>([
+    ['another type', () => ({ type: 'x' }), '查询类型不正确'],
+    ['no type', () => ({ type: '' }), '查询类型不正确'],
+    ['a page past the cap', () => ({ type: 'summary', pageSize: 101 }), '每页条数不能超过100'],
+    ['a sort it does not offer', () => ({ type: 'summary', sort: 'yards' }), '不支持的排序字段'],
+  ])('refuses a list of %s', async (_n, query, msg) => {
+    const a = await s.call('GET', '/inventory/list', {
+      ...who,
+      query: { keywords: '', pageNo: 1, ...query() },
+    });
+    expect([a.code === 200, a.msg]).toEqual([false, msg]);
+  });
+
+  it.each<[string, () => { inventoryId: number | string; detailId: number | string }, string]>([
+    [
+      'another company’s record',
+      () => ({ inventoryId: foreignStock().record, detailId: 0 }),
+      '库存记录不存在或无权访问',
+    ],
+    ['a record never given out', () => ({ inventoryId: 999999, detailId: 0 }), '库存记录不存在或无权访问'],
+    ['neither', () => ({ inventoryId: 0, detailId: 0 }), '库存记录不存在或无权访问'],
+    [
+      'another company’s roll',
+      () => ({ inventoryId: 0, detailId: foreignStock().roll }),
+      '细码不存在或无权访问',
+    ],
+    [
+      'a roll typed on a line, not stock',
+      () => ({ inventoryId: 0, detailId: typedRoll() }),
+      '细码不存在或无权访问',
+    ],
+    ['a record id that is no number', () => ({ inventoryId: '1 OR 1', detailId: 0 }), '库存记录编号不正确'],
+  ])('refuses the log of %s', async (_n, by, msg) => {
+    const a = await s.call('GET', '/inventory/listLog', {
+      ...who,
+      query: { pageNo: 1, pageSize: 20, ...by() },
+    });
+    expect([a.code === 200, a.msg]).toEqual([false, msg]);
+  });
+});
+
+function foreignStock() {
+  const other = s.demo.otherCompanyId;
+  const db = s.app.ctx.db;
+  const sample = db
+    .prepare('SELECT id FROM sample WHERE company_id = ? LIMIT 1')
+    .pluck()
+    .get(other) as number;
+  const warehouse = insertWarehouse(s.app.ctx, other, { name: '外仓' });
+  const [roll] = f.receive([9], { sample, spec: 0, warehouse }, other);
+  const record = db.prepare('SELECT max(id) FROM stock WHERE company_id = ?').pluck().get(other) as number;
+  return { roll, record };
+}
+function typedRoll(): number {
+  return Number(
+    s.app.ctx.db
+      .prepare(`INSERT INTO roll (company_id, data) VALUES (?, '{"yards":3}')`)
+      .run(s.demo.companyId).lastInsertRowid,
+  );
+}

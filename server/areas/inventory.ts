@@ -1,8 +1,19 @@
-// The stock calls of the inventory area: the stock rolls a document line may take.
+// The stock calls of the inventory area: the stock rolls a document line may take, the stock
+// lists by record ("summary") and by roll ("detail"), and a record's log.
 import type { FastifyInstance } from 'fastify';
+import type { InventoryLogRow, InventoryRow } from '../../src/api/inventory.ts';
 import type { ListResult } from '../../src/api/types.ts';
 import type { DetailYard } from '../../src/api/types.ts';
 import { ROLLS_PER_ORDER_MAX } from '../../src/domain/limits.ts';
+import type { Ctx } from '../context.ts';
+import {
+  definePagedList,
+  likeContains,
+  rowJson,
+  searchWords,
+  type ListSpec,
+  type Narrowing,
+} from '../list.ts';
 import { idList } from '../query.ts';
 import {
   badRequest,
@@ -12,8 +23,11 @@ import {
   optionalId,
   RawJson,
   route,
+  viewerOf,
   type Args,
+  type Viewer,
 } from '../route.ts';
+import { hiddenFacts } from './sample/data.ts';
 import { isLineOf, ROLL_LINKS, stockRollsFor } from './stock/rolls.ts';
 
 function stockRolls(app: FastifyInstance, companyId: number, args: Args): RawJson<ListResult<DetailYard>> {
@@ -51,8 +65,150 @@ function stockRolls(app: FastifyInstance, companyId: number, args: Args): RawJso
   );
 }
 
+/** The search index of stock records (see db.ts). */
+const STOCK_SEARCH = 6;
+const PAGE = { size: 20, max: 100 };
+
+// what both lists show of a record `st`; "?" first blanks the product's name, then its colour's,
+// for a viewer kept from them
+const recordFields = (st: string): ListSpec['fields'] => [
+  ['productCode', `${st}.code`],
+  ['productName', `iif(?, '', ${st}.name)`],
+  ['specName', `iif(?, '', ${st}.spec_name)`],
+  ['warehouseName', `coalesce((SELECT w.name FROM warehouse w WHERE w.id = ${st}.warehouse_id), '')`],
+];
+
+// the summary searches only what the viewer may see: the number always, name and colour when shown
+const summaryOf = (columns: string[]) =>
+  definePagedList<InventoryRow>({
+    table: 'stock',
+    alias: 's',
+    scope: 'company_id',
+    reads: ['warehouse'],
+    fields: [
+      ['id', 's.id'],
+      ...recordFields('s'),
+      ['ut', 's.ut'],
+      ['piecesStock', 's.pieces'],
+      ['yardsStock', 's.yards / 100.0'],
+    ],
+    sorts: { ut: 'ut' },
+    defaultSort: '-ut',
+    search: { arg: 'keywords', columns, index: STOCK_SEARCH, whole: columns.length === 3 },
+    page: { ...PAGE, counter: 'stock' },
+  });
+const SUMMARIES = new Map(
+  [['code'], ['code', 'name'], ['code', 'spec_name'], ['code', 'name', 'spec_name']].map((c) => [
+    c.join(),
+    summaryOf(c),
+  ]),
+);
+
+// the record `st` a roll `r` lies in, by its product, colour and warehouse (booking made it first)
+const OF_ROLL = `st.company_id = r.company_id AND st.sample_id = r.sample_id AND st.spec_id = r.spec_id
+  AND st.warehouse_id = r.warehouse_id`;
+const DETAIL_ROW = rowJson([
+  ['id', 'st.id'],
+  ['detailId', 'r.id'],
+  ...recordFields('st'),
+  ['dyeLot', `coalesce(r.data ->> '$.dyeLot', '')`],
+  ['rollNumber', `coalesce(r.data ->> '$.rollNumber', '')`],
+  ['ut', 'r.ut'],
+  ['piecesStock', '1'],
+  ['yardsStock', `coalesce(r.data ->> '$.yards', 0)`],
+]);
+const details = definePagedList<InventoryRow>({
+  table: 'roll',
+  alias: 'r',
+  scope: 'company_id',
+  reads: ['stock', 'warehouse'],
+  where: "r.stock = 'in'",
+  fields: [],
+  row: `(SELECT ${DETAIL_ROW} FROM stock st WHERE ${OF_ROLL})`,
+  sorts: { ut: 'ut' },
+  defaultSort: '-ut',
+  page: { ...PAGE, counter: 'roll_in_stock' },
+});
+
+/** The columns of a record the viewer may see and search: the name and colour only when shown. */
+function shownColumns(ctx: Ctx, viewer: Viewer) {
+  const hidden = hiddenFacts(ctx, viewer);
+  const name = !hidden.has('name');
+  const colour = !hidden.has('specList');
+  const columns = ['code', ...(name ? ['name'] : []), ...(colour ? ['spec_name'] : [])];
+  return { columns, blanks: [name ? 0 : 1, colour ? 0 : 1] };
+}
+
+function listStock(ctx: Ctx, viewer: Viewer, args: Args) {
+  const { columns, blanks } = shownColumns(ctx, viewer);
+  if (args.type === 'summary') return SUMMARIES.get(columns.join())!(ctx.db, viewer.companyId, args, blanks);
+  if (args.type !== 'detail') throw badRequest('查询类型不正确');
+  // the details search their record's texts, rarely: a plain LIKE on the record of each roll
+  const words = searchWords(args, 'keywords');
+  const narrowing: Narrowing | undefined = words
+    ? {
+        sql: ` AND EXISTS (SELECT 1 FROM stock st WHERE ${OF_ROLL} AND (${columns
+          .map((c) => `st.${c} LIKE ? ESCAPE '\\'`)
+          .join(' OR ')}))`,
+        params: columns.map(() => likeContains(words)),
+      }
+    : undefined;
+  return details(ctx.db, viewer.companyId, args, blanks, narrowing);
+}
+
+const log = definePagedList<InventoryLogRow>({
+  table: 'stock_log',
+  alias: 'l',
+  scope: 'company_id',
+  reads: [],
+  fields: [
+    ['id', 'l.id'],
+    ['type', 'l.type'],
+    ['yards', 'l.yards / 100.0'],
+    ['pieces', 'l.pieces'],
+    ['ct', 'l.ct'],
+    ['piecesStock', 'l.pieces_stock'],
+    ['yardsStock', 'l.yards_stock / 100.0'],
+  ],
+  // newest booked first
+  sorts: { id: 'id' },
+  defaultSort: '-id',
+  page: PAGE,
+});
+
+/** The log of the company's record `inventoryId`, or of the record that roll `detailId` lies in. */
+function listLog(ctx: Ctx, companyId: number, args: Args) {
+  const inventoryId = optionalId(args, 'inventoryId', { label: '库存记录' });
+  const detailId = optionalId(args, 'detailId', { label: '细码' });
+  let record: number | null | undefined;
+  if (inventoryId || !detailId) {
+    record = ctx.db
+      .prepare('SELECT id FROM stock WHERE id = ? AND company_id = ?')
+      .pluck()
+      .get(inventoryId, companyId) as number | undefined;
+    if (record === undefined) throw forbidden('库存记录不存在或无权访问');
+  } else {
+    record = ctx.db
+      .prepare(
+        `SELECT (SELECT st.id FROM stock st WHERE ${OF_ROLL}) FROM roll r
+         WHERE r.id = ? AND r.company_id = ? AND r.stock != ''`,
+      )
+      .pluck()
+      .get(detailId, companyId) as number | null | undefined;
+    if (record == null) throw forbidden('细码不存在或无权访问');
+  }
+  return log(ctx.db, companyId, args, [], {
+    sql: ' AND l.stock_id = ?',
+    params: [record],
+  });
+}
+
 export function registerInventory(app: FastifyInstance): void {
   route(app, 'GET', '/inventory/listDetailYardFromPurchase', 'company', (req, args) =>
     stockRolls(app, membershipOf(req).companyId, args),
+  );
+  route(app, 'GET', '/inventory/list', 'company', (req, args) => listStock(app.ctx, viewerOf(req), args));
+  route(app, 'GET', '/inventory/listLog', 'company', (req, args) =>
+    listLog(app.ctx, membershipOf(req).companyId, args),
   );
 }

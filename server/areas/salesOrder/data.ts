@@ -54,10 +54,10 @@ import { warehouseName } from '../warehouse/data.ts';
 
 type Rec = Record<string, unknown>;
 
-const NOT_FOUND = '销货单不存在或无权访问';
+export const NOT_FOUND = '销货单不存在或无权访问';
 export const PICK_STATUS_CHANGED = '配货状态已变化，请重新打开销货单';
 export const PICKING_REFUSED = '该销货单正在配货，不能删除';
-const MAX_LINES = 1000;
+export const MAX_LINES = 1000;
 const MAX_ROLLS = 2000;
 
 // what the server keeps apart or works out, never taken from the body
@@ -218,7 +218,7 @@ function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
 }
 
 /** The order's lines in their order, without their rolls. */
-const lineHeads = (ctx: Ctx, orderId: number) => documentLineHeads(ctx, 'sales_order_line', orderId);
+export const lineHeads = (ctx: Ctx, orderId: number) => documentLineHeads(ctx, 'sales_order_line', orderId);
 
 /** A document's lines (in `table`) in their order, without their rolls. */
 export function documentLineHeads(ctx: Ctx, table: string, orderId: number): LineHead[] {
@@ -302,7 +302,7 @@ function ownIds(ids: Iterable<number>, own: ReadonlySet<number>, label: string):
 }
 
 /** Refuses an id given twice in one list; `row(n)` names its n-th row. Rows without an id are new. */
-function refuseRepeats(ids: readonly number[], row: (n: number) => string): void {
+export function refuseRepeats(ids: readonly number[], row: (n: number) => string): void {
   const seen = new Set<number>();
   ids.forEach((x, i) => {
     if (x === 0) return;
@@ -327,7 +327,7 @@ function lookups(ctx: Ctx, companyId: number) {
 }
 type Lookups = ReturnType<typeof lookups>;
 
-const TOO_MANY_ROLLS = `细码总数不能超过${ROLLS_PER_ORDER_MAX}匹`;
+export const TOO_MANY_ROLLS = `细码总数不能超过${ROLLS_PER_ORDER_MAX}匹`;
 
 // a line's numbers: label and cap
 const LINE_NUMBERS: Record<string, [label: string, max: number]> = {
@@ -386,7 +386,17 @@ function readLine(
   const remark = freeText(sent, 'remark', { label: `${label}备注`, max: TEXT_LIMITS.salesLine.remark });
   if (remark !== undefined) data.remark = remark;
 
-  // the rolls are the stock module's to check against what the line and the stock hold
+  const rolls = sentRolls(sent, label, own);
+  const anyColour = sent.specId === undefined || sent.specId === null;
+  return { id: lineId, n, sampleId, specId, anyColour, warehouseId, data, rolls, old };
+}
+
+/**
+ * The rolls a line sends (`label` names the line), their numbers and ids read, none twice, and its
+ * delete list checked against the ids it may name (`own`); the rolls themselves are the stock
+ * module's to check against what the line and the stock hold.
+ */
+export function sentRolls(sent: Rec, label: string, own: ReadonlySet<number>): Rec[] {
   const rolls = records(sent, 'detailYardList', { label: `${label}细码`, max: MAX_ROLLS });
   ownIds(idArray(sent, 'detailYardDelIds', { label: `${label}细码` }), own, `${label}细码`);
   const rollIds = rolls.map((r, i) => {
@@ -395,8 +405,7 @@ function readLine(
     return optionalId(r, 'id', { label: roll });
   });
   refuseRepeats(rollIds, (m) => `${label}第${m}匹细码`);
-  const anyColour = sent.specId === undefined || sent.specId === null;
-  return { id: lineId, n, sampleId, specId, anyColour, warehouseId, data, rolls, old };
+  return rolls;
 }
 
 /**
@@ -538,10 +547,11 @@ function insertOrder(ctx: Ctx, viewer: Viewer, sn: string, clientId: number, now
   return Number(
     ctx.db
       .prepare(
-        `INSERT INTO sales_order (company_id, sn, client_id, pick_status, creator_id, ct, ut)
-         VALUES (?, ?, ?, '', ?, ?, ?)`,
+        `INSERT INTO sales_order (company_id, sn, client_id, pick_status, creator_id, creator_name, ct, ut)
+         VALUES (?, ?, ?, '', ?, coalesce((SELECT display_name FROM company_user WHERE company_id = ? AND user_id = ?), ''), ?, ?)`,
       )
-      .run(viewer.companyId, sn, clientId, viewer.userId, now, now).lastInsertRowid,
+      .run(viewer.companyId, sn, clientId, viewer.userId, viewer.companyId, viewer.userId, now, now)
+      .lastInsertRowid,
   );
 }
 
@@ -609,7 +619,7 @@ function writeReceipts(ctx: Ctx, orderId: number, { lines, deleted, stay }: Mone
 }
 
 /** What the order holds, as its checks and amounts read it. */
-function heldOrder(ctx: Ctx, orderId: number) {
+export function heldOrder(ctx: Ctx, orderId: number) {
   return {
     productList: loadLines(ctx, orderId).map((l) => ({ ...l.data, detailYardList: l.rolls })),
     receiptOrderList: loadReceipts(ctx, orderId),
@@ -623,7 +633,7 @@ const SUMS: [keyof OrderTotals, string][] = [
 ];
 
 /** The order's amounts from what it holds, its sums each within the cap. */
-function orderTotals(held: Pick<TotalsForm, 'productList' | 'receiptOrderList'>): OrderTotals {
+export function orderTotals(held: Pick<TotalsForm, 'productList' | 'receiptOrderList'>): OrderTotals {
   const form: TotalsForm = {
     ...held,
     contractAmount: 0,

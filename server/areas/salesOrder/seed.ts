@@ -1,8 +1,10 @@
 // Demo data of the sales side for one company: warehouses (one default), money accounts, some
-// forty sales orders of every picking state with rolls and receipts, and the stock they draw on.
+// forty sales orders of every picking state with rolls and receipts, the stock they draw on, and
+// stock rolls held by orders being picked.
 // The bench writes its orders with the same function, at scale.
 import type { Ctx } from '../../context.ts';
 import { seedAccounts } from '../account/seed.ts';
+import { seedPickDemo } from '../picking.ts';
 import { seedPurchaseStock } from '../purchaseOrder/seed.ts';
 import { seedStockOrders } from '../stockOrder/seed.ts';
 import { seedWarehouses } from '../warehouse/seed.ts';
@@ -19,6 +21,7 @@ export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): voi
   seedSalesOrders(ctx, companyId, ownerId, 40);
   seedPurchaseStock(ctx, companyId, ownerId);
   seedStockOrders(ctx, companyId, ownerId);
+  seedPickDemo(ctx, companyId, ownerId);
 }
 
 /**

@@ -15,6 +15,18 @@ export interface Place {
   warehouse: number;
 }
 
+/** A roll typed in on a sales line, charged its quantity. */
+export const typedRoll = (yards: number) => ({
+  yards,
+  initialYards: yards,
+  pricingYards: yards,
+  variance: 0,
+  dyeLot: '',
+  rollNumber: 1,
+  remark: '',
+  isInput: true,
+});
+
 export function stockFixture(s: TestServer, who: { token: string; cid: number }) {
   const ctx = s.app.ctx;
   const db = ctx.db;

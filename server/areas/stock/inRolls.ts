@@ -143,17 +143,18 @@ export function writeInRolls(ctx: Ctx, companyId: number, lines: readonly InLine
   deleteRolls(ctx, gone);
   if (rewritten.length)
     db.prepare(
-      `UPDATE roll SET in_position = u.value ->> 1, data = u.value ->> 2 FROM json_each(?) u
-       WHERE roll.id = u.value ->> 0`,
-    ).run(JSON.stringify(rewritten));
+      `UPDATE roll SET in_position = u.value ->> 1, data = u.value ->> 2, ut = iif(data IS u.value ->> 2, ut, ?)
+       FROM json_each(?) u WHERE roll.id = u.value ->> 0`,
+    ).run(ctx.now(), JSON.stringify(rewritten));
   if (added.length) {
     const byLine = new Map(lines.map((l) => [l.lineId, l]));
     db.prepare(
-      `INSERT INTO roll (company_id, in_line_id, in_position, sample_id, spec_id, warehouse_id, stock, data)
-       SELECT @company, u.value ->> 0, u.value ->> 1, u.value ->> 3, u.value ->> 4, u.value ->> 5, 'in', u.value ->> 2
+      `INSERT INTO roll (company_id, in_line_id, in_position, sample_id, spec_id, warehouse_id, stock, data, ut)
+       SELECT @company, u.value ->> 0, u.value ->> 1, u.value ->> 3, u.value ->> 4, u.value ->> 5, 'in', u.value ->> 2, @now
        FROM json_each(@rolls) u`,
     ).run({
       company: companyId,
+      now: ctx.now(),
       rolls: JSON.stringify(
         added.map((a) => {
           const l = byLine.get(a[0] as number) as InLineRolls;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OWNER, startServer, type TestServer } from '../../test/helpers.ts';
-import { stockFixture, type Place, type Roll } from './fixture.ts';
+import { stockFixture, typedRoll as typed, type Place, type Roll } from './fixture.ts';
 import { dropLineRolls, loadLineRolls, ROLL_LINKS, writeLineRolls } from './rolls.ts';
 
 let s: TestServer;
@@ -122,16 +122,6 @@ describe('stock rolls on sales lines', () => {
       .prepare('SELECT data, sample_id, spec_id, warehouse_id, stock FROM roll WHERE id = ?')
       .get(id);
   const free = async () => (await f.offered({ ...at })).map((r) => r.id);
-  const typed = (yards: number) => ({
-    yards,
-    initialYards: yards,
-    pricingYards: yards,
-    variance: 0,
-    dyeLot: '',
-    rollNumber: 1,
-    remark: '',
-    isInput: true,
-  });
 
   it('keeps the links across saves, reads only the link values, and a crafted body leaves the roll', async () => {
     const [r100, r120] = await f.offered({ ...at });

@@ -431,10 +431,10 @@ function settle(ctx: Ctx, companyId: number, linkTable: RollLinkTable, changes: 
   }
   book(ctx, companyId, moves);
   db.prepare(
-    `UPDATE roll SET stock = u.value ->> 1, data = json_set(data, '$.yards', u.value ->> 2)
+    `UPDATE roll SET stock = u.value ->> 1, data = json_set(data, '$.yards', u.value ->> 2), ut = ?
      FROM json_each(?) u WHERE roll.id = u.value ->> 0
      AND (roll.stock IS NOT u.value ->> 1 OR json_extract(roll.data, '$.yards') IS NOT u.value ->> 2)`,
-  ).run(JSON.stringify([...rolls].map(([id, r]) => [id, r.stock, fromCents(r.cents)])));
+  ).run(ctx.now(), JSON.stringify([...rolls].map(([id, r]) => [id, r.stock, fromCents(r.cents)])));
   const leaving = changes.filter((c) => c.leaves && c.after !== null);
   if (leaving.length)
     db.prepare(
@@ -513,9 +513,10 @@ export function receiveRolls(
   rolls: readonly Args[],
 ): number[] {
   const insert = ctx.db.prepare(
-    `INSERT INTO roll (company_id, purchase_line_id, sample_id, spec_id, warehouse_id, stock, data)
-     VALUES (?, ?, ?, ?, ?, 'in', ?)`,
+    `INSERT INTO roll (company_id, purchase_line_id, sample_id, spec_id, warehouse_id, stock, data, ut)
+     VALUES (?, ?, ?, ?, ?, 'in', ?, ?)`,
   );
+  const now = ctx.now();
   book(ctx, companyId, [
     {
       sampleId: origin.sampleId,
@@ -536,6 +537,7 @@ export function receiveRolls(
         origin.specId,
         origin.warehouseId,
         JSON.stringify(rollData(r)),
+        now,
       ).lastInsertRowid,
     ),
   );

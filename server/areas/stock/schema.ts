@@ -216,3 +216,58 @@ export const stockMoveSchema = `
   INSERT INTO stock_log (company_id, stock_id, type, pieces, yards, pieces_stock, yards_stock, source, line_id, ct)
     SELECT company_id, id, 'in', pieces, yards, pieces, yards, 'opening', 0, 0 FROM stock;
 `;
+
+// The stock lists (run once by db.ts after the tables above: never changed). A record keeps the
+// product's number and name and its colour's name as the summary shows and searches them (a
+// colour gone from its product keeps the last name it had); a stock roll keeps the time of its
+// last change. Both lists page newest change first off an index, and count by counters.
+const colourName = (sample: string, record: string) =>
+  `(SELECT CAST(j.value ->> '$.name' AS TEXT) FROM json_each(${sample}.data, '$.specList') j
+    WHERE j.value ->> '$.id' = ${record}.spec_id AND j.value ->> '$.name' IS NOT NULL)`;
+export const stockListSchema = `
+  ALTER TABLE stock ADD COLUMN code TEXT NOT NULL DEFAULT '';
+  ALTER TABLE stock ADD COLUMN name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE stock ADD COLUMN spec_name TEXT NOT NULL DEFAULT '';
+  UPDATE stock SET (code, name, spec_name) = (SELECT s.code, s.name, coalesce(${colourName('s', 'stock')}, '')
+    FROM sample s WHERE s.id = stock.sample_id) WHERE sample_id IN (SELECT id FROM sample);
+  CREATE TRIGGER stock_names_insert AFTER INSERT ON stock BEGIN
+    UPDATE stock SET (code, name, spec_name) = (SELECT s.code, s.name, coalesce(${colourName('s', 'stock')}, '')
+      FROM sample s WHERE s.id = NEW.sample_id)
+    WHERE id = NEW.id AND EXISTS (SELECT 1 FROM sample s WHERE s.id = NEW.sample_id);
+  END;
+  CREATE TRIGGER stock_names_update AFTER UPDATE OF code, name, data ON sample BEGIN
+    UPDATE stock SET code = NEW.code, name = NEW.name, spec_name = coalesce(${colourName('NEW', 'stock')}, spec_name)
+    WHERE company_id = NEW.company_id AND sample_id = NEW.id
+      AND (code, name, spec_name) IS NOT (NEW.code, NEW.name, coalesce(${colourName('NEW', 'stock')}, spec_name));
+  END;
+  DROP INDEX stock_company_ut;
+  CREATE INDEX stock_company_ut ON stock(company_id, ut, id, code, name, spec_name);
+  INSERT INTO list_count (list, scope, n) SELECT 'stock', company_id, count(*) FROM stock GROUP BY company_id;
+  CREATE TRIGGER stock_count_insert AFTER INSERT ON stock BEGIN
+    INSERT INTO list_count (list, scope, n) VALUES ('stock', NEW.company_id, 1)
+      ON CONFLICT (list, scope) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER stock_count_delete AFTER DELETE ON stock BEGIN
+    UPDATE list_count SET n = n - 1 WHERE list = 'stock' AND scope = OLD.company_id;
+  END;
+
+  ALTER TABLE roll ADD COLUMN ut INTEGER NOT NULL DEFAULT 0;
+  UPDATE roll SET ut = coalesce((SELECT st.ut FROM stock st WHERE st.company_id = roll.company_id
+    AND st.sample_id = roll.sample_id AND st.spec_id = roll.spec_id AND st.warehouse_id = roll.warehouse_id), 0)
+    WHERE stock != '';
+  CREATE INDEX roll_stock_ut ON roll(company_id, ut, id) WHERE stock = 'in';
+  INSERT INTO list_count (list, scope, n)
+    SELECT 'roll_in_stock', company_id, count(*) FROM roll WHERE stock = 'in' GROUP BY company_id;
+  CREATE TRIGGER roll_count_insert AFTER INSERT ON roll WHEN NEW.stock = 'in' BEGIN
+    INSERT INTO list_count (list, scope, n) VALUES ('roll_in_stock', NEW.company_id, 1)
+      ON CONFLICT (list, scope) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER roll_count_update AFTER UPDATE OF stock ON roll
+    WHEN (OLD.stock = 'in') != (NEW.stock = 'in') BEGIN
+    INSERT INTO list_count (list, scope, n) VALUES ('roll_in_stock', NEW.company_id, iif(NEW.stock = 'in', 1, -1))
+      ON CONFLICT (list, scope) DO UPDATE SET n = n + iif(NEW.stock = 'in', 1, -1);
+  END;
+  CREATE TRIGGER roll_count_delete AFTER DELETE ON roll WHEN OLD.stock = 'in' BEGIN
+    UPDATE list_count SET n = n - 1 WHERE list = 'roll_in_stock' AND scope = OLD.company_id;
+  END;
+`;

@@ -1,11 +1,13 @@
-// Hundreds of stock moves and refusals from a fixed seed, through the calls the app makes: after
-// each, the stock records, their log and the rolls must still tell one story.
+// Hundreds of stock moves and refusals from a fixed seed, through the calls the app makes (stock-ins,
+// stock-outs, sales orders holding rolls, their picking and its completion): after each, the stock
+// records, their log and the rolls must still tell one story.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { OWNER, startServer, type Answer, type TestServer } from '../../test/helpers.ts';
 import { deleteSalesOrder } from '../salesOrder/data.ts';
 import { stockOrderFixture, type Kind } from '../stockOrder/fixture.ts';
 import type { Place } from './fixture.ts';
-import { leaveStock, ROLL_LINKS } from './rolls.ts';
+import type { PickStatus } from '../../../src/api/salesOrder.ts';
+import { nextPickStatus } from '../../../src/domain/salesOrder.ts';
 
 type Rec = Record<string, unknown>;
 let s: TestServer;
@@ -64,6 +66,95 @@ function faults(): string[] {
   return out;
 }
 
+type Row = Record<string, number>;
+/** Every page of a list, 100 rows a page, with its total. */
+async function allPages(path: string, query: Record<string, string | number>) {
+  const rows: Row[] = [];
+  for (let pageNo = 1; ; pageNo++) {
+    const a = await f.get(path, { ...query, pageNo, pageSize: 100 });
+    expect(a.msg, path).toBe('成功');
+    rows.push(...(a.data.list as Row[]));
+    if (a.data.list.length < 100) return { rows, total: a.data.total as number };
+  }
+}
+
+/** The stock lists and each record's log against the rolls in stock, as a list of faults. */
+async function listFaults(): Promise<string[]> {
+  const db = s.app.ctx.db;
+  const out: string[] = [];
+  const newestFirst = (rows: Row[], key: string) =>
+    rows.every(
+      (r, i, all) => i === 0 || all[i - 1].ut > r.ut || (all[i - 1].ut === r.ut && all[i - 1][key] > r[key]),
+    );
+  // each record's rolls in stock, summed from the rolls themselves
+  const rolls = new Map<number, { pieces: number; cents: number }>();
+  const inStock = db
+    .prepare(
+      `SELECT st.id, r.id, CAST(round(json_extract(r.data, '$.yards') * 100) AS INTEGER) FROM roll r
+       JOIN stock st ON st.company_id = r.company_id AND st.sample_id = r.sample_id AND st.spec_id = r.spec_id
+         AND st.warehouse_id = r.warehouse_id
+       WHERE r.company_id = ? AND r.stock = 'in'`,
+    )
+    .raw()
+    .all(s.demo.companyId) as [number, number, number][];
+  for (const [record, , cents] of inStock) {
+    const t = rolls.get(record) ?? { pieces: 0, cents: 0 };
+    rolls.set(record, { pieces: t.pieces + 1, cents: t.cents + cents });
+  }
+  const summary = await allPages('/inventory/list', { type: 'summary', keywords: '' });
+  const records = db.prepare('SELECT count(*) FROM stock WHERE company_id = ?').pluck().get(s.demo.companyId);
+  if (summary.total !== records || summary.rows.length !== records)
+    out.push(`summary: ${summary.rows.length} rows, total ${summary.total}, ${records} records`);
+  if (!newestFirst(summary.rows, 'id')) out.push('summary: not newest first');
+  for (const r of summary.rows) {
+    const t = rolls.get(r.id) ?? { pieces: 0, cents: 0 };
+    if (r.piecesStock !== t.pieces || Math.round(r.yardsStock * 100) !== t.cents)
+      out.push(`summary ${r.id}: ${r.piecesStock}/${r.yardsStock}, rolls ${t.pieces}/${t.cents / 100}`);
+  }
+  const detail = await allPages('/inventory/list', { type: 'detail', keywords: '' });
+  if (detail.total !== inStock.length || detail.rows.length !== inStock.length)
+    out.push(`detail: ${detail.rows.length} rows, total ${detail.total}, ${inStock.length} rolls in stock`);
+  if (!newestFirst(detail.rows, 'detailId')) out.push('detail: not newest first');
+  const recordOf = new Map(inStock.map(([record, roll, cents]) => [roll, { record, cents }]));
+  for (const r of detail.rows) {
+    const roll = recordOf.get(r.detailId);
+    if (!roll || roll.record !== r.id || roll.cents !== Math.round(r.yardsStock * 100) || r.piecesStock !== 1)
+      out.push(`detail roll ${r.detailId}: record ${r.id}, ${r.yardsStock}`);
+  }
+  // each record's log, newest first: its newest balances the summary's, each the one before ± its move
+  for (const r of summary.rows) {
+    const log = await allPages('/inventory/listLog', { inventoryId: r.id, detailId: 0 });
+    const [newest] = log.rows;
+    if (
+      !newest ||
+      newest.piecesStock !== r.piecesStock ||
+      newest.yardsStock !== r.yardsStock ||
+      newest.ct !== r.ut
+    )
+      out.push(`log of ${r.id}: newest ${newest?.piecesStock}/${newest?.yardsStock} at ${newest?.ct}`);
+    let pieces = 0;
+    let cents = 0;
+    for (const m of [...log.rows].reverse()) {
+      const sign = (m as { type?: unknown }).type === 'in' ? 1 : -1;
+      pieces += sign * m.pieces;
+      cents += sign * Math.round(m.yards * 100);
+      if (pieces !== m.piecesStock || cents !== Math.round(m.yardsStock * 100))
+        out.push(
+          `log of ${r.id}, row ${m.id}: ${m.piecesStock}/${m.yardsStock} after ${pieces}/${cents / 100}`,
+        );
+    }
+    if (log.total !== log.rows.length) out.push(`log of ${r.id}: total ${log.total} of ${log.rows.length}`);
+  }
+  // a roll's log is its record's
+  const [roll] = inStock;
+  if (roll) {
+    const byRoll = await allPages('/inventory/listLog', { inventoryId: 0, detailId: roll[1] });
+    const byRecord = await allPages('/inventory/listLog', { inventoryId: roll[0], detailId: 0 });
+    if (JSON.stringify(byRoll) !== JSON.stringify(byRecord)) out.push(`roll ${roll[1]}: another log`);
+  }
+  return out;
+}
+
 function snapshot(): string {
   const db = s.app.ctx.db;
   return JSON.stringify(
@@ -100,6 +191,33 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
     return { ...r, yardsCut: c, pricingYards: c };
   };
   const sales: number[] = [];
+  /** A line's rolls as its roll editor leaves them: one let go, one cut anew, or one more taken. */
+  const rework = async (
+    line: Rec & { id: number; detailYardList: Rec[] },
+    holder: 'salesProductId' | 'outProductId',
+  ) => {
+    const rolls = [...line.detailYardList];
+    const op = rnd();
+    const delIds = [...((line.detailYardDelIds as number[]) ?? [])];
+    if (op < 0.35 && rolls.length > 1) {
+      const [gone] = rolls.splice(Math.floor(rnd() * rolls.length), 1);
+      delIds.push(Number(gone.childId));
+    } else if (op < 0.7) {
+      const i = Math.floor(rnd() * rolls.length);
+      rolls[i] = take({ ...rolls[i], yardsCut: undefined });
+    } else {
+      const at = {
+        sample: Number(line.sampleId),
+        spec: line.specId === undefined ? null : Number(line.specId),
+        warehouse: Number(line.warehouseId),
+      };
+      const more = (await f.offered(at, { [holder]: line.id })).filter(
+        (r) => !rolls.some((x) => x.id === r.id),
+      );
+      if (more.length) rolls.push(take(more[0]));
+    }
+    return { ...line, detailYardList: rolls, detailYardDelIds: delIds };
+  };
 
   const moves = {
     async stockIn() {
@@ -143,30 +261,9 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
       const ids = live('out_order');
       if (!ids.length) return null;
       const ck = await f.info('out_order', pick(ids));
-      const line = ck.productList[0];
-      const rolls = [...line.detailYardList];
-      const op = rnd();
-      const delIds = [...((line.detailYardDelIds as number[]) ?? [])];
-      if (op < 0.35 && rolls.length > 1) {
-        const [gone] = rolls.splice(Math.floor(rnd() * rolls.length), 1);
-        delIds.push(Number(gone.childId));
-      } else if (op < 0.7) {
-        const i = Math.floor(rnd() * rolls.length);
-        rolls[i] = take({ ...rolls[i], yardsCut: undefined });
-      } else {
-        const at = {
-          sample: Number(line.sampleId),
-          spec: line.specId === undefined ? null : Number(line.specId),
-          warehouse: Number(line.warehouseId),
-        };
-        const more = (await f.offered(at, { outProductId: line.id })).filter(
-          (r) => !rolls.some((x) => x.id === r.id),
-        );
-        if (more.length) rolls.push(take(more[0]));
-      }
       return f.post('/out_order/update', {
         ...ck,
-        productList: [{ ...line, detailYardList: rolls, detailYardDelIds: delIds }],
+        productList: [await rework(ck.productList[0], 'outProductId')],
       });
     },
     async deleteStockOut() {
@@ -181,16 +278,31 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
       if (a.code === 200) sales.push(f.lastOrder());
       return a;
     },
-    async completePick() {
-      // a pick's completion, as the picking calls will make it
+    async submit() {
+      // the sales editor's one move of the picking state: 报单, 取消报单 or 重新报单
+      if (!sales.length) return null;
+      const o = await f.salesInfo(pick(sales));
+      return f.post('/sales_order/update', {
+        ...o,
+        productList: o.productList.map((l) => ({ ...l, submitCount: Number(l.count) || 1 })),
+        pickStatus: nextPickStatus(o.pickStatus as PickStatus),
+      });
+    },
+    async picking() {
+      // the pick screen's 保存: on the first line a roll let go, one cut anew, or one more taken
       if (!sales.length) return null;
       const id = pick(sales);
-      const lines = s.app.ctx.db
-        .prepare('SELECT id FROM sales_order_line WHERE order_id = ?')
-        .pluck()
-        .all(id) as number[];
-      s.app.ctx.db.transaction(() => leaveStock(s.app.ctx, s.demo.companyId, ROLL_LINKS.salesOrder, lines))();
-      return null;
+      const [line, ...rest] = (await f.salesInfo(id)).productList;
+      return f.post('/sales_order/picking', {
+        id,
+        productList: [await rework(line, 'salesProductId'), ...rest],
+      });
+    },
+    async completePick() {
+      // the pick screen's 完成配货, with the lines as the order holds them
+      if (!sales.length) return null;
+      const id = pick(sales);
+      return f.post('/sales_order/pick', { id, productList: (await f.salesInfo(id)).productList });
     },
     async unsell() {
       if (!sales.length) return null;
@@ -234,7 +346,9 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
     editStockOut: 3,
     deleteStockOut: 1,
     sell: 2,
-    completePick: 1,
+    submit: 2,
+    picking: 2,
+    completePick: 2,
     unsell: 1,
     receive: 1,
     takeTaken: 1,
@@ -243,20 +357,35 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
   const tally: Record<string, [ok: number, refused: number]> = {};
   for (let step = 0; step < 600; step++) {
     const name = pick(names);
+    // a second a move, so the lists' newest-first order has times to tell apart
+    s.clock.t += 1000;
     const before = snapshot();
     const a: Answer | null = await moves[name as keyof typeof moves]();
     const t = (tally[name] ??= [0, 0]);
     if (a && a.code !== 200) {
       t[1]++;
-      expect(a.msg, `${step} ${name}`).toMatch(/细码(已被占用|不可用|不能为空)|裁剪数量不正确/);
+      expect(a.msg, `${step} ${name}`).toMatch(
+        /细码(已被占用|不可用|不能为空)|裁剪数量不正确|该销货单(未报单，不能配货|已配货完成|正在配货，不能删除)/,
+      );
       expect(snapshot(), `${step} ${name}: ${a.msg}`).toBe(before);
     } else if (a) t[0]++;
     expect(faults(), `${step} ${name}`).toEqual([]);
+    if (step % 25 === 24) expect(await listFaults(), `${step} ${name}`).toEqual([]);
   }
   // the run went through both outcomes of the moves that can be refused
   for (const name of ['editStockIn', 'deleteStockIn', 'takeTaken'])
     expect(tally[name][1], name).toBeGreaterThan(0);
-  for (const name of ['stockIn', 'stockOut', 'editStockOut', 'deleteStockOut', 'editStockIn'])
+  for (const name of ['completePick', 'picking']) expect(tally[name][1], name).toBeGreaterThan(0);
+  for (const name of [
+    'stockIn',
+    'stockOut',
+    'editStockOut',
+    'deleteStockOut',
+    'editStockIn',
+    'submit',
+    'picking',
+    'completePick',
+  ])
     expect(tally[name][0], name).toBeGreaterThan(0);
   // hundreds of saves: seconds on a loaded machine
 }, 60_000);

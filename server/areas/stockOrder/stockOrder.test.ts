@@ -224,7 +224,8 @@ describe('the demo', () => {
   it('holds stock-ins in two warehouses and stock-outs, whole and cut, as a user would see them', async () => {
     const list = async (kind: Kind) => (await f.get(`/${kind}/list`, { pageNo: 1, pageSize: 15 })).data;
     const ins = await list('in_order');
-    expect(ins.total).toBe(3);
+    // three of their own, and two booked for the orders being picked (seedPickDemo)
+    expect(ins.total).toBe(5);
     const warehouses = new Set<number>();
     for (const row of ins.list) {
       const rk = await f.info('in_order', row.id);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { InventoryLogRow, InventoryRow } from '@/api/inventory';
-import { back, pictures, pullDown, reachBottom, shows, tap, type, type App } from '@/test';
+import { productLabel, stockDay } from '@/features/stock/inventoryList';
+import { back, openAppAs, pictures, pullDown, reachBottom, shows, tap, type, type App } from '@/test';
 import { cardRows, colourOf, deferred, openFaked, pageOf, type FakeAnswer } from '@/test/lists';
+import { formatFloat } from '@/utils/format';
 
 const LIST = '/inventory/list';
 const LOG = '/inventory/listLog';
@@ -226,4 +228,49 @@ describe('stock details and log', () => {
       expect(rows(app)).toEqual([]);
     },
   );
+});
+
+describe('on the stand-in', () => {
+  it('shows the demo stock as the server lists it, searched by a colour; a row opens its log', async () => {
+    const { app, server, me } = await openAppAs(['pages/sales/sales-home', 'pages/sales/inventory']);
+    const listed = async (keywords: string) =>
+      (
+        await server.call('GET', LIST, {
+          as: me,
+          query: { keywords, pageNo: 1, pageSize: 20, type: 'summary' },
+        })
+      ).data.list as InventoryRow[];
+    const asShown = (r: InventoryRow) => ({
+      left: [productLabel(r), r.specName, r.warehouseName],
+      right: [stockDay(r.ut), `${r.piecesStock}（匹数）`, `${formatFloat(r.yardsStock)}（库存）`],
+    });
+    const all = await listed('');
+    expect(all.length).toBeGreaterThan(1);
+    expect(rows(app)).toEqual(all.map(asShown));
+
+    const colour = all.find((r) => r.specName !== '')!.specName;
+    await type(app, '搜索产品', colour);
+    await tap(app, '搜索');
+    const found = await listed(colour);
+    expect(found.length).toBeLessThan(all.length);
+    expect(rows(app)).toEqual(found.map(asShown));
+
+    const record = found[0];
+    await tap(app, productLabel(record), { nth: 0 });
+    expect(app.top().route).toBe('pages/sales/inventory-log');
+    const log = (
+      await server.call('GET', LOG, {
+        as: me,
+        query: { pageNo: 1, pageSize: 20, inventoryId: record.id, detailId: 0 },
+      })
+    ).data.list as InventoryLogRow[];
+    expect(log.length).toBeGreaterThan(0);
+    const [newest] = rows(app);
+    expect(newest.right).toEqual([
+      stockDay(log[0].ct),
+      `${formatFloat(record.piecesStock)}（匹数结余）`,
+      `${formatFloat(record.yardsStock)}（库存结余）`,
+    ]);
+    expect(rows(app)).toHaveLength(log.length);
+  });
 });
