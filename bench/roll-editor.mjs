@@ -3,6 +3,8 @@
 // stock row, each timed from the event to the end of the next frame, and the script it ran
 // (the handler and the render it queued) alone. Goal: 500 rows within 1.5x of 50, the script of
 // each within 16 ms; a first round at 50 rows warms the code and is not counted. The stock rows are answered by the page itself, the rest by the stand-in.
+// The roll entry of a purchase line with 50 and 500 rolls, the same way: a quick add (a tag more)
+// and a quantity typed in the advanced mode's table. Same goals.
 // Run after `npm run build`: node bench/roll-editor.mjs   (RUNS=30 for more runs)
 import { chromium, devices } from 'playwright-core';
 import { OWNER, chromiumPath, logOn, median, serve, waitUp } from './browser.mjs';
@@ -12,6 +14,8 @@ const SIZES = [50, 200, 500];
 const appPort = process.env.BENCH_APP_PORT ?? '4293';
 const standinPort = process.env.BENCH_STANDIN_PORT ?? '3220';
 const ROLLS = 'pages/sales/add-sales-detail-yards';
+const ENTRY = 'pages/sales/add-detail-yards';
+const ENTRY_SIZES = [50, 500];
 
 const { base, standin, stop } = serve(appPort, standinPort);
 
@@ -149,6 +153,75 @@ try {
   const script = Math.max(...results.flatMap((r) => [med(r.keys, 0), med(r.ticks, 0)]));
   console.log(
     `  500 / 50 rows: keystroke ${keyRatio.toFixed(2)} x, tick ${tickRatio.toFixed(2)} x (goal <= 1.5): ${keyRatio <= 1.5 && tickRatio <= 1.5 ? 'met' : 'missed'}; longest script ${script.toFixed(1)} ms (goal <= 16): ${script <= 16 ? 'met' : 'missed'}`,
+  );
+
+  // the roll entry: a purchase line holding n typed rolls
+  const entryResults = [];
+  for (const [round, n] of [ENTRY_SIZES[0], ...ENTRY_SIZES].entries()) {
+    const typed = Array.from({ length: n }, (_, i) => ({
+      yards: 10 + (i % 40),
+      initialYards: 10 + (i % 40),
+      remark: '',
+      isInput: true,
+      delivered: false,
+      delivering: false,
+      received: false,
+      receiving: false,
+    }));
+    const purchaseLine = { ...line, price: 10, amount: 0, detailYardList: typed };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.goto(
+      `${base}/?restart=entry${round}#/${ENTRY}?scene=purchase&product=${encodeURIComponent(JSON.stringify(purchaseLine))}`,
+    );
+    const screen = `section.page[data-route="${ENTRY}"]`;
+    await page.locator(`${screen} button[aria-label^="删除第${n}匹"]`).waitFor({ state: 'attached' });
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const adds = [];
+    for (let i = 0; i < RUNS; i++) {
+      adds.push(
+        await page.evaluate(
+          timed(`() => {
+            const input = document.querySelector('${screen} input[placeholder="输入细码"]');
+            input.value = '${20 + (i % 9)}';
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+          }`),
+        ),
+      );
+      await page.waitForTimeout(100);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.locator(`${screen} [role="tab"]`, { hasText: '高级模式' }).click();
+    await page.locator(`${screen} tbody[data-rows="${n + RUNS}"]`).waitFor({ state: 'attached' });
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const edits = [];
+    for (let i = 0; i < RUNS; i++) {
+      edits.push(
+        await page.evaluate(
+          timed(`() => {
+            const input = document.querySelector('${screen} input[aria-label="第1匹数量"]');
+            input.value = '${30 + (i % 9)}';
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+          }`),
+        ),
+      );
+      await page.waitForTimeout(100);
+    }
+    if (round > 0) entryResults.push({ n, adds, edits });
+  }
+  console.log(`roll entry, 4x CPU slowdown, Pixel 7, median of ${RUNS}:`);
+  for (const r of entryResults)
+    console.log(
+      `  ${String(r.n).padStart(3)} rolls: quick add ${med(r.adds, 1).toFixed(1)} ms to the next frame end, script ${med(r.adds, 0).toFixed(1)} ms; table edit ${med(r.edits, 1).toFixed(1)} ms, script ${med(r.edits, 0).toFixed(1)} ms`,
+    );
+  const [few, many] = entryResults;
+  const addRatio = med(many.adds, 1) / med(few.adds, 1);
+  const editRatio = med(many.edits, 1) / med(few.edits, 1);
+  const entryScript = Math.max(...entryResults.flatMap((r) => [med(r.adds, 0), med(r.edits, 0)]));
+  console.log(
+    `  500 / 50 rolls: quick add ${addRatio.toFixed(2)} x, table edit ${editRatio.toFixed(2)} x (goal <= 1.5): ${addRatio <= 1.5 && editRatio <= 1.5 ? 'met' : 'missed'}; longest script ${entryScript.toFixed(1)} ms (goal <= 16): ${entryScript <= 16 ? 'met' : 'missed'}`,
   );
   await browser.close();
 } finally {

@@ -84,6 +84,7 @@ async function main() {
   const { seedSalesOrders } = await tsImport('../server/areas/salesOrder/seed.ts', import.meta.url);
   const { receiveRolls } = await tsImport('../server/areas/stock/rolls.ts', import.meta.url);
   const { receivedRoll } = await tsImport('../server/areas/purchaseOrder/seed.ts', import.meta.url);
+  const { seedPurchaseOrders } = await tsImport('../server/areas/purchaseOrder/seed.ts', import.meta.url);
   const room = (q) => ({ ...defaultQuery(), ...q });
   const { default: Fastify } = await import('fastify');
 
@@ -286,6 +287,8 @@ async function main() {
       // n stock rolls received by one purchase order: 100 for each of n / 100 products, over the
       // demo's warehouses
       stock = stockRolls(app.ctx, demo, n);
+      // and as many purchase orders, one every three days back, received and paid in parts
+      seedPurchaseOrders(app.ctx, demo.companyId, demo.ownerId, n);
       records = stockRecords(app.ctx, demo, n);
     })();
     db.pragma('optimize');
@@ -320,6 +323,13 @@ async function main() {
       };
       Object.assign(args, { contactId: '', salesmanId: '', specId: '', sn: '', pageNo: 1, pageSize: 15 });
       return `/sales_order/list?${encodeQuery({ ...args, sort: '-ct', remark: '', ...extra })}`;
+    };
+    // the purchase order list's query, as its screen sends it
+    const purchases = (range, extra = {}) => {
+      const [startDate, endDate] = range;
+      const args = { productId: '', date: range, startDate: startDate ?? '', endDate: endDate ?? '' };
+      Object.assign(args, { supplierId: '', contactId: '', salesmanId: '', specId: '', sn: '', pageNo: 1 });
+      return `/purchase_order/list?${encodeQuery({ ...args, pageSize: 15, sort: '-ct', remark: '', ...extra })}`;
     };
     // the pick list as the app asks it
     const picks = (extra = {}) =>
@@ -379,6 +389,10 @@ async function main() {
           .prepare(`UPDATE roll SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
           .run(`备注${k}`, lot.ids[k % lot.ids.length]);
       },
+      purchases: (ctx, k) =>
+        ctx.db
+          .prepare(`UPDATE purchase_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
+          .run(`备注${k}`, h.ids.purchases[spread(k) % h.ids.purchases.length]),
     };
     const calls = [
       ['(a company-scoped constant: the floor)', one('/company/getCenterForApp'), h.owner],
@@ -440,6 +454,14 @@ async function main() {
       ['pick list, first page', one(picks()), h.owner, writes.sales],
       ['pick list, pages 1–50 × sizes 10–100', (k) => picks(pages(k)), h.owner, writes.sales],
       ['stock rolls of a line (100 of the rolls)', stockCall, h.owner, writes.stock],
+      ['purchase orders, first query', one(purchases([])), h.owner, writes.purchases],
+      [
+        'purchase orders, pages 1–50 × sizes 10–100',
+        (k) => purchases([], pages(k)),
+        h.owner,
+        writes.purchases,
+      ],
+      ['purchase orders, a 90-day range', one(purchases([day(1200), day(1110)])), h.owner, writes.purchases],
       ['stock summary, page 1', one(stockList({})), h.owner, writes.stockList],
       ['stock summary, pages 1–50 × sizes 10–100', (k) => stockList(pages(k)), h.owner, writes.stockList],
       [
@@ -549,6 +571,7 @@ async function main() {
       ).slice(-n),
       samples: ids('SELECT id FROM sample WHERE company_id = ? ORDER BY id').slice(-n),
       orders: ids('SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
+      purchases: ids('SELECT id FROM purchase_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
     };
     await seeding.close();
     // one server on the file at a time, as it runs

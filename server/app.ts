@@ -25,6 +25,7 @@ import { registerWeb } from './web/web.ts';
 import { registerSample } from './areas/sample/routes.ts';
 import { registerSampleRemarks } from './areas/sample/remarks.ts';
 import { registerSalesOrder } from './areas/salesOrder/routes.ts';
+import { registerPurchaseOrder } from './areas/purchaseOrder/routes.ts';
 import { registerInventory } from './areas/inventory.ts';
 import { registerPicking } from './areas/picking.ts';
 import { registerStockOrders } from './areas/stockOrder/routes.ts';
@@ -68,6 +69,7 @@ const areas = [
   registerAccount,
   registerAccountList,
   registerSalesOrder,
+  registerPurchaseOrder,
   registerPicking,
   registerInventory,
   registerStockOrders,

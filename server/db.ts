@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { documentTables } from './areas/document/schema.ts';
 import { moneySchema } from './areas/money/schema.ts';
-import { purchaseOrderSchema } from './areas/purchaseOrder/schema.ts';
+import { paymentOrderSchema, purchaseOrderSchema } from './areas/purchaseOrder/schema.ts';
 import { pickListSchema } from './areas/salesOrder/schema.ts';
 import { leanStockRows, stockListSchema, stockMoveSchema, stockSchema } from './areas/stock/schema.ts';
 import { rowJson } from './rowJson.ts';
@@ -747,6 +747,8 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
     () => '1',
     [],
   )}`,
+  // The payments of purchase orders (areas/purchaseOrder/schema.ts).
+  paymentOrderSchema,
 ];
 
 export const schemaVersion = migrations.length;

@@ -94,6 +94,7 @@ export function recordRoutes<T extends { version?: number }>(
 export type VersionedTable =
   | 'sample'
   | 'sales_order'
+  | 'purchase_order'
   | 'contact_company'
   | 'contact'
   | 'quotation'
@@ -142,7 +143,8 @@ export function viewerOf(req: FastifyRequest): Viewer {
 }
 
 /** The company's record kinds that a removal only flags (`deleted`). */
-export type OwnedTable = 'sample' | 'sales_order' | 'warehouse' | 'account' | 'in_order' | 'out_order';
+export type OwnedTable =
+  'sample' | 'sales_order' | 'purchase_order' | 'warehouse' | 'account' | 'in_order' | 'out_order';
 
 /**
  * The columns of the company's live record `id` in `table`. Another company's record, a removed
@@ -251,6 +253,7 @@ export function filterId(args: Args, key: string): number | null {
   return n;
 }
 
+// the parties a document names, by default: argument and column
 const DOCUMENT_PARTIES = [
   ['clientId', 'client_id'],
   ['contactId', 'contact_id'],

@@ -28,6 +28,8 @@ async function resend(info: string, update: string, list: string, change: (r: Re
 }
 const order = (change: (r: Rec) => Rec) =>
   resend('/sales_order/getInfo', '/sales_order/update', '/sales_order/list', change);
+const purchase = (change: (r: Rec) => Rec) =>
+  resend('/purchase_order/getInfo', '/purchase_order/update', '/purchase_order/list', change);
 const sending = (change: (r: Rec) => Rec) =>
   resend('/sending/get', '/sending/update', '/sending/list', change);
 let n = 0;
@@ -65,6 +67,20 @@ const ROWS: Record<string, [number, (text: string) => Promise<Answer>]> = {
     TEXT_LIMITS.salesLine.remark,
     (t) =>
       order((r) => {
+        const [first, ...rest] = r.productList as Rec[];
+        return { ...r, productList: [{ ...first, remark: t }, ...rest] };
+      }),
+  ],
+  'purchaseOrder.sn': [TEXT_LIMITS.purchaseOrder.sn, (t) => purchase((r) => ({ ...r, sn: t }))],
+  'purchaseOrder.receiptAddress': [
+    TEXT_LIMITS.purchaseOrder.receiptAddress,
+    (t) => purchase((r) => ({ ...r, receiptAddress: t })),
+  ],
+  'purchaseOrder.remark': [TEXT_LIMITS.purchaseOrder.remark, (t) => purchase((r) => ({ ...r, remark: t }))],
+  'purchaseLine.remark': [
+    TEXT_LIMITS.purchaseLine.remark,
+    (t) =>
+      purchase((r) => {
         const [first, ...rest] = r.productList as Rec[];
         return { ...r, productList: [{ ...first, remark: t }, ...rest] };
       }),

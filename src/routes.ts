@@ -129,6 +129,7 @@ export type StartRoute = (typeof START_ROUTES)[number];
 /** The line editors the product picker writes its choice into (their contracts take `chooseProduct`). */
 export const PRODUCT_TARGETS = [
   'pages/sales/add-sales-product',
+  'pages/sales/add-product',
   'pages/sales/add-in-product',
   'pages/sales/add-out-product',
   'pages/sales/pick-product',

@@ -233,11 +233,11 @@ describe('refusals', () => {
   it('keeps an account only a payment names', async () => {
     ok(await post('/account/add', { id: 0, name: '独户' }));
     const id = (await byName('account', '独户')).id;
-    // a purchase order's payment, as its save writes the movement
+    // a purchase order's payment, as its save writes the movement (of a line no demo payment is)
     s.app.ctx.db
       .prepare(
         `INSERT INTO account_order (company_id, type, sn, account_id, partner_id, date, amount, order_id, line_id, ct, ut)
-         VALUES (?, 'out', 'FK-T', ?, 0, '2026-12-28', 1, 1, 1, 0, 0)`,
+         VALUES (?, 'out', 'FK-T', ?, 0, '2026-12-28', 1, 999999, 999999, 0, 0)`,
       )
       .run(s.demo.companyId, id);
     expect((await post('/account/del', { id })).msg).toBe('该账户已有收付款记录，不能删除');

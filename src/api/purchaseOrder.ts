@@ -40,6 +40,8 @@ export interface PurchaseOrderLine extends OrderLine {
 export type PaymentOrder = ReceiptOrder;
 export interface PurchaseOrder {
   id?: number;
+  /** the stored record's version: sent back unchanged with an update, which a newer one refuses */
+  version?: number;
   sn: string;
   supplierId: number;
   supplierName: string;

@@ -9,6 +9,8 @@ export const TEXT_LIMITS = {
   feedback: 500,
   salesOrder: { sn: 50, shippingAddress: 500, remark: 500 },
   salesLine: { remark: 500 },
+  purchaseOrder: { sn: 50, receiptAddress: 500, remark: 500 },
+  purchaseLine: { remark: 500 },
   /** stock-in and stock-out orders and their lines */
   stockOrder: { sn: 50, shippingAddress: 500, remark: 500, lineRemark: 500 },
   /** a receipt or payment line */

@@ -70,3 +70,15 @@ export const purchaseOrderSchema = `
   );
   CREATE INDEX purchase_order_line_order ON purchase_order_line(order_id, position);
 `;
+
+// The payments of a purchase order, as the receipts of a sales order are kept.
+export const paymentOrderSchema = `
+  CREATE TABLE payment_order (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES purchase_order(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    account_id INTEGER NOT NULL DEFAULT 0,
+    data TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE INDEX payment_order_order ON payment_order(order_id, position);
+`;

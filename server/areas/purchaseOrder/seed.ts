@@ -11,6 +11,7 @@ import type { Viewer } from '../../route.ts';
 import { readSalesOrder, writeSalesOrder } from '../salesOrder/data.ts';
 import { sampleSpecs } from '../sample/data.ts';
 import { receiveRolls } from '../stock/rolls.ts';
+import { writePurchaseOrder } from './data.ts';
 
 const DAY = 86_400_000;
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -278,4 +279,113 @@ function writePurchase(
       detailYardList,
     );
   });
+}
+
+/**
+ * `count` purchase orders of the company's suppliers, one every three days back from three days
+ * before those it has already (the oldest written first), through the order's own save: a third with every roll received,
+ * a third with the first roll of each line received, the rest with none; some paid in part, some
+ * in full, some beyond. They buy products other than those of the demo stock above, so that stock
+ * stays as it is told there. Without samples or suppliers it writes none.
+ */
+export function seedPurchaseOrders(ctx: Ctx, companyId: number, ownerId: number, count: number): void {
+  const db = ctx.db;
+  const ids = (sql: string) => db.prepare(sql).pluck().all(companyId) as number[];
+  const suppliers = ids(
+    `SELECT id FROM contact_company WHERE company_id = ? AND type = 'supplier' AND deleted = 0 ORDER BY id`,
+  );
+  const warehouses = ids('SELECT id FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY id');
+  const accounts = ids('SELECT id FROM account WHERE company_id = ? AND deleted = 0 ORDER BY id');
+  const samples = (
+    db
+      .prepare(
+        'SELECT id, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id LIMIT -1 OFFSET 6',
+      )
+      .all(companyId) as { id: number; data: string }[]
+  )
+    .map((s) => ({ id: s.id, specs: [...sampleSpecs(parseData(s.data)).keys()] }))
+    // products bought in a colour, so that what they bring into stock is named by it
+    .filter((s) => s.specs.length > 0);
+  if (samples.length === 0 || suppliers.length === 0 || warehouses.length === 0) return;
+  const owner: Viewer = { companyId, userId: ownerId, isOwner: true };
+  // before the orders the company has already, so the numbers stay unique
+  const before = db
+    .prepare('SELECT COUNT(*) FROM purchase_order WHERE company_id = ? AND deleted = 0')
+    .pluck()
+    .get(companyId) as number;
+  const now = ctx.now() - before * 3 * DAY;
+  for (let i = 0; i < count; i++) {
+    const date = day(now - (count - i) * 3 * DAY);
+    const received = i % 3;
+    const productList = Array.from({ length: 1 + (i % 2) }, (_, j) => {
+      const s = samples[(i + j * 2) % samples.length];
+      const detailYardList = Array.from({ length: 2 + ((i + j) % 3) }, (_, k) => {
+        const yards = 50 + ((i * 5 + j * 7 + k * 3) % 40) + 0.25 * (k % 2);
+        return {
+          yards,
+          initialYards: yards,
+          variance: 0,
+          pricingYards: yards,
+          suYards: 0,
+          dyeLot: `C${date.slice(2).replaceAll('-', '')}`,
+          rollNumber: k + 1,
+          remark: '',
+          isInput: true,
+          delivered: false,
+          delivering: false,
+          received: received === 0 || (received === 1 && k === 0),
+          receiving: false,
+        };
+      });
+      return {
+        id: 0,
+        sampleId: s.id,
+        specId: s.specs[(i + j) % Math.max(s.specs.length, 1)] ?? 0,
+        warehouseId: warehouses[(i + j) % warehouses.length],
+        price: 8 + ((i + j) % 7) * 1.5,
+        remark: '',
+        receivingCount: 0,
+        detailYardList,
+        detailYardDelIds: [],
+      };
+    });
+    // a share of the contract, worked out as the order's save will: nothing, part, all, more
+    const contract = productList.reduce(
+      (t, l) => t + l.price * l.detailYardList.reduce((y, r) => y + r.initialYards, 0),
+      0,
+    );
+    const paid = [0, 0.4, 1, 1.1][i % 4] * contract;
+    const paymentOrderList =
+      paid > 0 && accounts.length
+        ? [
+            {
+              id: 0,
+              sn: `FK${date.replaceAll('-', '')}001`,
+              date,
+              amount: Math.round(paid * 100) / 100,
+              remark: '',
+              accountId: accounts[i % accounts.length],
+            },
+          ]
+        : [];
+    writePurchaseOrder(
+      ctx,
+      owner,
+      {
+        // numbers of past days, apart from the demo stock's
+        sn: `CG${date.replaceAll('-', '')}002`,
+        supplierId: suppliers[i % suppliers.length],
+        date,
+        plannedPaymentDate: day(now - (count - i - 10) * 3 * DAY),
+        receiptDate: received === 2 ? '' : date,
+        receiptAddress: i % 2 ? '绍兴市柯桥区华舍街道 8 号' : '',
+        warehouseId: warehouses[i % warehouses.length],
+        remark: i % 5 === 0 ? '质检合格后付款' : '',
+        productList,
+        paymentOrderList,
+        customFields: { qualityStandard: i % 2 ? 'GB/T 5326' : '' },
+      },
+      0,
+    );
+  }
 }

@@ -1,11 +1,11 @@
 // Demo data of the sales side for one company: warehouses (one default), money accounts, some
 // forty sales orders of every picking state with rolls and receipts, the stock they draw on, and
-// stock rolls held by orders being picked.
+// stock rolls held by orders being picked, and thirty purchase orders.
 // The bench writes its orders with the same function, at scale.
 import type { Ctx } from '../../context.ts';
 import { seedAccounts } from '../account/seed.ts';
 import { seedPickDemo } from '../picking.ts';
-import { seedPurchaseStock } from '../purchaseOrder/seed.ts';
+import { seedPurchaseOrders, seedPurchaseStock } from '../purchaseOrder/seed.ts';
 import { seedStockOrders } from '../stockOrder/seed.ts';
 import { seedWarehouses } from '../warehouse/seed.ts';
 import { writeSalesOrder } from './data.ts';
@@ -22,6 +22,7 @@ export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): voi
   seedPurchaseStock(ctx, companyId, ownerId);
   seedStockOrders(ctx, companyId, ownerId);
   seedPickDemo(ctx, companyId, ownerId);
+  seedPurchaseOrders(ctx, companyId, ownerId, 30);
 }
 
 /**

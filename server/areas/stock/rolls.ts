@@ -11,7 +11,7 @@ import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
 import { conflict, badRequest, freeText, isWorkingCopy, num, optionalId, type Args } from '../../route.ts';
-import { book, fromCents, toCents, type Move } from './book.ts';
+import { book, fromCents, rollMoves, toCents, type Move, type RollStock } from './book.ts';
 
 /** The link table of each kind of document line that holds rolls. */
 export const ROLL_LINKS = { salesOrder: 'sales_order_roll', outOrder: 'out_order_roll' } as const;
@@ -541,6 +541,199 @@ export function receiveRolls(
       ).lastInsertRowid,
     ),
   );
+}
+
+// ---- the rolls a purchase line brings ----
+
+// a roll some link has taken (held or gone out of stock with it), or one no longer whole: a
+// purchase line may neither change nor remove it
+const used = (r: string) =>
+  `(${Object.values(ROLL_LINKS)
+    .map((t) => `EXISTS (SELECT 1 FROM ${t} h WHERE h.roll_id = ${r}.id)`)
+    .join(
+      ' OR ',
+    )} OR ${r}.stock = 'out' OR json_extract(${r}.data, '$.yards') IS NOT json_extract(${r}.data, '$.initialYards'))`;
+// the facts of a roll that the lines taking it see
+const FACTS = ['yards', 'initialYards', 'suYards', 'dyeLot', 'rollNumber'] as const;
+const ROLL_ORDER = 'ORDER BY purchase_line_id, id';
+
+/** Each purchase line's rolls, in their order: as stored, with their ids and the line's as origin. */
+export function loadPurchaseRolls(ctx: Ctx, lineIds: readonly number[]): Map<number, DetailYard[]> {
+  const rows = ctx.db
+    .prepare(
+      `SELECT purchase_line_id, json_set(data, '$.id', id, '$.purchaseProductId', purchase_line_id)
+       FROM roll WHERE purchase_line_id IN (SELECT value FROM json_each(?)) ${ROLL_ORDER}`,
+    )
+    .raw()
+    .all(JSON.stringify(lineIds)) as [number, string][];
+  return byLine(rows.map(([line, json]) => [line, parseData(json) as unknown as DetailYard]));
+}
+
+/** The ids of each purchase line's rolls, in their order. */
+export function purchaseRollIds(ctx: Ctx, lineIds: readonly number[]): Map<number, number[]> {
+  const rows = ctx.db
+    .prepare(
+      `SELECT purchase_line_id, id FROM roll WHERE purchase_line_id IN (SELECT value FROM json_each(?)) ${ROLL_ORDER}`,
+    )
+    .raw()
+    .all(JSON.stringify(lineIds)) as [number, number][];
+  return byLine(rows);
+}
+
+/** One purchase line's rolls as they are to stand, where its goods go, and its row in messages. */
+export interface PurchaseLineRolls {
+  lineId: number;
+  /** the line's row in messages, from 1 */
+  n: number;
+  sampleId: number;
+  /** 0: none */
+  specId: number;
+  warehouseId: number;
+  /** each with an id of the line's own (the caller checked), or new */
+  rolls: readonly Args[];
+}
+
+interface StoredPurchaseRoll {
+  id: number;
+  used: boolean;
+  /** in stock */
+  in: boolean;
+  place: { sampleId: number; specId: number; warehouseId: number };
+  data: Args;
+}
+
+const HELD = (n: number, m: number) => `产品列表第${n}行第${m}匹细码已被占用`;
+
+function storedPurchaseRolls(ctx: Ctx, lineIds: readonly number[]): Map<number, StoredPurchaseRoll[]> {
+  const rows = ctx.db
+    .prepare(
+      `SELECT purchase_line_id, id, ${used('roll')}, stock, sample_id, spec_id, warehouse_id, data FROM roll
+       WHERE purchase_line_id IN (SELECT value FROM json_each(?)) ${ROLL_ORDER}`,
+    )
+    .raw()
+    .all(JSON.stringify(lineIds)) as [number, number, number, string, number, number, number, string][];
+  return byLine(
+    rows.map(([line, id, u, stock, sampleId, specId, warehouseId, data]) => [
+      line,
+      {
+        id,
+        used: u === 1,
+        in: stock === 'in',
+        place: { sampleId, specId, warehouseId },
+        data: parseData(data),
+      },
+    ]),
+  );
+}
+
+const PURCHASE_SOURCE = 'purchase_order_line';
+/** A purchase roll's part of the stock, or null when it is none. */
+const purchaseStock = (
+  place: StoredPurchaseRoll['place'],
+  inStock: boolean,
+  yards: unknown,
+): RollStock | null => (inStock ? { ...place, cents: toCents(yards) } : null);
+
+/**
+ * Each purchase line's rolls become its `rolls`, in their order: a received one is stock in the
+ * line's warehouse, free for other lines to take, an unreceived one is no stock; what comes into
+ * stock or leaves it is booked on the line's stock record. A roll some line has taken, or that is
+ * no longer whole, stays as it is: unreceiving, changing or removing it is refused. Rolls the line
+ * no longer lists go.
+ */
+export function writePurchaseRolls(ctx: Ctx, companyId: number, lines: readonly PurchaseLineRolls[]): void {
+  if (lines.length === 0) return;
+  const db = ctx.db;
+  const stored = storedPurchaseRolls(
+    ctx,
+    lines.map((l) => l.lineId),
+  );
+  // a roll written anew takes the time of this save
+  const now = ctx.now();
+  const update = db.prepare(
+    `UPDATE roll SET sample_id = ?, spec_id = ?, warehouse_id = ?, stock = ?, data = ?, ut = ?
+     WHERE id = ? AND company_id = ? AND (sample_id, spec_id, warehouse_id, stock, data) IS NOT (?, ?, ?, ?, ?)`,
+  );
+  const insert = db.prepare(
+    `INSERT INTO roll (company_id, purchase_line_id, sample_id, spec_id, warehouse_id, stock, data, ut)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const gone: number[] = [];
+  const moves: Move[] = [];
+  for (const line of lines) {
+    const place = { sampleId: line.sampleId, specId: line.specId, warehouseId: line.warehouseId };
+    const own = new Map((stored.get(line.lineId) ?? []).map((r, i) => [r.id, { ...r, m: i + 1 }]));
+    const kept = new Set<number>();
+    line.rolls.forEach((r, i) => {
+      const id = optionalId(r, 'id', { label: `产品列表第${line.n}行第${i + 1}匹细码` });
+      const old = id ? own.get(id) : undefined;
+      const data = rollData(r);
+      const stock = r.received === true ? 'in' : '';
+      if (old) kept.add(old.id);
+      if (old?.used) {
+        const changed =
+          old.data.received !== true || stock !== 'in' || FACTS.some((k) => !same(old.data[k], data[k]));
+        if (changed) throw conflict(HELD(line.n, i + 1));
+        return;
+      }
+      moves.push(
+        ...rollMoves(
+          PURCHASE_SOURCE,
+          line.lineId,
+          old ? purchaseStock(old.place, old.in, old.data.yards) : null,
+          purchaseStock(place, stock === 'in', data.yards),
+        ),
+      );
+      const facts = [line.sampleId, line.specId, line.warehouseId, stock, JSON.stringify(data)] as const;
+      if (old) update.run(...facts, now, old.id, companyId, ...facts);
+      else insert.run(companyId, line.lineId, ...facts, now);
+    });
+    for (const old of own.values())
+      if (!kept.has(old.id)) {
+        if (old.used) throw conflict(HELD(line.n, old.m));
+        moves.push(
+          ...rollMoves(PURCHASE_SOURCE, line.lineId, purchaseStock(old.place, old.in, old.data.yards), null),
+        );
+        gone.push(old.id);
+      }
+  }
+  book(ctx, companyId, moves);
+  dropRollIds(ctx, gone);
+}
+
+/**
+ * Removes the rolls of purchase lines about to go, their stock booked out; one some line has taken
+ * refuses it. `n`: each line's row.
+ */
+export function dropPurchaseRolls(
+  ctx: Ctx,
+  companyId: number,
+  lineIds: readonly number[],
+  n: ReadonlyMap<number, number>,
+): void {
+  if (lineIds.length === 0) return;
+  const stored = storedPurchaseRolls(ctx, lineIds);
+  const moves: Move[] = [];
+  for (const [lineId, rolls] of stored) {
+    const m = rolls.findIndex((r) => r.used);
+    if (m >= 0) throw conflict(HELD(n.get(lineId) ?? 0, m + 1));
+    for (const r of rolls)
+      moves.push(...rollMoves(PURCHASE_SOURCE, lineId, purchaseStock(r.place, r.in, r.data.yards), null));
+  }
+  book(ctx, companyId, moves);
+  dropRollIds(
+    ctx,
+    [...stored.values()].flat().map((r) => r.id),
+  );
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+function dropRollIds(ctx: Ctx, rollIds: readonly number[]): void {
+  if (rollIds.length)
+    ctx.db
+      .prepare('DELETE FROM roll WHERE id IN (SELECT value FROM json_each(?))')
+      .run(JSON.stringify(rollIds));
 }
 
 /**

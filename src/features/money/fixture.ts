@@ -4,7 +4,7 @@ import { defineComponent, h, reactive } from 'vue';
 import type { PaymentOrder, PurchaseOrder } from '@/api/purchaseOrder';
 import { openUrl } from '@/common/query';
 import { useDocumentLines } from '@/composables/documentLines';
-import { paidStep } from '@/domain/purchaseTotals';
+import { paidStep, purchaseContractStep } from '@/domain/purchaseTotals';
 import OrderRows from '@/features/orders/OrderRows.vue';
 import type { PurchaseOrderEditorContract } from '@/pages/sales/add-purchase-order.contract';
 import { navigation } from '@/platform/navigation';
@@ -51,6 +51,7 @@ export function purchaseEditor(payments: PaymentOrder[] = [], contractAmount = 5
         postForm: form,
         applyLine: lines.apply,
         applyPayment: paid.apply,
+        parseContractAmount: () => purchaseContractStep(form),
         parsePaidAmount,
       };
       expose(contract);

@@ -2,6 +2,7 @@
 // rules the stand-in shares live in domain/salesOrder.
 import type { SalesOrder, SalesOrderLine } from '@/api/salesOrder';
 import type { CustomFields } from '@/api/types';
+import { copyLineCore } from '@/features/orders/lineCopy';
 
 /** The editor's form: the record with its "CF_" copies and any field the server sent. */
 export type SalesOrderForm = SalesOrder & { [key: string]: unknown };
@@ -61,35 +62,14 @@ export function newSalesLine(): SalesLineForm {
 
 /** "复制": the product, colour, warehouse and price of the line, nothing it has done since. */
 export function copySalesLine(src: SalesOrderLine): SalesLineForm {
-  const copy: SalesLineForm = {
-    id: 0,
-    sampleId: src.sampleId,
-    code: src.code,
-    name: src.name,
-    cover: src.cover,
-    specId: src.specId,
-    specList: src.specList,
-    warehouseId: src.warehouseId,
-    price: src.price,
-    detailYardList: [],
-    detailYardDelIds: [],
-    pieces: 0,
-    count: 0,
-    amount: 0,
+  // no submitCount until edited
+  return {
+    ...copyLineCore(src),
     deliveredCount: 0,
     deliveringCount: 0,
-    amountStr: '0.00',
-    remark: '',
     variance: 0,
     varianceType: 'ratio',
-  } as Partial<SalesLineForm> as SalesLineForm; // no sampleName, detailYardsStr or submitCount until edited
-  const specId = Number(src.specId);
-  if (specId > 0) {
-    const spec = (src.specList ?? []).find((s) => Number(s.id) === specId);
-    copy.specCode = spec?.code;
-    copy.specName = spec?.name;
-  }
-  return copy;
+  } as Partial<SalesLineForm> as SalesLineForm;
 }
 
 // ---- picking state ----

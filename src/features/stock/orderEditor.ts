@@ -5,12 +5,12 @@ import { computed, reactive, ref, type Ref, type WritableComputedRef } from 'vue
 import type { FieldRule, FormInstance, PickerOption } from 'vant';
 import { getNewSn } from '@/api/company';
 import type { IdArg, InfoResult } from '@/api/types';
-import { openUrl, queryValue } from '@/common/query';
+import { queryValue } from '@/common/query';
 import type { Call } from '@/common/request';
 import { endedStep, useBackAndReload, useEditor, type Editor } from '@/composables/editor';
 import { useDocumentLines, type CopyableLines } from '@/composables/documentLines';
 import { useWarehousePicker, type WarehousePicker } from '@/composables/warehousePicker';
-import { ui } from '@/platform';
+import { useLineRows, type LineRows } from '@/features/orders/lineRows';
 import { navigation, onPullDownRefresh, usePage } from '@/platform/navigation';
 import { isRecord } from '@/utils/validate';
 import type { StockOrderEditorContract } from '@/pages/sales/add-in-order.contract';
@@ -35,9 +35,9 @@ export interface StockOrderEditor<K extends StockKind> {
   snRules: FieldRule[];
   editor: Editor;
   lines: CopyableLines<StockLineForm<K>>;
+  /** 添加, a tap on a row, and "删除" after asking */
+  rows: LineRows<StockLineForm<K>>;
   confirmWarehouse(value: unknown, option: PickerOption | undefined): void;
-  addLine(): void;
-  openLine(line: StockLineForm<K>): void;
   /** A row's swipe action: "复制" below it, or "删除" after asking. */
   lineAction(name: string, line: StockLineForm<K>): Promise<void>;
   contract: StockOrderEditorContract<K>;
@@ -97,6 +97,10 @@ export function useStockOrderEditor<K extends StockKind>(kind: K): StockOrderEdi
     recompute: () => undefined,
     copyLine: (l) => copyStockLine(kind, l as StockLineForm<K>),
   }) as unknown as CopyableLines<StockLineForm<K>>;
+  const rows = useLineRows(() => postForm.productList as StockLineForm<K>[], lines, {
+    route: def.lineEditor,
+    question: '是否删除该产品',
+  });
 
   const editor = useEditor({
     prepare,
@@ -117,24 +121,11 @@ export function useStockOrderEditor<K extends StockKind>(kind: K): StockOrderEdi
     snRules,
     editor,
     lines,
+    rows,
     confirmWarehouse: (_v, option) => warehouses.confirm(postForm, option),
-    addLine: () => void navigation.push(def.lineEditor),
-    // rows know their line, not their position: it is looked up at the tap
-    openLine: (line) =>
-      void navigation.push(
-        openUrl(def.lineEditor, {
-          index: (postForm.productList as object[]).indexOf(line),
-          data: JSON.stringify(line),
-        }),
-      ),
     async lineAction(name, line) {
-      if (name === '复制') return lines.copy(line);
-      const { confirm } = await ui.modal({
-        content: '是否删除该产品',
-        cancelText: '取消',
-        confirmText: '确认',
-      });
-      if (confirm) lines.remove(line);
+      if (name === '复制') lines.copy(line);
+      else await rows.ask(line);
     },
     contract: { postForm, applyLine: lines.apply },
   };

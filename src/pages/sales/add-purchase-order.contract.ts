@@ -1,16 +1,19 @@
-import type { PaymentOrder, PurchaseOrder, PurchaseOrderLine } from '@/api/purchaseOrder';
+import type { PaymentOrder } from '@/api/purchaseOrder';
 import type { DocumentContract } from '@/composables/documentLines';
+import type { PurchaseLineForm, PurchaseOrderForm } from '@/features/purchase/order';
 
 /**
- * What the line and payment screens above the purchase order editor use of it: `applyLine` takes
- * a product line, `applyPayment` a payment, each recomputing the amounts.
+ * What the line, payment and roll screens above the purchase order editor use of it: `applyLine`
+ * takes a product line, `applyPayment` a payment, each recomputing the totals.
  */
-export interface PurchaseOrderEditorContract extends DocumentContract<PurchaseOrderLine> {
+export interface PurchaseOrderEditorContract extends DocumentContract<PurchaseLineForm> {
   /** the order being edited */
-  postForm: PurchaseOrder;
+  postForm: PurchaseOrderForm;
   /** Puts the payment at `index` in place of the one there; -1 or past the end appends. */
   applyPayment(index: number, payment: PaymentOrder): void;
-  /** what was paid and what is still owed, after a payment was written */
+  /** all five totals, after a line was written */
+  parseContractAmount(): void;
+  /** what was paid and what is still owed or paid beyond, after a payment was written */
   parsePaidAmount(): void;
 }
 

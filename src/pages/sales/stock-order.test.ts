@@ -51,7 +51,8 @@ async function chooseRange(app: ServedApp, label: string) {
     const popup = document.querySelector<HTMLElement>('.van-calendar__popup');
     if (!popup) throw new Error('no calendar yet');
     return popup;
-  });
+    // fetched at its first opening: a loaded machine takes a while
+  }, 10_000);
   await app.settle();
   const days = [
     ...calendar.querySelectorAll<HTMLElement>('.van-calendar__day:not(.van-calendar__day--disabled)'),

@@ -1,0 +1,192 @@
+// What the order areas share besides the sales order's line helpers: the records a save names, each looked up once and
+// checked to be the company's; a line's product, colour and warehouse, their names taken from the
+// records; the custom fields a viewer may not see; and the checks of the ids a body lists.
+import type { FieldEntityType } from '../../../src/api/fieldSetting.ts';
+import type { Ctx } from '../../context.ts';
+import { parseData } from '../../db.ts';
+import {
+  badRequest,
+  findOwned,
+  forbidden,
+  isRecord,
+  isWorkingCopy,
+  optionalId,
+  type Args,
+  type Viewer,
+} from '../../route.ts';
+import { accountName } from '../account/data.ts';
+import type { MoneyLines, MovementLine } from '../money/data.ts';
+import { listFieldSettings } from '../fieldSetting.ts';
+import { putProduct, refuseSwitch, type Product } from '../salesOrder/data.ts';
+import { sampleSpecs } from '../sample/data.ts';
+import { warehouseName } from '../warehouse/data.ts';
+
+export type Rec = Record<string, unknown>;
+
+/** Entries of `rec` that are not the server's own and not working copies, in a plain object. */
+export const kept = (rec: Rec, own: ReadonlySet<string>): Rec =>
+  Object.fromEntries(Object.entries(rec).filter(([k]) => !own.has(k) && !isWorkingCopy(k)));
+
+/** Refuses ids in `ids` that are not among `own`: "<label>不属于该<doc>". */
+export function ownIds(ids: Iterable<number>, own: ReadonlySet<number>, label: string, doc: string): void {
+  for (const x of ids) if (!own.has(x)) throw forbidden(`${label}不属于该${doc}`);
+}
+
+/** Refuses an id given twice in one list; `row(n)` names its n-th row. Rows without an id are new. */
+export function refuseRepeats(ids: readonly number[], row: (n: number) => string): void {
+  const seen = new Set<number>();
+  ids.forEach((x, i) => {
+    if (x === 0) return;
+    if (seen.has(x)) throw badRequest(`${row(i + 1)}重复`);
+    seen.add(x);
+  });
+}
+
+/** Custom fields of a record kind that this viewer may not see. */
+export function hiddenCustom(ctx: Ctx, viewer: Viewer, kind: FieldEntityType): Set<string> {
+  const hidden = new Set<string>();
+  if (viewer.isOwner) return hidden;
+  for (const s of listFieldSettings(ctx, viewer.companyId, kind))
+    if (s.source > 0 && s.authType === 'part' && !s.staffIds.includes(viewer.userId))
+      hidden.add(s.internalName);
+  return hidden;
+}
+
+/** The custom fields a save keeps: the sent ones the viewer may see, the stored ones they may not. */
+export function savedCustomFields(sent: unknown, stored: unknown, hidden: ReadonlySet<string>): Rec {
+  const s = isRecord(sent) ? sent : {};
+  const old = isRecord(stored) ? stored : {};
+  return Object.fromEntries([
+    ...Object.entries(s).filter(([k]) => !hidden.has(k)),
+    ...Object.entries(old).filter(([k]) => hidden.has(k)),
+  ]);
+}
+
+/** The stored custom fields as the viewer may see them. */
+export function shownCustomFields(stored: unknown, hidden: ReadonlySet<string>): Rec {
+  const custom = isRecord(stored) ? stored : {};
+  return Object.fromEntries(Object.entries(custom).filter(([k]) => !hidden.has(k)));
+}
+
+const NO_PRODUCT = '产品不存在或无权访问';
+type ProductRow = { code: string; name: string; data: string };
+
+/** The product as it stands, whoever asks: a line keeps it whole, its answer blanks (shownLine). */
+function product(ctx: Ctx, companyId: number, sampleId: number): Product {
+  const row = findOwned<ProductRow>(ctx, 'sample', ['code', 'name', 'data'], sampleId, companyId, NO_PRODUCT);
+  return { code: row.code, name: row.name, specs: sampleSpecs(parseData(row.data)) };
+}
+
+/** The company's records a save names, each looked up once however many lines name it. */
+export function lookups(ctx: Ctx, companyId: number) {
+  const once = <T>(find: (id: number) => T) => {
+    const found = new Map<number, T>();
+    return (id: number): T => {
+      if (!found.has(id)) found.set(id, find(id));
+      return found.get(id) as T;
+    };
+  };
+  return {
+    product: once((id) => product(ctx, companyId, id)),
+    warehouse: once((id) => warehouseName(ctx, companyId, id)),
+    account: once((id) => accountName(ctx, companyId, id)),
+  };
+}
+export type Lookups = ReturnType<typeof lookups>;
+
+/** What a stored line of a document keeps apart: its product, colour and warehouse. */
+export interface LineHeadIds {
+  sampleId: number;
+  specId: number;
+  warehouseId: number;
+}
+
+/**
+ * A line's product, colour and warehouse from the body, against the stored line of its id (which
+ * keeps all three), with the names from the records, written into `data`. `label` names the line
+ * ("产品列表第N行"), `doc` the document ("采购单").
+ */
+export function lineProduct(
+  sent: Args,
+  data: Rec,
+  label: string,
+  lineId: number,
+  old: LineHeadIds | undefined,
+  find: Lookups,
+  doc: string,
+): LineHeadIds {
+  const sampleId = optionalId(sent, 'sampleId', { label: `${label}产品` });
+  if (sampleId === 0) throw badRequest(`${label}请选择产品`);
+  const specId = optionalId(sent, 'specId', { label: `${label}颜色` });
+  const warehouseId = optionalId(sent, 'warehouseId', { label: `${label}仓库` });
+  if (lineId && !old) throw forbidden(`${label}不属于该${doc}`);
+  if (old) refuseSwitch(old, { sampleId, specId, warehouseId }, label);
+
+  putProduct(data, sampleId, find.product(sampleId), specId, sent, label);
+  data.warehouseId = warehouseId;
+  data.warehouseName = find.warehouse(warehouseId);
+  return { sampleId, specId, warehouseId };
+}
+
+/** The name of the company's contact company of this type; 0 is none. */
+export function partnerName(
+  ctx: Ctx,
+  companyId: number,
+  partnerId: number,
+  type: 'client' | 'supplier',
+  message: string,
+): string {
+  if (partnerId === 0) return '';
+  const name = ctx.db
+    .prepare(`SELECT name FROM contact_company WHERE id = ? AND company_id = ? AND type = ?`)
+    .pluck()
+    .get(partnerId, companyId, type) as string | undefined;
+  if (name === undefined) throw forbidden(message);
+  return name;
+}
+
+/** The tables of an order's money lines. */
+export type MoneyTable = 'receipt_order' | 'payment_order';
+
+/** The order's receipt or payment lines, in their order, as their movements read them. */
+export function loadMoneyRows(ctx: Ctx, table: MoneyTable, orderId: number): (Rec & MovementLine)[] {
+  const rows = ctx.db
+    .prepare(`SELECT id, data FROM ${table} WHERE order_id = ? ORDER BY position, id`)
+    .all(orderId) as { id: number; data: string }[];
+  return rows.map((r) => {
+    const d = parseData(r.data);
+    return {
+      ...d,
+      id: r.id,
+      sn: String(d.sn ?? ''),
+      accountId: Number(d.accountId) || 0,
+      amount: Number(d.amount) || 0,
+      date: String(d.date ?? ''),
+    };
+  });
+}
+
+/** The deleted lines go, the sent ones are written in their order, those staying follow. */
+export function writeMoneyRows(
+  ctx: Ctx,
+  table: MoneyTable,
+  orderId: number,
+  { lines, deleted, stay }: MoneyLines,
+): void {
+  const db = ctx.db;
+  if (deleted.length)
+    db.prepare(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`).run(
+      JSON.stringify(deleted),
+    );
+  const update = db.prepare(`UPDATE ${table} SET position = ?, account_id = ?, data = ? WHERE id = ?`);
+  const insert = db.prepare(
+    `INSERT INTO ${table} (order_id, position, account_id, data) VALUES (?, ?, ?, ?)`,
+  );
+  lines.forEach((r, position) => {
+    const json = JSON.stringify(r.data);
+    if (r.id) update.run(position, r.accountId, json, r.id);
+    else insert.run(orderId, position, r.accountId, json);
+  });
+  const place = db.prepare(`UPDATE ${table} SET position = ? WHERE id = ?`);
+  stay.forEach((id, i) => place.run(lines.length + i, id));
+}

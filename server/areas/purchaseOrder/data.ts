@@ -1,0 +1,433 @@
+// Purchase orders with their lines, the rolls bought on each line and the payments. The server
+// keeps the names and the totals: names are read from the records the ids point at (suppliers,
+// warehouses, accounts, products); a line's quantities and amount are worked out from its rolls,
+// the order's totals from its lines and payments. A received roll is stock in its line's warehouse.
+import type { PurchaseOrder } from '../../../src/api/purchaseOrder.ts';
+import type { DetailYard } from '../../../src/api/types.ts';
+import {
+  COUNT_MAX,
+  LINE_AMOUNT_MAX,
+  ORDER_SUM_MAX,
+  PRICE_MAX,
+  ROLLS_PER_ORDER_MAX,
+} from '../../../src/domain/limits.ts';
+import {
+  PURCHASE_AMOUNTS,
+  purchaseContractStep,
+  type PurchaseTotals,
+  type PurchaseTotalsForm,
+} from '../../../src/domain/purchaseTotals.ts';
+import { lineAmount } from '../../../src/domain/totals.ts';
+import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
+import { formatFloat } from '../../../src/utils/format.ts';
+import type { Ctx } from '../../context.ts';
+import { parseData, type Row } from '../../db.ts';
+import {
+  badRequest,
+  conflict,
+  date,
+  findOwned,
+  freeText,
+  idArray,
+  num,
+  optionalId,
+  records,
+  text,
+  withinCap,
+  type Args,
+  type Viewer,
+} from '../../route.ts';
+import {
+  hiddenCustom,
+  kept,
+  lineProduct,
+  loadMoneyRows,
+  lookups,
+  ownIds,
+  partnerName,
+  refuseRepeats,
+  savedCustomFields,
+  shownCustomFields,
+  writeMoneyRows,
+  type Lookups,
+  type Rec,
+} from '../orders/parts.ts';
+import { dropMovements, readMoneyLines, writeMovements } from '../money/data.ts';
+import { documentLineHeads, shownLine, type LineHead } from '../salesOrder/data.ts';
+import { hiddenFacts } from '../sample/data.ts';
+import {
+  dropPurchaseRolls,
+  loadPurchaseRolls,
+  purchaseRollIds,
+  writePurchaseRolls,
+  type PurchaseLineRolls,
+} from '../stock/rolls.ts';
+
+const DOC = '采购单';
+const NOT_FOUND = '采购单不存在或无权访问';
+const MAX_LINES = 1000;
+const MAX_ROLLS = 2000;
+const TOO_MANY_ROLLS = `细码总数不能超过${ROLLS_PER_ORDER_MAX}匹`;
+
+// what the server keeps apart or works out, never taken from the body
+const ORDER_OWN = new Set([
+  'id',
+  'version',
+  'sn',
+  'supplierId',
+  'supplierName',
+  'warehouseName',
+  'productList',
+  'productDelIds',
+  'paymentOrderList',
+  'paymentOrderDelIds',
+  ...PURCHASE_AMOUNTS,
+  'customFields',
+]);
+const LINE_OWN = new Set([
+  'id',
+  'detailYardList',
+  'detailYardDelIds',
+  'count',
+  'pieces',
+  'amount',
+  'receivedCount',
+]);
+// a roll's quantities, finite and not below 0, and its allowance, finite
+const ROLL_QUANTITIES = ['yards', 'initialYards', 'pricingYards', 'suYards', 'yardsCut'];
+
+/** A number of the body that may not be below 0. */
+function notBelowZero(args: Args, key: string, label: string, max: number): number {
+  const n = num(args, key, { label, max });
+  if (n < 0) throw badRequest(`${label}不能小于0`);
+  return n;
+}
+
+// --- storage ---
+
+interface StoredOrder {
+  id: number;
+  version: number;
+  sn: string;
+  supplierId: number;
+  data: Rec;
+}
+
+interface OrderRow {
+  id: number;
+  version: number;
+  sn: string;
+  supplier_id: number;
+  data: string;
+}
+const ORDER_COLUMNS = ['id', 'version', 'sn', 'supplier_id', 'data'] as const;
+
+function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
+  const row = findOwned<OrderRow>(ctx, 'purchase_order', ORDER_COLUMNS, orderId, companyId, NOT_FOUND);
+  return {
+    id: row.id,
+    version: row.version,
+    sn: row.sn,
+    supplierId: row.supplier_id,
+    data: parseData(row.data),
+  };
+}
+
+/** The order's lines in their order, without their rolls. */
+const lineHeads = (ctx: Ctx, orderId: number) => documentLineHeads(ctx, 'purchase_order_line', orderId);
+
+function loadLines(ctx: Ctx, orderId: number): (LineHead & { rolls: DetailYard[] })[] {
+  const lines = lineHeads(ctx, orderId);
+  const rolls = loadPurchaseRolls(
+    ctx,
+    lines.map((l) => l.id),
+  );
+  return lines.map((l) => ({ ...l, rolls: rolls.get(l.id) ?? [] }));
+}
+
+const loadPayments = (ctx: Ctx, orderId: number) => loadMoneyRows(ctx, 'payment_order', orderId);
+
+/** The whole order as the viewer may see it. */
+export function readPurchaseOrder(ctx: Ctx, viewer: Viewer, orderId: number): PurchaseOrder {
+  const o = loadOrder(ctx, viewer.companyId, orderId);
+  const facts = hiddenFacts(ctx, viewer);
+  return {
+    ...o.data,
+    id: o.id,
+    version: o.version,
+    sn: o.sn,
+    supplierId: o.supplierId,
+    productList: loadLines(ctx, o.id).map((l) =>
+      shownLine({ ...l.data, id: l.id, detailYardList: l.rolls, detailYardDelIds: [] }, facts),
+    ),
+    productDelIds: [],
+    paymentOrderList: loadPayments(ctx, o.id),
+    paymentOrderDelIds: [],
+    customFields: shownCustomFields(o.data.customFields, hiddenCustom(ctx, viewer, 'purchase_order')),
+  } as unknown as PurchaseOrder;
+}
+
+// --- the write ---
+
+interface LineWrite {
+  id: number;
+  /** its place in the body, from 1, for the messages */
+  n: number;
+  sampleId: number;
+  specId: number;
+  warehouseId: number;
+  data: Rec;
+  rolls: Rec[];
+  old?: LineHead;
+}
+
+/** The n-th line sent (its id read already), against the stored line of that id and its rolls. */
+function readLine(
+  sent: Rec,
+  n: number,
+  lineId: number,
+  old: LineHead | undefined,
+  own: ReadonlySet<number>,
+  find: Lookups,
+): LineWrite {
+  const label = `产品列表第${n}行`;
+  const data: Rec = { ...(old?.data ?? {}), ...kept(sent, LINE_OWN) };
+  const ids = lineProduct(sent, data, label, lineId, old, find, DOC);
+  data.price = notBelowZero(sent, 'price', `${label}单价`, PRICE_MAX);
+  data.receivingCount = notBelowZero(sent, 'receivingCount', `${label}收货中数量`, COUNT_MAX);
+  const remark = freeText(sent, 'remark', { label: `${label}备注`, max: TEXT_LIMITS.purchaseLine.remark });
+  if (remark !== undefined) data.remark = remark;
+
+  const rolls = records(sent, 'detailYardList', { label: `${label}细码`, max: MAX_ROLLS });
+  const rollIds = rolls.map((r, i) => {
+    const roll = `${label}第${i + 1}匹细码`;
+    for (const k of ROLL_QUANTITIES) notBelowZero(r, k, roll, COUNT_MAX);
+    num(r, 'variance', { label: roll, max: COUNT_MAX });
+    freeText(r, 'remark', { label: `${roll}备注`, max: TEXT_LIMITS.purchaseLine.remark });
+    return optionalId(r, 'id', { label: roll });
+  });
+  ownIds(
+    rollIds.filter((x) => x > 0),
+    own,
+    `${label}细码`,
+    DOC,
+  );
+  refuseRepeats(rollIds, (m) => `${label}第${m}匹细码`);
+  // what the rolls give: the quantities bought and received, the pieces and the amount
+  const initial = (r: Rec) => Number(r.initialYards ?? 0);
+  data.count = formatFloat(rolls.reduce((t, r) => t + initial(r), 0));
+  data.pieces = rolls.length;
+  data.receivedCount = formatFloat(rolls.reduce((t, r) => t + (r.received === true ? initial(r) : 0), 0));
+  withinCap(data.count as number, COUNT_MAX, `${label}总数量`);
+  data.amount = withinCap(lineAmount(data.count, data.price), LINE_AMOUNT_MAX, `${label}金额`);
+  return { id: lineId, n, ...ids, data, rolls, old };
+}
+
+/**
+ * Adds an order (`orderId` 0) or updates one. Lines and payments in a delete list go (also when
+ * sent), those sent are written, others stay; a line's rolls become the sent list, stock where
+ * received; an id sent twice in one list is refused. The totals are then worked out from what the
+ * order holds, in the same transaction. Returns the order's id.
+ */
+export function writePurchaseOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: number): number {
+  const sn = text(args, 'sn', { label: '采购单号', required: true, max: TEXT_LIMITS.purchaseOrder.sn });
+  return ctx.db.transaction(() => {
+    const c = viewer.companyId;
+    const find = lookups(ctx, c);
+
+    // --- what the order holds now ---
+    const stored = orderId > 0 ? loadOrder(ctx, c, orderId) : null;
+    const storedLines = new Map((stored ? lineHeads(ctx, orderId) : []).map((l) => [l.id, l]));
+    const storedRolls = purchaseRollIds(ctx, [...storedLines.keys()]);
+    const storedPayments = new Map((stored ? loadPayments(ctx, orderId) : []).map((p) => [Number(p.id), p]));
+
+    // --- what the body asks for, checked before anything is written ---
+    const supplierId = optionalId(args, 'supplierId', { label: '供应商' });
+    const warehouseId = optionalId(args, 'warehouseId', { label: '仓库' });
+
+    const sentLines = records(args, 'productList', { label: '产品列表', max: MAX_LINES });
+    const lineDel = idArray(args, 'productDelIds', { label: '产品' });
+    ownIds(lineDel, new Set(storedLines.keys()), '产品', DOC);
+    const lineIds = sentLines.map((l, i) => optionalId(l, 'id', { label: `产品列表第${i + 1}行产品` }));
+    refuseRepeats(lineIds, (n) => `产品列表第${n}行`);
+    const lineGone = new Set(lineDel);
+    const sentLineIds = new Set(lineIds);
+    const stay = [...storedLines.values()].filter((l) => !sentLineIds.has(l.id) && !lineGone.has(l.id));
+    const rollTotal = sentLines.reduce(
+      (t, l, i) =>
+        t + (!lineGone.has(lineIds[i]) && Array.isArray(l.detailYardList) ? l.detailYardList.length : 0),
+      stay.reduce((t, l) => t + (storedRolls.get(l.id)?.length ?? 0), 0),
+    );
+    if (rollTotal > ROLLS_PER_ORDER_MAX) throw badRequest(TOO_MANY_ROLLS);
+    const lines = sentLines
+      .map((l, i) =>
+        readLine(
+          l,
+          i + 1,
+          lineIds[i],
+          storedLines.get(lineIds[i]),
+          new Set(storedRolls.get(lineIds[i])),
+          find,
+        ),
+      )
+      .filter((l) => !lineGone.has(l.id));
+
+    const payments = readMoneyLines(ctx, c, 'payment', args, storedPayments);
+
+    const clash = ctx.db
+      .prepare('SELECT id FROM purchase_order WHERE company_id = ? AND sn = ? AND deleted = 0 AND id != ?')
+      .get(c, sn, orderId) as Row | undefined;
+    if (clash) throw conflict('采购单号已存在');
+
+    const data: Rec = { ...(stored?.data ?? {}), ...kept(args, ORDER_OWN) };
+    data.supplierName = partnerName(ctx, c, supplierId, 'supplier', '供应商不存在或无权访问');
+    data.warehouseId = warehouseId;
+    data.warehouseName = find.warehouse(warehouseId);
+    for (const [k, l] of Object.entries({
+      date: '采购日期',
+      plannedPaymentDate: '计划付款日期',
+      receiptDate: '收货日期',
+    }))
+      data[k] = date(args, k, { label: l });
+    for (const [k, l] of Object.entries({ remark: '备注', receiptAddress: '收货地址' } as const)) {
+      const v = freeText(args, k, {
+        label: l,
+        max: TEXT_LIMITS.purchaseOrder[k as 'remark' | 'receiptAddress'],
+      });
+      if (v !== undefined) data[k] = v;
+    }
+    data.customFields = savedCustomFields(
+      args.customFields,
+      stored?.data.customFields,
+      hiddenCustom(ctx, viewer, 'purchase_order'),
+    );
+
+    // --- the write ---
+    const now = ctx.now();
+    const oid = stored ? orderId : insertOrder(ctx, viewer, sn, supplierId, now);
+    writeLines(ctx, c, oid, lines, lineDel, stay);
+    writeMoneyRows(ctx, 'payment_order', oid, payments);
+
+    const held = heldOrder(ctx, oid);
+    Object.assign(data, orderTotals(held));
+    writeMovements(ctx, c, 'payment', { id: oid, partnerId: supplierId }, held.paymentOrderList);
+    ctx.db
+      .prepare('UPDATE purchase_order SET sn = ?, supplier_id = ?, ut = ?, data = ? WHERE id = ?')
+      .run(sn, supplierId, now, JSON.stringify(data), oid);
+    return oid;
+  })();
+}
+
+function insertOrder(ctx: Ctx, viewer: Viewer, sn: string, supplierId: number, now: number): number {
+  return Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO purchase_order (company_id, sn, supplier_id, creator_id, ct, ut)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(viewer.companyId, sn, supplierId, viewer.userId, now, now).lastInsertRowid,
+  );
+}
+
+function deleteRows(ctx: Ctx, table: 'purchase_order_line', ids: readonly number[]): void {
+  if (ids.length)
+    ctx.db
+      .prepare(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`)
+      .run(JSON.stringify(ids));
+}
+
+/** The lines' place in the body, for the messages of rolls a deletion would take away. */
+const placesOf = (heads: ReadonlyMap<number, LineHead>, ids: readonly number[]) =>
+  new Map(ids.map((id) => [id, (heads.get(id)?.position ?? 0) + 1]));
+
+/** The deleted lines go with their rolls, the sent ones are written in their order, those staying follow. */
+function writeLines(
+  ctx: Ctx,
+  companyId: number,
+  orderId: number,
+  lines: readonly LineWrite[],
+  deleted: readonly number[],
+  stay: readonly LineHead[],
+): void {
+  const db = ctx.db;
+  const heads = new Map(lineHeads(ctx, orderId).map((l) => [l.id, l]));
+  dropPurchaseRolls(ctx, companyId, deleted, placesOf(heads, deleted));
+  deleteRows(ctx, 'purchase_order_line', deleted);
+  const update = db.prepare('UPDATE purchase_order_line SET position = ?, data = ? WHERE id = ?');
+  const insert = db.prepare(
+    'INSERT INTO purchase_order_line (order_id, position, sample_id, spec_id, warehouse_id, data) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const rolls: PurchaseLineRolls[] = lines.map((l, position) => {
+    const json = JSON.stringify(l.data);
+    // a line sent back as it stands is not written again
+    if (l.old && (l.old.position !== position || l.old.json !== json)) update.run(position, json, l.id);
+    const lineId =
+      l.id ||
+      Number(insert.run(orderId, position, l.sampleId, l.specId, l.warehouseId, json).lastInsertRowid);
+    return {
+      lineId,
+      n: l.n,
+      sampleId: l.sampleId,
+      specId: l.specId,
+      warehouseId: l.warehouseId,
+      rolls: l.rolls,
+    };
+  });
+  writePurchaseRolls(ctx, companyId, rolls);
+  const place = db.prepare('UPDATE purchase_order_line SET position = ? WHERE id = ?');
+  stay.forEach((l, i) => {
+    if (l.position !== lines.length + i) place.run(lines.length + i, l.id);
+  });
+}
+
+/** What the order holds, as its totals read it. */
+function heldOrder(ctx: Ctx, orderId: number) {
+  return {
+    productList: loadLines(ctx, orderId).map((l) => ({ ...l.data, detailYardList: l.rolls })),
+    paymentOrderList: loadPayments(ctx, orderId),
+  };
+}
+
+const SUMS: [keyof PurchaseTotals, string][] = [
+  ['contractAmount', '合同金额'],
+  ['receivedAmount', '收货金额'],
+  ['paidAmount', '付款金额'],
+];
+
+/** The order's totals from what it holds, its sums each within the cap. */
+function orderTotals(held: Pick<PurchaseTotalsForm, 'productList' | 'paymentOrderList'>): PurchaseTotals {
+  const form: PurchaseTotalsForm = {
+    ...held,
+    contractAmount: 0,
+    receivedAmount: 0,
+    paidAmount: 0,
+    unpaidAmount: 0,
+    overPaidAmount: 0,
+  };
+  purchaseContractStep(form);
+  for (const [k, label] of SUMS) withinCap(form[k], ORDER_SUM_MAX, label);
+  const totals = {} as PurchaseTotals;
+  for (const k of PURCHASE_AMOUNTS) totals[k] = form[k];
+  return totals;
+}
+
+/** Removes an order of the company with its lines, their rolls and its payments; held rolls refuse it. */
+export function deletePurchaseOrder(ctx: Ctx, companyId: number, orderId: number): void {
+  const db = ctx.db;
+  db.transaction(() => {
+    const found = db
+      .prepare('SELECT id FROM purchase_order WHERE id = ? AND company_id = ? AND deleted = 0')
+      .get(orderId, companyId);
+    if (!found) throw badRequest(NOT_FOUND);
+    const heads = lineHeads(ctx, orderId);
+    const lineIds = heads.map((l) => l.id);
+    dropPurchaseRolls(ctx, companyId, lineIds, new Map(heads.map((l, i) => [l.id, i + 1])));
+    db.prepare('DELETE FROM purchase_order_line WHERE order_id = ?').run(orderId);
+    db.prepare('DELETE FROM payment_order WHERE order_id = ?').run(orderId);
+    dropMovements(ctx, 'payment', orderId);
+    db.prepare('UPDATE purchase_order SET deleted = 1, version = version + 1, ut = ? WHERE id = ?').run(
+      ctx.now(),
+      orderId,
+    );
+  })();
+}
