@@ -12,6 +12,7 @@ const IN = 'pages/sales/add-in-order';
 const OUT = 'pages/sales/add-out-order';
 const IN_LINE = 'pages/sales/add-in-product';
 const OUT_LINE = 'pages/sales/add-out-product';
+const ENTRY = 'pages/sales/add-detail-yards';
 const ROLLS = 'pages/sales/add-sales-detail-yards';
 const SHOTS = '/work/wt/shots/stockioui';
 
@@ -92,43 +93,30 @@ test('two rolls in, out whole and cut, the stock-in held, the rolls back with th
   await page.goto(`/?restart#/${HOME}`);
   const home = screen(page, HOME);
 
-  // ---- in: 100 and 120, booked by the stand-in (the roll entry screen is not built yet) ----
-  const inSn = `RK-ROAD-${Date.now() % 100000}`;
-  await apiIn(request, 'POST', '/in_order/add', who, {
-    sn: inSn,
-    receiptDate: '',
-    warehouseId: warehouse.id,
-    productList: [
-      {
-        id: 0,
-        sampleId: product.id,
-        specId: spec.id,
-        warehouseId: warehouse.id,
-        remark: '',
-        detailYardList: [100, 120].map((y) => ({ yards: y, initialYards: y, received: true, isInput: true })),
-        detailYardDelIds: [],
-      },
-    ],
-    productDelIds: [],
-  });
+  // ---- in: 100 and 120 ----
   await home.getByText('入库单', { exact: true }).click();
   const inList = screen(page, IN_LIST);
-  await expect(inList.locator('.swipe-row').first()).toContainText(inSn);
-  await inList.locator('.swipe-row').first().getByRole('button').first().click();
+  await inList.getByText('创建').click();
   const inOrder = screen(page, IN);
-  await expect(inOrder.getByText('修改入库单')).toBeVisible();
+  await expect(inOrder.getByPlaceholder('请输入入库单号')).toHaveValue(/^RK/);
+  const inSn = await inOrder.getByPlaceholder('请输入入库单号').inputValue();
   await expect(inOrder.getByPlaceholder('请选择默认仓库')).toHaveValue(warehouse.name);
-  const inRow = inOrder.getByRole('button').filter({ hasText: '总数：' });
-  await expect(inRow).toContainText('总数：220');
-  await expect(inRow).toContainText('匹数：2匹');
-  await inRow.click();
   const inLine = screen(page, IN_LINE);
-  await expect(inLine.getByText('编辑产品')).toBeVisible();
-  await expect(inLine.getByPlaceholder('请选择颜色')).toHaveValue(colour);
+  await newLine(page, inOrder, inLine, product, colour);
+  await inLine.getByPlaceholder('请选择细码').click();
+  const entry = screen(page, ENTRY);
+  for (const y of ['100', '120']) {
+    await entry.getByPlaceholder('输入细码').fill(y);
+    await entry.getByRole('button', { name: '添加' }).click();
+  }
+  await entry.getByText('确认', { exact: true }).click();
   await expect(inLine.getByPlaceholder('请选择细码')).toHaveValue('100、120');
   await expect(valueOf(inLine, '匹数')).toHaveValue('2');
   await expect(valueOf(inLine, '总数量')).toHaveValue('220');
   await inLine.getByRole('button', { name: '保存' }).click();
+  const inRow = inOrder.getByRole('button').filter({ hasText: '总数：' });
+  await expect(inRow).toContainText('总数：220');
+  await expect(inRow).toContainText('匹数：2匹');
   await inOrder.getByRole('button', { name: '保存' }).click();
   await expect(inList.locator('.swipe-row').first()).toContainText(inSn);
   await inList.getByLabel('返回').click();
