@@ -6,6 +6,7 @@ import { addOutOrder, delOutOrder, getOutOrderInfo, listOutOrder, updateOutOrder
 import type { OutOrder, OutOrderLine } from '@/api/outOrder';
 import type { DetailYard, SnType } from '@/api/types';
 import { baseYards } from '@/domain/rolls';
+import { copyOrderLine, newOrderLine } from '@/features/orders/lineCopy';
 
 export type StockKind = 'in' | 'out';
 
@@ -102,54 +103,17 @@ export function newStockOrder<K extends StockKind>(kind: K): StockOrderForm<K> {
 
 export function newStockLine<K extends StockKind>(kind: K): StockLineForm<K> {
   return {
-    id: 0,
-    sampleId: 0,
-    sampleName: '',
-    cover: '',
-    code: '',
-    name: '',
-    specId: 0,
-    specList: [],
-    warehouseId: 0,
-    detailYardList: [],
-    pieces: 0,
-    remark: '',
-    count: 0,
-    detailYardDelIds: [],
-    detailYardsStr: '',
+    ...newOrderLine(),
     ...STOCK_KINDS[kind].counts(),
   } as unknown as StockLineForm<K>;
 }
 
 /**
- * "复制": the line's product, colour and warehouse with `id` 0, no rolls and zero quantities. The
- * colour's code and name come from the product's colours; the line editor works out the rest of
- * what it shows when it opens the copy.
+ * "复制": the line's product, colour and warehouse with `id` 0, no rolls and zero quantities, and
+ * the counts of the kind at 0; no price.
  */
 export function copyStockLine<K extends StockKind>(kind: K, src: StockLineForm<K>): StockLineForm<K> {
-  const copy: Record<string, unknown> = {
-    id: 0,
-    sampleId: src.sampleId,
-    code: src.code,
-    name: src.name,
-    cover: src.cover,
-    specId: src.specId,
-    specList: src.specList,
-    warehouseId: src.warehouseId,
-    detailYardList: [],
-    pieces: 0,
-    count: 0,
-    remark: '',
-    detailYardDelIds: [],
-    ...STOCK_KINDS[kind].counts(),
-  };
-  const specId = Number(src.specId);
-  if (specId > 0) {
-    const spec = (src.specList ?? []).find((s) => Number(s.id) === specId);
-    copy.specCode = spec?.code;
-    copy.specName = spec?.name;
-  }
-  return copy as StockLineForm<K>;
+  return { ...copyOrderLine(src), ...STOCK_KINDS[kind].counts() } as StockLineForm<K>;
 }
 
 /** A line's roll text as its editor opens it: each roll's quantity of the kind, joined by "、". */
