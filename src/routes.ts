@@ -67,8 +67,8 @@ export const ROUTE_TABLE = {
   'pages/sales/selected-products': { title: '已选产品', button: '清空' },
   'pages/sales/fine-code': { title: '细码', button: '确认' },
   'pages/sales/purchases-list': { title: '采购单列表' },
-  'pages/sales/add-receipt-order-detail': { title: '添加收款' },
-  'pages/sales/add-payment-order-detail': { title: '添加付款' },
+  'pages/sales/add-receipt-order-detail': {},
+  'pages/sales/add-payment-order-detail': {},
   'pages/sales/price-record': {},
   // own bar, no refresh
   'pages/sales/sales-home': { ownBar: true, tab: true },
