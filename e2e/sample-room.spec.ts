@@ -49,6 +49,21 @@ async function scrollToEnd(page: Page) {
 }
 
 /** Scrolls the room's own scroll container to the given share of its height (0: the top). */
+/** The codes drawn wholly inside the window. */
+const codesInView = (page: Page) =>
+  codes(page).evaluateAll((els) =>
+    els
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+      })
+      .map((e) => e.textContent?.trim() ?? ''),
+  );
+// halfway down 45 samples: the rows around the 23rd, however tall the rows came out
+const MIDDLE = ['A-021', 'A-022', 'A-023', 'A-024', 'A-025'];
+const showsMiddle = async (page: Page) =>
+  expect.poll(async () => (await codesInView(page)).some((c) => MIDDLE.includes(c))).toBe(true);
+
 async function scrollToShare(page: Page, share: number) {
   await room(page).evaluate((el, at) => {
     const scroller = [el, ...el.querySelectorAll<HTMLElement>('*')].find(
@@ -375,7 +390,7 @@ test('a long list scrolls down and back in rows and in cards', async ({ page, re
   await expect(room(page).getByText(END)).toBeInViewport();
   expect(await topsOf(top)).toEqual(topTops);
   await scrollToShare(page, 0.5);
-  await expect(codes(page).filter({ hasText: 'A-023' })).toBeInViewport();
+  await showsMiddle(page);
   expect(await topsOf(top)).toEqual(topTops);
   await look(page, 'rows-scrolled');
   await look(page, 'room-scrolled', 'sticky');
@@ -385,7 +400,7 @@ test('a long list scrolls down and back in rows and in cards', async ({ page, re
 
   await room(page).getByRole('button', { name: '卡片' }).click();
   await scrollToShare(page, 0.5);
-  await expect(codes(page).filter({ hasText: 'A-023' })).toBeInViewport();
+  await showsMiddle(page);
   expect(await topsOf(top)).toEqual(topTops);
   await look(page, 'cards-scrolled');
   await scrollToShare(page, 1);
