@@ -11,6 +11,9 @@ export default mergeConfig(
           test: {
             name: 'app',
             include: ['src/**/*.test.ts'],
+            // a screen test runs the app over a real stand-in; with every file in parallel a
+            // busy machine takes seconds where an idle one takes a few hundred milliseconds
+            testTimeout: 15_000,
             environment: 'happy-dom',
             setupFiles: ['src/test/setup.ts'],
             // Vant's modules import their CSS; let Vite transform them.

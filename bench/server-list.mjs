@@ -283,6 +283,7 @@ async function main() {
       }
       refreshTagCounts(app.ctx, demo.companyId, ['现货']);
       // n sales orders, one a day back from the demo's, with lines and rolls, as the demo has them
+      // (and about n receipts: the ledger's movements)
       seedSalesOrders(app.ctx, demo.companyId, demo.ownerId, n);
       // n stock rolls received by one purchase order: 100 for each of n / 100 products, over the
       // demo's warehouses
@@ -393,7 +394,13 @@ async function main() {
         ctx.db
           .prepare(`UPDATE purchase_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
           .run(`备注${k}`, h.ids.purchases[spread(k) % h.ids.purchases.length]),
+      // a movement's line remark: the ledger's answers go, its balances stay
+      ledger: (ctx, k) =>
+        ctx.db
+          .prepare(`UPDATE account_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
+          .run(`备注${k}`, h.ids.movements[spread(k) % h.ids.movements.length]),
     };
+    const ledger = (pageNo) => q('/account_order/list', { name: '', pageNo, pageSize: 20, type: 'summary' });
     const calls = [
       ['(a company-scoped constant: the floor)', one('/company/getCenterForApp'), h.owner],
       ['staff list, first page (-ct)', one(staff({})), h.owner, writes.staff],
@@ -483,6 +490,8 @@ async function main() {
         writes.stockList,
       ],
       ['stock details, page 1', one(stockList({ type: 'detail' })), h.owner, writes.stockList],
+      ['ledger, page 1', one(ledger(1)), h.owner, writes.ledger],
+      ['ledger, page 200', one(ledger(200)), h.owner, writes.ledger],
     ];
     const only = env.BENCH_ONLY;
     return calls.filter(
@@ -572,6 +581,7 @@ async function main() {
       samples: ids('SELECT id FROM sample WHERE company_id = ? ORDER BY id').slice(-n),
       orders: ids('SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
       purchases: ids('SELECT id FROM purchase_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
+      movements: ids('SELECT id FROM account_order WHERE company_id = ? ORDER BY id'),
     };
     await seeding.close();
     // one server on the file at a time, as it runs

@@ -32,6 +32,7 @@ import { registerStockOrders } from './areas/stockOrder/routes.ts';
 import { registerWarehouse } from './areas/warehouse/routes.ts';
 import { registerAccount } from './areas/account/routes.ts';
 import { registerAccountList } from './areas/account/list.ts';
+import { registerLedger } from './areas/ledger.ts';
 import { registerProductList } from './areas/productList.ts';
 import { registerDocuments } from './areas/document/routes.ts';
 import { registerUploads, uploadsFolder } from './web/upload.ts';
@@ -68,6 +69,7 @@ const areas = [
   registerWarehouse,
   registerAccount,
   registerAccountList,
+  registerLedger,
   registerSalesOrder,
   registerPurchaseOrder,
   registerPicking,

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { documentTables } from './areas/document/schema.ts';
-import { moneySchema } from './areas/money/schema.ts';
+import { ledgerSchema, moneySchema } from './areas/money/schema.ts';
 import { paymentOrderSchema, purchaseOrderSchema } from './areas/purchaseOrder/schema.ts';
 import { pickListSchema } from './areas/salesOrder/schema.ts';
 import { leanStockRows, stockListSchema, stockMoveSchema, stockSchema } from './areas/stock/schema.ts';
@@ -749,6 +749,8 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   )}`,
   // The payments of purchase orders (areas/purchaseOrder/schema.ts).
   paymentOrderSchema,
+  // The ledger: movements in cents with their running balances (areas/money/schema.ts).
+  ledgerSchema,
 ];
 
 export const schemaVersion = migrations.length;

@@ -28,24 +28,37 @@ export interface DefaultableKind {
    * `given(key)` tells whether the body holds the fact; an update keeps what it leaves out.
    */
   facts(args: Args, old: Record<string, unknown>, given: (key: string) => boolean): Record<string, unknown>;
+  /** what follows an update in its transaction, from the facts before and after it */
+  updated?(ctx: Ctx, id: number, before: Record<string, unknown>, after: Record<string, unknown>): void;
 }
 
 const given = (args: Args) => (key: string) => args[key] !== undefined && args[key] !== null;
 
-/** Adds (`stored` null) or updates the record the body describes; its mark is setDefault's alone. */
-function write(ctx: Ctx, kind: DefaultableKind, companyId: number, args: Args, stored: Stored | null): void {
+/**
+ * Adds (`stored` null) or updates the record the body describes, and returns its facts; its mark
+ * is setDefault's alone.
+ */
+function write(
+  ctx: Ctx,
+  kind: DefaultableKind,
+  companyId: number,
+  args: Args,
+  stored: Stored | null,
+): Record<string, unknown> {
   const id = stored ? Number(args.id) : 0;
   const has = given(args);
   const name =
     stored && !has('name') ? stored.name : text(args, 'name', { label: kind.name.label, max: kind.name.max });
   if (name === '') throw badRequest(kind.name.empty);
   refuseTakenName(ctx, kind, companyId, name, id);
-  const data = JSON.stringify(kind.facts(args, parseData(stored?.data), has));
+  const facts = kind.facts(args, parseData(stored?.data), has);
+  const data = JSON.stringify(facts);
   if (stored) ctx.db.prepare(`UPDATE ${kind.table} SET name = ?, data = ? WHERE id = ?`).run(name, data, id);
   else
     ctx.db
       .prepare(`INSERT INTO ${kind.table} (company_id, name, is_default, ct, data) VALUES (?, ?, 0, ?, ?)`)
       .run(companyId, name, ctx.now(), data);
+  return facts;
 }
 
 interface Stored {
@@ -76,7 +89,9 @@ export function registerDefaultable(app: FastifyInstance, kind: DefaultableKind)
     const companyId = membershipOf(req).companyId;
     ctx.db.transaction(() => {
       const n = recordIdOrRefuse(args, notFound);
-      write(ctx, kind, companyId, { ...args, id: n }, owned(n, companyId));
+      const stored = owned(n, companyId);
+      const facts = write(ctx, kind, companyId, { ...args, id: n }, stored);
+      kind.updated?.(ctx, n, parseData(stored.data), facts);
     })();
   });
   route(app, 'POST', `/${kind.path}/del`, 'company', (req, args) => {

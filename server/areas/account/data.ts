@@ -5,6 +5,7 @@ import { isNum } from '../../../src/utils/validate.ts';
 import type { Ctx } from '../../context.ts';
 import { badRequest, findOwned, text, withinCap, type Args } from '../../route.ts';
 import type { DefaultableKind } from '../defaultable.ts';
+import { rebalanceAccount } from '../ledger.ts';
 
 const NOT_FOUND = '账户不存在或无权访问';
 
@@ -57,4 +58,8 @@ export const ACCOUNT: DefaultableKind = {
       ? text(args, 'remark', { label: '备注', max: LIMITS.remark, kind: 'free' })
       : String(old.remark ?? ''),
   }),
+  // every balance of the account follows its opening balance
+  updated: (ctx, id, before, after) => {
+    if (Number(before.openingBalance ?? 0) !== Number(after.openingBalance ?? 0)) rebalanceAccount(ctx, id);
+  },
 };

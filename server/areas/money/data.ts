@@ -12,12 +12,14 @@ import {
   freeText,
   idArray,
   isDay,
+  isRecord,
   isWorkingCopy,
   optionalId,
   records,
   type Args,
 } from '../../route.ts';
 import { nextSn } from '../company/data.ts';
+import { toCents, Touched } from '../ledger.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -31,6 +33,8 @@ const KINDS = {
     type: 'in',
     list: 'receiptOrderList',
     delIds: 'receiptOrderDelIds',
+    orderKey: 'salesOrder',
+    orderTable: 'sales_order',
   },
   payment: {
     word: '付款',
@@ -39,6 +43,8 @@ const KINDS = {
     type: 'out',
     list: 'paymentOrderList',
     delIds: 'paymentOrderDelIds',
+    orderKey: 'purchaseOrder',
+    orderTable: 'purchase_order',
   },
 } as const;
 
@@ -76,6 +82,34 @@ function amountOf(sent: Rec, label: string, word: string): number {
   const n = Number(t);
   if (n > ORDER_SUM_MAX) throw badRequest(`${label}金额数值过大`);
   return n;
+}
+
+/**
+ * A line's spread over several orders (`detailList`): none, `[]` or absent, is not checked; else
+ * each row an order of the company and kind, its part 0 or more, the parts summing to the line's
+ * amount.
+ */
+function checkSpread(ctx: Ctx, companyId: number, kind: MoneyKind, line: Rec, amount: number, label: string) {
+  const k = KINDS[kind];
+  const rows = records(line, 'detailList', { label: `${label}分配列表`, max: MAX_LINES });
+  if (rows.length === 0) return;
+  const own = ctx.db.prepare(`SELECT 1 FROM ${k.orderTable} WHERE id = ? AND company_id = ? AND deleted = 0`);
+  const seen = new Set<number>();
+  let cents = 0;
+  rows.forEach((row, j) => {
+    const at = `${label}分配列表第${j + 1}行`;
+    const order = isRecord(row[k.orderKey]) ? (row[k.orderKey] as Rec) : {};
+    const orderId = optionalId(order, 'id', { label: `${at}${k.order}` });
+    if (orderId === 0 || own.get(orderId, companyId) === undefined)
+      throw forbidden(`${at}${k.order}不存在或无权访问`);
+    if (seen.has(orderId)) throw badRequest(`${at}${k.order}重复`);
+    seen.add(orderId);
+    const v = row.amount;
+    const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+    if (!AMOUNT.test(t)) throw badRequest(`${at}金额不正确`);
+    cents += toCents(Number(t));
+  });
+  if (cents !== toCents(amount)) throw badRequest(`分配金额与${k.word}金额不一致`);
 }
 
 const hasAccounts = (ctx: Ctx, companyId: number) =>
@@ -130,6 +164,7 @@ export function readMoneyLines(
     seen.add(lineId);
 
     const amount = amountOf(line, label, k.word);
+    checkSpread(ctx, companyId, kind, line, amount, label);
     if (!isDay(line.date)) throw badRequest(`${label}日期格式不正确`);
     const accountId = optionalId(line, 'accountId', { label: `${label}账户` });
     const kept = old !== undefined && Number(old.accountId) === accountId;
@@ -177,7 +212,7 @@ export function readMoneyLines(
   };
 }
 
-/** A stored line as its movement reads it. */
+/** A stored line as its movement reads it; the whole record is kept with the movement. */
 export interface MovementLine {
   id: number;
   sn: string;
@@ -186,9 +221,27 @@ export interface MovementLine {
   date: string;
 }
 
+interface StoredMovement {
+  id: number;
+  companyId: number;
+  lineId: number;
+  accountId: number;
+  date: string;
+  cents: number;
+}
+
+const storedMovements = (ctx: Ctx, type: string, orderId: number) =>
+  ctx.db
+    .prepare(
+      `SELECT id, company_id AS companyId, line_id AS lineId, account_id AS accountId, date, cents FROM account_order
+       WHERE type = ? AND order_id = ?`,
+    )
+    .all(type, orderId) as StoredMovement[];
+
 /**
  * The movements of an order's lines of a kind, once they are stored: one for each line in
- * `lines` (what the order now holds), written anew, and none for its lines gone.
+ * `lines` (what the order now holds), written anew, and none for its lines gone; the balances of
+ * the accounts they touch from the first movement touched on.
  */
 export function writeMovements(
   ctx: Ctx,
@@ -199,38 +252,59 @@ export function writeMovements(
 ): void {
   const type = KINDS[kind].type;
   const now = ctx.now();
+  const before = new Map(storedMovements(ctx, type, order.id).map((m) => [m.lineId, m]));
+  const touched = new Touched();
+  const kept = new Set(lines.map((l) => l.id));
+  for (const m of before.values()) if (!kept.has(m.lineId)) touched.add(m);
   ctx.db
     .prepare(
       'DELETE FROM account_order WHERE type = ? AND order_id = ? AND line_id NOT IN (SELECT value FROM json_each(?))',
     )
-    .run(type, order.id, JSON.stringify(lines.map((l) => l.id)));
+    .run(type, order.id, JSON.stringify([...kept]));
   const upsert = ctx.db.prepare(
     `INSERT INTO account_order
-       (company_id, type, sn, account_id, partner_id, date, amount, order_id, line_id, ct, ut)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       (company_id, type, sn, account_id, partner_id, date, cents, amount, order_id, line_id, data, ct, ut)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ? / 100.0, ?, ?, ?, ?, ?)
      ON CONFLICT (type, line_id) DO UPDATE SET
        sn = excluded.sn, account_id = excluded.account_id, partner_id = excluded.partner_id,
-       date = excluded.date, amount = excluded.amount, ut = excluded.ut
-     WHERE (sn, account_id, partner_id, date, amount) IS NOT
-       (excluded.sn, excluded.account_id, excluded.partner_id, excluded.date, excluded.amount)`,
+       date = excluded.date, cents = excluded.cents, amount = excluded.amount, data = excluded.data,
+       ut = excluded.ut
+     WHERE (sn, account_id, partner_id, date, cents, data) IS NOT
+       (excluded.sn, excluded.account_id, excluded.partner_id, excluded.date, excluded.cents, excluded.data)`,
   );
-  for (const l of lines)
-    upsert.run(
+  for (const l of lines) {
+    const cents = toCents(l.amount);
+    const run = upsert.run(
       companyId,
       type,
       l.sn,
       l.accountId,
       order.partnerId,
       l.date,
-      l.amount,
+      cents,
+      cents,
       order.id,
       l.id,
+      JSON.stringify(l),
       now,
       now,
     );
+    const old = before.get(l.id);
+    if (old && old.accountId === l.accountId && old.date === l.date && old.cents === cents) continue;
+    if (old) touched.add(old);
+    else if (run.changes === 0) continue;
+    touched.add({ accountId: l.accountId, date: l.date, id: old?.id ?? Number(run.lastInsertRowid) });
+  }
+  touched.rebalance(ctx, companyId);
 }
 
 /** Removes the movements of an order's lines of a kind: the order is being deleted. */
 export function dropMovements(ctx: Ctx, kind: MoneyKind, orderId: number): void {
-  ctx.db.prepare('DELETE FROM account_order WHERE type = ? AND order_id = ?').run(KINDS[kind].type, orderId);
+  const type = KINDS[kind].type;
+  const gone = storedMovements(ctx, type, orderId);
+  if (gone.length === 0) return;
+  const touched = new Touched();
+  for (const m of gone) touched.add(m);
+  ctx.db.prepare('DELETE FROM account_order WHERE type = ? AND order_id = ?').run(type, orderId);
+  touched.rebalance(ctx, gone[0].companyId);
 }

@@ -100,14 +100,21 @@ export function seedSalesOrders(ctx: Ctx, companyId: number, ownerId: number, co
       };
     });
     const date = day(now - (count - i) * 86_400_000);
-    const receiptOrderList = Array.from({ length: i % 3 }, (_, k) => ({
+    const receipt = (k: number, amount: number, on = date) => ({
       id: 0,
-      sn: `SK${date.replaceAll('-', '')}${String(k + 1).padStart(3, '0')}`,
-      date,
-      amount: 500 * (k + 1) + (i % 4) * 100,
+      sn: `SK${on.replaceAll('-', '')}${String(k + 1).padStart(3, '0')}`,
+      date: on,
+      amount,
       remark: '',
       accountId: accounts[(i + k) % accounts.length],
-    }));
+    });
+    const receiptOrderList = Array.from({ length: i % 3 }, (_, k) =>
+      receipt(k, 500 * (k + 1) + (i % 4) * 100),
+    );
+    // the ledger's cents: two small receipts into one account; and one entered late, dated three weeks back
+    if (i === 1)
+      receiptOrderList.push(receipt(2, 0.1), { ...receipt(3, 0.2), accountId: receipt(2, 0).accountId });
+    if (i === count - 2) receiptOrderList.push(receipt(8, 260, day(now - (count - i + 21) * 86_400_000)));
     const id = writeSalesOrder(
       ctx,
       owner,

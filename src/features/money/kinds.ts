@@ -1,12 +1,13 @@
 // The two money line editors differ only in these points: the receipt editor writes into the
 // sales order below it, the payment editor into the purchase order.
+import type { AccountOrderDetail, SpreadOrder } from '@/api/accountOrder';
 import type { ReceiptOrder } from '@/api/salesOrder';
 import type { SnType } from '@/api/types';
 import { useLineWriteBack, type LineWriteBack, type LineWriteBackOptions } from '@/composables/documentLines';
 import type { Route } from '@/routes';
 
-/** A receipt or payment line: both have the same fields. */
-export type MoneyLine = ReceiptOrder;
+/** A receipt or payment line: both have the same fields; one may be spread over several orders. */
+export type MoneyLine = ReceiptOrder & { detailList?: AccountOrderDetail[] };
 
 export type MoneyLineOpening = Pick<LineWriteBackOptions<MoneyLine, Route>, 'blank' | 'prepare'>;
 
@@ -50,4 +51,46 @@ export const PAYMENT: MoneyKind = {
         order.parsePaidAmount();
       },
     }),
+};
+
+/** A line spread over several orders: the table under it, by the line's kind. */
+export interface SpreadKind {
+  heading: string;
+  /** the field of a row that holds its order */
+  orderKey: 'purchaseOrder' | 'salesOrder';
+  /** the order's facts shown, then the row's own part under `partTitle` */
+  columns: { key: keyof SpreadOrder; title: string }[];
+  partTitle: string;
+  /** a new line carries its spread, empty */
+  carriesSpread: boolean;
+}
+
+export const RECEIPT_SPREAD: SpreadKind = {
+  heading: '收款列表',
+  orderKey: 'salesOrder',
+  columns: [
+    { key: 'sn', title: '销货单号' },
+    { key: 'date', title: '销售日期' },
+    { key: 'contractAmount', title: '合同金额' },
+    { key: 'deliveredAmount', title: '已送货金额' },
+    { key: 'receivedAmount', title: '已收金额' },
+    { key: 'unreceivedAmount', title: '未收金额' },
+  ],
+  partTitle: '本次收款',
+  carriesSpread: false,
+};
+
+export const PAYMENT_SPREAD: SpreadKind = {
+  heading: '付款列表',
+  orderKey: 'purchaseOrder',
+  columns: [
+    { key: 'sn', title: '采购单号' },
+    { key: 'date', title: '采购日期' },
+    { key: 'contractAmount', title: '合同金额' },
+    { key: 'receivedAmount', title: '已收货金额' },
+    { key: 'paidAmount', title: '已付金额' },
+    { key: 'unpaidAmount', title: '未付金额' },
+  ],
+  partTitle: '本次付款',
+  carriesSpread: true,
 };

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountOrder } from '@/api/accountOrder';
-import { back, controls, pictures, pullDown, reachBottom, shownText, tap, type App } from '@/test';
+import {
+  back,
+  controls,
+  openAppAs,
+  pictures,
+  pullDown,
+  reachBottom,
+  shownText,
+  tap,
+  type,
+  type App,
+} from '@/test';
+import { formatMoney } from '@/utils/format';
 import { cardRows, colourOf, openFaked, pageOf } from '@/test/lists';
 
 const LIST = '/account_order/list';
@@ -104,5 +116,47 @@ describe('money ledger', () => {
     [...app.el().querySelectorAll('div')].find((d) => d.textContent === '客户1')?.click();
     await app.settle();
     expect(app.routes()).toEqual(['pages/sales/sales-home', 'pages/sales/capital']);
+  });
+});
+
+describe('money ledger on the stand-in', () => {
+  it('shows the stored balances; a new opening balance shows after 账户管理 and a pull-down', async () => {
+    const { app, server, me } = await openAppAs(['pages/sales/sales-home', 'pages/sales/capital']);
+    const page = async () =>
+      (
+        await server.call('GET', LIST, {
+          as: me,
+          query: { name: '', pageNo: 1, pageSize: 20, type: 'summary' },
+        })
+      ).data.list as AccountOrder[];
+    const shown = (list: AccountOrder[]) =>
+      list.map((m) => ({
+        left: [m.contactCompanyName, m.accountName],
+        right: [
+          m.date,
+          `${m.type === 'in' ? '+' : '-'}${formatMoney(m.amount)}${m.type === 'in' ? '（收入）' : '（支出）'}`,
+          `${formatMoney(m.balance)}（结余）`,
+        ],
+      }));
+    const before = await page();
+    expect(before).toHaveLength(20);
+    expect(rows(app)).toEqual(shown(before));
+
+    await tap(app, '账户管理');
+    await tap(app, '编辑', { within: [...app.el().querySelectorAll<HTMLElement>('[role="listitem"]')][0] });
+    await type(app, '请输入初始金额', '0');
+    await tap(app, '保存');
+    await back(app);
+    expect(app.top().route).toBe('pages/sales/capital');
+    await pullDown(app);
+    const after = await page();
+    expect(rows(app)).toEqual(shown(after));
+    // the demo's usual account opened at 1,000: each of its balances is 1,000 less, the others stay
+    expect(after.map((m) => m.balance)).toEqual(
+      before.map((m) =>
+        m.accountName === '对公账户' ? Math.round((m.balance - 1000) * 100) / 100 : m.balance,
+      ),
+    );
+    expect(after.some((m) => m.accountName === '对公账户')).toBe(true);
   });
 });

@@ -1,0 +1,193 @@
+// The money ledger: the movements of the receipt and payment lines (account_order), each with the
+// running balance of its account. Balances are stored with the movements, in cents, and rewritten
+// from the first movement a change touches, in the writing transaction: a page never sums.
+import type { FastifyInstance } from 'fastify';
+import type { AccountOrder, AccountOrderInfo } from '../../src/api/accountOrder.ts';
+import type { InfoResult } from '../../src/api/types.ts';
+import type { Ctx } from '../context.ts';
+import { parseData } from '../db.ts';
+import { definePagedList, likeContains } from '../list.ts';
+import { badRequest, forbidden, id, isRecord, membershipOf, route, type Args } from '../route.ts';
+
+type Rec = Record<string, unknown>;
+
+/** A movement's place in its account's run: balances follow (date, id). */
+export interface Place {
+  accountId: number;
+  date: string;
+  id: number;
+}
+
+/** Yuan to cents; the amounts read are whole cents already (at most two decimals). */
+export const toCents = (yuan: number) => Math.round(yuan * 100);
+
+function openingCents(ctx: Ctx, companyId: number, accountId: number): number {
+  if (accountId === 0) return 0;
+  const data = ctx.db
+    .prepare('SELECT data FROM account WHERE id = ? AND company_id = ?')
+    .pluck()
+    .get(accountId, companyId) as string | undefined;
+  const opening = Number(parseData(data ?? '{}').openingBalance);
+  return Number.isFinite(opening) ? toCents(opening) : 0;
+}
+
+/**
+ * Rewrites the balances of the company's account from the movement at `from` on (that one
+ * included): the one before it, or the opening balance, carried forward by each amount.
+ */
+export function rebalanceFrom(ctx: Ctx, companyId: number, from: Place): void {
+  const db = ctx.db;
+  const { accountId, date, id: fromId } = from;
+  const before = db
+    .prepare(
+      `SELECT balance FROM account_order WHERE company_id = ? AND account_id = ? AND (date, id) < (?, ?)
+       ORDER BY date DESC, id DESC LIMIT 1`,
+    )
+    .pluck()
+    .get(companyId, accountId, date, fromId) as number | undefined;
+  let balance = before ?? openingCents(ctx, companyId, accountId);
+  const rows = db
+    .prepare(
+      `SELECT id, type, cents, balance FROM account_order
+       WHERE company_id = ? AND account_id = ? AND (date, id) >= (?, ?) ORDER BY date, id`,
+    )
+    .all(companyId, accountId, date, fromId) as {
+    id: number;
+    type: string;
+    cents: number;
+    balance: number;
+  }[];
+  const set = db.prepare('UPDATE account_order SET balance = ? WHERE id = ?');
+  for (const r of rows) {
+    balance += r.type === 'in' ? r.cents : -r.cents;
+    if (r.balance !== balance) set.run(balance, r.id);
+  }
+}
+
+/** Every balance of an account anew: its opening balance changed. */
+export function rebalanceAccount(ctx: Ctx, accountId: number): void {
+  const companyId = ctx.db.prepare('SELECT company_id FROM account WHERE id = ?').pluck().get(accountId) as
+    number | undefined;
+  if (companyId !== undefined) rebalanceFrom(ctx, companyId, { accountId, date: '', id: 0 });
+}
+
+/** The earliest place touched in each account, gathered over one write and rebalanced at its end. */
+export class Touched {
+  private first = new Map<number, Place>();
+
+  add(p: Place): void {
+    const f = this.first.get(p.accountId);
+    if (!f || p.date < f.date || (p.date === f.date && p.id < f.id)) this.first.set(p.accountId, p);
+  }
+
+  rebalance(ctx: Ctx, companyId: number): void {
+    for (const p of this.first.values()) rebalanceFrom(ctx, companyId, p);
+  }
+}
+
+// --- the ledger's calls ---
+
+const NAME = (column: string) =>
+  `(SELECT ${column === 'partner' ? 'cc.name FROM contact_company cc WHERE cc.id = ao.partner_id' : 'ac.name FROM account ac WHERE ac.id = ao.account_id'})`;
+
+const ledgerPage = definePagedList<AccountOrder>({
+  table: 'account_order',
+  alias: 'ao',
+  scope: 'company_id',
+  reads: ['contact_company', 'account'],
+  fields: [
+    ['id', 'ao.id'],
+    ['contactCompanyName', `coalesce(${NAME('partner')}, '')`],
+    ['accountName', `coalesce(${NAME('account')}, '')`],
+    ['date', 'ao.date'],
+    ['type', 'ao.type'],
+    ['amount', 'ao.cents / 100.0'],
+    ['balance', 'ao.balance / 100.0'],
+  ],
+  // newest first; the id breaks ties
+  sorts: { date: 'date' },
+  defaultSort: '-date',
+  page: { size: 20, max: 100, counter: 'account_order' },
+});
+
+function ledgerList(ctx: Ctx, companyId: number, args: Args) {
+  const type = args.type;
+  if (type !== undefined && type !== '' && type !== 'summary') throw badRequest('查询类型不正确');
+  const raw = args.name;
+  if (raw !== undefined && typeof raw !== 'string') throw badRequest('搜索内容格式不正确');
+  const name = (raw ?? '').trim();
+  if ([...name].length > 100) throw badRequest('搜索内容不能超过100个字');
+  const { name: _name, type: _type, ...rest } = args;
+  if (name === '') return ledgerPage(ctx.db, companyId, rest);
+  const like = likeContains(name);
+  // the partner or the account by name: few ids of each, looked up by the movements' own columns
+  return ledgerPage(ctx.db, companyId, rest, [], {
+    sql: ` AND (ao.partner_id IN (SELECT id FROM contact_company WHERE company_id = ? AND name LIKE ? ESCAPE '\\')
+            OR ao.account_id IN (SELECT id FROM account WHERE company_id = ? AND name LIKE ? ESCAPE '\\'))`,
+    params: [companyId, like, companyId, like],
+  });
+}
+
+const ORDERS = {
+  in: {
+    key: 'salesOrder',
+    sql: `SELECT id, sn, sales_date AS date, contract_amount AS contractAmount,
+            delivered_amount AS deliveredAmount, received_amount AS receivedAmount,
+            unreceived_amount AS unreceivedAmount
+          FROM sales_order WHERE id = ? AND company_id = ? AND deleted = 0`,
+  },
+  out: {
+    key: 'purchaseOrder',
+    sql: `SELECT id, sn, purchase_date AS date, contract_amount AS contractAmount,
+            received_amount AS receivedAmount, paid_amount AS paidAmount, unpaid_amount AS unpaidAmount
+          FROM purchase_order WHERE id = ? AND company_id = ? AND deleted = 0`,
+  },
+} as const;
+
+/** The movement as the receipt or payment form it was saved from, its spread over orders as they stand. */
+function movementInfo(ctx: Ctx, companyId: number, movementId: number): InfoResult<AccountOrderInfo> {
+  const m = ctx.db
+    .prepare(
+      `SELECT ao.line_id AS lineId, ao.type, ao.sn, ao.date, ao.cents, ao.balance, ao.account_id AS accountId,
+         ao.data, coalesce(${NAME('partner')}, '') AS partner, ${NAME('account')} AS account
+       FROM account_order ao WHERE ao.id = ? AND ao.company_id = ?`,
+    )
+    .get(movementId, companyId) as
+    | (Record<'lineId' | 'cents' | 'balance' | 'accountId', number> &
+        Record<'type' | 'sn' | 'date' | 'data' | 'partner', string> & { account: string | null })
+    | undefined;
+  if (!m) throw forbidden('资金流水不存在或无权访问');
+  const line = parseData(m.data);
+  const orders = ORDERS[m.type === 'in' ? 'in' : 'out'];
+  const order = ctx.db.prepare(orders.sql);
+  const detailList = (Array.isArray(line.detailList) ? line.detailList : []).filter(isRecord).map((row) => {
+    const sent = isRecord(row[orders.key]) ? (row[orders.key] as Rec) : {};
+    const now = order.get(Number(sent.id) || 0, companyId) as Rec | undefined;
+    return { ...row, [orders.key]: now ?? sent, amount: Number(row.amount) || 0 };
+  });
+  return {
+    info: {
+      ...line,
+      remark: typeof line.remark === 'string' ? line.remark : '',
+      id: m.lineId,
+      sn: m.sn,
+      date: m.date,
+      amount: m.cents / 100,
+      accountId: m.accountId,
+      accountName: m.account ?? String(line.accountName ?? ''),
+      type: m.type,
+      contactCompanyName: m.partner,
+      balance: m.balance / 100,
+      detailList,
+    },
+  };
+}
+
+export function registerLedger(app: FastifyInstance): void {
+  route(app, 'GET', '/account_order/list', 'company', (req, args) =>
+    ledgerList(app.ctx, membershipOf(req).companyId, args),
+  );
+  route(app, 'GET', '/account_order/getInfo', 'company', (req, args) =>
+    movementInfo(app.ctx, membershipOf(req).companyId, id(args, 'id', '资金流水')),
+  );
+}
