@@ -23,22 +23,6 @@ test('the page can be zoomed', async ({ page }) => {
   expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
 });
 
-test('an unbuilt screen has its title and a way back, and reads well at both widths', async ({
-  page,
-  request,
-}, info) => {
-  await loggedOn(page, 0, request);
-  await page.locator('.app-tab-bar').getByText('进销存').click();
-  await screen(page, 'pages/sales/sales-home').getByText('去采购').click();
-  const unbuilt = screen(page, 'pages/sales/add-purchase-order');
-  await expect(unbuilt.getByRole('heading', { name: '新建采购单' })).toBeVisible();
-  await expect(unbuilt.getByText('此页面尚未建成')).toBeVisible();
-  await expect(unbuilt).not.toContainText('pages/');
-  await shotsAtWidths(page, SHOTS(info.project.name), 'not-built');
-  await unbuilt.getByRole('button', { name: '返回' }).click();
-  await expect(screen(page, 'pages/sales/sales-home')).toBeVisible();
-});
-
 test.describe('at 200 % text size', () => {
   /** The screen with every font size doubled: nothing cut, nothing drawn over another, all readable. */
   async function fits(page: Page, what: string) {

@@ -11,6 +11,11 @@ describe('screen registry', () => {
     expect(routes[0].route).toBe(ENTRY_ROUTE);
   });
 
+  it('has a screen for every route', () => {
+    const files = new Set(Object.keys(import.meta.glob('./pages/**/*.vue')).map((p) => p.slice(2, -4)));
+    expect(ROUTES.filter((r) => !files.has(r))).toEqual([]);
+  });
+
   it('registers exactly the routes of the route table, each written without a leading "/"', () => {
     expect(routes.map((r) => r.route).sort()).toEqual([...ROUTES].sort());
     expect(ROUTES.filter((r) => r.startsWith('/') || !r.startsWith('pages/'))).toEqual([]);

@@ -1,6 +1,5 @@
 // The screen registry: every route of the app with its title and window flags. A screen's
-// component is loaded the first time it opens; a route whose screen is not built yet opens a
-// placeholder that says so.
+// component is loaded the first time it opens.
 import type { Component } from 'vue';
 import type { RouteDef } from '@/platform/navigation';
 import {
@@ -16,11 +15,13 @@ import {
 export { COMPANY_LIST_ROUTE, ENTRY_ROUTE, LOGON_ROUTE };
 
 const screens = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
-const placeholder = () => import('./components/NotBuilt.vue');
 
 function def(route: Route): RouteDef {
   const { title = '', ...flags }: RouteOptions = ROUTE_TABLE[route];
-  return { route, title, ...flags, load: screens[`./${route}.vue`] ?? placeholder };
+  const load = screens[`./${route}.vue`];
+  // the registry's test finds a route without its screen long before a phone would
+  if (!load) throw new Error(`no screen for ${route}`);
+  return { route, title, ...flags, load };
 }
 
 /** Every route with its title and flags, the entry screen first. */

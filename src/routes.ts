@@ -130,6 +130,8 @@ export type StartRoute = (typeof START_ROUTES)[number];
 export const PRODUCT_TARGETS = [
   'pages/sales/add-sales-product',
   'pages/sales/add-product',
+  'pages/sales/add-in-product',
+  'pages/sales/add-out-product',
   'pages/sales/pick-product',
 ] as const satisfies readonly Route[];
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newSalesLine } from '@/features/sales/order';
+import { newStockLine } from '@/features/stock/order';
 
 // Each kind's new line is its editor's factory, and holds what a line not yet edited holds: ids
 // 0, texts and lists empty, numbers 0, then what the kind adds. Each kind adds its row here.
@@ -36,6 +37,12 @@ const KINDS: [string, () => object, object][] = [
       variance: 0,
       varianceType: 'ratio',
     },
+  ],
+  ['stock-in', () => newStockLine('in'), { receivedCount: 0, receivingCount: 0 }],
+  [
+    'stock-out',
+    () => newStockLine('out'),
+    { deliveredCount: 0, deliveringCount: 0, variance: 0, varianceType: 'ratio' },
   ],
 ];
 

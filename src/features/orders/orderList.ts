@@ -1,7 +1,9 @@
-// The sales and purchase order lists: their loads, their range and their deletion, one list for
-// both kinds.
+// The order lists (sales, purchase, stock-in, stock-out): their loads, their range and their
+// deletion, one list for every kind.
 import { reactive } from 'vue';
 import { delPurchaseOrder, listPurchaseOrder, type PurchaseOrderRow } from '@/api/purchaseOrder';
+import type { InOrderRow } from '@/api/inOrder';
+import type { OutOrderRow } from '@/api/outOrder';
 import { delSalesOrder, type SalesOrderRow } from '@/api/salesOrder';
 import type { IdArg, PageResult } from '@/api/types';
 import { openUrl } from '@/common/query';
@@ -11,6 +13,7 @@ import { useDeleteDialog, type DeleteDialog } from '@/composables/deleteDialog';
 import { usePagedList, type PagedList } from '@/composables/pagedList';
 import { newPurchaseOrderQuery } from '@/features/purchase/orderQuery';
 import { newSalesOrderQuery, salesOrderFirstPage } from '@/features/sales/orderQuery';
+import { STOCK_KINDS, newStockOrderQuery } from '@/features/stock/order';
 import { navigation } from '@/platform/navigation';
 import { preparePage, type RangedPage } from '@/utils/dateRange';
 
@@ -18,7 +21,11 @@ interface OrderKind<Q extends RangedPage, T> {
   query(): Q;
   page(query: Q): Call<PageResult<T>>;
   del(arg: IdArg): Call<unknown>;
-  editor: 'pages/sales/add-sales-order' | 'pages/sales/add-purchase-order';
+  editor:
+    | 'pages/sales/add-sales-order'
+    | 'pages/sales/add-purchase-order'
+    | 'pages/sales/add-in-order'
+    | 'pages/sales/add-out-order';
 }
 
 const KINDS = {
@@ -35,9 +42,28 @@ const KINDS = {
     del: delPurchaseOrder,
     editor: 'pages/sales/add-purchase-order',
   } satisfies OrderKind<ReturnType<typeof newPurchaseOrderQuery>, PurchaseOrderRow>,
+  in: {
+    query: newStockOrderQuery,
+    page: STOCK_KINDS.in.calls.list,
+    del: STOCK_KINDS.in.calls.del,
+    editor: STOCK_KINDS.in.editor,
+  } satisfies OrderKind<ReturnType<typeof newStockOrderQuery>, InOrderRow>,
+  out: {
+    query: newStockOrderQuery,
+    page: STOCK_KINDS.out.calls.list,
+    del: STOCK_KINDS.out.calls.del,
+    editor: STOCK_KINDS.out.editor,
+  } satisfies OrderKind<ReturnType<typeof newStockOrderQuery>, OutOrderRow>,
 };
-type Kind = keyof typeof KINDS;
-type RowOf<K extends Kind> = K extends 'sales' ? SalesOrderRow : PurchaseOrderRow;
+export type OrderKindName = keyof typeof KINDS;
+type Kind = OrderKindName;
+export type RowOf<K extends Kind> = K extends 'sales'
+  ? SalesOrderRow
+  : K extends 'purchase'
+    ? PurchaseOrderRow
+    : K extends 'in'
+      ? InOrderRow
+      : OutOrderRow;
 
 export interface OrderList<T> {
   queryForm: RangedPage;

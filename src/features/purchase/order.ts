@@ -2,7 +2,7 @@
 // domain/purchaseTotals.
 import type { PurchaseOrder, PurchaseOrderLine } from '@/api/purchaseOrder';
 import type { CustomFields } from '@/api/types';
-import { copyLineCore } from '@/features/orders/lineCopy';
+import { copyLineCore, newOrderLine } from '@/features/orders/lineCopy';
 
 /** The editor's form: the record with its "CF_" copies and any field the server sent. */
 export type PurchaseOrderForm = PurchaseOrder & { [key: string]: unknown };
@@ -36,21 +36,7 @@ export function newPurchaseOrder(): PurchaseOrderForm {
 
 export function newPurchaseLine(): PurchaseLineForm {
   return {
-    id: 0,
-    sampleId: 0,
-    sampleName: '',
-    cover: '',
-    code: '',
-    name: '',
-    specId: 0,
-    specList: [],
-    warehouseId: 0,
-    detailYardList: [],
-    pieces: 0,
-    remark: '',
-    count: 0,
-    detailYardDelIds: [],
-    detailYardsStr: '',
+    ...newOrderLine(),
     price: 0,
     amount: 0,
     receivedCount: 0,

@@ -2,7 +2,7 @@
 // rules the stand-in shares live in domain/salesOrder.
 import type { SalesOrder, SalesOrderLine } from '@/api/salesOrder';
 import type { CustomFields } from '@/api/types';
-import { copyLineCore } from '@/features/orders/lineCopy';
+import { copyLineCore, newOrderLine } from '@/features/orders/lineCopy';
 
 /** The editor's form: the record with its "CF_" copies and any field the server sent. */
 export type SalesOrderForm = SalesOrder & { [key: string]: unknown };
@@ -35,21 +35,7 @@ export function newSalesOrder(): SalesOrderForm {
 
 export function newSalesLine(): SalesLineForm {
   return {
-    id: 0,
-    sampleId: 0,
-    sampleName: '',
-    cover: '',
-    code: '',
-    name: '',
-    specId: 0,
-    specList: [],
-    warehouseId: 0,
-    detailYardList: [],
-    pieces: 0,
-    remark: '',
-    count: 0,
-    detailYardDelIds: [],
-    detailYardsStr: '',
+    ...newOrderLine(),
     price: 0,
     amount: 0,
     submitCount: 0,

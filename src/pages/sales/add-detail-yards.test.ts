@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
 import type { DetailYard } from '@/api/types';
 import { openUrl } from '@/common/query';
 import { typedRoll } from '@/features/rolls/fixture';
+import { newStockLine } from '@/features/stock/order';
 import { newPurchaseLine, type PurchaseLineForm } from '@/features/purchase/order';
-import { testRoute } from '@/platform/navigation/testing';
 import {
   DEMO_OWNER,
   field,
@@ -18,6 +17,7 @@ import {
   type StandIn,
 } from '@/test';
 import type { PurchaseLineEditorContract } from './add-product.contract';
+import type { InLineEditorContract } from './add-in-product.contract';
 
 const ENTRY = 'pages/sales/add-detail-yards';
 const LINE = 'pages/sales/add-product';
@@ -287,40 +287,37 @@ describe('roll entry on a stock-in line', () => {
   it('marks the rolls it adds received, leaves those of the line and the amount alone', async () => {
     const server = await startStandIn();
     const me = await server.logOn(DEMO_OWNER);
-    const form = reactive({
+    const stored = {
+      ...newStockLine('in'),
+      id: 0,
       sampleId: 1,
       detailYardList: [typedRoll(3, { received: false })] as DetailYard[],
       count: 3,
       pieces: 1,
       detailYardsStr: '3',
       amount: 99,
-    });
-    let parsed = 0;
-    const Line = defineComponent({
-      setup(_, { expose }) {
-        expose({ postForm: form, index: 0, parseAmount: () => parsed++ });
-        return () => h('p', '入库明细');
-      },
-    });
+    };
+    // the stock-in line editor of a line of the order below, opened at the roll entry
     const app = await openApp(
-      ['pages/sales/add-in-product', openUrl(ENTRY, { scene: 'in', product: JSON.stringify(form) })],
-      { server, as: me, screens: [testRoute('pages/sales/add-in-product', Line)] },
+      [
+        'pages/sales/add-in-order',
+        openUrl('pages/sales/add-in-product', { index: 0, data: JSON.stringify(stored) }),
+        openUrl(ENTRY, { scene: 'in', product: JSON.stringify(stored) }),
+      ],
+      { server, as: me },
     );
     await quick(app, '1');
     await advanced(app, [{ yards: '2' }]);
     await tap(app, '确认');
+    expect(app.top().route).toBe('pages/sales/add-in-product');
+    const form = (app.top().instance as unknown as InLineEditorContract).postForm;
     expect(form.detailYardList.map((r) => [r.initialYards, r.received])).toEqual([
       [3, false],
       [1, true],
       [2, true],
     ]);
     expect(form.detailYardList[2]).not.toHaveProperty('receiving');
-    expect([form.count, form.pieces, form.detailYardsStr, form.amount, parsed]).toEqual([
-      6,
-      3,
-      '3、1、2',
-      99,
-      0,
-    ]);
+    expect([form.count, form.pieces, form.detailYardsStr, form.amount]).toEqual([6, 3, '3、1、2', 99]);
+    expect(field(app, '请选择细码').value).toBe('3、1、2');
   });
 });
