@@ -109,3 +109,43 @@ export async function onSalesTab(page: Page, co: { account: string; password: st
   await page.locator('.van-tabbar-item', { hasText: '进销存' }).click();
   return screen(page, 'pages/sales/sales-home');
 }
+
+/**
+ * From the sales tab: a stock-in of the rolls 100 and 120 of the product and colour, into the
+ * default warehouse; back on the tab, its number returned.
+ */
+export async function bookIn(
+  page: Page,
+  home: Locator,
+  product: { code: string; colour: string; warehouse: { name: string } },
+) {
+  await home.getByText('入库单', { exact: true }).click();
+  const list = screen(page, 'pages/sales/in-order');
+  await list.getByText('创建').click();
+  const order = screen(page, 'pages/sales/add-in-order');
+  await expect(order.getByPlaceholder('请输入入库单号')).toHaveValue(/^RK/);
+  const sn = await order.getByPlaceholder('请输入入库单号').inputValue();
+  await expect(order.getByPlaceholder('请选择默认仓库')).toHaveValue(product.warehouse.name);
+  await order.getByText('添加', { exact: true }).click();
+  const line = screen(page, 'pages/sales/add-in-product');
+  await chooseProduct(page, line, product);
+  await line.getByPlaceholder('请选择细码').click();
+  const entry = screen(page, 'pages/sales/add-detail-yards');
+  for (const yards of ['100', '120']) {
+    await entry.getByPlaceholder('输入细码').fill(yards);
+    await entry.getByRole('button', { name: '添加' }).click();
+  }
+  await entry.getByRole('button', { name: '确认' }).click();
+  await expect(line.getByPlaceholder('请选择细码')).toHaveValue('100、120');
+  await expect(valueAt(line, '匹数')).toHaveValue('2');
+  await expect(valueAt(line, '总数量')).toHaveValue('220');
+  await line.getByRole('button', { name: '保存' }).click();
+  const row = order.getByRole('button').filter({ hasText: '总数：' });
+  await expect(row).toContainText('总数：220');
+  await expect(row).toContainText('匹数：2匹');
+  await order.getByRole('button', { name: '保存' }).click();
+  await expect(list.locator('.swipe-row').first()).toContainText(sn);
+  await list.getByLabel('返回').click();
+  await expect(home).toBeVisible();
+  return sn;
+}

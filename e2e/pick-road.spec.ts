@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, presetConsent, screen, shotsAtWidths } from './fixtures';
-import { apiIn, filledCompany } from './accounts';
-import { chooseProduct, onSalesTab, pick, unstocked, valueAt } from './orderSteps';
+import { filledCompany } from './accounts';
+import { bookIn, chooseProduct, onSalesTab, pick, unstocked, valueAt } from './orderSteps';
 
 // The whole chain on a filled company: two rolls booked in, a sales order holding one of them,
 // submitted, picked with the other cut, completed; the stock holds what the picking took only
@@ -35,32 +35,10 @@ test('rolls in, sold, submitted, picked with a cut, completed: the stock and its
   const co = await filledCompany(request);
   const who = { token: co.token, cid: co.company.id };
   const product = await unstocked(request, who);
-  await apiIn(request, 'POST', '/in_order/add', who, {
-    sn: `RK-E2E-${Date.now()}`,
-    receiptDate: '2026-12-28',
-    warehouseId: product.warehouse.id,
-    remark: '',
-    productDelIds: [],
-    productList: [
-      {
-        id: 0,
-        sampleId: product.id,
-        specId: product.specId,
-        warehouseId: product.warehouse.id,
-        remark: '',
-        detailYardDelIds: [],
-        detailYardList: [100, 120].map((yards) => ({
-          yards,
-          initialYards: yards,
-          dyeLot: '',
-          rollNumber: '',
-          remark: '',
-        })),
-      },
-    ],
-  });
-
   const home = await onSalesTab(page, co);
+
+  // ---- in: 100 and 120 ----
+  await bookIn(page, home, product);
 
   // ---- sold: the roll of 100 at 12.5 ----
   await home.getByText('去销货').click();
