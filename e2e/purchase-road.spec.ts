@@ -1,15 +1,13 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, presetConsent, screen, shotsAtWidths } from './fixtures';
-import { apiIn, filledCompany, logOnScreen } from './accounts';
+import { filledCompany } from './accounts';
+import { chooseProduct, onSalesTab, pick, unstocked, valueAt } from './orderSteps';
 
 // A filled company buys two rolls of a product and colour it has none of: typed in quick and
 // advanced mode, priced, both received; the list shows them received and owed; a sales line of
 // that product, colour and warehouse is offered both, and once it holds one the purchase line can
 // no longer unreceive it.
-const HOME = 'pages/sales/sales-home';
 const ORDER = 'pages/sales/add-purchase-order';
 const LINE = 'pages/sales/add-product';
-const PICKER = 'pages/sales/list-product';
 const ENTRY = 'pages/sales/add-detail-yards';
 const RECEIVED = 'pages/sales/receive-detail-yards';
 const LIST = 'pages/sales/purchase-order';
@@ -17,57 +15,6 @@ const SALES = 'pages/sales/add-sales-order';
 const SALES_LINE = 'pages/sales/add-sales-product';
 const ROLLS = 'pages/sales/add-sales-detail-yards';
 const SHOTS = '/work/wt/shots/purchase';
-
-const popup = (page: Page) => page.locator('.van-popup:visible');
-async function pick(page: Page, scope: Locator, placeholder: string, text?: string) {
-  await scope.getByPlaceholder(placeholder, { exact: true }).click();
-  const p = popup(page);
-  await expect(p).toBeVisible();
-  if (text) await p.locator('.van-picker-column__item').filter({ hasText: text }).first().click();
-  await page.waitForTimeout(400);
-  await p.getByRole('button', { name: '确认' }).click();
-  await expect(p).toBeHidden();
-}
-/** The value of a read-only field by its label. */
-const valueAt = (scope: Locator, label: string) =>
-  scope
-    .locator('.van-cell')
-    .filter({ has: scope.page().getByText(label, { exact: true }) })
-    .locator('input');
-
-/** A product and colour of which the default warehouse holds nothing. */
-async function unstocked(request: APIRequestContext, who: { token: string; cid: number }) {
-  const { list: warehouses } = (await apiIn(request, 'GET', '/warehouse/list', who)) as {
-    list: { id: number; isDefault: boolean }[];
-  };
-  const warehouseId = (warehouses.filter((w) => w.isDefault).at(-1) ?? warehouses[0]).id;
-  const { list } = (await apiIn(request, 'GET', '/product/list', who, {
-    name: '',
-    pageNo: 1,
-    pageSize: 20,
-  })) as {
-    list: {
-      id: number;
-      code: string;
-      name: string;
-      specList: { id: number; code: string; name: string }[];
-    }[];
-  };
-  for (const p of list)
-    for (const spec of p.specList) {
-      const { list: rolls } = (await apiIn(request, 'GET', '/inventory/listDetailYardFromPurchase', who, {
-        productId: p.id,
-        specId: spec.id,
-        dyIds: '',
-        salesProductId: 0,
-        outProductId: 0,
-        warehouseId,
-      })) as { list: unknown[] };
-      if (rolls.length === 0)
-        return { code: p.code, colour: [spec.code, spec.name].filter(Boolean).join('-') };
-    }
-  throw new Error('every product and colour is in stock');
-}
 
 test('a purchase of two rolls, received, listed, offered to a sales line and then held', async ({
   page,
@@ -77,12 +24,7 @@ test('a purchase of two rolls, received, listed, offered to a sales line and the
   const co = await filledCompany(request);
   const product = await unstocked(request, { token: co.token, cid: co.company.id });
   await presetConsent(page);
-  await page.goto('/');
-  await logOnScreen(page, co.account, co.password);
-  await expect(screen(page, 'pages/index/index')).toBeVisible();
-
-  await page.locator('.van-tabbar-item', { hasText: '进销存' }).click();
-  const home = screen(page, HOME);
+  const home = await onSalesTab(page, co);
   await home.getByText('去采购').click();
   const order = screen(page, ORDER);
   await expect(order.getByText('新建采购单')).toBeVisible();
@@ -96,12 +38,7 @@ test('a purchase of two rolls, received, listed, offered to a sales line and the
   await order.getByText('添加', { exact: true }).first().click();
   const line = screen(page, LINE);
   await expect(line.getByText('添加产品')).toBeVisible();
-  await line.getByPlaceholder('请选择产品').click();
-  const picker = screen(page, PICKER);
-  await picker.getByPlaceholder('搜索产品').fill(product.code);
-  await expect(picker.getByRole('button', { name: /^选择/ })).toHaveCount(1);
-  await picker.getByRole('button', { name: `选择${product.code}` }).click();
-  await pick(page, line, '请选择颜色', product.colour);
+  await chooseProduct(page, line, product);
   await line.getByPlaceholder('请选择细码').click();
   const entry = screen(page, ENTRY);
   await entry.getByPlaceholder('输入细码').fill('10.5');
@@ -152,10 +89,7 @@ test('a purchase of two rolls, received, listed, offered to a sales line and the
   await pick(page, sales, '请选择销售日期');
   await sales.getByText('添加', { exact: true }).first().click();
   const salesLine = screen(page, SALES_LINE);
-  await salesLine.getByPlaceholder('请选择产品').click();
-  await picker.getByPlaceholder('搜索产品').fill(product.code);
-  await picker.getByRole('button', { name: `选择${product.code}` }).click();
-  await pick(page, salesLine, '请选择颜色', product.colour);
+  await chooseProduct(page, salesLine, product);
   await salesLine.getByPlaceholder('请选择细码').click();
   const rolls = screen(page, ROLLS);
   await expect(rolls.getByRole('checkbox', { name: /^选择第\d匹/ })).toHaveCount(2);

@@ -1,79 +1,22 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { test, expect, presetConsent, screen, shotsAtWidths } from './fixtures';
 import { apiIn, filledCompany, logOnScreen } from './accounts';
+import { chooseProduct, colourWhere, onSalesTab, pick, valueAt } from './orderSteps';
 
 // A filled company's sales line takes a typed roll and two stock rolls in the roll editor, priced
 // by a 95 % allowance, one of them cut; the order saves and comes back the same; the delivered
 // rolls are ticked, after which the order cannot be submitted.
-const HOME = 'pages/sales/sales-home';
 const ORDER = 'pages/sales/add-sales-order';
 const LINE = 'pages/sales/add-sales-product';
-const PICKER = 'pages/sales/list-product';
 const ROLLS = 'pages/sales/add-sales-detail-yards';
 const DELIVERED = 'pages/sales/deliver-detail-yards';
 const RECEIVED = 'pages/sales/receive-detail-yards';
 const LIST = 'pages/sales/sales-order';
 const SHOTS = '/work/wt/shots/rollsui';
 
-const popup = (page: Page) => page.locator('.van-popup:visible');
-async function pick(page: Page, scope: Locator, placeholder: string, text?: string) {
-  await scope.getByPlaceholder(placeholder, { exact: true }).click();
-  const p = popup(page);
-  await expect(p).toBeVisible();
-  if (text) await p.locator('.van-picker-column__item').filter({ hasText: text }).first().click();
-  await page.waitForTimeout(400);
-  await p.getByRole('button', { name: '确认' }).click();
-  await expect(p).toBeHidden();
-}
-/** The value of a read-only field by its label. */
-const valueAt = (scope: Locator, label: string) =>
-  scope
-    .locator('.van-cell')
-    .filter({ has: scope.page().getByText(label, { exact: true }) })
-    .locator('input');
-
-interface Stocked {
-  code: string;
-  name: string;
-  colour: string;
-}
 /** The product whose first colour the default warehouse holds as the rolls 100 and 120. */
-async function stockedProduct(
-  request: APIRequestContext,
-  who: { token: string; cid: number },
-): Promise<Stocked> {
-  const { list: warehouses } = (await apiIn(request, 'GET', '/warehouse/list', who)) as {
-    list: { id: number; isDefault: boolean }[];
-  };
-  const warehouseId = (warehouses.filter((w) => w.isDefault).at(-1) ?? warehouses[0]).id;
-  const { list } = (await apiIn(request, 'GET', '/product/list', who, {
-    name: '',
-    pageNo: 1,
-    pageSize: 20,
-  })) as {
-    list: {
-      id: number;
-      code: string;
-      name: string;
-      specList: { id: number; code: string; name: string }[];
-    }[];
-  };
-  for (const p of list) {
-    const spec = p.specList[0];
-    if (!spec) continue;
-    const { list: rolls } = (await apiIn(request, 'GET', '/inventory/listDetailYardFromPurchase', who, {
-      productId: p.id,
-      specId: spec.id,
-      dyIds: '',
-      salesProductId: 0,
-      outProductId: 0,
-      warehouseId,
-    })) as { list: { yards: number }[] };
-    if (rolls.map((r) => r.yards).join() === '100,120')
-      return { code: p.code, name: p.name, colour: [spec.code, spec.name].filter(Boolean).join('-') };
-  }
-  throw new Error('no product with the rolls 100 and 120');
-}
+const stockedProduct = (request: APIRequestContext, who: { token: string; cid: number }) =>
+  colourWhere(request, who, (yards, index) => index === 0 && yards.join() === '100,120');
 
 test('a sales line with a typed roll and two stock rolls, saved, reopened, delivered', async ({
   page,
@@ -83,12 +26,7 @@ test('a sales line with a typed roll and two stock rolls, saved, reopened, deliv
   const co = await filledCompany(request);
   const stocked = await stockedProduct(request, { token: co.token, cid: co.company.id });
   await presetConsent(page);
-  await page.goto('/');
-  await logOnScreen(page, co.account, co.password);
-  await expect(screen(page, 'pages/index/index')).toBeVisible();
-
-  await page.locator('.van-tabbar-item', { hasText: '进销存' }).click();
-  const home = screen(page, HOME);
+  const home = await onSalesTab(page, co);
   await home.getByText('去销货').click();
   const order = screen(page, ORDER);
   await expect(order.getByText('新建销货单')).toBeVisible();
@@ -98,12 +36,7 @@ test('a sales line with a typed roll and two stock rolls, saved, reopened, deliv
   // the line: the stocked product and colour
   await order.getByText('添加', { exact: true }).first().click();
   const line = screen(page, LINE);
-  await line.getByPlaceholder('请选择产品').click();
-  const picker = screen(page, PICKER);
-  await picker.getByPlaceholder('搜索产品').fill(stocked.code);
-  await expect(picker.getByRole('button', { name: /^选择/ })).toHaveCount(1);
-  await picker.getByRole('button', { name: `选择${stocked.code}` }).click();
-  await pick(page, line, '请选择颜色', stocked.colour);
+  await chooseProduct(page, line, stocked);
 
   // the roll editor: quick 30, ratio 95, the two stock rolls ticked, 120 cut to 50
   await line.getByPlaceholder('请选择细码').click();

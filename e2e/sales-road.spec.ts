@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, presetConsent, pullDown, screen, swipeLeft } from './fixtures';
 import { filledCompany, logOnScreen } from './accounts';
+import { pick, popup } from './orderSteps';
 
 // A new account's company, filled as the demo company is, from the sales tab through a new order,
 // its line and the product picker, back to the order list: ranges, pull-down, delete and paging.
@@ -11,19 +12,6 @@ const PICKER = 'pages/sales/list-product';
 const LIST = 'pages/sales/sales-order';
 const PRODUCTS = '/product/list';
 const ORDERS = '/sales_order/list';
-
-const popup = (page: Page) => page.locator('.van-popup:visible');
-
-/** Opens a picker by its field and confirms the option shown as `text` (the first one when absent). */
-async function pick(page: Page, scope: Locator, placeholder: string, text?: string) {
-  await scope.getByPlaceholder(placeholder, { exact: true }).click();
-  const p = popup(page);
-  await expect(p).toBeVisible();
-  if (text) await p.locator('.van-picker-column__item').filter({ hasText: text }).first().click();
-  await page.waitForTimeout(400);
-  await p.getByRole('button', { name: '确认' }).click();
-  await expect(p).toBeHidden();
-}
 
 /** The options a picker offers; cancelled. */
 async function options(page: Page, scope: Locator, placeholder: string): Promise<string[]> {

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, presetConsent, screen, shotsAtWidths, swipeLeft } from './fixtures';
 import { apiIn, filledCompany, logOnScreen } from './accounts';
+import { bookIn } from './orderSteps';
 
 // Stock in and out on a filled company, as a user books them: two rolls in, one of them taken out
 // whole and the other cut, the stock-in then held by the cut, and the rolls back once the
@@ -8,11 +9,8 @@ import { apiIn, filledCompany, logOnScreen } from './accounts';
 const HOME = 'pages/sales/sales-home';
 const IN_LIST = 'pages/sales/in-order';
 const OUT_LIST = 'pages/sales/out-order';
-const IN = 'pages/sales/add-in-order';
 const OUT = 'pages/sales/add-out-order';
-const IN_LINE = 'pages/sales/add-in-product';
 const OUT_LINE = 'pages/sales/add-out-product';
-const ENTRY = 'pages/sales/add-detail-yards';
 const ROLLS = 'pages/sales/add-sales-detail-yards';
 const SHOTS = '/work/wt/shots/stockioui';
 
@@ -94,32 +92,8 @@ test('two rolls in, out whole and cut, the stock-in held, the rolls back with th
   const home = screen(page, HOME);
 
   // ---- in: 100 and 120 ----
-  await home.getByText('入库单', { exact: true }).click();
+  const inSn = await bookIn(page, home, { code: product.code, colour, warehouse });
   const inList = screen(page, IN_LIST);
-  await inList.getByText('创建').click();
-  const inOrder = screen(page, IN);
-  await expect(inOrder.getByPlaceholder('请输入入库单号')).toHaveValue(/^RK/);
-  const inSn = await inOrder.getByPlaceholder('请输入入库单号').inputValue();
-  await expect(inOrder.getByPlaceholder('请选择默认仓库')).toHaveValue(warehouse.name);
-  const inLine = screen(page, IN_LINE);
-  await newLine(page, inOrder, inLine, product, colour);
-  await inLine.getByPlaceholder('请选择细码').click();
-  const entry = screen(page, ENTRY);
-  for (const y of ['100', '120']) {
-    await entry.getByPlaceholder('输入细码').fill(y);
-    await entry.getByRole('button', { name: '添加' }).click();
-  }
-  await entry.getByText('确认', { exact: true }).click();
-  await expect(inLine.getByPlaceholder('请选择细码')).toHaveValue('100、120');
-  await expect(valueOf(inLine, '匹数')).toHaveValue('2');
-  await expect(valueOf(inLine, '总数量')).toHaveValue('220');
-  await inLine.getByRole('button', { name: '保存' }).click();
-  const inRow = inOrder.getByRole('button').filter({ hasText: '总数：' });
-  await expect(inRow).toContainText('总数：220');
-  await expect(inRow).toContainText('匹数：2匹');
-  await inOrder.getByRole('button', { name: '保存' }).click();
-  await expect(inList.locator('.swipe-row').first()).toContainText(inSn);
-  await inList.getByLabel('返回').click();
 
   // ---- out: 100 whole, 50 cut from 120 ----
   await home.getByText('出库单', { exact: true }).click();

@@ -395,3 +395,71 @@ describe('pick line editor', () => {
     expect(app.top().route).toBe(PICK);
   });
 });
+
+describe('pick line editor over the real roll editor', () => {
+  it('the demo picking line: 60 let go, the cut of 64 made 40; the line, its row and the stored picking', async () => {
+    const server = await startStandIn();
+    const me = await server.logOn();
+    const listed = await server.call('GET', LIST_PICK, {
+      as: me,
+      query: { sn: '', pageNo: 1, pageSize: 20, sort: '-ct', remark: '' },
+    });
+    const { id } = (listed.data as { list: { id: number; pickStatus: string }[] }).list.find(
+      (r) => r.pickStatus === 'picking',
+    )!;
+    const app = await openApp(['pages/sales/sales-home', openUrl(PICK, { id })], { server, as: me });
+    // typed 59, 64.5 and 69 (not shown to a pick, kept), stock 60 whole and 64 cut to 30
+    const stored = form(app).productList[0];
+    const link = (yards: number) => stored.detailYardList.find((r) => r.yards === yards && !r.isInput)!;
+    expect([link(60).childId, link(64).yardsCut]).toEqual([expect.any(Number), 30]);
+    expect(link(60).childId).not.toBe(link(60).id);
+
+    await tap(app, 'HJ-1038-府绸38号');
+    expect(app.top().route).toBe(LINE);
+    await tapField(app, '请选择细码');
+    expect(app.top().route).toBe(ROLLS);
+    const tick = (label: string) =>
+      app.el().querySelector<HTMLElement>(`[role="checkbox"][aria-label="${label}"]`)!;
+    expect([tick('选择第1匹 60'), tick('选择第2匹 64')].map((e) => e.getAttribute('aria-checked'))).toEqual([
+      'true',
+      'true',
+    ]);
+    expect(field(app, '第2匹裁剪').value).toBe('30');
+    tick('选择第1匹 60').click();
+    await app.settle();
+    await type(app, '第2匹裁剪', '40');
+    await tap(app, '确认');
+
+    // what the roll editor wrote: the bases, their sum, the uncut rolls, the link let go
+    expect(app.top().route).toBe(LINE);
+    const value = (label: string) => find(app, label).closest('.van-cell')!.querySelector('input')!.value;
+    expect([field(app, '请选择细码').value, value('匹数'), value('总数量')]).toEqual([
+      '59、64.5、69、40',
+      '3',
+      '232.5',
+    ]);
+    await tap(app, '保存');
+    expect(app.top().route).toBe(PICK);
+    expect(shownText(app)).toContain('1 HJ-1038-府绸38号 - 总数：232.5 已送：0 匹数：3匹');
+    expect(form(app).productList[0]).toMatchObject({
+      count: 232.5,
+      pieces: 3,
+      amount: 3138.75,
+      detailYardDelIds: [link(60).childId],
+    });
+
+    await tap(app, '保存');
+    expect(app.top().route).toBe(LIST);
+    const sent = body(server, PICKING).productList as SalesOrderLine[];
+    expect(sent[0].detailYardDelIds).toEqual([link(60).childId]);
+    const again = await server.call('GET', '/sales_order/getInfo', { as: me, query: { id } });
+    const line0 = (again.data as { info: SalesOrder }).info.productList[0];
+    expect(line0.detailYardList.map((r) => [r.yards, r.yardsCut])).toEqual([
+      [59, undefined],
+      [64.5, undefined],
+      [69, undefined],
+      [64, 40],
+    ]);
+    expect([line0.count, line0.pieces, line0.amount]).toEqual([232.5, 3, 3138.75]);
+  });
+});
