@@ -66,11 +66,11 @@ export function unreadableTexts(page: Page): Promise<Unreadable[]> {
       for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
       return o;
     };
-    // disabled controls, and pure decoration: Vant's calendar draws the month's number large and
-    // faint behind its days
+    // disabled controls (a calendar's days outside its range among them), and pure decoration:
+    // Vant's calendar draws the month's number large and faint behind its days
     const exempt = (el: Element) =>
       !!el.closest(
-        '[disabled], [aria-disabled="true"], .van-button--disabled, .van-field--disabled, .van-calendar__month-mark',
+        '[disabled], [aria-disabled="true"], .van-button--disabled, .van-field--disabled, .van-calendar__day--disabled, .van-calendar__month-mark',
       );
 
     const found: Unreadable[] = [];
