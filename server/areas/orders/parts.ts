@@ -1,6 +1,6 @@
-// What the order areas share besides the sales order's line helpers: the records a save names, each looked up once and
-// checked to be the company's; a line's product, colour and warehouse, their names taken from the
-// records; the custom fields a viewer may not see; and the checks of the ids a body lists.
+// What the order areas share: the records a save names, each looked up once and checked to be the
+// company's; a line's product, colour and warehouse, their names taken from the records; the custom
+// fields a viewer may not see; the checks of the ids a body lists; and the money rows.
 import type { FieldEntityType } from '../../../src/api/fieldSetting.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
@@ -17,9 +17,9 @@ import {
 import { accountName } from '../account/data.ts';
 import type { MoneyLines, MovementLine } from '../money/data.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
-import { putProduct, refuseSwitch, type Product } from '../salesOrder/data.ts';
 import { sampleSpecs } from '../sample/data.ts';
 import { warehouseName } from '../warehouse/data.ts';
+import { parseSampleName } from '../../../src/utils/name.ts';
 
 export type Rec = Record<string, unknown>;
 
@@ -70,6 +70,49 @@ export function shownCustomFields(stored: unknown, hidden: ReadonlySet<string>):
 
 const NO_PRODUCT = '产品不存在或无权访问';
 type ProductRow = { code: string; name: string; data: string };
+
+export interface Product {
+  code: string;
+  name: string;
+  specs: Map<number, { code: string; name: string }>;
+}
+
+/** A stored line keeps its product, colour and warehouse. */
+export function refuseSwitch(old: LineHeadIds, sent: LineHeadIds, label: string): void {
+  if (old.sampleId !== sent.sampleId) throw badRequest(`${label}暂不支持切换产品`);
+  if (old.specId !== sent.specId) throw badRequest(`${label}暂不支持切换颜色`);
+  if (old.warehouseId !== sent.warehouseId) throw badRequest(`${label}暂不支持切换仓库`);
+}
+
+/**
+ * Puts the product on a line as it stands now (its colours for the line editor's colour picker)
+ * with the colour `specId` of it, or none: "无需颜色" (no `specId` sent) leaves it without value.
+ */
+export function putProduct(
+  data: Rec,
+  sampleId: number,
+  p: Product,
+  specId: number,
+  sent: Rec,
+  label: string,
+) {
+  data.sampleId = sampleId;
+  data.code = p.code;
+  data.name = p.name;
+  data.sampleName = parseSampleName(p.code, p.name);
+  data.specList = [...p.specs].map(([sid, spec]) => ({ id: sid, ...spec }));
+  if (specId > 0) {
+    const spec = p.specs.get(specId);
+    if (!spec) throw badRequest(`${label}颜色不属于该产品`);
+    data.specId = specId;
+    data.specCode = spec.code;
+    data.specName = spec.name;
+  } else {
+    for (const k of ['specCode', 'specName']) delete data[k];
+    if (sent.specId === undefined || sent.specId === null) delete data.specId;
+    else data.specId = 0;
+  }
+}
 
 /** The product as it stands, whoever asks: a line keeps it whole, its answer blanks (shownLine). */
 function product(ctx: Ctx, companyId: number, sampleId: number): Product {
