@@ -3,13 +3,7 @@
 // warehouses, accounts, products), amounts are worked out from the stored lines and receipts.
 import type { PickStatus, SalesOrder } from '../../../src/api/salesOrder.ts';
 import type { DetailYard } from '../../../src/api/types.ts';
-import {
-  COUNT_MAX,
-  LINE_AMOUNT_MAX,
-  ORDER_SUM_MAX,
-  PRICE_MAX,
-  ROLLS_PER_ORDER_MAX,
-} from '../../../src/domain/limits.ts';
+import { COUNT_MAX, LINE_AMOUNT_MAX, ORDER_SUM_MAX, PRICE_MAX } from '../../../src/domain/limits.ts';
 import { PICK_MOVES, sampleTypeName, saveProblem, submitProblem } from '../../../src/domain/salesOrder.ts';
 import {
   contractStep,
@@ -40,6 +34,8 @@ import {
 import { dropMovements, readMoneyLines, writeMovements } from '../money/data.ts';
 import {
   hiddenCustom,
+  deleteRows,
+  documentLineHeads,
   kept,
   lineProduct,
   loadMoneyRows,
@@ -47,9 +43,12 @@ import {
   ownIds,
   partnerName,
   refuseRepeats,
+  readLineList,
   savedCustomFields,
   shownCustomFields,
+  writeLineRows,
   writeMoneyRows,
+  type LineHead,
   type Lookups,
   type Rec,
 } from '../orders/parts.ts';
@@ -57,13 +56,21 @@ import { blankFacts, hiddenFacts, type SampleFact } from '../sample/data.ts';
 import { dropLineRolls, lineRollRefs, loadRollsOfLines, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
 
 // the other order areas take these from here
-export { putProduct, refuseRepeats, refuseSwitch, type Product } from '../orders/parts.ts';
+export {
+  documentLineHeads,
+  MAX_LINES,
+  putProduct,
+  refuseRepeats,
+  refuseSwitch,
+  TOO_MANY_ROLLS,
+  type LineHead,
+  type Product,
+} from '../orders/parts.ts';
 
 const DOC = '销货单';
 export const NOT_FOUND = '销货单不存在或无权访问';
 export const PICK_STATUS_CHANGED = '配货状态已变化，请重新打开销货单';
 export const PICKING_REFUSED = '该销货单正在配货，不能删除';
-export const MAX_LINES = 1000;
 const MAX_ROLLS = 2000;
 
 // what the server keeps apart or works out, never taken from the body
@@ -107,16 +114,6 @@ interface StoredOrder {
   pickStatus: PickStatus;
   data: Rec;
 }
-export interface LineHead {
-  id: number;
-  position: number;
-  sampleId: number;
-  specId: number;
-  warehouseId: number;
-  /** the stored JSON text of `data` */
-  json: string;
-  data: Rec;
-}
 interface StoredLine extends LineHead {
   rolls: DetailYard[];
 }
@@ -146,25 +143,6 @@ function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
 
 /** The order's lines in their order, without their rolls. */
 export const lineHeads = (ctx: Ctx, orderId: number) => documentLineHeads(ctx, 'sales_order_line', orderId);
-
-/** A document's lines (in `table`) in their order, without their rolls. */
-export function documentLineHeads(ctx: Ctx, table: string, orderId: number): LineHead[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, position, sample_id, spec_id, warehouse_id, data FROM ${table} WHERE order_id = ? ORDER BY position, id`,
-    )
-    .raw()
-    .all(orderId) as [number, number, number, number, number, string][];
-  return rows.map(([id, position, sampleId, specId, warehouseId, json]) => ({
-    id,
-    position,
-    sampleId,
-    specId,
-    warehouseId,
-    json,
-    data: parseData(json),
-  }));
-}
 
 function loadLines(ctx: Ctx, orderId: number): StoredLine[] {
   const lines = lineHeads(ctx, orderId);
@@ -205,8 +183,6 @@ export function readSalesOrder(ctx: Ctx, viewer: Viewer, orderId: number): Sales
 }
 
 // --- the write ---
-
-export const TOO_MANY_ROLLS = `细码总数不能超过${ROLLS_PER_ORDER_MAX}匹`;
 
 // a line's numbers: label and cap
 const LINE_NUMBERS: Record<string, [label: string, max: number]> = {
@@ -319,33 +295,13 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
     )
       throw badRequest('类型不正确');
 
-    const sentLines = records(args, 'productList', { label: '产品列表', max: MAX_LINES });
-    const lineDel = idArray(args, 'productDelIds', { label: '产品' });
-    ownIds(lineDel, new Set(storedLines.keys()), '产品', DOC);
-    const lineIds = sentLines.map((l, i) => optionalId(l, 'id', { label: `产品列表第${i + 1}行产品` }));
-    refuseRepeats(lineIds, (n) => `产品列表第${n}行`);
-    const lineGone = new Set(lineDel);
-    const sentLineIds = new Set(lineIds);
-    const stay = [...storedLines.values()].filter((l) => !sentLineIds.has(l.id) && !lineGone.has(l.id));
-    // the rolls the order will hold: those sent on lines that stay, and those of the lines not sent
-    const rollTotal = sentLines.reduce(
-      (t, l, i) =>
-        t + (!lineGone.has(lineIds[i]) && Array.isArray(l.detailYardList) ? l.detailYardList.length : 0),
-      stay.reduce((t, l) => t + (storedRolls.get(l.id)?.length ?? 0), 0),
+    const {
+      lines,
+      deleted: lineDel,
+      stay,
+    } = readLineList(args, storedLines, storedRolls, DOC, (l, n, id, old) =>
+      readLine(l, n, id, old, new Set(storedRolls.get(id)?.flatMap((r) => [r.rollId, r.linkId])), find),
     );
-    if (rollTotal > ROLLS_PER_ORDER_MAX) throw badRequest(TOO_MANY_ROLLS);
-    const lines = sentLines
-      .map((l, i) =>
-        readLine(
-          l,
-          i + 1,
-          lineIds[i],
-          storedLines.get(lineIds[i]),
-          new Set(storedRolls.get(lineIds[i])?.flatMap((r) => [r.rollId, r.linkId])),
-          find,
-        ),
-      )
-      .filter((l) => !lineGone.has(l.id));
 
     const receipts = readMoneyLines(ctx, c, 'receipt', args, storedReceipts);
 
@@ -421,14 +377,6 @@ function insertOrder(ctx: Ctx, viewer: Viewer, sn: string, clientId: number, now
   );
 }
 
-/** Removes the rows `ids` of the order's lines. */
-function deleteRows(ctx: Ctx, table: 'sales_order_line', ids: readonly number[]): void {
-  if (ids.length)
-    ctx.db
-      .prepare(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`)
-      .run(JSON.stringify(ids));
-}
-
 /** The deleted lines go with their rolls, the sent ones are written in their order, those staying follow. */
 function writeLines(
   ctx: Ctx,
@@ -438,34 +386,17 @@ function writeLines(
   deleted: readonly number[],
   stay: readonly LineHead[],
 ): void {
-  const db = ctx.db;
   dropLineRolls(ctx, companyId, ROLLS, deleted);
   deleteRows(ctx, 'sales_order_line', deleted);
-  const update = db.prepare('UPDATE sales_order_line SET position = ?, data = ? WHERE id = ?');
-  const insert = db.prepare(
-    'INSERT INTO sales_order_line (order_id, position, sample_id, spec_id, warehouse_id, data) VALUES (?, ?, ?, ?, ?, ?)',
+  // a line sent without a colour value takes stock rolls of any colour
+  writeLineRows(ctx, 'sales_order_line', orderId, lines, stay, (written) =>
+    writeLineRolls(
+      ctx,
+      companyId,
+      ROLLS,
+      written.map((w, i) => (lines[i].anyColour ? { ...w, specId: null } : w)),
+    ),
   );
-  const rolls = lines.map((l, position) => {
-    const json = JSON.stringify(l.data);
-    // a line sent back as it stands is not written again
-    if (l.old && (l.old.position !== position || l.old.json !== json)) update.run(position, json, l.id);
-    const lineId =
-      l.id ||
-      Number(insert.run(orderId, position, l.sampleId, l.specId, l.warehouseId, json).lastInsertRowid);
-    return {
-      lineId,
-      n: l.n,
-      sampleId: l.sampleId,
-      specId: l.anyColour ? null : l.specId,
-      warehouseId: l.warehouseId,
-      rolls: l.rolls,
-    };
-  });
-  writeLineRolls(ctx, companyId, ROLLS, rolls);
-  const place = db.prepare('UPDATE sales_order_line SET position = ? WHERE id = ?');
-  stay.forEach((l, i) => {
-    if (l.position !== lines.length + i) place.run(lines.length + i, l.id);
-  });
 }
 
 /** What the order holds, as its checks and amounts read it. */
