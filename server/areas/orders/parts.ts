@@ -7,7 +7,10 @@ import type { Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
 import {
   badRequest,
+  conflict,
+  date,
   findOwned,
+  freeText,
   forbidden,
   idArray,
   isRecord,
@@ -309,6 +312,35 @@ export function writeLineRows(
   stay.forEach((l, i) => {
     if (l.position !== lines.length + i) place.run(lines.length + i, l.id);
   });
+}
+
+/** Refuses an order number another live order of the company in `table` already has. */
+export function refuseTakenSn(
+  ctx: Ctx,
+  table: 'sales_order' | 'purchase_order',
+  companyId: number,
+  sn: string,
+  orderId: number,
+  message: string,
+): void {
+  const clash = ctx.db
+    .prepare(`SELECT id FROM ${table} WHERE company_id = ? AND sn = ? AND deleted = 0 AND id != ?`)
+    .get(companyId, sn, orderId);
+  if (clash) throw conflict(message);
+}
+
+/** The header's dates and free texts (label and cap) read off the body into `data`; a text not sent keeps its value. */
+export function headerFields(
+  args: Args,
+  data: Rec,
+  dates: Record<string, string>,
+  texts: Record<string, [label: string, max: number]>,
+): void {
+  for (const [k, label] of Object.entries(dates)) data[k] = date(args, k, { label });
+  for (const [k, [label, max]] of Object.entries(texts)) {
+    const v = freeText(args, k, { label, max });
+    if (v !== undefined) data[k] = v;
+  }
 }
 
 /** The name of the company's contact company of this type; 0 is none. */

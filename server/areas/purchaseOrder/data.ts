@@ -15,11 +15,9 @@ import { lineAmount } from '../../../src/domain/totals.ts';
 import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import { formatFloat } from '../../../src/utils/format.ts';
 import type { Ctx } from '../../context.ts';
-import { parseData, type Row } from '../../db.ts';
+import { parseData } from '../../db.ts';
 import {
   badRequest,
-  conflict,
-  date,
   findOwned,
   freeText,
   num,
@@ -33,6 +31,7 @@ import {
 import {
   deleteRows,
   documentLineHeads,
+  headerFields,
   hiddenCustom,
   kept,
   lineProduct,
@@ -42,6 +41,7 @@ import {
   partnerName,
   readLineList,
   refuseRepeats,
+  refuseTakenSn,
   savedCustomFields,
   shownCustomFields,
   writeLineRows,
@@ -234,28 +234,25 @@ export function writePurchaseOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId
 
     const payments = readMoneyLines(ctx, c, 'payment', args, storedPayments);
 
-    const clash = ctx.db
-      .prepare('SELECT id FROM purchase_order WHERE company_id = ? AND sn = ? AND deleted = 0 AND id != ?')
-      .get(c, sn, orderId) as Row | undefined;
-    if (clash) throw conflict('采购单号已存在');
+    refuseTakenSn(ctx, 'purchase_order', c, sn, orderId, '采购单号已存在');
 
     const data: Rec = { ...(stored?.data ?? {}), ...kept(args, ORDER_OWN) };
     data.supplierName = partnerName(ctx, c, supplierId, 'supplier', '供应商不存在或无权访问');
     data.warehouseId = warehouseId;
     data.warehouseName = find.warehouse(warehouseId);
-    for (const [k, l] of Object.entries({
-      date: '采购日期',
-      plannedPaymentDate: '计划付款日期',
-      receiptDate: '收货日期',
-    }))
-      data[k] = date(args, k, { label: l });
-    for (const [k, l] of Object.entries({ remark: '备注', receiptAddress: '收货地址' } as const)) {
-      const v = freeText(args, k, {
-        label: l,
-        max: TEXT_LIMITS.purchaseOrder[k as 'remark' | 'receiptAddress'],
-      });
-      if (v !== undefined) data[k] = v;
-    }
+    headerFields(
+      args,
+      data,
+      {
+        date: '采购日期',
+        plannedPaymentDate: '计划付款日期',
+        receiptDate: '收货日期',
+      },
+      {
+        remark: ['备注', TEXT_LIMITS.purchaseOrder.remark],
+        receiptAddress: ['收货地址', TEXT_LIMITS.purchaseOrder.receiptAddress],
+      },
+    );
     data.customFields = savedCustomFields(
       args.customFields,
       stored?.data.customFields,

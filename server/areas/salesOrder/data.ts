@@ -15,11 +15,10 @@ import {
 import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import { parseSampleName } from '../../../src/utils/name.ts';
 import type { Ctx } from '../../context.ts';
-import { parseData, type Row } from '../../db.ts';
+import { parseData } from '../../db.ts';
 import {
   badRequest,
   conflict,
-  date,
   findOwned,
   freeText,
   idArray,
@@ -33,6 +32,7 @@ import {
 } from '../../route.ts';
 import { dropMovements, readMoneyLines, writeMovements } from '../money/data.ts';
 import {
+  headerFields,
   hiddenCustom,
   deleteRows,
   documentLineHeads,
@@ -44,6 +44,7 @@ import {
   partnerName,
   refuseRepeats,
   readLineList,
+  refuseTakenSn,
   savedCustomFields,
   shownCustomFields,
   writeLineRows,
@@ -305,10 +306,7 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
 
     const receipts = readMoneyLines(ctx, c, 'receipt', args, storedReceipts);
 
-    const clash = ctx.db
-      .prepare('SELECT id FROM sales_order WHERE company_id = ? AND sn = ? AND deleted = 0 AND id != ?')
-      .get(c, sn, orderId) as Row | undefined;
-    if (clash) throw conflict('销货单号已存在');
+    refuseTakenSn(ctx, 'sales_order', c, sn, orderId, '销货单号已存在');
 
     const data: Rec = { ...(stored?.data ?? {}), ...kept(args, ORDER_OWN) };
     data.clientName = partnerName(ctx, c, clientId, 'client', '客户不存在或无权访问');
@@ -321,19 +319,19 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
       delete data.sampleType;
       delete data.sampleTypeName;
     }
-    for (const [k, l] of Object.entries({
-      date: '销售日期',
-      plannedReceiptDate: '计划收款日期',
-      deliveryDate: '送货日期',
-    }))
-      data[k] = date(args, k, { label: l });
-    for (const [k, l] of Object.entries({ remark: '备注', shippingAddress: '送货地址' } as const)) {
-      const v = freeText(args, k, {
-        label: l,
-        max: TEXT_LIMITS.salesOrder[k as 'remark' | 'shippingAddress'],
-      });
-      if (v !== undefined) data[k] = v;
-    }
+    headerFields(
+      args,
+      data,
+      {
+        date: '销售日期',
+        plannedReceiptDate: '计划收款日期',
+        deliveryDate: '送货日期',
+      },
+      {
+        remark: ['备注', TEXT_LIMITS.salesOrder.remark],
+        shippingAddress: ['送货地址', TEXT_LIMITS.salesOrder.shippingAddress],
+      },
+    );
     // custom fields: what the viewer may not see keeps its stored value
     data.customFields = savedCustomFields(
       args.customFields,
