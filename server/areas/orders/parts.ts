@@ -329,18 +329,32 @@ export function refuseTakenSn(
   if (clash) throw conflict(message);
 }
 
-/** The header's dates and free texts (label and cap) read off the body into `data`; a text not sent keeps its value. */
+/**
+ * The header's dates and free texts (label and cap) read off the body into `data`, a text not sent
+ * keeping its value; then its custom fields, those the viewer may not see keeping their stored value.
+ */
 export function headerFields(
+  ctx: Ctx,
+  viewer: Viewer,
   args: Args,
   data: Rec,
-  dates: Record<string, string>,
-  texts: Record<string, [label: string, max: number]>,
+  head: {
+    kind: FieldEntityType;
+    storedCustom: unknown;
+    dates: Record<string, string>;
+    texts: Record<string, [label: string, max: number]>;
+  },
 ): void {
-  for (const [k, label] of Object.entries(dates)) data[k] = date(args, k, { label });
-  for (const [k, [label, max]] of Object.entries(texts)) {
+  for (const [k, label] of Object.entries(head.dates)) data[k] = date(args, k, { label });
+  for (const [k, [label, max]] of Object.entries(head.texts)) {
     const v = freeText(args, k, { label, max });
     if (v !== undefined) data[k] = v;
   }
+  data.customFields = savedCustomFields(
+    args.customFields,
+    head.storedCustom,
+    hiddenCustom(ctx, viewer, head.kind),
+  );
 }
 
 /** The name of the company's contact company of this type; 0 is none. */

@@ -42,7 +42,6 @@ import {
   readLineList,
   refuseRepeats,
   refuseTakenSn,
-  savedCustomFields,
   shownCustomFields,
   writeLineRows,
   writeMoneyRows,
@@ -240,24 +239,19 @@ export function writePurchaseOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId
     data.supplierName = partnerName(ctx, c, supplierId, 'supplier', '供应商不存在或无权访问');
     data.warehouseId = warehouseId;
     data.warehouseName = find.warehouse(warehouseId);
-    headerFields(
-      args,
-      data,
-      {
+    headerFields(ctx, viewer, args, data, {
+      kind: 'purchase_order',
+      storedCustom: stored?.data.customFields,
+      dates: {
         date: '采购日期',
         plannedPaymentDate: '计划付款日期',
         receiptDate: '收货日期',
       },
-      {
+      texts: {
         remark: ['备注', TEXT_LIMITS.purchaseOrder.remark],
         receiptAddress: ['收货地址', TEXT_LIMITS.purchaseOrder.receiptAddress],
       },
-    );
-    data.customFields = savedCustomFields(
-      args.customFields,
-      stored?.data.customFields,
-      hiddenCustom(ctx, viewer, 'purchase_order'),
-    );
+    });
 
     // --- the write ---
     const now = ctx.now();

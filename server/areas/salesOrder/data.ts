@@ -45,7 +45,6 @@ import {
   refuseRepeats,
   readLineList,
   refuseTakenSn,
-  savedCustomFields,
   shownCustomFields,
   writeLineRows,
   writeMoneyRows,
@@ -319,25 +318,19 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
       delete data.sampleType;
       delete data.sampleTypeName;
     }
-    headerFields(
-      args,
-      data,
-      {
+    headerFields(ctx, viewer, args, data, {
+      kind: 'sales_order',
+      storedCustom: stored?.data.customFields,
+      dates: {
         date: '销售日期',
         plannedReceiptDate: '计划收款日期',
         deliveryDate: '送货日期',
       },
-      {
+      texts: {
         remark: ['备注', TEXT_LIMITS.salesOrder.remark],
         shippingAddress: ['送货地址', TEXT_LIMITS.salesOrder.shippingAddress],
       },
-    );
-    // custom fields: what the viewer may not see keeps its stored value
-    data.customFields = savedCustomFields(
-      args.customFields,
-      stored?.data.customFields,
-      hiddenCustom(ctx, viewer, 'sales_order'),
-    );
+    });
 
     // --- the write ---
     const now = ctx.now();
