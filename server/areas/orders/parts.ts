@@ -1,25 +1,31 @@
-// What the order areas share besides the sales order's line helpers: the records a save names, each looked up once and
-// checked to be the company's; a line's product, colour and warehouse, their names taken from the
-// records; the custom fields a viewer may not see; and the checks of the ids a body lists.
+// What the order areas share: the records a save names, each looked up once and checked to be the
+// company's; a line's product, colour and warehouse, their names taken from the records; the custom
+// fields a viewer may not see; the checks of the ids a body lists; and the money rows.
 import type { FieldEntityType } from '../../../src/api/fieldSetting.ts';
+import { ROLLS_PER_ORDER_MAX } from '../../../src/domain/limits.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
 import {
   badRequest,
+  conflict,
+  date,
   findOwned,
+  freeText,
   forbidden,
+  idArray,
   isRecord,
   isWorkingCopy,
   optionalId,
+  records,
   type Args,
   type Viewer,
 } from '../../route.ts';
 import { accountName } from '../account/data.ts';
 import type { MoneyLines, MovementLine } from '../money/data.ts';
 import { listFieldSettings } from '../fieldSetting.ts';
-import { putProduct, refuseSwitch, type Product } from '../salesOrder/data.ts';
 import { sampleSpecs } from '../sample/data.ts';
 import { warehouseName } from '../warehouse/data.ts';
+import { parseSampleName } from '../../../src/utils/name.ts';
 
 export type Rec = Record<string, unknown>;
 
@@ -70,6 +76,49 @@ export function shownCustomFields(stored: unknown, hidden: ReadonlySet<string>):
 
 const NO_PRODUCT = '产品不存在或无权访问';
 type ProductRow = { code: string; name: string; data: string };
+
+export interface Product {
+  code: string;
+  name: string;
+  specs: Map<number, { code: string; name: string }>;
+}
+
+/** A stored line keeps its product, colour and warehouse. */
+export function refuseSwitch(old: LineHeadIds, sent: LineHeadIds, label: string): void {
+  if (old.sampleId !== sent.sampleId) throw badRequest(`${label}暂不支持切换产品`);
+  if (old.specId !== sent.specId) throw badRequest(`${label}暂不支持切换颜色`);
+  if (old.warehouseId !== sent.warehouseId) throw badRequest(`${label}暂不支持切换仓库`);
+}
+
+/**
+ * Puts the product on a line as it stands now (its colours for the line editor's colour picker)
+ * with the colour `specId` of it, or none: "无需颜色" (no `specId` sent) leaves it without value.
+ */
+export function putProduct(
+  data: Rec,
+  sampleId: number,
+  p: Product,
+  specId: number,
+  sent: Rec,
+  label: string,
+) {
+  data.sampleId = sampleId;
+  data.code = p.code;
+  data.name = p.name;
+  data.sampleName = parseSampleName(p.code, p.name);
+  data.specList = [...p.specs].map(([sid, spec]) => ({ id: sid, ...spec }));
+  if (specId > 0) {
+    const spec = p.specs.get(specId);
+    if (!spec) throw badRequest(`${label}颜色不属于该产品`);
+    data.specId = specId;
+    data.specCode = spec.code;
+    data.specName = spec.name;
+  } else {
+    for (const k of ['specCode', 'specName']) delete data[k];
+    if (sent.specId === undefined || sent.specId === null) delete data.specId;
+    else data.specId = 0;
+  }
+}
 
 /** The product as it stands, whoever asks: a line keeps it whole, its answer blanks (shownLine). */
 function product(ctx: Ctx, companyId: number, sampleId: number): Product {
@@ -128,6 +177,186 @@ export function lineProduct(
   return { sampleId, specId, warehouseId };
 }
 
+/** A stored line of a document, without its rolls. */
+export interface LineHead {
+  id: number;
+  position: number;
+  sampleId: number;
+  specId: number;
+  warehouseId: number;
+  /** the stored JSON text of `data` */
+  json: string;
+  data: Rec;
+}
+
+/** A document's lines (in `table`) in their order, without their rolls. */
+export function documentLineHeads(ctx: Ctx, table: string, orderId: number): LineHead[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, position, sample_id, spec_id, warehouse_id, data FROM ${table} WHERE order_id = ? ORDER BY position, id`,
+    )
+    .raw()
+    .all(orderId) as [number, number, number, number, number, string][];
+  return rows.map(([id, position, sampleId, specId, warehouseId, json]) => ({
+    id,
+    position,
+    sampleId,
+    specId,
+    warehouseId,
+    json,
+    data: parseData(json),
+  }));
+}
+
+export const MAX_LINES = 1000;
+export const TOO_MANY_ROLLS = `细码总数不能超过${ROLLS_PER_ORDER_MAX}匹`;
+
+/**
+ * The lines a body sends, each read by `read` (its row from 1, its id, the stored line of that id).
+ * The delete list may name only stored lines (`doc` names the document), no id comes twice, and the
+ * rolls the order will hold (those sent on lines that stay, and those of the stored lines not sent,
+ * from `storedRolls`) stay within the cap. A line in the delete list goes even when sent. Returns
+ * the lines to write, the delete list and the stored lines not sent, which stay.
+ */
+export function readLineList<L extends { id: number }>(
+  args: Args,
+  storedLines: ReadonlyMap<number, LineHead>,
+  storedRolls: ReadonlyMap<number, readonly unknown[]>,
+  doc: string,
+  read: (sent: Rec, n: number, lineId: number, old: LineHead | undefined) => L,
+): { lines: L[]; deleted: number[]; stay: LineHead[] } {
+  const sentLines = records(args, 'productList', { label: '产品列表', max: MAX_LINES });
+  const deleted = idArray(args, 'productDelIds', { label: '产品' });
+  ownIds(deleted, new Set(storedLines.keys()), '产品', doc);
+  const lineIds = sentLines.map((l, i) => optionalId(l, 'id', { label: `产品列表第${i + 1}行产品` }));
+  refuseRepeats(lineIds, (n) => `产品列表第${n}行`);
+  const gone = new Set(deleted);
+  const sentIds = new Set(lineIds);
+  const stay = [...storedLines.values()].filter((l) => !sentIds.has(l.id) && !gone.has(l.id));
+  const rollTotal = sentLines.reduce(
+    (t, l, i) => t + (!gone.has(lineIds[i]) && Array.isArray(l.detailYardList) ? l.detailYardList.length : 0),
+    stay.reduce((t, l) => t + (storedRolls.get(l.id)?.length ?? 0), 0),
+  );
+  if (rollTotal > ROLLS_PER_ORDER_MAX) throw badRequest(TOO_MANY_ROLLS);
+  const lines = sentLines
+    .map((l, i) => read(l, i + 1, lineIds[i], storedLines.get(lineIds[i])))
+    .filter((l) => !gone.has(l.id));
+  return { lines, deleted, stay };
+}
+
+/** Removes the rows `ids` of `table`. */
+export function deleteRows(ctx: Ctx, table: string, ids: readonly number[]): void {
+  if (ids.length)
+    ctx.db
+      .prepare(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`)
+      .run(JSON.stringify(ids));
+}
+
+/** A line as a save writes it, read off the body, with the stored line of its id. */
+export interface LineRowWrite {
+  id: number;
+  /** its row in messages, from 1 */
+  n: number;
+  sampleId: number;
+  specId: number;
+  warehouseId: number;
+  data: Rec;
+  rolls: Rec[];
+  old?: LineHead;
+}
+
+/** A written line's rolls under the line's id, as the roll writers take them. */
+export interface WrittenLine {
+  lineId: number;
+  n: number;
+  sampleId: number;
+  specId: number;
+  warehouseId: number;
+  rolls: Rec[];
+}
+
+/**
+ * Writes the sent lines into `table` in their order (one sent back as it stands is not written
+ * again), hands them with their ids to `writeRolls`, then places the lines staying after them.
+ */
+export function writeLineRows(
+  ctx: Ctx,
+  table: string,
+  orderId: number,
+  lines: readonly LineRowWrite[],
+  stay: readonly LineHead[],
+  writeRolls: (written: WrittenLine[]) => void,
+): void {
+  const db = ctx.db;
+  const update = db.prepare(`UPDATE ${table} SET position = ?, data = ? WHERE id = ?`);
+  const insert = db.prepare(
+    `INSERT INTO ${table} (order_id, position, sample_id, spec_id, warehouse_id, data) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const written = lines.map((l, position) => {
+    const json = JSON.stringify(l.data);
+    if (l.old && (l.old.position !== position || l.old.json !== json)) update.run(position, json, l.id);
+    const lineId =
+      l.id ||
+      Number(insert.run(orderId, position, l.sampleId, l.specId, l.warehouseId, json).lastInsertRowid);
+    return {
+      lineId,
+      n: l.n,
+      sampleId: l.sampleId,
+      specId: l.specId,
+      warehouseId: l.warehouseId,
+      rolls: l.rolls,
+    };
+  });
+  writeRolls(written);
+  const place = db.prepare(`UPDATE ${table} SET position = ? WHERE id = ?`);
+  stay.forEach((l, i) => {
+    if (l.position !== lines.length + i) place.run(lines.length + i, l.id);
+  });
+}
+
+/** Refuses an order number another live order of the company in `table` already has. */
+export function refuseTakenSn(
+  ctx: Ctx,
+  table: 'sales_order' | 'purchase_order',
+  companyId: number,
+  sn: string,
+  orderId: number,
+  message: string,
+): void {
+  const clash = ctx.db
+    .prepare(`SELECT id FROM ${table} WHERE company_id = ? AND sn = ? AND deleted = 0 AND id != ?`)
+    .get(companyId, sn, orderId);
+  if (clash) throw conflict(message);
+}
+
+/**
+ * The header's dates and free texts (label and cap) read off the body into `data`, a text not sent
+ * keeping its value; then its custom fields, those the viewer may not see keeping their stored value.
+ */
+export function headerFields(
+  ctx: Ctx,
+  viewer: Viewer,
+  args: Args,
+  data: Rec,
+  head: {
+    kind: FieldEntityType;
+    storedCustom: unknown;
+    dates: Record<string, string>;
+    texts: Record<string, [label: string, max: number]>;
+  },
+): void {
+  for (const [k, label] of Object.entries(head.dates)) data[k] = date(args, k, { label });
+  for (const [k, [label, max]] of Object.entries(head.texts)) {
+    const v = freeText(args, k, { label, max });
+    if (v !== undefined) data[k] = v;
+  }
+  data.customFields = savedCustomFields(
+    args.customFields,
+    head.storedCustom,
+    hiddenCustom(ctx, viewer, head.kind),
+  );
+}
+
 /** The name of the company's contact company of this type; 0 is none. */
 export function partnerName(
   ctx: Ctx,
@@ -174,10 +403,7 @@ export function writeMoneyRows(
   { lines, deleted, stay }: MoneyLines,
 ): void {
   const db = ctx.db;
-  if (deleted.length)
-    db.prepare(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`).run(
-      JSON.stringify(deleted),
-    );
+  deleteRows(ctx, table, deleted);
   const update = db.prepare(`UPDATE ${table} SET position = ?, account_id = ?, data = ? WHERE id = ?`);
   const insert = db.prepare(
     `INSERT INTO ${table} (order_id, position, account_id, data) VALUES (?, ?, ?, ?)`,

@@ -4,13 +4,7 @@
 // the order's totals from its lines and payments. A received roll is stock in its line's warehouse.
 import type { PurchaseOrder } from '../../../src/api/purchaseOrder.ts';
 import type { DetailYard } from '../../../src/api/types.ts';
-import {
-  COUNT_MAX,
-  LINE_AMOUNT_MAX,
-  ORDER_SUM_MAX,
-  PRICE_MAX,
-  ROLLS_PER_ORDER_MAX,
-} from '../../../src/domain/limits.ts';
+import { COUNT_MAX, LINE_AMOUNT_MAX, ORDER_SUM_MAX, PRICE_MAX } from '../../../src/domain/limits.ts';
 import {
   PURCHASE_AMOUNTS,
   purchaseContractStep,
@@ -21,14 +15,11 @@ import { lineAmount } from '../../../src/domain/totals.ts';
 import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import { formatFloat } from '../../../src/utils/format.ts';
 import type { Ctx } from '../../context.ts';
-import { parseData, type Row } from '../../db.ts';
+import { parseData } from '../../db.ts';
 import {
   badRequest,
-  conflict,
-  date,
   findOwned,
   freeText,
-  idArray,
   num,
   optionalId,
   records,
@@ -38,6 +29,9 @@ import {
   type Viewer,
 } from '../../route.ts';
 import {
+  deleteRows,
+  documentLineHeads,
+  headerFields,
   hiddenCustom,
   kept,
   lineProduct,
@@ -45,29 +39,25 @@ import {
   lookups,
   ownIds,
   partnerName,
+  readLineList,
   refuseRepeats,
-  savedCustomFields,
+  refuseTakenSn,
   shownCustomFields,
+  writeLineRows,
   writeMoneyRows,
+  type LineHead,
+  type LineRowWrite,
   type Lookups,
   type Rec,
 } from '../orders/parts.ts';
 import { dropMovements, readMoneyLines, writeMovements } from '../money/data.ts';
-import { documentLineHeads, shownLine, type LineHead } from '../salesOrder/data.ts';
+import { shownLine } from '../salesOrder/data.ts';
 import { hiddenFacts } from '../sample/data.ts';
-import {
-  dropPurchaseRolls,
-  loadPurchaseRolls,
-  purchaseRollIds,
-  writePurchaseRolls,
-  type PurchaseLineRolls,
-} from '../stock/rolls.ts';
+import { dropPurchaseRolls, loadPurchaseRolls, purchaseRollIds, writePurchaseRolls } from '../stock/rolls.ts';
 
 const DOC = '采购单';
 const NOT_FOUND = '采购单不存在或无权访问';
-const MAX_LINES = 1000;
 const MAX_ROLLS = 2000;
-const TOO_MANY_ROLLS = `细码总数不能超过${ROLLS_PER_ORDER_MAX}匹`;
 
 // what the server keeps apart or works out, never taken from the body
 const ORDER_OWN = new Set([
@@ -169,18 +159,6 @@ export function readPurchaseOrder(ctx: Ctx, viewer: Viewer, orderId: number): Pu
 
 // --- the write ---
 
-interface LineWrite {
-  id: number;
-  /** its place in the body, from 1, for the messages */
-  n: number;
-  sampleId: number;
-  specId: number;
-  warehouseId: number;
-  data: Rec;
-  rolls: Rec[];
-  old?: LineHead;
-}
-
 /** The n-th line sent (its id read already), against the stored line of that id and its rolls. */
 function readLine(
   sent: Rec,
@@ -189,7 +167,7 @@ function readLine(
   old: LineHead | undefined,
   own: ReadonlySet<number>,
   find: Lookups,
-): LineWrite {
+): LineRowWrite {
   const label = `产品列表第${n}行`;
   const data: Rec = { ...(old?.data ?? {}), ...kept(sent, LINE_OWN) };
   const ids = lineProduct(sent, data, label, lineId, old, find, DOC);
@@ -245,62 +223,35 @@ export function writePurchaseOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId
     const supplierId = optionalId(args, 'supplierId', { label: '供应商' });
     const warehouseId = optionalId(args, 'warehouseId', { label: '仓库' });
 
-    const sentLines = records(args, 'productList', { label: '产品列表', max: MAX_LINES });
-    const lineDel = idArray(args, 'productDelIds', { label: '产品' });
-    ownIds(lineDel, new Set(storedLines.keys()), '产品', DOC);
-    const lineIds = sentLines.map((l, i) => optionalId(l, 'id', { label: `产品列表第${i + 1}行产品` }));
-    refuseRepeats(lineIds, (n) => `产品列表第${n}行`);
-    const lineGone = new Set(lineDel);
-    const sentLineIds = new Set(lineIds);
-    const stay = [...storedLines.values()].filter((l) => !sentLineIds.has(l.id) && !lineGone.has(l.id));
-    const rollTotal = sentLines.reduce(
-      (t, l, i) =>
-        t + (!lineGone.has(lineIds[i]) && Array.isArray(l.detailYardList) ? l.detailYardList.length : 0),
-      stay.reduce((t, l) => t + (storedRolls.get(l.id)?.length ?? 0), 0),
+    const {
+      lines,
+      deleted: lineDel,
+      stay,
+    } = readLineList(args, storedLines, storedRolls, DOC, (l, n, id, old) =>
+      readLine(l, n, id, old, new Set(storedRolls.get(id)), find),
     );
-    if (rollTotal > ROLLS_PER_ORDER_MAX) throw badRequest(TOO_MANY_ROLLS);
-    const lines = sentLines
-      .map((l, i) =>
-        readLine(
-          l,
-          i + 1,
-          lineIds[i],
-          storedLines.get(lineIds[i]),
-          new Set(storedRolls.get(lineIds[i])),
-          find,
-        ),
-      )
-      .filter((l) => !lineGone.has(l.id));
 
     const payments = readMoneyLines(ctx, c, 'payment', args, storedPayments);
 
-    const clash = ctx.db
-      .prepare('SELECT id FROM purchase_order WHERE company_id = ? AND sn = ? AND deleted = 0 AND id != ?')
-      .get(c, sn, orderId) as Row | undefined;
-    if (clash) throw conflict('采购单号已存在');
+    refuseTakenSn(ctx, 'purchase_order', c, sn, orderId, '采购单号已存在');
 
     const data: Rec = { ...(stored?.data ?? {}), ...kept(args, ORDER_OWN) };
     data.supplierName = partnerName(ctx, c, supplierId, 'supplier', '供应商不存在或无权访问');
     data.warehouseId = warehouseId;
     data.warehouseName = find.warehouse(warehouseId);
-    for (const [k, l] of Object.entries({
-      date: '采购日期',
-      plannedPaymentDate: '计划付款日期',
-      receiptDate: '收货日期',
-    }))
-      data[k] = date(args, k, { label: l });
-    for (const [k, l] of Object.entries({ remark: '备注', receiptAddress: '收货地址' } as const)) {
-      const v = freeText(args, k, {
-        label: l,
-        max: TEXT_LIMITS.purchaseOrder[k as 'remark' | 'receiptAddress'],
-      });
-      if (v !== undefined) data[k] = v;
-    }
-    data.customFields = savedCustomFields(
-      args.customFields,
-      stored?.data.customFields,
-      hiddenCustom(ctx, viewer, 'purchase_order'),
-    );
+    headerFields(ctx, viewer, args, data, {
+      kind: 'purchase_order',
+      storedCustom: stored?.data.customFields,
+      dates: {
+        date: '采购日期',
+        plannedPaymentDate: '计划付款日期',
+        receiptDate: '收货日期',
+      },
+      texts: {
+        remark: ['备注', TEXT_LIMITS.purchaseOrder.remark],
+        receiptAddress: ['收货地址', TEXT_LIMITS.purchaseOrder.receiptAddress],
+      },
+    });
 
     // --- the write ---
     const now = ctx.now();
@@ -329,13 +280,6 @@ function insertOrder(ctx: Ctx, viewer: Viewer, sn: string, supplierId: number, n
   );
 }
 
-function deleteRows(ctx: Ctx, table: 'purchase_order_line', ids: readonly number[]): void {
-  if (ids.length)
-    ctx.db
-      .prepare(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`)
-      .run(JSON.stringify(ids));
-}
-
 /** The lines' place in the body, for the messages of rolls a deletion would take away. */
 const placesOf = (heads: ReadonlyMap<number, LineHead>, ids: readonly number[]) =>
   new Map(ids.map((id) => [id, (heads.get(id)?.position ?? 0) + 1]));
@@ -345,39 +289,16 @@ function writeLines(
   ctx: Ctx,
   companyId: number,
   orderId: number,
-  lines: readonly LineWrite[],
+  lines: readonly LineRowWrite[],
   deleted: readonly number[],
   stay: readonly LineHead[],
 ): void {
-  const db = ctx.db;
   const heads = new Map(lineHeads(ctx, orderId).map((l) => [l.id, l]));
   dropPurchaseRolls(ctx, companyId, deleted, placesOf(heads, deleted));
   deleteRows(ctx, 'purchase_order_line', deleted);
-  const update = db.prepare('UPDATE purchase_order_line SET position = ?, data = ? WHERE id = ?');
-  const insert = db.prepare(
-    'INSERT INTO purchase_order_line (order_id, position, sample_id, spec_id, warehouse_id, data) VALUES (?, ?, ?, ?, ?, ?)',
+  writeLineRows(ctx, 'purchase_order_line', orderId, lines, stay, (written) =>
+    writePurchaseRolls(ctx, companyId, written),
   );
-  const rolls: PurchaseLineRolls[] = lines.map((l, position) => {
-    const json = JSON.stringify(l.data);
-    // a line sent back as it stands is not written again
-    if (l.old && (l.old.position !== position || l.old.json !== json)) update.run(position, json, l.id);
-    const lineId =
-      l.id ||
-      Number(insert.run(orderId, position, l.sampleId, l.specId, l.warehouseId, json).lastInsertRowid);
-    return {
-      lineId,
-      n: l.n,
-      sampleId: l.sampleId,
-      specId: l.specId,
-      warehouseId: l.warehouseId,
-      rolls: l.rolls,
-    };
-  });
-  writePurchaseRolls(ctx, companyId, rolls);
-  const place = db.prepare('UPDATE purchase_order_line SET position = ? WHERE id = ?');
-  stay.forEach((l, i) => {
-    if (l.position !== lines.length + i) place.run(lines.length + i, l.id);
-  });
 }
 
 /** What the order holds, as its totals read it. */

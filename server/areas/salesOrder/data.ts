@@ -3,13 +3,7 @@
 // warehouses, accounts, products), amounts are worked out from the stored lines and receipts.
 import type { PickStatus, SalesOrder } from '../../../src/api/salesOrder.ts';
 import type { DetailYard } from '../../../src/api/types.ts';
-import {
-  COUNT_MAX,
-  LINE_AMOUNT_MAX,
-  ORDER_SUM_MAX,
-  PRICE_MAX,
-  ROLLS_PER_ORDER_MAX,
-} from '../../../src/domain/limits.ts';
+import { COUNT_MAX, LINE_AMOUNT_MAX, ORDER_SUM_MAX, PRICE_MAX } from '../../../src/domain/limits.ts';
 import { PICK_MOVES, sampleTypeName, saveProblem, submitProblem } from '../../../src/domain/salesOrder.ts';
 import {
   contractStep,
@@ -21,17 +15,13 @@ import {
 import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import { parseSampleName } from '../../../src/utils/name.ts';
 import type { Ctx } from '../../context.ts';
-import { parseData, type Row } from '../../db.ts';
+import { parseData } from '../../db.ts';
 import {
   badRequest,
   conflict,
-  date,
   findOwned,
-  forbidden,
   freeText,
   idArray,
-  isRecord,
-  isWorkingCopy,
   num,
   optionalId,
   records,
@@ -40,24 +30,47 @@ import {
   type Args,
   type Viewer,
 } from '../../route.ts';
+import { dropMovements, readMoneyLines, writeMovements } from '../money/data.ts';
 import {
-  dropMovements,
-  readMoneyLines,
-  writeMovements,
-  type MoneyLines,
-  type MovementLine,
-} from '../money/data.ts';
-import { listFieldSettings } from '../fieldSetting.ts';
-import { blankFacts, hiddenFacts, sampleSpecs, type SampleFact } from '../sample/data.ts';
+  headerFields,
+  hiddenCustom,
+  deleteRows,
+  documentLineHeads,
+  kept,
+  lineProduct,
+  loadMoneyRows,
+  lookups,
+  ownIds,
+  partnerName,
+  refuseRepeats,
+  readLineList,
+  refuseTakenSn,
+  shownCustomFields,
+  writeLineRows,
+  writeMoneyRows,
+  type LineHead,
+  type Lookups,
+  type Rec,
+} from '../orders/parts.ts';
+import { blankFacts, hiddenFacts, type SampleFact } from '../sample/data.ts';
 import { dropLineRolls, lineRollRefs, loadRollsOfLines, ROLL_LINKS, writeLineRolls } from '../stock/rolls.ts';
-import { warehouseName } from '../warehouse/data.ts';
 
-type Rec = Record<string, unknown>;
+// the other order areas take these from here
+export {
+  documentLineHeads,
+  MAX_LINES,
+  putProduct,
+  refuseRepeats,
+  refuseSwitch,
+  TOO_MANY_ROLLS,
+  type LineHead,
+  type Product,
+} from '../orders/parts.ts';
 
+const DOC = '销货单';
 export const NOT_FOUND = '销货单不存在或无权访问';
 export const PICK_STATUS_CHANGED = '配货状态已变化，请重新打开销货单';
 export const PICKING_REFUSED = '该销货单正在配货，不能删除';
-export const MAX_LINES = 1000;
 const MAX_ROLLS = 2000;
 
 // what the server keeps apart or works out, never taken from the body
@@ -84,85 +97,6 @@ const ORDER_OWN = new Set([
 const ROLLS = ROLL_LINKS.salesOrder;
 const LINE_OWN = new Set(['id', 'detailYardList', 'detailYardDelIds', 'amount']);
 
-/** Custom fields of sales orders this viewer may not see. */
-function hiddenCustom(ctx: Ctx, viewer: Viewer): Set<string> {
-  const hidden = new Set<string>();
-  if (viewer.isOwner) return hidden;
-  for (const s of listFieldSettings(ctx, viewer.companyId, 'sales_order'))
-    if (s.source > 0 && s.authType === 'part' && !s.staffIds.includes(viewer.userId))
-      hidden.add(s.internalName);
-  return hidden;
-}
-
-/** Entries of `rec` that are not the server's own and not working copies, in a plain object. */
-const kept = (rec: Rec, own: Set<string>): Rec =>
-  Object.fromEntries(Object.entries(rec).filter(([k]) => !own.has(k) && !isWorkingCopy(k)));
-
-// --- lookups: every id must be the company's (or this order's, this line's) ---
-
-function clientName(ctx: Ctx, companyId: number, clientId: number): string {
-  if (clientId === 0) return '';
-  const name = ctx.db
-    .prepare(`SELECT name FROM contact_company WHERE id = ? AND company_id = ? AND type = 'client'`)
-    .pluck()
-    .get(clientId, companyId) as string | undefined;
-  if (name === undefined) throw forbidden('客户不存在或无权访问');
-  return name;
-}
-
-const NO_PRODUCT = '产品不存在或无权访问';
-type ProductRow = { code: string; name: string; data: string };
-
-export interface Product {
-  code: string;
-  name: string;
-  specs: Map<number, { code: string; name: string }>;
-}
-
-type LinePlace = { sampleId: number; specId: number; warehouseId: number };
-
-/** A stored line keeps its product, colour and warehouse. */
-export function refuseSwitch(old: LinePlace, sent: LinePlace, label: string): void {
-  if (old.sampleId !== sent.sampleId) throw badRequest(`${label}暂不支持切换产品`);
-  if (old.specId !== sent.specId) throw badRequest(`${label}暂不支持切换颜色`);
-  if (old.warehouseId !== sent.warehouseId) throw badRequest(`${label}暂不支持切换仓库`);
-}
-
-/**
- * Puts the product on a line as it stands now (its colours for the line editor's colour picker)
- * with the colour `specId` of it, or none: "无需颜色" (no `specId` sent) leaves it without value.
- */
-export function putProduct(
-  data: Rec,
-  sampleId: number,
-  p: Product,
-  specId: number,
-  sent: Rec,
-  label: string,
-) {
-  data.sampleId = sampleId;
-  data.code = p.code;
-  data.name = p.name;
-  data.sampleName = parseSampleName(p.code, p.name);
-  data.specList = [...p.specs].map(([sid, spec]) => ({ id: sid, ...spec }));
-  if (specId > 0) {
-    const spec = p.specs.get(specId);
-    if (!spec) throw badRequest(`${label}颜色不属于该产品`);
-    data.specId = specId;
-    data.specCode = spec.code;
-    data.specName = spec.name;
-  } else {
-    for (const k of ['specCode', 'specName']) delete data[k];
-    if (sent.specId === undefined || sent.specId === null) delete data.specId;
-    else data.specId = 0;
-  }
-}
-/** The product as it stands, whoever asks: a line keeps it whole, its answer blanks (shownLine). */
-function product(ctx: Ctx, companyId: number, sampleId: number): Product {
-  const row = findOwned<ProductRow>(ctx, 'sample', ['code', 'name', 'data'], sampleId, companyId, NO_PRODUCT);
-  return { code: row.code, name: row.name, specs: sampleSpecs(parseData(row.data)) };
-}
-
 /** A stored line as the viewer may see it: the product's facts they may not see blanked. */
 export function shownLine(line: Rec, hidden: ReadonlySet<SampleFact>): Rec {
   const out = blankFacts(line, hidden);
@@ -178,16 +112,6 @@ interface StoredOrder {
   sn: string;
   clientId: number;
   pickStatus: PickStatus;
-  data: Rec;
-}
-export interface LineHead {
-  id: number;
-  position: number;
-  sampleId: number;
-  specId: number;
-  warehouseId: number;
-  /** the stored JSON text of `data` */
-  json: string;
   data: Rec;
 }
 interface StoredLine extends LineHead {
@@ -220,25 +144,6 @@ function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
 /** The order's lines in their order, without their rolls. */
 export const lineHeads = (ctx: Ctx, orderId: number) => documentLineHeads(ctx, 'sales_order_line', orderId);
 
-/** A document's lines (in `table`) in their order, without their rolls. */
-export function documentLineHeads(ctx: Ctx, table: string, orderId: number): LineHead[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, position, sample_id, spec_id, warehouse_id, data FROM ${table} WHERE order_id = ? ORDER BY position, id`,
-    )
-    .raw()
-    .all(orderId) as [number, number, number, number, number, string][];
-  return rows.map(([id, position, sampleId, specId, warehouseId, json]) => ({
-    id,
-    position,
-    sampleId,
-    specId,
-    warehouseId,
-    json,
-    data: parseData(json),
-  }));
-}
-
 function loadLines(ctx: Ctx, orderId: number): StoredLine[] {
   const lines = lineHeads(ctx, orderId);
   const rolls = loadRollsOfLines(
@@ -249,22 +154,7 @@ function loadLines(ctx: Ctx, orderId: number): StoredLine[] {
   return lines.map((l) => ({ ...l, rolls: rolls.get(l.id) ?? [] }));
 }
 
-function loadReceipts(ctx: Ctx, orderId: number): (Rec & MovementLine)[] {
-  const rows = ctx.db
-    .prepare('SELECT id, data FROM receipt_order WHERE order_id = ? ORDER BY position, id')
-    .all(orderId) as { id: number; data: string }[];
-  return rows.map((r) => {
-    const d = parseData(r.data);
-    return {
-      ...d,
-      id: r.id,
-      sn: String(d.sn ?? ''),
-      accountId: Number(d.accountId) || 0,
-      amount: Number(d.amount) || 0,
-      date: String(d.date ?? ''),
-    };
-  });
-}
+const loadReceipts = (ctx: Ctx, orderId: number) => loadMoneyRows(ctx, 'receipt_order', orderId);
 
 const lineRecord = (l: StoredLine): Rec => ({
   ...l.data,
@@ -276,9 +166,7 @@ const lineRecord = (l: StoredLine): Rec => ({
 /** The whole order as the viewer may see it. */
 export function readSalesOrder(ctx: Ctx, viewer: Viewer, orderId: number): SalesOrder {
   const o = loadOrder(ctx, viewer.companyId, orderId);
-  const hidden = hiddenCustom(ctx, viewer);
   const facts = hiddenFacts(ctx, viewer);
-  const custom = isRecord(o.data.customFields) ? o.data.customFields : {};
   return {
     ...o.data,
     id: o.id,
@@ -290,44 +178,11 @@ export function readSalesOrder(ctx: Ctx, viewer: Viewer, orderId: number): Sales
     productDelIds: [],
     receiptOrderList: loadReceipts(ctx, o.id),
     receiptOrderDelIds: [],
-    customFields: Object.fromEntries(Object.entries(custom).filter(([k]) => !hidden.has(k))),
+    customFields: shownCustomFields(o.data.customFields, hiddenCustom(ctx, viewer, 'sales_order')),
   } as unknown as SalesOrder;
 }
 
 // --- the write ---
-
-/** Refuses ids in `ids` that are not among `own`. */
-function ownIds(ids: Iterable<number>, own: ReadonlySet<number>, label: string): void {
-  for (const x of ids) if (!own.has(x)) throw forbidden(`${label}不属于该销货单`);
-}
-
-/** Refuses an id given twice in one list; `row(n)` names its n-th row. Rows without an id are new. */
-export function refuseRepeats(ids: readonly number[], row: (n: number) => string): void {
-  const seen = new Set<number>();
-  ids.forEach((x, i) => {
-    if (x === 0) return;
-    if (seen.has(x)) throw badRequest(`${row(i + 1)}重复`);
-    seen.add(x);
-  });
-}
-
-/** The company's records a save names, each looked up once however many lines name it. */
-function lookups(ctx: Ctx, companyId: number) {
-  const once = <T>(find: (id: number) => T) => {
-    const found = new Map<number, T>();
-    return (id: number): T => {
-      if (!found.has(id)) found.set(id, find(id));
-      return found.get(id) as T;
-    };
-  };
-  return {
-    product: once((id) => product(ctx, companyId, id)),
-    warehouse: once((id) => warehouseName(ctx, companyId, id)),
-  };
-}
-type Lookups = ReturnType<typeof lookups>;
-
-export const TOO_MANY_ROLLS = `细码总数不能超过${ROLLS_PER_ORDER_MAX}匹`;
 
 // a line's numbers: label and cap
 const LINE_NUMBERS: Record<string, [label: string, max: number]> = {
@@ -370,17 +225,8 @@ function readLine(
   find: Lookups,
 ): LineWrite {
   const label = `产品列表第${n}行`;
-  const sampleId = optionalId(sent, 'sampleId', { label: `${label}产品` });
-  if (sampleId === 0) throw badRequest(`${label}请选择产品`);
-  const specId = optionalId(sent, 'specId', { label: `${label}颜色` });
-  const warehouseId = optionalId(sent, 'warehouseId', { label: `${label}仓库` });
-  if (lineId && !old) throw forbidden(`${label}不属于该销货单`);
-  if (old) refuseSwitch(old, { sampleId, specId, warehouseId }, label);
-
   const data: Rec = { ...(old?.data ?? {}), ...kept(sent, LINE_OWN) };
-  putProduct(data, sampleId, find.product(sampleId), specId, sent, label);
-  data.warehouseId = warehouseId;
-  data.warehouseName = find.warehouse(warehouseId);
+  const { sampleId, specId, warehouseId } = lineProduct(sent, data, label, lineId, old, find, DOC);
   for (const [k, [l, max]] of Object.entries(LINE_NUMBERS)) data[k] = num(sent, k, { label: label + l, max });
   data.amount = withinCap(lineAmount(data.count, data.price), LINE_AMOUNT_MAX, `${label}金额`);
   const remark = freeText(sent, 'remark', { label: `${label}备注`, max: TEXT_LIMITS.salesLine.remark });
@@ -398,7 +244,7 @@ function readLine(
  */
 export function sentRolls(sent: Rec, label: string, own: ReadonlySet<number>): Rec[] {
   const rolls = records(sent, 'detailYardList', { label: `${label}细码`, max: MAX_ROLLS });
-  ownIds(idArray(sent, 'detailYardDelIds', { label: `${label}细码` }), own, `${label}细码`);
+  ownIds(idArray(sent, 'detailYardDelIds', { label: `${label}细码` }), own, `${label}细码`, DOC);
   const rollIds = rolls.map((r, i) => {
     const roll = `${label}第${i + 1}匹细码`;
     for (const k of ROLL_NUMBERS) num(r, k, { label: roll, max: COUNT_MAX });
@@ -449,52 +295,20 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
     )
       throw badRequest('类型不正确');
 
-    const sentLines = records(args, 'productList', { label: '产品列表', max: MAX_LINES });
-    const lineDel = idArray(args, 'productDelIds', { label: '产品' });
-    ownIds(lineDel, new Set(storedLines.keys()), '产品');
-    const lineIds = sentLines.map((l, i) => optionalId(l, 'id', { label: `产品列表第${i + 1}行产品` }));
-    refuseRepeats(lineIds, (n) => `产品列表第${n}行`);
-    const lineGone = new Set(lineDel);
-    const sentLineIds = new Set(lineIds);
-    const stay = [...storedLines.values()].filter((l) => !sentLineIds.has(l.id) && !lineGone.has(l.id));
-    // the rolls the order will hold: those sent on lines that stay, and those of the lines not sent
-    const rollTotal = sentLines.reduce(
-      (t, l, i) =>
-        t + (!lineGone.has(lineIds[i]) && Array.isArray(l.detailYardList) ? l.detailYardList.length : 0),
-      stay.reduce((t, l) => t + (storedRolls.get(l.id)?.length ?? 0), 0),
+    const {
+      lines,
+      deleted: lineDel,
+      stay,
+    } = readLineList(args, storedLines, storedRolls, DOC, (l, n, id, old) =>
+      readLine(l, n, id, old, new Set(storedRolls.get(id)?.flatMap((r) => [r.rollId, r.linkId])), find),
     );
-    if (rollTotal > ROLLS_PER_ORDER_MAX) throw badRequest(TOO_MANY_ROLLS);
-    const lines = sentLines
-      .map((l, i) =>
-        readLine(
-          l,
-          i + 1,
-          lineIds[i],
-          storedLines.get(lineIds[i]),
-          new Set(storedRolls.get(lineIds[i])?.flatMap((r) => [r.rollId, r.linkId])),
-          find,
-        ),
-      )
-      .filter((l) => !lineGone.has(l.id));
 
     const receipts = readMoneyLines(ctx, c, 'receipt', args, storedReceipts);
 
-    const clash = ctx.db
-      .prepare('SELECT id FROM sales_order WHERE company_id = ? AND sn = ? AND deleted = 0 AND id != ?')
-      .get(c, sn, orderId) as Row | undefined;
-    if (clash) throw conflict('销货单号已存在');
-
-    // custom fields: what the viewer may not see keeps its stored value
-    const hidden = hiddenCustom(ctx, viewer);
-    const sentCustom = isRecord(args.customFields) ? args.customFields : {};
-    const storedCustom = isRecord(stored?.data.customFields) ? stored.data.customFields : {};
-    const customFields = Object.fromEntries([
-      ...Object.entries(sentCustom).filter(([k]) => !hidden.has(k)),
-      ...Object.entries(storedCustom).filter(([k]) => hidden.has(k)),
-    ]);
+    refuseTakenSn(ctx, 'sales_order', c, sn, orderId, '销货单号已存在');
 
     const data: Rec = { ...(stored?.data ?? {}), ...kept(args, ORDER_OWN) };
-    data.clientName = clientName(ctx, c, clientId);
+    data.clientName = partnerName(ctx, c, clientId, 'client', '客户不存在或无权访问');
     data.warehouseId = warehouseId;
     data.warehouseName = find.warehouse(warehouseId);
     if (sampleType === 'product' || sampleType === 'sample') {
@@ -504,26 +318,25 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
       delete data.sampleType;
       delete data.sampleTypeName;
     }
-    for (const [k, l] of Object.entries({
-      date: '销售日期',
-      plannedReceiptDate: '计划收款日期',
-      deliveryDate: '送货日期',
-    }))
-      data[k] = date(args, k, { label: l });
-    for (const [k, l] of Object.entries({ remark: '备注', shippingAddress: '送货地址' } as const)) {
-      const v = freeText(args, k, {
-        label: l,
-        max: TEXT_LIMITS.salesOrder[k as 'remark' | 'shippingAddress'],
-      });
-      if (v !== undefined) data[k] = v;
-    }
-    data.customFields = customFields;
+    headerFields(ctx, viewer, args, data, {
+      kind: 'sales_order',
+      storedCustom: stored?.data.customFields,
+      dates: {
+        date: '销售日期',
+        plannedReceiptDate: '计划收款日期',
+        deliveryDate: '送货日期',
+      },
+      texts: {
+        remark: ['备注', TEXT_LIMITS.salesOrder.remark],
+        shippingAddress: ['送货地址', TEXT_LIMITS.salesOrder.shippingAddress],
+      },
+    });
 
     // --- the write ---
     const now = ctx.now();
     const oid = stored ? orderId : insertOrder(ctx, viewer, sn, clientId, now);
     writeLines(ctx, c, oid, lines, lineDel, stay);
-    writeReceipts(ctx, oid, receipts);
+    writeMoneyRows(ctx, 'receipt_order', oid, receipts);
 
     // --- the editor's checks once more, and the amounts, on what the order now holds ---
     const held = heldOrder(ctx, oid);
@@ -555,14 +368,6 @@ function insertOrder(ctx: Ctx, viewer: Viewer, sn: string, clientId: number, now
   );
 }
 
-/** Removes the rows `ids` of the order's lines or receipts. */
-function deleteRows(ctx: Ctx, table: 'sales_order_line' | 'receipt_order', ids: readonly number[]): void {
-  if (ids.length)
-    ctx.db
-      .prepare(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`)
-      .run(JSON.stringify(ids));
-}
-
 /** The deleted lines go with their rolls, the sent ones are written in their order, those staying follow. */
 function writeLines(
   ctx: Ctx,
@@ -572,50 +377,17 @@ function writeLines(
   deleted: readonly number[],
   stay: readonly LineHead[],
 ): void {
-  const db = ctx.db;
   dropLineRolls(ctx, companyId, ROLLS, deleted);
   deleteRows(ctx, 'sales_order_line', deleted);
-  const update = db.prepare('UPDATE sales_order_line SET position = ?, data = ? WHERE id = ?');
-  const insert = db.prepare(
-    'INSERT INTO sales_order_line (order_id, position, sample_id, spec_id, warehouse_id, data) VALUES (?, ?, ?, ?, ?, ?)',
+  // a line sent without a colour value takes stock rolls of any colour
+  writeLineRows(ctx, 'sales_order_line', orderId, lines, stay, (written) =>
+    writeLineRolls(
+      ctx,
+      companyId,
+      ROLLS,
+      written.map((w, i) => (lines[i].anyColour ? { ...w, specId: null } : w)),
+    ),
   );
-  const rolls = lines.map((l, position) => {
-    const json = JSON.stringify(l.data);
-    // a line sent back as it stands is not written again
-    if (l.old && (l.old.position !== position || l.old.json !== json)) update.run(position, json, l.id);
-    const lineId =
-      l.id ||
-      Number(insert.run(orderId, position, l.sampleId, l.specId, l.warehouseId, json).lastInsertRowid);
-    return {
-      lineId,
-      n: l.n,
-      sampleId: l.sampleId,
-      specId: l.anyColour ? null : l.specId,
-      warehouseId: l.warehouseId,
-      rolls: l.rolls,
-    };
-  });
-  writeLineRolls(ctx, companyId, ROLLS, rolls);
-  const place = db.prepare('UPDATE sales_order_line SET position = ? WHERE id = ?');
-  stay.forEach((l, i) => {
-    if (l.position !== lines.length + i) place.run(lines.length + i, l.id);
-  });
-}
-
-function writeReceipts(ctx: Ctx, orderId: number, { lines, deleted, stay }: MoneyLines): void {
-  const db = ctx.db;
-  deleteRows(ctx, 'receipt_order', deleted);
-  const update = db.prepare('UPDATE receipt_order SET position = ?, account_id = ?, data = ? WHERE id = ?');
-  const insert = db.prepare(
-    'INSERT INTO receipt_order (order_id, position, account_id, data) VALUES (?, ?, ?, ?)',
-  );
-  lines.forEach((r, position) => {
-    const json = JSON.stringify(r.data);
-    if (r.id) update.run(position, r.accountId, json, r.id);
-    else insert.run(orderId, position, r.accountId, json);
-  });
-  const place = db.prepare('UPDATE receipt_order SET position = ? WHERE id = ?');
-  stay.forEach((id, i) => place.run(lines.length + i, id));
 }
 
 /** What the order holds, as its checks and amounts read it. */
