@@ -46,6 +46,8 @@ export interface LineEntries<L extends PricedLine = PricedLine> {
   showStored(line: L): void;
   /** `amount` = `count` × `price`, unrounded */
   parseAmount(): void;
+  /** the price typed in 单价, and the amount with it */
+  setPrice(n: number): void;
   /** what the product picker and the roll editor use of the editor */
   contract: LineEditorContract<L>;
 }
@@ -116,6 +118,10 @@ export function useLineEntries<L extends PricedLine>(
   const parseAmount = () => {
     line.amount = lineAmount(line.count, line.price);
   };
+  const setPrice = (n: number) => {
+    line.price = n;
+    parseAmount();
+  };
   const contract: LineEditorContract<L> = {
     postForm: line,
     get index() {
@@ -136,6 +142,7 @@ export function useLineEntries<L extends PricedLine>(
     chooseProduct,
     showStored,
     parseAmount,
+    setPrice,
     contract,
   };
 }
