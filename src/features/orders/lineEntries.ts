@@ -2,7 +2,7 @@
 // line), the colour picker with "无需颜色" first, the locks of a stored line, and what a stored
 // line shows when it is opened.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import type { PickerOption } from 'vant';
+import type { FieldRule, FieldValidateTrigger, FormInstance, PickerOption } from 'vant';
 import type { Product } from '@/api/product';
 import type { OrderLine, SpecRef } from '@/api/types';
 import { lineAmount } from '@/domain/totals';
@@ -145,4 +145,28 @@ export function useLineEntries<L extends PricedLine>(
     setPrice,
     contract,
   };
+}
+
+/** 产品 and 细码 must be chosen before a line is written back; `trigger`: when each field checks itself. */
+export function lineRules(
+  line: OrderLine,
+  trigger: FieldValidateTrigger[] = ['onChange'],
+): { productRules: FieldRule[]; rollRules: FieldRule[] } {
+  return {
+    productRules: [{ trigger, message: '请选择产品', validator: () => !!line.sampleName }],
+    rollRules: [{ trigger, message: '请选择细码', validator: () => !!line.detailYardsStr }],
+  };
+}
+
+/** 保存 of a line editor with rules: a form that fails them keeps the line on screen. */
+export async function saveValidated(
+  form: FormInstance | undefined,
+  save: () => Promise<unknown>,
+): Promise<void> {
+  try {
+    await form?.validate();
+  } catch {
+    return;
+  }
+  await save();
 }
