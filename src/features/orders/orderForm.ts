@@ -73,3 +73,9 @@ export async function prepareOrder(o: OrderOpening): Promise<boolean> {
   startNewOrder(o.form, sn.sn, o.warehouses);
   return true;
 }
+
+/** What a field's rules check: a warehouse of 0 is no warehouse. */
+export function ruleValue(form: Record<string, unknown>, key: string): unknown {
+  const v = form[key];
+  return key === 'warehouseId' && !v ? '' : v;
+}
