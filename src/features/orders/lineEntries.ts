@@ -2,7 +2,7 @@
 // line), the colour picker with "无需颜色" first, the locks of a stored line, and what a stored
 // line shows when it is opened.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import type { PickerOption } from 'vant';
+import type { FieldRule, FieldValidateTrigger, FormInstance, PickerOption } from 'vant';
 import type { Product } from '@/api/product';
 import type { OrderLine, SpecRef } from '@/api/types';
 import { lineAmount } from '@/domain/totals';
@@ -46,6 +46,8 @@ export interface LineEntries<L extends PricedLine = PricedLine> {
   showStored(line: L): void;
   /** `amount` = `count` × `price`, unrounded */
   parseAmount(): void;
+  /** the price typed in 单价, and the amount with it */
+  setPrice(n: number): void;
   /** what the product picker and the roll editor use of the editor */
   contract: LineEditorContract<L>;
 }
@@ -116,6 +118,10 @@ export function useLineEntries<L extends PricedLine>(
   const parseAmount = () => {
     line.amount = lineAmount(line.count, line.price);
   };
+  const setPrice = (n: number) => {
+    line.price = n;
+    parseAmount();
+  };
   const contract: LineEditorContract<L> = {
     postForm: line,
     get index() {
@@ -136,6 +142,31 @@ export function useLineEntries<L extends PricedLine>(
     chooseProduct,
     showStored,
     parseAmount,
+    setPrice,
     contract,
   };
+}
+
+/** 产品 and 细码 must be chosen before a line is written back; `trigger`: when each field checks itself. */
+export function lineRules(
+  line: OrderLine,
+  trigger: FieldValidateTrigger[] = ['onChange'],
+): { productRules: FieldRule[]; rollRules: FieldRule[] } {
+  return {
+    productRules: [{ trigger, message: '请选择产品', validator: () => !!line.sampleName }],
+    rollRules: [{ trigger, message: '请选择细码', validator: () => !!line.detailYardsStr }],
+  };
+}
+
+/** 保存 of a line editor with rules: a form that fails them keeps the line on screen. */
+export async function saveValidated(
+  form: FormInstance | undefined,
+  save: () => Promise<unknown>,
+): Promise<void> {
+  try {
+    await form?.validate();
+  } catch {
+    return;
+  }
+  await save();
 }

@@ -6,7 +6,7 @@ import type { FieldRule, FormInstance } from 'vant';
 import { openUrl, queryValue } from '@/common/query';
 import { useLineWriteBack, type LineWriteBack } from '@/composables/documentLines';
 import { useWarehousePicker } from '@/composables/warehousePicker';
-import { useLineEntries, type LineEntries } from '@/features/orders/lineEntries';
+import { lineRules, useLineEntries, type LineEntries } from '@/features/orders/lineEntries';
 import { ui } from '@/platform';
 import { navigation, onLoad, onPullDownRefresh } from '@/platform/navigation';
 import type { StockLineEditorContract } from '@/pages/sales/add-in-product.contract';
@@ -71,8 +71,7 @@ export function useStockLineEditor<K extends StockKind>(kind: K): StockLineEdito
     line,
     entries,
     formRef,
-    productRules: [{ trigger: ['onChange'], message: '请选择产品', validator: () => !!line.sampleName }],
-    rollRules: [{ trigger: ['onChange'], message: '请选择细码', validator: () => !!line.detailYardsStr }],
+    ...lineRules(line),
     save: () => formRef.value?.submit(),
     write: wb.save,
     tapRolls,

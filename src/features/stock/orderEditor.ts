@@ -5,13 +5,13 @@ import { computed, reactive, ref, type Ref, type WritableComputedRef } from 'vue
 import type { FieldRule, FormInstance, PickerOption } from 'vant';
 import { getNewSn } from '@/api/company';
 import type { IdArg, InfoResult } from '@/api/types';
-import { queryValue } from '@/common/query';
 import type { Call } from '@/common/request';
 import { endedStep, useBackAndReload, useEditor, type Editor } from '@/composables/editor';
 import { useDocumentLines, type CopyableLines } from '@/composables/documentLines';
 import { useWarehousePicker, type WarehousePicker } from '@/composables/warehousePicker';
 import { useLineRows, type LineRows } from '@/features/orders/lineRows';
-import { navigation, onPullDownRefresh, usePage } from '@/platform/navigation';
+import { queriedOrderId, replaceForm, startNewOrder } from '@/features/orders/orderForm';
+import { navigation, onPullDownRefresh } from '@/platform/navigation';
 import { isRecord } from '@/utils/validate';
 import type { StockOrderEditorContract } from '@/pages/sales/add-in-order.contract';
 import {
@@ -52,8 +52,7 @@ export function useStockOrderEditor<K extends StockKind>(kind: K): StockOrderEdi
   };
   const postForm = reactive(newStockOrder(kind)) as StockOrderForm<K>;
   const form = postForm as Record<string, unknown>;
-  const queriedId = Number(queryValue(usePage().query, 'id'));
-  const orderId = Number.isSafeInteger(queriedId) && queriedId > 0 ? queriedId : 0;
+  const orderId = queriedOrderId();
   const warehouses = useWarehousePicker();
   const formRef = ref<FormInstance>();
   // nothing here loads on a pull-down
@@ -67,15 +66,12 @@ export function useStockOrderEditor<K extends StockKind>(kind: K): StockOrderEdi
     if (!listed) return true;
     const sn = await endedStep(getNewSn({ type: def.snType }));
     if (!sn) return true;
-    postForm.sn = sn.sn;
-    postForm.warehouseId = warehouses.defaultId.value;
-    warehouses.apply(postForm);
+    startNewOrder(postForm, sn.sn, warehouses);
     return true;
   }
   function fill(info: unknown): boolean {
     if (!isRecord(info)) return false;
-    for (const k of Object.keys(postForm)) delete form[k];
-    Object.assign(postForm, info);
+    replaceForm(postForm, info);
     if (!Array.isArray(postForm.productDelIds)) postForm.productDelIds = [];
     if (!Array.isArray(postForm.productList)) postForm.productList = [];
     warehouses.apply(postForm);
