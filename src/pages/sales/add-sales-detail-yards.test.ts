@@ -251,8 +251,7 @@ describe('roll editor, sales: entries', () => {
       field(app, '输入细码').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       await app.settle();
     }
-    const tag = find(app, '10').closest('.van-tag')!;
-    (tag.querySelector('.van-tag__close') as HTMLElement).click();
+    (app.el().querySelector('[aria-label="删除第1匹 10"]') as HTMLElement).click();
     await app.settle();
     await confirm(app);
     expect(form.detailYardList.map((r) => r.yards)).toEqual([20]);
