@@ -14,7 +14,7 @@ const RECEIPT = 'pages/sales/add-receipt-order';
 const PURCHASES = 'pages/sales/purchase-order';
 const PURCHASE = 'pages/sales/add-purchase-order';
 const PAYMENT = 'pages/sales/add-payment-order';
-const SHOTS = '/work/wt/shots/ledger';
+const SHOTS = 'e2e/artifacts/shots/ledger';
 
 const shots = (page: Page, name: string, action?: () => Promise<void>) =>
   shotsAtWidths(page, SHOTS, name, action);

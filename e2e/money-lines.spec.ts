@@ -11,8 +11,7 @@ const PURCHASES = 'pages/sales/purchase-order';
 const PURCHASE = 'pages/sales/add-purchase-order';
 const RECEIPT = 'pages/sales/add-receipt-order';
 const PAYMENT = 'pages/sales/add-payment-order';
-const SHOTS = '/work/wt/shots/money';
-const ROAD_SHOTS = '/work/wt/shots/roads';
+const SHOTS = 'e2e/artifacts/shots/money';
 
 const shots = (page: Page, name: string, action?: () => Promise<void>) =>
   shotsAtWidths(page, SHOTS, name, action);
@@ -194,12 +193,12 @@ test('a payment added to a purchase order, listed, and its account changed', asy
   await popup(page).getByRole('button', { name: '确认' }).click();
   await expect(popup(page)).toBeHidden();
   await expect(payment.getByPlaceholder('请选择账户')).toHaveValue('现金');
-  await shotsAtWidths(page, ROAD_SHOTS, 'payment-edit');
+  await shotsAtWidths(page, SHOTS, 'payment-edit');
   await payment.getByRole('button', { name: '保存' }).click();
   await expect(order).toBeVisible();
   await expect(paymentRow).toContainText('现金');
   await expect(paymentRow).toContainText('￥200.00');
-  await shotsAtWidths(page, ROAD_SHOTS, 'purchase-order-payment-row', () => scrollTo(paymentRow));
+  await shotsAtWidths(page, SHOTS, 'purchase-order-payment-row', () => scrollTo(paymentRow));
   await order.getByRole('button', { name: '保存' }).click();
   await expect(orders).toBeVisible();
   await expect(row).toContainText('200.00（已付款）');

@@ -15,7 +15,7 @@ const PICK = 'pages/sales/pick';
 const PICK_LINE = 'pages/sales/pick-product';
 const STOCK = 'pages/sales/inventory';
 const LOG = 'pages/sales/inventory-log';
-const SHOTS = '/work/wt/shots/roads';
+const SHOTS = 'e2e/artifacts/shots/pick';
 
 /** The top screen of a route that may lie on the stack more than once. */
 const top = (page: Page, route: string) => screen(page, route).filter({ visible: true });

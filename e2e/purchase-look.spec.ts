@@ -5,7 +5,7 @@ import { logOnScreen } from './accounts';
 // The demo company's purchase orders looked at on both phone widths: the list, a swiped row, the
 // delete modal and the calendar, a new and a stored order, and a line.
 const OWNER = { account: '13800000001', password: 'Weilan@2026' };
-const SHOTS = '/work/wt/shots/purchase';
+const SHOTS = 'e2e/artifacts/shots/purchase';
 const LIST = 'pages/sales/purchase-order';
 const ORDER = 'pages/sales/add-purchase-order';
 const LINE = 'pages/sales/add-product';

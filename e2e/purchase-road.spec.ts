@@ -14,7 +14,7 @@ const LIST = 'pages/sales/purchase-order';
 const SALES = 'pages/sales/add-sales-order';
 const SALES_LINE = 'pages/sales/add-sales-product';
 const ROLLS = 'pages/sales/add-sales-detail-yards';
-const SHOTS = '/work/wt/shots/purchase';
+const SHOTS = 'e2e/artifacts/shots/purchase';
 
 test('a purchase of two rolls, received, listed, offered to a sales line and then held', async ({
   page,

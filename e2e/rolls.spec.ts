@@ -12,7 +12,7 @@ const ROLLS = 'pages/sales/add-sales-detail-yards';
 const DELIVERED = 'pages/sales/deliver-detail-yards';
 const RECEIVED = 'pages/sales/receive-detail-yards';
 const LIST = 'pages/sales/sales-order';
-const SHOTS = '/work/wt/shots/rollsui';
+const SHOTS = 'e2e/artifacts/shots/rolls';
 
 /** The product whose first colour the default warehouse holds as the rolls 100 and 120. */
 const stockedProduct = (request: APIRequestContext, who: { token: string; cid: number }) =>

@@ -9,7 +9,7 @@ const HOME = 'pages/sales/sales-home';
 const SUMMARY = 'pages/sales/inventory';
 const LOG = 'pages/sales/inventory-log';
 const DETAIL = 'pages/sales/inventory-detail';
-const SHOTS = '/work/wt/shots/stocklists';
+const SHOTS = 'e2e/artifacts/shots/stock-lists';
 
 type Who = { token: string; cid: number };
 interface Product {

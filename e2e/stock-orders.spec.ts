@@ -4,7 +4,7 @@ import { logOnScreen } from './accounts';
 
 // The stock-in and stock-out screens looked at on both phone widths: the lists (rows, a row swiped,
 // the delete modal, empty), the editors and the line editors, on the demo company's orders.
-const SHOTS = '/work/wt/shots/stockioui';
+const SHOTS = 'e2e/artifacts/shots/stock-orders';
 const XSS = '<img src=x onerror=alert(1)>';
 const shots = (page: Page, name: string, action?: () => Promise<void>) =>
   shotsAtWidths(page, SHOTS, name, action);

@@ -12,7 +12,7 @@ const OUT_LIST = 'pages/sales/out-order';
 const OUT = 'pages/sales/add-out-order';
 const OUT_LINE = 'pages/sales/add-out-product';
 const ROLLS = 'pages/sales/add-sales-detail-yards';
-const SHOTS = '/work/wt/shots/stockioui';
+const SHOTS = 'e2e/artifacts/shots/stock-orders';
 
 type Who = { token: string; cid: number };
 interface Spec {

@@ -7,7 +7,7 @@ import { companyWithSamples, filledCompany, logOnScreen } from './accounts';
 // usual one; a demo account that receipts name cannot go.
 const WAREHOUSES = 'pages/sales/warehouse';
 const ACCOUNTS = 'pages/sales/account';
-const SHOTS = '/work/wt/shots/warehouses';
+const SHOTS = 'e2e/artifacts/shots/warehouses';
 
 const rowOf = (list: Locator, name: string) => list.getByRole('listitem').filter({ hasText: name });
 const tagged = (list: Locator) =>
