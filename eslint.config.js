@@ -88,5 +88,32 @@ export default tseslint.config(
       ],
     },
   },
+  // Every statement of the stand-in is awaited: a promise left floating loses its error and
+  // lets the next statement run before it.
+  {
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  // Areas reach the database only through the store.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/store/**', '**/*.test.ts', 'server/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['better-sqlite3', 'pg'].map((name) => ({
+            name,
+            message: 'Use the store (server/store/).',
+          })),
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -22,7 +22,14 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts'],
+            environment: 'node',
+            // STANDIN_TEST_PG names a PostgreSQL cluster: every test server runs on a copy of
+            // one database migrated there
+            globalSetup: process.env.STANDIN_TEST_PG ? ['server/test/pgSetup.ts'] : [],
+          },
         },
         {
           extends: true,

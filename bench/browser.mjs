@@ -170,22 +170,23 @@ export async function runFloor(browser, floorUrl) {
 }
 
 /**
- * The stand-in in this process on a fresh database (the demo, then `fill(ctx, demo)` in one
- * transaction) and the app's build served by Vite, both on loopback; `close()` ends both.
+ * The stand-in in this process on a fresh database (the demo, then `await fill(ctx, demo)` in one
+ * transaction, `ctx.q` being it) and the app's build served by Vite, both on loopback; `close()` ends both.
  */
 export async function serveInProcess(repo, fill) {
   const { tsImport } = await import('tsx/esm/api');
   const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
   const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
+  const { inTx } = await tsImport('../server/context.ts', import.meta.url);
   const dir = mkdtempSync(join(tmpdir(), 'bench-'));
   const dbFile = join(dir, 'bench.sqlite');
-  const seeding = buildServer({ dbFile });
-  const demo = seedDemo(seeding.ctx);
+  const seeding = await buildServer({ dbFile });
+  const demo = await seedDemo(seeding.ctx);
   const started = Date.now();
-  seeding.ctx.db.transaction(() => fill(seeding.ctx, demo))();
+  await inTx(seeding.ctx, (ctx) => fill(ctx, demo));
   console.error(`bench data written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   await seeding.close();
-  const server = buildServer({ dbFile });
+  const server = await buildServer({ dbFile });
   await server.listen({ host: '127.0.0.1', port: 0 });
   // the app's preview proxies its calls to this port
   process.env.STANDIN_PORT = String(server.server.address().port);

@@ -10,48 +10,48 @@ const { tsImport } = await import('tsx/esm/api');
 const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
 const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
 const { issueToken } = await tsImport('../server/auth.ts', import.meta.url);
+const { inTx } = await tsImport('../server/context.ts', import.meta.url);
 
 const n = Number(process.env.BENCH_N ?? 10_000);
 const calls = Number(process.env.BENCH_CALLS ?? 500);
 const dir = mkdtempSync(join(tmpdir(), 'bench-docs-'));
-const app = buildServer({ dbFile: join(dir, 'docs.sqlite'), listCache: false });
+const app = await buildServer({ dbFile: join(dir, 'docs.sqlite'), listCache: false });
 await app.ready();
-const demo = seedDemo(app.ctx);
-const db = app.ctx.db;
-const samples = db.prepare('SELECT id FROM sample WHERE company_id = ?').pluck().all(demo.companyId);
+const demo = await seedDemo(app.ctx);
+const samples = await app.ctx.q.column('SELECT id FROM sample WHERE company_id = ?', [demo.companyId]);
 const day = (i) => new Date(Date.UTC(2026, 11, 28) - (i % 365) * 86_400_000).toISOString().slice(0, 10);
-db.transaction(() => {
-  const doc = db.prepare(
-    `INSERT INTO quotation (company_id, sn, date, client_id, salesman_id, client_name, contact_name, salesman_name,
-     creator_id, ct, ut, data) VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const line = db.prepare(
-    'INSERT INTO quotation_line (document_id, sample_id, spec_id, data) VALUES (?, ?, NULL, ?)',
-  );
+await inTx(app.ctx, async ({ q }) => {
   for (let i = 0; i < n; i++) {
-    const id = doc.run(
-      demo.companyId,
-      `BJ${i}`,
-      day(i),
-      demo.ownerId,
-      `客户${i % 50}`,
-      `联系人${i % 90}`,
-      '陈建华',
-      demo.ownerId,
-      Date.now() - i * 60_000,
-      Date.now(),
-      '{"currency":"元","remark":""}',
-    ).lastInsertRowid;
+    const id = await q.value(
+      `INSERT INTO quotation (company_id, sn, date, client_id, salesman_id, client_name, contact_name, salesman_name,
+       creator_id, ct, ut, data) VALUES (?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        demo.companyId,
+        `BJ${i}`,
+        day(i),
+        demo.ownerId,
+        `客户${i % 50}`,
+        `联系人${i % 90}`,
+        '陈建华',
+        demo.ownerId,
+        Date.now() - i * 60_000,
+        Date.now(),
+        '{"currency":"元","remark":""}',
+      ],
+    );
     for (let k = 0; k < 3; k++)
-      line.run(
-        id,
-        samples[(i + k) % samples.length],
-        JSON.stringify({ price: 12.5, unit: '米', remark: '' }),
+      await q.run(
+        'INSERT INTO quotation_line (document_id, sample_id, spec_id, data) VALUES (?, ?, NULL, ?)',
+        [id, samples[(i + k) % samples.length], JSON.stringify({ price: 12.5, unit: '米', remark: '' })],
       );
   }
-})();
-db.pragma('optimize');
-const headers = { token: issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' };
+});
+await app.ctx.q.run('PRAGMA optimize');
+const headers = {
+  token: await issueToken(app.ctx, demo.ownerId),
+  cid: String(demo.companyId),
+  platform: 'app',
+};
 const base =
   'date=&startDate=&endDate=&clientId=&contactId=&salesmanId=&productId=&specId=&sn=&pageSize=15&sort=-ct';
 const cases = [
@@ -63,7 +63,7 @@ const cases = [
   ['page 300 (rows 4,486-4,500)', `${base}&pageNo=300`],
   ['page 1 by sample', base.replace('productId=', `productId=${samples[0]}`) + '&pageNo=1'],
 ];
-const total = db.prepare('SELECT COUNT(*) FROM quotation WHERE company_id = ?').pluck().get(demo.companyId);
+const total = await app.ctx.q.value('SELECT COUNT(*) FROM quotation WHERE company_id = ?', [demo.companyId]);
 console.log(`${total} quotations, ${total * 3} lines; ${calls} calls per case, answer cache off`);
 for (const [name, q] of cases) {
   const times = [];

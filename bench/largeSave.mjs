@@ -255,8 +255,8 @@ export async function standalone() {
   const { issueToken } = await tsImport('../server/auth.ts', import.meta.url);
   const { default: Fastify } = await import('fastify');
   const dir = mkdtempSync(join(tmpdir(), 'standin-large-save-'));
-  const app = buildServer({ dbFile: join(dir, 'bench.sqlite') });
-  const demo = seedDemo(app.ctx);
+  const app = await buildServer({ dbFile: join(dir, 'bench.sqlite') });
+  const demo = await seedDemo(app.ctx);
   const plain = Fastify();
   plain.get('/const', async () => ({ code: 200, msg: '成功', data: { ok: true } }));
   const address = async (server) => {
@@ -265,7 +265,7 @@ export async function standalone() {
   };
   const rows = await largeSave({
     base: await address(app),
-    owner: { token: issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' },
+    owner: { token: await issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' },
     constUrl: `${await address(plain)}/const`,
     rounds: Number(env.BENCH_ROUNDS ?? 3),
     seconds: Number(env.BENCH_DURATION ?? 3),

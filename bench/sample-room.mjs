@@ -35,9 +35,9 @@ const exe = chromiumPath();
 const { tsImport } = await import('tsx/esm/api');
 const { writeSample } = await tsImport('../server/areas/sample/data.ts', import.meta.url);
 const { benchSample } = await tsImport('../server/areas/sample/demo.ts', import.meta.url);
-const served = await serveInProcess(repo, (ctx, demo) => {
+const served = await serveInProcess(repo, async (ctx, demo) => {
   const owner = { companyId: demo.companyId, userId: demo.ownerId, isOwner: true };
-  for (let i = 0; i < SAMPLES; i++) writeSample(ctx, owner, benchSample(i), 0);
+  for (let i = 0; i < SAMPLES; i++) await writeSample(ctx, owner, benchSample(i), 0);
 });
 const appUrl = served.appUrl;
 // --- the floor, served by Vite on loopback ---

@@ -76,6 +76,7 @@ async function main() {
   const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
   const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
   const { issueToken } = await tsImport('../server/auth.ts', import.meta.url);
+  const { inTx } = await tsImport('../server/context.ts', import.meta.url);
   const { roleId } = await tsImport('../server/areas/company/data.ts', import.meta.url);
   const { writeSample, refreshTagCounts } = await tsImport('../server/areas/sample/data.ts', import.meta.url);
   const { encodeQuery } = await tsImport('../src/common/query.ts', import.meta.url);
@@ -119,122 +120,132 @@ async function main() {
   const seeded = new Map();
 
   /** n stock rolls, 100 per product of the newest n / 100, each lot in one of the demo's warehouses. */
-  function stockRolls(ctx, demo, n) {
-    const db = ctx.db;
+  async function stockRolls(ctx, demo, n) {
     const c = demo.companyId;
-    const warehouses = db.prepare('SELECT id FROM warehouse WHERE company_id = ? ORDER BY id').pluck().all(c);
-    const samples = db
-      .prepare('SELECT id FROM sample WHERE company_id = ? ORDER BY id DESC LIMIT ?')
-      .pluck()
-      .all(c, n / 100);
-    const order = db
-      .prepare(
-        `INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'CG-BENCH', ?, 0, 0)`,
-      )
-      .run(c, demo.ownerId).lastInsertRowid;
-    const line = db.prepare(
-      'INSERT INTO purchase_order_line (order_id, position, sample_id, spec_id, warehouse_id) VALUES (?, ?, ?, 0, ?)',
+    const warehouses = await ctx.q.column('SELECT id FROM warehouse WHERE company_id = ? ORDER BY id', [c]);
+    const samples = await ctx.q.column(
+      'SELECT id FROM sample WHERE company_id = ? ORDER BY id DESC LIMIT ?',
+      [c, n / 100],
     );
-    return samples.map((sample, j) => {
+    const order = await ctx.q.value(
+      `INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'CG-BENCH', ?, 0, 0) RETURNING id`,
+      [c, demo.ownerId],
+    );
+    const lots = [];
+    for (const [j, sample] of samples.entries()) {
       const warehouse = warehouses[j % warehouses.length];
-      const purchaseLineId = Number(line.run(order, j, sample, warehouse).lastInsertRowid);
+      const purchaseLineId = await ctx.q.value(
+        'INSERT INTO purchase_order_line (order_id, position, sample_id, spec_id, warehouse_id) VALUES (?, ?, ?, 0, ?) RETURNING id',
+        [order, j, sample, warehouse],
+      );
       const rolls = Array.from({ length: 100 }, (_, k) =>
         receivedRoll(40 + (k % 60) + 0.5 * (k % 2), `P${2600 + j}`, k + 1),
       );
-      const ids = receiveRolls(
+      const ids = await receiveRolls(
         ctx,
         c,
         { purchaseLineId, sampleId: sample, specId: 0, warehouseId: warehouse },
         rolls,
       );
-      return { sample, warehouse, ids };
-    });
+      lots.push({ sample, warehouse, ids });
+    }
+    return lots;
   }
 
   /**
    * The stock summary's records: n rolls, 10 in each record of n / 10 products older than the stock
    * call's, over the demo's warehouses; each record's purchase line, to book more onto it.
    */
-  function stockRecords(ctx, demo, n) {
-    const db = ctx.db;
+  async function stockRecords(ctx, demo, n) {
     const c = demo.companyId;
-    const warehouses = db.prepare('SELECT id FROM warehouse WHERE company_id = ? ORDER BY id').pluck().all(c);
-    const samples = db
-      .prepare('SELECT id FROM sample WHERE company_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .pluck()
-      .all(c, n / 10, n / 100);
-    const order = db
-      .prepare(
-        `INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'CG-BENCH-S', ?, 0, 0)`,
-      )
-      .run(c, demo.ownerId).lastInsertRowid;
-    const line = db.prepare(
-      'INSERT INTO purchase_order_line (order_id, position, sample_id, spec_id, warehouse_id) VALUES (?, ?, ?, 0, ?)',
+    const warehouses = await ctx.q.column('SELECT id FROM warehouse WHERE company_id = ? ORDER BY id', [c]);
+    const samples = await ctx.q.column(
+      'SELECT id FROM sample WHERE company_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      [c, n / 10, n / 100],
     );
-    return samples.map((sampleId, j) => {
+    const order = await ctx.q.value(
+      `INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'CG-BENCH-S', ?, 0, 0) RETURNING id`,
+      [c, demo.ownerId],
+    );
+    const origins = [];
+    for (const [j, sampleId] of samples.entries()) {
       const warehouseId = warehouses[j % warehouses.length];
-      const purchaseLineId = Number(line.run(order, j, sampleId, warehouseId).lastInsertRowid);
+      const purchaseLineId = await ctx.q.value(
+        'INSERT INTO purchase_order_line (order_id, position, sample_id, spec_id, warehouse_id) VALUES (?, ?, ?, 0, ?) RETURNING id',
+        [order, j, sampleId, warehouseId],
+      );
       const origin = { purchaseLineId, sampleId, specId: 0, warehouseId };
-      receiveRolls(
+      await receiveRolls(
         ctx,
         c,
         origin,
         Array.from({ length: 10 }, (_, k) => receivedRoll(40 + k, `S${j}`, k + 1)),
       );
-      return origin;
-    });
+      origins.push(origin);
+    }
+    return origins;
   }
 
-  function seed(n) {
+  async function seed(n) {
     // one database per scale, shared by the servers measured on it
     const file = join(dir, `bench-${n}.sqlite`);
-    const app = buildServer({ dbFile: file, listCache: false });
+    const app = await buildServer({ dbFile: file, listCache: false });
     const t0 = Date.now();
-    const demo = seedDemo(app.ctx);
-    const db = app.ctx.db;
+    const demo = await seedDemo(app.ctx);
     const now = Date.now();
     const surnames = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
     const reader = { id: 0 };
     let stock;
     let records;
-    db.transaction(() => {
-      const sales = roleId(app.ctx, demo.companyId, 'sales');
-      const user = db.prepare('INSERT INTO user (mobile, name, ct, ut) VALUES (?, ?, ?, ?)');
-      const member = db.prepare('INSERT INTO company_user (company_id, user_id, ct, ut) VALUES (?, ?, ?, ?)');
-      const role = db.prepare('INSERT INTO company_user_role (company_user_id, role_id) VALUES (?, ?)');
+    await inTx(app.ctx, async (ctx) => {
+      const q = ctx.q;
+      const sales = await roleId(ctx, demo.companyId, 'sales');
+      const user = (mobile, name) =>
+        q.value('INSERT INTO user (mobile, name, ct, ut) VALUES (?, ?, ?, ?) RETURNING id', [
+          mobile,
+          name,
+          now,
+          now,
+        ]);
+      const member = (companyId, userId, ct) =>
+        q.value('INSERT INTO company_user (company_id, user_id, ct, ut) VALUES (?, ?, ?, ?) RETURNING id', [
+          companyId,
+          userId,
+          ct,
+          now,
+        ]);
       // staff of the demo company
       for (let i = 0; i < n; i++) {
         // ten surnames: one character matches a tenth of the staff
-        const uid = user.run(
-          `136${String(i).padStart(8, '0')}`,
-          `${surnames[i % 10]}员工${i}`,
-          now,
-          now,
-        ).lastInsertRowid;
-        role.run(member.run(demo.companyId, uid, now - i * 1000, now).lastInsertRowid, sales);
+        const uid = await user(`136${String(i).padStart(8, '0')}`, `${surnames[i % 10]}员工${i}`);
+        await q.run('INSERT INTO company_user_role (company_user_id, role_id) VALUES (?, ?)', [
+          await member(demo.companyId, uid, now - i * 1000),
+          sales,
+        ]);
       }
       // one user in n companies, invited to n more; the demo company with n tags
-      reader.id = Number(user.run('13599999999', '读者', now, now).lastInsertRowid);
-      const company = db.prepare('INSERT INTO company (name, owner_id, ct, ut, data) VALUES (?, ?, ?, ?, ?)');
-      const invitation = db.prepare(
-        `INSERT INTO invitation (company_id, invitee_id, inviter_id, ct, ut) VALUES (?, ?, ?, ?, ?)`,
-      );
+      reader.id = await user('13599999999', '读者');
       // the unpaged lists are measured up to 10,000 rows only
       for (let i = 0; i < Math.min(n, UNPAGED_UP_TO); i++) {
-        const cid = company.run(`公司${i}`, demo.ownerId, now, now, '{"cover":""}').lastInsertRowid;
-        member.run(cid, reader.id, now - i, now);
-        invitation.run(cid, demo.staffId, demo.ownerId, now - i, now);
+        const cid = await q.value(
+          'INSERT INTO company (name, owner_id, ct, ut, data) VALUES (?, ?, ?, ?, ?) RETURNING id',
+          [`公司${i}`, demo.ownerId, now, now, '{"cover":""}'],
+        );
+        await member(cid, reader.id, now - i);
+        await q.run(
+          `INSERT INTO invitation (company_id, invitee_id, inviter_id, ct, ut) VALUES (?, ?, ?, ?, ?)`,
+          [cid, demo.staffId, demo.ownerId, now - i, now],
+        );
       }
-      const tag = db.prepare('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)');
       for (let i = 0; i < Math.min(n, UNPAGED_UP_TO); i++)
-        tag.run(demo.companyId, `标签${i}`, i % 97, now, now);
+        await q.run('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)', [
+          demo.companyId,
+          `标签${i}`,
+          i % 97,
+          now,
+          now,
+        ]);
       // n customers in the address book, two contact persons each, as the writes would keep them
-      const partner = db.prepare(
-        'INSERT INTO contact_company (company_id, type, name, ct, ut, data, search) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      );
-      const person = db.prepare(
-        'INSERT INTO contact (company_id, contact_company_id, name, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?)',
-      );
       for (let i = 0; i < n; i++) {
         const name = `${surnames[i % 20]}氏服饰${i}号店`;
         const address = `${i % 300}号${i % 7}幢`;
@@ -254,49 +265,48 @@ async function main() {
           infos: [{ type: 'mobile', value: phone }],
         };
         const search = [name, address, phone, ...people.flat()].join('\u001f');
-        const id = partner.run(
-          demo.companyId,
-          'client',
-          name,
-          now - i * 1000,
-          now,
-          JSON.stringify(data),
-          search,
-        ).lastInsertRowid;
+        const id = await q.value(
+          'INSERT INTO contact_company (company_id, type, name, ct, ut, data, search) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          [demo.companyId, 'client', name, now - i * 1000, now, JSON.stringify(data), search],
+        );
         for (const [pname, mobile] of people)
-          person.run(
-            demo.companyId,
-            id,
-            pname,
-            now,
-            now,
-            JSON.stringify({ email: '', infos: [{ type: 'mobile', value: mobile }] }),
+          await q.run(
+            'INSERT INTO contact (company_id, contact_company_id, name, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?)',
+            [
+              demo.companyId,
+              id,
+              pname,
+              now,
+              now,
+              JSON.stringify({ email: '', infos: [{ type: 'mobile', value: mobile }] }),
+            ],
           );
       }
       // n samples through the sample store, pictures from a small pool; every 7th tagged "现货"
       // (its count refreshed once, not at every write)
       const owner = { companyId: demo.companyId, userId: demo.ownerId, isOwner: true };
-      const tagged = db.prepare('INSERT OR IGNORE INTO sample_tag (sample_id, name) VALUES (?, ?)');
       for (let i = 0; i < n; i++) {
-        const id = writeSample(app.ctx, owner, benchSample(i), 0);
-        if (i % 7 === 0) tagged.run(id, '现货');
+        const id = await writeSample(ctx, owner, benchSample(i), 0);
+        if (i % 7 === 0)
+          await q.run('INSERT OR IGNORE INTO sample_tag (sample_id, name) VALUES (?, ?)', [id, '现货']);
       }
-      refreshTagCounts(app.ctx, demo.companyId, ['现货']);
+      await refreshTagCounts(ctx, demo.companyId, ['现货']);
       // n sales orders, one a day back from the demo's, with lines and rolls, as the demo has them
       // (and about n receipts: the ledger's movements)
-      seedSalesOrders(app.ctx, demo.companyId, demo.ownerId, n);
+      await seedSalesOrders(ctx, demo.companyId, demo.ownerId, n);
       // n stock rolls received by one purchase order: 100 for each of n / 100 products, over the
       // demo's warehouses
-      stock = stockRolls(app.ctx, demo, n);
+      stock = await stockRolls(ctx, demo, n);
       // and as many purchase orders, one every three days back, received and paid in parts
-      seedPurchaseOrders(app.ctx, demo.companyId, demo.ownerId, n);
-      records = stockRecords(app.ctx, demo, n);
-    })();
-    db.pragma('optimize');
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    const owner = { token: issueToken(app.ctx, demo.ownerId), cid: String(demo.companyId), platform: 'app' };
-    const readerH = { token: issueToken(app.ctx, reader.id), cid: '0', platform: 'app' };
-    const staffH = { token: issueToken(app.ctx, demo.staffId), cid: String(demo.companyId), platform: 'app' };
+      await seedPurchaseOrders(ctx, demo.companyId, demo.ownerId, n);
+      records = await stockRecords(ctx, demo, n);
+    });
+    await app.ctx.q.run('PRAGMA optimize');
+    await app.ctx.q.run('PRAGMA wal_checkpoint(TRUNCATE)');
+    const token = (userId) => issueToken(app.ctx, userId);
+    const owner = { token: await token(demo.ownerId), cid: String(demo.companyId), platform: 'app' };
+    const readerH = { token: await token(reader.id), cid: '0', platform: 'app' };
+    const staffH = { token: await token(demo.staffId), cid: String(demo.companyId), platform: 'app' };
     seeded.set(n, { n, file, owner, reader: readerH, staff: staffH, demo, stock, records });
     console.error(`seeded ${n} in ${Math.round((Date.now() - t0) / 1000)} s`);
     return app;
@@ -360,45 +370,56 @@ async function main() {
     const writes = {
       // the name keeps what the searches look for
       staff: (ctx, k) =>
-        ctx.db
-          .prepare(
-            `UPDATE user SET name = iif(instr(name, '·'), substr(name, 1, instr(name, '·') - 1), name) || '·' || ?
+        ctx.q.run(
+          `UPDATE user SET name = iif(instr(name, '·'), substr(name, 1, instr(name, '·') - 1), name) || '·' || ?
              WHERE id = ?`,
-          )
-          .run(k, h.ids.members[spread(k)]),
+          [k, h.ids.members[spread(k)]],
+        ),
       book: (ctx, k) =>
-        ctx.db
-          .prepare(`UPDATE contact_company SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
-          .run(`备注${k}`, h.ids.partners[spread(k)]),
-      room: (ctx, k) => {
+        ctx.q.run(`UPDATE contact_company SET data = json_set(data, '$.remark', ?) WHERE id = ?`, [
+          `备注${k}`,
+          h.ids.partners[spread(k)],
+        ]),
+      room: async (ctx, k) => {
         const i = spread(k);
-        writeSample(ctx, h.ownerViewer, { ...benchSample(i), name: `压测样品${i}改${k}` }, h.ids.samples[i]);
+        await writeSample(
+          ctx,
+          h.ownerViewer,
+          { ...benchSample(i), name: `压测样品${i}改${k}` },
+          h.ids.samples[i],
+        );
       },
       sales: (ctx, k) =>
-        ctx.db
-          .prepare(`UPDATE sales_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
-          .run(`备注${k}`, h.ids.orders[spread(k) % h.ids.orders.length]),
+        ctx.q.run(`UPDATE sales_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`, [
+          `备注${k}`,
+          h.ids.orders[spread(k) % h.ids.orders.length],
+        ]),
       // a roll received onto a record: the record moves to the top, its log grows
       stockList: (ctx, k) =>
-        receiveRolls(ctx, h.demo.companyId, h.records[spread(k) % h.records.length], [
-          receivedRoll(30, `W${k}`, 1),
-        ]),
+        inTx(ctx, (ctx) =>
+          receiveRolls(ctx, h.demo.companyId, h.records[spread(k) % h.records.length], [
+            receivedRoll(30, `W${k}`, 1),
+          ]),
+        ),
       // a roll's remark: its answer row is written anew
-      stock: (ctx, k) => {
+      stock: async (ctx, k) => {
         const lot = h.stock[k % h.stock.length];
-        ctx.db
-          .prepare(`UPDATE roll SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
-          .run(`备注${k}`, lot.ids[k % lot.ids.length]);
+        await ctx.q.run(`UPDATE roll SET data = json_set(data, '$.remark', ?) WHERE id = ?`, [
+          `备注${k}`,
+          lot.ids[k % lot.ids.length],
+        ]);
       },
       purchases: (ctx, k) =>
-        ctx.db
-          .prepare(`UPDATE purchase_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
-          .run(`备注${k}`, h.ids.purchases[spread(k) % h.ids.purchases.length]),
+        ctx.q.run(`UPDATE purchase_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`, [
+          `备注${k}`,
+          h.ids.purchases[spread(k) % h.ids.purchases.length],
+        ]),
       // a movement's line remark: the ledger's answers go, its balances stay
       ledger: (ctx, k) =>
-        ctx.db
-          .prepare(`UPDATE account_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`)
-          .run(`备注${k}`, h.ids.movements[spread(k) % h.ids.movements.length]),
+        ctx.q.run(`UPDATE account_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`, [
+          `备注${k}`,
+          h.ids.movements[spread(k) % h.ids.movements.length],
+        ]),
     };
     const ledger = (pageNo) => q('/account_order/list', { name: '', pageNo, pageSize: 20, type: 'summary' });
     const calls = [
@@ -568,25 +589,25 @@ async function main() {
 
   const started = Date.now();
   for (const n of scales) {
-    const seeding = seed(n);
+    const seeding = await seed(n);
     const h = seeded.get(n);
     h.ownerViewer = { companyId: h.demo.companyId, userId: h.demo.ownerId, isOwner: true };
     // the records the written mode changes, by number (samples by their bench number)
-    const ids = (sql) => seeding.ctx.db.prepare(sql).pluck().all(h.demo.companyId);
+    const ids = (sql) => seeding.ctx.q.column(sql, [h.demo.companyId]);
     h.ids = {
-      members: ids('SELECT user_id FROM company_user WHERE company_id = ? ORDER BY id').slice(-n),
-      partners: ids(
-        "SELECT id FROM contact_company WHERE company_id = ? AND type = 'client' ORDER BY id",
+      members: (await ids('SELECT user_id FROM company_user WHERE company_id = ? ORDER BY id')).slice(-n),
+      partners: (
+        await ids("SELECT id FROM contact_company WHERE company_id = ? AND type = 'client' ORDER BY id")
       ).slice(-n),
-      samples: ids('SELECT id FROM sample WHERE company_id = ? ORDER BY id').slice(-n),
-      orders: ids('SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
-      purchases: ids('SELECT id FROM purchase_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
-      movements: ids('SELECT id FROM account_order WHERE company_id = ? ORDER BY id'),
+      samples: (await ids('SELECT id FROM sample WHERE company_id = ? ORDER BY id')).slice(-n),
+      orders: await ids('SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
+      purchases: await ids('SELECT id FROM purchase_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
+      movements: await ids('SELECT id FROM account_order WHERE company_id = ? ORDER BY id'),
     };
     await seeding.close();
     // one server on the file at a time, as it runs
     for (const mode of modes)
-      await measure(n, buildServer({ dbFile: h.file, listCache: mode !== 'distinct' }), mode);
+      await measure(n, await buildServer({ dbFile: h.file, listCache: mode !== 'distinct' }), mode);
     console.error(`scale ${n} done after ${Math.round((Date.now() - started) / 1000)} s`);
   }
 

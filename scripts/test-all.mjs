@@ -1,5 +1,6 @@
-// Everything CI runs: lint, type check, unit/component/server tests, the build and the browser
-// tests. Ends with one line "N passed, N failed" summing every runner.
+// Everything CI runs: lint, type check, unit/component/server tests (the server's twice when
+// STANDIN_TEST_PG names a PostgreSQL cluster), the build and the browser tests. Ends with one
+// line "N passed, N failed" summing every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -23,24 +24,34 @@ for (const [name, args] of [
   else failed++;
 }
 
-rmSync('test-results/unit.json', { force: true });
-const unitOk = step('unit, component and server tests', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile.json=test-results/unit.json',
-]);
-if (existsSync('test-results/unit.json')) {
-  const r = JSON.parse(readFileSync('test-results/unit.json', 'utf8'));
+/** Runs vitest with `args`, counting its tests from its JSON report at `report`. */
+function vitest(name, args, report, env = {}) {
+  rmSync(report, { force: true });
+  const ok = step(
+    name,
+    'npx',
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    env,
+  );
+  if (!existsSync(report)) {
+    failed++;
+    return;
+  }
+  const r = JSON.parse(readFileSync(report, 'utf8'));
   // A file that fails to load has no failed test of its own: count it once.
   const brokenFiles = r.testResults.filter(
     (f) => f.status === 'failed' && !f.assertionResults.some((a) => a.status === 'failed'),
   ).length;
   passed += r.numPassedTests;
   failed += r.numFailedTests + brokenFiles;
-  if (!unitOk && !r.numFailedTests && !brokenFiles) failed++;
-} else failed++;
+  if (!ok && !r.numFailedTests && !brokenFiles) failed++;
+}
+
+// the first run on SQLite only; STANDIN_TEST_PG names a PostgreSQL cluster where the server
+// tests then run once more, every test server and the store's own tests on it
+vitest('unit, component and server tests', [], 'test-results/unit.json', { STANDIN_TEST_PG: '' });
+if (process.env.STANDIN_TEST_PG)
+  vitest('server tests on PostgreSQL', ['--project', 'server'], 'test-results/server-pg.json');
 
 const built = step('build', 'npx', ['vite', 'build']);
 if (built) passed++;

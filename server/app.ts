@@ -8,7 +8,8 @@ import { AuthCache, installAuth } from './auth.ts';
 import { catalogue } from './catalogue.ts';
 import { loadConfig, type Config } from './config.ts';
 import type { Ctx } from './context.ts';
-import { dbFault, onWrite, openDb } from './db.ts';
+import { dbFault } from './db.ts';
+import { openStore } from './store/index.ts';
 import { Limits } from './limits.ts';
 import { cacheListAnswers } from './list.ts';
 import { checkQuery, parseQuery } from './query.ts';
@@ -95,7 +96,8 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   return logger === true ? base : { ...base, ...logger };
 }
 
-export function buildServer(opts: ServerOptions): FastifyInstance {
+/** The server on its opened store (a store that cannot serve throws DbOpenError). */
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     logController: new LogController({ disableRequestLogging: true }),
@@ -105,8 +107,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   const config = opts.config ?? loadConfig(process.env, opts.testMode);
   const now = opts.now ?? Date.now;
+  const store = await openStore(opts.dbFile);
   const ctx: Ctx = {
-    db: openDb(opts.dbFile),
+    store,
+    q: store,
     config,
     now,
     testMode: opts.testMode ?? false,
@@ -115,12 +119,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     auth: new AuthCache(),
     limits: new Limits(config.codeRequestLimit, now),
   };
-  fillSampleKeys(ctx.db);
-  onWrite(ctx.db, AuthCache.TABLES, () => ctx.auth.clear());
-  if (opts.listCache !== false) cacheListAnswers(ctx.db);
+  await fillSampleKeys(ctx);
+  store.onWrite(AuthCache.TABLES, () => ctx.auth.clear());
+  if (opts.listCache !== false) cacheListAnswers(store);
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
-    ctx.db.close();
+    await store.close();
   });
 
   // JSON bodies keep every key as an own property (a custom field named "__proto__" is data),

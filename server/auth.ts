@@ -69,12 +69,15 @@ export function parseLogonName(raw: unknown): LogonName | null {
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
-export function issueToken(ctx: Ctx, userId: number): string {
+export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO token (user_id, hash, ct, expires_at) VALUES (?, ?, ?, ?)')
-    .run(userId, sha256(token), now, now + ctx.config.tokenTtlMs);
+  await ctx.q.run('INSERT INTO token (user_id, hash, ct, expires_at) VALUES (?, ?, ?, ?)', [
+    userId,
+    sha256(token),
+    now,
+    now + ctx.config.tokenTtlMs,
+  ]);
   return token;
 }
 
@@ -89,13 +92,23 @@ export class AuthCache {
   static readonly TABLES = ['token', 'user', 'company', 'company_user'];
   private static readonly MAX = 10_000;
 
-  session(hash: string, now: number, load: () => (Session & { expiresAt: number }) | null): Session | null {
+  /** bumped by every clearing: a lookup read across one is not kept */
+  private epoch = 0;
+
+  async session(
+    hash: string,
+    now: number,
+    load: () => Promise<(Session & { expiresAt: number }) | null>,
+  ): Promise<Session | null> {
     let s = this.sessions.get(hash);
     if (!s) {
-      const loaded = load();
+      const epoch = this.epoch;
+      const loaded = await load();
       if (!loaded) return null;
-      if (this.sessions.size >= AuthCache.MAX) this.sessions.clear();
-      this.sessions.set(hash, loaded);
+      if (epoch === this.epoch) {
+        if (this.sessions.size >= AuthCache.MAX) this.sessions.clear();
+        this.sessions.set(hash, loaded);
+      }
       s = loaded;
     }
     if (s.expiresAt <= now) {
@@ -105,12 +118,17 @@ export class AuthCache {
     return { userId: s.userId, tokenId: s.tokenId };
   }
 
-  membership(userId: number, companyId: number, load: () => Membership | null): Membership | null {
+  async membership(
+    userId: number,
+    companyId: number,
+    load: () => Promise<Membership | null>,
+  ): Promise<Membership | null> {
     const key = `${userId}:${companyId}`;
     const m = this.memberships.get(key);
     if (m) return m;
-    const loaded = load();
-    if (loaded) {
+    const epoch = this.epoch;
+    const loaded = await load();
+    if (loaded && epoch === this.epoch) {
       if (this.memberships.size >= AuthCache.MAX) this.memberships.clear();
       this.memberships.set(key, loaded);
     }
@@ -118,48 +136,60 @@ export class AuthCache {
   }
 
   clear(): void {
+    this.epoch++;
     this.sessions.clear();
     this.memberships.clear();
   }
 }
 
-export function findSession(ctx: Ctx, token: string): Session | null {
+// Lookups kept between the writes that change them are never read from inside a transaction:
+// what it sees might still roll back.
+export async function findSession(ctx: Ctx, token: string): Promise<Session | null> {
   const now = ctx.now();
-  return ctx.auth.session(sha256(token), now, () => {
-    const row = ctx.db
-      .prepare(
-        `SELECT t.id AS tokenId, t.user_id AS userId, t.expires_at AS expiresAt FROM token t
-         JOIN user u ON u.id = t.user_id
-         WHERE t.hash = ? AND t.ended_at IS NULL AND t.expires_at > ? AND u.deleted = 0`,
-      )
-      .get(sha256(token), now) as (Session & { expiresAt: number }) | undefined;
-    return row ?? null;
-  });
+  const load = async () =>
+    (await ctx.q.get<Session & { expiresAt: number }>(
+      `SELECT t.id AS "tokenId", t.user_id AS "userId", t.expires_at AS "expiresAt" FROM token t
+       JOIN "user" u ON u.id = t.user_id
+       WHERE t.hash = ? AND t.ended_at IS NULL AND t.expires_at > ? AND u.deleted = 0`,
+      [sha256(token), now],
+    )) ?? null;
+  if (ctx.q.inTx) {
+    const s = await load();
+    return s && { userId: s.userId, tokenId: s.tokenId };
+  }
+  return ctx.auth.session(sha256(token), now, load);
 }
 
-export function endToken(ctx: Ctx, token: string): void {
-  ctx.db
-    .prepare('UPDATE token SET ended_at = ? WHERE hash = ? AND ended_at IS NULL')
-    .run(ctx.now(), sha256(token));
+export async function endToken(ctx: Ctx, token: string): Promise<void> {
+  await ctx.q.run('UPDATE token SET ended_at = ? WHERE hash = ? AND ended_at IS NULL', [
+    ctx.now(),
+    sha256(token),
+  ]);
 }
 
-export function endAllTokens(ctx: Ctx, userId: number): number {
-  return ctx.db
-    .prepare('UPDATE token SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL')
-    .run(ctx.now(), userId).changes;
+export async function endAllTokens(ctx: Ctx, userId: number): Promise<number> {
+  const r = await ctx.q.run('UPDATE token SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL', [
+    ctx.now(),
+    userId,
+  ]);
+  return r.changes;
 }
 
-export function findMembership(ctx: Ctx, userId: number, companyId: number): Membership | null {
-  return ctx.auth.membership(userId, companyId, () => {
-    const row = ctx.db
-      .prepare(
-        `SELECT cu.id AS companyUserId, c.id AS companyId, c.owner_id AS ownerId
-         FROM company_user cu JOIN company c ON c.id = cu.company_id
-         WHERE cu.user_id = ? AND cu.company_id = ? AND c.deleted = 0`,
-      )
-      .get(userId, companyId) as Omit<Membership, 'isOwner'> | undefined;
+export async function findMembership(
+  ctx: Ctx,
+  userId: number,
+  companyId: number,
+): Promise<Membership | null> {
+  const load = async () => {
+    const row = await ctx.q.get<Omit<Membership, 'isOwner'>>(
+      `SELECT cu.id AS "companyUserId", c.id AS "companyId", c.owner_id AS "ownerId"
+       FROM company_user cu JOIN company c ON c.id = cu.company_id
+       WHERE cu.user_id = ? AND cu.company_id = ? AND c.deleted = 0`,
+      [userId, companyId],
+    );
     return row ? { ...row, isOwner: row.ownerId === userId } : null;
-  });
+  };
+  return ctx.q.inTx ? load() : ctx.auth.membership(userId, companyId, load);
 }
 
 export function headerText(req: FastifyRequest, name: string): string {
@@ -168,7 +198,11 @@ export function headerText(req: FastifyRequest, name: string): string {
 }
 
 /** The current company named by the "cid" header, if the user belongs to it. */
-export function companyFromHeader(ctx: Ctx, req: FastifyRequest, userId: number): Membership | null {
+export async function companyFromHeader(
+  ctx: Ctx,
+  req: FastifyRequest,
+  userId: number,
+): Promise<Membership | null> {
   const cid = headerText(req, 'cid');
   if (!/^[1-9]\d{0,15}$/.test(cid)) return null;
   return findMembership(ctx, userId, Number(cid));
@@ -178,15 +212,15 @@ export function companyFromHeader(ctx: Ctx, req: FastifyRequest, userId: number)
  * Checks the request's token and, for a company call, its company as they stand now, and puts
  * them on the request; answers the refusal, or null when the request may go on.
  */
-function admit(ctx: Ctx, req: FastifyRequest): ApiError | null {
+async function admit(ctx: Ctx, req: FastifyRequest): Promise<ApiError | null> {
   const access = req.routeOptions.config?.access;
   if (!access || access === 'public') return null;
   const token = headerText(req, 'token');
-  const session = token ? findSession(ctx, token) : null;
+  const session = token ? await findSession(ctx, token) : null;
   if (!session) return new ApiError(401, token ? '登录已失效，请重新登录' : '请先登录');
   req.session = session;
   if (access === 'company') {
-    const membership = companyFromHeader(ctx, req, session.userId);
+    const membership = await companyFromHeader(ctx, req, session.userId);
     if (!membership) return new ApiError(412, '请先选择公司');
     req.membership = membership;
   }
@@ -197,8 +231,8 @@ function admit(ctx: Ctx, req: FastifyRequest): ApiError | null {
  * The same checks again, for a handler that reads its body itself (a multipart upload) after
  * the hook below has run: a log-out or a removal while the body arrived refuses it.
  */
-export function checkAccessAgain(ctx: Ctx, req: FastifyRequest): void {
-  const refused = admit(ctx, req);
+export async function checkAccessAgain(ctx: Ctx, req: FastifyRequest): Promise<void> {
+  const refused = await admit(ctx, req);
   if (refused) throw refused;
 }
 
@@ -212,10 +246,9 @@ export function checkAccessAgain(ctx: Ctx, req: FastifyRequest): void {
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('session', null);
   app.decorateRequest('membership', null);
-  app.addHook('preHandler', (req, reply, done) => {
-    const refused = admit(app.ctx, req);
-    // a sent reply ends the request; done() is called only to go on to the handler
+  app.addHook('preHandler', async (req, reply) => {
+    const refused = await admit(app.ctx, req);
+    // a sent reply ends the request
     if (refused) return reply.code(refused.code).send(envelope(refused.code, refused.message));
-    done();
   });
 }

@@ -122,7 +122,7 @@ describe('catalogue', () => {
       ([, a], [, b]) => Number(a === '/user/deleteAccount') - Number(b === '/user/deleteAccount'),
     );
     for (const [method, url] of ordered) {
-      const token = issueToken(s.app.ctx, s.demo.ownerId);
+      const token = await issueToken(s.app.ctx, s.demo.ownerId);
       const a = await send(method, url, { token, cid: s.demo.companyId });
       if (a.status === 404 && a.msg === '接口不存在') missing.push(`${method} ${url}`);
       if (a.msg === NOT_OPEN && (a.code === 200 || a.status !== 501)) fakes.push(`${method} ${url}`);
@@ -139,8 +139,8 @@ describe('catalogue', () => {
       if ((bare.status === 401) !== needsToken) wrong.push(`${method} ${url} without token: ${bare.status}`);
       if (!needsToken) continue;
       // a fresh user each time, as some of these calls change or end their user
-      const user = createUser(s.app.ctx, { passwordHash: null, name: '测试' });
-      const token = issueToken(s.app.ctx, user);
+      const user = await createUser(s.app.ctx, { passwordHash: null, name: '测试' });
+      const token = await issueToken(s.app.ctx, user);
       const noCompany = await send(method, url, { token, cid: 0 });
       const needsCompany = !USER.has(url);
       if ((noCompany.code === 412) !== needsCompany)

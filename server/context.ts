@@ -1,10 +1,13 @@
 import type { Config } from './config.ts';
 import type { AuthCache } from './auth.ts';
-import type { Db } from './db.ts';
 import type { Limits } from './limits.ts';
+import type { Query, Store } from './store/index.ts';
 
 export interface Ctx {
-  db: Db;
+  /** the store itself: its writes' reports, its tables */
+  store: Store;
+  /** where statements go: the store, or inside `inTx` the transaction */
+  q: Query;
   config: Config;
   now: () => number;
   testMode: boolean;
@@ -43,4 +46,9 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
   }
+}
+
+/** Runs `fn` in one transaction, with a context whose `q` is that transaction. */
+export function inTx<T>(ctx: Ctx, fn: (ctx: Ctx) => Promise<T>): Promise<T> {
+  return ctx.q.tx((q) => fn({ ...ctx, q }));
 }

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { openDb, schemaVersion } from './db.ts';
+import { schemaVersion } from './db.ts';
 import { likeContains, orderBy } from './list.ts';
 import { idList, parseQuery } from './query.ts';
+import { openStore } from './store/index.ts';
 import { OWNER, PASSWORD, STAFF, startServer, type TestServer } from './test/helpers.ts';
 
 type Rec = Record<string, unknown>;
@@ -170,7 +171,7 @@ describe('envelope and tenancy', () => {
 
 describe('test mode', () => {
   it('is off unless asked for', async () => {
-    const app = buildServer({ dbFile: ':memory:' });
+    const app = await buildServer({ dbFile: ':memory:' });
     for (const [method, url] of [
       ['POST', '/__test/reset'],
       ['GET', '/__test/code?destination=13800000001'],
@@ -252,17 +253,17 @@ describe('test mode', () => {
 });
 
 describe('storage', () => {
-  it('creates the schema once and reopens a file without migrating again', () => {
+  it('creates the schema once and reopens a file without migrating again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'standin-'));
     try {
       const file = join(dir, 'nested', 'db.sqlite');
-      const first = openDb(file);
-      first.prepare("INSERT INTO user (mobile, name, ct, ut) VALUES ('13811112222', 'x', 1, 1)").run();
-      first.close();
-      const second = openDb(file);
-      expect(second.pragma('user_version', { simple: true })).toBe(schemaVersion);
-      expect(second.prepare('SELECT COUNT(*) AS n FROM user').get()).toEqual({ n: 1 });
-      second.close();
+      const first = await openStore(file);
+      await first.run("INSERT INTO user (mobile, name, ct, ut) VALUES ('13811112222', 'x', 1, 1)");
+      await first.close();
+      const second = await openStore(file);
+      expect(await second.value('PRAGMA user_version')).toBe(schemaVersion);
+      expect(await second.get('SELECT COUNT(*) AS n FROM user')).toEqual({ n: 1 });
+      await second.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

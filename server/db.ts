@@ -1,6 +1,3 @@
-import Database from 'better-sqlite3';
-import { existsSync, mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { documentTables } from './areas/document/schema.ts';
 import { ledgerSchema, moneySchema } from './areas/money/schema.ts';
 import { paymentOrderSchema, purchaseOrderSchema } from './areas/purchaseOrder/schema.ts';
@@ -8,8 +5,9 @@ import { pickListSchema } from './areas/salesOrder/schema.ts';
 import { leanStockRows, stockListSchema, stockMoveSchema, stockSchema } from './areas/stock/schema.ts';
 import { rowJson } from './rowJson.ts';
 
-export type Db = Database.Database;
-export type Row = Record<string, unknown>;
+import type { Migration } from './store/sqlite.ts';
+
+export type { Row } from './store/types.ts';
 
 // The sales order list's summary columns (column, type, the stored order's field), written out by
 // one migration below: part of its text, so never changed.
@@ -147,9 +145,9 @@ const CONTACT_COMPANY_FIELDS: Parameters<typeof rowJson>[0] = [
 ];
 const CONTACT_COMPANY_ROW = rowJson(CONTACT_COMPANY_FIELDS);
 
-// Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
-// Append new entries, never edit old ones: existing files have already run them.
-const migrations: string[] = [
+// SQLite's texts of the versions up to PostgreSQL's baseline, which creates that schema at once.
+// Never edit them: existing files have already run them.
+const sqliteOnly: string[] = [
   `
   CREATE TABLE user (
     id INTEGER PRIMARY KEY,
@@ -753,166 +751,63 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
   ledgerSchema,
 ];
 
+// Each entry moves the schema one version up, with a text per engine under the same number;
+// SQLite's PRAGMA user_version and PostgreSQL's schema_version record how far a database has
+// come. Append new entries as { sqlite, postgres }, never edit old ones.
+export const migrations: Migration[] = [...sqliteOnly.map((sqlite) => ({ sqlite }))];
+
 export const schemaVersion = migrations.length;
-
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
-  }
-  for (let v = current; v < migrations.length; v++) {
-    db.transaction(() => {
-      db.exec(migrations[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
-}
-
-/** A row of `table` was written; `company` is the company it belongs to, null where it has none or it cannot tell. */
-export type WriteListener = (table: string, company: number | null) => void;
-const writeListeners = new WeakMap<Db, Map<string, WriteListener[]>>();
-
-/**
- * Calls `fn` for every row written to one of `tables` ("*": any table): inserted, updated or
- * deleted, by a statement's own text, by a trigger or by a foreign key's cascade, as it is
- * written. Whatever keeps a copy of those tables in memory subscribes here, so no write can
- * forget to drop it; a write that is then rolled back has dropped it all the same.
- */
-export function onWrite(db: Db, tables: string[], fn: WriteListener): void {
-  const map = writeListeners.get(db);
-  if (!map) throw new Error('onWrite needs a database opened by openDb');
-  for (const t of tables) map.set(t, [...(map.get(t) ?? []), fn]);
-}
 
 /** Tables kept only by triggers of the rows they derive from, which report the write themselves. */
 export const DERIVED_TABLES: ReadonlySet<string> = new Set(['list_count', 'search_gram']);
 
-// parents that the schema does not declare as foreign keys
-const PARENTS: Record<string, [column: string, parent: string]> = Object.fromEntries(
+/** Parents that the schema does not declare as foreign keys. */
+export const PARENTS: Record<string, [column: string, parent: string]> = Object.fromEntries(
   ['quotation', 'sending', 'selection'].map((k) => [`${k}_line`, ['document_id', k]]),
 );
 
-/**
- * The SQL expression of the company that the row `ref` (NEW, OLD or an alias) of `table`
- * belongs to: its company_id, the company's own id, or its parent's company through a foreign
- * key; null when the row belongs to no company (a user, a token).
- */
-export function companyOf(db: Db, table: string, ref: string, depth = 0): string | null {
-  if (table === 'company') return `${ref}.id`;
-  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[];
-  if (columns.includes('company_id')) return `${ref}.company_id`;
-  if (depth > 3) return null;
-  const fks = db.prepare('SELECT "from", "table", "to" FROM pragma_foreign_key_list(?)').all(table) as {
-    from: string;
-    table: string;
-    to: string | null;
-  }[];
-  const parents = [
-    ...fks.map((f) => [f.from, f.table, f.to ?? 'id']),
-    ...(PARENTS[table] ? [[...PARENTS[table], 'id']] : []),
-  ];
-  for (const [from, parent, to] of parents) {
-    const alias = `p${depth}`;
-    const up = companyOf(db, parent, alias, depth + 1);
-    if (up) return `(SELECT ${up} FROM "${parent}" ${alias} WHERE ${alias}."${to}" = ${ref}."${from}")`;
-  }
-  return null;
-}
+// The messages of unique indexes a race can still meet after an area's own check (two saves of
+// one number at once, on PostgreSQL): by index name, the message the area's check gives. `key`:
+// the values of the clashing row, as the server reports them ("1, S-001").
+const DUPLICATE_MESSAGES: Record<string, string | ((key: string) => string)> = {
+  sales_order_sn: '销货单号已存在',
+  purchase_order_sn: '采购单号已存在',
+  sending_company_sn: '调样单号已存在',
+  in_order_sn: '入库单号已存在',
+  out_order_sn: '出库单号已存在',
+  account_order_sn: (key) => `${/^[^,]*, out,/.test(key) ? '付款' : '收款'}单号已存在`,
+  sample_company_code: (key) => `编号“${key.slice(key.indexOf(', ') + 2)}”已被其他样品使用`,
+  user_mobile: '手机号已注册',
+  user_email: '邮箱已注册',
+  sales_order_roll_live: '细码已被占用',
+  out_order_roll_live: '细码已被占用',
+};
 
-// Every write of every table reports its rows through temporary triggers: they live in this
-// connection only, so the file stays usable by any other tool.
-function reportWrites(db: Db): void {
-  const listeners = new Map<string, WriteListener[]>();
-  writeListeners.set(db, listeners);
-  db.function('standin_wrote', { deterministic: false }, (table: unknown, company: unknown) => {
-    const c = typeof company === 'number' ? company : null;
-    for (const fn of listeners.get(table as string) ?? []) fn(table as string, c);
-    for (const fn of listeners.get('*') ?? []) fn(table as string, c);
-    return null;
-  });
-  const tables = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
-    .pluck()
-    .all() as string[];
-  for (const t of tables) {
-    if (DERIVED_TABLES.has(t)) continue;
-    const of = (ref: string) => companyOf(db, t, ref) ?? 'NULL';
-    const report = (ref: string) => `SELECT standin_wrote('${t}', ${of(ref)});`;
-    db.exec(`
-      CREATE TEMP TRIGGER "wrote_${t}_insert" AFTER INSERT ON main."${t}" BEGIN ${report('NEW')} END;
-      CREATE TEMP TRIGGER "wrote_${t}_delete" AFTER DELETE ON main."${t}" BEGIN ${report('OLD')} END;
-      CREATE TEMP TRIGGER "wrote_${t}_update" AFTER UPDATE ON main."${t}" BEGIN
-        SELECT standin_wrote('${t}', c) FROM (SELECT ${of('OLD')} AS c UNION SELECT ${of('NEW')});
-      END;`);
-  }
-}
-
-// Preparing costs more than running most of our queries, so each SQL text is prepared once.
-// The texts are fixed or built from whitelisted parts, so the cache stays small; the cap is a guard.
-function cachePrepared(db: Db): void {
-  const prepare = db.prepare.bind(db);
-  const cache = new Map<string, Database.Statement>();
-  db.prepare = ((source: string) => {
-    let stmt = cache.get(source);
-    if (!stmt) {
-      if (cache.size >= 1000) cache.clear();
-      stmt = prepare(source);
-      cache.set(source, stmt);
-    } else if (stmt.reader) {
-      // one statement serves every caller of this text: a mode one of them set must not carry over
-      stmt.pluck(false);
-      stmt.raw(false);
-    }
-    return stmt;
-  }) as Db['prepare'];
-}
-
-// mkdirSync's own recursive mode can spin forever where creating is refused (under /proc)
-function makeDirs(dir: string): void {
-  if (existsSync(dir)) return;
-  const parent = dirname(dir);
-  if (parent !== dir) makeDirs(parent);
-  mkdirSync(dir);
-}
-
-/** The database file cannot serve (the message says why): refused at start, never half-working. */
-export class DbOpenError extends Error {}
-
-export function openDb(file: string): Db {
-  let db: Db | undefined;
-  try {
-    if (file !== ':memory:') makeDirs(dirname(file));
-    db = new Database(file);
-    cachePrepared(db);
-    if (file !== ':memory:') db.pragma('journal_mode = WAL');
-    // pages read straight from the file's mapping, not copied in by a system call each
-    if (file !== ':memory:') db.pragma(`mmap_size = ${2 ** 31}`);
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrate(db);
-    reportWrites(db);
-    // SQLite opens a file it may not write read-only without a word; a write of the schema
-    // version (unchanged) finds out now rather than at the first user's save
-    db.pragma(`user_version = ${migrations.length}`);
-    return db;
-  } catch (err) {
-    db?.close();
-    const e = err as NodeJS.ErrnoException;
-    const cause = e.code?.startsWith('SQLITE_READONLY') ? 'the file is read-only' : e.message;
-    throw new DbOpenError(cause);
-  }
-}
+const FULL = { status: 507, msg: '服务器存储空间已满，未能保存，请联系管理员' };
+const READ_ONLY = { status: 503, msg: '服务器数据只读，未能保存，请联系管理员' };
+const BUSY = { status: 503, msg: '服务器繁忙，请稍后重试' };
 
 /** A refusal for a write the database could not take, or null when the error is not the database's. */
 export function dbFault(err: unknown): { status: number; msg: string } | null {
-  const code = (err as { code?: unknown })?.code;
-  if (typeof code !== 'string' || !code.startsWith('SQLITE_')) return null;
-  if (code.startsWith('SQLITE_FULL'))
-    return { status: 507, msg: '服务器存储空间已满，未能保存，请联系管理员' };
-  if (code.startsWith('SQLITE_READONLY'))
-    return { status: 503, msg: '服务器数据只读，未能保存，请联系管理员' };
-  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
-    return { status: 503, msg: '服务器繁忙，请稍后重试' };
+  const e = err as { code?: unknown; constraint?: unknown; detail?: unknown } | null;
+  const code = e?.code;
+  if (typeof code !== 'string') return null;
+  if (/^[0-9A-Z]{5}$/.test(code)) {
+    // PostgreSQL's SQLSTATE
+    if (code === '53100') return FULL;
+    if (code === '25006') return READ_ONLY;
+    if (code.startsWith('08') || code === '57P01' || code === '53300') return BUSY;
+    if (code === '23505' && typeof e?.constraint === 'string') {
+      const m = DUPLICATE_MESSAGES[e.constraint];
+      const key = /\)=\((.*)\) already exists/.exec(String(e.detail ?? ''))?.[1] ?? '';
+      if (m) return { status: 409, msg: typeof m === 'string' ? m : m(key) };
+    }
+    return null;
+  }
+  if (!code.startsWith('SQLITE_')) return null;
+  if (code.startsWith('SQLITE_FULL')) return FULL;
+  if (code.startsWith('SQLITE_READONLY')) return READ_ONLY;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return BUSY;
   if (
     code.startsWith('SQLITE_IOERR') ||
     code.startsWith('SQLITE_CORRUPT') ||
@@ -920,38 +815,6 @@ export function dbFault(err: unknown): { status: number; msg: string } | null {
   )
     return { status: 503, msg: '服务器数据读写失败，请联系管理员' };
   return null;
-}
-
-/** Every table that holds data, children before parents, for a full reset. */
-export function dataTables(db: Db): string[] {
-  const rows = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-    .all() as { name: string }[];
-  const names = rows.map((r) => r.name);
-  // order by foreign-key depth so deletes never meet a live reference
-  const parents = new Map<string, string[]>();
-  for (const n of names) {
-    const fks = db.prepare(`SELECT "table" AS t FROM pragma_foreign_key_list(?)`).all(n) as { t: string }[];
-    parents.set(
-      n,
-      fks.map((f) => f.t).filter((t) => t !== n),
-    );
-  }
-  const depth = (n: string, seen = new Set<string>()): number => {
-    if (seen.has(n)) return 0;
-    seen.add(n);
-    const ps = parents.get(n) ?? [];
-    return ps.length ? 1 + Math.max(...ps.map((p) => depth(p, new Set(seen)))) : 0;
-  };
-  return names.sort((a, b) => depth(b) - depth(a));
-}
-
-export function clearAll(db: Db): void {
-  db.transaction(() => {
-    for (const t of dataTables(db)) db.prepare(`DELETE FROM "${t}"`).run();
-    const hasSeq = db.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'`).get();
-    if (hasSeq) db.prepare('DELETE FROM sqlite_sequence').run();
-  })();
 }
 
 export function parseData(raw: unknown): Record<string, unknown> {

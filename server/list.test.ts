@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from './areas/user.ts';
 import { addMember, roleId } from './areas/company/data.ts';
 import { createInvitation } from './areas/invitation.ts';
-import type { Ctx } from './context.ts';
+import type { SqliteDb } from './store/sqlite.ts';
+import { inTx, type Ctx } from './context.ts';
 import { parseData } from './db.ts';
 import { envelope } from './route.ts';
 import { defineList, likeContains, orderBy, undeclaredReads } from './list.ts';
@@ -16,7 +17,7 @@ const cover = (data: string) => {
   return typeof c === 'string' ? c : '';
 };
 
-function staffReference(ctx: Ctx, companyId: number, ownerId: number, args: R) {
+async function staffReference(ctx: Ctx, companyId: number, ownerId: number, args: R) {
   const pageNo = Number(args.pageNo ?? 1);
   const pageSize = Number(args.pageSize ?? 20);
   const order = orderBy(args.sort, { ct: 'cu.ct', id: 'cu.id', name: 'display_name' }, '-ct', 'cu.id');
@@ -28,19 +29,16 @@ function staffReference(ctx: Ctx, companyId: number, ownerId: number, args: R) {
     params.push(likeContains(keywords), likeContains(keywords));
   }
   const from = `FROM company_user cu JOIN user u ON u.id = cu.user_id WHERE ${where.join(' AND ')}`;
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
-  const rows = ctx.db
-    .prepare(
-      `SELECT cu.id, cu.user_id AS userId, COALESCE(cu.name, u.name) AS display_name, u.mobile, cu.ct
+  const total = (await ctx.q.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, params))!.n;
+  const rows = await ctx.q.all<R>(
+    `SELECT cu.id, cu.user_id AS userId, COALESCE(cu.name, u.name) AS display_name, u.mobile, cu.ct
        ${from} ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, pageSize, (pageNo - 1) * pageSize) as R[];
-  const roles = ctx.db
-    .prepare(
-      `SELECT cur.company_user_id AS cuId, r.name FROM company_user_role cur JOIN role r ON r.id = cur.role_id
+    [...params, pageSize, (pageNo - 1) * pageSize],
+  );
+  const roles = await ctx.q.all<{ cuId: number; name: string }>(
+    `SELECT cur.company_user_id AS cuId, r.name FROM company_user_role cur JOIN role r ON r.id = cur.role_id
        ORDER BY r.sort, r.id`,
-    )
-    .all() as { cuId: number; name: string }[];
+  );
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -55,17 +53,17 @@ function staffReference(ctx: Ctx, companyId: number, ownerId: number, args: R) {
   };
 }
 
-function byRolesReference(ctx: Ctx, companyId: number) {
-  const roles = ctx.db
-    .prepare('SELECT id, name FROM role WHERE company_id = ? ORDER BY sort, id')
-    .all(companyId) as { id: number; name: string }[];
-  const members = ctx.db
-    .prepare(
-      `SELECT cur.role_id AS roleId, cu.id, cu.user_id AS userId, COALESCE(cu.name, u.name) AS name
+async function byRolesReference(ctx: Ctx, companyId: number) {
+  const roles = await ctx.q.all<{ id: number; name: string }>(
+    'SELECT id, name FROM role WHERE company_id = ? ORDER BY sort, id',
+    [companyId],
+  );
+  const members = await ctx.q.all<{ roleId: number; id: number; userId: number; name: string }>(
+    `SELECT cur.role_id AS roleId, cu.id, cu.user_id AS userId, COALESCE(cu.name, u.name) AS name
        FROM company_user cu JOIN company_user_role cur ON cur.company_user_id = cu.id
        JOIN user u ON u.id = cu.user_id WHERE cu.company_id = ? ORDER BY cu.ct, cu.id`,
-    )
-    .all(companyId) as { roleId: number; id: number; userId: number; name: string }[];
+    [companyId],
+  );
   return {
     list: roles.map((r) => ({
       id: r.id,
@@ -77,14 +75,13 @@ function byRolesReference(ctx: Ctx, companyId: number) {
   };
 }
 
-function userCompaniesReference(ctx: Ctx, userId: number) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT c.id, c.name, c.owner_id AS ownerId, c.data, cu.ct AS joinedAt FROM company_user cu
+async function userCompaniesReference(ctx: Ctx, userId: number) {
+  const rows = await ctx.q.all<{ id: number; name: string; ownerId: number; data: string; joinedAt: number }>(
+    `SELECT c.id, c.name, c.owner_id AS ownerId, c.data, cu.ct AS joinedAt FROM company_user cu
        JOIN company c ON c.id = cu.company_id WHERE cu.user_id = ? AND c.deleted = 0 ORDER BY cu.ct, cu.id`,
-    )
-    .all(userId) as { id: number; name: string; ownerId: number; data: string; joinedAt: number }[];
-  const d = (ctx.db.prepare('SELECT default_company_id AS d FROM user WHERE id = ?').get(userId) as R).d;
+    [userId],
+  );
+  const d = (await ctx.q.get<R>('SELECT default_company_id AS d FROM user WHERE id = ?', [userId]))!.d;
   const list = rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -96,29 +93,27 @@ function userCompaniesReference(ctx: Ctx, userId: number) {
   return { list, defaultCompany: list.some((c) => c.id === d) ? d : (list[0]?.id ?? 0) };
 }
 
-function invitationsReference(ctx: Ctx, userId: number) {
+async function invitationsReference(ctx: Ctx, userId: number) {
   return {
     list: (
-      ctx.db
-        .prepare(
-          `SELECT i.id, i.company_id AS companyId, c.name AS companyName, c.data AS companyData,
+      await ctx.q.all<{ companyData: string } & R>(
+        `SELECT i.id, i.company_id AS companyId, c.name AS companyName, c.data AS companyData,
              u.name AS inviterName, i.ct
            FROM invitation i JOIN company c ON c.id = i.company_id JOIN user u ON u.id = i.inviter_id
            WHERE i.invitee_id = ? AND i.status = 'pending' AND c.deleted = 0 ORDER BY i.ct DESC, i.id DESC`,
-        )
-        .all(userId) as ({ companyData: string } & R)[]
+        [userId],
+      )
     ).map(({ companyData, ...r }) => ({ ...r, companyCover: cover(companyData) })),
   };
 }
 
-function tagsReference(ctx: Ctx, companyId: number) {
+async function tagsReference(ctx: Ctx, companyId: number) {
   return {
-    list: ctx.db
-      .prepare(
-        `SELECT id, company_id AS companyId, name, count, is_del AS isDel, ct, ut FROM tag
+    list: await ctx.q.all(
+      `SELECT id, company_id AS companyId, name, count, is_del AS isDel, ct, ut FROM tag
          WHERE company_id = ? AND is_del = 0 ORDER BY count DESC, id`,
-      )
-      .all(companyId),
+      [companyId],
+    ),
   };
 }
 
@@ -144,41 +139,44 @@ beforeEach(async () => {
   staff = await s.logon(STAFF);
   const ctx = s.app.ctx;
   const { companyId } = s.demo;
-  const sales = roleId(ctx, companyId, 'sales');
-  const admin = roleId(ctx, companyId, 'admin');
-  NAMES.forEach((name, i) => {
+  const sales = await roleId(ctx, companyId, 'sales');
+  const admin = await roleId(ctx, companyId, 'admin');
+  for (const [i, name] of NAMES.entries()) {
     s.clock.t += (i % 3) * 1000; // equal times too, so the id has to break ties
-    const userId = createUser(ctx, {
+    const userId = await createUser(ctx, {
       mobile: i % 2 ? null : `1370000${String(i).padStart(4, '0')}`,
       passwordHash: null,
       name,
     });
-    const cu = addMember(ctx, companyId, userId, i % 3 ? [sales] : [sales, admin]);
-    if (i === 4) ctx.db.prepare('UPDATE company_user SET name = ? WHERE id = ?').run('公司里的"称呼"', cu);
-  });
+    const cu = await addMember(ctx, companyId, userId, i % 3 ? [sales] : [sales, admin]);
+    if (i === 4) await ctx.q.run('UPDATE company_user SET name = ? WHERE id = ?', ['公司里的"称呼"', cu]);
+  }
   // roles renamed, reordered and taken away after joining show as they are now
-  ctx.db.prepare('UPDATE role SET name = ?, sort = 99 WHERE id = ?').run('销售"代表', sales);
-  ctx.db
-    .prepare(
-      'DELETE FROM company_user_role WHERE company_user_id = (SELECT MAX(id) FROM company_user) AND role_id = ?',
-    )
-    .run(sales);
+  await ctx.q.run('UPDATE role SET name = ?, sort = 99 WHERE id = ?', ['销售"代表', sales]);
+  await ctx.q.run(
+    'DELETE FROM company_user_role WHERE company_user_id = (SELECT MAX(id) FROM company_user) AND role_id = ?',
+    [sales],
+  );
   // the staff user's nickname changes after joining: the list shows the new one
-  ctx.db.prepare('UPDATE user SET name = ? WHERE id = ?').run('新昵称\t', s.demo.staffId);
-  ctx.db
-    .prepare(`UPDATE company SET data = json_set(data, '$.cover', 7) WHERE id = ?`)
-    .run(s.demo.otherCompanyId);
+  await ctx.q.run('UPDATE user SET name = ? WHERE id = ?', ['新昵称\t', s.demo.staffId]);
+  await ctx.q.run(`UPDATE company SET data = json_set(data, '$.cover', 7) WHERE id = ?`, [
+    s.demo.otherCompanyId,
+  ]);
   const now = s.clock.t;
   for (const [name, count] of [
     ['测试新品', 3],
     ['测试"现货', 3],
     ['样\\品', 9],
   ] as const) {
-    ctx.db
-      .prepare('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)')
-      .run(companyId, name, count, now, now);
+    await ctx.q.run('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)', [
+      companyId,
+      name,
+      count,
+      now,
+      now,
+    ]);
   }
-  createInvitation(ctx, {
+  await createInvitation(ctx, {
     companyId: s.demo.otherCompanyId,
     inviteeId: s.demo.staffId,
     inviterId: s.demo.ownerId,
@@ -228,25 +226,25 @@ describe('list answers match the plain queries byte for byte', () => {
     ...['\\', '😀', '"与\\', '\u2028', '7', '13', '与ESC'].map((keywords) => ({ keywords })),
     { pageNo: 99, pageSize: 10 },
   ])('staff list %j', async (query) => {
-    const ref = staffReference(s.app.ctx, owner.cid, s.demo.ownerId, query);
+    const ref = await staffReference(s.app.ctx, owner.cid, s.demo.ownerId, query);
     expect(await raw('/company_user/list', owner, query)).toBe(expected(ref));
   });
 
   it('pages a search along the sort where many rows hold its words, and counts them all', async () => {
     const ctx = s.app.ctx;
-    const user = ctx.db.prepare('INSERT INTO user (mobile, name, ct, ut) VALUES (?, ?, 0, 0)');
-    const member = ctx.db.prepare(
-      'INSERT INTO company_user (company_id, user_id, ct, ut) VALUES (?, ?, ?, 0)',
-    );
-    ctx.db.transaction(() => {
+    await inTx(ctx, async (ctx) => {
       for (let i = 0; i < 1500; i++) {
-        const id = user.run(
-          `1350000${String(i).padStart(4, '0')}`,
-          `测试${i % 3 ? 'x' : 'X'}${i}`,
-        ).lastInsertRowid;
-        member.run(owner.cid, id, i % 40);
+        const id = await ctx.q.value<number>(
+          'INSERT INTO user (mobile, name, ct, ut) VALUES (?, ?, 0, 0) RETURNING id',
+          [`1350000${String(i).padStart(4, '0')}`, `测试${i % 3 ? 'x' : 'X'}${i}`],
+        );
+        await ctx.q.run('INSERT INTO company_user (company_id, user_id, ct, ut) VALUES (?, ?, ?, 0)', [
+          owner.cid,
+          id,
+          i % 40,
+        ]);
       }
-    })();
+    });
     for (const query of [
       { keywords: '测' },
       { keywords: '测', sort: 'name', pageNo: 30, pageSize: 50 },
@@ -255,35 +253,36 @@ describe('list answers match the plain queries byte for byte', () => {
       { keywords: '135000001', pageNo: 3, pageSize: 10 },
       { keywords: '0', sort: 'id', pageNo: 7, pageSize: 100 },
     ]) {
-      const ref = staffReference(ctx, owner.cid, s.demo.ownerId, query);
+      const ref = await staffReference(ctx, owner.cid, s.demo.ownerId, query);
       expect([query, await raw('/company_user/list', owner, query)]).toEqual([query, expected(ref)]);
     }
   });
 
   it('staff by roles, companies of a user, invitations and tags', async () => {
     const ctx = s.app.ctx;
-    expect(await raw('/company_user/listByRoles', owner)).toBe(expected(byRolesReference(ctx, owner.cid)));
+    expect(await raw('/company_user/listByRoles', owner)).toBe(
+      expected(await byRolesReference(ctx, owner.cid)),
+    );
     for (const who of [owner, staff]) {
-      expect(await raw('/company/listUserCompany', who)).toBe(expected(userCompaniesReference(ctx, who.id)));
-      expect(await raw('/invitation/list', who)).toBe(expected(invitationsReference(ctx, who.id)));
+      expect(await raw('/company/listUserCompany', who)).toBe(
+        expected(await userCompaniesReference(ctx, who.id)),
+      );
+      expect(await raw('/invitation/list', who)).toBe(expected(await invitationsReference(ctx, who.id)));
     }
-    expect(await raw('/company/listTag', owner)).toBe(expected(tagsReference(ctx, owner.cid)));
+    expect(await raw('/company/listTag', owner)).toBe(expected(await tagsReference(ctx, owner.cid)));
   });
 
   it('keeps totals right through joins, leaves and account deletions', async () => {
     const total = async () => JSON.parse(await raw('/company_user/list', owner)).data.total;
-    const count = () =>
-      (
-        s.app.ctx.db
-          .prepare('SELECT COUNT(*) AS n FROM company_user WHERE company_id = ?')
-          .get(owner.cid) as R
-      ).n;
-    expect(await total()).toBe(count());
+    const count = async () =>
+      (await s.app.ctx.q.get<R>('SELECT COUNT(*) AS n FROM company_user WHERE company_id = ?', [owner.cid]))!
+        .n;
+    expect(await total()).toBe(await count());
     await s.call('GET', '/user/deleteAccount', { token: staff.token });
-    expect(await total()).toBe(count());
+    expect(await total()).toBe(await count());
     const joiner = await s.signUp('13900000077');
-    addMember(s.app.ctx, owner.cid, joiner.id, [roleId(s.app.ctx, owner.cid, 'sales')]);
-    expect(await total()).toBe(count());
+    await addMember(s.app.ctx, owner.cid, joiner.id, [await roleId(s.app.ctx, owner.cid, 'sales')]);
+    expect(await total()).toBe(await count());
   });
 });
 
@@ -319,7 +318,7 @@ describe('answers kept between writes', () => {
         const served = await raw(url, who(), query);
         // an account or membership that went away gets a refusal, never a kept list
         if (JSON.parse(served).code !== 200) continue;
-        expect([after, url, served]).toEqual([after, url, expected(reference())]);
+        expect([after, url, served]).toEqual([after, url, expected(await reference())]);
       }
     };
     let invitationId = 0;
@@ -336,16 +335,19 @@ describe('answers kept between writes', () => {
       [
         'a tag of the other company',
         () =>
-          ctx.db
-            .prepare('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, 5, 0, 0)')
-            .run(other, '别家标签'),
+          ctx.q.run('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, 5, 0, 0)', [
+            other,
+            '别家标签',
+          ]),
       ],
       [
         "a member's name in the other company",
         () =>
-          ctx.db
-            .prepare('UPDATE company_user SET name = ? WHERE company_id = ? AND user_id = ?')
-            .run('在别家的称呼', other, s.demo.ownerId),
+          ctx.q.run('UPDATE company_user SET name = ? WHERE company_id = ? AND user_id = ?', [
+            '在别家的称呼',
+            other,
+            s.demo.ownerId,
+          ]),
       ],
       [
         'a new company',
@@ -377,19 +379,13 @@ describe('answers kept between writes', () => {
       ],
       [
         'a role renamed',
-        () =>
-          ctx.db.prepare(`UPDATE role SET name = '新角色' WHERE company_id = ? AND sort = 0`).run(owner.cid),
+        () => ctx.q.run(`UPDATE role SET name = '新角色' WHERE company_id = ? AND sort = 0`, [owner.cid]),
       ],
-      [
-        'a tag counted',
-        () => ctx.db.prepare(`UPDATE tag SET count = count + 100 WHERE name = '测试新品'`).run(),
-      ],
+      ['a tag counted', () => ctx.q.run(`UPDATE tag SET count = count + 100 WHERE name = '测试新品'`)],
       [
         'a cover',
         () =>
-          ctx.db
-            .prepare(`UPDATE company SET data = json_set(data, '$.cover', 'c.png') WHERE id = ?`)
-            .run(owner.cid),
+          ctx.q.run(`UPDATE company SET data = json_set(data, '$.cover', 'c.png') WHERE id = ?`, [owner.cid]),
       ],
       [
         'a member removed',
@@ -405,6 +401,9 @@ describe('answers kept between writes', () => {
     }
   });
 });
+
+// the engine's own connection, to give SQL a function that counts the rows it builds
+const rawDb = (ctx: Ctx) => (ctx.store as unknown as { db: SqliteDb }).db;
 
 // rows built by the list below, counted as SQLite builds them
 let built = 0;
@@ -431,36 +430,39 @@ const undeclared = defineList<{ id: number }>({
 });
 
 describe('what a list reads', () => {
-  it("keeps a company's answers through another company's writes and writes of other tables", () => {
-    const db = s.app.ctx.db;
-    db.function('counted', () => ++built);
+  it("keeps a company's answers through another company's writes and writes of other tables", async () => {
+    const ctx = s.app.ctx;
+    rawDb(ctx).function('counted', () => ++built);
     const [a, b] = [s.demo.companyId, s.demo.otherCompanyId];
-    const tag = db.prepare('INSERT INTO tag (company_id, name, ct, ut) VALUES (?, ?, 0, 0)');
-    tag.run(b, '乙方');
-    const rebuilt = (write: () => void) => {
-      write();
-      const seen = [a, b].filter((c) => {
+    const tag = (company: number, name: string) =>
+      ctx.q.run('INSERT INTO tag (company_id, name, ct, ut) VALUES (?, ?, 0, 0)', [company, name]);
+    await tag(b, '乙方');
+    const rebuilt = async (write: () => Promise<unknown>) => {
+      await write();
+      const seen: number[] = [];
+      for (const c of [a, b]) {
         const start = built;
-        countedTags(db, c);
-        return built > start;
-      });
+        await countedTags(ctx, c);
+        if (built > start) seen.push(c);
+      }
       return seen;
     };
-    expect(rebuilt(() => {})).toEqual([a, b]);
-    expect(rebuilt(() => {})).toEqual([]);
-    expect(rebuilt(() => tag.run(a, '甲方'))).toEqual([a]);
-    expect(rebuilt(() => db.prepare('UPDATE tag SET count = 3 WHERE company_id = ?').run(b))).toEqual([b]);
+    const nothing = async () => {};
+    expect(await rebuilt(nothing)).toEqual([a, b]);
+    expect(await rebuilt(nothing)).toEqual([]);
+    expect(await rebuilt(() => tag(a, '甲方'))).toEqual([a]);
+    expect(await rebuilt(() => ctx.q.run('UPDATE tag SET count = 3 WHERE company_id = ?', [b]))).toEqual([b]);
     expect(
-      rebuilt(() => db.prepare("UPDATE user SET name = '别的' WHERE id = ?").run(s.demo.ownerId)),
+      await rebuilt(() => ctx.q.run("UPDATE user SET name = '别的' WHERE id = ?", [s.demo.ownerId])),
     ).toEqual([]);
-    expect(rebuilt(() => db.prepare("UPDATE tag SET name = name || '!'").run())).toEqual([a, b]);
+    expect(await rebuilt(() => ctx.q.run("UPDATE tag SET name = name || '!'"))).toEqual([a, b]);
   });
 
-  it('declares every table its SQL reads, and a list that does not is refused', () => {
-    const db = s.app.ctx.db;
-    db.function('counted', () => 0);
-    expect(undeclaredReads(db)).toEqual(['tag: company']);
-    expect(() => undeclared(db, s.demo.companyId)).toThrow(
+  it('declares every table its SQL reads, and a list that does not is refused', async () => {
+    const ctx = s.app.ctx;
+    rawDb(ctx).function('counted', () => 0);
+    expect(await undeclaredReads(ctx.store)).toEqual(['tag: company']);
+    await expect(undeclared(ctx, s.demo.companyId)).rejects.toThrow(
       'the list of tag reads company without declaring it',
     );
   });

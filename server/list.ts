@@ -16,8 +16,9 @@
 // A new list adds: the columns it shows, sorts and searches on its base table (kept by triggers
 // when they come from elsewhere), one index per sort, the tables it reads beside its own, and for
 // a paged list the two counter triggers (see the company_user ones in db.ts).
-import type { Statement } from 'better-sqlite3';
-import { DERIVED_TABLES, onWrite, type Db } from './db.ts';
+import type { Ctx } from './context.ts';
+import { DERIVED_TABLES } from './db.ts';
+import type { Query, Store } from './store/index.ts';
 import { badRequest, RawJson, type Args } from './route.ts';
 import { rowJson, type FieldKind } from './rowJson.ts';
 import type { PageResult, ListResult } from '../src/api/types.ts';
@@ -153,59 +154,39 @@ function register(spec: Pick<ListSpec, 'table' | 'scope' | 'reads'>, sql: string
   return info;
 }
 
-/** The tables a statement reads, as SQLite compiles it (views and subqueries included). */
-function tablesRead(db: Db, sql: string): string[] {
-  // EXPLAIN runs with every parameter bound: "?" outside quoted texts
-  const params = sql.replace(/'(?:[^']|'')*'/g, '').split('?').length - 1;
-  const pages = new Set(
-    (
-      db.prepare(`EXPLAIN ${sql}`).all(...Array<null>(params).fill(null)) as {
-        opcode: string;
-        p2: number;
-        p3: number;
-      }[]
-    )
-      .filter((op) => op.opcode === 'OpenRead' && op.p3 === 0)
-      .map((op) => op.p2),
-  );
-  const names = db.prepare(`SELECT rootpage, tbl_name FROM sqlite_master WHERE rootpage > 0`).all() as {
-    rootpage: number;
-    tbl_name: string;
-  }[];
-  return [...new Set(names.filter((n) => pages.has(n.rootpage)).map((n) => n.tbl_name))].sort();
-}
-
-const undeclared = (db: Db, info: ListInfo, sql: string) =>
-  tablesRead(db, sql).filter((t) => !info.reads.has(t) && !DERIVED_TABLES.has(t));
+const undeclared = async (store: Store, info: ListInfo, sql: string) =>
+  (await store.tablesRead(sql)).filter((t) => !info.reads.has(t) && !DERIVED_TABLES.has(t));
 
 /** Refuses SQL of a list that reads a table the list does not declare: its answers could go stale. */
-function checkReads(db: Db, info: ListInfo, sql: string): void {
-  const missing = undeclared(db, info, sql);
+async function checkReads(store: Store, info: ListInfo, sql: string): Promise<void> {
+  const missing = await undeclared(store, info, sql);
   if (missing.length)
     throw new Error(`the list of ${info.table} reads ${missing.join(', ')} without declaring it`);
 }
 
 /** Every defined list whose own SQL (fields, row, join, where) reads a table it does not declare. */
-export function undeclaredReads(db: Db): string[] {
-  return everyList.flatMap((info) => {
-    const missing = undeclared(db, info, info.sql);
-    return missing.length ? [`${info.table}: ${missing.join(', ')}`] : [];
-  });
+export async function undeclaredReads(store: Store): Promise<string[]> {
+  const out: string[] = [];
+  for (const info of everyList) {
+    const missing = await undeclared(store, info, info.sql);
+    if (missing.length) out.push(`${info.table}: ${missing.join(', ')}`);
+  }
+  return out;
 }
 
 /**
  * A list's statements by a short key of their variable parts (the sort, the narrowing), each
- * prepared and checked against the list's reads once per database.
+ * built and checked against the list's reads once per store.
  */
 function statementCache<T>(info: ListInfo) {
-  const byDb = new WeakMap<Db, Map<string, T>>();
-  return (db: Db, key: string, make: () => [texts: string[], value: T]): T => {
-    let map = byDb.get(db);
-    if (!map) byDb.set(db, (map = new Map()));
+  const byStore = new WeakMap<Store, Map<string, T>>();
+  return async (store: Store, key: string, make: () => [texts: string[], value: T]): Promise<T> => {
+    let map = byStore.get(store);
+    if (!map) byStore.set(store, (map = new Map()));
     let entry = map.get(key);
     if (entry === undefined) {
       const [texts, value] = make();
-      for (const sql of texts) checkReads(db, info, sql);
+      for (const sql of texts) await checkReads(store, info, sql);
       if (map.size >= 200) map.clear();
       map.set(key, (entry = value));
     }
@@ -231,6 +212,12 @@ class ListCache {
   private buckets = new Map<number, Map<number, Bucket>>();
   private count = 0;
   private bytes = 0;
+  /** per list, bumped by each drop: an answer read across one is not kept */
+  private epochs = new Map<number, number>();
+
+  epoch(list: number): number {
+    return this.epochs.get(list) ?? 0;
+  }
 
   get(list: number, scope: number, key: string): string | undefined {
     return this.buckets.get(list)?.get(scope)?.answers.get(key);
@@ -250,6 +237,7 @@ class ListCache {
 
   /** drops the list's answers of one scope, or of every scope */
   drop(list: number, scope: number | null): void {
+    this.epochs.set(list, this.epoch(list) + 1);
     const scopes = this.buckets.get(list);
     if (!scopes) return;
     for (const [s, bucket] of scopes) {
@@ -261,44 +249,68 @@ class ListCache {
   }
 
   clear(): void {
+    for (const list of this.epochs.keys()) this.epochs.set(list, this.epoch(list) + 1);
     this.buckets.clear();
     this.count = 0;
     this.bytes = 0;
   }
 }
 
-const caches = new WeakMap<Db, ListCache>();
+const caches = new WeakMap<Store, ListCache>();
 
-/** Keeps list answers of this database in memory until a write changes what they were read from. */
-export function cacheListAnswers(db: Db): void {
+/** Keeps list answers of this store in memory until a write changes what they were read from. */
+export function cacheListAnswers(store: Store): void {
   const cache = new ListCache();
-  caches.set(db, cache);
-  onWrite(db, ['*'], (table, company) => {
+  caches.set(store, cache);
+  store.onWrite(['*'], (table, company) => {
     for (const list of listsReading.get(table) ?? [])
       cache.drop(list.id, list.byCompany && company !== null ? company : null);
   });
 }
 
-/** The answer for `key` from the cache, or made by `make` (and kept when it may be). */
-function cached(db: Db, info: ListInfo, scope: number, key: string, make: () => string): string {
-  const cache = caches.get(db);
+/**
+ * The answer for `key` from the cache, or made by `make`: kept when it was read outside a
+ * transaction and no write to what the list reads landed while it was read. Inside a
+ * transaction nothing is read from the cache either: the transaction may see its own writes.
+ */
+async function cached(
+  ctx: Ctx,
+  info: ListInfo,
+  scope: number,
+  key: string,
+  make: () => Promise<string>,
+): Promise<string> {
+  const cache = ctx.q.inTx ? undefined : caches.get(ctx.store);
   if (!cache) return make();
   const hit = cache.get(info.id, scope, key);
   if (hit !== undefined) return hit;
-  const json = make();
-  if (!db.inTransaction) cache.set(info.id, scope, key, json);
+  const epoch = cache.epoch(info.id);
+  const json = await make();
+  if (cache.epoch(info.id) === epoch) cache.set(info.id, scope, key, json);
   return json;
 }
 
 export interface PagedList<Row> {
   /** `extra`: conditions of the caller's own (with their parameters), added to the WHERE clause */
-  (db: Db, scope: number, args: Args, rowParams?: unknown[], extra?: Narrowing): RawJson<PageResult<Row>>;
+  (
+    ctx: Ctx,
+    scope: number,
+    args: Args,
+    rowParams?: unknown[],
+    extra?: Narrowing,
+  ): Promise<RawJson<PageResult<Row>>>;
 }
 
 export interface UnpagedList<Row> {
   /** the rows as a JSON array, in the list's fixed order */
-  rows(db: Db, scope: number, args?: Args, rowParams?: unknown[], extra?: Narrowing): string;
-  (db: Db, scope: number, args?: Args, rowParams?: unknown[], extra?: Narrowing): RawJson<ListResult<Row>>;
+  rows(ctx: Ctx, scope: number, args?: Args, rowParams?: unknown[], extra?: Narrowing): Promise<string>;
+  (
+    ctx: Ctx,
+    scope: number,
+    args?: Args,
+    rowParams?: unknown[],
+    extra?: Narrowing,
+  ): Promise<RawJson<ListResult<Row>>>;
 }
 
 function qualified(spec: ListSpec): Record<string, string> {
@@ -386,7 +398,7 @@ export interface TextSearch {
  * and so does a page where they are few; where they are many, a page reads along the list's
  * sort, where it soon meets its rows.
  */
-export function textSearch(db: Db, search: TextSearch, words: string): Narrowing {
+export async function textSearch(q: Query, search: TextSearch, words: string): Promise<Narrowing> {
   const { index, scope, alias } = search;
   const pattern = likeContains(words);
   const like = `(${search.columns.map((c) => `${alias}.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
@@ -397,10 +409,12 @@ export function textSearch(db: Db, search: TextSearch, words: string): Narrowing
   const prefix = seen.slice(0, PIECE).join('');
   const range = `g.kind = ? AND g.scope = ? AND g.gram >= ? AND g.gram < ?`;
   const rangeParams = [index, scope, prefix, above(prefix)];
-  const holding = db
-    .prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM search_gram g WHERE ${range} LIMIT ${BROAD})`)
-    .pluck()
-    .get(...rangeParams) as number;
+  const holding = Number(
+    await q.value(
+      `SELECT COUNT(*) FROM (SELECT 1 FROM search_gram g WHERE ${range} LIMIT ${BROAD}) h`,
+      rangeParams,
+    ),
+  );
   if (holding === 0) return { sql: ' AND 0', params: [] };
   const ids = { sql: `SELECT DISTINCT g.id FROM search_gram g WHERE ${range}`, params: rangeParams };
   // up to a piece's length the pieces alone decide, as LIKE would
@@ -440,17 +454,17 @@ export function searchWords(args: Args, arg: string): string {
 }
 
 /** The call's own narrowing with its search planned on this database. */
-function planned(
-  db: Db,
+async function planned(
+  q: Query,
   spec: Pick<ListSpec, 'search' | 'alias'>,
   scope: number,
   own: Narrowing & { words: string },
-): Narrowing {
+): Promise<Narrowing> {
   if (!spec.search || own.words === '') return own;
   return joined(
     own,
-    textSearch(
-      db,
+    await textSearch(
+      q,
       {
         index: spec.search.index,
         scope,
@@ -471,53 +485,63 @@ export function definePagedList<Row>(
   const row = spec.row ?? rowJson(spec.fields);
   const where = `${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
   const info = register(spec, `SELECT ${row} ${source(spec, where, undefined, false)}`);
-  const stmts = statementCache<readonly [Statement, Statement]>(info);
-  const totals = statementCache<Statement>(info);
-  const totalOf = (db: Db, sql: string) => totals(db, sql, () => [[sql], db.prepare(sql).pluck()]);
-  return (db, scope, args, rowParams = [], extra) => {
+  const stmts = statementCache<readonly [rows: string, total: string]>(info);
+  const totals = statementCache<string>(info);
+  return async (ctx, scope, args, rowParams = [], extra) => {
     const { pageNo, pageSize } = pageArgs(args, spec.page.size, spec.page.max);
     const order = orderBy(args.sort, sorts, spec.defaultSort, `${a}.id`);
     const own = narrowingOf(spec, args);
     const key = JSON.stringify([rowParams, pageNo, pageSize, order, own.sql, own.params, own.words, extra]);
     return new RawJson<PageResult<Row>>(
-      cached(db, info, scope, key, () =>
-        page(db, scope, pageNo, pageSize, order, joined(planned(db, spec, scope, own), extra), rowParams),
+      await cached(ctx, info, scope, key, async () =>
+        page(
+          ctx,
+          scope,
+          pageNo,
+          pageSize,
+          order,
+          joined(await planned(ctx.q, spec, scope, own), extra),
+          rowParams,
+        ),
       ),
     );
   };
 
-  function page(
-    db: Db,
+  async function page(
+    ctx: Ctx,
     scope: number,
     pageNo: number,
     pageSize: number,
     order: string,
     search: Narrowing,
     rowParams: unknown[],
-  ): string {
-    const [rowsOf, countOf] = prepared(db, order, search);
+  ): Promise<string> {
+    const [rowsOf, countOf] = await prepared(ctx.store, order, search);
     const byId = (yes: boolean | undefined) => (yes && search.ids ? search.ids.params : []);
-    const rows = rowsOf.all(
+    const rows = await ctx.q.column<string>(rowsOf, [
       ...rowParams,
       ...byId(search.ids?.page),
       scope,
       ...search.params,
       pageSize,
       (pageNo - 1) * pageSize,
-    ) as string[];
+    ]);
     const total = search.total
-      ? (totalOf(db, search.total.sql).get(...search.total.params) as number)
+      ? await ctx.q.value<number>(
+          await totals(ctx.store, search.total.sql, () => [[search.total!.sql], search.total!.sql]),
+          search.total.params,
+        )
       : search.sql || !spec.page.counter
-        ? (countOf.get(...byId(true), scope, ...search.params) as number)
-        : ((countOf.get(spec.page.counter, scope) as number | undefined) ?? 0);
+        ? await ctx.q.value<number>(countOf, [...byId(true), scope, ...search.params])
+        : ((await ctx.q.value<number>(countOf, [spec.page.counter, scope])) ?? 0);
     return `{"list":[${rows.join(',')}],"total":${total}}`;
   }
 
-  function prepared(db: Db, order: string, search: Narrowing) {
+  function prepared(store: Store, order: string, search: Narrowing) {
     const { sql, ids } = search;
     const count = search.countSql ?? sql;
     const key = `${order}\0${sql}\0${count}\0${ids?.sql}\0${ids?.page}`;
-    return stmts(db, key, () => {
+    return stmts(store, key, () => {
       // the page's ids along the sort's index (or by the narrowing's ids), then the rows of those ids only
       const pageIds = `SELECT ${a}.id ${source(spec, where, ids, ids?.page ?? false)}${sql} ${order} LIMIT ? OFFSET ?`;
       const rows = `SELECT ${row} FROM (${pageIds}) p JOIN ${spec.table} ${a} ON ${a}.id = p.id ${spec.join ?? ''} ${order}`;
@@ -527,7 +551,7 @@ export function definePagedList<Row>(
           : 'SELECT n FROM list_count WHERE list = ? AND scope = ?';
       return [
         [rows, total],
-        [db.prepare(rows).pluck(), db.prepare(total).pluck()],
+        [rows, total],
       ];
     });
   }
@@ -541,23 +565,30 @@ export function defineList<Row>(
   const row = spec.row ?? rowJson(spec.fields);
   const where = `${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
   const info = register(spec, `SELECT ${row} ${source(spec, where, undefined, false)}`);
-  const stmts = statementCache<Statement>(info);
-  const rows = (db: Db, scope: number, args: Args = {}, rowParams: unknown[] = [], extra?: Narrowing) => {
+  const stmts = statementCache<string>(info);
+  const rows = (ctx: Ctx, scope: number, args: Args = {}, rowParams: unknown[] = [], extra?: Narrowing) => {
     const own = narrowingOf(spec, args);
     const key = JSON.stringify([rowParams, own.sql, own.params, own.words, extra]);
-    return cached(db, info, scope, key, () => {
-      const search = joined(planned(db, spec, scope, own), extra);
+    return cached(ctx, info, scope, key, async () => {
+      const search = joined(await planned(ctx.q, spec, scope, own), extra);
       const ids = search.ids?.page ? search.ids : undefined;
-      const stmt = stmts(db, `${search.sql}\0${ids?.sql}`, () => {
-        const text = `SELECT ${row} ${source(spec, where, ids, true)}${search.sql} ORDER BY ${spec.order}`;
-        return [[text], db.prepare(text).pluck()];
+      const text = await stmts(ctx.store, `${search.sql}\0${ids?.sql}`, () => {
+        const t = `SELECT ${row} ${source(spec, where, ids, true)}${search.sql} ORDER BY ${spec.order}`;
+        return [[t], t];
       });
-      const all = stmt.all(...rowParams, ...(ids?.params ?? []), scope, ...search.params) as string[];
+      const all = await ctx.q.column<string>(text, [
+        ...rowParams,
+        ...(ids?.params ?? []),
+        scope,
+        ...search.params,
+      ]);
       return `[${all.join(',')}]`;
     });
   };
-  const call = ((db: Db, scope: number, args?: Args, rowParams?: unknown[], extra?: Narrowing) =>
-    new RawJson<ListResult<Row>>(`{"list":${rows(db, scope, args, rowParams, extra)}}`)) as UnpagedList<Row>;
+  const call = (async (ctx: Ctx, scope: number, args?: Args, rowParams?: unknown[], extra?: Narrowing) =>
+    new RawJson<ListResult<Row>>(
+      `{"list":${await rows(ctx, scope, args, rowParams, extra)}}`,
+    )) as UnpagedList<Row>;
   call.rows = rows;
   return call;
 }

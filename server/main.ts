@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
-import { DbOpenError } from './db.ts';
+import { DbOpenError } from './store/index.ts';
 import { isEmpty, seedDemo, DEMO_COMPANY } from './seed.ts';
 import { upgradeDemoRoom } from './areas/sample/demo.ts';
 
@@ -10,17 +10,17 @@ const host = env.STANDIN_HOST || '127.0.0.1';
 const dbFile = env.STANDIN_DB || fileURLToPath(new URL('./data/standin.sqlite', import.meta.url));
 const testMode = env.STANDIN_TEST === '1' || process.argv.includes('--test');
 
-let app: ReturnType<typeof buildServer>;
+let app: Awaited<ReturnType<typeof buildServer>>;
 try {
-  app = buildServer({ dbFile, testMode, logger: { level: env.STANDIN_LOG_LEVEL || 'info' } });
+  app = await buildServer({ dbFile, testMode, logger: { level: env.STANDIN_LOG_LEVEL || 'info' } });
 } catch (err) {
   if (!(err instanceof DbOpenError)) throw err;
   console.error(`Stand-in server not started: STANDIN_DB=${dbFile} cannot be used: ${err.message}`);
   process.exit(1);
 }
 
-if (isEmpty(app.ctx)) seedDemo(app.ctx);
-else upgradeDemoRoom(app.ctx);
+if (await isEmpty(app.ctx)) await seedDemo(app.ctx);
+else await upgradeDemoRoom(app.ctx);
 
 const shutdown = () => {
   app.close().then(

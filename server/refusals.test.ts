@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
-import { openDb } from './db.ts';
+import { openStore } from './store/index.ts';
 import { OWNER, PASSWORD, STAFF, startServer, type Session, type TestServer } from './test/helpers.ts';
 
 let s: TestServer;
@@ -50,17 +50,14 @@ async function slowPost(path: string, who: Session, body: unknown, meanwhile: ()
 
 describe('checks once the body has arrived', () => {
   const unit = (cid: number) =>
-    s.app.ctx.db
-      .prepare(`SELECT json_extract(data, '$.settingMap.rangeUnit') FROM company WHERE id = ?`)
-      .pluck()
-      .get(cid);
+    s.app.ctx.q.value(`SELECT json_extract(data, '$.settingMap.rangeUnit') FROM company WHERE id = ?`, [cid]);
   const companies = (name: string) =>
-    s.app.ctx.db.prepare('SELECT COUNT(*) FROM company WHERE name = ?').pluck().get(name);
+    s.app.ctx.q.value('SELECT COUNT(*) FROM company WHERE name = ?', [name]);
 
   it('goes through when nothing changed meanwhile', async () => {
     const a = await slowPost('/company/updateRangeUnit', owner, { unit: 'CM' }, async () => {});
     expect(a.body.code).toBe(200);
-    expect(unit(owner.cid)).toBe('CM');
+    expect(await unit(owner.cid)).toBe('CM');
   });
 
   it('refuses a company added by an account deleted while the body was on its way', async () => {
@@ -69,7 +66,7 @@ describe('checks once the body has arrived', () => {
       s.call('GET', '/user/deleteAccount', { token: user.token }),
     );
     expect([a.status, a.body.code]).toEqual([401, 401]);
-    expect(companies('慢速公司')).toBe(0);
+    expect(await companies('慢速公司')).toBe(0);
   });
 
   it.each([
@@ -82,10 +79,10 @@ describe('checks once the body has arrived', () => {
     ],
   ] as const)('refuses a change by a member %s meanwhile', async (_name, meanwhile, status) => {
     const staff = await s.logon(STAFF);
-    const before = unit(staff.cid);
+    const before = await unit(staff.cid);
     const a = await slowPost('/company/updateRangeUnit', staff, { unit: 'cm' }, () => meanwhile(staff));
     expect([a.status, a.body.code]).toEqual([status, status]);
-    expect(unit(staff.cid)).toBe(before);
+    expect(await unit(staff.cid)).toBe(before);
   });
 });
 
@@ -103,10 +100,7 @@ describe('sessions and memberships kept in memory', () => {
     ],
     [
       'company closed',
-      () => {
-        s.app.ctx.db.prepare('UPDATE company SET deleted = 1 WHERE id = ?').run(s.demo.companyId);
-        return Promise.resolve();
-      },
+      () => s.app.ctx.q.run('UPDATE company SET deleted = 1 WHERE id = ?', [s.demo.companyId]),
       412,
     ],
     [
@@ -313,8 +307,8 @@ describe('refusals', () => {
   });
 
   it('answers a write the full disk refuses with a clear message', async () => {
-    const db = s.app.ctx.db;
-    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const q = s.app.ctx.q;
+    await q.run(`PRAGMA max_page_count = ${await q.value<number>('PRAGMA page_count')}`);
     let a;
     for (let i = 0; i < 200; i++) {
       a = await s.call('POST', '/feedback/add', { token: owner.token, body: { content: '满'.repeat(500) } });
@@ -355,9 +349,9 @@ describe('a database the server cannot use', () => {
   it.each([
     [
       'a read-only file',
-      (dir: string) => {
+      async (dir: string) => {
         const file = join(dir, 'ro.sqlite');
-        openDb(file).close();
+        await (await openStore(file)).close();
         rmSync(`${file}-wal`, { force: true });
         rmSync(`${file}-shm`, { force: true });
         chmodSync(file, 0o444);
@@ -368,7 +362,7 @@ describe('a database the server cannot use', () => {
     ],
     [
       'a path under a file',
-      (dir: string) => {
+      async (dir: string) => {
         writeFileSync(join(dir, 'plain'), '');
         return join(dir, 'plain', 'x.sqlite');
       },
@@ -376,11 +370,11 @@ describe('a database the server cannot use', () => {
     ],
   ])(
     'refuses to start on %s, in one line naming STANDIN_DB',
-    (_name, make, cause) => {
+    async (_name, make, cause) => {
       const dir = mkdtempSync(join(tmpdir(), 'standin-db-'));
       chmodSync(dir, 0o755);
       try {
-        const file = make(dir);
+        const file = await make(dir);
         const r = start(file);
         expect(r.status).toBe(1);
         expect(r.lines).toHaveLength(1);

@@ -11,6 +11,15 @@ function outcome(read: () => unknown): unknown {
   }
 }
 
+/** The same for a reader that answers later. */
+async function settled(read: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await read();
+  } catch (e) {
+    return e instanceof ApiError ? `${e.code} ${e.message}` : e;
+  }
+}
+
 describe('argument readers', () => {
   it.each<[string, Args, unknown]>([
     ['a real day', { d: '2028-02-29' }, '2028-02-29'],
@@ -61,21 +70,22 @@ describe('findOwned', () => {
   });
   afterEach(() => s.close());
 
-  it("reads the company's live record and refuses any other alike", () => {
+  it("reads the company's live record and refuses any other alike", async () => {
     const ctx = s.app.ctx;
     const samplesOf = (companyId: number) =>
-      ctx.db
-        .prepare('SELECT id FROM sample WHERE company_id = ? ORDER BY id')
-        .pluck()
-        .all(companyId) as number[];
-    const [own, removed] = samplesOf(s.demo.companyId);
-    const [foreign] = samplesOf(s.demo.otherCompanyId);
-    ctx.db.prepare('UPDATE sample SET deleted = 1 WHERE id = ?').run(removed);
+      ctx.q.column<number>('SELECT id FROM sample WHERE company_id = ? ORDER BY id', [companyId]);
+    const [own, removed] = await samplesOf(s.demo.companyId);
+    const [foreign] = await samplesOf(s.demo.otherCompanyId);
+    await ctx.q.run('UPDATE sample SET deleted = 1 WHERE id = ?', [removed]);
     const find = (id: number) =>
-      outcome(() =>
+      settled(() =>
         findOwned<{ id: number; code: string }>(ctx, 'sample', ['id', 'code'], id, s.demo.companyId, '没有'),
       );
-    expect(find(own)).toEqual({ id: own, code: expect.any(String) });
-    expect([foreign, removed, 99_999_999].map(find)).toEqual(['403 没有', '403 没有', '403 没有']);
+    expect(await find(own)).toEqual({ id: own, code: expect.any(String) });
+    expect(await Promise.all([foreign, removed, 99_999_999].map(find))).toEqual([
+      '403 没有',
+      '403 没有',
+      '403 没有',
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { InfoResult } from '../src/api/types.ts';
-import type { Access, Ctx, Membership, Session } from './context.ts';
+import { inTx, type Access, type Ctx, type Membership, type Session } from './context.ts';
 
 /** A refusal that reaches the app as `{code, msg}`; the HTTP status follows the code. */
 export class ApiError extends Error {
@@ -71,22 +71,29 @@ export function recordRoutes<T extends { version?: number }>(
   app: FastifyInstance,
   kind: Extract<OwnedTable, VersionedTable>,
   label: string,
-  record: { read(viewer: Viewer, id: number): T; write(viewer: Viewer, args: Args, id: number): unknown },
+  record: {
+    read(ctx: Ctx, viewer: Viewer, id: number): Promise<T>;
+    /** runs inside the save's transaction (`ctx.q`) */
+    write(ctx: Ctx, viewer: Viewer, args: Args, id: number): Promise<unknown>;
+  },
 ): void {
-  route(app, 'GET', `/${kind}/getInfo`, 'company', (req, args): InfoResult<T> => ({
-    info: record.read(viewerOf(req), id(args, 'id', label)),
+  route(app, 'GET', `/${kind}/getInfo`, 'company', async (req, args): Promise<InfoResult<T>> => ({
+    info: await record.read(app.ctx, viewerOf(req), id(args, 'id', label)),
   }));
-  route(app, 'POST', `/${kind}/add`, 'company', (req, args) => {
-    record.write(viewerOf(req), args, 0);
+  route(app, 'POST', `/${kind}/add`, 'company', async (req, args) => {
+    const viewer = viewerOf(req);
+    await inTx(app.ctx, async (ctx) => {
+      await record.write(ctx, viewer, args, 0);
+    });
   });
-  route(app, 'POST', `/${kind}/update`, 'company', (req, args) => {
+  route(app, 'POST', `/${kind}/update`, 'company', async (req, args) => {
     const viewer = viewerOf(req);
     const recordId = id(args, 'id', label);
-    app.ctx.db.transaction(() => {
-      findOwned(app.ctx, kind, ['id'], recordId, viewer.companyId, `${label}不存在或无权访问`);
-      claimVersion(app.ctx, kind, recordId, viewer.companyId, args);
-      record.write(viewer, args, recordId);
-    })();
+    await inTx(app.ctx, async (ctx) => {
+      await findOwned(ctx, kind, ['id'], recordId, viewer.companyId, `${label}不存在或无权访问`);
+      await claimVersion(ctx, kind, recordId, viewer.companyId, args);
+      await record.write(ctx, viewer, args, recordId);
+    });
   });
 }
 
@@ -111,12 +118,19 @@ export const NO_VERSION = '请重新打开后再保存';
  * version its editor loaded), as the update's first write. An update without one is refused (400),
  * and so is one from a copy written since (409): its transaction then writes nothing.
  */
-export function claimVersion(ctx: Ctx, table: VersionedTable, id: number, companyId: number, args: Args) {
+export async function claimVersion(
+  ctx: Ctx,
+  table: VersionedTable,
+  id: number,
+  companyId: number,
+  args: Args,
+): Promise<void> {
   const version = toId(args.version);
   if (version === null) throw badRequest(NO_VERSION);
-  const moved = ctx.db
-    .prepare(`UPDATE ${table} SET version = version + 1 WHERE id = ? AND company_id = ? AND version = ?`)
-    .run(id, companyId, version).changes;
+  const { changes: moved } = await ctx.q.run(
+    `UPDATE ${table} SET version = version + 1 WHERE id = ? AND company_id = ? AND version = ?`,
+    [id, companyId, version],
+  );
   if (moved === 0) throw conflict(STALE_VERSION);
 }
 
@@ -150,17 +164,18 @@ export type OwnedTable =
  * The columns of the company's live record `id` in `table`. Another company's record, a removed
  * one and an id that was never given out are refused alike (403, `message`), so ids tell nothing.
  */
-export function findOwned<R extends object>(
+export async function findOwned<R extends object>(
   ctx: Ctx,
   table: OwnedTable,
   columns: readonly (keyof R & string)[],
   id: number,
   companyId: number,
   message: string,
-): R {
-  const row = ctx.db
-    .prepare(`SELECT ${columns.join(', ')} FROM ${table} WHERE id = ? AND company_id = ? AND deleted = 0`)
-    .get(id, companyId) as R | undefined;
+): Promise<R> {
+  const row = await ctx.q.get<R>(
+    `SELECT ${columns.join(', ')} FROM ${table} WHERE id = ? AND company_id = ? AND deleted = 0`,
+    [id, companyId],
+  );
   if (!row) throw forbidden(message);
   return row;
 }

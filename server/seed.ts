@@ -1,5 +1,6 @@
 import { hashPasswordSync } from './auth.ts';
-import type { Ctx } from './context.ts';
+import { inTx, type Ctx } from './context.ts';
+import { parseData } from './db.ts';
 import { createUser } from './areas/user.ts';
 import { addMember, createCompany, roleId } from './areas/company/data.ts';
 import type { FieldSetting } from '../src/api/fieldSetting.ts';
@@ -46,39 +47,42 @@ const STAFF: { key: string; name: string; mobile: string; roles: string[] }[] = 
   { key: 'sun', name: '孙雅琴', mobile: '13800000014', roles: ['sales', 'purchase'] },
 ];
 
-function seedUsers(ctx: Ctx, demo: Demo): void {
+async function seedUsers(ctx: Ctx, demo: Demo): Promise<void> {
   const { owner, staff } = ctx.config.demo;
-  demo.ownerId = createUser(ctx, {
+  demo.ownerId = await createUser(ctx, {
     mobile: owner.mobile,
     passwordHash: demoHash(owner.password),
     name: '陈建华',
   });
-  demo.staffId = createUser(ctx, {
+  demo.staffId = await createUser(ctx, {
     mobile: staff.mobile,
     passwordHash: demoHash(staff.password),
     name: '林晓雯',
   });
   // colleagues without a password: they appear in staff lists and can only log on by code
   for (const s of STAFF)
-    demo.members[s.key] = createUser(ctx, { mobile: s.mobile, passwordHash: null, name: s.name });
-  demo.members.wang = createUser(ctx, { mobile: '13800000021', passwordHash: null, name: '王志强' });
+    demo.members[s.key] = await createUser(ctx, { mobile: s.mobile, passwordHash: null, name: s.name });
+  demo.members.wang = await createUser(ctx, { mobile: '13800000021', passwordHash: null, name: '王志强' });
 }
 
-function seedCompanies(ctx: Ctx, demo: Demo): void {
-  demo.companyId = createCompany(ctx, { name: DEMO_COMPANY, ownerId: demo.ownerId });
-  ctx.db
-    .prepare('UPDATE company SET data = json_set(data, ?, ?, ?, ?) WHERE id = ?')
-    .run('$.settingMap.rangeUnit', 'cm', '$.settingMap.weightUnit', 'g/m²', demo.companyId);
-  addMember(ctx, demo.companyId, demo.staffId, [roleId(ctx, demo.companyId, 'sales')]);
+async function seedCompanies(ctx: Ctx, demo: Demo): Promise<void> {
+  demo.companyId = await createCompany(ctx, { name: DEMO_COMPANY, ownerId: demo.ownerId });
+  const { data } = (await ctx.q.get<{ data: string }>('SELECT data FROM company WHERE id = ?', [
+    demo.companyId,
+  ]))!;
+  const settings = parseData(data);
+  const settingMap = { ...(settings.settingMap as object), rangeUnit: 'cm', weightUnit: 'g/m²' };
+  await ctx.q.run('UPDATE company SET data = ? WHERE id = ?', [
+    JSON.stringify({ ...settings, settingMap }),
+    demo.companyId,
+  ]);
+  await addMember(ctx, demo.companyId, demo.staffId, [await roleId(ctx, demo.companyId, 'sales')]);
   for (const s of STAFF) {
-    addMember(
-      ctx,
-      demo.companyId,
-      demo.members[s.key],
-      s.roles.map((r) => roleId(ctx, demo.companyId, r)),
-    );
+    const roles: number[] = [];
+    for (const r of s.roles) roles.push(await roleId(ctx, demo.companyId, r));
+    await addMember(ctx, demo.companyId, demo.members[s.key], roles);
   }
-  demo.otherCompanyId = createCompany(ctx, { name: OTHER_COMPANY, ownerId: demo.members.wang });
+  demo.otherCompanyId = await createCompany(ctx, { name: OTHER_COMPANY, ownerId: demo.members.wang });
 }
 
 function custom(
@@ -90,18 +94,18 @@ function custom(
   return { ...builtInSetting([internalName, name, type]), source: 1, ...more };
 }
 
-function seedFieldSettings(ctx: Ctx, demo: Demo): void {
+async function seedFieldSettings(ctx: Ctx, demo: Demo): Promise<void> {
   const c = demo.companyId;
-  updateBuiltIn(ctx, c, 'sample', 'name', { required: true });
-  updateBuiltIn(ctx, c, 'sample', 'constituents', {
+  await updateBuiltIn(ctx, c, 'sample', 'name', { required: true });
+  await updateBuiltIn(ctx, c, 'sample', 'constituents', {
     options: ['100%涤纶', '65%涤纶 35%棉', '95%棉 5%氨纶', '100%锦纶', '70%粘胶 30%亚麻'],
   });
-  updateBuiltIn(ctx, c, 'sample', 'range', { options: ['145cm', '150cm', '160cm'] });
-  updateBuiltIn(ctx, c, 'sample', 'weight', { options: ['120g/m²', '180g/m²', '260g/m²'] });
-  updateBuiltIn(ctx, c, 'sample', 'specification', { options: ['40S*40S', '75D*75D', '300T'] });
-  updateBuiltIn(ctx, c, 'sample', 'location', { options: ['A区-01', 'A区-02', 'B区-01'] });
+  await updateBuiltIn(ctx, c, 'sample', 'range', { options: ['145cm', '150cm', '160cm'] });
+  await updateBuiltIn(ctx, c, 'sample', 'weight', { options: ['120g/m²', '180g/m²', '260g/m²'] });
+  await updateBuiltIn(ctx, c, 'sample', 'specification', { options: ['40S*40S', '75D*75D', '300T'] });
+  await updateBuiltIn(ctx, c, 'sample', 'location', { options: ['A区-01', 'A区-02', 'B区-01'] });
   const leaf = (name: string) => ({ name, children: [] });
-  updateBuiltIn(ctx, c, 'sample', 'type', {
+  await updateBuiltIn(ctx, c, 'sample', 'type', {
     required: true,
     multiLevelOptions: [
       { name: '梭织', children: [leaf('平纹'), leaf('斜纹'), leaf('缎纹')] },
@@ -109,38 +113,48 @@ function seedFieldSettings(ctx: Ctx, demo: Demo): void {
       leaf('无纺布'),
     ],
   });
-  updateBuiltIn(ctx, c, 'sample', 'purchasePrice', { authType: 'part', staffIds: [] });
-  insertFieldSetting(ctx, c, 'sample', custom('customerStyle', '客户款号', 'text', { supportSearch: true }));
-  insertFieldSetting(
+  await updateBuiltIn(ctx, c, 'sample', 'purchasePrice', { authType: 'part', staffIds: [] });
+  await insertFieldSetting(
+    ctx,
+    c,
+    'sample',
+    custom('customerStyle', '客户款号', 'text', { supportSearch: true }),
+  );
+  await insertFieldSetting(
     ctx,
     c,
     'sample',
     custom('leadTime', '供货周期', 'text', { authType: 'part', staffIds: [demo.staffId] }),
   );
-  insertFieldSetting(
+  await insertFieldSetting(
     ctx,
     c,
     'sample',
     custom('costPrice', '成本价', 'text', { authType: 'part', staffIds: [] }),
   );
-  insertFieldSetting(
+  await insertFieldSetting(
     ctx,
     c,
     'sample',
     custom('season', '季节', 'textAndSelect', { options: ['春夏', '秋冬', '四季'] }),
   );
-  insertFieldSetting(ctx, c, 'sample', custom('craftNote', '工艺说明', 'textarea'));
+  await insertFieldSetting(ctx, c, 'sample', custom('craftNote', '工艺说明', 'textarea'));
 
-  updateBuiltIn(ctx, c, 'sales_order', 'date', { required: true });
-  insertFieldSetting(ctx, c, 'sales_order', custom('contractNo', '合同编号', 'text', { required: true }));
-  insertFieldSetting(
+  await updateBuiltIn(ctx, c, 'sales_order', 'date', { required: true });
+  await insertFieldSetting(
+    ctx,
+    c,
+    'sales_order',
+    custom('contractNo', '合同编号', 'text', { required: true }),
+  );
+  await insertFieldSetting(
     ctx,
     c,
     'sales_order',
     custom('commission', '提成比例', 'text', { authType: 'part', staffIds: [demo.staffId] }),
   );
-  insertFieldSetting(ctx, c, 'purchase_order', custom('qualityStandard', '质检标准', 'textarea'));
-  insertFieldSetting(
+  await insertFieldSetting(ctx, c, 'purchase_order', custom('qualityStandard', '质检标准', 'textarea'));
+  await insertFieldSetting(
     ctx,
     c,
     'purchase_order',
@@ -149,11 +163,11 @@ function seedFieldSettings(ctx: Ctx, demo: Demo): void {
     }),
   );
   // A newcomer sees the whole editor in the demo companies; a new company keeps the defaults.
-  switchOnEveryField(ctx, c);
-  switchOnEveryField(ctx, demo.otherCompanyId);
+  await switchOnEveryField(ctx, c);
+  await switchOnEveryField(ctx, demo.otherCompanyId);
 }
 
-function seedTags(ctx: Ctx, demo: Demo): void {
+async function seedTags(ctx: Ctx, demo: Demo): Promise<void> {
   // counts stand for the samples carrying each tag; the sample area keeps them up to date
   const tags: [string, number][] = [
     ['现货', 15],
@@ -164,31 +178,37 @@ function seedTags(ctx: Ctx, demo: Demo): void {
     ['环保面料', 5],
   ];
   const now = ctx.now();
-  const insert = ctx.db.prepare('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)');
-  for (const [name, count] of tags) insert.run(demo.companyId, name, count, now, now);
+  for (const [name, count] of tags)
+    await ctx.q.run('INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)', [
+      demo.companyId,
+      name,
+      count,
+      now,
+      now,
+    ]);
 }
 
-function seedInvitations(ctx: Ctx, demo: Demo): void {
-  createInvitation(ctx, {
+async function seedInvitations(ctx: Ctx, demo: Demo): Promise<void> {
+  await createInvitation(ctx, {
     companyId: demo.otherCompanyId,
     inviteeId: demo.staffId,
     inviterId: demo.members.wang,
-    roleIds: [roleId(ctx, demo.otherCompanyId, 'sales')],
+    roleIds: [await roleId(ctx, demo.otherCompanyId, 'sales')],
   });
 }
 
-function seedContactBooks(ctx: Ctx, demo: Demo): void {
-  demo.contactBook = seedContactBook(ctx, demo.companyId, [
+async function seedContactBooks(ctx: Ctx, demo: Demo): Promise<void> {
+  demo.contactBook = await seedContactBook(ctx, demo.companyId, [
     demo.ownerId,
     demo.staffId,
     demo.members.zhou,
     demo.members.sun,
   ]);
-  seedContactBook(ctx, demo.otherCompanyId, [demo.members.wang]);
+  await seedContactBook(ctx, demo.otherCompanyId, [demo.members.wang]);
 }
 
 /** Each area adds its step; steps run in order inside one transaction. */
-export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
+export const seedSteps: ((ctx: Ctx, demo: Demo) => Promise<void>)[] = [
   seedUsers,
   seedCompanies,
   seedFieldSettings,
@@ -197,18 +217,18 @@ export const seedSteps: ((ctx: Ctx, demo: Demo) => void)[] = [
   seedContactBooks,
   seedSamples,
   seedSampleRoom,
-  (ctx, demo) => {
-    seedSalesDemo(ctx, demo.companyId, demo.ownerId);
-    seedOtherWarehouses(ctx, demo.otherCompanyId);
+  async (ctx, demo) => {
+    await seedSalesDemo(ctx, demo.companyId, demo.ownerId);
+    await seedOtherWarehouses(ctx, demo.otherCompanyId);
   },
   (ctx, demo) => seedOtherAccounts(ctx, demo.otherCompanyId),
-  (ctx, demo) => {
-    seedDocuments(ctx, demo.companyId);
-    seedDocuments(ctx, demo.otherCompanyId, { quotation: 3, sending: 2, selection: 2 });
+  async (ctx, demo) => {
+    await seedDocuments(ctx, demo.companyId);
+    await seedDocuments(ctx, demo.otherCompanyId, { quotation: 3, sending: 2, selection: 2 });
   },
 ];
 
-export function seedDemo(ctx: Ctx): Demo {
+export async function seedDemo(ctx: Ctx): Promise<Demo> {
   const demo: Demo = {
     ownerId: 0,
     staffId: 0,
@@ -217,12 +237,12 @@ export function seedDemo(ctx: Ctx): Demo {
     members: {},
     contactBook: { supplierIds: [], clientIds: [], processorIds: [] },
   };
-  ctx.db.transaction(() => {
-    for (const step of seedSteps) step(ctx, demo);
-  })();
+  await inTx(ctx, async (ctx) => {
+    for (const step of seedSteps) await step(ctx, demo);
+  });
   return demo;
 }
 
-export function isEmpty(ctx: Ctx): boolean {
-  return ctx.db.prepare('SELECT 1 FROM user LIMIT 1').get() === undefined;
+export async function isEmpty(ctx: Ctx): Promise<boolean> {
+  return (await ctx.q.value('SELECT 1 FROM "user" LIMIT 1')) === undefined;
 }

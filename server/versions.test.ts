@@ -21,13 +21,13 @@ const get = async (url: string, query: Rec, who = owner) => {
   expect(a.msg).toBe('成功');
   return a.data;
 };
-const firstId = (sql: string) => s.app.ctx.db.prepare(sql).pluck().get(s.demo.companyId) as number;
+const firstId = async (sql: string) => (await s.app.ctx.q.value<number>(sql, [s.demo.companyId]))!;
 
 const STALE = { status: 409, code: 409, msg: STALE_VERSION };
 
 interface Kind {
   /** a record of the demo company */
-  pick(): number;
+  pick(): Promise<number>;
   /** the record as its editor loads it */
   read(id: number, who?: Session): Promise<Rec>;
   update: string;
@@ -63,10 +63,7 @@ const KINDS: Record<string, Kind> = {
   contact: {
     pick: () => firstId('SELECT id FROM contact WHERE company_id = ? ORDER BY id'),
     read: async (id, who) => {
-      const owner = s.app.ctx.db
-        .prepare('SELECT contact_company_id FROM contact WHERE id = ?')
-        .pluck()
-        .get(id);
+      const owner = await s.app.ctx.q.value('SELECT contact_company_id FROM contact WHERE id = ?', [id]);
       const { list } = (await get('/contact/list', { contactCompanyId: owner }, who)) as { list: Rec[] };
       return list.find((c) => c.id === id)!;
     },
@@ -92,7 +89,7 @@ describe('versions of the records editors save whole', () => {
     '%s: two phones load it, the second save is refused and nothing of it is written',
     async (name) => {
       const k = KINDS[name];
-      const id = k.pick();
+      const id = await k.pick();
       const first = await k.read(id);
       const second = await k.read(id, staff);
       expect(typeof first.version).toBe('number');
@@ -115,7 +112,7 @@ describe('versions of the records editors save whole', () => {
     '%s: an update without a version, or with a broken one, is refused',
     async (name) => {
       const k = KINDS[name];
-      const id = k.pick();
+      const id = await k.pick();
       const before = await k.read(id);
       const { version: _, ...unversioned } = before;
       for (const body of [
@@ -136,18 +133,18 @@ describe('versions of the records editors save whole', () => {
 
   it('answers the version of every document kind as a number, selections too', async () => {
     for (const kind of ['quotation', 'sending', 'selection']) {
-      const id = firstId(`SELECT id FROM ${kind} WHERE company_id = ? ORDER BY id`);
+      const id = await firstId(`SELECT id FROM ${kind} WHERE company_id = ? ORDER BY id`);
       expect((await get(`/${kind}/get`, { id })).info.version).toBe(1);
     }
   });
 
   it("leaves the version to a record's own writes: basket, tags, remarks and contact persons move none", async () => {
-    const sampleId = KINDS.sample.pick();
+    const sampleId = await KINDS.sample.pick();
     const sample = await KINDS.sample.read(sampleId);
-    const partnerId = KINDS['contact company'].pick();
+    const partnerId = await KINDS['contact company'].pick();
     const partner = await KINDS['contact company'].read(partnerId);
     const other = await KINDS.sample.read(
-      firstId(`SELECT id FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id DESC`),
+      await firstId(`SELECT id FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id DESC`),
     );
     for (const [url, body] of [
       ['/basket/add', { sampleIds: [sampleId], status: true }],
@@ -163,19 +160,18 @@ describe('versions of the records editors save whole', () => {
   });
 
   it('moves the version of a deleted record, so no copy of it saves again', async () => {
-    const db = s.app.ctx.db;
-    const version = (table: string, id: number) =>
-      db.prepare(`SELECT version FROM ${table} WHERE id = ?`).pluck().get(id) as number;
+    const version = async (table: string, id: number) =>
+      (await s.app.ctx.q.value<number>(`SELECT version FROM ${table} WHERE id = ?`, [id]))!;
     const cases: [table: string, id: number, del: string, body: Rec][] = [
-      ['sample', KINDS.sample.pick(), '/sample/del', {}],
-      ['sales_order', KINDS['sales order'].pick(), '/sales_order/del', {}],
-      ['contact_company', KINDS['contact company'].pick(), '/contact_company/del', {}],
+      ['sample', await KINDS.sample.pick(), '/sample/del', {}],
+      ['sales_order', await KINDS['sales order'].pick(), '/sales_order/del', {}],
+      ['contact_company', await KINDS['contact company'].pick(), '/contact_company/del', {}],
     ];
     for (const [table, id, del] of cases) {
-      const before = version(table, id);
+      const before = await version(table, id);
       const body = table === 'sample' ? { sampleIds: [id] } : { id };
       expect((await post(del, body)).msg).toBe('成功');
-      expect(version(table, id)).toBe(before + 1);
+      expect(await version(table, id)).toBe(before + 1);
     }
   });
 });
@@ -183,8 +179,8 @@ describe('versions of the records editors save whole', () => {
 describe('saves of one sales order at once', () => {
   const order = () => KINDS['sales order'].read(orderId);
   let orderId: number;
-  beforeEach(() => {
-    orderId = KINDS['sales order'].pick();
+  beforeEach(async () => {
+    orderId = await KINDS['sales order'].pick();
   });
   const lineIds = (o: Rec) => (o.productList as Rec[]).map((l) => l.id);
 
@@ -222,7 +218,7 @@ describe('saves of one sales order at once', () => {
   });
 
   it('refuses a copy loaded before a pick move, and keeps the status', async () => {
-    orderId = firstId(
+    orderId = await firstId(
       `SELECT id FROM sales_order WHERE company_id = ? AND pick_status = 'submitted' ORDER BY id`,
     );
     const o = await order();

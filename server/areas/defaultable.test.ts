@@ -75,7 +75,7 @@ describe.each([
     ok(await post(`/${kind}/setDefault`, { id: rows[2].id }));
     expect(await marked(kind)).toEqual([rows[2].name]);
     // a second mark in the database (an older server's) goes too
-    s.app.ctx.db.prepare(`UPDATE ${kind} SET is_default = 1 WHERE id = ?`).run(rows[0].id);
+    await s.app.ctx.q.run(`UPDATE ${kind} SET is_default = 1 WHERE id = ?`, [rows[0].id]);
     ok(await post(`/${kind}/setDefault`, { id: rows[1].id }));
     expect(await marked(kind)).toEqual([rows[1].name]);
   });
@@ -122,15 +122,10 @@ describe('refusals', () => {
   // ids the demo has: a warehouse an order names, an account a receipt names, a removed one each,
   // and each kind of another company
   async function ids() {
-    const db = s.app.ctx.db;
     const c = s.demo.companyId;
-    const one = (sql: string, ...a: unknown[]) =>
-      db
-        .prepare(sql)
-        .pluck()
-        .get(...a) as number;
-    const otherWarehouse = one('SELECT id FROM warehouse WHERE company_id = ?', s.demo.otherCompanyId);
-    const otherAccount = one('SELECT id FROM account WHERE company_id = ?', s.demo.otherCompanyId);
+    const one = async (sql: string, ...a: unknown[]) => (await s.app.ctx.q.value(sql, a)) as number;
+    const otherWarehouse = await one('SELECT id FROM warehouse WHERE company_id = ?', s.demo.otherCompanyId);
+    const otherAccount = await one('SELECT id FROM account WHERE company_id = ?', s.demo.otherCompanyId);
     ok(await post('/warehouse/add', { id: 0, name: '已删仓' }));
     ok(await post('/account/add', { id: 0, name: '已删户' }));
     const goneWarehouse = (await byName('warehouse', '已删仓')).id as number;
@@ -138,8 +133,8 @@ describe('refusals', () => {
     ok(await post('/warehouse/del', { id: goneWarehouse }));
     ok(await post('/account/del', { id: goneAccount }));
     return {
-      usedWarehouse: one(`SELECT data ->> '$.warehouseId' FROM sales_order WHERE company_id = ?`, c),
-      usedAccount: one(
+      usedWarehouse: await one(`SELECT data ->> '$.warehouseId' FROM sales_order WHERE company_id = ?`, c),
+      usedAccount: await one(
         'SELECT r.account_id FROM receipt_order r JOIN sales_order o ON o.id = r.order_id WHERE o.company_id = ?',
         c,
       ),
@@ -218,14 +213,12 @@ describe('refusals', () => {
     ['a stock-out line', 'out_order_line', 'order_id IN (SELECT id FROM out_order WHERE company_id = ?)'],
     ['a stock record', 'stock', 'company_id = ?'],
   ])('keeps a warehouse only %s names', async (_, table, ofCompany) => {
-    const db = s.app.ctx.db;
     ok(await post('/warehouse/add', { id: 0, name: '独仓' }));
     const id = (await byName('warehouse', '独仓')).id;
-    const named = db
-      .prepare(
-        `UPDATE ${table} SET warehouse_id = ? WHERE id = (SELECT min(id) FROM ${table} WHERE ${ofCompany})`,
-      )
-      .run(id, s.demo.companyId).changes;
+    const { changes: named } = await s.app.ctx.q.run(
+      `UPDATE ${table} SET warehouse_id = ? WHERE id = (SELECT min(id) FROM ${table} WHERE ${ofCompany})`,
+      [id, s.demo.companyId],
+    );
     expect(named).toBe(1);
     expect((await post('/warehouse/del', { id })).msg).toBe('该仓库已被单据或库存使用，不能删除');
   });
@@ -234,12 +227,11 @@ describe('refusals', () => {
     ok(await post('/account/add', { id: 0, name: '独户' }));
     const id = (await byName('account', '独户')).id;
     // a purchase order's payment, as its save writes the movement (of a line no demo payment is)
-    s.app.ctx.db
-      .prepare(
-        `INSERT INTO account_order (company_id, type, sn, account_id, partner_id, date, amount, order_id, line_id, ct, ut)
+    await s.app.ctx.q.run(
+      `INSERT INTO account_order (company_id, type, sn, account_id, partner_id, date, amount, order_id, line_id, ct, ut)
          VALUES (?, 'out', 'FK-T', ?, 0, '2026-12-28', 1, 999999, 999999, 0, 0)`,
-      )
-      .run(s.demo.companyId, id);
+      [s.demo.companyId, id],
+    );
     expect((await post('/account/del', { id })).msg).toBe('该账户已有收付款记录，不能删除');
   });
 
@@ -250,10 +242,10 @@ describe('refusals', () => {
       (await byName('warehouse', '单仓')).id,
       (await byName('account', '单户')).id,
     ];
-    const id = s.app.ctx.db
-      .prepare(`SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 AND pick_status = '' LIMIT 1`)
-      .pluck()
-      .get(s.demo.companyId) as number;
+    const id = (await s.app.ctx.q.value(
+      `SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 AND pick_status = '' LIMIT 1`,
+      [s.demo.companyId],
+    )) as number;
     const info = (await s.call('GET', '/sales_order/getInfo', { ...as, query: { id } })).data.info as Rec;
     ok(
       await post('/sales_order/update', {

@@ -2,7 +2,7 @@
 // the live ones, one of them marked default, and a removal that only flags it and is refused while
 // a document still names it.
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.ts';
+import { inTx, type Ctx } from '../context.ts';
 import { parseData } from '../db.ts';
 import { badRequest, conflict, findOwned, id, membershipOf, route, text, type Args } from '../route.ts';
 
@@ -29,7 +29,12 @@ export interface DefaultableKind {
    */
   facts(args: Args, old: Record<string, unknown>, given: (key: string) => boolean): Record<string, unknown>;
   /** what follows an update in its transaction, from the facts before and after it */
-  updated?(ctx: Ctx, id: number, before: Record<string, unknown>, after: Record<string, unknown>): void;
+  updated?(
+    ctx: Ctx,
+    id: number,
+    before: Record<string, unknown>,
+    after: Record<string, unknown>,
+  ): Promise<void>;
 }
 
 const given = (args: Args) => (key: string) => args[key] !== undefined && args[key] !== null;
@@ -38,26 +43,27 @@ const given = (args: Args) => (key: string) => args[key] !== undefined && args[k
  * Adds (`stored` null) or updates the record the body describes, and returns its facts; its mark
  * is setDefault's alone.
  */
-function write(
+async function write(
   ctx: Ctx,
   kind: DefaultableKind,
   companyId: number,
   args: Args,
   stored: Stored | null,
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   const id = stored ? Number(args.id) : 0;
   const has = given(args);
   const name =
     stored && !has('name') ? stored.name : text(args, 'name', { label: kind.name.label, max: kind.name.max });
   if (name === '') throw badRequest(kind.name.empty);
-  refuseTakenName(ctx, kind, companyId, name, id);
+  await refuseTakenName(ctx, kind, companyId, name, id);
   const facts = kind.facts(args, parseData(stored?.data), has);
   const data = JSON.stringify(facts);
-  if (stored) ctx.db.prepare(`UPDATE ${kind.table} SET name = ?, data = ? WHERE id = ?`).run(name, data, id);
+  if (stored) await ctx.q.run(`UPDATE ${kind.table} SET name = ?, data = ? WHERE id = ?`, [name, data, id]);
   else
-    ctx.db
-      .prepare(`INSERT INTO ${kind.table} (company_id, name, is_default, ct, data) VALUES (?, ?, 0, ?, ?)`)
-      .run(companyId, name, ctx.now(), data);
+    await ctx.q.run(
+      `INSERT INTO ${kind.table} (company_id, name, is_default, ct, data) VALUES (?, ?, 0, ?, ?)`,
+      [companyId, name, ctx.now(), data],
+    );
   return facts;
 }
 
@@ -67,53 +73,62 @@ interface Stored {
 }
 
 /** Refuses `name` when another live record of the company (not `id`) carries it. */
-function refuseTakenName(ctx: Ctx, kind: DefaultableKind, companyId: number, name: string, id: number) {
-  const taken = ctx.db
-    .prepare(`SELECT 1 FROM ${kind.table} WHERE company_id = ? AND deleted = 0 AND name = ? AND id != ?`)
-    .get(companyId, name, id);
+async function refuseTakenName(
+  ctx: Ctx,
+  kind: DefaultableKind,
+  companyId: number,
+  name: string,
+  id: number,
+): Promise<void> {
+  const taken = await ctx.q.get(
+    `SELECT 1 FROM ${kind.table} WHERE company_id = ? AND deleted = 0 AND name = ? AND id != ?`,
+    [companyId, name, id],
+  );
   if (taken) throw conflict(kind.nameTaken);
 }
 
 /** The add, update, delete and default calls of a kind; its list is its own. */
 export function registerDefaultable(app: FastifyInstance, kind: DefaultableKind): void {
-  const ctx = app.ctx;
   const { table, notFound } = kind;
-  const owned = (recordId: number, companyId: number) =>
+  const owned = (ctx: Ctx, recordId: number, companyId: number) =>
     findOwned<Stored>(ctx, table, ['name', 'data'], recordId, companyId, notFound);
 
-  route(app, 'POST', `/${kind.path}/add`, 'company', (req, args) => {
+  route(app, 'POST', `/${kind.path}/add`, 'company', async (req, args) => {
     const companyId = membershipOf(req).companyId;
-    ctx.db.transaction(() => write(ctx, kind, companyId, args, null))();
+    await inTx(app.ctx, async (ctx) => {
+      await write(ctx, kind, companyId, args, null);
+    });
   });
-  route(app, 'POST', `/${kind.path}/update`, 'company', (req, args) => {
+  route(app, 'POST', `/${kind.path}/update`, 'company', async (req, args) => {
     const companyId = membershipOf(req).companyId;
-    ctx.db.transaction(() => {
+    await inTx(app.ctx, async (ctx) => {
       const n = recordIdOrRefuse(args, notFound);
-      const stored = owned(n, companyId);
-      const facts = write(ctx, kind, companyId, { ...args, id: n }, stored);
-      kind.updated?.(ctx, n, parseData(stored.data), facts);
-    })();
+      const stored = await owned(ctx, n, companyId);
+      const facts = await write(ctx, kind, companyId, { ...args, id: n }, stored);
+      await kind.updated?.(ctx, n, parseData(stored.data), facts);
+    });
   });
-  route(app, 'POST', `/${kind.path}/del`, 'company', (req, args) => {
+  route(app, 'POST', `/${kind.path}/del`, 'company', async (req, args) => {
     const companyId = membershipOf(req).companyId;
-    ctx.db.transaction(() => {
+    await inTx(app.ctx, async (ctx) => {
       const n = recordIdOrRefuse(args, notFound);
-      owned(n, companyId);
+      await owned(ctx, n, companyId);
       for (const sql of kind.uses)
-        if (ctx.db.prepare(sql).get(companyId, n) !== undefined) throw conflict(kind.inUse);
+        if ((await ctx.q.get(sql, [companyId, n])) !== undefined) throw conflict(kind.inUse);
       // the default may go: then none is marked
-      ctx.db.prepare(`UPDATE ${table} SET deleted = 1, is_default = 0 WHERE id = ?`).run(n);
-    })();
+      await ctx.q.run(`UPDATE ${table} SET deleted = 1, is_default = 0 WHERE id = ?`, [n]);
+    });
   });
-  route(app, 'POST', `/${kind.path}/setDefault`, 'company', (req, args) => {
+  route(app, 'POST', `/${kind.path}/setDefault`, 'company', async (req, args) => {
     const companyId = membershipOf(req).companyId;
-    ctx.db.transaction(() => {
+    await inTx(app.ctx, async (ctx) => {
       const n = recordIdOrRefuse(args, notFound);
-      owned(n, companyId);
-      ctx.db
-        .prepare(`UPDATE ${table} SET is_default = (id = ?) WHERE company_id = ? AND deleted = 0`)
-        .run(n, companyId);
-    })();
+      await owned(ctx, n, companyId);
+      await ctx.q.run(
+        `UPDATE ${table} SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE company_id = ? AND deleted = 0`,
+        [n, companyId],
+      );
+    });
   });
 }
 

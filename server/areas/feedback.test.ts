@@ -8,9 +8,9 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const stored = () =>
-  s.app.ctx.db
-    .prepare('SELECT user_id AS userId, company_id AS companyId, content FROM feedback ORDER BY id')
-    .all() as { userId: number; companyId: number; content: string }[];
+  s.app.ctx.q.all<{ userId: number; companyId: number; content: string }>(
+    'SELECT user_id AS "userId", company_id AS "companyId", content FROM feedback ORDER BY id',
+  );
 
 describe('feedback', () => {
   it('stores the text with its user and current company', async () => {
@@ -29,7 +29,7 @@ describe('feedback', () => {
       cid: s.demo.companyId,
       body: { content: '第二条' },
     });
-    expect(stored()).toEqual([
+    expect(await stored()).toEqual([
       { userId: s.demo.staffId, companyId: s.demo.companyId, content: '希望样品列表能按颜色筛选。' },
       { userId: user.id, companyId: 0, content: '注册很顺利' },
       { userId: user.id, companyId: 0, content: '第二条' },
@@ -47,7 +47,7 @@ describe('feedback', () => {
       body: { content },
     });
     expect(a).toMatchObject({ code: 400, msg });
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('takes an empty text, as the app sends it', async () => {
@@ -58,7 +58,7 @@ describe('feedback', () => {
       body: { content: '' },
     });
     expect(a).toMatchObject({ code: 200 });
-    expect(stored().map((f) => f.content)).toEqual(['']);
+    expect((await stored()).map((f) => f.content)).toEqual(['']);
   });
 
   it('takes exactly 500 characters, counted as characters', async () => {

@@ -78,7 +78,7 @@ describe('field settings', () => {
     expect(await off(owner.token, s.demo.companyId)).toEqual([]);
     // nobody who logs on owns the second demo company: its settings are read as the list reads them
     for (const entityType of ENTITY_TYPES) {
-      const list = listFieldSettings(s.app.ctx, s.demo.otherCompanyId, entityType);
+      const list = await listFieldSettings(s.app.ctx, s.demo.otherCompanyId, entityType);
       expect(list.length).toBeGreaterThan(0);
       expect(list.filter((f) => !f.checked)).toEqual([]);
     }

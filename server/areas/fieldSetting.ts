@@ -89,62 +89,59 @@ export function builtInSetting([internalName, name, type, flags = '']: Seed): Fi
   };
 }
 
-export function insertFieldSetting(
+export async function insertFieldSetting(
   ctx: Ctx,
   companyId: number,
   entityType: EntityType,
   s: FieldSetting,
-): number {
+): Promise<number> {
   const now = ctx.now();
   const { internalName, source, ...rest } = s;
-  const max = ctx.db
-    .prepare(
-      'SELECT COALESCE(MAX(sort), -1) AS m FROM field_setting WHERE company_id = ? AND entity_type = ?',
-    )
-    .get(companyId, entityType) as { m: number };
+  const max = (await ctx.q.get<{ m: number }>(
+    'SELECT COALESCE(MAX(sort), -1) AS m FROM field_setting WHERE company_id = ? AND entity_type = ?',
+    [companyId, entityType],
+  ))!;
   return Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO field_setting (company_id, entity_type, internal_name, source, sort, ct, ut, data)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(companyId, entityType, internalName, source, max.m + 1, now, now, JSON.stringify(rest))
-      .lastInsertRowid,
+    await ctx.q.value<number>(
+      `INSERT INTO field_setting (company_id, entity_type, internal_name, source, sort, ct, ut, data)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [companyId, entityType, internalName, source, max.m + 1, now, now, JSON.stringify(rest)],
+    ),
   );
 }
 
 /** Changes some properties of a built-in field's setting, keeping the rest. */
-export function updateBuiltIn(
+export async function updateBuiltIn(
   ctx: Ctx,
   companyId: number,
   entityType: EntityType,
   internalName: string,
   change: Partial<Omit<FieldSetting, 'internalName' | 'source'>>,
-): void {
-  const row = ctx.db
-    .prepare(
-      'SELECT id, data FROM field_setting WHERE company_id = ? AND entity_type = ? AND internal_name = ? AND source = 0',
-    )
-    .get(companyId, entityType, internalName) as { id: number; data: string } | undefined;
+): Promise<void> {
+  const row = await ctx.q.get<{ id: number; data: string }>(
+    'SELECT id, data FROM field_setting WHERE company_id = ? AND entity_type = ? AND internal_name = ? AND source = 0',
+    [companyId, entityType, internalName],
+  );
   if (!row) throw new Error(`no built-in setting ${entityType}.${internalName}`);
-  ctx.db
-    .prepare('UPDATE field_setting SET data = ?, ut = ? WHERE id = ?')
-    .run(JSON.stringify({ ...parseData(row.data), ...change }), ctx.now(), row.id);
+  await ctx.q.run('UPDATE field_setting SET data = ?, ut = ? WHERE id = ?', [
+    JSON.stringify({ ...parseData(row.data), ...change }),
+    ctx.now(),
+    row.id,
+  ]);
 }
 
 /** Switches on every field of a company, built-in and custom, for every record kind. */
-export function switchOnEveryField(ctx: Ctx, companyId: number): void {
-  ctx.db
-    .prepare(
-      "UPDATE field_setting SET data = json_set(data, '$.checked', json('true')), ut = ? WHERE company_id = ?",
-    )
-    .run(ctx.now(), companyId);
+export async function switchOnEveryField(ctx: Ctx, companyId: number): Promise<void> {
+  await ctx.q.run(
+    "UPDATE field_setting SET data = json_set(data, '$.checked', json('true')), ut = ? WHERE company_id = ?",
+    [ctx.now(), companyId],
+  );
 }
 
-export function insertDefaultFieldSettings(ctx: Ctx, companyId: number): void {
+export async function insertDefaultFieldSettings(ctx: Ctx, companyId: number): Promise<void> {
   for (const entityType of ENTITY_TYPES) {
     for (const seed of BUILT_IN[entityType])
-      insertFieldSetting(ctx, companyId, entityType, builtInSetting(seed));
+      await insertFieldSetting(ctx, companyId, entityType, builtInSetting(seed));
   }
 }
 
@@ -152,19 +149,22 @@ const list = <T>(v: unknown, ok: (x: unknown) => x is T): T[] => (Array.isArray(
 const isString = (x: unknown): x is string => typeof x === 'string';
 const isNumber = (x: unknown): x is number => typeof x === 'number';
 
-export function listFieldSettings(ctx: Ctx, companyId: number, entityType: EntityType): StoredFieldSetting[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, internal_name, source, sort, data FROM field_setting
-       WHERE company_id = ? AND entity_type = ? ORDER BY sort, id`,
-    )
-    .all(companyId, entityType) as {
+export async function listFieldSettings(
+  ctx: Ctx,
+  companyId: number,
+  entityType: EntityType,
+): Promise<StoredFieldSetting[]> {
+  const rows = await ctx.q.all<{
     id: number;
     internal_name: string;
     source: number;
     sort: number;
     data: string;
-  }[];
+  }>(
+    `SELECT id, internal_name, source, sort, data FROM field_setting
+       WHERE company_id = ? AND entity_type = ? ORDER BY sort, id`,
+    [companyId, entityType],
+  );
   return rows.map((r) => {
     const d = parseData(r.data);
     return {
@@ -189,11 +189,19 @@ export function listFieldSettings(ctx: Ctx, companyId: number, entityType: Entit
 }
 
 export function registerFieldSetting(app: FastifyInstance): void {
-  route(app, 'GET', '/field_setting/list', 'company', (req, args): ListResult<FieldSetting> => {
-    const entityType = args.entityType;
-    if (typeof entityType !== 'string' || !(ENTITY_TYPES as readonly string[]).includes(entityType)) {
-      throw badRequest('记录类型不正确');
-    }
-    return { list: listFieldSettings(app.ctx, membershipOf(req).companyId, entityType as EntityType) };
-  });
+  route(
+    app,
+    'GET',
+    '/field_setting/list',
+    'company',
+    async (req, args): Promise<ListResult<FieldSetting>> => {
+      const entityType = args.entityType;
+      if (typeof entityType !== 'string' || !(ENTITY_TYPES as readonly string[]).includes(entityType)) {
+        throw badRequest('记录类型不正确');
+      }
+      return {
+        list: await listFieldSettings(app.ctx, membershipOf(req).companyId, entityType as EntityType),
+      };
+    },
+  );
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inTx } from '../context.ts';
+import type { Params, Query } from '../store/index.ts';
 import { OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
 import { updateBuiltIn } from './fieldSetting.ts';
 import { insertWarehouse } from './warehouse/data.ts';
@@ -6,7 +8,7 @@ import { stockFixture } from './stock/fixture.ts';
 import { leaveStock, ROLL_LINKS } from './stock/rolls.ts';
 
 let s: TestServer;
-let f: ReturnType<typeof stockFixture>;
+let f: Awaited<ReturnType<typeof stockFixture>>;
 let rolls: Record<string, number>;
 let who: { token: string; cid: number };
 
@@ -14,12 +16,12 @@ beforeEach(async () => {
   s = await startServer();
   const owner = await s.logon(OWNER);
   who = { token: owner.token, cid: owner.cid };
-  f = stockFixture(s, who);
+  f = await stockFixture(s, who);
   const { sample, specA, specB, w, w2 } = f.ids;
-  const [a10, a11] = f.receive([10, 11], { sample, spec: specA, warehouse: w });
-  const [b20] = f.receive([20], { sample, spec: specB, warehouse: w });
-  const [none30] = f.receive([30], { sample, spec: 0, warehouse: w });
-  const [a40] = f.receive([40], { sample, spec: specA, warehouse: w2 });
+  const [a10, a11] = await f.receive([10, 11], { sample, spec: specA, warehouse: w });
+  const [b20] = await f.receive([20], { sample, spec: specB, warehouse: w });
+  const [none30] = await f.receive([30], { sample, spec: 0, warehouse: w });
+  const [a40] = await f.receive([40], { sample, spec: specA, warehouse: w2 });
   rolls = { a10, a11, b20, none30, a40 };
 });
 afterEach(() => s.close());
@@ -106,21 +108,20 @@ describe('the stock call', () => {
     expect(yards(await f.offered(at, { dyIds: `${rolls.a10},${rolls.a11}` }))).toEqual([]);
     expect(yards(await f.offered(at, { salesProductId: other.productList[0].id }))).toEqual([11]);
     // the link took its roll out of stock: the line still sees it, nobody else does
-    const db = s.app.ctx.db;
-    db.prepare('UPDATE sales_order_roll SET left_stock = 1 WHERE roll_id = ?').run(rolls.a10);
-    db.prepare(`UPDATE roll SET stock = 'out' WHERE id = ?`).run(rolls.a10);
+    const q = s.app.ctx.q;
+    await q.run('UPDATE sales_order_roll SET left_stock = 1 WHERE roll_id = ?', [rolls.a10]);
+    await q.run(`UPDATE roll SET stock = 'out' WHERE id = ?`, [rolls.a10]);
     expect(yards(await f.offered(at, { salesProductId: o.productList[0].id }))).toEqual([10]);
     expect(yards(await f.offered(at, { dyIds: String(rolls.a10) }))).toEqual([]);
   });
 
   it('answers no roll of another company, whatever ids name it', async () => {
     const other = s.demo.otherCompanyId;
-    const sample = s.app.ctx.db
-      .prepare('SELECT id FROM sample WHERE company_id = ? LIMIT 1')
-      .pluck()
-      .get(other) as number | undefined;
-    const warehouse = insertWarehouse(s.app.ctx, other, { name: '外仓' });
-    const [foreign] = f.receive([99], { sample: sample ?? f.ids.sample, spec: 0, warehouse }, other);
+    const sample = await s.app.ctx.q.value<number>('SELECT id FROM sample WHERE company_id = ? LIMIT 1', [
+      other,
+    ]);
+    const warehouse = await insertWarehouse(s.app.ctx, other, { name: '外仓' });
+    const [foreign] = await f.receive([99], { sample: sample ?? f.ids.sample, spec: 0, warehouse }, other);
     const list = await f.offered(
       { sample: f.ids.sample, spec: null, warehouse: f.ids.w },
       { dyIds: `${foreign},${rolls.a11}` },
@@ -129,13 +130,11 @@ describe('the stock call', () => {
     expect(yards(list)).toEqual([10, 11, 20, 30]);
   });
 
-  it.each<
-    [
-      string,
-      () => [{ sample: number; spec: number | null; warehouse: number }, Record<string, string | number>],
-      string,
-    ]
-  >([
+  type StockCall = [
+    { sample: number; spec: number | null; warehouse: number },
+    Record<string, string | number>,
+  ];
+  it.each<[string, () => StockCall | Promise<StockCall>, string]>([
     ['dyIds "1,x"', () => [here(), { dyIds: '1,x' }], '细码格式不正确'],
     ['dyIds "1) OR 1=1"', () => [here(), { dyIds: '1) OR 1=1' }], '细码格式不正确'],
     ['dyIds "1,,2"', () => [here(), { dyIds: '1,,2' }], '细码格式不正确'],
@@ -143,12 +142,12 @@ describe('the stock call', () => {
     ['a colour of another product', () => [{ ...here(), sample: f.ids.sample2 }, {}], '颜色不属于该产品'],
     [
       'a warehouse of another company',
-      () => [{ ...here(), warehouse: foreignWarehouse() }, {}],
+      async () => [{ ...here(), warehouse: await foreignWarehouse() }, {}],
       '仓库不存在或无权访问',
     ],
     [
       'a sales line of another company',
-      () => [here(), { salesProductId: foreignLine() }],
+      async () => [here(), { salesProductId: await foreignLine() }],
       '销货明细不存在或无权访问',
     ],
     ['a sales line id that is no number', () => [here(), { salesProductId: '1 OR 1' }], '销货明细编号不正确'],
@@ -158,7 +157,7 @@ describe('the stock call', () => {
       '出库明细不存在或无权访问',
     ],
   ])('refuses %s', async (_n, args, msg) => {
-    const [at, more] = args();
+    const [at, more] = await args();
     const a = await f.stockCall(at, more);
     expect([a.code, a.msg]).toEqual([expect.any(Number), msg]);
     expect(a.code).not.toBe(200);
@@ -167,43 +166,42 @@ describe('the stock call', () => {
 
 const here = () => ({ sample: f.ids.sample, spec: f.ids.specA, warehouse: f.ids.w });
 const foreignWarehouse = () => insertWarehouse(s.app.ctx, s.demo.otherCompanyId, { name: '外仓' });
-function foreignLine(): number {
-  const db = s.app.ctx.db;
-  const order = db
-    .prepare(`INSERT INTO sales_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'X1', ?, 0, 0)`)
-    .run(s.demo.otherCompanyId, s.demo.members.wang).lastInsertRowid;
+async function foreignLine(): Promise<number> {
+  const q = s.app.ctx.q;
+  const order = await q.value<number>(
+    `INSERT INTO sales_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'X1', ?, 0, 0) RETURNING id`,
+    [s.demo.otherCompanyId, s.demo.members.wang],
+  );
   return Number(
-    db
-      .prepare('INSERT INTO sales_order_line (order_id, position, sample_id) VALUES (?, 0, ?)')
-      .run(order, f.ids.sample).lastInsertRowid,
+    await q.value<number>(
+      'INSERT INTO sales_order_line (order_id, position, sample_id) VALUES (?, 0, ?) RETURNING id',
+      [order, f.ids.sample],
+    ),
   );
 }
 
 describe('the demo stock', () => {
   it('lies in every warehouse, with rolls without colour, rolls on demo orders (one cut) and 100, 120 to sell', async () => {
-    const db = s.app.ctx.db;
+    const q = s.app.ctx.q;
     const c = s.demo.companyId;
-    const count = (sql: string) => db.prepare(sql).pluck().get(c) as number;
+    const count = async (sql: string) => (await q.value<number>(sql, [c])) as number;
     expect(
-      count(`SELECT count(*) FROM warehouse w WHERE w.company_id = ? AND w.name NOT LIKE '测试%'
+      await count(`SELECT count(*) FROM warehouse w WHERE w.company_id = ? AND w.name NOT LIKE '测试%'
              AND NOT EXISTS (SELECT 1 FROM roll r WHERE r.warehouse_id = w.id AND r.stock = 'in')`),
     ).toBe(0);
     expect(
-      count(`SELECT count(*) FROM roll WHERE company_id = ? AND stock = 'in' AND spec_id = 0`),
+      await count(`SELECT count(*) FROM roll WHERE company_id = ? AND stock = 'in' AND spec_id = 0`),
     ).toBeGreaterThan(0);
-    const onOrders = db
-      .prepare(
-        `SELECT k.yards_cut FROM sales_order_roll k JOIN roll r ON r.id = k.roll_id
-         WHERE r.company_id = ? AND r.purchase_line_id IS NOT NULL`,
-      )
-      .pluck()
-      .all(c) as (number | null)[];
+    const onOrders = await q.column<number | null>(
+      `SELECT k.yards_cut FROM sales_order_roll k JOIN roll r ON r.id = k.roll_id
+       WHERE r.company_id = ? AND r.purchase_line_id IS NOT NULL`,
+      [c],
+    );
     expect(onOrders.length).toBeGreaterThan(1);
     expect(onOrders.some((cut) => cut !== null && cut > 0)).toBe(true);
-    const home = db
-      .prepare('SELECT id FROM warehouse WHERE company_id = ? AND is_default = 1')
-      .pluck()
-      .get(c) as number;
+    const home = (await q.value<number>('SELECT id FROM warehouse WHERE company_id = ? AND is_default = 1', [
+      c,
+    ])) as number;
     expect(yards(await f.offered({ sample: f.ids.sample, spec: f.ids.specA, warehouse: home }))).toEqual([
       100, 120,
     ]);
@@ -222,19 +220,16 @@ const logOf = (by: { inventoryId?: number; detailId?: number }) =>
   get('/inventory/listLog', { pageNo: 1, pageSize: 100, inventoryId: 0, detailId: 0, ...by });
 // the rows of the fixture's own warehouses
 const ours = (list: Rec[]) => list.filter((r) => String(r.warehouseName).startsWith('测试'));
-const recordAt = (spec: number, warehouse: number) =>
-  s.app.ctx.db
-    .prepare(
-      'SELECT id FROM stock WHERE company_id = ? AND sample_id = ? AND spec_id = ? AND warehouse_id = ?',
-    )
-    .pluck()
-    .get(s.demo.companyId, f.ids.sample, spec, warehouse) as number;
-const sampleFacts = () => {
-  const row = s.app.ctx.db.prepare('SELECT code, name, data FROM sample WHERE id = ?').get(f.ids.sample) as {
-    code: string;
-    name: string;
-    data: string;
-  };
+const recordAt = async (spec: number, warehouse: number) =>
+  (await s.app.ctx.q.value<number>(
+    'SELECT id FROM stock WHERE company_id = ? AND sample_id = ? AND spec_id = ? AND warehouse_id = ?',
+    [s.demo.companyId, f.ids.sample, spec, warehouse],
+  )) as number;
+const sampleFacts = async () => {
+  const row = (await s.app.ctx.q.get<{ code: string; name: string; data: string }>(
+    'SELECT code, name, data FROM sample WHERE id = ?',
+    [f.ids.sample],
+  ))!;
   const specs = (JSON.parse(row.data) as { specList: { id: number; name: string }[] }).specList;
   const colour = (id: number) => specs.find((x) => x.id === id)?.name;
   return { code: row.code, name: row.name, a: colour(f.ids.specA), b: colour(f.ids.specB) };
@@ -252,10 +247,10 @@ describe('the stock lists and log', () => {
     s.clock.t += 60_000;
     const t1 = s.clock.t;
     const lines = o.productList.map((l) => l.id);
-    s.app.ctx.db.transaction(() => leaveStock(s.app.ctx, s.demo.companyId, ROLL_LINKS.salesOrder, lines))();
+    await inTx(s.app.ctx, (ctx) => leaveStock(ctx, s.demo.companyId, ROLL_LINKS.salesOrder, lines));
 
-    const { code, name, a, b } = sampleFacts();
-    const record = (
+    const { code, name, a, b } = await sampleFacts();
+    const record = async (
       spec: number,
       w: number,
       warehouseName: string,
@@ -263,7 +258,7 @@ describe('the stock lists and log', () => {
       yards: number,
       ut: number,
     ) => ({
-      id: recordAt(spec, w),
+      id: await recordAt(spec, w),
       productCode: code,
       productName: name,
       specName: spec === f.ids.specA ? a : spec === f.ids.specB ? b : '',
@@ -275,14 +270,20 @@ describe('the stock lists and log', () => {
     const summary = await stockList('summary');
     // a record at 0 stays, its log reachable; ties by id, newest first
     expect(ours(summary.list)).toEqual([
-      record(f.ids.specB, f.ids.w, '测试仓', 0, 0, t1),
-      record(f.ids.specA, f.ids.w, '测试仓', 2, 18.75, t1),
-      record(f.ids.specA, f.ids.w2, '测试二仓', 1, 40, t0),
-      record(0, f.ids.w, '测试仓', 1, 30, t0),
+      await record(f.ids.specB, f.ids.w, '测试仓', 0, 0, t1),
+      await record(f.ids.specA, f.ids.w, '测试仓', 2, 18.75, t1),
+      await record(f.ids.specA, f.ids.w2, '测试二仓', 1, 40, t0),
+      await record(0, f.ids.w, '测试仓', 1, 30, t0),
     ]);
     expect(summary.total).toBe(summary.list.length);
 
-    const roll = (id: number, rec: ReturnType<typeof record>, yards: number, n: number, ut: number) => ({
+    const roll = (
+      id: number,
+      rec: Awaited<ReturnType<typeof record>>,
+      yards: number,
+      n: number,
+      ut: number,
+    ) => ({
       ...rec,
       detailId: id,
       dyeLot: 'T1',
@@ -291,12 +292,12 @@ describe('the stock lists and log', () => {
       piecesStock: 1,
       yardsStock: yards,
     });
-    const rA = record(f.ids.specA, f.ids.w, '测试仓', 1, 0, 0);
+    const rA = await record(f.ids.specA, f.ids.w, '测试仓', 1, 0, 0);
     const detail = await stockList('detail');
     expect(ours(detail.list)).toEqual([
       roll(rolls.a11, rA, 8.75, 2, t1),
-      roll(rolls.a40, record(f.ids.specA, f.ids.w2, '测试二仓', 1, 0, 0), 40, 1, t0),
-      roll(rolls.none30, record(0, f.ids.w, '测试仓', 1, 0, 0), 30, 1, t0),
+      roll(rolls.a40, await record(f.ids.specA, f.ids.w2, '测试二仓', 1, 0, 0), 40, 1, t0),
+      roll(rolls.none30, await record(0, f.ids.w, '测试仓', 1, 0, 0), 30, 1, t0),
       roll(rolls.a10, rA, 10, 1, t0),
     ]);
     expect(detail.total).toBe(detail.list.length);
@@ -321,7 +322,7 @@ describe('the stock lists and log', () => {
     expect(await page(3)).toEqual({ list: [], total: 2 });
   });
 
-  it.each<[string, string, (x: ReturnType<typeof sampleFacts>) => string, number[]]>([
+  it.each<[string, string, (x: Awaited<ReturnType<typeof sampleFacts>>) => string, number[]]>([
     ['the product number', 'summary', (x) => x.code, [0, 1, 2, 3]],
     ['the product name', 'summary', (x) => x.name, [0, 1, 2, 3]],
     ['the colour', 'summary', (x) => x.b ?? '', [1]],
@@ -329,7 +330,7 @@ describe('the stock lists and log', () => {
     ['"_" literally', 'summary', () => '_', []],
     ['the colour, by roll', 'detail', (x) => x.a ?? '', [0, 1, 4]],
   ])('searches %s (%s)', async (_n, type, words, expected) => {
-    const x = sampleFacts();
+    const x = await sampleFacts();
     // the fixture's records and rolls, oldest first
     const mine = ours((await stockList(type)).list).reverse();
     const found = await stockList(type, { keywords: ` ${words(x)} ` });
@@ -338,14 +339,14 @@ describe('the stock lists and log', () => {
   });
 
   it('keeps a record’s names with its product, and searches what they are now', async () => {
-    const db = s.app.ctx.db;
-    db.prepare(`UPDATE sample SET code = 'Z%9', name = '新_名' WHERE id = ?`).run(f.ids.sample2);
-    f.receive([5], { sample: f.ids.sample2, spec: 0, warehouse: f.ids.w });
+    const q = s.app.ctx.q;
+    await q.run(`UPDATE sample SET code = 'Z%9', name = '新_名' WHERE id = ?`, [f.ids.sample2]);
+    await f.receive([5], { sample: f.ids.sample2, spec: 0, warehouse: f.ids.w });
     const row = { productCode: 'Z%9', productName: '新_名' };
     const found = async (type: string, keywords: string) => ours((await stockList(type, { keywords })).list);
     expect(await found('summary', '%')).toMatchObject([row]);
     expect(await found('summary', '新_')).toMatchObject([row]);
-    db.prepare(`UPDATE sample SET name = '旧名' WHERE id = ?`).run(f.ids.sample2);
+    await q.run(`UPDATE sample SET name = '旧名' WHERE id = ?`, [f.ids.sample2]);
     expect(await found('summary', '新_')).toEqual([]);
     expect(await found('detail', '旧名')).toMatchObject([{ productName: '旧名', yardsStock: 5 }]);
   });
@@ -353,8 +354,8 @@ describe('the stock lists and log', () => {
   it('shows and searches a staff member kept from product names only the number and colour', async () => {
     const staff = await s.logon(STAFF);
     const as = { token: staff.token, cid: staff.cid };
-    const { code, name, b } = sampleFacts();
-    updateBuiltIn(s.app.ctx, s.demo.companyId, 'sample', 'name', { authType: 'part', staffIds: [] });
+    const { code, name, b } = await sampleFacts();
+    await updateBuiltIn(s.app.ctx, s.demo.companyId, 'sample', 'name', { authType: 'part', staffIds: [] });
     for (const type of ['summary', 'detail'])
       for (const r of ours((await stockList(type, {}, as)).list))
         expect(r).toMatchObject({ productCode: code, productName: '' });
@@ -366,20 +367,23 @@ describe('the stock lists and log', () => {
   });
 
   it('pages the summary off its index, and a search off the search index, scanning no table', async () => {
-    const db = s.app.ctx.db;
+    const store = s.app.ctx.q;
     const texts: string[] = [];
-    const prepare = db.prepare;
-    db.prepare = ((sql: string) => (texts.push(sql), prepare(sql))) as typeof prepare;
+    const { code } = await sampleFacts();
+    s.app.ctx.q = noting(store, (sql) => texts.push(sql));
     await stockList('summary', { pageNo: 3, pageSize: 20 });
-    await stockList('summary', { keywords: sampleFacts().code });
-    db.prepare = prepare;
-    const plan = (sql: string) => {
+    await stockList('summary', { keywords: code });
+    s.app.ctx.q = store;
+    const plan = async (sql: string) => {
       const params = sql.replace(/'(?:[^']|'')*'/g, '').split('?').length - 1;
       return (
-        db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array<null>(params).fill(null)) as { detail: string }[]
+        await store.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, Array<null>(params).fill(null))
       ).map((r) => r.detail);
     };
-    const [page, searched] = texts.filter((t) => /^SELECT .* FROM \(SELECT s\.id FROM/s.test(t)).map(plan);
+    const plans: string[][] = [];
+    for (const t of texts.filter((t) => /^SELECT .* FROM \(SELECT s\.id FROM/s.test(t)))
+      plans.push(await plan(t));
+    const [page, searched] = plans;
     expect(page).toContain('SEARCH s USING COVERING INDEX stock_company_ut (company_id=?)');
     expect(searched.join('\n')).toMatch(/SEARCH g USING PRIMARY KEY/);
     // the page's ids come in order off the index: only the page's own rows are sorted after
@@ -400,50 +404,80 @@ describe('the stock lists and log', () => {
     expect([a.code === 200, a.msg]).toEqual([false, msg]);
   });
 
-  it.each<[string, () => { inventoryId: number | string; detailId: number | string }, string]>([
+  type LogOf = { inventoryId: number | string; detailId: number | string };
+  it.each<[string, () => LogOf | Promise<LogOf>, string]>([
     [
       'another company’s record',
-      () => ({ inventoryId: foreignStock().record, detailId: 0 }),
+      async () => ({ inventoryId: (await foreignStock()).record, detailId: 0 }),
       '库存记录不存在或无权访问',
     ],
     ['a record never given out', () => ({ inventoryId: 999999, detailId: 0 }), '库存记录不存在或无权访问'],
     ['neither', () => ({ inventoryId: 0, detailId: 0 }), '库存记录不存在或无权访问'],
     [
       'another company’s roll',
-      () => ({ inventoryId: 0, detailId: foreignStock().roll }),
+      async () => ({ inventoryId: 0, detailId: (await foreignStock()).roll }),
       '细码不存在或无权访问',
     ],
     [
       'a roll typed on a line, not stock',
-      () => ({ inventoryId: 0, detailId: typedRoll() }),
+      async () => ({ inventoryId: 0, detailId: await typedRoll() }),
       '细码不存在或无权访问',
     ],
     ['a record id that is no number', () => ({ inventoryId: '1 OR 1', detailId: 0 }), '库存记录编号不正确'],
   ])('refuses the log of %s', async (_n, by, msg) => {
     const a = await s.call('GET', '/inventory/listLog', {
       ...who,
-      query: { pageNo: 1, pageSize: 20, ...by() },
+      query: { pageNo: 1, pageSize: 20, ...(await by()) },
     });
     expect([a.code === 200, a.msg]).toEqual([false, msg]);
   });
 });
 
-function foreignStock() {
+async function foreignStock() {
   const other = s.demo.otherCompanyId;
-  const db = s.app.ctx.db;
-  const sample = db
-    .prepare('SELECT id FROM sample WHERE company_id = ? LIMIT 1')
-    .pluck()
-    .get(other) as number;
-  const warehouse = insertWarehouse(s.app.ctx, other, { name: '外仓' });
-  const [roll] = f.receive([9], { sample, spec: 0, warehouse }, other);
-  const record = db.prepare('SELECT max(id) FROM stock WHERE company_id = ?').pluck().get(other) as number;
+  const q = s.app.ctx.q;
+  const sample = (await q.value<number>('SELECT id FROM sample WHERE company_id = ? LIMIT 1', [
+    other,
+  ])) as number;
+  const warehouse = await insertWarehouse(s.app.ctx, other, { name: '外仓' });
+  const [roll] = await f.receive([9], { sample, spec: 0, warehouse }, other);
+  const record = (await q.value<number>('SELECT max(id) FROM stock WHERE company_id = ?', [other])) as number;
   return { roll, record };
 }
-function typedRoll(): number {
+async function typedRoll(): Promise<number> {
   return Number(
-    s.app.ctx.db
-      .prepare(`INSERT INTO roll (company_id, data) VALUES (?, '{"yards":3}')`)
-      .run(s.demo.companyId).lastInsertRowid,
+    await s.app.ctx.q.value(`INSERT INTO roll (company_id, data) VALUES (?, '{"yards":3}') RETURNING id`, [
+      s.demo.companyId,
+    ]),
   );
+}
+
+/** `q` that hands `note` the text of every statement it runs, in its transactions too. */
+function noting(q: Query, note: (sql: string) => void): Query {
+  return {
+    engine: q.engine,
+    dialect: q.dialect,
+    inTx: q.inTx,
+    all<T>(sql: string, params?: Params) {
+      note(sql);
+      return q.all<T>(sql, params);
+    },
+    get<T>(sql: string, params?: Params) {
+      note(sql);
+      return q.get<T>(sql, params);
+    },
+    run(sql: string, params?: Params) {
+      note(sql);
+      return q.run(sql, params);
+    },
+    column<T>(sql: string, params?: Params) {
+      note(sql);
+      return q.column<T>(sql, params);
+    },
+    value<T>(sql: string, params?: Params) {
+      note(sql);
+      return q.value<T>(sql, params);
+    },
+    tx: (fn) => q.tx((inner) => fn(noting(inner, note))),
+  };
 }

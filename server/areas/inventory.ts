@@ -30,7 +30,11 @@ import {
 import { hiddenFacts } from './sample/data.ts';
 import { isLineOf, ROLL_LINKS, stockRollsFor } from './stock/rolls.ts';
 
-function stockRolls(app: FastifyInstance, companyId: number, args: Args): RawJson<ListResult<DetailYard>> {
+async function stockRolls(
+  app: FastifyInstance,
+  companyId: number,
+  args: Args,
+): Promise<RawJson<ListResult<DetailYard>>> {
   const ctx = app.ctx;
   const sampleId = optionalId(args, 'productId', { label: '产品' });
   const specGiven = args.specId !== undefined && args.specId !== null && args.specId !== '';
@@ -42,18 +46,22 @@ function stockRolls(app: FastifyInstance, companyId: number, args: Args): RawJso
   if (dyIds.length > ROLLS_PER_ORDER_MAX) throw badRequest(`细码不能超过${ROLLS_PER_ORDER_MAX}项`);
 
   if (sampleId) {
-    findOwned(ctx, 'sample', ['id'], sampleId, companyId, '产品不存在或无权访问');
-    const colourOf = ctx.db.prepare('SELECT 1 FROM sample_spec WHERE id = ? AND sample_id = ?');
-    if (specId && colourOf.get(specId, sampleId) === undefined) throw badRequest('颜色不属于该产品');
+    await findOwned(ctx, 'sample', ['id'], sampleId, companyId, '产品不存在或无权访问');
+    if (
+      specId &&
+      (await ctx.q.get('SELECT 1 FROM sample_spec WHERE id = ? AND sample_id = ?', [specId, sampleId])) ===
+        undefined
+    )
+      throw badRequest('颜色不属于该产品');
   } else if (specId) throw badRequest('颜色不属于该产品');
-  if (warehouseId) findOwned(ctx, 'warehouse', ['id'], warehouseId, companyId, '仓库不存在或无权访问');
-  if (salesLine && !isLineOf(ctx, ROLL_LINKS.salesOrder, salesLine, companyId))
+  if (warehouseId) await findOwned(ctx, 'warehouse', ['id'], warehouseId, companyId, '仓库不存在或无权访问');
+  if (salesLine && !(await isLineOf(ctx, ROLL_LINKS.salesOrder, salesLine, companyId)))
     throw forbidden('销货明细不存在或无权访问');
-  if (outLine && !isLineOf(ctx, ROLL_LINKS.outOrder, outLine, companyId))
+  if (outLine && !(await isLineOf(ctx, ROLL_LINKS.outOrder, outLine, companyId)))
     throw forbidden('出库明细不存在或无权访问');
 
   return new RawJson(
-    `{"list":${stockRollsFor(ctx, companyId, {
+    `{"list":${await stockRollsFor(ctx, companyId, {
       sampleId,
       specId: specGiven ? specId : null,
       warehouseId,
@@ -131,17 +139,17 @@ const details = definePagedList<InventoryRow>({
 });
 
 /** The columns of a record the viewer may see and search: the name and colour only when shown. */
-function shownColumns(ctx: Ctx, viewer: Viewer) {
-  const hidden = hiddenFacts(ctx, viewer);
+async function shownColumns(ctx: Ctx, viewer: Viewer) {
+  const hidden = await hiddenFacts(ctx, viewer);
   const name = !hidden.has('name');
   const colour = !hidden.has('specList');
   const columns = ['code', ...(name ? ['name'] : []), ...(colour ? ['spec_name'] : [])];
   return { columns, blanks: [name ? 0 : 1, colour ? 0 : 1] };
 }
 
-function listStock(ctx: Ctx, viewer: Viewer, args: Args) {
-  const { columns, blanks } = shownColumns(ctx, viewer);
-  if (args.type === 'summary') return SUMMARIES.get(columns.join())!(ctx.db, viewer.companyId, args, blanks);
+async function listStock(ctx: Ctx, viewer: Viewer, args: Args) {
+  const { columns, blanks } = await shownColumns(ctx, viewer);
+  if (args.type === 'summary') return SUMMARIES.get(columns.join())!(ctx, viewer.companyId, args, blanks);
   if (args.type !== 'detail') throw badRequest('查询类型不正确');
   // the details search their record's texts, rarely: a plain LIKE on the record of each roll
   const words = searchWords(args, 'keywords');
@@ -153,7 +161,7 @@ function listStock(ctx: Ctx, viewer: Viewer, args: Args) {
         params: columns.map(() => likeContains(words)),
       }
     : undefined;
-  return details(ctx.db, viewer.companyId, args, blanks, narrowing);
+  return details(ctx, viewer.companyId, args, blanks, narrowing);
 }
 
 const log = definePagedList<InventoryLogRow>({
@@ -177,27 +185,25 @@ const log = definePagedList<InventoryLogRow>({
 });
 
 /** The log of the company's record `inventoryId`, or of the record that roll `detailId` lies in. */
-function listLog(ctx: Ctx, companyId: number, args: Args) {
+async function listLog(ctx: Ctx, companyId: number, args: Args) {
   const inventoryId = optionalId(args, 'inventoryId', { label: '库存记录' });
   const detailId = optionalId(args, 'detailId', { label: '细码' });
   let record: number | null | undefined;
   if (inventoryId || !detailId) {
-    record = ctx.db
-      .prepare('SELECT id FROM stock WHERE id = ? AND company_id = ?')
-      .pluck()
-      .get(inventoryId, companyId) as number | undefined;
+    record = await ctx.q.value<number>('SELECT id FROM stock WHERE id = ? AND company_id = ?', [
+      inventoryId,
+      companyId,
+    ]);
     if (record === undefined) throw forbidden('库存记录不存在或无权访问');
   } else {
-    record = ctx.db
-      .prepare(
-        `SELECT (SELECT st.id FROM stock st WHERE ${OF_ROLL}) FROM roll r
-         WHERE r.id = ? AND r.company_id = ? AND r.stock != ''`,
-      )
-      .pluck()
-      .get(detailId, companyId) as number | null | undefined;
+    record = await ctx.q.value<number | null>(
+      `SELECT (SELECT st.id FROM stock st WHERE ${OF_ROLL}) FROM roll r
+       WHERE r.id = ? AND r.company_id = ? AND r.stock != ''`,
+      [detailId, companyId],
+    );
     if (record == null) throw forbidden('细码不存在或无权访问');
   }
-  return log(ctx.db, companyId, args, [], {
+  return log(ctx, companyId, args, [], {
     sql: ' AND l.stock_id = ?',
     params: [record],
   });

@@ -55,11 +55,11 @@ describe('invitations', () => {
   it('refuses as a table', async () => {
     const [inv] = await list();
     const owner = await s.logon(OWNER);
-    const forOwner = createInvitation(s.app.ctx, {
+    const forOwner = await createInvitation(s.app.ctx, {
       companyId: s.demo.otherCompanyId,
       inviteeId: s.demo.ownerId,
       inviterId: s.demo.members.wang,
-      roleIds: [roleId(s.app.ctx, s.demo.otherCompanyId, 'finance')],
+      roleIds: [await roleId(s.app.ctx, s.demo.otherCompanyId, 'finance')],
     });
     const cases: [string, () => Promise<{ code: number; msg: string }>, number, string][] = [
       ["someone else's invitation", () => answer('receive', forOwner), 403, '无权访问该记录'],

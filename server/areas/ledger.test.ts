@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatMoney } from '../../src/utils/format.ts';
+import { inTx } from '../context.ts';
+import type { Params, Query } from '../store/index.ts';
 import { OWNER, startServer, type TestServer } from '../test/helpers.ts';
 import { insertAccount } from './account/data.ts';
 import { createCompany } from './company/data.ts';
@@ -14,27 +16,57 @@ let cid: number;
 beforeEach(async () => {
   s = await startServer();
   token = (await s.logon(OWNER)).token;
-  cid = createCompany(s.app.ctx, { name: '账本测试公司', ownerId: s.demo.ownerId });
+  cid = await createCompany(s.app.ctx, { name: '账本测试公司', ownerId: s.demo.ownerId });
 });
 afterEach(() => s.close());
 
-const db = () => s.app.ctx.db;
+const q = () => s.app.ctx.q;
+
+/** `q` that hands `note` the text of every statement it runs, in its transactions too. */
+function noting(q: Query, note: (sql: string) => void): Query {
+  return {
+    engine: q.engine,
+    dialect: q.dialect,
+    inTx: q.inTx,
+    all<T>(sql: string, params?: Params) {
+      note(sql);
+      return q.all<T>(sql, params);
+    },
+    get<T>(sql: string, params?: Params) {
+      note(sql);
+      return q.get<T>(sql, params);
+    },
+    run(sql: string, params?: Params) {
+      note(sql);
+      return q.run(sql, params);
+    },
+    column<T>(sql: string, params?: Params) {
+      note(sql);
+      return q.column<T>(sql, params);
+    },
+    value<T>(sql: string, params?: Params) {
+      note(sql);
+      return q.value<T>(sql, params);
+    },
+    tx: (fn) => q.tx((inner) => fn(noting(inner, note))),
+  };
+}
 const get = (path: string, query: Record<string, string | number>, company = cid) =>
   s.call('GET', path, { token, cid: company, query });
 
-function partner(name: string, type = 'client', company = cid): number {
+async function partner(name: string, type = 'client', company = cid): Promise<number> {
   return Number(
-    db()
-      .prepare(
-        `INSERT INTO contact_company (company_id, type, name, ct, ut, data, search) VALUES (?, ?, ?, 0, 0, '{}', ?)`,
-      )
-      .run(company, type, name, name).lastInsertRowid,
+    await q().value(
+      `INSERT INTO contact_company (company_id, type, name, ct, ut, data, search) VALUES (?, ?, ?, 0, 0, '{}', ?)
+       RETURNING id`,
+      [company, type, name, name],
+    ),
   );
 }
 
 /** 初始金额 as the account editor saves it. */
 async function setOpening(accountId: number, yuan: number): Promise<void> {
-  const name = db().prepare('SELECT name FROM account WHERE id = ?').pluck().get(accountId);
+  const name = await q().value('SELECT name FROM account WHERE id = ?', [accountId]);
   const a = await s.call('POST', '/account/update', {
     token,
     cid,
@@ -52,15 +84,15 @@ interface Line {
 let lineIds = 90_000;
 /** An order's lines of a kind as its save leaves them: the movements follow. */
 const write = (kind: MoneyKind, orderId: number, partnerId: number, lines: Line[], company = cid) =>
-  db().transaction(() =>
+  inTx(s.app.ctx, (ctx) =>
     writeMovements(
-      s.app.ctx,
+      ctx,
       company,
       kind,
       { id: orderId, partnerId },
       lines.map((l) => ({ ...l, sn: `${kind}-${l.id}` })),
     ),
-  )();
+  );
 const line = (amount: number, date: string, accountId: number): Line => ({
   id: ++lineIds,
   amount,
@@ -85,20 +117,18 @@ async function ledger(company = cid): Promise<string[]> {
 }
 
 /** Every account's run: each balance the one before (or the opening) ± its amount. */
-function checkRuns(company: number): void {
-  const accounts = db()
-    .prepare(`SELECT DISTINCT account_id FROM account_order WHERE company_id = ?`)
-    .pluck()
-    .all(company) as number[];
+async function checkRuns(company: number): Promise<void> {
+  const accounts = await q().column<number>(
+    `SELECT DISTINCT account_id FROM account_order WHERE company_id = ?`,
+    [company],
+  );
   for (const accountId of accounts) {
-    const data = db().prepare('SELECT data FROM account WHERE id = ?').pluck().get(accountId) as
-      string | undefined;
+    const data = await q().value<string>('SELECT data FROM account WHERE id = ?', [accountId]);
     const opening = Math.round(Number(JSON.parse(data ?? '{}').openingBalance ?? 0) * 100);
-    const run = db()
-      .prepare(
-        `SELECT type, cents, balance FROM account_order WHERE company_id = ? AND account_id = ? ORDER BY date, id`,
-      )
-      .all(company, accountId) as { type: string; cents: number; balance: number }[];
+    const run = await q().all<{ type: string; cents: number; balance: number }>(
+      `SELECT type, cents, balance FROM account_order WHERE company_id = ? AND account_id = ? ORDER BY date, id`,
+      [company, accountId],
+    );
     let expected = opening;
     for (const m of run) {
       expected += m.type === 'in' ? m.cents : -m.cents;
@@ -111,17 +141,17 @@ function checkRuns(company: number): void {
 
 describe('balances', () => {
   it('runs from the opening balance in order of date, rewritten from the first movement touched', async () => {
-    const a = insertAccount(s.app.ctx, cid, { name: 'A' });
-    const client = partner('客户甲');
-    const supplier = partner('供应商乙', 'supplier');
+    const a = await insertAccount(s.app.ctx, cid, { name: 'A' });
+    const client = await partner('客户甲');
+    const supplier = await partner('供应商乙', 'supplier');
     await setOpening(a, 1000);
     const r300 = line(300, '2026-03-01', a);
-    write('receipt', 1, client, [r300]);
-    write('payment', 1, supplier, [line(200, '2026-03-02', a)]);
+    await write('receipt', 1, client, [r300]);
+    await write('payment', 1, supplier, [line(200, '2026-03-02', a)]);
     expect(await ledger()).toEqual(['03-01 in 300.00 1,300.00', '03-02 out 200.00 1,100.00']);
 
     // entered later, dated before both
-    write('receipt', 2, client, [line(50.5, '2026-02-28', a)]);
+    await write('receipt', 2, client, [line(50.5, '2026-02-28', a)]);
     expect(await ledger()).toEqual([
       '02-28 in 50.50 1,050.50',
       '03-01 in 300.00 1,350.50',
@@ -135,21 +165,25 @@ describe('balances', () => {
       '03-02 out 200.00 150.50',
     ]);
 
-    write('receipt', 1, client, []);
+    await write('receipt', 1, client, []);
     expect(await ledger()).toEqual(['02-28 in 50.50 50.50', '03-02 out 200.00 -149.50']);
   });
 
   it('adds cents exactly: receipts of 0.1 and 0.2 leave 0.30', async () => {
-    const a = insertAccount(s.app.ctx, cid, { name: 'A' });
-    write('receipt', 1, partner('客户'), [line(0.1, '2026-03-01', a), line(0.2, '2026-03-01', a)]);
+    const a = await insertAccount(s.app.ctx, cid, { name: 'A' });
+    await write('receipt', 1, await partner('客户'), [
+      line(0.1, '2026-03-01', a),
+      line(0.2, '2026-03-01', a),
+    ]);
     expect(await ledger()).toEqual(['03-01 in 0.10 0.10', '03-01 in 0.20 0.30']);
     const [last] = (await get('/account_order/list', { pageNo: 1, pageSize: 1, type: 'summary' })).data.list;
     expect(last.balance).toBe(0.3);
   });
 
   it('holds over a sequence of receipts, payments, edits, account moves, removals and opening changes', async () => {
-    const accounts = [1, 2, 3].map((i) => insertAccount(s.app.ctx, cid, { name: `账户${i}` }));
-    const partners = [partner('客户'), partner('供应商', 'supplier')];
+    const accounts: number[] = [];
+    for (const i of [1, 2, 3]) accounts.push(await insertAccount(s.app.ctx, cid, { name: `账户${i}` }));
+    const partners = [await partner('客户'), await partner('供应商', 'supplier')];
     // orders of either kind with the lines they hold now
     const orders = new Map<string, Line[]>();
     let seed = 7;
@@ -169,7 +203,7 @@ describe('balances', () => {
       const change = rnd(10);
       if (change === 8) await setOpening(account(), rnd(500_000) / 100);
       else if (change === 9) {
-        db().transaction(() => dropMovements(s.app.ctx, kind, orderId))();
+        await inTx(s.app.ctx, (ctx) => dropMovements(ctx, kind, orderId));
         orders.delete(key);
       } else {
         if (change < 3 || pick < 0) lines.push(line(amount(), day(), account()));
@@ -179,15 +213,13 @@ describe('balances', () => {
         else if (change === 6)
           lines[pick] = { ...lines[pick], accountId: account(), date: day(), amount: amount() };
         else lines.splice(pick, 1);
-        write(kind, orderId, partners[kind === 'receipt' ? 0 : 1], lines);
+        await write(kind, orderId, partners[kind === 'receipt' ? 0 : 1], lines);
         orders.set(key, lines);
       }
-      checkRuns(cid);
+      await checkRuns(cid);
     }
     const held = [...orders.values()].flat().length;
-    expect(db().prepare('SELECT count(*) FROM account_order WHERE company_id = ?').pluck().get(cid)).toBe(
-      held,
-    );
+    expect(await q().value('SELECT count(*) FROM account_order WHERE company_id = ?', [cid])).toBe(held);
     expect(held).toBeGreaterThan(20);
   });
 
@@ -200,10 +232,7 @@ describe('balances', () => {
     const info = (
       await s.call('GET', '/sales_order/getInfo', { ...owner, query: { id: order.id as number } })
     ).data.info as Rec & { receiptOrderList: Rec[] };
-    const cash = db()
-      .prepare(`SELECT id FROM account WHERE company_id = ? AND name = '现金'`)
-      .pluck()
-      .get(demo);
+    const cash = await q().value(`SELECT id FROM account WHERE company_id = ? AND name = '现金'`, [demo]);
     const saved = await s.call('POST', '/sales_order/update', {
       ...owner,
       body: {
@@ -215,40 +244,38 @@ describe('balances', () => {
       },
     });
     expect(saved.msg).toBe('成功');
-    checkRuns(demo);
+    await checkRuns(demo);
     expect((await s.call('POST', '/sales_order/del', { ...owner, body: { id: order.id } })).msg).toBe('成功');
-    checkRuns(demo);
+    await checkRuns(demo);
   });
 
-  it('demo: movements in every account, one entered after later-dated ones, the small receipts', () => {
+  it('demo: movements in every account, one entered after later-dated ones, the small receipts', async () => {
     const demo = s.demo.companyId;
-    checkRuns(demo);
-    const count = db().prepare('SELECT count(*) FROM account_order WHERE company_id = ?').pluck().get(demo);
+    await checkRuns(demo);
+    const count = await q().value('SELECT count(*) FROM account_order WHERE company_id = ?', [demo]);
     expect(count).toBeGreaterThanOrEqual(40);
-    const backdated = db()
-      .prepare(
-        `SELECT count(*) FROM account_order a WHERE company_id = ? AND EXISTS
+    const backdated = await q().value(
+      `SELECT count(*) FROM account_order a WHERE company_id = ? AND EXISTS
            (SELECT 1 FROM account_order b WHERE b.company_id = a.company_id AND b.id < a.id AND b.date > a.date)`,
-      )
-      .pluck()
-      .get(demo);
+      [demo],
+    );
     expect(backdated).toBeGreaterThan(0);
-    const small = db()
-      .prepare(`SELECT cents FROM account_order WHERE company_id = ? AND cents < 100 ORDER BY cents`)
-      .pluck()
-      .all(demo);
+    const small = await q().column(
+      `SELECT cents FROM account_order WHERE company_id = ? AND cents < 100 ORDER BY cents`,
+      [demo],
+    );
     expect(small).toEqual([10, 20]);
   });
 });
 
 describe('the ledger list', () => {
   it('lists newest first by date and id, totals, and finds a partner or an account by name literally', async () => {
-    const a = insertAccount(s.app.ctx, cid, { name: '100%_账户' });
-    const b = insertAccount(s.app.ctx, cid, { name: '<img src=x onerror=alert(1)>' });
-    const p = partner('华_丰');
-    const q = partner('华X丰');
-    write('receipt', 1, p, [line(1, '2026-03-02', a), line(2, '2026-03-01', b)]);
-    write('receipt', 2, q, [line(3, '2026-03-02', b)]);
+    const a = await insertAccount(s.app.ctx, cid, { name: '100%_账户' });
+    const b = await insertAccount(s.app.ctx, cid, { name: '<img src=x onerror=alert(1)>' });
+    const p = await partner('华_丰');
+    const q = await partner('华X丰');
+    await write('receipt', 1, p, [line(1, '2026-03-02', a), line(2, '2026-03-01', b)]);
+    await write('receipt', 2, q, [line(3, '2026-03-02', b)]);
     const list = async (name: string) => {
       const r = await get('/account_order/list', { name, pageNo: 1, pageSize: 20, type: 'summary' });
       expect(r.msg).toBe('成功');
@@ -272,11 +299,11 @@ describe('the ledger list', () => {
   });
 
   it('pages the company’s movements only, along the index', async () => {
-    const a = insertAccount(s.app.ctx, cid, { name: 'A' });
-    write(
+    const a = await insertAccount(s.app.ctx, cid, { name: 'A' });
+    await write(
       'receipt',
       1,
-      partner('客户'),
+      await partner('客户'),
       Array.from({ length: 21 }, (_, i) => line(i + 1, '2026-03-01', a)),
     );
     const page = async (pageNo: number) =>
@@ -288,24 +315,26 @@ describe('the ledger list', () => {
 
   it('reads the page and rewrites balances along indexes, summing nothing per request', async () => {
     const seen = new Set<string>();
-    const prepare = db().prepare.bind(db());
-    db().prepare = ((sql: string) => {
+    const store = q();
+    s.app.ctx.q = noting(store, (sql) => {
       if (/^\s*SELECT/.test(sql) && /account_order/.test(sql)) seen.add(sql);
-      return prepare(sql);
-    }) as typeof prepare;
-    const a = insertAccount(s.app.ctx, cid, { name: 'A' });
-    write('receipt', 1, partner('客户'), [line(1, '2026-03-02', a), line(2, '2026-03-03', a)]);
-    write('receipt', 2, partner('客户'), [line(3, '2026-03-01', a)]);
+    });
+    const a = await insertAccount(s.app.ctx, cid, { name: 'A' });
+    await write('receipt', 1, await partner('客户'), [line(1, '2026-03-02', a), line(2, '2026-03-03', a)]);
+    await write('receipt', 2, await partner('客户'), [line(3, '2026-03-01', a)]);
     const page = await get('/account_order/list', { name: '', pageNo: 2, pageSize: 20, type: 'summary' });
-    db().prepare = prepare;
+    s.app.ctx.q = store;
     expect(page.msg).toBe('成功');
-    const plans = [...seen].map((sql) =>
-      (
-        db()
-          .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-          .all(...Array<null>(sql.split('?').length - 1).fill(null)) as { detail: string }[]
-      ).map((p) => p.detail),
-    );
+    const plans: string[][] = [];
+    for (const sql of seen)
+      plans.push(
+        (
+          await store.all<{ detail: string }>(
+            `EXPLAIN QUERY PLAN ${sql}`,
+            Array<null>(sql.split('?').length - 1).fill(null),
+          )
+        ).map((p) => p.detail),
+      );
     const all = plans.flat();
     expect(all).toEqual(
       expect.arrayContaining([
@@ -331,17 +360,14 @@ describe('a movement alone', () => {
   it('answers the receipt form it stands for, with its spread over orders as they stand now', async () => {
     const demo = s.demo.companyId;
     const owner = { token, cid: demo };
-    const ids = db()
-      .prepare(`SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 ORDER BY id LIMIT 2`)
-      .pluck()
-      .all(demo) as number[];
+    const ids = await q().column<number>(
+      `SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 ORDER BY id LIMIT 2`,
+      [demo],
+    );
     const info = (await s.call('GET', '/sales_order/getInfo', { ...owner, query: { id: ids[0] } })).data.info;
     const other = (await s.call('GET', '/sales_order/getInfo', { ...owner, query: { id: ids[1] } })).data
       .info;
-    const accountId = db()
-      .prepare(`SELECT id FROM account WHERE company_id = ? ORDER BY id`)
-      .pluck()
-      .get(demo);
+    const accountId = await q().value(`SELECT id FROM account WHERE company_id = ? ORDER BY id`, [demo]);
     const detailList = [
       { salesOrder: { id: ids[0], sn: 'stale' }, amount: 70, checked: true },
       { salesOrder: { id: ids[1] }, amount: 30.5, checked: true },
@@ -364,10 +390,9 @@ describe('a movement alone', () => {
     const stored = back.receiptOrderList.at(-1);
     expect(stored.detailList).toEqual(detailList);
 
-    const movement = db()
-      .prepare(`SELECT id FROM account_order WHERE type = 'in' AND line_id = ?`)
-      .pluck()
-      .get(stored.id) as number;
+    const movement = (await q().value(`SELECT id FROM account_order WHERE type = 'in' AND line_id = ?`, [
+      stored.id,
+    ])) as number;
     const answer = await s.call('GET', '/account_order/getInfo', { ...owner, query: { id: movement } });
     expect(answer.msg).toBe('成功');
     const form = answer.data.info;
@@ -412,10 +437,7 @@ describe('refusals', () => {
     [
       'another company’s movement',
       async () => {
-        const id = db()
-          .prepare('SELECT id FROM account_order WHERE company_id = ?')
-          .pluck()
-          .get(s.demo.companyId);
+        const id = await q().value('SELECT id FROM account_order WHERE company_id = ?', [s.demo.companyId]);
         return get('/account_order/getInfo', { id: id as number });
       },
       '资金流水不存在或无权访问',
@@ -426,95 +448,94 @@ describe('refusals', () => {
     expect([a.code === 200, a.msg]).toEqual([false, msg]);
   });
 
-  const demoOrder = () =>
-    db()
-      .prepare(`SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 ORDER BY id DESC`)
-      .pluck()
-      .get(s.demo.companyId) as number;
-  const purchase = () =>
+  const demoOrder = async () =>
+    (await q().value(`SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 ORDER BY id DESC`, [
+      s.demo.companyId,
+    ])) as number;
+  const purchase = async () =>
     Number(
-      db()
-        .prepare(`INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, ?, ?, 0, 0)`)
-        .run(s.demo.companyId, `CG-L-${lineIds++}`, s.demo.ownerId).lastInsertRowid,
+      await q().value(
+        `INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, ?, ?, 0, 0) RETURNING id`,
+        [s.demo.companyId, `CG-L-${lineIds++}`, s.demo.ownerId],
+      ),
     );
-  const otherPurchase = () =>
+  const otherPurchase = async () =>
     Number(
-      db()
-        .prepare(
-          `INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'CG-X', ?, 0, 0)`,
-        )
-        .run(cid, s.demo.ownerId).lastInsertRowid,
+      await q().value(
+        `INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'CG-X', ?, 0, 0) RETURNING id`,
+        [cid, s.demo.ownerId],
+      ),
     );
-  it.each<[string, MoneyKind, () => unknown[], string | null]>([
-    ['no spread', 'payment', () => [], null],
+  it.each<[string, MoneyKind, () => Promise<unknown[]>, string | null]>([
+    ['no spread', 'payment', async () => [], null],
     [
       'a spread summing to the amount',
       'payment',
-      () => [
-        { purchaseOrder: { id: purchase() }, amount: 60 },
-        { purchaseOrder: { id: purchase() }, amount: '40' },
+      async () => [
+        { purchaseOrder: { id: await purchase() }, amount: 60 },
+        { purchaseOrder: { id: await purchase() }, amount: '40' },
       ],
       null,
     ],
     [
       'a part of 0 among others',
       'payment',
-      () => [
-        { purchaseOrder: { id: purchase() }, amount: 100 },
-        { purchaseOrder: { id: purchase() }, amount: 0 },
+      async () => [
+        { purchaseOrder: { id: await purchase() }, amount: 100 },
+        { purchaseOrder: { id: await purchase() }, amount: 0 },
       ],
       null,
     ],
     [
       'a spread off its amount',
       'payment',
-      () => [{ purchaseOrder: { id: purchase() }, amount: 99.99 }],
+      async () => [{ purchaseOrder: { id: await purchase() }, amount: 99.99 }],
       '分配金额与付款金额不一致',
     ],
     [
       'a receipt spread off its amount',
       'receipt',
-      () => [{ salesOrder: { id: demoOrder() }, amount: 100.01 }],
+      async () => [{ salesOrder: { id: await demoOrder() }, amount: 100.01 }],
       '分配金额与收款金额不一致',
     ],
     [
       'a negative part',
       'payment',
-      () => [
-        { purchaseOrder: { id: purchase() }, amount: 101 },
-        { purchaseOrder: { id: purchase() }, amount: -1 },
+      async () => [
+        { purchaseOrder: { id: await purchase() }, amount: 101 },
+        { purchaseOrder: { id: await purchase() }, amount: -1 },
       ],
       '付款列表第1行分配列表第2行金额不正确',
     ],
     [
       'a part of 0.001',
       'payment',
-      () => [{ purchaseOrder: { id: purchase() }, amount: 100.001 }],
+      async () => [{ purchaseOrder: { id: await purchase() }, amount: 100.001 }],
       '付款列表第1行分配列表第1行金额不正确',
     ],
     [
       'another company’s order',
       'payment',
-      () => [{ purchaseOrder: { id: otherPurchase() }, amount: 100 }],
+      async () => [{ purchaseOrder: { id: await otherPurchase() }, amount: 100 }],
       '付款列表第1行分配列表第1行采购单不存在或无权访问',
     ],
     [
       'an order of the other kind',
       'payment',
-      () => [{ purchaseOrder: { id: demoOrder() }, amount: 100 }],
+      async () => [{ purchaseOrder: { id: await demoOrder() }, amount: 100 }],
       '付款列表第1行分配列表第1行采购单不存在或无权访问',
     ],
     [
       'a row without an order',
       'receipt',
-      () => [{ amount: 100 }],
+      async () => [{ amount: 100 }],
       '收款列表第1行分配列表第1行销货单不存在或无权访问',
     ],
     [
       'the same order twice',
       'payment',
-      () => {
-        const p = purchase();
+      async () => {
+        const p = await purchase();
         return [
           { purchaseOrder: { id: p }, amount: 50 },
           { purchaseOrder: { id: p }, amount: 50 },
@@ -525,21 +546,19 @@ describe('refusals', () => {
     [
       'a spread that is no list',
       'payment',
-      () => ({ a: 1 }) as unknown as unknown[],
+      async () => ({ a: 1 }) as unknown as unknown[],
       '付款列表第1行分配列表格式不正确',
     ],
-  ])('a line’s spread: %s', (_name, kind, spread, msg) => {
-    const accountId = db()
-      .prepare(`SELECT id FROM account WHERE company_id = ? ORDER BY id`)
-      .pluck()
-      .get(s.demo.companyId);
+  ])('a line’s spread: %s', async (_name, kind, spread, msg) => {
+    const accountId = await q().value(`SELECT id FROM account WHERE company_id = ? ORDER BY id`, [
+      s.demo.companyId,
+    ]);
     const list = kind === 'receipt' ? 'receiptOrderList' : 'paymentOrderList';
     const args = {
-      [list]: [{ id: 0, sn: '', date: '2026-03-01', amount: 100, accountId, detailList: spread() }],
+      [list]: [{ id: 0, sn: '', date: '2026-03-01', amount: 100, accountId, detailList: await spread() }],
     };
-    const read = () =>
-      db().transaction(() => readMoneyLines(s.app.ctx, s.demo.companyId, kind, args, new Map()))();
-    if (msg === null) expect(read().lines[0].data.detailList).toEqual(args[list][0].detailList);
-    else expect(read).toThrow(msg);
+    const read = () => inTx(s.app.ctx, (ctx) => readMoneyLines(ctx, s.demo.companyId, kind, args, new Map()));
+    if (msg === null) expect((await read()).lines[0].data.detailList).toEqual(args[list][0].detailList);
+    else await expect(read()).rejects.toThrow(msg);
   });
 });

@@ -21,12 +21,12 @@ export interface Place {
 /** Yuan to cents; the amounts read are whole cents already (at most two decimals). */
 export const toCents = (yuan: number) => Math.round(yuan * 100);
 
-function openingCents(ctx: Ctx, companyId: number, accountId: number): number {
+async function openingCents(ctx: Ctx, companyId: number, accountId: number): Promise<number> {
   if (accountId === 0) return 0;
-  const data = ctx.db
-    .prepare('SELECT data FROM account WHERE id = ? AND company_id = ?')
-    .pluck()
-    .get(accountId, companyId) as string | undefined;
+  const data = await ctx.q.value<string>('SELECT data FROM account WHERE id = ? AND company_id = ?', [
+    accountId,
+    companyId,
+  ]);
   const opening = Number(parseData(data ?? '{}').openingBalance);
   return Number.isFinite(opening) ? toCents(opening) : 0;
 }
@@ -35,40 +35,30 @@ function openingCents(ctx: Ctx, companyId: number, accountId: number): number {
  * Rewrites the balances of the company's account from the movement at `from` on (that one
  * included): the one before it, or the opening balance, carried forward by each amount.
  */
-export function rebalanceFrom(ctx: Ctx, companyId: number, from: Place): void {
-  const db = ctx.db;
+export async function rebalanceFrom(ctx: Ctx, companyId: number, from: Place): Promise<void> {
   const { accountId, date, id: fromId } = from;
-  const before = db
-    .prepare(
-      `SELECT balance FROM account_order WHERE company_id = ? AND account_id = ? AND (date, id) < (?, ?)
+  const before = await ctx.q.value<number>(
+    `SELECT balance FROM account_order WHERE company_id = ? AND account_id = ? AND (date, id) < (?, ?)
        ORDER BY date DESC, id DESC LIMIT 1`,
-    )
-    .pluck()
-    .get(companyId, accountId, date, fromId) as number | undefined;
-  let balance = before ?? openingCents(ctx, companyId, accountId);
-  const rows = db
-    .prepare(
-      `SELECT id, type, cents, balance FROM account_order
+    [companyId, accountId, date, fromId],
+  );
+  let balance = before ?? (await openingCents(ctx, companyId, accountId));
+  const rows = await ctx.q.all<{ id: number; type: string; cents: number; balance: number }>(
+    `SELECT id, type, cents, balance FROM account_order
        WHERE company_id = ? AND account_id = ? AND (date, id) >= (?, ?) ORDER BY date, id`,
-    )
-    .all(companyId, accountId, date, fromId) as {
-    id: number;
-    type: string;
-    cents: number;
-    balance: number;
-  }[];
-  const set = db.prepare('UPDATE account_order SET balance = ? WHERE id = ?');
+    [companyId, accountId, date, fromId],
+  );
   for (const r of rows) {
     balance += r.type === 'in' ? r.cents : -r.cents;
-    if (r.balance !== balance) set.run(balance, r.id);
+    if (r.balance !== balance)
+      await ctx.q.run('UPDATE account_order SET balance = ? WHERE id = ?', [balance, r.id]);
   }
 }
 
 /** Every balance of an account anew: its opening balance changed. */
-export function rebalanceAccount(ctx: Ctx, accountId: number): void {
-  const companyId = ctx.db.prepare('SELECT company_id FROM account WHERE id = ?').pluck().get(accountId) as
-    number | undefined;
-  if (companyId !== undefined) rebalanceFrom(ctx, companyId, { accountId, date: '', id: 0 });
+export async function rebalanceAccount(ctx: Ctx, accountId: number): Promise<void> {
+  const companyId = await ctx.q.value<number>('SELECT company_id FROM account WHERE id = ?', [accountId]);
+  if (companyId !== undefined) await rebalanceFrom(ctx, companyId, { accountId, date: '', id: 0 });
 }
 
 /** The earliest place touched in each account, gathered over one write and rebalanced at its end. */
@@ -80,8 +70,8 @@ export class Touched {
     if (!f || p.date < f.date || (p.date === f.date && p.id < f.id)) this.first.set(p.accountId, p);
   }
 
-  rebalance(ctx: Ctx, companyId: number): void {
-    for (const p of this.first.values()) rebalanceFrom(ctx, companyId, p);
+  async rebalance(ctx: Ctx, companyId: number): Promise<void> {
+    for (const p of this.first.values()) await rebalanceFrom(ctx, companyId, p);
   }
 }
 
@@ -110,7 +100,7 @@ const ledgerPage = definePagedList<AccountOrder>({
   page: { size: 20, max: 100, counter: 'account_order' },
 });
 
-function ledgerList(ctx: Ctx, companyId: number, args: Args) {
+async function ledgerList(ctx: Ctx, companyId: number, args: Args) {
   const type = args.type;
   if (type !== undefined && type !== '' && type !== 'summary') throw badRequest('查询类型不正确');
   const raw = args.name;
@@ -118,10 +108,10 @@ function ledgerList(ctx: Ctx, companyId: number, args: Args) {
   const name = (raw ?? '').trim();
   if ([...name].length > 100) throw badRequest('搜索内容不能超过100个字');
   const { name: _name, type: _type, ...rest } = args;
-  if (name === '') return ledgerPage(ctx.db, companyId, rest);
+  if (name === '') return await ledgerPage(ctx, companyId, rest);
   const like = likeContains(name);
   // the partner or the account by name: few ids of each, looked up by the movements' own columns
-  return ledgerPage(ctx.db, companyId, rest, [], {
+  return await ledgerPage(ctx, companyId, rest, [], {
     sql: ` AND (ao.partner_id IN (SELECT id FROM contact_company WHERE company_id = ? AND name LIKE ? ESCAPE '\\')
             OR ao.account_id IN (SELECT id FROM account WHERE company_id = ? AND name LIKE ? ESCAPE '\\'))`,
     params: [companyId, like, companyId, like],
@@ -145,26 +135,29 @@ const ORDERS = {
 } as const;
 
 /** The movement as the receipt or payment form it was saved from, its spread over orders as they stand. */
-function movementInfo(ctx: Ctx, companyId: number, movementId: number): InfoResult<AccountOrderInfo> {
-  const m = ctx.db
-    .prepare(
-      `SELECT ao.line_id AS lineId, ao.type, ao.sn, ao.date, ao.cents, ao.balance, ao.account_id AS accountId,
+async function movementInfo(
+  ctx: Ctx,
+  companyId: number,
+  movementId: number,
+): Promise<InfoResult<AccountOrderInfo>> {
+  const m = await ctx.q.get<
+    Record<'lineId' | 'cents' | 'balance' | 'accountId', number> &
+      Record<'type' | 'sn' | 'date' | 'data' | 'partner', string> & { account: string | null }
+  >(
+    `SELECT ao.line_id AS lineId, ao.type, ao.sn, ao.date, ao.cents, ao.balance, ao.account_id AS accountId,
          ao.data, coalesce(${NAME('partner')}, '') AS partner, ${NAME('account')} AS account
        FROM account_order ao WHERE ao.id = ? AND ao.company_id = ?`,
-    )
-    .get(movementId, companyId) as
-    | (Record<'lineId' | 'cents' | 'balance' | 'accountId', number> &
-        Record<'type' | 'sn' | 'date' | 'data' | 'partner', string> & { account: string | null })
-    | undefined;
+    [movementId, companyId],
+  );
   if (!m) throw forbidden('资金流水不存在或无权访问');
   const line = parseData(m.data);
   const orders = ORDERS[m.type === 'in' ? 'in' : 'out'];
-  const order = ctx.db.prepare(orders.sql);
-  const detailList = (Array.isArray(line.detailList) ? line.detailList : []).filter(isRecord).map((row) => {
+  const detailList: (Rec & { amount: number })[] = [];
+  for (const row of (Array.isArray(line.detailList) ? line.detailList : []).filter(isRecord)) {
     const sent = isRecord(row[orders.key]) ? (row[orders.key] as Rec) : {};
-    const now = order.get(Number(sent.id) || 0, companyId) as Rec | undefined;
-    return { ...row, [orders.key]: now ?? sent, amount: Number(row.amount) || 0 };
-  });
+    const now = await ctx.q.get<Rec>(orders.sql, [Number(sent.id) || 0, companyId]);
+    detailList.push({ ...row, [orders.key]: now ?? sent, amount: Number(row.amount) || 0 });
+  }
   return {
     info: {
       ...line,
@@ -184,10 +177,10 @@ function movementInfo(ctx: Ctx, companyId: number, movementId: number): InfoResu
 }
 
 export function registerLedger(app: FastifyInstance): void {
-  route(app, 'GET', '/account_order/list', 'company', (req, args) =>
+  route(app, 'GET', '/account_order/list', 'company', async (req, args) =>
     ledgerList(app.ctx, membershipOf(req).companyId, args),
   );
-  route(app, 'GET', '/account_order/getInfo', 'company', (req, args) =>
+  route(app, 'GET', '/account_order/getInfo', 'company', async (req, args) =>
     movementInfo(app.ctx, membershipOf(req).companyId, id(args, 'id', '资金流水')),
   );
 }

@@ -8,7 +8,7 @@ type Rec = Record<string, unknown>;
 type Line = Rec & { id: number; detailYardList: Roll[] };
 
 let s: TestServer;
-let f: ReturnType<typeof stockOrderFixture>;
+let f: Awaited<ReturnType<typeof stockOrderFixture>>;
 let at: Place;
 let atB: Place;
 // free stock at `at` beside what the order holds, and a roll of the other colour
@@ -19,11 +19,11 @@ let orderId: number;
 beforeEach(async () => {
   s = await startServer();
   const owner = await s.logon(OWNER);
-  f = stockOrderFixture(s, { token: owner.token, cid: owner.cid });
+  f = await stockOrderFixture(s, { token: owner.token, cid: owner.cid });
   at = { sample: f.ids.sample, spec: f.ids.specA, warehouse: f.ids.w };
   atB = { sample: f.ids.sample, spec: f.ids.specB, warehouse: f.ids.w };
-  f.receive([100, 120, 80], at);
-  [rB] = (f.receive([60], atB), await f.offered(atB));
+  await f.receive([100, 120, 80], at);
+  [rB] = (await f.receive([60], atB), await f.offered(atB));
   const [r100, , r80] = await f.offered(at);
   r120 = (await f.offered(at))[1];
   // line 1: a typed roll and a stock roll; line 2: a stock roll alone; line 3: a typed roll
@@ -42,19 +42,18 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const setStatus = (status: string) =>
-  s.app.ctx.db.prepare('UPDATE sales_order SET pick_status = ? WHERE id = ?').run(status, orderId);
-const status = () =>
-  s.app.ctx.db.prepare('SELECT pick_status FROM sales_order WHERE id = ?').pluck().get(orderId);
+  s.app.ctx.q.run('UPDATE sales_order SET pick_status = ? WHERE id = ?', [status, orderId]);
+const status = () => s.app.ctx.q.value('SELECT pick_status FROM sales_order WHERE id = ?', [orderId]);
 const lines = async () => (await f.salesInfo(orderId)).productList as Line[];
 const send = (path: 'picking' | 'pick', productList: Rec[], id: unknown = orderId) =>
   f.post(`/sales_order/${path}`, { id, productList });
 // what a refused call must leave as it was
-const snapshot = () =>
-  JSON.stringify(
-    ['sales_order', 'sales_order_line', 'sales_order_roll', 'roll'].map((t) =>
-      s.app.ctx.db.prepare(`SELECT * FROM ${t} ORDER BY id`).raw().all(),
-    ),
-  );
+const snapshot = async () => {
+  const tables = [];
+  for (const t of ['sales_order', 'sales_order_line', 'sales_order_roll', 'roll'])
+    tables.push((await s.app.ctx.q.all(`SELECT * FROM ${t} ORDER BY id`)).map((r) => Object.values(r)));
+  return JSON.stringify(tables);
+};
 
 describe('picking state', () => {
   it.each([
@@ -67,16 +66,16 @@ describe('picking state', () => {
     ['picked', 'picking', ALREADY_PICKED],
     ['picked', 'pick', ALREADY_PICKED],
   ] as const)('from "%s", %s gives %s', async (from, call, outcome) => {
-    setStatus(from);
-    const before = snapshot();
+    await setStatus(from);
+    const before = await snapshot();
     const a = await send(call, await lines());
     if (outcome === 'picking' || outcome === 'picked') {
       expect(a.msg).toBe('成功');
-      expect(status()).toBe(outcome);
+      expect(await status()).toBe(outcome);
       expect((await f.salesInfo(orderId)).pickStatus).toBe(outcome);
     } else {
       expect(a.msg).toBe(outcome);
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     }
   });
 });
@@ -135,7 +134,7 @@ describe('a picking', () => {
     expect([p2, p3]).toEqual([two, three]);
     // held, not out of stock: no other line is offered the roll
     expect((await f.offered(at)).map((r) => r.id)).not.toContain(r120.id);
-    expect(s.app.ctx.db.prepare('SELECT stock FROM roll WHERE id = ?').pluck().get(r120.id)).toBe('in');
+    expect(await s.app.ctx.q.value('SELECT stock FROM roll WHERE id = ?', [r120.id])).toBe('in');
   });
 
   it('keeps typed rolls whatever is sent of them, and lets go of stock rolls not sent', async () => {
@@ -158,7 +157,7 @@ describe('a picking', () => {
 
 describe('picking and the stock', () => {
   // the 'in' rows of the rolls received at `at`
-  const opening = () => f.stockAt(at).log.length;
+  const opening = async () => (await f.stockAt(at)).log.length;
   const withCut = async () => {
     const [one, ...rest] = await lines();
     const a = await send('picking', [
@@ -169,18 +168,18 @@ describe('picking and the stock', () => {
   };
 
   it('holds the rolls while picking, and takes them out at completion: a log row per line and record', async () => {
-    const logged = opening();
+    const logged = await opening();
     await withCut();
-    expect(f.stockAt(at)).toMatchObject({ pieces: 3, yards: 300 });
-    expect(f.stockAt(at).log).toHaveLength(logged);
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 3, yards: 300 });
+    expect((await f.stockAt(at)).log).toHaveLength(logged);
 
     expect((await send('pick', await lines())).msg).toBe('成功');
     // line 1: 100 whole and 50 cut off 120; line 2: 80 whole; line 3's typed roll is no stock
-    expect(f.stockAt(at).log.slice(logged)).toEqual([
+    expect((await f.stockAt(at)).log.slice(logged)).toEqual([
       ['out', 150, 1, 2, 150],
       ['out', 80, 1, 1, 70],
     ]);
-    expect(f.stockAt(atB)).toMatchObject({ pieces: 1, yards: 60 });
+    expect(await f.stockAt(atB)).toMatchObject({ pieces: 1, yards: 60 });
     const [p1] = await lines();
     // the cut came off the roll, and the line still counts what it took
     expect(p1.detailYardList.map((r) => [r.yards, r.yardsCut ?? null])).toEqual([
@@ -196,48 +195,46 @@ describe('picking and the stock', () => {
     expect((await send('pick', await lines())).msg).toBe('成功');
     const o = await f.salesInfo(orderId);
     expect((await f.post('/sales_order/update', { ...o, pickStatus: 'submitted' })).msg).toBe('成功');
-    expect(f.stockAt(at)).toMatchObject({ pieces: 1, yards: 70 });
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 1, yards: 70 });
 
     // the roll of 100 let go comes back; the cut stays out
     const [one, ...rest] = await lines();
     const kept = one.detailYardList.filter((r) => r.yards !== 100);
     expect((await send('picking', [{ ...one, detailYardList: kept }, ...rest])).msg).toBe('成功');
-    expect(f.stockAt(at)).toMatchObject({ pieces: 2, yards: 170 });
-    expect(f.stockAt(at).log.at(-1)).toEqual(['in', 100, 1, 2, 170]);
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 2, yards: 170 });
+    expect((await f.stockAt(at)).log.at(-1)).toEqual(['in', 100, 1, 2, 170]);
 
     // completed again, nothing leaves twice
-    const logged = f.stockAt(at).log.length;
+    const logged = (await f.stockAt(at)).log.length;
     expect((await send('pick', await lines())).msg).toBe('成功');
-    expect(f.stockAt(at).log).toHaveLength(logged);
+    expect((await f.stockAt(at)).log).toHaveLength(logged);
     expect((await f.post('/sales_order/del', { id: orderId })).msg).toBe('成功');
-    expect(f.stockAt(at)).toMatchObject({ pieces: 3, yards: 300 });
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 3, yards: 300 });
   });
 });
 
 describe('picking refusals', () => {
-  const foreignOrder = () =>
+  const foreignOrder = async () =>
     Number(
-      s.app.ctx.db
-        .prepare(
-          `INSERT INTO sales_order (company_id, sn, pick_status, creator_id, ct, ut) VALUES (?, 'W1', 'submitted', ?, 0, 0)`,
-        )
-        .run(s.demo.otherCompanyId, s.demo.ownerId).lastInsertRowid,
+      await s.app.ctx.q.value(
+        `INSERT INTO sales_order (company_id, sn, pick_status, creator_id, ct, ut) VALUES (?, 'W1', 'submitted', ?, 0, 0)
+         RETURNING id`,
+        [s.demo.otherCompanyId, s.demo.ownerId],
+      ),
     );
-  const otherLine = () =>
-    s.app.ctx.db
-      .prepare(
-        `SELECT l.id FROM sales_order_line l JOIN sales_order o ON o.id = l.order_id WHERE o.company_id = ? AND o.id != ? LIMIT 1`,
-      )
-      .pluck()
-      .get(s.demo.companyId, orderId) as number;
+  const otherLine = async () =>
+    (await s.app.ctx.q.value<number>(
+      `SELECT l.id FROM sales_order_line l JOIN sales_order o ON o.id = l.order_id WHERE o.company_id = ? AND o.id != ? LIMIT 1`,
+      [s.demo.companyId, orderId],
+    )) as number;
   const withRoll = (line: Line, roll: Rec) => ({ ...line, detailYardList: [...line.detailYardList, roll] });
 
   it.each<[string, (ls: Line[]) => Promise<[unknown, Rec[]]> | [unknown, Rec[]], string]>([
-    ['a foreign order', (ls) => [foreignOrder(), ls], '销货单不存在或无权访问'],
+    ['a foreign order', async (ls) => [await foreignOrder(), ls], '销货单不存在或无权访问'],
     ['an order never given out', (ls) => [99999, ls], '销货单不存在或无权访问'],
     [
       'a line of another order',
-      (ls) => [orderId, [{ ...ls[0], id: otherLine() }]],
+      async (ls) => [orderId, [{ ...ls[0], id: await otherLine() }]],
       '产品列表第1行不属于该销货单',
     ],
     ['a new line', (ls) => [orderId, [ls[0], { ...ls[1], id: 0 }]], '产品列表第2行不属于该销货单'],
@@ -277,28 +274,28 @@ describe('picking refusals', () => {
     ],
   ])('%s', async (_, make, msg) => {
     const [id, productList] = await make(await lines());
-    const before = snapshot();
+    const before = await snapshot();
     for (const call of ['picking', 'pick'] as const) {
       expect((await send(call, productList, id)).msg).toBe(msg);
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     }
   });
 
   it('completes once: a second completion is refused, and so is a picking after it', async () => {
     const ls = await lines();
     expect((await send('pick', ls)).msg).toBe('成功');
-    const before = snapshot();
+    const before = await snapshot();
     expect((await send('pick', ls)).msg).toBe(ALREADY_PICKED);
     expect((await send('picking', ls)).msg).toBe(ALREADY_PICKED);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('refuses to complete with a line left without rolls, which a picking stores', async () => {
     const ls = await lines();
     const body = [ls[0], { ...ls[1], detailYardList: [] }, ls[2]];
-    const before = snapshot();
+    const before = await snapshot();
     expect((await send('pick', body)).msg).toBe('产品列表第2行细码不能为空');
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
     expect((await send('picking', body)).msg).toBe('成功');
     expect((await lines())[1]).toMatchObject({ detailYardList: [], count: 0, pieces: 0, amount: 0 });
     // the stored result decides, whatever the body
@@ -317,17 +314,15 @@ describe('pick list', () => {
     expect(a.msg).toBe('成功');
     return a.data as { list: Rec[]; total: number };
   };
-  const pickable = () =>
-    s.app.ctx.db
-      .prepare(
-        `SELECT count(*) FROM sales_order WHERE company_id = ? AND deleted = 0 AND pick_status IN ('submitted', 'picking', 'picked')`,
-      )
-      .pluck()
-      .get(s.demo.companyId) as number;
+  const pickable = async () =>
+    (await s.app.ctx.q.value<number>(
+      `SELECT count(*) FROM sales_order WHERE company_id = ? AND deleted = 0 AND pick_status IN ('submitted', 'picking', 'picked')`,
+      [s.demo.companyId],
+    )) as number;
 
   it('lists the orders to pick, newest first, with their creator, and counts them', async () => {
     const { list: rows, total } = await list({ pageSize: 100 });
-    expect(total).toBe(pickable());
+    expect(total).toBe(await pickable());
     expect(rows).toHaveLength(total);
     expect(new Set(rows.map((r) => r.pickStatus))).toEqual(new Set(['submitted', 'picking', 'picked']));
     expect(rows[0]).toEqual({
@@ -353,7 +348,7 @@ describe('pick list', () => {
     expect((await f.post('/sales_order/del', { id: other })).msg).toBe('成功');
     const { total, list: rows } = await list({ pageSize: 100 });
     expect(total).toBe(start - 2);
-    expect(total).toBe(pickable());
+    expect(total).toBe(await pickable());
     expect(rows.map((r) => r.id)).not.toContain(orderId);
     expect(rows.map((r) => r.id)).not.toContain(other);
   });
@@ -364,7 +359,7 @@ describe('pick list', () => {
     expect((await list({ sn: '%' })).total).toBe(0);
     const remarked = await list({ remark: '月底' });
     expect(remarked.total).toBeGreaterThan(0);
-    expect(remarked.total).toBeLessThan(pickable());
+    expect(remarked.total).toBeLessThan(await pickable());
     const bySn = (await list({ sort: 'sn', pageSize: 100 })).list.map((r) => String(r.sn));
     expect(bySn).toEqual([...bySn].sort());
     const byDate = (await list({ sort: '-date', pageSize: 100 })).list.map((r) => String(r.date));
@@ -381,21 +376,27 @@ describe('pick list', () => {
 
 describe('the demo', () => {
   it('has orders in every picking state, the newest submitted and picking ones holding stock rolls', async () => {
-    const db = s.app.ctx.db;
+    const q = s.app.ctx.q;
     const demo = `company_id = ? AND deleted = 0 AND sn NOT LIKE 'XS-%'`;
-    const states = db.prepare(`SELECT DISTINCT pick_status FROM sales_order WHERE ${demo}`).pluck();
-    expect(new Set(states.all(s.demo.companyId))).toEqual(new Set(['', 'submitted', 'picking', 'picked']));
-    const newest = db.prepare(`SELECT max(id) FROM sales_order WHERE ${demo} AND pick_status = ?`).pluck();
+    const states = await q.column(`SELECT DISTINCT pick_status FROM sales_order WHERE ${demo}`, [
+      s.demo.companyId,
+    ]);
+    expect(new Set(states)).toEqual(new Set(['', 'submitted', 'picking', 'picked']));
+    const newest = (state: string) =>
+      q.value<number>(`SELECT max(id) FROM sales_order WHERE ${demo} AND pick_status = ?`, [
+        s.demo.companyId,
+        state,
+      ]);
     for (const state of ['submitted', 'picking']) {
-      const o = await f.salesInfo(newest.get(s.demo.companyId, state) as number);
+      const o = await f.salesInfo((await newest(state)) as number);
       const stock = (o.productList[0].detailYardList as Roll[]).filter((r) => Number(r.inProductId) > 0);
       expect(stock, state).toHaveLength(2);
       expect(
         stock.some((r) => Number(r.yardsCut) > 0),
         state,
       ).toBe(state === 'picking');
-      const held = db.prepare(`SELECT stock FROM roll WHERE id = ?`).pluck();
-      expect(stock.map((r) => held.get(r.id))).toEqual(['in', 'in']);
+      const held = (id: number) => q.value(`SELECT stock FROM roll WHERE id = ?`, [id]);
+      expect(await Promise.all(stock.map((r) => held(r.id)))).toEqual(['in', 'in']);
     }
   });
 });

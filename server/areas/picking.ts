@@ -10,8 +10,8 @@ import { isStockRoll, rollTotals, sumRolls } from '../../src/domain/rolls.ts';
 import { pickProblem } from '../../src/domain/salesOrder.ts';
 import { TEXT_LIMITS } from '../../src/domain/textLimits.ts';
 import { lineAmount } from '../../src/domain/totals.ts';
-import type { Ctx } from '../context.ts';
-import { parseData, type Db } from '../db.ts';
+import { inTx, type Ctx } from '../context.ts';
+import { parseData } from '../db.ts';
 import { definePagedList, likeContains, type Narrowing } from '../list.ts';
 import {
   badRequest,
@@ -91,8 +91,8 @@ function narrow(args: Args): Narrowing {
   return out;
 }
 
-export const listPickOrders = (db: Db, companyId: number, args: Args) =>
-  pagedPickOrders(db, companyId, args, [], narrow(args));
+export const listPickOrders = (ctx: Ctx, companyId: number, args: Args) =>
+  pagedPickOrders(ctx, companyId, args, [], narrow(args));
 
 // --- the saves ---
 
@@ -111,11 +111,11 @@ interface PickLine {
  * as stored, and only its allowance and remark are read besides. The rolls it holds stay in stock;
  * a completion then needs rolls on every line and takes them out of it. One transaction, or nothing.
  */
-export function writePicking(ctx: Ctx, viewer: Viewer, args: Args, complete: boolean): void {
+export async function writePicking(ctx: Ctx, viewer: Viewer, args: Args, complete: boolean): Promise<void> {
   const orderId = id(args, 'id', '销货单');
   const c = viewer.companyId;
-  ctx.db.transaction(() => {
-    const order = findOwned<{ pick_status: PickStatus; data: string }>(
+  await inTx(ctx, async (ctx) => {
+    const order = await findOwned<{ pick_status: PickStatus; data: string }>(
       ctx,
       'sales_order',
       ['pick_status', 'data'],
@@ -126,7 +126,7 @@ export function writePicking(ctx: Ctx, viewer: Viewer, args: Args, complete: boo
     if (order.pick_status === 'picked') throw conflict(ALREADY_PICKED);
     if (order.pick_status !== 'submitted' && order.pick_status !== 'picking') throw conflict(NOT_SUBMITTED);
 
-    const stored = new Map(lineHeads(ctx, orderId).map((l) => [l.id, l]));
+    const stored = new Map((await lineHeads(ctx, orderId)).map((l) => [l.id, l]));
     const sent = records(args, 'productList', { label: '产品列表', max: MAX_LINES });
     const lineIds = sent.map((l, i) => {
       const lineId = optionalId(l, 'id', { label: `产品列表第${i + 1}行产品` });
@@ -134,7 +134,7 @@ export function writePicking(ctx: Ctx, viewer: Viewer, args: Args, complete: boo
       return lineId;
     });
     refuseRepeats(lineIds, (n) => `产品列表第${n}行`);
-    const before = loadRollsOfLines(ctx, ROLLS, [...stored.keys()]);
+    const before = await loadRollsOfLines(ctx, ROLLS, [...stored.keys()]);
 
     const lines = sent.map((l, i): PickLine => {
       const n = i + 1;
@@ -187,7 +187,7 @@ export function writePicking(ctx: Ctx, viewer: Viewer, args: Args, complete: boo
     );
     if (rollTotal > ROLLS_PER_ORDER_MAX) throw badRequest(TOO_MANY_ROLLS);
 
-    writeLineRolls(
+    await writeLineRolls(
       ctx,
       c,
       ROLLS,
@@ -196,16 +196,16 @@ export function writePicking(ctx: Ctx, viewer: Viewer, args: Args, complete: boo
 
     // each line's quantities from the rolls it now holds, its amount at its stored price; the
     // order's lines come in the order of its stored ones
-    const held = heldOrder(ctx, orderId);
+    const held = await heldOrder(ctx, orderId);
     const heldLine = new Map([...stored.keys()].map((k, i) => [k, held.productList[i]]));
-    const update = ctx.db.prepare('UPDATE sales_order_line SET data = ? WHERE id = ?');
     for (const l of lines) {
       const now = heldLine.get(l.lineId)!;
       // as the roll editor's picking scene works them out
       Object.assign(l.data, rollTotals(now.detailYardList ?? [], 'pick'));
       l.data.amount = withinCap(lineAmount(l.data.count, l.data.price), LINE_AMOUNT_MAX, `${l.label}金额`);
       const json = JSON.stringify(l.data);
-      if (json !== stored.get(l.lineId)!.json) update.run(json, l.lineId);
+      if (json !== stored.get(l.lineId)!.json)
+        await ctx.q.run('UPDATE sales_order_line SET data = ? WHERE id = ?', [json, l.lineId]);
       Object.assign(now, l.data);
     }
 
@@ -213,13 +213,14 @@ export function writePicking(ctx: Ctx, viewer: Viewer, args: Args, complete: boo
       const problem = pickProblem(held.productList);
       if (problem) throw badRequest(problem);
       // every link of the order not yet out of stock leaves it, booked per line and record
-      leaveStock(ctx, c, ROLLS, [...stored.keys()]);
+      await leaveStock(ctx, c, ROLLS, [...stored.keys()]);
     }
     const data = { ...parseData(order.data), ...orderTotals(held) };
-    ctx.db
-      .prepare('UPDATE sales_order SET pick_status = ?, version = version + 1, ut = ?, data = ? WHERE id = ?')
-      .run(complete ? 'picked' : 'picking', ctx.now(), JSON.stringify(data), orderId);
-  })();
+    await ctx.q.run(
+      'UPDATE sales_order SET pick_status = ?, version = version + 1, ut = ?, data = ? WHERE id = ?',
+      [complete ? 'picked' : 'picking', ctx.now(), JSON.stringify(data), orderId],
+    );
+  });
 }
 
 // --- the demo ---
@@ -230,30 +231,28 @@ export function writePicking(ctx: Ctx, viewer: Viewer, args: Args, complete: boo
  * submitted one holds two whole rolls as its editor saved them before 报单, the picking one a
  * whole roll and a cut as the pick screen saved them.
  */
-export function seedPickDemo(ctx: Ctx, companyId: number, ownerId: number): void {
+export async function seedPickDemo(ctx: Ctx, companyId: number, ownerId: number): Promise<void> {
   const owner: Viewer = { companyId, userId: ownerId, isOwner: true };
   const newest = (status: PickStatus) =>
-    ctx.db
-      .prepare(
-        'SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 AND pick_status = ? ORDER BY id DESC LIMIT 1',
-      )
-      .pluck()
-      .get(companyId, status) as number | undefined;
+    ctx.q.value<number>(
+      'SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 AND pick_status = ? ORDER BY id DESC LIMIT 1',
+      [companyId, status],
+    );
   const now = ctx.now();
   const plans = [
     { status: 'submitted', daysAgo: 14, yards: [75, 85.5] },
     { status: 'picking', daysAgo: 12, yards: [60, 64] },
   ] as const;
   for (const plan of plans) {
-    const orderId = newest(plan.status);
+    const orderId = await newest(plan.status);
     if (orderId === undefined) continue;
-    const order = readSalesOrder(ctx, owner, orderId);
+    const order = await readSalesOrder(ctx, owner, orderId);
     const [line, ...rest] = order.productList;
     const date = new Date(now - plan.daysAgo * 86_400_000).toISOString().slice(0, 10);
     const lot = `R${date.slice(2).replaceAll('-', '')}`;
     // a line without a colour value takes stock of any colour
     const specId = line.specId ?? null;
-    writeStockOrder(
+    await writeStockOrder(
       ctx,
       'in_order',
       owner,
@@ -287,7 +286,7 @@ export function seedPickDemo(ctx: Ctx, companyId: number, ownerId: number): void
     );
     const [a, b] = (
       JSON.parse(
-        stockRollsFor(ctx, companyId, {
+        await stockRollsFor(ctx, companyId, {
           sampleId: line.sampleId,
           specId,
           warehouseId: line.warehouseId,
@@ -303,7 +302,7 @@ export function seedPickDemo(ctx: Ctx, companyId: number, ownerId: number): void
         { ...b, pricingYards: b.yards },
       ];
       const count = sumRolls(taken, (r) => r.pricingYards);
-      writeSalesOrder(
+      await writeSalesOrder(
         ctx,
         owner,
         {
@@ -325,7 +324,12 @@ export function seedPickDemo(ctx: Ctx, companyId: number, ownerId: number): void
     } else {
       const cut = 30;
       const picked = [...line.detailYardList, { ...a }, { ...b, yardsCut: cut, pricingYards: cut }];
-      writePicking(ctx, owner, { id: orderId, productList: [{ ...line, detailYardList: picked }] }, false);
+      await writePicking(
+        ctx,
+        owner,
+        { id: orderId, productList: [{ ...line, detailYardList: picked }] },
+        false,
+      );
     }
   }
 }
@@ -333,12 +337,12 @@ export function seedPickDemo(ctx: Ctx, companyId: number, ownerId: number): void
 export function registerPicking(app: FastifyInstance): void {
   const ctx = app.ctx;
   route(app, 'GET', '/sales_order/listPick', 'company', (req, args) =>
-    listPickOrders(ctx.db, membershipOf(req).companyId, args),
+    listPickOrders(ctx, membershipOf(req).companyId, args),
   );
-  route(app, 'POST', '/sales_order/picking', 'company', (req, args) => {
-    writePicking(ctx, viewerOf(req), args, false);
+  route(app, 'POST', '/sales_order/picking', 'company', async (req, args) => {
+    await writePicking(ctx, viewerOf(req), args, false);
   });
-  route(app, 'POST', '/sales_order/pick', 'company', (req, args) => {
-    writePicking(ctx, viewerOf(req), args, true);
+  route(app, 'POST', '/sales_order/pick', 'company', async (req, args) => {
+    await writePicking(ctx, viewerOf(req), args, true);
   });
 }

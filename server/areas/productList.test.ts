@@ -7,18 +7,17 @@ type Rec = Record<string, unknown>;
 
 beforeEach(async () => {
   s = await startServer();
-  s.app.ctx.db.prepare('UPDATE sample SET deleted = 1').run();
+  await s.app.ctx.q.run('UPDATE sample SET deleted = 1');
 });
 afterEach(() => s.close());
 
 let ct = 1e12;
-function put(code: string, name: string, data: Rec = {}, company = s.demo.companyId): number {
+async function put(code: string, name: string, data: Rec = {}, company = s.demo.companyId): Promise<number> {
   return Number(
-    s.app.ctx.db
-      .prepare(
-        'INSERT INTO sample (company_id, code, name, creator_id, ct, ut, data) VALUES (?, ?, ?, ?, ?, 0, ?)',
-      )
-      .run(company, code, name, s.demo.members.wang, ++ct, JSON.stringify(data)).lastInsertRowid,
+    await s.app.ctx.q.value(
+      'INSERT INTO sample (company_id, code, name, creator_id, ct, ut, data) VALUES (?, ?, ?, ?, ?, 0, ?) RETURNING id',
+      [company, code, name, s.demo.members.wang, ++ct, JSON.stringify(data)],
+    ),
   );
 }
 
@@ -32,13 +31,13 @@ async function products(query: Record<string, string> = {}, account = OWNER) {
 describe('product list', () => {
   it('answers the samples newest first, lists and colours as stored', async () => {
     const spec = { id: 4, code: ' ', name: 'Red', remark: '', cover: '', color: '' };
-    put('A1', '', {
+    await put('A1', '', {
       constituents: ['棉', '麻'],
       publicPictures: [{ url: '/p/a.png?x=1' }],
       specList: [spec],
     });
-    put('B2', '<img src=x onerror=alert(1)>');
-    put('C3', 'other', {}, s.demo.otherCompanyId);
+    await put('B2', '<img src=x onerror=alert(1)>');
+    await put('C3', 'other', {}, s.demo.otherCompanyId);
     const { list, total } = await products();
     expect(total).toBe(2);
     expect(list).toEqual([
@@ -72,20 +71,20 @@ describe('product list', () => {
     ['a literal "%"', '%', []],
     ['nothing', '', ['B_2', 'A1']],
   ])('matches %s against code or name', async (_, name, codes) => {
-    put('A1', '棉布');
-    put('B_2', '真丝');
+    await put('A1', '棉布');
+    await put('B_2', '真丝');
     expect((await products({ name })).list.map((r) => r.code)).toEqual(codes);
   });
 
   it('pages past the end with an empty page', async () => {
-    for (let i = 0; i < 3; i++) put(`P${i}`, '');
+    for (let i = 0; i < 3; i++) await put(`P${i}`, '');
     expect((await products({ pageNo: '2', pageSize: '2' })).list).toHaveLength(1);
     expect(await products({ pageNo: '3', pageSize: '2' })).toEqual({ list: [], total: 3 });
   });
 
   it('leaves out what a staff member may not see', async () => {
-    put('A1', '', { weight: ['200'], constituents: ['棉'] });
-    updateBuiltIn(s.app.ctx, s.demo.companyId, 'sample', 'weight', { authType: 'part', staffIds: [] });
+    await put('A1', '', { weight: ['200'], constituents: ['棉'] });
+    await updateBuiltIn(s.app.ctx, s.demo.companyId, 'sample', 'weight', { authType: 'part', staffIds: [] });
     const [row] = (await products({}, STAFF)).list;
     expect(row).not.toHaveProperty('weight');
     expect(row.constituents).toEqual(['棉']);

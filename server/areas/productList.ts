@@ -43,11 +43,11 @@ const codeOnly = definePagedList<Product>(spec(['code']));
 
 export function registerProductList(app: FastifyInstance): void {
   const ctx = app.ctx;
-  route(app, 'GET', '/product/list', 'company', (req, args) => {
+  route(app, 'GET', '/product/list', 'company', async (req, args) => {
     const viewer = viewerOf(req);
-    const hidden = hiddenFacts(ctx, viewer);
+    const hidden = await hiddenFacts(ctx, viewer);
     const flag = (f: SampleFact) => (hidden.has(f) ? 1 : 0);
-    return (hidden.has('name') ? codeOnly : withName)(ctx.db, viewer.companyId, args, [
+    return await (hidden.has('name') ? codeOnly : withName)(ctx, viewer.companyId, args, [
       flag('name'),
       ...GATED.map(flag),
     ]);

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endAllTokens, parseLogonName } from '../auth.ts';
-import type { Ctx } from '../context.ts';
-import { clearAll } from '../db.ts';
+import { inTx, type Ctx } from '../context.ts';
 import { ApiError, badRequest, envelope, toId, type Args } from '../route.ts';
 import { seedDemo } from '../seed.ts';
 import { findUserByAccount } from './user.ts';
@@ -10,11 +9,11 @@ import { seedDocuments } from './document/seed.ts';
 import { seedSamples } from './sample/seed.ts';
 import { seedSalesDemo } from './salesOrder/seed.ts';
 
-function userOf(ctx: Ctx, args: Args): number {
+async function userOf(ctx: Ctx, args: Args): Promise<number> {
   const byId = toId(args.userId);
   if (byId !== null) return byId;
   const acc = parseLogonName(args.account);
-  const user = acc ? findUserByAccount(ctx, acc) : null;
+  const user = acc ? await findUserByAccount(ctx, acc) : null;
   if (!user) throw new ApiError(404, '用户不存在');
   return user.id;
 }
@@ -47,10 +46,10 @@ export function registerTestMode(app: FastifyInstance): void {
   });
 
   app.post('/__test/reset', async () => {
-    clearAll(ctx.db);
+    await ctx.store.clearAll();
     ctx.lastCodes.clear();
     ctx.limits.clear();
-    seedDemo(ctx);
+    await seedDemo(ctx);
     return envelope(200, '成功');
   });
 
@@ -62,7 +61,7 @@ export function registerTestMode(app: FastifyInstance): void {
   });
 
   app.post('/__test/endTokens', async (req) => {
-    const ended = endAllTokens(ctx, userOf(ctx, body(req.body)));
+    const ended = await inTx(ctx, async (ctx) => endAllTokens(ctx, await userOf(ctx, body(req.body))));
     return envelope(200, '成功', { ended });
   });
 
@@ -70,7 +69,9 @@ export function registerTestMode(app: FastifyInstance): void {
   app.post('/__test/documents', async (req) => {
     const companyId = toId(body(req.body).companyId);
     if (companyId === null) throw badRequest('公司编号不正确');
-    seedDocuments(ctx, companyId);
+    await inTx(ctx, async (ctx) => {
+      await seedDocuments(ctx, companyId);
+    });
     return envelope(200, '成功');
   });
 
@@ -79,19 +80,18 @@ export function registerTestMode(app: FastifyInstance): void {
   app.post('/__test/fillCompany', async (req) => {
     const companyId = toId(body(req.body).companyId);
     if (companyId === null) throw badRequest('公司编号不正确');
-    const ownerId = ctx.db.prepare('SELECT owner_id FROM company WHERE id = ?').pluck().get(companyId) as
-      number | undefined;
-    if (ownerId === undefined) throw badRequest('公司不存在');
-    const staff = ctx.db
-      .prepare('SELECT user_id FROM company_user WHERE company_id = ? ORDER BY ct, id')
-      .pluck()
-      .all(companyId) as number[];
-    ctx.db.transaction(() => {
-      const contactBook = seedContactBook(ctx, companyId, staff.length ? staff : [ownerId]);
-      seedSamples(ctx, { companyId, ownerId, contactBook });
-      seedSalesDemo(ctx, companyId, ownerId);
-      seedDocuments(ctx, companyId);
-    })();
+    await inTx(ctx, async (ctx) => {
+      const ownerId = await ctx.q.value<number>('SELECT owner_id FROM company WHERE id = ?', [companyId]);
+      if (ownerId === undefined) throw badRequest('公司不存在');
+      const staff = await ctx.q.column<number>(
+        'SELECT user_id FROM company_user WHERE company_id = ? ORDER BY ct, id',
+        [companyId],
+      );
+      const contactBook = await seedContactBook(ctx, companyId, staff.length ? staff : [ownerId]);
+      await seedSamples(ctx, { companyId, ownerId, contactBook });
+      await seedSalesDemo(ctx, companyId, ownerId);
+      await seedDocuments(ctx, companyId);
+    });
     return envelope(200, '成功');
   });
 
@@ -99,9 +99,12 @@ export function registerTestMode(app: FastifyInstance): void {
     const args = body(req.body);
     const companyId = toId(args.companyId);
     if (companyId === null) throw badRequest('公司编号不正确');
-    const removed = ctx.db
-      .prepare('DELETE FROM company_user WHERE user_id = ? AND company_id = ?')
-      .run(userOf(ctx, args), companyId).changes;
+    const { changes: removed } = await inTx(ctx, async (ctx) =>
+      ctx.q.run('DELETE FROM company_user WHERE user_id = ? AND company_id = ?', [
+        await userOf(ctx, args),
+        companyId,
+      ]),
+    );
     return envelope(200, '成功', { removed });
   });
 }

@@ -172,6 +172,24 @@ describe('sign-up and log-on', () => {
     expect((await signup(code)).msg).toBe('验证码错误或已过期');
   });
 
+  it('counts parallel guesses and takes a code once when requests race for it', async () => {
+    const reset = (verificationCode: string) =>
+      s.call('POST', '/forgotPassword', {
+        body: { email: STAFF, verificationCode, newPassword: 'Fresh-2027', passwordConfirm: 'Fresh-2027' },
+      });
+    const guessed = await s.code(STAFF);
+    const wrong = guessed === '000000' ? '111111' : '000000';
+    const guesses = await Promise.all(Array.from({ length: 8 }, () => reset(wrong)));
+    expect(guesses.map((a) => a.msg)).toEqual(Array(8).fill('验证码错误或已过期'));
+    expect(await s.app.ctx.q.value('SELECT MAX(attempts) FROM verification_code')).toBe(5);
+    expect((await reset(guessed)).msg).toBe('验证码错误或已过期');
+
+    s.clock.t += MINUTE;
+    const code = await s.code(STAFF);
+    const answers = await Promise.all([reset(code), reset(code), reset(code)]);
+    expect(answers.map((a) => a.msg).sort()).toEqual(['成功', '验证码错误或已过期', '验证码错误或已过期']);
+  });
+
   it('resets a password and ends the sessions that knew the old one', async () => {
     const before = await s.logon(STAFF);
     const code = await s.code(STAFF);
@@ -326,7 +344,7 @@ describe('account deletion', () => {
     const owner = await s.logon(OWNER);
     const staffList = await s.call('GET', '/company_user/list', { token: owner.token, cid: owner.cid });
     expect(staffList.data.list.map((u: { userId: number }) => u.userId)).not.toContain(s.demo.staffId);
-    expect(s.app.ctx.db.prepare('SELECT deleted FROM user WHERE id = ?').get(s.demo.staffId)).toEqual({
+    expect(await s.app.ctx.q.get('SELECT deleted FROM "user" WHERE id = ?', [s.demo.staffId])).toEqual({
       deleted: 1,
     });
 
@@ -343,7 +361,7 @@ describe('account deletion', () => {
     await s.call('POST', '/company/add', { token: user.token, body: { name: '个人工作室' } });
     const cid = (await s.call('GET', '/company/listUserCompany', { token: user.token })).data.list[0].id;
     await s.call('GET', '/user/deleteAccount', { token: user.token });
-    expect(s.app.ctx.db.prepare('SELECT deleted FROM company WHERE id = ?').get(cid)).toEqual({ deleted: 1 });
+    expect(await s.app.ctx.q.get('SELECT deleted FROM company WHERE id = ?', [cid])).toEqual({ deleted: 1 });
     // the demo company keeps running when its staff member leaves
     const owner = await s.logon(OWNER);
     expect((await s.call('GET', '/company/getInfo', { token: owner.token, cid: owner.cid })).code).toBe(200);
@@ -355,18 +373,19 @@ describe('ownership when the owner leaves', () => {
     const founder = await s.signUp('13955550001');
     await s.call('POST', '/company/add', { token: founder.token, body: { name: '接班测试' } });
     const cid = (await s.call('GET', '/company/listUserCompany', { token: founder.token })).data.list[0].id;
-    const sales = roleId(s.app.ctx, cid, 'sales');
+    const sales = await roleId(s.app.ctx, cid, 'sales');
     const members: Session[] = [];
     for (const mobile of ['13955550002', '13955550003']) {
       s.clock.t += MINUTE;
       const m = await s.signUp(mobile);
-      addMember(s.app.ctx, cid, m.id, [sales]);
+      await addMember(s.app.ctx, cid, m.id, [sales]);
       members.push(m);
     }
     // a later join with a smaller id must not jump the queue
-    s.app.ctx.db
-      .prepare('UPDATE company_user SET ct = ct + 10 * ? WHERE user_id = ?')
-      .run(MINUTE, members[0].id);
+    await s.app.ctx.q.run('UPDATE company_user SET ct = ct + 10 * ? WHERE user_id = ?', [
+      MINUTE,
+      members[0].id,
+    ]);
     const [later, longest] = members;
 
     await s.call('GET', '/user/deleteAccount', { token: founder.token });
@@ -382,7 +401,7 @@ describe('ownership when the owner leaves', () => {
       body: { account: OWNER },
     });
     expect(invite.code).toBe(200);
-    expect(s.app.ctx.db.prepare('SELECT deleted FROM company WHERE id = ?').pluck().get(cid)).toBe(0);
+    expect(await s.app.ctx.q.value('SELECT deleted FROM company WHERE id = ?', [cid])).toBe(0);
   });
 });
 

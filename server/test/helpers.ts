@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.ts';
 import { loadConfig } from '../config.ts';
 import { seedDemo, type Demo } from '../seed.ts';
+import { createDatabase, databaseName, TEST_PG } from './pg.ts';
 
 export const PASSWORD = 'Weilan@2026';
 export const OWNER = '13800000001';
@@ -46,9 +51,21 @@ export interface Session {
   name: string;
 }
 
+// On PostgreSQL each test file has its own copies of the migrated template, one per server open
+// at a time, each emptied when a server starts on it.
+const freeCopies: string[] = [];
+let uploads: string | undefined;
+
+async function takeCopy(): Promise<{ address: string; free: () => void }> {
+  const address =
+    freeCopies.pop() ?? (await createDatabase(databaseName(inject('pgPrefix')), inject('pgTemplate')));
+  return { address, free: () => void freeCopies.push(address) };
+}
+
 export async function startServer(
   opts: Partial<ServerOptions> & { seed?: boolean } = {},
 ): Promise<TestServer> {
+  const copy = TEST_PG && opts.dbFile === undefined ? await takeCopy() : undefined;
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _enc, done) {
@@ -58,16 +75,30 @@ export async function startServer(
   });
   // a fixed morning in Shanghai, so document numbers carry a known day
   const clock = { t: Date.UTC(2026, 11, 28, 1, 0, 0) };
-  const app = buildServer({
-    dbFile: ':memory:',
+  const options: ServerOptions = {
+    dbFile: copy?.address ?? ':memory:',
     testMode: true,
     logger: { level: 'info', stream },
     config: { ...loadConfig({}, true), codeSecret: 'test-secret' },
     now: () => clock.t,
     ...opts,
-  });
+  };
+  // PostgreSQL keeps pictures only where every process reaches them
+  if (copy && options.config && !options.config.uploadsDir)
+    options.config = {
+      ...options.config,
+      uploadsDir: (uploads ??= mkdtempSync(join(tmpdir(), 'standin-uploads-'))),
+    };
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(options);
+  } catch (err) {
+    copy?.free();
+    throw err;
+  }
   await app.ready();
-  const demo = opts.seed === false ? ({} as Demo) : seedDemo(app.ctx);
+  if (copy) await app.ctx.store.clearAll();
+  const demo = opts.seed === false ? ({} as Demo) : await seedDemo(app.ctx);
 
   const call: TestServer['call'] = async (method, url, o = {}) => {
     const headers: Record<string, string> = { platform: 'app', ...o.headers };
@@ -114,7 +145,17 @@ export async function startServer(
     return logon(account, password);
   };
 
-  return { app, demo, clock, logs, call, logon, code, signUp, close: () => app.close() };
+  return {
+    app,
+    demo,
+    clock,
+    logs,
+    call,
+    logon,
+    code,
+    signUp,
+    close: () => app.close().finally(() => copy?.free()),
+  };
 }
 
 /** The form the app's upload sends: the field `name` = "file", then the file under "file". */

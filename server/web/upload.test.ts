@@ -243,7 +243,7 @@ describe('picture upload', () => {
     const dbDir = mkdtempSync(join(tmpdir(), 'upload-db-'));
     const t = await startServer({ dbFile: join(dbDir, 'standin.sqlite') });
     try {
-      const token = issueToken(t.app.ctx, t.demo.ownerId);
+      const token = await issueToken(t.app.ctx, t.demo.ownerId);
       const f = form(await picture('png', 8, 8));
       const res = await t.app.inject({
         method: 'POST',

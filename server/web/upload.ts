@@ -157,7 +157,7 @@ async function readPicture(
     // a cut-off body, a missing boundary and the like
     throw badRequest('上传内容不完整或格式不正确');
   }
-  checkAccessAgain(scope.ctx, req);
+  await checkAccessAgain(scope.ctx, req);
   return { buf, kind: await checkImage(buf) };
 }
 
@@ -190,10 +190,10 @@ export function registerUploads(app: FastifyInstance, dir: string, otherPictures
       // a picture that reads but does not hash is stored all the same, and never matches
       const hash = await pictureHash(buf).catch(() => null);
       // decoding and hashing a large picture take a while: still logged on?
-      checkAccessAgain(ctx, req);
+      await checkAccessAgain(ctx, req);
       await writeFile(join(dir, name), buf, { flag: 'wx' });
       const url = `${FILE_PATH}${name}`;
-      keepPictureHash(ctx, url, hash);
+      await keepPictureHash(ctx, url, hash);
       return envelope(200, '成功', { url });
     });
 

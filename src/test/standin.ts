@@ -138,7 +138,7 @@ export async function startStandIn(opts: { fresh?: boolean } = {}): Promise<Stan
 async function createStandIn(): Promise<StandIn> {
   // a fixed morning in Shanghai, moved on by advance() and reset()
   const clock = { t: Date.UTC(2026, 11, 28, 1, 0, 0) };
-  const server = buildServer({ dbFile: ':memory:', testMode: true, now: () => clock.t });
+  const server = await buildServer({ dbFile: ':memory:', testMode: true, now: () => clock.t });
   await server.ready();
 
   const calls: SentCall[] = [];

@@ -9,23 +9,24 @@ import { rebalanceAccount } from '../ledger.ts';
 
 const NOT_FOUND = '账户不存在或无权访问';
 
-export function insertAccount(
+export async function insertAccount(
   ctx: Ctx,
   companyId: number,
   a: { name: string; isDefault?: boolean; openingBalance?: number; remark?: string },
-): number {
+): Promise<number> {
   const data = { openingBalance: a.openingBalance ?? 0, remark: a.remark ?? '' };
   return Number(
-    ctx.db
-      .prepare('INSERT INTO account (company_id, name, is_default, ct, data) VALUES (?, ?, ?, ?, ?)')
-      .run(companyId, a.name, a.isDefault ? 1 : 0, ctx.now(), JSON.stringify(data)).lastInsertRowid,
+    await ctx.q.value<number>(
+      'INSERT INTO account (company_id, name, is_default, ct, data) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [companyId, a.name, a.isDefault ? 1 : 0, ctx.now(), JSON.stringify(data)],
+    ),
   );
 }
 
 /** The name of the company's account `accountId`, '' for none; any other id is refused. */
-export function accountName(ctx: Ctx, companyId: number, accountId: number): string {
+export async function accountName(ctx: Ctx, companyId: number, accountId: number): Promise<string> {
   if (accountId === 0) return '';
-  return findOwned<{ name: string }>(ctx, 'account', ['name'], accountId, companyId, NOT_FOUND).name;
+  return (await findOwned<{ name: string }>(ctx, 'account', ['name'], accountId, companyId, NOT_FOUND)).name;
 }
 
 const BAD_BALANCE = '初始金额格式不正确';
@@ -59,7 +60,8 @@ export const ACCOUNT: DefaultableKind = {
       : String(old.remark ?? ''),
   }),
   // every balance of the account follows its opening balance
-  updated: (ctx, id, before, after) => {
-    if (Number(before.openingBalance ?? 0) !== Number(after.openingBalance ?? 0)) rebalanceAccount(ctx, id);
+  updated: async (ctx, id, before, after) => {
+    if (Number(before.openingBalance ?? 0) !== Number(after.openingBalance ?? 0))
+      await rebalanceAccount(ctx, id);
   },
 };

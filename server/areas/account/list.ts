@@ -7,12 +7,11 @@ import type { Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
 import { membershipOf, route } from '../../route.ts';
 
-export function listAccounts(ctx: Ctx, companyId: number): Account[] {
-  const rows = ctx.db
-    .prepare(
-      'SELECT id, name, is_default, data FROM account WHERE company_id = ? AND deleted = 0 ORDER BY id',
-    )
-    .all(companyId) as { id: number; name: string; is_default: number; data: string }[];
+export async function listAccounts(ctx: Ctx, companyId: number): Promise<Account[]> {
+  const rows = await ctx.q.all<{ id: number; name: string; is_default: number; data: string }>(
+    'SELECT id, name, is_default, data FROM account WHERE company_id = ? AND deleted = 0 ORDER BY id',
+    [companyId],
+  );
   return rows.map((r) => {
     const d = parseData(r.data);
     return {
@@ -26,7 +25,7 @@ export function listAccounts(ctx: Ctx, companyId: number): Account[] {
 }
 
 export function registerAccountList(app: FastifyInstance): void {
-  route(app, 'GET', '/account/list', 'company', (req): ListResult<Account> => ({
-    list: listAccounts(app.ctx, membershipOf(req).companyId),
+  route(app, 'GET', '/account/list', 'company', async (req): Promise<ListResult<Account>> => ({
+    list: await listAccounts(app.ctx, membershipOf(req).companyId),
   }));
 }

@@ -183,22 +183,22 @@ describe('tags, counters and staff', () => {
 });
 
 describe('staff list', () => {
-  function addStaff(names: string[]) {
+  async function addStaff(names: string[]) {
     const ctx = s.app.ctx;
-    const sales = roleId(ctx, s.demo.companyId, 'sales');
-    names.forEach((name, i) => {
+    const sales = await roleId(ctx, s.demo.companyId, 'sales');
+    for (const [i, name] of names.entries()) {
       s.clock.t += 1000;
-      const userId = createUser(ctx, {
+      const userId = await createUser(ctx, {
         mobile: `1370000${String(i).padStart(4, '0')}`,
         passwordHash: null,
         name,
       });
-      addMember(ctx, s.demo.companyId, userId, [sales]);
-    });
+      await addMember(ctx, s.demo.companyId, userId, [sales]);
+    }
   }
 
   it('pages newest first by default, and sorts by whitelisted fields', async () => {
-    addStaff(['甲', '乙', '丙']);
+    await addStaff(['甲', '乙', '丙']);
     const first = (await get('/company_user/list', { pageNo: 1, pageSize: 2, sort: '-ct' })).data;
     expect(first.total).toBe(9);
     expect(first.list.map((u: { name: string }) => u.name)).toEqual(['丙', '乙']);
@@ -224,7 +224,7 @@ describe('staff list', () => {
   });
 
   it('searches names with % and _ taken literally', async () => {
-    addStaff(['100%棉', '1000棉', '王_强', '王大强']);
+    await addStaff(['100%棉', '1000棉', '王_强', '王大强']);
     const names = async (keywords: string) =>
       (await get('/company_user/list', { keywords, pageSize: 50 })).data.list
         .map((u: { name: string }) => u.name)

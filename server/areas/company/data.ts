@@ -1,6 +1,6 @@
 // The company area's data: companies, their roles and members, numbers, units, and the lists
 // that the routes (routes.ts) answer with.
-import type { Ctx, Membership } from '../../context.ts';
+import { inTx, type Ctx, type Membership } from '../../context.ts';
 import { parseData } from '../../db.ts';
 import { dataText, defineList, definePagedList, rowJson } from '../../list.ts';
 import { badRequest } from '../../route.ts';
@@ -73,79 +73,87 @@ export function settingMapOf(raw: string): Record<string, unknown> {
 }
 
 /** Creates a company with its standard roles and field settings; the creator owns it. */
-export function createCompany(ctx: Ctx, c: { name: string; ownerId: number; cover?: string }): number {
+export async function createCompany(
+  ctx: Ctx,
+  c: { name: string; ownerId: number; cover?: string },
+): Promise<number> {
   const now = ctx.now();
-  return ctx.db.transaction(() => {
+  return inTx(ctx, async (ctx) => {
     const data = { cover: c.cover ?? '', settingMap: { rangeUnit: '', weightUnit: '' } };
     const companyId = Number(
-      ctx.db
-        .prepare('INSERT INTO company (name, owner_id, ct, ut, data) VALUES (?, ?, ?, ?, ?)')
-        .run(c.name, c.ownerId, now, now, JSON.stringify(data)).lastInsertRowid,
-    );
-    const insertRole = ctx.db.prepare(
-      'INSERT INTO role (company_id, name, sort, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const roleIds = DEFAULT_ROLES.map((r, i) =>
-      Number(
-        insertRole.run(
-          companyId,
-          r.name,
-          i,
-          now,
-          now,
-          JSON.stringify({ code: r.code, permissions: r.permissions }),
-        ).lastInsertRowid,
+      await ctx.q.value<number>(
+        'INSERT INTO company (name, owner_id, ct, ut, data) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [c.name, c.ownerId, now, now, JSON.stringify(data)],
       ),
     );
-    addMember(ctx, companyId, c.ownerId, [roleIds[0]]);
-    insertDefaultFieldSettings(ctx, companyId);
+    const roleIds: number[] = [];
+    for (const [i, r] of DEFAULT_ROLES.entries()) {
+      const id = await ctx.q.value<number>(
+        'INSERT INTO role (company_id, name, sort, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        [companyId, r.name, i, now, now, JSON.stringify({ code: r.code, permissions: r.permissions })],
+      );
+      roleIds.push(Number(id));
+    }
+    await addMember(ctx, companyId, c.ownerId, [roleIds[0]]);
+    await insertDefaultFieldSettings(ctx, companyId);
     return companyId;
-  })();
+  });
 }
 
-export function roleId(ctx: Ctx, companyId: number, code: string): number {
-  const rows = ctx.db.prepare('SELECT id, data FROM role WHERE company_id = ?').all(companyId) as {
-    id: number;
-    data: string;
-  }[];
+export async function roleId(ctx: Ctx, companyId: number, code: string): Promise<number> {
+  const rows = await ctx.q.all<{ id: number; data: string }>(
+    'SELECT id, data FROM role WHERE company_id = ?',
+    [companyId],
+  );
   const row = rows.find((r) => parseData(r.data).code === code);
   if (!row) throw new Error(`company ${companyId} has no role ${code}`);
   return row.id;
 }
 
-export function addMember(ctx: Ctx, companyId: number, userId: number, roleIds: number[]): number {
+export async function addMember(
+  ctx: Ctx,
+  companyId: number,
+  userId: number,
+  roleIds: number[],
+): Promise<number> {
   const now = ctx.now();
-  const existing = ctx.db
-    .prepare('SELECT id FROM company_user WHERE company_id = ? AND user_id = ?')
-    .get(companyId, userId) as { id: number } | undefined;
-  const companyUserId =
-    existing?.id ??
-    Number(
-      ctx.db
-        .prepare('INSERT INTO company_user (company_id, user_id, ct, ut) VALUES (?, ?, ?, ?)')
-        .run(companyId, userId, now, now).lastInsertRowid,
+  return inTx(ctx, async (ctx) => {
+    const existing = await ctx.q.value<number>(
+      'SELECT id FROM company_user WHERE company_id = ? AND user_id = ?',
+      [companyId, userId],
     );
-  const link = ctx.db.prepare(
-    'INSERT OR IGNORE INTO company_user_role (company_user_id, role_id) VALUES (?, ?)',
-  );
-  for (const r of roleIds) link.run(companyUserId, r);
-  // the first company a user joins is the one the next log-on enters
-  ctx.db
-    .prepare('UPDATE user SET default_company_id = ? WHERE id = ? AND default_company_id = 0')
-    .run(companyId, userId);
-  return companyUserId;
+    const companyUserId =
+      existing ??
+      Number(
+        await ctx.q.value<number>(
+          'INSERT INTO company_user (company_id, user_id, ct, ut) VALUES (?, ?, ?, ?) RETURNING id',
+          [companyId, userId, now, now],
+        ),
+      );
+    for (const r of roleIds) {
+      await ctx.q.run(
+        'INSERT INTO company_user_role (company_user_id, role_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        [companyUserId, r],
+      );
+    }
+    // the first company a user joins is the one the next log-on enters
+    await ctx.q.run('UPDATE "user" SET default_company_id = ? WHERE id = ? AND default_company_id = 0', [
+      companyId,
+      userId,
+    ]);
+    return companyUserId;
+  });
 }
 
-export function companyRoles(
+export async function companyRoles(
   ctx: Ctx,
   companyUserId: number,
-): { id: number; name: string; permissions: string[] }[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT r.id, r.name, r.data FROM company_user_role cur JOIN role r ON r.id = cur.role_id
-       WHERE cur.company_user_id = ? ORDER BY r.sort, r.id`,
-    )
-    .all(companyUserId) as { id: number; name: string; data: string }[];
+): Promise<{ id: number; name: string; permissions: string[] }[]> {
+  const rows = await ctx.q.all<{ id: number; name: string; data: string }>(
+    `SELECT r.id, r.name, r.data FROM company_user_role cur JOIN role r ON r.id = cur.role_id
+     WHERE cur.company_user_id = ? ORDER BY r.sort, r.id`,
+    [companyUserId],
+  );
   return rows.map((r) => {
     const p = parseData(r.data).permissions;
     return {
@@ -162,14 +170,8 @@ export function permissionsOf(m: Membership, roles: { permissions: string[] }[])
   return PERMISSIONS.filter((p) => granted.has(p));
 }
 
-export function companyInfo(ctx: Ctx, companyId: number): Company & Record<string, unknown> {
-  const row = ctx.db
-    .prepare(
-      `SELECT c.id, c.name, c.owner_id AS ownerId, u.name AS ownerName, c.ct, c.ut, c.data,
-         (SELECT COUNT(*) FROM company_user cu WHERE cu.company_id = c.id) AS memberCount
-       FROM company c JOIN user u ON u.id = c.owner_id WHERE c.id = ?`,
-    )
-    .get(companyId) as {
+export async function companyInfo(ctx: Ctx, companyId: number): Promise<Company & Record<string, unknown>> {
+  const row = (await ctx.q.get<{
     id: number;
     name: string;
     ownerId: number;
@@ -178,7 +180,12 @@ export function companyInfo(ctx: Ctx, companyId: number): Company & Record<strin
     ut: number;
     data: string;
     memberCount: number;
-  };
+  }>(
+    `SELECT c.id, c.name, c.owner_id AS "ownerId", u.name AS "ownerName", c.ct, c.ut, c.data,
+       (SELECT COUNT(*) FROM company_user cu WHERE cu.company_id = c.id) AS "memberCount"
+     FROM company c JOIN "user" u ON u.id = c.owner_id WHERE c.id = ?`,
+    [companyId],
+  ))!;
   const data = parseData(row.data);
   return {
     ...data,
@@ -205,28 +212,39 @@ export function localDay(ctx: Ctx): string {
 }
 
 /** Hands out the next number of a kind, e.g. XS20261228001; a number is never handed out twice. */
-export function nextSn(ctx: Ctx, companyId: number, type: string, prefix = SN_PREFIX[type]): string {
+export async function nextSn(
+  ctx: Ctx,
+  companyId: number,
+  type: string,
+  prefix = SN_PREFIX[type],
+): Promise<string> {
   const day = localDay(ctx);
-  const row = ctx.db
-    .prepare(
-      `INSERT INTO sn_counter (company_id, type, day, last) VALUES (?, ?, ?, 1)
-       ON CONFLICT (company_id, type, day) DO UPDATE SET last = last + 1 RETURNING last`,
-    )
-    .get(companyId, type, day) as { last: number };
-  return `${prefix}${day}${String(row.last).padStart(3, '0')}`;
+  const last = await ctx.q.value<number>(
+    `INSERT INTO sn_counter (company_id, type, day, last) VALUES (?, ?, ?, 1)
+     ON CONFLICT (company_id, type, day) DO UPDATE SET last = sn_counter.last + 1 RETURNING last`,
+    [companyId, type, day],
+  );
+  return `${prefix}${day}${String(last).padStart(3, '0')}`;
 }
 
-export function setUnit(ctx: Ctx, companyId: number, key: keyof typeof UNITS, unit: unknown): void {
+export async function setUnit(
+  ctx: Ctx,
+  companyId: number,
+  key: keyof typeof UNITS,
+  unit: unknown,
+): Promise<void> {
   if (typeof unit !== 'string' || !(UNITS[key] as readonly string[]).includes(unit))
     throw badRequest('单位不正确');
-  ctx.db.transaction(() => {
-    const row = ctx.db.prepare('SELECT data FROM company WHERE id = ?').get(companyId) as { data: string };
-    const data = parseData(row.data);
-    data.settingMap = { ...settingMapOf(row.data), [key]: unit };
-    ctx.db
-      .prepare('UPDATE company SET data = ?, ut = ? WHERE id = ?')
-      .run(JSON.stringify(data), ctx.now(), companyId);
-  })();
+  await inTx(ctx, async (ctx) => {
+    const raw = (await ctx.q.value<string>('SELECT data FROM company WHERE id = ?', [companyId]))!;
+    const data = parseData(raw);
+    data.settingMap = { ...settingMapOf(raw), [key]: unit };
+    await ctx.q.run('UPDATE company SET data = ?, ut = ? WHERE id = ?', [
+      JSON.stringify(data),
+      ctx.now(),
+      companyId,
+    ]);
+  });
 }
 
 // --- lists ---
@@ -311,18 +329,16 @@ export const listUserCompanies = defineList<UserCompanyRow>({
 });
 
 /** The company a user's list marks as default: the chosen one while still open, else the first. */
-export function defaultCompanyOf(ctx: Ctx, userId: number): number {
-  return ctx.db
-    .prepare(
-      `SELECT COALESCE(
-         (SELECT c.id FROM user u JOIN company_user cu ON cu.user_id = u.id AND cu.company_id = u.default_company_id
-           JOIN company c ON c.id = cu.company_id WHERE u.id = ? AND c.deleted = 0),
-         (SELECT c.id FROM company_user cu JOIN company c ON c.id = cu.company_id
-           WHERE cu.user_id = ? AND c.deleted = 0 ORDER BY cu.ct, cu.id LIMIT 1),
-         0)`,
-    )
-    .pluck()
-    .get(userId, userId) as number;
+export async function defaultCompanyOf(ctx: Ctx, userId: number): Promise<number> {
+  return (await ctx.q.value<number>(
+    `SELECT COALESCE(
+       (SELECT c.id FROM "user" u JOIN company_user cu ON cu.user_id = u.id AND cu.company_id = u.default_company_id
+         JOIN company c ON c.id = cu.company_id WHERE u.id = ? AND c.deleted = 0),
+       (SELECT c.id FROM company_user cu JOIN company c ON c.id = cu.company_id
+         WHERE cu.user_id = ? AND c.deleted = 0 ORDER BY cu.ct, cu.id LIMIT 1),
+       0)`,
+    [userId, userId],
+  ))!;
 }
 
 export const listTags = defineList<CompanyTag>({

@@ -24,44 +24,44 @@ export function registerCompany(app: FastifyInstance): void {
   const ctx = app.ctx;
 
   // Not company-scoped: the company list is where a 412 sends the app.
-  route<UserCompanyList>(app, 'GET', '/company/listUserCompany', 'user', (req) => {
+  route<UserCompanyList>(app, 'GET', '/company/listUserCompany', 'user', async (req) => {
     const userId = sessionOf(req).userId;
-    const list = listUserCompanies.rows(ctx.db, userId);
-    return new RawJson(`{"list":${list},"defaultCompany":${defaultCompanyOf(ctx, userId)}}`);
+    const list = await listUserCompanies.rows(ctx, userId);
+    return new RawJson(`{"list":${list},"defaultCompany":${await defaultCompanyOf(ctx, userId)}}`);
   });
 
-  route<{ id: number }>(app, 'POST', '/company/add', 'user', (req, args) => {
+  route<{ id: number }>(app, 'POST', '/company/add', 'user', async (req, args) => {
     const name = text(args, 'name', { label: '公司名称', max: TEXT_LIMITS.companyName });
     if (name === '') throw badRequest('公司名称不能为空');
-    return { id: createCompany(ctx, { name, ownerId: sessionOf(req).userId }) };
+    return { id: await createCompany(ctx, { name, ownerId: sessionOf(req).userId }) };
   });
 
-  route<InfoResult<Company>>(app, 'GET', '/company/getInfo', 'company', (req) => ({
-    info: companyInfo(ctx, membershipOf(req).companyId),
+  route<InfoResult<Company>>(app, 'GET', '/company/getInfo', 'company', async (req) => ({
+    info: await companyInfo(ctx, membershipOf(req).companyId),
   }));
 
-  route<{ sn: string }>(app, 'GET', '/company/getNewSn', 'company', (req, args) => {
+  route<{ sn: string }>(app, 'GET', '/company/getNewSn', 'company', async (req, args) => {
     const type = typeof args.type === 'string' ? args.type : '';
     if (!Object.hasOwn(SN_PREFIX, type)) throw badRequest('单据类型不正确');
-    return { sn: nextSn(ctx, membershipOf(req).companyId, type) };
+    return { sn: await nextSn(ctx, membershipOf(req).companyId, type) };
   });
 
-  route(app, 'POST', '/company/updateRangeUnit', 'company', (req, args) => {
-    setUnit(ctx, membershipOf(req).companyId, 'rangeUnit', args.unit);
+  route(app, 'POST', '/company/updateRangeUnit', 'company', async (req, args) => {
+    await setUnit(ctx, membershipOf(req).companyId, 'rangeUnit', args.unit);
   });
 
-  route(app, 'POST', '/company/updateWeightUnit', 'company', (req, args) => {
-    setUnit(ctx, membershipOf(req).companyId, 'weightUnit', args.unit);
+  route(app, 'POST', '/company/updateWeightUnit', 'company', async (req, args) => {
+    await setUnit(ctx, membershipOf(req).companyId, 'weightUnit', args.unit);
   });
 
-  route(app, 'GET', '/company/listTag', 'company', (req) => listTags(ctx.db, membershipOf(req).companyId));
+  route(app, 'GET', '/company/listTag', 'company', (req) => listTags(ctx, membershipOf(req).companyId));
 
-  route<CompanyCenter>(app, 'GET', '/company/getCenterForApp', 'company', (req) => {
+  route<CompanyCenter>(app, 'GET', '/company/getCenterForApp', 'company', async (req) => {
     const companyId = membershipOf(req).companyId;
-    const docs = documentCounts(ctx, companyId);
+    const docs = await documentCounts(ctx, companyId);
     return {
-      sampleCount: sampleCount(ctx, companyId),
-      basketCount: basketCount(ctx, sessionOf(req).userId, companyId),
+      sampleCount: await sampleCount(ctx, companyId),
+      basketCount: await basketCount(ctx, sessionOf(req).userId, companyId),
       quotationCount: docs.quotation,
       sendingCount: docs.sending,
       selectionCount: docs.selection,
@@ -69,11 +69,11 @@ export function registerCompany(app: FastifyInstance): void {
   });
 
   route(app, 'GET', '/company_user/listByRoles', 'company', (req) =>
-    listStaffByRoles(ctx.db, membershipOf(req).companyId),
+    listStaffByRoles(ctx, membershipOf(req).companyId),
   );
 
   route(app, 'GET', '/company_user/list', 'company', (req, args) => {
     const m = membershipOf(req);
-    return listStaff(ctx.db, m.companyId, args, [m.ownerId]);
+    return listStaff(ctx, m.companyId, args, [m.ownerId]);
   });
 }

@@ -126,8 +126,12 @@ describe('a contact company', () => {
   });
 
   it('takes a staff name holding ", " as one name', async () => {
-    const userId = createUser(s.app.ctx, { mobile: '13900009999', passwordHash: null, name: '欧阳, 娜娜' });
-    addMember(s.app.ctx, owner.cid, userId, [roleId(s.app.ctx, owner.cid, 'sales')]);
+    const userId = await createUser(s.app.ctx, {
+      mobile: '13900009999',
+      passwordHash: null,
+      name: '欧阳, 娜娜',
+    });
+    await addMember(s.app.ctx, owner.cid, userId, [await roleId(s.app.ctx, owner.cid, 'sales')]);
     const row = await addOne({
       ...valid(),
       staffIds: [owner.id, String(userId)],
@@ -140,7 +144,7 @@ describe('a contact company', () => {
 
   it('keeps a staff id that is already on the record, and refuses a stranger', async () => {
     const row = await addOne();
-    const stranger = createUser(s.app.ctx, { mobile: '13900008888', passwordHash: null, name: '外人' });
+    const stranger = await createUser(s.app.ctx, { mobile: '13900008888', passwordHash: null, name: '外人' });
     // a refused update leaves the version as it was
     const { version } = (await get('/contact_company/getInfo', { id: row.id })).data.info;
     const refused = await post('/contact_company/update', {
@@ -150,14 +154,14 @@ describe('a contact company', () => {
       staffIds: [stranger],
     });
     expect(refused.msg).toBe('负责人不是本公司成员');
-    s.app.ctx.db
-      .prepare(
-        'DELETE FROM company_user_role WHERE company_user_id IN (SELECT id FROM company_user WHERE user_id = ? AND company_id = ?)',
-      )
-      .run(owner.id, owner.cid);
-    s.app.ctx.db
-      .prepare('DELETE FROM company_user WHERE user_id = ? AND company_id = ?')
-      .run(owner.id, owner.cid);
+    await s.app.ctx.q.run(
+      'DELETE FROM company_user_role WHERE company_user_id IN (SELECT id FROM company_user WHERE user_id = ? AND company_id = ?)',
+      [owner.id, owner.cid],
+    );
+    await s.app.ctx.q.run('DELETE FROM company_user WHERE user_id = ? AND company_id = ?', [
+      owner.id,
+      owner.cid,
+    ]);
     // the owner is no member row any more; being on the record keeps the id and its name
     const staff = await s.logon(STAFF);
     const kept = await post(
@@ -195,9 +199,9 @@ describe('a contact company', () => {
   it('never takes the owner company, contacts or names from the body', async () => {
     const row = await addOne({ ...valid(), companyId: s.demo.otherCompanyId, contacts: [{ name: '假' }] });
     expect(row.contacts).toEqual([]);
-    const stored = s.app.ctx.db
-      .prepare('SELECT company_id, data FROM contact_company WHERE id = ?')
-      .get(row.id) as {
+    const stored = (await s.app.ctx.q.get('SELECT company_id, data FROM contact_company WHERE id = ?', [
+      row.id,
+    ])) as {
       company_id: number;
       data: string;
     };
@@ -211,12 +215,11 @@ describe('a contact company', () => {
     expect((await post('/contact_company/del', { id: row.id })).msg).toBe('成功');
     expect((await list({ type: 'client', pageNo: 1, pageSize: 10 })).data.total).toBe(25);
     expect(
-      s.app.ctx.db.prepare('SELECT COUNT(*) FROM contact WHERE contact_company_id = ?').pluck().get(row.id),
+      await s.app.ctx.q.value('SELECT COUNT(*) FROM contact WHERE contact_company_id = ?', [row.id]),
     ).toBe(0);
-    const other = s.app.ctx.db
-      .prepare('SELECT id FROM contact_company WHERE company_id = ? LIMIT 1')
-      .pluck()
-      .get(s.demo.otherCompanyId) as number;
+    const other = (await s.app.ctx.q.value('SELECT id FROM contact_company WHERE company_id = ? LIMIT 1', [
+      s.demo.otherCompanyId,
+    ])) as number;
     for (const id of [row.id, other, 999_999, 'x']) {
       expect((await get('/contact_company/getInfo', { id })).msg).toBe('往来单位不存在');
       expect((await post('/contact_company/update', { ...valid(), id })).msg).toBe('往来单位不存在');
@@ -262,10 +265,9 @@ describe('contact persons', () => {
   });
 
   it('refuses a contact of another company and a nameless one', async () => {
-    const other = s.app.ctx.db
-      .prepare('SELECT id FROM contact WHERE company_id = ? LIMIT 1')
-      .pluck()
-      .get(s.demo.otherCompanyId) as number;
+    const other = (await s.app.ctx.q.value('SELECT id FROM contact WHERE company_id = ? LIMIT 1', [
+      s.demo.otherCompanyId,
+    ])) as number;
     expect((await post('/contact/update', { id: other, name: 'x', infos: [] })).msg).toBe('联系人不存在');
     expect((await post('/contact/del', { id: other })).msg).toBe('联系人不存在');
     const a = await addOne();
@@ -280,15 +282,13 @@ interface Contact {
 describe('the workbench counters', () => {
   it('count the company’s samples that are not deleted', async () => {
     const count = () => get('/company/getCenterForApp').then((a) => a.data.sampleCount);
-    const stored = s.app.ctx.db
-      .prepare('SELECT COUNT(*) FROM sample WHERE company_id = ?')
-      .pluck()
-      .get(owner.cid);
+    const stored = await s.app.ctx.q.value('SELECT COUNT(*) FROM sample WHERE company_id = ?', [owner.cid]);
     expect(stored).toBeGreaterThan(0);
     expect(await count()).toBe(stored);
-    s.app.ctx.db
-      .prepare('UPDATE sample SET deleted = 1 WHERE id = (SELECT MIN(id) FROM sample WHERE company_id = ?)')
-      .run(owner.cid);
+    await s.app.ctx.q.run(
+      'UPDATE sample SET deleted = 1 WHERE id = (SELECT MIN(id) FROM sample WHERE company_id = ?)',
+      [owner.cid],
+    );
     expect(await count()).toBe((stored as number) - 1);
   });
 });

@@ -7,8 +7,8 @@ import type {
   ContactCompanyType,
   ContactInfo,
 } from '../../../src/api/contactCompany.ts';
-import type { Ctx } from '../../context.ts';
-import { parseData, type Db } from '../../db.ts';
+import { inTx, type Ctx } from '../../context.ts';
+import { parseData } from '../../db.ts';
 import { defineList, definePagedList, orderBy } from '../../list.ts';
 import { ApiError, badRequest, claimVersion, text, toId, type Args } from '../../route.ts';
 import { regionTree } from '../misc.ts';
@@ -61,13 +61,13 @@ const LISTS = {
 };
 
 /** One kind's rows, newest first; without paging fields every row of the kind. */
-export function listContactCompanies(db: Db, companyId: number, args: Args) {
+export function listContactCompanies(ctx: Ctx, companyId: number, args: Args) {
   if (!isContactCompanyType(args.type)) throw badRequest('往来单位类型不正确');
   const lists = LISTS[args.type];
   // the unpaged list has one order, but an unknown sort field is refused all the same
   orderBy(args.sort, { ct: 'ct' }, '-ct', 'cc.id');
   const paged = (args.pageNo ?? '') !== '' || (args.pageSize ?? '') !== '';
-  return paged ? lists.paged(db, companyId, args) : lists.all(db, companyId, args);
+  return paged ? lists.paged(ctx, companyId, args) : lists.all(ctx, companyId, args);
 }
 
 export const listContacts = defineList<Contact>({
@@ -99,16 +99,15 @@ interface StoredRow {
 }
 
 /** The company's own partner, not deleted; anything else is "往来单位不存在". */
-export function ownContactCompany(db: Db, companyId: number, rawId: unknown): StoredRow {
+export async function ownContactCompany(ctx: Ctx, companyId: number, rawId: unknown): Promise<StoredRow> {
   const id = toId(rawId);
   const row =
     id === null
       ? undefined
-      : (db
-          .prepare(
-            'SELECT id, type, name, ct, version, data FROM contact_company WHERE id = ? AND company_id = ? AND deleted = 0',
-          )
-          .get(id, companyId) as StoredRow | undefined);
+      : await ctx.q.get<StoredRow>(
+          'SELECT id, type, name, ct, version, data FROM contact_company WHERE id = ? AND company_id = ? AND deleted = 0',
+          [id, companyId],
+        );
   if (!row) throw new ApiError(404, NO_CONTACT_COMPANY);
   return row;
 }
@@ -152,7 +151,7 @@ function readRegion(v: unknown): string[] {
  * The staff in charge: members of the company, or ids already on the record (a colleague who has
  * left stays until the record is edited without them). Names come from the ids, never the body.
  */
-function readStaff(db: Db, companyId: number, v: unknown, stored: Record<string, unknown>) {
+async function readStaff(ctx: Ctx, companyId: number, v: unknown, stored: Record<string, unknown>) {
   if (!Array.isArray(v) || v.length === 0) throw badRequest('请选择负责人');
   const ids = v.map((x) => {
     const n = toId(typeof x === 'string' && /^\d+$/.test(x) ? Number(x) : x);
@@ -163,12 +162,11 @@ function readStaff(db: Db, companyId: number, v: unknown, stored: Record<string,
   if (unique.length > 100) throw badRequest('负责人不能超过100人');
   const members = new Map(
     (
-      db
-        .prepare(
-          `SELECT user_id AS id, display_name AS name FROM company_user
-           WHERE company_id = ? AND user_id IN (SELECT value FROM json_each(?))`,
-        )
-        .all(companyId, JSON.stringify(unique)) as { id: number; name: string }[]
+      await ctx.q.all<{ id: number; name: string }>(
+        `SELECT user_id AS id, display_name AS name FROM company_user
+         WHERE company_id = ? AND user_id IN (SELECT value FROM json_each(?))`,
+        [companyId, JSON.stringify(unique)],
+      )
     ).map((m) => [m.id, m.name]),
   );
   const oldIds = Array.isArray(stored.staffIds) ? stored.staffIds.map(Number) : [];
@@ -203,7 +201,7 @@ function extras(args: Args, own: string[]): Record<string, unknown> {
   return out;
 }
 
-function checkedCompany(db: Db, companyId: number, args: Args, stored: Record<string, unknown>) {
+async function checkedCompany(ctx: Ctx, companyId: number, args: Args, stored: Record<string, unknown>) {
   const max = TEXT_LIMITS.contactCompany;
   const name = text(args, 'name', { label: '名称', max: max.name });
   if (name === '') throw badRequest('请填写名称');
@@ -215,83 +213,91 @@ function checkedCompany(db: Db, companyId: number, args: Args, stored: Record<st
     stars: readStars(args.stars),
     remark: text(args, 'remark', { label: '备注', max: max.remark, kind: 'free' }),
     infos: readInfos(args),
-    ...readStaff(db, companyId, args.staffIds, stored),
+    ...(await readStaff(ctx, companyId, args.staffIds, stored)),
   };
   return { name, data };
 }
 
 // --- the search text ---
 
-function searchText(db: Db, contactCompanyId: number): string {
-  const row = db.prepare('SELECT name, data FROM contact_company WHERE id = ?').get(contactCompanyId) as {
-    name: string;
-    data: string;
-  };
+async function searchText(ctx: Ctx, contactCompanyId: number): Promise<string> {
+  const row = (await ctx.q.get<{ name: string; data: string }>(
+    'SELECT name, data FROM contact_company WHERE id = ?',
+    [contactCompanyId],
+  ))!;
   const data = parseData(row.data);
   const values = (infos: unknown) =>
     Array.isArray(infos) ? infos.map((i: { value?: unknown }) => String(i?.value ?? '')) : [];
   const parts = [row.name, String(data.address ?? ''), ...values(data.infos)];
-  const contacts = db
-    .prepare('SELECT name, data FROM contact WHERE contact_company_id = ? ORDER BY id')
-    .all(contactCompanyId) as { name: string; data: string }[];
+  const contacts = await ctx.q.all<{ name: string; data: string }>(
+    'SELECT name, data FROM contact WHERE contact_company_id = ? ORDER BY id',
+    [contactCompanyId],
+  );
   for (const c of contacts) parts.push(c.name, ...values(parseData(c.data).infos));
   // a separator no search can hold, so no match runs across two values
   return parts.filter(Boolean).join('\u001f');
 }
 
-function refreshSearch(db: Db, contactCompanyId: number): void {
-  db.prepare('UPDATE contact_company SET search = ? WHERE id = ?').run(
-    searchText(db, contactCompanyId),
+async function refreshSearch(ctx: Ctx, contactCompanyId: number): Promise<void> {
+  await ctx.q.run('UPDATE contact_company SET search = ? WHERE id = ?', [
+    await searchText(ctx, contactCompanyId),
     contactCompanyId,
-  );
+  ]);
 }
 
 // --- writes ---
 
-export function addContactCompany(ctx: Ctx, companyId: number, args: Args): number {
+export async function addContactCompany(ctx: Ctx, companyId: number, args: Args): Promise<number> {
   if (!isContactCompanyType(args.type)) throw badRequest('往来单位类型不正确');
   const type = args.type;
-  const { name, data } = checkedCompany(ctx.db, companyId, args, {});
-  return ctx.db.transaction(() => {
+  return inTx(ctx, async (ctx) => {
+    const { name, data } = await checkedCompany(ctx, companyId, args, {});
     const now = ctx.now();
     const id = Number(
-      ctx.db
-        .prepare(
-          'INSERT INTO contact_company (company_id, type, name, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(companyId, type, name, now, now, JSON.stringify(data)).lastInsertRowid,
+      await ctx.q.value<number>(
+        'INSERT INTO contact_company (company_id, type, name, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        [companyId, type, name, now, now, JSON.stringify(data)],
+      ),
     );
-    refreshSearch(ctx.db, id);
+    await refreshSearch(ctx, id);
     return id;
-  })();
+  });
 }
 
 /** The stored kind stays: moving a partner between the tabs is not an edit the form offers. */
-export function updateContactCompany(ctx: Ctx, companyId: number, args: Args): void {
-  ctx.db.transaction(() => {
-    const row = ownContactCompany(ctx.db, companyId, args.id);
-    claimVersion(ctx, 'contact_company', row.id, companyId, args);
-    const { name, data } = checkedCompany(ctx.db, companyId, args, parseData(row.data));
-    ctx.db
-      .prepare('UPDATE contact_company SET name = ?, data = ?, ut = ? WHERE id = ?')
-      .run(name, JSON.stringify(data), ctx.now(), row.id);
-    refreshSearch(ctx.db, row.id);
-  })();
+export async function updateContactCompany(ctx: Ctx, companyId: number, args: Args): Promise<void> {
+  await inTx(ctx, async (ctx) => {
+    const row = await ownContactCompany(ctx, companyId, args.id);
+    await claimVersion(ctx, 'contact_company', row.id, companyId, args);
+    const { name, data } = await checkedCompany(ctx, companyId, args, parseData(row.data));
+    await ctx.q.run('UPDATE contact_company SET name = ?, data = ?, ut = ? WHERE id = ?', [
+      name,
+      JSON.stringify(data),
+      ctx.now(),
+      row.id,
+    ]);
+    await refreshSearch(ctx, row.id);
+  });
 }
 
 /** Deleted partners stay as rows (records that name them keep their name); their contacts go. */
-export function deleteContactCompany(ctx: Ctx, companyId: number, rawId: unknown): void {
-  const row = ownContactCompany(ctx.db, companyId, rawId);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM contact WHERE contact_company_id = ?').run(row.id);
-    ctx.db
-      .prepare('UPDATE contact_company SET deleted = 1, version = version + 1, ut = ? WHERE id = ?')
-      .run(ctx.now(), row.id);
-  })();
+export async function deleteContactCompany(ctx: Ctx, companyId: number, rawId: unknown): Promise<void> {
+  await inTx(ctx, async (ctx) => {
+    const row = await ownContactCompany(ctx, companyId, rawId);
+    await ctx.q.run('DELETE FROM contact WHERE contact_company_id = ?', [row.id]);
+    await ctx.q.run('UPDATE contact_company SET deleted = 1, version = version + 1, ut = ? WHERE id = ?', [
+      ctx.now(),
+      row.id,
+    ]);
+  });
 }
 
-export function contactCompanyInfo(db: Db, companyId: number, rawId: unknown): ContactCompany {
-  const row = ownContactCompany(db, companyId, rawId);
+export async function contactCompanyInfo(
+  ctx: Ctx,
+  companyId: number,
+  rawId: unknown,
+): Promise<ContactCompany> {
+  const row = await ownContactCompany(ctx, companyId, rawId);
   const data = parseData(row.data);
   return {
     ...(data as unknown as ContactCompany),
@@ -320,69 +326,70 @@ function checkedContact(args: Args) {
   return { name, data };
 }
 
-function ownContact(db: Db, companyId: number, rawId: unknown) {
+async function ownContact(ctx: Ctx, companyId: number, rawId: unknown) {
   const id = toId(rawId);
   const row =
     id === null
       ? undefined
-      : (db
-          .prepare('SELECT id, contact_company_id AS owner FROM contact WHERE id = ? AND company_id = ?')
-          .get(id, companyId) as { id: number; owner: number } | undefined);
+      : await ctx.q.get<{ id: number; owner: number }>(
+          'SELECT id, contact_company_id AS owner FROM contact WHERE id = ? AND company_id = ?',
+          [id, companyId],
+        );
   if (!row) throw new ApiError(404, NO_CONTACT);
   return row;
 }
 
-export function addContact(ctx: Ctx, companyId: number, args: Args): number {
-  const owner = ownContactCompany(ctx.db, companyId, args.contactCompanyId);
-  const { name, data } = checkedContact(args);
-  return ctx.db.transaction(() => {
+export async function addContact(ctx: Ctx, companyId: number, args: Args): Promise<number> {
+  return inTx(ctx, async (ctx) => {
+    const owner = await ownContactCompany(ctx, companyId, args.contactCompanyId);
+    const { name, data } = checkedContact(args);
     const now = ctx.now();
     const id = Number(
-      ctx.db
-        .prepare(
-          'INSERT INTO contact (company_id, contact_company_id, name, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(companyId, owner.id, name, now, now, JSON.stringify(data)).lastInsertRowid,
+      await ctx.q.value<number>(
+        'INSERT INTO contact (company_id, contact_company_id, name, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        [companyId, owner.id, name, now, now, JSON.stringify(data)],
+      ),
     );
-    refreshSearch(ctx.db, owner.id);
+    await refreshSearch(ctx, owner.id);
     return id;
-  })();
+  });
 }
 
 /** The contact stays with its company whatever `contactCompanyId` the body names. */
-export function updateContact(ctx: Ctx, companyId: number, args: Args): void {
-  ctx.db.transaction(() => {
-    const row = ownContact(ctx.db, companyId, args.id);
-    claimVersion(ctx, 'contact', row.id, companyId, args);
+export async function updateContact(ctx: Ctx, companyId: number, args: Args): Promise<void> {
+  await inTx(ctx, async (ctx) => {
+    const row = await ownContact(ctx, companyId, args.id);
+    await claimVersion(ctx, 'contact', row.id, companyId, args);
     const { name, data } = checkedContact(args);
-    ctx.db
-      .prepare('UPDATE contact SET name = ?, data = ?, ut = ? WHERE id = ?')
-      .run(name, JSON.stringify(data), ctx.now(), row.id);
-    refreshSearch(ctx.db, row.owner);
-  })();
+    await ctx.q.run('UPDATE contact SET name = ?, data = ?, ut = ? WHERE id = ?', [
+      name,
+      JSON.stringify(data),
+      ctx.now(),
+      row.id,
+    ]);
+    await refreshSearch(ctx, row.owner);
+  });
 }
 
-export function deleteContact(ctx: Ctx, companyId: number, rawId: unknown): void {
-  const row = ownContact(ctx.db, companyId, rawId);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM contact WHERE id = ?').run(row.id);
-    refreshSearch(ctx.db, row.owner);
-  })();
+export async function deleteContact(ctx: Ctx, companyId: number, rawId: unknown): Promise<void> {
+  await inTx(ctx, async (ctx) => {
+    const row = await ownContact(ctx, companyId, rawId);
+    await ctx.q.run('DELETE FROM contact WHERE id = ?', [row.id]);
+    await refreshSearch(ctx, row.owner);
+  });
 }
 
 /**
  * Ids among `ids` that are not address-book companies of the company. A deleted one still counts
  * as the company's own, so records that name it can still be saved.
  */
-export function foreignContactCompanies(ctx: Ctx, companyId: number, ids: number[]): number[] {
+export async function foreignContactCompanies(ctx: Ctx, companyId: number, ids: number[]): Promise<number[]> {
   if (ids.length === 0) return [];
   const found = new Set(
-    ctx.db
-      .prepare(
-        `SELECT id FROM contact_company WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))`,
-      )
-      .pluck()
-      .all(companyId, JSON.stringify(ids)) as number[],
+    await ctx.q.column<number>(
+      `SELECT id FROM contact_company WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))`,
+      [companyId, JSON.stringify(ids)],
+    ),
   );
   return ids.filter((id) => !found.has(id));
 }

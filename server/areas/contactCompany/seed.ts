@@ -64,12 +64,12 @@ export interface ContactBook {
  * character a query must survive. Rows are written oldest first, so the first client listed is
  * the last one written.
  */
-export function seedContactBook(ctx: Ctx, companyId: number, staffIds: number[]): ContactBook {
+export async function seedContactBook(ctx: Ctx, companyId: number, staffIds: number[]): Promise<ContactBook> {
   const book: ContactBook = { supplierIds: [], clientIds: [], processorIds: [] };
   let n = 0;
-  const write = (type: ContactCompanyType, name: string): number => {
+  const write = async (type: ContactCompanyType, name: string): Promise<number> => {
     const i = n++;
-    const id = addContactCompany(ctx, companyId, {
+    const id = await addContactCompany(ctx, companyId, {
       type,
       name,
       email: i % 2 ? '' : `sales${i}@example.com`,
@@ -81,7 +81,7 @@ export function seedContactBook(ctx: Ctx, companyId: number, staffIds: number[])
       infos: entries(i),
     });
     for (let k = 0; k < i % 4; k++) {
-      addContact(ctx, companyId, {
+      await addContact(ctx, companyId, {
         contactCompanyId: id,
         name: PEOPLE[(i + k) % PEOPLE.length],
         email: k === 0 ? `p${i}@example.com` : '',
@@ -90,13 +90,13 @@ export function seedContactBook(ctx: Ctx, companyId: number, staffIds: number[])
     }
     return id;
   };
-  for (const name of DEMO_SUPPLIERS) book.supplierIds.push(write('supplier', name));
+  for (const name of DEMO_SUPPLIERS) book.supplierIds.push(await write('supplier', name));
   for (let i = 0; i < 25; i++)
     book.clientIds.push(
-      write('client', `${CLIENT_CITIES[i % 5]}${CLIENT_KINDS[Math.floor(i / 5) % 5]}${i + 1}号店`),
+      await write('client', `${CLIENT_CITIES[i % 5]}${CLIENT_KINDS[Math.floor(i / 5) % 5]}${i + 1}号店`),
     );
-  for (const name of PROCESSORS) book.processorIds.push(write('processor', name));
-  addContact(ctx, companyId, {
+  for (const name of PROCESSORS) book.processorIds.push(await write('processor', name));
+  await addContact(ctx, companyId, {
     contactCompanyId: book.supplierIds[0],
     name: 'A&B=C%D',
     email: 'a&b@example.com',

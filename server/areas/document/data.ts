@@ -2,8 +2,8 @@
 // with their sample lines. Listed facts (number, date, the people and their names) are columns;
 // everything else the app sends is kept in the JSON column and sent back as it came.
 import type { DocumentSampleLine } from '../../../src/api/quotation.ts';
-import type { Ctx } from '../../context.ts';
-import { parseData, type Db } from '../../db.ts';
+import { inTx, type Ctx } from '../../context.ts';
+import { parseData } from '../../db.ts';
 import { definePagedList, type Narrowing } from '../../list.ts';
 import {
   ApiError,
@@ -70,8 +70,8 @@ const pagedDocuments = Object.fromEntries(
 ) as Record<DocKind, ReturnType<typeof definePagedList>>;
 
 /** A page of one kind's documents, narrowed by the call's range and filters. */
-export const listDocuments = (kind: DocKind, db: Db, companyId: number, args: Args) =>
-  pagedDocuments[kind](db, companyId, args, [], narrow(kind)(args));
+export const listDocuments = (kind: DocKind, ctx: Ctx, companyId: number, args: Args) =>
+  pagedDocuments[kind](ctx, companyId, args, [], narrow(kind)(args));
 
 interface DocRow {
   id: number;
@@ -88,26 +88,32 @@ interface DocRow {
   data: string;
 }
 
-function docRow(ctx: Ctx, kind: DocKind, companyId: number, id: number): DocRow {
-  const row = ctx.db.prepare(`SELECT * FROM ${kind} WHERE id = ? AND company_id = ?`).get(id, companyId) as
-    DocRow | undefined;
+async function docRow(ctx: Ctx, kind: DocKind, companyId: number, id: number): Promise<DocRow> {
+  const row = await ctx.q.get<DocRow>(`SELECT * FROM ${kind} WHERE id = ? AND company_id = ?`, [
+    id,
+    companyId,
+  ]);
   if (!row) throw new ApiError(404, NOT_FOUND);
   return row;
 }
 
-function linesOf(ctx: Ctx, kind: DocKind, documentId: number): DocumentSampleLine[] {
+async function linesOf(ctx: Ctx, kind: DocKind, documentId: number): Promise<DocumentSampleLine[]> {
   return (
-    ctx.db
-      .prepare(`SELECT data FROM ${kind}_line WHERE document_id = ? ORDER BY id`)
-      .pluck()
-      .all(documentId) as string[]
+    await ctx.q.column<string>(`SELECT data FROM ${kind}_line WHERE document_id = ? ORDER BY id`, [
+      documentId,
+    ])
   ).map((d) => parseData(d) as unknown as DocumentSampleLine);
 }
 
 /** The whole record as the details read it: stored fields, then the columns, then its lines. */
-export function readDocument(ctx: Ctx, kind: DocKind, viewer: Viewer, id: number): Record<string, unknown> {
-  const row = docRow(ctx, kind, viewer.companyId, id);
-  const hidden = hiddenFacts(ctx, viewer);
+export async function readDocument(
+  ctx: Ctx,
+  kind: DocKind,
+  viewer: Viewer,
+  id: number,
+): Promise<Record<string, unknown>> {
+  const row = await docRow(ctx, kind, viewer.companyId, id);
+  const hidden = await hiddenFacts(ctx, viewer);
   const names =
     kind === 'selection'
       ? {}
@@ -122,19 +128,17 @@ export function readDocument(ctx: Ctx, kind: DocKind, viewer: Viewer, id: number
     contactId: row.contact_id ?? '',
     salesmanId: row.salesman_id ?? 0,
     salesmanName: row.salesman_name,
-    sampleList: linesOf(ctx, kind, row.id).map((l) => blankFacts(l, hidden)),
+    sampleList: (await linesOf(ctx, kind, row.id)).map((l) => blankFacts(l, hidden)),
   };
 }
 
 // --- people of a document ---
 
-export function clientName(ctx: Ctx, companyId: number, clientId: number): string | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT name FROM contact_company WHERE id = ? AND company_id = ? AND type = 'client' AND deleted = 0`,
-    )
-    .pluck()
-    .get(clientId, companyId) as string | undefined;
+export function clientName(ctx: Ctx, companyId: number, clientId: number): Promise<string | undefined> {
+  return ctx.q.value<string>(
+    `SELECT name FROM contact_company WHERE id = ? AND company_id = ? AND type = 'client' AND deleted = 0`,
+    [clientId, companyId],
+  );
 }
 
 export function contactName(
@@ -142,18 +146,18 @@ export function contactName(
   companyId: number,
   clientId: number,
   contactId: number,
-): string | undefined {
-  return ctx.db
-    .prepare(`SELECT name FROM contact WHERE id = ? AND company_id = ? AND contact_company_id = ?`)
-    .pluck()
-    .get(contactId, companyId, clientId) as string | undefined;
+): Promise<string | undefined> {
+  return ctx.q.value<string>(
+    `SELECT name FROM contact WHERE id = ? AND company_id = ? AND contact_company_id = ?`,
+    [contactId, companyId, clientId],
+  );
 }
 
-export function memberName(ctx: Ctx, companyId: number, userId: number): string | undefined {
-  return ctx.db
-    .prepare('SELECT display_name FROM company_user WHERE company_id = ? AND user_id = ?')
-    .pluck()
-    .get(companyId, userId) as string | undefined;
+export function memberName(ctx: Ctx, companyId: number, userId: number): Promise<string | undefined> {
+  return ctx.q.value<string>('SELECT display_name FROM company_user WHERE company_id = ? AND user_id = ?', [
+    companyId,
+    userId,
+  ]);
 }
 
 export interface People {
@@ -179,12 +183,12 @@ export const NO_PEOPLE: Readonly<People> = {
  * The customer, its contact and the member in charge, each checked against the company; the
  * names are the address book's and the staff list's, whatever the body says.
  */
-export function peopleOf(ctx: Ctx, companyId: number, args: Args, required: boolean): People {
+export async function peopleOf(ctx: Ctx, companyId: number, args: Args, required: boolean): Promise<People> {
   const out: People = { ...NO_PEOPLE };
   const given = (k: string) => args[k] !== undefined && args[k] !== null && args[k] !== '' && args[k] !== 0;
   if (required || given('clientId')) {
     const id = toId(args.clientId);
-    const name = id === null ? undefined : clientName(ctx, companyId, id);
+    const name = id === null ? undefined : await clientName(ctx, companyId, id);
     if (id === null || name === undefined) throw badRequest('请选择客户');
     out.clientId = id;
     out.clientName = name;
@@ -192,14 +196,14 @@ export function peopleOf(ctx: Ctx, companyId: number, args: Args, required: bool
   if (required || given('contactId')) {
     const id = toId(args.contactId);
     const name =
-      id === null || out.clientId === null ? undefined : contactName(ctx, companyId, out.clientId, id);
+      id === null || out.clientId === null ? undefined : await contactName(ctx, companyId, out.clientId, id);
     if (id === null || name === undefined) throw badRequest('请选择联系人');
     out.contactId = id;
     out.contactName = name;
   }
   if (required || given('salesmanId')) {
     const id = toId(args.salesmanId);
-    const name = id === null ? undefined : memberName(ctx, companyId, id);
+    const name = id === null ? undefined : await memberName(ctx, companyId, id);
     if (id === null || name === undefined) throw badRequest('请选择负责人');
     out.salesmanId = id;
     out.salesmanName = name;
@@ -218,26 +222,33 @@ interface SampleFacts {
 
 const LINE_SERVER_FIELDS = ['sampleId', 'code', 'name', 'cover', 'constituents', 'range', 'weight'];
 
+/** A line as stored: its sample, its colour, and the rest of what it keeps. */
+export interface DocumentLine {
+  sampleId: number;
+  specId: number | null;
+  data: Record<string, unknown>;
+}
+
 /**
  * The lines of a body: each a sample of the company, its facts copied from the sample as it
  * stands whoever saves, its colour (if any) one of the sample's.
  */
-export function linesFrom(
-  ctx: Ctx,
-  companyId: number,
-  raw: unknown,
-): { sampleId: number; specId: number | null; data: Record<string, unknown> }[] {
+export async function linesFrom(ctx: Ctx, companyId: number, raw: unknown): Promise<DocumentLine[]> {
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw)) throw badRequest('样品列表格式不正确');
   if (raw.length > 500) throw badRequest('样品不能超过500个');
-  const find = ctx.db.prepare(
-    'SELECT id, code, name, data FROM sample WHERE id = ? AND company_id = ? AND deleted = 0',
-  );
-  return raw.map((l: unknown) => {
+  const out: DocumentLine[] = [];
+  for (const l of raw as unknown[]) {
     if (!l || typeof l !== 'object' || Array.isArray(l)) throw badRequest('样品列表格式不正确');
     const line = l as Args;
     const sampleId = toId(line.sampleId);
-    const sample = sampleId === null ? undefined : (find.get(sampleId, companyId) as SampleFacts | undefined);
+    const sample =
+      sampleId === null
+        ? undefined
+        : await ctx.q.get<SampleFacts>(
+            'SELECT id, code, name, data FROM sample WHERE id = ? AND company_id = ? AND deleted = 0',
+            [sampleId, companyId],
+          );
     if (!sample) throw badRequest('样品不存在');
     const facts = parseData(sample.data);
     const pictures = Array.isArray(facts.publicPictures) ? (facts.publicPictures as { url?: unknown }[]) : [];
@@ -250,7 +261,7 @@ export function linesFrom(
     const rest = Object.fromEntries(Object.entries(line).filter(([k]) => !LINE_SERVER_FIELDS.includes(k)));
     if (typeof rest.remark === 'string')
       rest.remark = text(rest, 'remark', { label: '备注', max: 500, kind: 'free' });
-    return {
+    out.push({
       sampleId: sample.id,
       specId,
       data: {
@@ -263,8 +274,9 @@ export function linesFrom(
         range: facts.range ?? [],
         weight: facts.weight ?? [],
       },
-    };
-  });
+    });
+  }
+  return out;
 }
 
 // --- writes ---
@@ -296,7 +308,7 @@ export interface DocumentFields {
   people: People;
   /** fields of the JSON column, server fields included */
   data: Record<string, unknown>;
-  lines: ReturnType<typeof linesFrom>;
+  lines: DocumentLine[];
 }
 
 /** What a body keeps beyond the server's fields: the rest of the record, as sent. */
@@ -332,58 +344,73 @@ const columnValues = (f: DocumentFields) => [
   JSON.stringify(f.data),
 ];
 
-export function insertDocument(ctx: Ctx, kind: DocKind, w: Writer, f: DocumentFields): number {
+export async function insertDocument(ctx: Ctx, kind: DocKind, w: Writer, f: DocumentFields): Promise<number> {
   const now = ctx.now();
-  return ctx.db.transaction(() => {
+  return inTx(ctx, async (ctx) => {
     const id = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO ${kind} (${COLUMNS.join(', ')}, company_id, creator_id, ct, ut)
-           VALUES (${COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, ?)`,
-        )
-        .run(...columnValues(f), w.companyId, w.userId, now, now).lastInsertRowid,
+      await ctx.q.value<number>(
+        `INSERT INTO ${kind} (${COLUMNS.join(', ')}, company_id, creator_id, ct, ut)
+           VALUES (${COLUMNS.map(() => '?').join(', ')}, ?, ?, ?, ?) RETURNING id`,
+        [...columnValues(f), w.companyId, w.userId, now, now],
+      ),
     );
-    writeLines(ctx, kind, id, f.lines);
+    await writeLines(ctx, kind, id, f.lines);
     return id;
-  })();
+  });
 }
 
-export function updateDocument(ctx: Ctx, kind: DocKind, id: number, f: DocumentFields): void {
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(`UPDATE ${kind} SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, ut = ? WHERE id = ?`)
-      .run(...columnValues(f), ctx.now(), id);
-    ctx.db.prepare(`DELETE FROM ${kind}_line WHERE document_id = ?`).run(id);
-    writeLines(ctx, kind, id, f.lines);
-  })();
+export async function updateDocument(ctx: Ctx, kind: DocKind, id: number, f: DocumentFields): Promise<void> {
+  await inTx(ctx, async (ctx) => {
+    await ctx.q.run(`UPDATE ${kind} SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')}, ut = ? WHERE id = ?`, [
+      ...columnValues(f),
+      ctx.now(),
+      id,
+    ]);
+    await ctx.q.run(`DELETE FROM ${kind}_line WHERE document_id = ?`, [id]);
+    await writeLines(ctx, kind, id, f.lines);
+  });
 }
 
-function writeLines(ctx: Ctx, kind: DocKind, id: number, lines: DocumentFields['lines']): void {
-  const insert = ctx.db.prepare(
-    `INSERT INTO ${kind}_line (document_id, sample_id, spec_id, data) VALUES (?, ?, ?, ?)`,
-  );
-  for (const l of lines) insert.run(id, l.sampleId, l.specId, JSON.stringify(l.data));
+async function writeLines(ctx: Ctx, kind: DocKind, id: number, lines: DocumentLine[]): Promise<void> {
+  for (const l of lines)
+    await ctx.q.run(`INSERT INTO ${kind}_line (document_id, sample_id, spec_id, data) VALUES (?, ?, ?, ?)`, [
+      id,
+      l.sampleId,
+      l.specId,
+      JSON.stringify(l.data),
+    ]);
 }
 
 /** The stored row of an update, scoped to the company. */
-export function storedDocument(ctx: Ctx, kind: DocKind, companyId: number, id: number) {
-  const row = docRow(ctx, kind, companyId, id);
+export async function storedDocument(ctx: Ctx, kind: DocKind, companyId: number, id: number) {
+  const row = await docRow(ctx, kind, companyId, id);
   return { row, data: parseData(row.data) };
 }
 
-export function sendingSnTaken(ctx: Ctx, companyId: number, sn: string, exceptId: number): boolean {
+export async function sendingSnTaken(
+  ctx: Ctx,
+  companyId: number,
+  sn: string,
+  exceptId: number,
+): Promise<boolean> {
   return (
-    ctx.db
-      .prepare('SELECT 1 FROM sending WHERE company_id = ? AND sn = ? AND id != ?')
-      .get(companyId, sn, exceptId) !== undefined
+    (await ctx.q.get('SELECT 1 FROM sending WHERE company_id = ? AND sn = ? AND id != ?', [
+      companyId,
+      sn,
+      exceptId,
+    ])) !== undefined
   );
 }
 
-export function documentCounts(ctx: Ctx, companyId: number): Record<DocKind, number> {
-  const n = ctx.db.prepare('SELECT n FROM list_count WHERE list = ? AND scope = ?').pluck();
-  return Object.fromEntries(
-    DOC_KINDS.map((k) => [k, (n.get(k, companyId) as number | undefined) ?? 0]),
-  ) as Record<DocKind, number>;
+export async function documentCounts(ctx: Ctx, companyId: number): Promise<Record<DocKind, number>> {
+  const counts: [DocKind, number][] = [];
+  for (const k of DOC_KINDS)
+    counts.push([
+      k,
+      (await ctx.q.value<number>('SELECT n FROM list_count WHERE list = ? AND scope = ?', [k, companyId])) ??
+        0,
+    ]);
+  return Object.fromEntries(counts) as Record<DocKind, number>;
 }
 
 /** The server's local date, "YYYY-MM-DD". */

@@ -33,20 +33,17 @@ async function all(kind: string, query: Query = {}) {
   return rows(a);
 }
 
-const db = () => s.app.ctx.db;
-const one = <T>(sql: string, ...p: unknown[]) =>
-  db()
-    .prepare(sql)
-    .get(...p) as T;
+const q = () => s.app.ctx.q;
+const one = async <T>(sql: string, ...p: unknown[]) => (await q().get<T>(sql, p))!;
 
 /** A client of the demo company with one contact person, and a member to be in charge. */
-function people() {
-  const clientId = addContactCompany(s.app.ctx, s.demo.companyId, {
+async function people() {
+  const clientId = await addContactCompany(s.app.ctx, s.demo.companyId, {
     type: 'client',
     name: '宁波<b>童装</b>',
     staffIds: [s.demo.ownerId],
   });
-  const contactId = addContact(s.app.ctx, s.demo.companyId, {
+  const contactId = await addContact(s.app.ctx, s.demo.companyId, {
     contactCompanyId: clientId,
     name: '王<i>芳</i>',
     infos: [],
@@ -120,14 +117,12 @@ describe('document lists', () => {
 
   it('filters by customer, contact, member, sample, colour and number', async () => {
     const every = await all('quotation');
-    const stored = db()
-      .prepare('SELECT id, client_id, salesman_id, sn FROM quotation WHERE company_id = ?')
-      .all(s.demo.companyId) as {
+    const stored = await q().all<{
       id: number;
       client_id: number;
       salesman_id: number;
       sn: string;
-    }[];
+    }>('SELECT id, client_id, salesman_id, sn FROM quotation WHERE company_id = ?', [s.demo.companyId]);
     const client = stored[0].client_id;
     const byClient = new Set(stored.filter((r) => r.client_id === client).map((r) => r.id));
     expect(new Set((await all('quotation', { clientId: client })).map((r) => r.id))).toEqual(byClient);
@@ -137,33 +132,33 @@ describe('document lists', () => {
     expect((await all('quotation', { sn: every[7].sn })).map((r) => r.id)).toEqual([every[7].id]);
     expect(await all('quotation', { sn: '%' })).toEqual([]);
 
-    const line = one<{ document_id: number; sample_id: number }>(
+    const line = await one<{ document_id: number; sample_id: number }>(
       'SELECT document_id, sample_id FROM quotation_line ORDER BY id LIMIT 1',
     );
-    const withSample = db()
-      .prepare('SELECT DISTINCT document_id FROM quotation_line WHERE sample_id = ?')
-      .pluck()
-      .all(line.sample_id) as number[];
+    const withSample = await q().column<number>(
+      'SELECT DISTINCT document_id FROM quotation_line WHERE sample_id = ?',
+      [line.sample_id],
+    );
     expect((await all('quotation', { productId: line.sample_id })).map((r) => r.id).sort()).toEqual(
       withSample.sort(),
     );
-    db().prepare('UPDATE quotation_line SET spec_id = 777 WHERE document_id = ?').run(line.document_id);
+    await q().run('UPDATE quotation_line SET spec_id = 777 WHERE document_id = ?', [line.document_id]);
     expect((await all('quotation', { specId: 777 })).map((r) => r.id)).toEqual([line.document_id]);
     // the same value under another filter is another answer, also from the list's answer cache
     expect(await all('quotation', { productId: 777 })).toEqual([]);
 
-    const { clientId, contactId } = people();
+    const { clientId, contactId } = await people();
     expect(await all('sending', { contactId })).toEqual([]);
-    await post('/sending/add', { ...people(), sn: 'DY-NEW', currency: '元', clientId, contactId });
+    await post('/sending/add', { ...(await people()), sn: 'DY-NEW', currency: '元', clientId, contactId });
     expect((await all('sending', { contactId })).map((r) => r.sn)).toEqual(['DY-NEW']);
   });
 
   it('lists a selection under its customer, and one without a customer with empty names', async () => {
     const sel = await all('selection');
-    const bare = db()
-      .prepare("SELECT id FROM selection WHERE company_id = ? AND json_type(data, '$.customer') IS NULL")
-      .pluck()
-      .all(s.demo.companyId) as number[];
+    const bare = await q().column<number>(
+      "SELECT id FROM selection WHERE company_id = ? AND json_type(data, '$.customer') IS NULL",
+      [s.demo.companyId],
+    );
     expect(bare.length).toBeGreaterThan(0);
     for (const r of sel) {
       const info = (await get('selection', r.id)).data.info;
@@ -175,7 +170,7 @@ describe('document lists', () => {
   });
 
   it("keeps each company to its own documents, and refuses another's ids", async () => {
-    const wang = { token: issueToken(s.app.ctx, s.demo.members.wang), cid: s.demo.otherCompanyId };
+    const wang = { token: await issueToken(s.app.ctx, s.demo.members.wang), cid: s.demo.otherCompanyId };
     const mine = await all('quotation');
     const theirs = rows(await list('quotation', { pageSize: 100 }, wang));
     expect(theirs).toHaveLength(3);
@@ -215,7 +210,7 @@ describe('document details', () => {
     });
     expect(['元', '美元']).toContain(info.currency);
     for (const l of info.sampleList) {
-      const sample = one<{ code: string; name: string }>(
+      const sample = await one<{ code: string; name: string }>(
         'SELECT code, name FROM sample WHERE id = ?',
         l.sampleId,
       );
@@ -248,20 +243,22 @@ describe('document editors', () => {
     [{ sampleList: [{ sampleId: 999999 }] }, '样品不存在'],
     [{ sampleList: 'all' }, '样品列表格式不正确'],
   ])('refuses the sending %j and stores nothing', async (change, msg) => {
-    const a = await post('/sending/add', { ...base(), ...people(), ...change });
+    const a = await post('/sending/add', { ...base(), ...(await people()), ...change });
     expect(a).toMatchObject({ code: 400, msg });
     expect((await list('sending')).data.total).toBe(20);
   });
 
   it('refuses a customer that is no client, a contact of another company and a stranger in charge', async () => {
-    const p = people();
-    const supplier = one<{ id: number }>("SELECT id FROM contact_company WHERE type = 'supplier' LIMIT 1").id;
-    const other = addContactCompany(s.app.ctx, s.demo.companyId, {
+    const p = await people();
+    const supplier = (
+      await one<{ id: number }>("SELECT id FROM contact_company WHERE type = 'supplier' LIMIT 1")
+    ).id;
+    const other = await addContactCompany(s.app.ctx, s.demo.companyId, {
       type: 'client',
       name: '另一家',
       staffIds: [s.demo.ownerId],
     });
-    const foreign = addContactCompany(s.app.ctx, s.demo.otherCompanyId, {
+    const foreign = await addContactCompany(s.app.ctx, s.demo.otherCompanyId, {
       staffIds: [s.demo.members.wang],
       type: 'client',
       name: '别家客户',
@@ -276,10 +273,11 @@ describe('document editors', () => {
   });
 
   it('adds a sending with the names the server knows, keeps what it does not read, and refuses a taken number', async () => {
-    const p = people();
-    const [sample] = db()
-      .prepare('SELECT id, code FROM sample WHERE company_id = ? LIMIT 1')
-      .all(s.demo.companyId) as { id: number; code: string }[];
+    const p = await people();
+    const [sample] = await q().all<{ id: number; code: string }>(
+      'SELECT id, code FROM sample WHERE company_id = ? LIMIT 1',
+      [s.demo.companyId],
+    );
     const body = {
       ...base(),
       ...p,
@@ -366,17 +364,17 @@ describe('document editors', () => {
   });
 
   /** A colour of a sample of the other company. */
-  function elsewhere(): number {
-    const sampleId = one<{ id: number }>(
-      'SELECT id FROM sample WHERE company_id = ?',
-      s.demo.otherCompanyId,
+  async function elsewhere(): Promise<number> {
+    const sampleId = (
+      await one<{ id: number }>('SELECT id FROM sample WHERE company_id = ?', s.demo.otherCompanyId)
     ).id;
     const specId = Number(
-      db().prepare('INSERT INTO sample_spec (sample_id) VALUES (?)').run(sampleId).lastInsertRowid,
+      await q().value<number>('INSERT INTO sample_spec (sample_id) VALUES (?) RETURNING id', [sampleId]),
     );
-    db()
-      .prepare("UPDATE sample SET data = json_set(data, '$.specList', json(?)) WHERE id = ?")
-      .run(JSON.stringify([{ id: specId, code: '01', name: '红' }]), sampleId);
+    await q().run("UPDATE sample SET data = json_set(data, '$.specList', json(?)) WHERE id = ?", [
+      JSON.stringify([{ id: specId, code: '01', name: '红' }]),
+      sampleId,
+    ]);
     return specId;
   }
 
@@ -386,9 +384,9 @@ describe('document editors', () => {
     ['sending', "another sample's colour"],
     ['sending', "another company's colour"],
   ])('refuses a %s line naming %s and keeps the record', async (kind, foreign) => {
-    const colours = db()
-      .prepare('SELECT id, data FROM sample WHERE company_id = ? ORDER BY id')
-      .all(s.demo.companyId)
+    const colours = (
+      await q().all('SELECT id, data FROM sample WHERE company_id = ? ORDER BY id', [s.demo.companyId])
+    )
       .map((r) => {
         const { id, data } = r as { id: number; data: string };
         const specList = (JSON.parse(data) as { specList?: { id: number }[] }).specList ?? [];
@@ -396,8 +394,8 @@ describe('document editors', () => {
       })
       .filter((r) => r.specIds.length > 0);
     const [mine, theirs] = colours;
-    const specId = foreign === "another sample's colour" ? theirs.specIds[0] : elsewhere();
-    const body = { ...base(), ...people(), code: 'C-1', sn: 'DY-C' };
+    const specId = foreign === "another sample's colour" ? theirs.specIds[0] : await elsewhere();
+    const body = { ...base(), ...(await people()), code: 'C-1', sn: 'DY-C' };
     const lines = (specId: number) => [{ sampleId: mine.sampleId, specId, remark: '' }];
     expect((await post(`/${kind}/add`, { ...body, sampleList: lines(mine.specIds[0]) })).code).toBe(200);
     const [{ id }] = await all(kind);

@@ -2,7 +2,7 @@
 // calls it for the demo companies, the test endpoint for a company a browser test made. It takes
 // the company's customers, their contacts, its members and its samples as they stand.
 import type { Ctx } from '../../context.ts';
-import { insertDocument, linesFrom, today, type DocKind, type People } from './data.ts';
+import { insertDocument, linesFrom, today, type DocKind, type DocumentLine, type People } from './data.ts';
 
 interface Named {
   id: number;
@@ -21,33 +21,35 @@ function daysBefore(from: string, back: number): string {
   return t.toISOString().slice(0, 10);
 }
 
-export function seedDocuments(
+export async function seedDocuments(
   ctx: Ctx,
   companyId: number,
   counts: Record<DocKind, number> = { quotation: 40, sending: 20, selection: 20 },
-): void {
-  const db = ctx.db;
-  const clients = db
-    .prepare(
-      `SELECT id, name FROM contact_company WHERE company_id = ? AND type = 'client' AND deleted = 0 ORDER BY id`,
-    )
-    .all(companyId) as Named[];
-  const contactsOf = db.prepare('SELECT id, name FROM contact WHERE contact_company_id = ? ORDER BY id');
-  const members = db
-    .prepare('SELECT user_id AS id, display_name AS name FROM company_user WHERE company_id = ? ORDER BY id')
-    .all(companyId) as Named[];
-  const samples = db
-    .prepare('SELECT id FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id')
-    .pluck()
-    .all(companyId) as number[];
-  const owner = db.prepare('SELECT owner_id FROM company WHERE id = ?').pluck().get(companyId) as number;
+): Promise<void> {
+  const clients = await ctx.q.all<Named>(
+    `SELECT id, name FROM contact_company WHERE company_id = ? AND type = 'client' AND deleted = 0 ORDER BY id`,
+    [companyId],
+  );
+  const members = await ctx.q.all<Named>(
+    'SELECT user_id AS id, display_name AS name FROM company_user WHERE company_id = ? ORDER BY id',
+    [companyId],
+  );
+  const samples = await ctx.q.column<number>(
+    'SELECT id FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id',
+    [companyId],
+  );
+  const owner = (await ctx.q.value<number>('SELECT owner_id FROM company WHERE id = ?', [companyId]))!;
   const creatorName = members.find((m) => m.id === owner)?.name ?? '';
   const base = today(ctx);
   const start = ctx.now() - 90 * DAY;
 
-  const people = (i: number, withClient: boolean): People => {
+  const people = async (i: number, withClient: boolean): Promise<People> => {
     const client = withClient ? clients[i % Math.max(clients.length, 1)] : undefined;
-    const contacts = client ? (contactsOf.all(client.id) as Named[]) : [];
+    const contacts = client
+      ? await ctx.q.all<Named>('SELECT id, name FROM contact WHERE contact_company_id = ? ORDER BY id', [
+          client.id,
+        ])
+      : [];
     const contact = contacts[i % Math.max(contacts.length, 1)];
     const salesman = members[i % Math.max(members.length, 1)];
     return {
@@ -95,7 +97,7 @@ export function seedDocuments(
   };
 
   // the first picture of a sample stands for its cover; some lines carry one the app can show
-  const covered = (lines: ReturnType<typeof linesFor>, i: number) => {
+  const covered = (lines: DocumentLine[], i: number) => {
     if (i % 4 === 0 && lines[0]) lines[0].data.cover = '/static/logo.png';
     return lines;
   };
@@ -106,7 +108,7 @@ export function seedDocuments(
       const back = Math.floor(((counts[kind] - 1 - i) * 89) / Math.max(counts[kind] - 1, 1));
       const date = daysBefore(base, back);
       const withClient = kind !== 'selection' || i % 6 !== 5;
-      const p = people(i, withClient);
+      const p = await people(i, withClient);
       const remark = REMARKS[(i + 1) % REMARKS.length];
       const prefix = { quotation: 'BJ', sending: 'DY', selection: 'XY' }[kind];
       const sn = `${prefix}${date.replaceAll('-', '')}${String(i + 1).padStart(3, '0')}`;
@@ -135,11 +137,11 @@ export function seedDocuments(
               };
       const stored =
         kind === 'selection' ? { ...p, clientName: p.clientName, contactName: p.contactName } : p;
-      insertDocument(
+      await insertDocument(
         { ...ctx, now: () => start + i * Math.floor((90 * DAY) / Math.max(counts[kind], 1)) },
         kind,
         { companyId, userId: owner },
-        { sn, date, people: stored, data, lines: covered(linesFor(kind, i), i) },
+        { sn, date, people: stored, data, lines: covered(await linesFor(kind, i), i) },
       );
     }
   }

@@ -89,18 +89,25 @@ function amountOf(sent: Rec, label: string, word: string): number {
  * each row an order of the company and kind, its part 0 or more, the parts summing to the line's
  * amount.
  */
-function checkSpread(ctx: Ctx, companyId: number, kind: MoneyKind, line: Rec, amount: number, label: string) {
+async function checkSpread(
+  ctx: Ctx,
+  companyId: number,
+  kind: MoneyKind,
+  line: Rec,
+  amount: number,
+  label: string,
+): Promise<void> {
   const k = KINDS[kind];
   const rows = records(line, 'detailList', { label: `${label}分配列表`, max: MAX_LINES });
   if (rows.length === 0) return;
-  const own = ctx.db.prepare(`SELECT 1 FROM ${k.orderTable} WHERE id = ? AND company_id = ? AND deleted = 0`);
+  const own = `SELECT 1 FROM ${k.orderTable} WHERE id = ? AND company_id = ? AND deleted = 0`;
   const seen = new Set<number>();
   let cents = 0;
-  rows.forEach((row, j) => {
+  for (const [j, row] of rows.entries()) {
     const at = `${label}分配列表第${j + 1}行`;
     const order = isRecord(row[k.orderKey]) ? (row[k.orderKey] as Rec) : {};
     const orderId = optionalId(order, 'id', { label: `${at}${k.order}` });
-    if (orderId === 0 || own.get(orderId, companyId) === undefined)
+    if (orderId === 0 || (await ctx.q.get(own, [orderId, companyId])) === undefined)
       throw forbidden(`${at}${k.order}不存在或无权访问`);
     if (seen.has(orderId)) throw badRequest(`${at}${k.order}重复`);
     seen.add(orderId);
@@ -108,20 +115,20 @@ function checkSpread(ctx: Ctx, companyId: number, kind: MoneyKind, line: Rec, am
     const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
     if (!AMOUNT.test(t)) throw badRequest(`${at}金额不正确`);
     cents += toCents(Number(t));
-  });
+  }
   if (cents !== toCents(amount)) throw badRequest(`分配金额与${k.word}金额不一致`);
 }
 
-const hasAccounts = (ctx: Ctx, companyId: number) =>
-  ctx.db.prepare('SELECT 1 FROM account WHERE company_id = ? AND deleted = 0 LIMIT 1').get(companyId) !==
+const hasAccounts = async (ctx: Ctx, companyId: number) =>
+  (await ctx.q.get('SELECT 1 FROM account WHERE company_id = ? AND deleted = 0 LIMIT 1', [companyId])) !==
   undefined;
 
 /** The name of an account, also of one removed since: a stored line may keep the account it had. */
-const storedAccountName = (ctx: Ctx, companyId: number, accountId: number) =>
-  (ctx.db
-    .prepare('SELECT name FROM account WHERE id = ? AND company_id = ?')
-    .pluck()
-    .get(accountId, companyId) as string | undefined) ?? '';
+const storedAccountName = async (ctx: Ctx, companyId: number, accountId: number) =>
+  (await ctx.q.value<string>('SELECT name FROM account WHERE id = ? AND company_id = ?', [
+    accountId,
+    companyId,
+  ])) ?? '';
 
 /**
  * The receipt or payment lines of an order's body (`receiptOrderList` and `receiptOrderDelIds`,
@@ -129,33 +136,34 @@ const storedAccountName = (ctx: Ctx, companyId: number, accountId: number) =>
  * stored line keeps its number; a new line's number, given or handed out for a blank one, must be
  * free in the company for its kind. Refuses the first fault with the row's message.
  */
-export function readMoneyLines(
+export async function readMoneyLines(
   ctx: Ctx,
   companyId: number,
   kind: MoneyKind,
   args: Args,
   stored: ReadonlyMap<number, Rec>,
-): MoneyLines {
+): Promise<MoneyLines> {
   const k = KINDS[kind];
   const sent = records(args, k.list, { label: `${k.word}列表`, max: MAX_LINES });
   const deleted = idArray(args, k.delIds, { label: `${k.word}单` });
   for (const x of deleted) if (!stored.has(x)) throw forbidden(`${k.word}单不属于该${k.order}`);
   const gone = new Set(deleted);
-  const accounts = hasAccounts(ctx, companyId);
+  const accounts = await hasAccounts(ctx, companyId);
   const names = new Map<number, string>();
   // numbers given to new lines of this save
   const given = new Set<string>();
-  const taken = (sn: string) => {
+  const taken = async (sn: string) => {
     if (given.has(sn)) return true;
-    const holder = ctx.db
-      .prepare('SELECT line_id FROM account_order WHERE company_id = ? AND type = ? AND sn = ?')
-      .pluck()
-      .get(companyId, k.type, sn) as number | undefined;
+    const holder = await ctx.q.value<number>(
+      'SELECT line_id FROM account_order WHERE company_id = ? AND type = ? AND sn = ?',
+      [companyId, k.type, sn],
+    );
     return holder !== undefined && !gone.has(holder);
   };
 
   const seen = new Set<number>();
-  const lines = sent.map((line, i): MoneyLineWrite => {
+  const lines: MoneyLineWrite[] = [];
+  for (const [i, line] of sent.entries()) {
     const label = `${k.word}列表第${i + 1}行`;
     const lineId = optionalId(line, 'id', { label });
     const old = lineId ? stored.get(lineId) : undefined;
@@ -164,7 +172,7 @@ export function readMoneyLines(
     seen.add(lineId);
 
     const amount = amountOf(line, label, k.word);
-    checkSpread(ctx, companyId, kind, line, amount, label);
+    await checkSpread(ctx, companyId, kind, line, amount, label);
     if (!isDay(line.date)) throw badRequest(`${label}日期格式不正确`);
     const accountId = optionalId(line, 'accountId', { label: `${label}账户` });
     const kept = old !== undefined && Number(old.accountId) === accountId;
@@ -175,14 +183,16 @@ export function readMoneyLines(
         accountId === 0
           ? ''
           : kept
-            ? storedAccountName(ctx, companyId, accountId)
-            : findOwned<{ name: string }>(
-                ctx,
-                'account',
-                ['name'],
-                accountId,
-                companyId,
-                '账户不存在或无权访问',
+            ? await storedAccountName(ctx, companyId, accountId)
+            : (
+                await findOwned<{ name: string }>(
+                  ctx,
+                  'account',
+                  ['name'],
+                  accountId,
+                  companyId,
+                  '账户不存在或无权访问',
+                )
               ).name,
       );
     const remark = freeText(line, 'remark', { label: `${label}备注`, max: TEXT_LIMITS.moneyLine.remark });
@@ -192,8 +202,8 @@ export function readMoneyLines(
       const v = line.sn;
       if (v !== undefined && v !== null && typeof v !== 'string') throw badRequest(`${label}单号格式不正确`);
       sn = (v ?? '').trim();
-      if (sn && taken(sn)) throw conflict(`${k.word}单号已存在`);
-      while (!sn || taken(sn)) sn = nextSn(ctx, companyId, k.snType);
+      if (sn && (await taken(sn))) throw conflict(`${k.word}单号已存在`);
+      while (!sn || (await taken(sn))) sn = await nextSn(ctx, companyId, k.snType);
       given.add(sn);
     }
 
@@ -202,8 +212,8 @@ export function readMoneyLines(
     delete data.id;
     Object.assign(data, { sn, date: line.date, amount, accountId, accountName: names.get(accountId) });
     if (remark !== undefined) data.remark = remark;
-    return { id: lineId, sn, accountId, amount, date: line.date, data };
-  });
+    lines.push({ id: lineId, sn, accountId, amount, date: line.date, data });
+  }
   const sentIds = new Set(lines.map((l) => l.id));
   return {
     lines: lines.filter((l) => !gone.has(l.id)),
@@ -231,38 +241,36 @@ interface StoredMovement {
 }
 
 const storedMovements = (ctx: Ctx, type: string, orderId: number) =>
-  ctx.db
-    .prepare(
-      `SELECT id, company_id AS companyId, line_id AS lineId, account_id AS accountId, date, cents FROM account_order
+  ctx.q.all<StoredMovement>(
+    `SELECT id, company_id AS companyId, line_id AS lineId, account_id AS accountId, date, cents FROM account_order
        WHERE type = ? AND order_id = ?`,
-    )
-    .all(type, orderId) as StoredMovement[];
+    [type, orderId],
+  );
 
 /**
  * The movements of an order's lines of a kind, once they are stored: one for each line in
  * `lines` (what the order now holds), written anew, and none for its lines gone; the balances of
  * the accounts they touch from the first movement touched on.
  */
-export function writeMovements(
+export async function writeMovements(
   ctx: Ctx,
   companyId: number,
   kind: MoneyKind,
   order: { id: number; partnerId: number },
   lines: readonly MovementLine[],
-): void {
+): Promise<void> {
   const type = KINDS[kind].type;
   const now = ctx.now();
-  const before = new Map(storedMovements(ctx, type, order.id).map((m) => [m.lineId, m]));
+  const before = new Map((await storedMovements(ctx, type, order.id)).map((m) => [m.lineId, m]));
   const touched = new Touched();
   const kept = new Set(lines.map((l) => l.id));
   for (const m of before.values()) if (!kept.has(m.lineId)) touched.add(m);
-  ctx.db
-    .prepare(
-      'DELETE FROM account_order WHERE type = ? AND order_id = ? AND line_id NOT IN (SELECT value FROM json_each(?))',
-    )
-    .run(type, order.id, JSON.stringify([...kept]));
-  const upsert = ctx.db.prepare(
-    `INSERT INTO account_order
+  await ctx.q.run(
+    'DELETE FROM account_order WHERE type = ? AND order_id = ? AND line_id NOT IN (SELECT value FROM json_each(?))',
+    [type, order.id, JSON.stringify([...kept])],
+  );
+  // the row's id when the statement wrote it, none when it stood as sent
+  const upsert = `INSERT INTO account_order
        (company_id, type, sn, account_id, partner_id, date, cents, amount, order_id, line_id, data, ct, ut)
      VALUES (?, ?, ?, ?, ?, ?, ?, ? / 100.0, ?, ?, ?, ?, ?)
      ON CONFLICT (type, line_id) DO UPDATE SET
@@ -270,11 +278,11 @@ export function writeMovements(
        date = excluded.date, cents = excluded.cents, amount = excluded.amount, data = excluded.data,
        ut = excluded.ut
      WHERE (sn, account_id, partner_id, date, cents, data) IS NOT
-       (excluded.sn, excluded.account_id, excluded.partner_id, excluded.date, excluded.cents, excluded.data)`,
-  );
+       (excluded.sn, excluded.account_id, excluded.partner_id, excluded.date, excluded.cents, excluded.data)
+     RETURNING id`;
   for (const l of lines) {
     const cents = toCents(l.amount);
-    const run = upsert.run(
+    const written = await ctx.q.value<number>(upsert, [
       companyId,
       type,
       l.sn,
@@ -288,23 +296,23 @@ export function writeMovements(
       JSON.stringify(l),
       now,
       now,
-    );
+    ]);
     const old = before.get(l.id);
     if (old && old.accountId === l.accountId && old.date === l.date && old.cents === cents) continue;
     if (old) touched.add(old);
-    else if (run.changes === 0) continue;
-    touched.add({ accountId: l.accountId, date: l.date, id: old?.id ?? Number(run.lastInsertRowid) });
+    else if (written === undefined) continue;
+    touched.add({ accountId: l.accountId, date: l.date, id: old?.id ?? Number(written) });
   }
-  touched.rebalance(ctx, companyId);
+  await touched.rebalance(ctx, companyId);
 }
 
 /** Removes the movements of an order's lines of a kind: the order is being deleted. */
-export function dropMovements(ctx: Ctx, kind: MoneyKind, orderId: number): void {
+export async function dropMovements(ctx: Ctx, kind: MoneyKind, orderId: number): Promise<void> {
   const type = KINDS[kind].type;
-  const gone = storedMovements(ctx, type, orderId);
+  const gone = await storedMovements(ctx, type, orderId);
   if (gone.length === 0) return;
   const touched = new Touched();
   for (const m of gone) touched.add(m);
-  ctx.db.prepare('DELETE FROM account_order WHERE type = ? AND order_id = ?').run(type, orderId);
-  touched.rebalance(ctx, gone[0].companyId);
+  await ctx.q.run('DELETE FROM account_order WHERE type = ? AND order_id = ?', [type, orderId]);
+  await touched.rebalance(ctx, gone[0].companyId);
 }

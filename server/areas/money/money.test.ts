@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inTx } from '../../context.ts';
 import { OWNER, startServer, type TestServer } from '../../test/helpers.ts';
 import { insertAccount } from '../account/data.ts';
 import { dropMovements, readMoneyLines, writeMovements } from './data.ts';
@@ -13,13 +14,13 @@ beforeEach(async () => {
   s = await startServer();
   const owner = await s.logon(OWNER);
   who = { token: owner.token, cid: owner.cid };
-  const one = (sql: string) => s.app.ctx.db.prepare(sql).pluck().get(s.demo.companyId) as number;
+  const one = async (sql: string) => (await s.app.ctx.q.value(sql, [s.demo.companyId])) as number;
   ids = {
-    sample: one('SELECT id FROM sample WHERE company_id = ? ORDER BY id'),
-    warehouse: one('SELECT id FROM warehouse WHERE company_id = ? AND is_default = 1'),
-    client: one(`SELECT id FROM contact_company WHERE company_id = ? AND type = 'client' ORDER BY id`),
-    account: one(`SELECT id FROM account WHERE company_id = ? AND name = '对公账户'`),
-    cash: one(`SELECT id FROM account WHERE company_id = ? AND name = '现金'`),
+    sample: await one('SELECT id FROM sample WHERE company_id = ? ORDER BY id'),
+    warehouse: await one('SELECT id FROM warehouse WHERE company_id = ? AND is_default = 1'),
+    client: await one(`SELECT id FROM contact_company WHERE company_id = ? AND type = 'client' ORDER BY id`),
+    account: await one(`SELECT id FROM account WHERE company_id = ? AND name = '对公账户'`),
+    cash: await one(`SELECT id FROM account WHERE company_id = ? AND name = '现金'`),
   };
 });
 afterEach(() => s.close());
@@ -61,21 +62,21 @@ const info = async (id: number) =>
 async function added(receipts: Rec[]) {
   const a = await post('/sales_order/add', order(receipts));
   expect(a.msg).toBe('成功');
-  return info(s.app.ctx.db.prepare('SELECT max(id) FROM sales_order').pluck().get() as number);
+  return info((await s.app.ctx.q.value('SELECT max(id) FROM sales_order')) as number);
 }
 const movements = (orderId?: number) =>
-  s.app.ctx.db
-    .prepare(
-      `SELECT type, sn, account_id AS accountId, partner_id AS partnerId, date, amount, line_id AS lineId
+  s.app.ctx.q.all<Rec>(
+    `SELECT type, sn, account_id AS accountId, partner_id AS partnerId, date, amount, line_id AS lineId
        FROM account_order WHERE order_id = coalesce(?, order_id) ORDER BY line_id`,
-    )
-    .all(orderId ?? null) as Rec[];
+    [orderId ?? null],
+  );
 
 describe('money lines of a sales order', () => {
-  it.each<[string, (other: Rec) => Rec, string]>([
+  it.each<[string, (other: Rec) => Rec | Promise<Rec>, string]>([
     [
       'an account of another company',
-      () => receipt({ accountId: insertAccount(s.app.ctx, s.demo.otherCompanyId, { name: '外账' }) }),
+      async () =>
+        receipt({ accountId: await insertAccount(s.app.ctx, s.demo.otherCompanyId, { name: '外账' }) }),
       '账户不存在或无权访问',
     ],
     ['a line of another order', (other) => other, '收款列表第1行不属于该销货单'],
@@ -92,11 +93,11 @@ describe('money lines of a sales order', () => {
     ['account 0 where the company has accounts', () => receipt({ accountId: 0 }), '收款列表第1行请选择账户'],
   ])('refuses %s and stores nothing', async (_name, line, msg) => {
     const other = (await added([receipt()])).receiptOrderList[0];
-    const before = movements();
-    const a = await post('/sales_order/add', order([receipt({ amount: 1 }), line(other)]));
+    const before = await movements();
+    const a = await post('/sales_order/add', order([receipt({ amount: 1 }), await line(other)]));
     expect(a.msg).toBe(msg.replace('第1行', '第2行'));
     expect(a.code).not.toBe(200);
-    expect(movements()).toEqual(before);
+    expect(await movements()).toEqual(before);
   });
 
   it('numbers a blank line past the numbers taken, and a stored line keeps its own', async () => {
@@ -134,7 +135,7 @@ describe('money lines of a sales order', () => {
       amount: r.amount,
       lineId: r.id,
     });
-    expect(movements(o.id as number)).toEqual([move(a), move(b)]);
+    expect(await movements(o.id as number)).toEqual([move(a), move(b)]);
     expect([o.receivedAmount, o.overReceivedAmount]).toEqual([500, 100]);
 
     const edited = { ...b, amount: 50, accountId: ids.cash, date: '2026-12-30' };
@@ -143,27 +144,27 @@ describe('money lines of a sales order', () => {
         .msg,
     ).toBe('成功');
     const u = await info(o.id as number);
-    expect(movements(o.id as number)).toEqual([move(u.receiptOrderList[0])]);
-    expect(movements(o.id as number)[0]).toMatchObject({
+    expect(await movements(o.id as number)).toEqual([move(u.receiptOrderList[0])]);
+    expect((await movements(o.id as number))[0]).toMatchObject({
       amount: 50,
       accountId: ids.cash,
       date: '2026-12-30',
     });
 
     expect((await post('/sales_order/del', { id: o.id })).msg).toBe('成功');
-    expect(movements(o.id as number)).toEqual([]);
+    expect(await movements(o.id as number)).toEqual([]);
   });
 
   it('lets a company without accounts save a line without one', async () => {
-    s.app.ctx.db.prepare('UPDATE account SET deleted = 1 WHERE company_id = ?').run(s.demo.companyId);
+    await s.app.ctx.q.run('UPDATE account SET deleted = 1 WHERE company_id = ?', [s.demo.companyId]);
     const o = await added([receipt({ accountId: 0 })]);
     expect(o.receiptOrderList[0]).toMatchObject({ accountId: 0, accountName: '' });
-    expect(movements(o.id as number)).toMatchObject([{ accountId: 0 }]);
+    expect(await movements(o.id as number)).toMatchObject([{ accountId: 0 }]);
   });
 
   it('lets a stored line keep an account removed since', async () => {
     const o = await added([receipt({ accountId: ids.cash })]);
-    s.app.ctx.db.prepare('UPDATE account SET deleted = 1 WHERE id = ?').run(ids.cash);
+    await s.app.ctx.q.run('UPDATE account SET deleted = 1 WHERE id = ?', [ids.cash]);
     expect((await post('/sales_order/update', { ...o, remark: 'again' })).msg).toBe('成功');
     expect((await info(o.id as number)).receiptOrderList[0]).toMatchObject({ accountName: '现金' });
     const moved = await post('/sales_order/update', {
@@ -178,7 +179,7 @@ describe('payment lines', () => {
   // no order keeps payments yet: the rule set and the movements alone, as the purchase save calls them
   const stored = new Map<number, Rec>([[7001, { sn: 'FK1', accountId: 0, amount: 5, date: '2026-12-01' }]]);
   const read = (args: Rec) =>
-    s.app.ctx.db.transaction(() => readMoneyLines(s.app.ctx, s.demo.companyId, 'payment', args, stored))();
+    inTx(s.app.ctx, (ctx) => readMoneyLines(ctx, s.demo.companyId, 'payment', args, stored));
   const payment = (over: Rec = {}) => ({ ...receipt(), ...over });
 
   it.each<[string, () => Rec, string]>([
@@ -202,20 +203,17 @@ describe('payment lines', () => {
       () => ({ paymentOrderList: [payment({ sn: 'FK-N' }), payment({ sn: 'FK-N' })] }),
       '付款单号已存在',
     ],
-  ])('refuses %s', (_name, args, msg) => {
-    writeMovements(s.app.ctx, s.demo.companyId, 'payment', { id: 1, partnerId: 0 }, [
+  ])('refuses %s', async (_name, args, msg) => {
+    await writeMovements(s.app.ctx, s.demo.companyId, 'payment', { id: 1, partnerId: 0 }, [
       { id: 99, sn: 'FK-T', accountId: 0, amount: 1, date: '2026-12-01' },
     ]);
-    expect(() => read(args())).toThrow(msg);
+    await expect(read(args())).rejects.toThrow(msg);
   });
 
-  it('reads its lines like receipts, numbered by kind, and keeps out-movements apart from receipts', () => {
+  it('reads its lines like receipts, numbered by kind, and keeps out-movements apart from receipts', async () => {
     // a receipt's number does not take a payment's
-    const sales = s.app.ctx.db
-      .prepare(`SELECT sn FROM account_order WHERE type = 'in' LIMIT 1`)
-      .pluck()
-      .get();
-    const { lines, deleted, stay } = read({
+    const sales = await s.app.ctx.q.value(`SELECT sn FROM account_order WHERE type = 'in' LIMIT 1`);
+    const { lines, deleted, stay } = await read({
       paymentOrderList: [
         { ...stored.get(7001), id: 7001, sn: 'FK-forged', amount: 200 },
         payment({ sn: sales }),
@@ -226,19 +224,19 @@ describe('payment lines', () => {
       [0, sales, 300],
     ]);
     expect([deleted, stay]).toEqual([[], []]);
-    expect(read({ paymentOrderList: [payment()] }).lines[0].sn).toMatch(/^FK20261228\d{3}$/);
+    expect((await read({ paymentOrderList: [payment()] })).lines[0].sn).toMatch(/^FK20261228\d{3}$/);
 
     const ctx = s.app.ctx;
     const c = s.demo.companyId;
-    const before = movements().length;
-    writeMovements(ctx, c, 'payment', { id: 1, partnerId: 5 }, [
+    const before = (await movements()).length;
+    await writeMovements(ctx, c, 'payment', { id: 1, partnerId: 5 }, [
       { id: 7001, sn: 'FK1', accountId: ids.account, amount: 200, date: '2026-12-01' },
       { id: 7002, sn: 'FK2', accountId: ids.account, amount: 350, date: '2026-12-02' },
     ]);
-    writeMovements(ctx, c, 'payment', { id: 1, partnerId: 5 }, [
+    await writeMovements(ctx, c, 'payment', { id: 1, partnerId: 5 }, [
       { id: 7002, sn: 'FK2', accountId: ids.cash, amount: 350, date: '2026-12-02' },
     ]);
-    expect(movements(1).filter((m) => m.type === 'out')).toEqual([
+    expect((await movements(1)).filter((m) => m.type === 'out')).toEqual([
       {
         type: 'out',
         sn: 'FK2',
@@ -249,14 +247,14 @@ describe('payment lines', () => {
         lineId: 7002,
       },
     ]);
-    dropMovements(ctx, 'payment', 1);
-    expect(movements().length).toBe(before);
+    await dropMovements(ctx, 'payment', 1);
+    expect((await movements()).length).toBe(before);
   });
 });
 
 describe('accounts and demo movements', () => {
   it('lists the company’s accounts only, in the order made, the default marked', async () => {
-    insertAccount(s.app.ctx, s.demo.otherCompanyId, { name: '外账' });
+    await insertAccount(s.app.ctx, s.demo.otherCompanyId, { name: '外账' });
     const mine = await s.call('GET', '/account/list', who);
     expect(mine.data.list.map((a: Rec) => [a.name, a.isDefault, a.openingBalance, a.remark])).toEqual([
       // the demo's usual account starts with an opening balance
@@ -272,34 +270,34 @@ describe('accounts and demo movements', () => {
     ]);
   });
 
-  it('gives every demo receipt its movement', () => {
-    const db = s.app.ctx.db;
-    const count = (sql: string) => db.prepare(sql).pluck().get() as number;
-    expect(count('SELECT count(*) FROM receipt_order')).toBeGreaterThan(0);
+  it('gives every demo receipt its movement', async () => {
+    const q = s.app.ctx.q;
+    const count = async (sql: string) => (await q.value(sql)) as number;
+    expect(await count('SELECT count(*) FROM receipt_order')).toBeGreaterThan(0);
     expect(
-      count(
+      await count(
         `SELECT count(*) FROM receipt_order r JOIN sales_order o ON o.id = r.order_id JOIN account_order m
          ON m.type = 'in' AND m.line_id = r.id AND m.sn = json_extract(r.data, '$.sn')
          AND m.amount = json_extract(r.data, '$.amount') AND m.partner_id = o.client_id`,
       ),
-    ).toBe(count('SELECT count(*) FROM receipt_order'));
+    ).toBe(await count('SELECT count(*) FROM receipt_order'));
   });
 
-  it('gives receipts stored before movements theirs, numbering the blank and repeated ones', () => {
-    const db = s.app.ctx.db;
-    const [a, b] = db.prepare('SELECT id FROM receipt_order ORDER BY id LIMIT 2').pluck().all() as number[];
-    db.prepare(`UPDATE receipt_order SET data = json_set(data, '$.sn', 'SK-same') WHERE id IN (?, ?)`).run(
+  it('gives receipts stored before movements theirs, numbering the blank and repeated ones', async () => {
+    const q = s.app.ctx.q;
+    const [a, b] = await q.column<number>('SELECT id FROM receipt_order ORDER BY id LIMIT 2');
+    await q.run(`UPDATE receipt_order SET data = json_set(data, '$.sn', 'SK-same') WHERE id IN (?, ?)`, [
       a,
       b,
-    );
-    const blank = db.prepare('SELECT max(id) FROM receipt_order').pluck().get() as number;
-    db.prepare(`UPDATE receipt_order SET data = json_remove(data, '$.sn') WHERE id = ?`).run(blank);
-    db.exec('DELETE FROM account_order');
-    db.exec(receiptMovements);
-    const sn = (id: number) => db.prepare('SELECT sn FROM account_order WHERE line_id = ?').pluck().get(id);
-    expect([sn(a), sn(b), sn(blank)]).toEqual(['SK-same', `SK-${b}`, `SK-${blank}`]);
-    expect(db.prepare('SELECT count(*) FROM account_order').pluck().get()).toBe(
-      db.prepare('SELECT count(*) FROM receipt_order').pluck().get(),
+    ]);
+    const blank = (await q.value('SELECT max(id) FROM receipt_order')) as number;
+    await q.run(`UPDATE receipt_order SET data = json_remove(data, '$.sn') WHERE id = ?`, [blank]);
+    await q.run('DELETE FROM account_order');
+    for (const sql of receiptMovements.split(';').filter((t) => t.trim())) await q.run(sql);
+    const sn = (id: number) => q.value('SELECT sn FROM account_order WHERE line_id = ?', [id]);
+    expect([await sn(a), await sn(b), await sn(blank)]).toEqual(['SK-same', `SK-${b}`, `SK-${blank}`]);
+    expect(await q.value('SELECT count(*) FROM account_order')).toBe(
+      await q.value('SELECT count(*) FROM receipt_order'),
     );
   });
 });

@@ -49,10 +49,10 @@ export function refuseRepeats(ids: readonly number[], row: (n: number) => string
 }
 
 /** Custom fields of a record kind that this viewer may not see. */
-export function hiddenCustom(ctx: Ctx, viewer: Viewer, kind: FieldEntityType): Set<string> {
+export async function hiddenCustom(ctx: Ctx, viewer: Viewer, kind: FieldEntityType): Promise<Set<string>> {
   const hidden = new Set<string>();
   if (viewer.isOwner) return hidden;
-  for (const s of listFieldSettings(ctx, viewer.companyId, kind))
+  for (const s of await listFieldSettings(ctx, viewer.companyId, kind))
     if (s.source > 0 && s.authType === 'part' && !s.staffIds.includes(viewer.userId))
       hidden.add(s.internalName);
   return hidden;
@@ -121,18 +121,25 @@ export function putProduct(
 }
 
 /** The product as it stands, whoever asks: a line keeps it whole, its answer blanks (shownLine). */
-function product(ctx: Ctx, companyId: number, sampleId: number): Product {
-  const row = findOwned<ProductRow>(ctx, 'sample', ['code', 'name', 'data'], sampleId, companyId, NO_PRODUCT);
+async function product(ctx: Ctx, companyId: number, sampleId: number): Promise<Product> {
+  const row = await findOwned<ProductRow>(
+    ctx,
+    'sample',
+    ['code', 'name', 'data'],
+    sampleId,
+    companyId,
+    NO_PRODUCT,
+  );
   return { code: row.code, name: row.name, specs: sampleSpecs(parseData(row.data)) };
 }
 
 /** The company's records a save names, each looked up once however many lines name it. */
 export function lookups(ctx: Ctx, companyId: number) {
-  const once = <T>(find: (id: number) => T) => {
-    const found = new Map<number, T>();
-    return (id: number): T => {
+  const once = <T>(find: (id: number) => Promise<T>) => {
+    const found = new Map<number, Promise<T>>();
+    return (id: number): Promise<T> => {
       if (!found.has(id)) found.set(id, find(id));
-      return found.get(id) as T;
+      return found.get(id) as Promise<T>;
     };
   };
   return {
@@ -155,7 +162,7 @@ export interface LineHeadIds {
  * keeps all three), with the names from the records, written into `data`. `label` names the line
  * ("产品列表第N行"), `doc` the document ("采购单").
  */
-export function lineProduct(
+export async function lineProduct(
   sent: Args,
   data: Rec,
   label: string,
@@ -163,7 +170,7 @@ export function lineProduct(
   old: LineHeadIds | undefined,
   find: Lookups,
   doc: string,
-): LineHeadIds {
+): Promise<LineHeadIds> {
   const sampleId = optionalId(sent, 'sampleId', { label: `${label}产品` });
   if (sampleId === 0) throw badRequest(`${label}请选择产品`);
   const specId = optionalId(sent, 'specId', { label: `${label}颜色` });
@@ -171,9 +178,9 @@ export function lineProduct(
   if (lineId && !old) throw forbidden(`${label}不属于该${doc}`);
   if (old) refuseSwitch(old, { sampleId, specId, warehouseId }, label);
 
-  putProduct(data, sampleId, find.product(sampleId), specId, sent, label);
+  putProduct(data, sampleId, await find.product(sampleId), specId, sent, label);
   data.warehouseId = warehouseId;
-  data.warehouseName = find.warehouse(warehouseId);
+  data.warehouseName = await find.warehouse(warehouseId);
   return { sampleId, specId, warehouseId };
 }
 
@@ -190,21 +197,26 @@ export interface LineHead {
 }
 
 /** A document's lines (in `table`) in their order, without their rolls. */
-export function documentLineHeads(ctx: Ctx, table: string, orderId: number): LineHead[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, position, sample_id, spec_id, warehouse_id, data FROM ${table} WHERE order_id = ? ORDER BY position, id`,
-    )
-    .raw()
-    .all(orderId) as [number, number, number, number, number, string][];
-  return rows.map(([id, position, sampleId, specId, warehouseId, json]) => ({
-    id,
-    position,
-    sampleId,
-    specId,
-    warehouseId,
-    json,
-    data: parseData(json),
+export async function documentLineHeads(ctx: Ctx, table: string, orderId: number): Promise<LineHead[]> {
+  const rows = await ctx.q.all<{
+    id: number;
+    position: number;
+    sample_id: number;
+    spec_id: number;
+    warehouse_id: number;
+    data: string;
+  }>(
+    `SELECT id, position, sample_id, spec_id, warehouse_id, data FROM ${table} WHERE order_id = ? ORDER BY position, id`,
+    [orderId],
+  );
+  return rows.map((r) => ({
+    id: r.id,
+    position: r.position,
+    sampleId: r.sample_id,
+    specId: r.spec_id,
+    warehouseId: r.warehouse_id,
+    json: r.data,
+    data: parseData(r.data),
   }));
 }
 
@@ -218,13 +230,13 @@ export const TOO_MANY_ROLLS = `细码总数不能超过${ROLLS_PER_ORDER_MAX}匹
  * from `storedRolls`) stay within the cap. A line in the delete list goes even when sent. Returns
  * the lines to write, the delete list and the stored lines not sent, which stay.
  */
-export function readLineList<L extends { id: number }>(
+export async function readLineList<L extends { id: number }>(
   args: Args,
   storedLines: ReadonlyMap<number, LineHead>,
   storedRolls: ReadonlyMap<number, readonly unknown[]>,
   doc: string,
-  read: (sent: Rec, n: number, lineId: number, old: LineHead | undefined) => L,
-): { lines: L[]; deleted: number[]; stay: LineHead[] } {
+  read: (sent: Rec, n: number, lineId: number, old: LineHead | undefined) => Promise<L>,
+): Promise<{ lines: L[]; deleted: number[]; stay: LineHead[] }> {
   const sentLines = records(args, 'productList', { label: '产品列表', max: MAX_LINES });
   const deleted = idArray(args, 'productDelIds', { label: '产品' });
   ownIds(deleted, new Set(storedLines.keys()), '产品', doc);
@@ -238,18 +250,20 @@ export function readLineList<L extends { id: number }>(
     stay.reduce((t, l) => t + (storedRolls.get(l.id)?.length ?? 0), 0),
   );
   if (rollTotal > ROLLS_PER_ORDER_MAX) throw badRequest(TOO_MANY_ROLLS);
-  const lines = sentLines
-    .map((l, i) => read(l, i + 1, lineIds[i], storedLines.get(lineIds[i])))
-    .filter((l) => !gone.has(l.id));
+  // one after another: the first line at fault is the one refused
+  const all: L[] = [];
+  for (const [i, l] of sentLines.entries())
+    all.push(await read(l, i + 1, lineIds[i], storedLines.get(lineIds[i])));
+  const lines = all.filter((l) => !gone.has(l.id));
   return { lines, deleted, stay };
 }
 
 /** Removes the rows `ids` of `table`. */
-export function deleteRows(ctx: Ctx, table: string, ids: readonly number[]): void {
+export async function deleteRows(ctx: Ctx, table: string, ids: readonly number[]): Promise<void> {
   if (ids.length)
-    ctx.db
-      .prepare(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`)
-      .run(JSON.stringify(ids));
+    await ctx.q.run(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify(ids),
+    ]);
 }
 
 /** A line as a save writes it, read off the body, with the stored line of its id. */
@@ -279,53 +293,56 @@ export interface WrittenLine {
  * Writes the sent lines into `table` in their order (one sent back as it stands is not written
  * again), hands them with their ids to `writeRolls`, then places the lines staying after them.
  */
-export function writeLineRows(
+export async function writeLineRows(
   ctx: Ctx,
   table: string,
   orderId: number,
   lines: readonly LineRowWrite[],
   stay: readonly LineHead[],
-  writeRolls: (written: WrittenLine[]) => void,
-): void {
-  const db = ctx.db;
-  const update = db.prepare(`UPDATE ${table} SET position = ?, data = ? WHERE id = ?`);
-  const insert = db.prepare(
-    `INSERT INTO ${table} (order_id, position, sample_id, spec_id, warehouse_id, data) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const written = lines.map((l, position) => {
+  writeRolls: (written: WrittenLine[]) => Promise<void>,
+): Promise<void> {
+  const written: WrittenLine[] = [];
+  for (const [position, l] of lines.entries()) {
     const json = JSON.stringify(l.data);
-    if (l.old && (l.old.position !== position || l.old.json !== json)) update.run(position, json, l.id);
+    if (l.old && (l.old.position !== position || l.old.json !== json))
+      await ctx.q.run(`UPDATE ${table} SET position = ?, data = ? WHERE id = ?`, [position, json, l.id]);
     const lineId =
       l.id ||
-      Number(insert.run(orderId, position, l.sampleId, l.specId, l.warehouseId, json).lastInsertRowid);
-    return {
+      Number(
+        await ctx.q.value<number>(
+          `INSERT INTO ${table} (order_id, position, sample_id, spec_id, warehouse_id, data) VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+          [orderId, position, l.sampleId, l.specId, l.warehouseId, json],
+        ),
+      );
+    written.push({
       lineId,
       n: l.n,
       sampleId: l.sampleId,
       specId: l.specId,
       warehouseId: l.warehouseId,
       rolls: l.rolls,
-    };
-  });
-  writeRolls(written);
-  const place = db.prepare(`UPDATE ${table} SET position = ? WHERE id = ?`);
-  stay.forEach((l, i) => {
-    if (l.position !== lines.length + i) place.run(lines.length + i, l.id);
-  });
+    });
+  }
+  await writeRolls(written);
+  for (const [i, l] of stay.entries()) {
+    if (l.position !== lines.length + i)
+      await ctx.q.run(`UPDATE ${table} SET position = ? WHERE id = ?`, [lines.length + i, l.id]);
+  }
 }
 
 /** Refuses an order number another live order of the company in `table` already has. */
-export function refuseTakenSn(
+export async function refuseTakenSn(
   ctx: Ctx,
   table: 'sales_order' | 'purchase_order',
   companyId: number,
   sn: string,
   orderId: number,
   message: string,
-): void {
-  const clash = ctx.db
-    .prepare(`SELECT id FROM ${table} WHERE company_id = ? AND sn = ? AND deleted = 0 AND id != ?`)
-    .get(companyId, sn, orderId);
+): Promise<void> {
+  const clash = await ctx.q.get(
+    `SELECT id FROM ${table} WHERE company_id = ? AND sn = ? AND deleted = 0 AND id != ?`,
+    [companyId, sn, orderId],
+  );
   if (clash) throw conflict(message);
 }
 
@@ -333,7 +350,7 @@ export function refuseTakenSn(
  * The header's dates and free texts (label and cap) read off the body into `data`, a text not sent
  * keeping its value; then its custom fields, those the viewer may not see keeping their stored value.
  */
-export function headerFields(
+export async function headerFields(
   ctx: Ctx,
   viewer: Viewer,
   args: Args,
@@ -344,7 +361,7 @@ export function headerFields(
     dates: Record<string, string>;
     texts: Record<string, [label: string, max: number]>;
   },
-): void {
+): Promise<void> {
   for (const [k, label] of Object.entries(head.dates)) data[k] = date(args, k, { label });
   for (const [k, [label, max]] of Object.entries(head.texts)) {
     const v = freeText(args, k, { label, max });
@@ -353,23 +370,23 @@ export function headerFields(
   data.customFields = savedCustomFields(
     args.customFields,
     head.storedCustom,
-    hiddenCustom(ctx, viewer, head.kind),
+    await hiddenCustom(ctx, viewer, head.kind),
   );
 }
 
 /** The name of the company's contact company of this type; 0 is none. */
-export function partnerName(
+export async function partnerName(
   ctx: Ctx,
   companyId: number,
   partnerId: number,
   type: 'client' | 'supplier',
   message: string,
-): string {
+): Promise<string> {
   if (partnerId === 0) return '';
-  const name = ctx.db
-    .prepare(`SELECT name FROM contact_company WHERE id = ? AND company_id = ? AND type = ?`)
-    .pluck()
-    .get(partnerId, companyId, type) as string | undefined;
+  const name = await ctx.q.value<string>(
+    `SELECT name FROM contact_company WHERE id = ? AND company_id = ? AND type = ?`,
+    [partnerId, companyId, type],
+  );
   if (name === undefined) throw forbidden(message);
   return name;
 }
@@ -378,10 +395,15 @@ export function partnerName(
 export type MoneyTable = 'receipt_order' | 'payment_order';
 
 /** The order's receipt or payment lines, in their order, as their movements read them. */
-export function loadMoneyRows(ctx: Ctx, table: MoneyTable, orderId: number): (Rec & MovementLine)[] {
-  const rows = ctx.db
-    .prepare(`SELECT id, data FROM ${table} WHERE order_id = ? ORDER BY position, id`)
-    .all(orderId) as { id: number; data: string }[];
+export async function loadMoneyRows(
+  ctx: Ctx,
+  table: MoneyTable,
+  orderId: number,
+): Promise<(Rec & MovementLine)[]> {
+  const rows = await ctx.q.all<{ id: number; data: string }>(
+    `SELECT id, data FROM ${table} WHERE order_id = ? ORDER BY position, id`,
+    [orderId],
+  );
   return rows.map((r) => {
     const d = parseData(r.data);
     return {
@@ -396,23 +418,30 @@ export function loadMoneyRows(ctx: Ctx, table: MoneyTable, orderId: number): (Re
 }
 
 /** The deleted lines go, the sent ones are written in their order, those staying follow. */
-export function writeMoneyRows(
+export async function writeMoneyRows(
   ctx: Ctx,
   table: MoneyTable,
   orderId: number,
   { lines, deleted, stay }: MoneyLines,
-): void {
-  const db = ctx.db;
-  deleteRows(ctx, table, deleted);
-  const update = db.prepare(`UPDATE ${table} SET position = ?, account_id = ?, data = ? WHERE id = ?`);
-  const insert = db.prepare(
-    `INSERT INTO ${table} (order_id, position, account_id, data) VALUES (?, ?, ?, ?)`,
-  );
-  lines.forEach((r, position) => {
+): Promise<void> {
+  await deleteRows(ctx, table, deleted);
+  for (const [position, r] of lines.entries()) {
     const json = JSON.stringify(r.data);
-    if (r.id) update.run(position, r.accountId, json, r.id);
-    else insert.run(orderId, position, r.accountId, json);
-  });
-  const place = db.prepare(`UPDATE ${table} SET position = ? WHERE id = ?`);
-  stay.forEach((id, i) => place.run(lines.length + i, id));
+    if (r.id)
+      await ctx.q.run(`UPDATE ${table} SET position = ?, account_id = ?, data = ? WHERE id = ?`, [
+        position,
+        r.accountId,
+        json,
+        r.id,
+      ]);
+    else
+      await ctx.q.run(`INSERT INTO ${table} (order_id, position, account_id, data) VALUES (?, ?, ?, ?)`, [
+        orderId,
+        position,
+        r.accountId,
+        json,
+      ]);
+  }
+  for (const [i, id] of stay.entries())
+    await ctx.q.run(`UPDATE ${table} SET position = ? WHERE id = ?`, [lines.length + i, id]);
 }

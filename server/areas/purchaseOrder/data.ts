@@ -14,7 +14,7 @@ import {
 import { lineAmount } from '../../../src/domain/totals.ts';
 import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import { formatFloat } from '../../../src/utils/format.ts';
-import type { Ctx } from '../../context.ts';
+import { inTx, type Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
 import {
   badRequest,
@@ -112,8 +112,8 @@ interface OrderRow {
 }
 const ORDER_COLUMNS = ['id', 'version', 'sn', 'supplier_id', 'data'] as const;
 
-function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
-  const row = findOwned<OrderRow>(ctx, 'purchase_order', ORDER_COLUMNS, orderId, companyId, NOT_FOUND);
+async function loadOrder(ctx: Ctx, companyId: number, orderId: number): Promise<StoredOrder> {
+  const row = await findOwned<OrderRow>(ctx, 'purchase_order', ORDER_COLUMNS, orderId, companyId, NOT_FOUND);
   return {
     id: row.id,
     version: row.version,
@@ -126,9 +126,9 @@ function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
 /** The order's lines in their order, without their rolls. */
 const lineHeads = (ctx: Ctx, orderId: number) => documentLineHeads(ctx, 'purchase_order_line', orderId);
 
-function loadLines(ctx: Ctx, orderId: number): (LineHead & { rolls: DetailYard[] })[] {
-  const lines = lineHeads(ctx, orderId);
-  const rolls = loadPurchaseRolls(
+async function loadLines(ctx: Ctx, orderId: number): Promise<(LineHead & { rolls: DetailYard[] })[]> {
+  const lines = await lineHeads(ctx, orderId);
+  const rolls = await loadPurchaseRolls(
     ctx,
     lines.map((l) => l.id),
   );
@@ -138,39 +138,39 @@ function loadLines(ctx: Ctx, orderId: number): (LineHead & { rolls: DetailYard[]
 const loadPayments = (ctx: Ctx, orderId: number) => loadMoneyRows(ctx, 'payment_order', orderId);
 
 /** The whole order as the viewer may see it. */
-export function readPurchaseOrder(ctx: Ctx, viewer: Viewer, orderId: number): PurchaseOrder {
-  const o = loadOrder(ctx, viewer.companyId, orderId);
-  const facts = hiddenFacts(ctx, viewer);
+export async function readPurchaseOrder(ctx: Ctx, viewer: Viewer, orderId: number): Promise<PurchaseOrder> {
+  const o = await loadOrder(ctx, viewer.companyId, orderId);
+  const facts = await hiddenFacts(ctx, viewer);
   return {
     ...o.data,
     id: o.id,
     version: o.version,
     sn: o.sn,
     supplierId: o.supplierId,
-    productList: loadLines(ctx, o.id).map((l) =>
+    productList: (await loadLines(ctx, o.id)).map((l) =>
       shownLine({ ...l.data, id: l.id, detailYardList: l.rolls, detailYardDelIds: [] }, facts),
     ),
     productDelIds: [],
-    paymentOrderList: loadPayments(ctx, o.id),
+    paymentOrderList: await loadPayments(ctx, o.id),
     paymentOrderDelIds: [],
-    customFields: shownCustomFields(o.data.customFields, hiddenCustom(ctx, viewer, 'purchase_order')),
+    customFields: shownCustomFields(o.data.customFields, await hiddenCustom(ctx, viewer, 'purchase_order')),
   } as unknown as PurchaseOrder;
 }
 
 // --- the write ---
 
 /** The n-th line sent (its id read already), against the stored line of that id and its rolls. */
-function readLine(
+async function readLine(
   sent: Rec,
   n: number,
   lineId: number,
   old: LineHead | undefined,
   own: ReadonlySet<number>,
   find: Lookups,
-): LineRowWrite {
+): Promise<LineRowWrite> {
   const label = `产品列表第${n}行`;
   const data: Rec = { ...(old?.data ?? {}), ...kept(sent, LINE_OWN) };
-  const ids = lineProduct(sent, data, label, lineId, old, find, DOC);
+  const ids = await lineProduct(sent, data, label, lineId, old, find, DOC);
   data.price = notBelowZero(sent, 'price', `${label}单价`, PRICE_MAX);
   data.receivingCount = notBelowZero(sent, 'receivingCount', `${label}收货中数量`, COUNT_MAX);
   const remark = freeText(sent, 'remark', { label: `${label}备注`, max: TEXT_LIMITS.purchaseLine.remark });
@@ -207,17 +207,24 @@ function readLine(
  * received; an id sent twice in one list is refused. The totals are then worked out from what the
  * order holds, in the same transaction. Returns the order's id.
  */
-export function writePurchaseOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: number): number {
+export async function writePurchaseOrder(
+  ctx: Ctx,
+  viewer: Viewer,
+  args: Args,
+  orderId: number,
+): Promise<number> {
   const sn = text(args, 'sn', { label: '采购单号', required: true, max: TEXT_LIMITS.purchaseOrder.sn });
-  return ctx.db.transaction(() => {
+  return inTx(ctx, async (ctx) => {
     const c = viewer.companyId;
     const find = lookups(ctx, c);
 
     // --- what the order holds now ---
-    const stored = orderId > 0 ? loadOrder(ctx, c, orderId) : null;
-    const storedLines = new Map((stored ? lineHeads(ctx, orderId) : []).map((l) => [l.id, l]));
-    const storedRolls = purchaseRollIds(ctx, [...storedLines.keys()]);
-    const storedPayments = new Map((stored ? loadPayments(ctx, orderId) : []).map((p) => [Number(p.id), p]));
+    const stored = orderId > 0 ? await loadOrder(ctx, c, orderId) : null;
+    const storedLines = new Map((stored ? await lineHeads(ctx, orderId) : []).map((l) => [l.id, l]));
+    const storedRolls = await purchaseRollIds(ctx, [...storedLines.keys()]);
+    const storedPayments = new Map(
+      (stored ? await loadPayments(ctx, orderId) : []).map((p) => [Number(p.id), p]),
+    );
 
     // --- what the body asks for, checked before anything is written ---
     const supplierId = optionalId(args, 'supplierId', { label: '供应商' });
@@ -227,19 +234,19 @@ export function writePurchaseOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId
       lines,
       deleted: lineDel,
       stay,
-    } = readLineList(args, storedLines, storedRolls, DOC, (l, n, id, old) =>
+    } = await readLineList(args, storedLines, storedRolls, DOC, (l, n, id, old) =>
       readLine(l, n, id, old, new Set(storedRolls.get(id)), find),
     );
 
-    const payments = readMoneyLines(ctx, c, 'payment', args, storedPayments);
+    const payments = await readMoneyLines(ctx, c, 'payment', args, storedPayments);
 
-    refuseTakenSn(ctx, 'purchase_order', c, sn, orderId, '采购单号已存在');
+    await refuseTakenSn(ctx, 'purchase_order', c, sn, orderId, '采购单号已存在');
 
     const data: Rec = { ...(stored?.data ?? {}), ...kept(args, ORDER_OWN) };
-    data.supplierName = partnerName(ctx, c, supplierId, 'supplier', '供应商不存在或无权访问');
+    data.supplierName = await partnerName(ctx, c, supplierId, 'supplier', '供应商不存在或无权访问');
     data.warehouseId = warehouseId;
-    data.warehouseName = find.warehouse(warehouseId);
-    headerFields(ctx, viewer, args, data, {
+    data.warehouseName = await find.warehouse(warehouseId);
+    await headerFields(ctx, viewer, args, data, {
       kind: 'purchase_order',
       storedCustom: stored?.data.customFields,
       dates: {
@@ -255,28 +262,37 @@ export function writePurchaseOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId
 
     // --- the write ---
     const now = ctx.now();
-    const oid = stored ? orderId : insertOrder(ctx, viewer, sn, supplierId, now);
-    writeLines(ctx, c, oid, lines, lineDel, stay);
-    writeMoneyRows(ctx, 'payment_order', oid, payments);
+    const oid = stored ? orderId : await insertOrder(ctx, viewer, sn, supplierId, now);
+    await writeLines(ctx, c, oid, lines, lineDel, stay);
+    await writeMoneyRows(ctx, 'payment_order', oid, payments);
 
-    const held = heldOrder(ctx, oid);
+    const held = await heldOrder(ctx, oid);
     Object.assign(data, orderTotals(held));
-    writeMovements(ctx, c, 'payment', { id: oid, partnerId: supplierId }, held.paymentOrderList);
-    ctx.db
-      .prepare('UPDATE purchase_order SET sn = ?, supplier_id = ?, ut = ?, data = ? WHERE id = ?')
-      .run(sn, supplierId, now, JSON.stringify(data), oid);
+    await writeMovements(ctx, c, 'payment', { id: oid, partnerId: supplierId }, held.paymentOrderList);
+    await ctx.q.run('UPDATE purchase_order SET sn = ?, supplier_id = ?, ut = ?, data = ? WHERE id = ?', [
+      sn,
+      supplierId,
+      now,
+      JSON.stringify(data),
+      oid,
+    ]);
     return oid;
-  })();
+  });
 }
 
-function insertOrder(ctx: Ctx, viewer: Viewer, sn: string, supplierId: number, now: number): number {
+async function insertOrder(
+  ctx: Ctx,
+  viewer: Viewer,
+  sn: string,
+  supplierId: number,
+  now: number,
+): Promise<number> {
   return Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO purchase_order (company_id, sn, supplier_id, creator_id, ct, ut)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(viewer.companyId, sn, supplierId, viewer.userId, now, now).lastInsertRowid,
+    await ctx.q.value<number>(
+      `INSERT INTO purchase_order (company_id, sn, supplier_id, creator_id, ct, ut)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      [viewer.companyId, sn, supplierId, viewer.userId, now, now],
+    ),
   );
 }
 
@@ -285,27 +301,27 @@ const placesOf = (heads: ReadonlyMap<number, LineHead>, ids: readonly number[]) 
   new Map(ids.map((id) => [id, (heads.get(id)?.position ?? 0) + 1]));
 
 /** The deleted lines go with their rolls, the sent ones are written in their order, those staying follow. */
-function writeLines(
+async function writeLines(
   ctx: Ctx,
   companyId: number,
   orderId: number,
   lines: readonly LineRowWrite[],
   deleted: readonly number[],
   stay: readonly LineHead[],
-): void {
-  const heads = new Map(lineHeads(ctx, orderId).map((l) => [l.id, l]));
-  dropPurchaseRolls(ctx, companyId, deleted, placesOf(heads, deleted));
-  deleteRows(ctx, 'purchase_order_line', deleted);
-  writeLineRows(ctx, 'purchase_order_line', orderId, lines, stay, (written) =>
+): Promise<void> {
+  const heads = new Map((await lineHeads(ctx, orderId)).map((l) => [l.id, l]));
+  await dropPurchaseRolls(ctx, companyId, deleted, placesOf(heads, deleted));
+  await deleteRows(ctx, 'purchase_order_line', deleted);
+  await writeLineRows(ctx, 'purchase_order_line', orderId, lines, stay, (written) =>
     writePurchaseRolls(ctx, companyId, written),
   );
 }
 
 /** What the order holds, as its totals read it. */
-function heldOrder(ctx: Ctx, orderId: number) {
+async function heldOrder(ctx: Ctx, orderId: number) {
   return {
-    productList: loadLines(ctx, orderId).map((l) => ({ ...l.data, detailYardList: l.rolls })),
-    paymentOrderList: loadPayments(ctx, orderId),
+    productList: (await loadLines(ctx, orderId)).map((l) => ({ ...l.data, detailYardList: l.rolls })),
+    paymentOrderList: await loadPayments(ctx, orderId),
   };
 }
 
@@ -333,22 +349,22 @@ function orderTotals(held: Pick<PurchaseTotalsForm, 'productList' | 'paymentOrde
 }
 
 /** Removes an order of the company with its lines, their rolls and its payments; held rolls refuse it. */
-export function deletePurchaseOrder(ctx: Ctx, companyId: number, orderId: number): void {
-  const db = ctx.db;
-  db.transaction(() => {
-    const found = db
-      .prepare('SELECT id FROM purchase_order WHERE id = ? AND company_id = ? AND deleted = 0')
-      .get(orderId, companyId);
+export async function deletePurchaseOrder(ctx: Ctx, companyId: number, orderId: number): Promise<void> {
+  await inTx(ctx, async (ctx) => {
+    const found = await ctx.q.get(
+      'SELECT id FROM purchase_order WHERE id = ? AND company_id = ? AND deleted = 0',
+      [orderId, companyId],
+    );
     if (!found) throw badRequest(NOT_FOUND);
-    const heads = lineHeads(ctx, orderId);
+    const heads = await lineHeads(ctx, orderId);
     const lineIds = heads.map((l) => l.id);
-    dropPurchaseRolls(ctx, companyId, lineIds, new Map(heads.map((l, i) => [l.id, i + 1])));
-    db.prepare('DELETE FROM purchase_order_line WHERE order_id = ?').run(orderId);
-    db.prepare('DELETE FROM payment_order WHERE order_id = ?').run(orderId);
-    dropMovements(ctx, 'payment', orderId);
-    db.prepare('UPDATE purchase_order SET deleted = 1, version = version + 1, ut = ? WHERE id = ?').run(
+    await dropPurchaseRolls(ctx, companyId, lineIds, new Map(heads.map((l, i) => [l.id, i + 1])));
+    await ctx.q.run('DELETE FROM purchase_order_line WHERE order_id = ?', [orderId]);
+    await ctx.q.run('DELETE FROM payment_order WHERE order_id = ?', [orderId]);
+    await dropMovements(ctx, 'payment', orderId);
+    await ctx.q.run('UPDATE purchase_order SET deleted = 1, version = version + 1, ut = ? WHERE id = ?', [
       ctx.now(),
       orderId,
-    );
-  })();
+    ]);
+  });
 }

@@ -1,7 +1,7 @@
 // The purchase order list. Rows are summaries read from columns kept off the stored order (see the
 // migration), so a page never parses an order's JSON nor its lines.
 import type { PurchaseOrderRow } from '../../../src/api/purchaseOrder.ts';
-import type { Db } from '../../db.ts';
+import type { Ctx } from '../../context.ts';
 import { definePagedList } from '../../list.ts';
 import { type Args } from '../../route.ts';
 import { documentNarrowing } from '../salesOrder/list.ts';
@@ -28,9 +28,9 @@ const pagedPurchaseOrders = definePagedList<PurchaseOrderRow>({
   page: { size: 15, max: 100, counter: 'purchase_order' },
 });
 
-export const listPurchaseOrders = (db: Db, companyId: number, args: Args) =>
+export const listPurchaseOrders = (ctx: Ctx, companyId: number, args: Args) =>
   pagedPurchaseOrders(
-    db,
+    ctx,
     companyId,
     args,
     [],

@@ -29,13 +29,13 @@ beforeEach(async () => {
   s = await startServer();
   const owner = await s.logon(OWNER);
   who = { token: owner.token, cid: owner.cid };
-  const db = s.app.ctx.db;
+  const q = s.app.ctx.q;
   const c = s.demo.companyId;
-  const one = (sql: string) => db.prepare(sql).pluck().get(c) as number;
-  const samples = db.prepare('SELECT id, data FROM sample WHERE company_id = ? ORDER BY id').all(c) as {
-    id: number;
-    data: string;
-  }[];
+  const one = async (sql: string) => (await q.value<number>(sql, [c])) as number;
+  const samples = await q.all<{ id: number; data: string }>(
+    'SELECT id, data FROM sample WHERE company_id = ? ORDER BY id',
+    [c],
+  );
   const specs = (i: number) => (JSON.parse(samples[i].data) as { specList: { id: number }[] }).specList;
   ids = {
     sample: samples[0].id,
@@ -43,10 +43,12 @@ beforeEach(async () => {
     spec: specs(0)[1].id,
     otherSpec: specs(1)[0].id,
     // a warehouse of its own, so that the demo stock does not mix in
-    warehouse: insertWarehouse(s.app.ctx, c, { name: '采购测试仓' }),
-    supplier: one(`SELECT id FROM contact_company WHERE company_id = ? AND type = 'supplier' ORDER BY id`),
-    client: one(`SELECT id FROM contact_company WHERE company_id = ? AND type = 'client' ORDER BY id`),
-    account: one('SELECT id FROM account WHERE company_id = ? ORDER BY id'),
+    warehouse: await insertWarehouse(s.app.ctx, c, { name: '采购测试仓' }),
+    supplier: await one(
+      `SELECT id FROM contact_company WHERE company_id = ? AND type = 'supplier' ORDER BY id`,
+    ),
+    client: await one(`SELECT id FROM contact_company WHERE company_id = ? AND type = 'client' ORDER BY id`),
+    account: await one('SELECT id FROM account WHERE company_id = ? ORDER BY id'),
   };
 });
 afterEach(() => s.close());
@@ -117,26 +119,22 @@ const order = (over: Rec = {}) => ({
 const post = (path: string, body: unknown, as = who) => s.call('POST', path, { ...as, body });
 const info = async (id: number, as = who) =>
   (await s.call('GET', '/purchase_order/getInfo', { ...as, query: { id } })).data.info as Info;
-const lastId = () => s.app.ctx.db.prepare('SELECT max(id) FROM purchase_order').pluck().get() as number;
+const lastId = async () => (await s.app.ctx.q.value<number>('SELECT max(id) FROM purchase_order')) as number;
 async function added(over: Rec = {}) {
   const a = await post('/purchase_order/add', order(over));
   expect(a.msg).toBe('成功');
-  return info(lastId());
+  return info(await lastId());
 }
 const stockOf = (rollId: number) =>
-  s.app.ctx.db.prepare('SELECT stock, warehouse_id, purchase_line_id FROM roll WHERE id = ?').get(rollId) as {
-    stock: string;
-    warehouse_id: number;
-    purchase_line_id: number;
-  };
+  s.app.ctx.q.get<{ stock: string; warehouse_id: number; purchase_line_id: number }>(
+    'SELECT stock, warehouse_id, purchase_line_id FROM roll WHERE id = ?',
+    [rollId],
+  );
 
 describe('purchase order add and getInfo', () => {
   it('keeps names, quantities and totals from the records and rolls, not from the body', async () => {
     const o = await added();
-    const supplier = s.app.ctx.db
-      .prepare('SELECT name FROM contact_company WHERE id = ?')
-      .pluck()
-      .get(ids.supplier);
+    const supplier = await s.app.ctx.q.value('SELECT name FROM contact_company WHERE id = ?', [ids.supplier]);
     expect(o).toMatchObject({
       sn: 'CG-T-001',
       supplierId: ids.supplier,
@@ -195,14 +193,14 @@ describe('purchase order add and getInfo', () => {
   it('books a received roll into stock in the line’s warehouse, free for a sales line there', async () => {
     const o = await added();
     const [received, receiving, plain] = o.productList[0].detailYardList;
-    expect(stockOf(received.id)).toEqual({
+    expect(await stockOf(received.id)).toEqual({
       stock: 'in',
       warehouse_id: ids.warehouse,
       purchase_line_id: o.productList[0].id,
     });
     // receiving is not received: no stock yet
-    expect([stockOf(receiving.id).stock, stockOf(plain.id).stock]).toEqual(['', '']);
-    const f = stockFixture(s, who);
+    expect([(await stockOf(receiving.id))!.stock, (await stockOf(plain.id))!.stock]).toEqual(['', '']);
+    const f = await stockFixture(s, who);
     const offered = await f.offered({ sample: ids.sample, spec: ids.spec, warehouse: ids.warehouse });
     expect(offered.map((r) => r.id)).toEqual([received.id]);
     // received later: stock then
@@ -213,30 +211,29 @@ describe('purchase order add and getInfo', () => {
       ],
     });
     expect(a.msg).toBe('成功');
-    expect(stockOf(receiving.id).stock).toBe('in');
+    expect((await stockOf(receiving.id))!.stock).toBe('in');
     expect((await info(o.id)).productList[0].receivedCount).toBe(70.75);
     // the stock record of the product, colour and warehouse holds them: pieces, and hundredths
     const record = () =>
-      s.app.ctx.db
-        .prepare('SELECT pieces, yards FROM stock WHERE sample_id = ? AND spec_id = ? AND warehouse_id = ?')
-        .get(ids.sample, ids.spec, ids.warehouse);
-    expect(record()).toEqual({ pieces: 2, yards: 7075 });
+      s.app.ctx.q.get(
+        'SELECT pieces, yards FROM stock WHERE sample_id = ? AND spec_id = ? AND warehouse_id = ?',
+        [ids.sample, ids.spec, ids.warehouse],
+      );
+    expect(await record()).toEqual({ pieces: 2, yards: 7075 });
     expect((await post('/purchase_order/del', { id: o.id })).msg).toBe('成功');
-    expect(record()).toEqual({ pieces: 0, yards: 0 });
+    expect(await record()).toEqual({ pieces: 0, yards: 0 });
   });
 });
 
 describe('purchase order payments', () => {
   it('are money movements out of their accounts to the supplier, numbered, gone with their order', async () => {
     const o = await added();
-    const db = s.app.ctx.db;
     const moves = () =>
-      db
-        .prepare(
-          `SELECT type, sn, partner_id, amount FROM account_order WHERE order_id = ? AND type = 'out' ORDER BY id`,
-        )
-        .all(o.id) as Rec[];
-    expect(moves()).toEqual([
+      s.app.ctx.q.all<Rec>(
+        `SELECT type, sn, partner_id, amount FROM account_order WHERE order_id = ? AND type = 'out' ORDER BY id`,
+        [o.id],
+      );
+    expect(await moves()).toEqual([
       { type: 'out', sn: o.paymentOrderList[0].sn, partner_id: ids.supplier, amount: 200 },
       { type: 'out', sn: o.paymentOrderList[1].sn, partner_id: ids.supplier, amount: 350 },
     ]);
@@ -248,7 +245,7 @@ describe('purchase order payments', () => {
     );
     expect(taken.msg).toBe('付款单号已存在');
     expect((await post('/purchase_order/del', { id: o.id })).msg).toBe('成功');
-    expect(moves()).toEqual([]);
+    expect(await moves()).toEqual([]);
   });
 });
 
@@ -271,7 +268,7 @@ describe('purchase order update', () => {
       first.detailYardList.slice(1).map((r) => r.id),
     );
     // the roll left out is gone
-    expect(stockOf(first.detailYardList[0].id)).toBeUndefined();
+    expect(await stockOf(first.detailYardList[0].id)).toBeUndefined();
     expect(u.paymentOrderList.map((p) => p.id)).toEqual([o.paymentOrderList[1].id]);
     expect(u.paidAmount).toBe(350);
     expect(u.version).toBe(o.version + 1);
@@ -280,11 +277,11 @@ describe('purchase order update', () => {
   });
 
   it('keeps a hidden custom value from a staff member who may not see it', async () => {
-    const db = s.app.ctx.db;
-    db.prepare(
+    await s.app.ctx.q.run(
       `UPDATE field_setting SET data = json_set(data, '$.authType', 'part', '$.staffIds', json('[]'))
        WHERE company_id = ? AND entity_type = 'purchase_order' AND internal_name = 'settlement'`,
-    ).run(s.demo.companyId);
+      [s.demo.companyId],
+    );
     const o = await added();
     const staff = await s.logon(STAFF);
     const as = { token: staff.token, cid: staff.cid };
@@ -296,22 +293,21 @@ describe('purchase order update', () => {
 });
 
 describe('purchase order refusals', () => {
-  const foreign = () => {
+  const foreign = async () => {
     const ctx = s.app.ctx;
     const other = s.demo.otherCompanyId;
     return {
-      warehouse: insertWarehouse(ctx, other, { name: '外仓' }),
-      account: insertAccount(ctx, other, { name: '外账' }),
+      warehouse: await insertWarehouse(ctx, other, { name: '外仓' }),
+      account: await insertAccount(ctx, other, { name: '外账' }),
       supplier: Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO contact_company (company_id, type, name, ct, ut) VALUES (?, 'supplier', '外供', 0, 0)`,
-          )
-          .run(other).lastInsertRowid,
+        await ctx.q.value<number>(
+          `INSERT INTO contact_company (company_id, type, name, ct, ut) VALUES (?, 'supplier', '外供', 0, 0) RETURNING id`,
+          [other],
+        ),
       ),
     };
   };
-  it.each<[string, (f: ReturnType<typeof foreign>) => Rec, string]>([
+  it.each<[string, (f: Awaited<ReturnType<typeof foreign>>) => Rec, string]>([
     ['no number', () => ({ sn: '' }), '请填写采购单号'],
     ['a foreign supplier', (f) => ({ supplierId: f.supplier }), '供应商不存在或无权访问'],
     ['a client as supplier', () => ({ supplierId: ids.client }), '供应商不存在或无权访问'],
@@ -370,10 +366,10 @@ describe('purchase order refusals', () => {
     ],
     ['a bad date', () => ({ date: '28/12/2026' }), '采购日期格式不正确'],
   ])('add with %s', async (_name, over, msg) => {
-    const a = await post('/purchase_order/add', order(over(foreign())));
+    const a = await post('/purchase_order/add', order(over(await foreign())));
     expect(a.msg).toBe(msg);
     expect(a.code).not.toBe(200);
-    expect(lastId()).not.toBe(0);
+    expect(await lastId()).not.toBe(0);
   });
 
   it('refuses a second order with the same number', async () => {
@@ -427,9 +423,10 @@ describe('purchase order refusals', () => {
   });
 
   it('refuses an order of another company', async () => {
-    const other = s.app.ctx.db
-      .prepare(`INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'X1', ?, 0, 0)`)
-      .run(s.demo.otherCompanyId, s.demo.members.wang).lastInsertRowid as number;
+    const other = (await s.app.ctx.q.value<number>(
+      `INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'X1', ?, 0, 0) RETURNING id`,
+      [s.demo.otherCompanyId, s.demo.members.wang],
+    )) as number;
     expect((await s.call('GET', '/purchase_order/getInfo', { ...who, query: { id: other } })).msg).toBe(
       '采购单不存在或无权访问',
     );
@@ -446,17 +443,17 @@ describe('a received roll that a sales line has taken', () => {
     const o = await added({
       productList: [line({ specId: ids.spec }), line({ specId: 0, detailYardList: [roll(5)] })],
     });
-    const f = stockFixture(s, who);
+    const f = await stockFixture(s, who);
     const at = { sample: ids.sample, spec: ids.spec, warehouse: ids.warehouse };
     const [offered] = await f.offered(at);
     const sale = await f.sell([f.line(at, [{ ...offered, pricingYards: offered.yards, variance: 0 }])]);
-    const db = s.app.ctx.db;
+    const q = s.app.ctx.q;
     if (mark === 'left')
-      db.prepare('UPDATE sales_order_roll SET left_stock = 1 WHERE roll_id = ?').run(offered.id);
+      await q.run('UPDATE sales_order_roll SET left_stock = 1 WHERE roll_id = ?', [offered.id]);
     if (mark === 'cut') {
       // taken off by a cut that left stock, the link let go since
-      db.prepare(`UPDATE roll SET data = json_set(data, '$.yards', 20) WHERE id = ?`).run(offered.id);
-      db.prepare('DELETE FROM sales_order_roll WHERE roll_id = ?').run(offered.id);
+      await q.run(`UPDATE roll SET data = json_set(data, '$.yards', 20) WHERE id = ?`, [offered.id]);
+      await q.run('DELETE FROM sales_order_roll WHERE roll_id = ?', [offered.id]);
     }
     return { o, sale, rollId: offered.id };
   }
@@ -514,7 +511,7 @@ describe('a received roll that a sales line has taken', () => {
     expect((await post('/purchase_order/update', o)).msg).toBe('成功');
     expect((await post('/sales_order/del', { id: sale.id })).msg).toBe('成功');
     expect((await post('/purchase_order/del', { id: o.id })).msg).toBe('成功');
-    expect(stockOf(rollId)).toBeUndefined();
+    expect(await stockOf(rollId)).toBeUndefined();
     expect((await s.call('GET', '/purchase_order/getInfo', { ...who, query: { id: o.id } })).msg).toBe(
       '采购单不存在或无权访问',
     );
@@ -539,10 +536,10 @@ describe('purchase order list', () => {
               price: i + 1,
               sampleId:
                 i === 3
-                  ? s.app.ctx.db
-                      .prepare('SELECT id FROM sample WHERE company_id = ? ORDER BY id LIMIT 1 OFFSET 1')
-                      .pluck()
-                      .get(s.demo.companyId)
+                  ? await s.app.ctx.q.value(
+                      'SELECT id FROM sample WHERE company_id = ? ORDER BY id LIMIT 1 OFFSET 1',
+                      [s.demo.companyId],
+                    )
                   : ids.sample,
               specId: i === 3 ? 0 : ids.spec,
             }),
@@ -610,10 +607,9 @@ describe('purchase order list', () => {
     const a = await list('pageSize=100');
     expect(a.data.total).toBeGreaterThanOrEqual(30);
     const ids = new Set((a.data.list as Rec[]).map((r) => r.id));
-    const foreign = s.app.ctx.db
-      .prepare('SELECT id FROM purchase_order WHERE company_id != ?')
-      .pluck()
-      .all(s.demo.companyId) as number[];
+    const foreign = await s.app.ctx.q.column<number>('SELECT id FROM purchase_order WHERE company_id != ?', [
+      s.demo.companyId,
+    ]);
     for (const id of foreign) expect(ids.has(id)).toBe(false);
   });
 });

@@ -8,13 +8,13 @@ import { listPurchaseOrders } from './list.ts';
 export function registerPurchaseOrder(app: FastifyInstance): void {
   const ctx = app.ctx;
   route(app, 'GET', '/purchase_order/list', 'company', (req, args) =>
-    listPurchaseOrders(ctx.db, membershipOf(req).companyId, args),
+    listPurchaseOrders(ctx, membershipOf(req).companyId, args),
   );
   recordRoutes<PurchaseOrder>(app, 'purchase_order', '采购单', {
-    read: (viewer, orderId) => readPurchaseOrder(ctx, viewer, orderId),
-    write: (viewer, args, orderId) => writePurchaseOrder(ctx, viewer, args, orderId),
+    read: readPurchaseOrder,
+    write: writePurchaseOrder,
   });
-  route(app, 'POST', '/purchase_order/del', 'company', (req, args) => {
-    deletePurchaseOrder(ctx, membershipOf(req).companyId, id(args, 'id', '采购单'));
+  route(app, 'POST', '/purchase_order/del', 'company', async (req, args) => {
+    await deletePurchaseOrder(ctx, membershipOf(req).companyId, id(args, 'id', '采购单'));
   });
 }

@@ -33,22 +33,20 @@ interface Product {
 }
 
 /** The demo stock of the company: purchase orders with received rolls, some on sales orders. */
-export function seedPurchaseStock(ctx: Ctx, companyId: number, ownerId: number): void {
-  const db = ctx.db;
-  const ids = (sql: string) => db.prepare(sql).pluck().all(companyId) as number[];
-  const suppliers = ids(
+export async function seedPurchaseStock(ctx: Ctx, companyId: number, ownerId: number): Promise<void> {
+  const ids = (sql: string) => ctx.q.column<number>(sql, [companyId]);
+  const suppliers = await ids(
     `SELECT id FROM contact_company WHERE company_id = ? AND type = 'supplier' AND deleted = 0 ORDER BY id`,
   );
   // the default warehouse first, then the others in list order
-  const warehouses = ids(
+  const warehouses = await ids(
     'SELECT id FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY is_default DESC, id',
   );
   const products = (
-    db
-      .prepare(
-        'SELECT id, code, name, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id LIMIT 6',
-      )
-      .all(companyId) as { id: number; code: string; name: string; data: string }[]
+    await ctx.q.all<{ id: number; code: string; name: string; data: string }>(
+      'SELECT id, code, name, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id LIMIT 6',
+      [companyId],
+    )
   ).map((p): Product => ({ ...p, specs: [...sampleSpecs(parseData(p.data))] }));
   if (products.length < 4 || warehouses.length === 0) return;
   const w = (i: number) => warehouses[i % warehouses.length];
@@ -68,45 +66,42 @@ export function seedPurchaseStock(ctx: Ctx, companyId: number, ownerId: number):
     ],
   ];
   const now = ctx.now();
-  orders.forEach((lines, i) =>
-    writePurchase(ctx, companyId, ownerId, {
+  for (const [i, lines] of orders.entries())
+    await writePurchase(ctx, companyId, ownerId, {
       sn: `CG${day(now - (30 - i * 7) * DAY).replaceAll('-', '')}001`,
       date: day(now - (30 - i * 7) * DAY),
       supplierId: suppliers.length ? suppliers[i % suppliers.length] : 0,
       warehouseId: w(i),
       lines,
       products,
-    }),
-  );
-  takeOnSalesOrders(ctx, companyId, ownerId, products, suppliers, now);
+    });
+  await takeOnSalesOrders(ctx, companyId, ownerId, products, suppliers, now);
 }
 
 /**
  * Two demo sales orders not yet submitted take stock rolls of their first line's product, colour
  * and warehouse, received for them: one whole roll each, and a cut of 20 off a second roll.
  */
-function takeOnSalesOrders(
+async function takeOnSalesOrders(
   ctx: Ctx,
   companyId: number,
   ownerId: number,
   products: Product[],
   suppliers: number[],
   now: number,
-): void {
+): Promise<void> {
   const owner: Viewer = { companyId, userId: ownerId, isOwner: true };
-  const orderIds = ctx.db
-    .prepare(
-      `SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 AND pick_status = '' ORDER BY id LIMIT 2`,
-    )
-    .pluck()
-    .all(companyId) as number[];
-  orderIds.forEach((orderId, i) => {
-    const order = readSalesOrder(ctx, owner, orderId);
+  const orderIds = await ctx.q.column<number>(
+    `SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 AND pick_status = '' ORDER BY id LIMIT 2`,
+    [companyId],
+  );
+  for (const [i, orderId] of orderIds.entries()) {
+    const order = await readSalesOrder(ctx, owner, orderId);
     const [first, ...rest] = order.productList;
     const p = products.findIndex((x) => x.id === first.sampleId);
-    if (p < 0) return;
+    if (p < 0) continue;
     const colour = products[p].specs.findIndex(([id]) => id === first.specId);
-    const rollIds = writePurchase(ctx, companyId, ownerId, {
+    const rollIds = await writePurchase(ctx, companyId, ownerId, {
       sn: `CG${day(now - (40 - i) * DAY).replaceAll('-', '')}001`,
       date: day(now - (40 - i) * DAY),
       supplierId: suppliers.length ? suppliers[i % suppliers.length] : 0,
@@ -122,14 +117,15 @@ function takeOnSalesOrders(
       ],
       products,
     });
-    const [whole, cut] = rollIds.map((id) => readRoll(ctx, id));
+    const whole = await readRoll(ctx, rollIds[0]);
+    const cut = await readRoll(ctx, rollIds[1]);
     const taken = [
       { ...whole, pricingYards: whole.yards, variance: 0 },
       { ...cut, yardsCut: 20, pricingYards: 20, variance: 0 },
     ];
     const detailYardList = [...first.detailYardList, ...taken];
     const count = detailYardList.reduce((t, r) => t + Number(r.pricingYards), 0);
-    writeSalesOrder(
+    await writeSalesOrder(
       ctx,
       owner,
       {
@@ -147,11 +143,11 @@ function takeOnSalesOrders(
       },
       orderId,
     );
-  });
+  }
 }
 
-function readRoll(ctx: Ctx, id: number) {
-  const row = ctx.db.prepare('SELECT stock_row FROM roll WHERE id = ?').pluck().get(id) as string;
+async function readRoll(ctx: Ctx, id: number) {
+  const row = (await ctx.q.value<string>('SELECT stock_row FROM roll WHERE id = ?', [id])) as string;
   return parseData(row) as { id: number; yards: number };
 }
 
@@ -173,7 +169,7 @@ export const receivedRoll = (yards: number, dyeLot: string, rollNumber: number) 
 });
 
 /** A purchase order whose rolls have all been received; returns the rolls' ids in order. */
-function writePurchase(
+async function writePurchase(
   ctx: Ctx,
   companyId: number,
   ownerId: number,
@@ -185,10 +181,10 @@ function writePurchase(
     lines: DemoLine[];
     products: Product[];
   },
-): number[] {
-  const db = ctx.db;
-  const name = (table: string, id: number) =>
-    (db.prepare(`SELECT name FROM ${table} WHERE id = ?`).pluck().get(id) as string | undefined) ?? '';
+): Promise<number[]> {
+  const names = new Map<number, string>();
+  // the warehouses' names, read before the lines are built from them
+  for (const l of o.lines) names.set(l.warehouse, await name(ctx, 'warehouse', l.warehouse));
   const rollsOf = (l: DemoLine) =>
     l.yards.map((yards, k) => receivedRoll(yards, `P${o.date.slice(2).replaceAll('-', '')}`, k + 1));
   const lines = o.lines.map((l) => {
@@ -204,7 +200,7 @@ function writePurchase(
       specId: spec ? spec[0] : 0,
       ...(spec ? { specCode: spec[1].code, specName: spec[1].name } : {}),
       warehouseId: l.warehouse,
-      warehouseName: name('warehouse', l.warehouse),
+      warehouseName: names.get(l.warehouse) ?? '',
       price: l.price,
       amount: lineAmount(count, l.price),
       count,
@@ -229,11 +225,9 @@ function writePurchase(
   const { productList: _lines, paymentOrderList: _payments, ...amounts } = totals;
   const now = ctx.now();
   const orderId = Number(
-    db
-      .prepare(
-        `INSERT INTO purchase_order (company_id, sn, supplier_id, creator_id, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    await ctx.q.value<number>(
+      `INSERT INTO purchase_order (company_id, sn, supplier_id, creator_id, ct, ut, data) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         companyId,
         o.sn,
         o.supplierId,
@@ -243,42 +237,49 @@ function writePurchase(
         JSON.stringify({
           sn: o.sn,
           supplierId: o.supplierId,
-          supplierName: name('contact_company', o.supplierId),
+          supplierName: await name(ctx, 'contact_company', o.supplierId),
           date: o.date,
           plannedPaymentDate: '',
           receiptDate: o.date,
           warehouseId: o.warehouseId,
-          warehouseName: name('warehouse', o.warehouseId),
+          warehouseName: await name(ctx, 'warehouse', o.warehouseId),
           attachments: [],
           attachmentIds: [],
           customFields: {},
           ...amounts,
         }),
-      ).lastInsertRowid,
+      ],
+    ),
   );
-  const insertLine = db.prepare(
-    `INSERT INTO purchase_order_line (order_id, position, sample_id, spec_id, warehouse_id, price, data)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  return lines.flatMap(({ detailYardList, ...line }, position) => {
+  const rollIds: number[] = [];
+  for (const [position, { detailYardList, ...line }] of lines.entries()) {
     const lineId = Number(
-      insertLine.run(
-        orderId,
-        position,
-        line.sampleId,
-        line.specId,
-        line.warehouseId,
-        line.price,
-        JSON.stringify(line),
-      ).lastInsertRowid,
+      await ctx.q.value<number>(
+        `INSERT INTO purchase_order_line (order_id, position, sample_id, spec_id, warehouse_id, price, data)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [orderId, position, line.sampleId, line.specId, line.warehouseId, line.price, JSON.stringify(line)],
+      ),
     );
-    return receiveRolls(
-      ctx,
-      companyId,
-      { purchaseLineId: lineId, sampleId: line.sampleId, specId: line.specId, warehouseId: line.warehouseId },
-      detailYardList,
+    rollIds.push(
+      ...(await receiveRolls(
+        ctx,
+        companyId,
+        {
+          purchaseLineId: lineId,
+          sampleId: line.sampleId,
+          specId: line.specId,
+          warehouseId: line.warehouseId,
+        },
+        detailYardList,
+      )),
     );
-  });
+  }
+  return rollIds;
+}
+
+/** The name of the row `id` of `table`, '' for none. */
+async function name(ctx: Ctx, table: 'warehouse' | 'contact_company', id: number): Promise<string> {
+  return (await ctx.q.value<string>(`SELECT name FROM ${table} WHERE id = ?`, [id])) ?? '';
 }
 
 /**
@@ -288,20 +289,23 @@ function writePurchase(
  * in full, some beyond. They buy products other than those of the demo stock above, so that stock
  * stays as it is told there. Without samples or suppliers it writes none.
  */
-export function seedPurchaseOrders(ctx: Ctx, companyId: number, ownerId: number, count: number): void {
-  const db = ctx.db;
-  const ids = (sql: string) => db.prepare(sql).pluck().all(companyId) as number[];
-  const suppliers = ids(
+export async function seedPurchaseOrders(
+  ctx: Ctx,
+  companyId: number,
+  ownerId: number,
+  count: number,
+): Promise<void> {
+  const ids = (sql: string) => ctx.q.column<number>(sql, [companyId]);
+  const suppliers = await ids(
     `SELECT id FROM contact_company WHERE company_id = ? AND type = 'supplier' AND deleted = 0 ORDER BY id`,
   );
-  const warehouses = ids('SELECT id FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY id');
-  const accounts = ids('SELECT id FROM account WHERE company_id = ? AND deleted = 0 ORDER BY id');
+  const warehouses = await ids('SELECT id FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY id');
+  const accounts = await ids('SELECT id FROM account WHERE company_id = ? AND deleted = 0 ORDER BY id');
   const samples = (
-    db
-      .prepare(
-        'SELECT id, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id LIMIT -1 OFFSET 6',
-      )
-      .all(companyId) as { id: number; data: string }[]
+    await ctx.q.all<{ id: number; data: string }>(
+      'SELECT id, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id LIMIT -1 OFFSET 6',
+      [companyId],
+    )
   )
     .map((s) => ({ id: s.id, specs: [...sampleSpecs(parseData(s.data)).keys()] }))
     // products bought in a colour, so that what they bring into stock is named by it
@@ -309,10 +313,10 @@ export function seedPurchaseOrders(ctx: Ctx, companyId: number, ownerId: number,
   if (samples.length === 0 || suppliers.length === 0 || warehouses.length === 0) return;
   const owner: Viewer = { companyId, userId: ownerId, isOwner: true };
   // before the orders the company has already, so the numbers stay unique
-  const before = db
-    .prepare('SELECT COUNT(*) FROM purchase_order WHERE company_id = ? AND deleted = 0')
-    .pluck()
-    .get(companyId) as number;
+  const before = (await ctx.q.value<number>(
+    'SELECT COUNT(*) FROM purchase_order WHERE company_id = ? AND deleted = 0',
+    [companyId],
+  )) as number;
   const now = ctx.now() - before * 3 * DAY;
   for (let i = 0; i < count; i++) {
     const date = day(now - (count - i) * 3 * DAY);
@@ -368,7 +372,7 @@ export function seedPurchaseOrders(ctx: Ctx, companyId: number, ownerId: number,
             },
           ]
         : [];
-    writePurchaseOrder(
+    await writePurchaseOrder(
       ctx,
       owner,
       {

@@ -14,7 +14,7 @@ import {
 } from '../../../src/domain/totals.ts';
 import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import { parseSampleName } from '../../../src/utils/name.ts';
-import type { Ctx } from '../../context.ts';
+import { inTx, type Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
 import {
   badRequest,
@@ -129,8 +129,8 @@ interface OrderRow {
 
 const ORDER_COLUMNS = ['id', 'version', 'sn', 'client_id', 'pick_status', 'data'] as const;
 
-function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
-  const row = findOwned<OrderRow>(ctx, 'sales_order', ORDER_COLUMNS, orderId, companyId, NOT_FOUND);
+async function loadOrder(ctx: Ctx, companyId: number, orderId: number): Promise<StoredOrder> {
+  const row = await findOwned<OrderRow>(ctx, 'sales_order', ORDER_COLUMNS, orderId, companyId, NOT_FOUND);
   return {
     id: row.id,
     version: row.version,
@@ -144,9 +144,9 @@ function loadOrder(ctx: Ctx, companyId: number, orderId: number): StoredOrder {
 /** The order's lines in their order, without their rolls. */
 export const lineHeads = (ctx: Ctx, orderId: number) => documentLineHeads(ctx, 'sales_order_line', orderId);
 
-function loadLines(ctx: Ctx, orderId: number): StoredLine[] {
-  const lines = lineHeads(ctx, orderId);
-  const rolls = loadRollsOfLines(
+async function loadLines(ctx: Ctx, orderId: number): Promise<StoredLine[]> {
+  const lines = await lineHeads(ctx, orderId);
+  const rolls = await loadRollsOfLines(
     ctx,
     ROLLS,
     lines.map((l) => l.id),
@@ -164,9 +164,9 @@ const lineRecord = (l: StoredLine): Rec => ({
 });
 
 /** The whole order as the viewer may see it. */
-export function readSalesOrder(ctx: Ctx, viewer: Viewer, orderId: number): SalesOrder {
-  const o = loadOrder(ctx, viewer.companyId, orderId);
-  const facts = hiddenFacts(ctx, viewer);
+export async function readSalesOrder(ctx: Ctx, viewer: Viewer, orderId: number): Promise<SalesOrder> {
+  const o = await loadOrder(ctx, viewer.companyId, orderId);
+  const facts = await hiddenFacts(ctx, viewer);
   return {
     ...o.data,
     id: o.id,
@@ -174,11 +174,11 @@ export function readSalesOrder(ctx: Ctx, viewer: Viewer, orderId: number): Sales
     sn: o.sn,
     clientId: o.clientId,
     pickStatus: o.pickStatus,
-    productList: loadLines(ctx, o.id).map((l) => shownLine(lineRecord(l), facts)),
+    productList: (await loadLines(ctx, o.id)).map((l) => shownLine(lineRecord(l), facts)),
     productDelIds: [],
-    receiptOrderList: loadReceipts(ctx, o.id),
+    receiptOrderList: await loadReceipts(ctx, o.id),
     receiptOrderDelIds: [],
-    customFields: shownCustomFields(o.data.customFields, hiddenCustom(ctx, viewer, 'sales_order')),
+    customFields: shownCustomFields(o.data.customFields, await hiddenCustom(ctx, viewer, 'sales_order')),
   } as unknown as SalesOrder;
 }
 
@@ -216,17 +216,17 @@ export interface LineWrite<Head = LineHead> {
  * The n-th line sent (its id read already), against the stored line of that id and the ids of
  * its rolls and their links (`own`).
  */
-function readLine(
+async function readLine(
   sent: Rec,
   n: number,
   lineId: number,
   old: LineHead | undefined,
   own: ReadonlySet<number>,
   find: Lookups,
-): LineWrite {
+): Promise<LineWrite> {
   const label = `产品列表第${n}行`;
   const data: Rec = { ...(old?.data ?? {}), ...kept(sent, LINE_OWN) };
-  const { sampleId, specId, warehouseId } = lineProduct(sent, data, label, lineId, old, find, DOC);
+  const { sampleId, specId, warehouseId } = await lineProduct(sent, data, label, lineId, old, find, DOC);
   for (const [k, [l, max]] of Object.entries(LINE_NUMBERS)) data[k] = num(sent, k, { label: label + l, max });
   data.amount = withinCap(lineAmount(data.count, data.price), LINE_AMOUNT_MAX, `${label}金额`);
   const remark = freeText(sent, 'remark', { label: `${label}备注`, max: TEXT_LIMITS.salesLine.remark });
@@ -260,17 +260,24 @@ export function sentRolls(sent: Rec, label: string, own: ReadonlySet<number>): R
  * twice in one list is refused. The checks and amounts are then worked out from what the order
  * holds, in the same transaction. Returns the order's id.
  */
-export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: number): number {
+export async function writeSalesOrder(
+  ctx: Ctx,
+  viewer: Viewer,
+  args: Args,
+  orderId: number,
+): Promise<number> {
   const sn = text(args, 'sn', { label: '单号', required: true, max: TEXT_LIMITS.salesOrder.sn });
-  return ctx.db.transaction(() => {
+  return inTx(ctx, async (ctx) => {
     const c = viewer.companyId;
     const find = lookups(ctx, c);
 
     // --- what the order holds now ---
-    const stored = orderId > 0 ? loadOrder(ctx, c, orderId) : null;
-    const storedLines = new Map((stored ? lineHeads(ctx, orderId) : []).map((l) => [l.id, l]));
-    const storedRolls = lineRollRefs(ctx, ROLLS, [...storedLines.keys()]);
-    const storedReceipts = new Map((stored ? loadReceipts(ctx, orderId) : []).map((r) => [Number(r.id), r]));
+    const stored = orderId > 0 ? await loadOrder(ctx, c, orderId) : null;
+    const storedLines = new Map((stored ? await lineHeads(ctx, orderId) : []).map((l) => [l.id, l]));
+    const storedRolls = await lineRollRefs(ctx, ROLLS, [...storedLines.keys()]);
+    const storedReceipts = new Map(
+      (stored ? await loadReceipts(ctx, orderId) : []).map((r) => [Number(r.id), r]),
+    );
 
     // --- what the body asks for, checked before anything is written ---
     // picking state: only the editor's moves, or none
@@ -299,18 +306,18 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
       lines,
       deleted: lineDel,
       stay,
-    } = readLineList(args, storedLines, storedRolls, DOC, (l, n, id, old) =>
+    } = await readLineList(args, storedLines, storedRolls, DOC, (l, n, id, old) =>
       readLine(l, n, id, old, new Set(storedRolls.get(id)?.flatMap((r) => [r.rollId, r.linkId])), find),
     );
 
-    const receipts = readMoneyLines(ctx, c, 'receipt', args, storedReceipts);
+    const receipts = await readMoneyLines(ctx, c, 'receipt', args, storedReceipts);
 
-    refuseTakenSn(ctx, 'sales_order', c, sn, orderId, '销货单号已存在');
+    await refuseTakenSn(ctx, 'sales_order', c, sn, orderId, '销货单号已存在');
 
     const data: Rec = { ...(stored?.data ?? {}), ...kept(args, ORDER_OWN) };
-    data.clientName = partnerName(ctx, c, clientId, 'client', '客户不存在或无权访问');
+    data.clientName = await partnerName(ctx, c, clientId, 'client', '客户不存在或无权访问');
     data.warehouseId = warehouseId;
-    data.warehouseName = find.warehouse(warehouseId);
+    data.warehouseName = await find.warehouse(warehouseId);
     if (sampleType === 'product' || sampleType === 'sample') {
       data.sampleType = sampleType;
       data.sampleTypeName = sampleTypeName(sampleType);
@@ -318,7 +325,7 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
       delete data.sampleType;
       delete data.sampleTypeName;
     }
-    headerFields(ctx, viewer, args, data, {
+    await headerFields(ctx, viewer, args, data, {
       kind: 'sales_order',
       storedCustom: stored?.data.customFields,
       dates: {
@@ -334,12 +341,12 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
 
     // --- the write ---
     const now = ctx.now();
-    const oid = stored ? orderId : insertOrder(ctx, viewer, sn, clientId, now);
-    writeLines(ctx, c, oid, lines, lineDel, stay);
-    writeMoneyRows(ctx, 'receipt_order', oid, receipts);
+    const oid = stored ? orderId : await insertOrder(ctx, viewer, sn, clientId, now);
+    await writeLines(ctx, c, oid, lines, lineDel, stay);
+    await writeMoneyRows(ctx, 'receipt_order', oid, receipts);
 
     // --- the editor's checks once more, and the amounts, on what the order now holds ---
-    const held = heldOrder(ctx, oid);
+    const held = await heldOrder(ctx, oid);
     const problem =
       saveProblem({ productList: held.productList, pickStatus: stored ? pickStatus : undefined }) ??
       (stored && pickStatus === 'submitted' && stored.pickStatus !== 'submitted'
@@ -347,40 +354,46 @@ export function writeSalesOrder(ctx: Ctx, viewer: Viewer, args: Args, orderId: n
         : null);
     if (problem) throw badRequest(problem);
     Object.assign(data, orderTotals(held));
-    writeMovements(ctx, c, 'receipt', { id: oid, partnerId: clientId }, held.receiptOrderList);
-    ctx.db
-      .prepare('UPDATE sales_order SET sn = ?, client_id = ?, pick_status = ?, ut = ?, data = ? WHERE id = ?')
-      .run(sn, clientId, pickStatus, now, JSON.stringify(data), oid);
+    await writeMovements(ctx, c, 'receipt', { id: oid, partnerId: clientId }, held.receiptOrderList);
+    await ctx.q.run(
+      'UPDATE sales_order SET sn = ?, client_id = ?, pick_status = ?, ut = ?, data = ? WHERE id = ?',
+      [sn, clientId, pickStatus, now, JSON.stringify(data), oid],
+    );
     return oid;
-  })();
+  });
 }
 
 /** A new order's row; its fields follow once its lines are written. */
-function insertOrder(ctx: Ctx, viewer: Viewer, sn: string, clientId: number, now: number): number {
+async function insertOrder(
+  ctx: Ctx,
+  viewer: Viewer,
+  sn: string,
+  clientId: number,
+  now: number,
+): Promise<number> {
   return Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO sales_order (company_id, sn, client_id, pick_status, creator_id, creator_name, ct, ut)
-         VALUES (?, ?, ?, '', ?, coalesce((SELECT display_name FROM company_user WHERE company_id = ? AND user_id = ?), ''), ?, ?)`,
-      )
-      .run(viewer.companyId, sn, clientId, viewer.userId, viewer.companyId, viewer.userId, now, now)
-      .lastInsertRowid,
+    await ctx.q.value<number>(
+      `INSERT INTO sales_order (company_id, sn, client_id, pick_status, creator_id, creator_name, ct, ut)
+         VALUES (?, ?, ?, '', ?, coalesce((SELECT display_name FROM company_user WHERE company_id = ? AND user_id = ?), ''), ?, ?)
+         RETURNING id`,
+      [viewer.companyId, sn, clientId, viewer.userId, viewer.companyId, viewer.userId, now, now],
+    ),
   );
 }
 
 /** The deleted lines go with their rolls, the sent ones are written in their order, those staying follow. */
-function writeLines(
+async function writeLines(
   ctx: Ctx,
   companyId: number,
   orderId: number,
   lines: readonly LineWrite[],
   deleted: readonly number[],
   stay: readonly LineHead[],
-): void {
-  dropLineRolls(ctx, companyId, ROLLS, deleted);
-  deleteRows(ctx, 'sales_order_line', deleted);
+): Promise<void> {
+  await dropLineRolls(ctx, companyId, ROLLS, deleted);
+  await deleteRows(ctx, 'sales_order_line', deleted);
   // a line sent without a colour value takes stock rolls of any colour
-  writeLineRows(ctx, 'sales_order_line', orderId, lines, stay, (written) =>
+  await writeLineRows(ctx, 'sales_order_line', orderId, lines, stay, (written) =>
     writeLineRolls(
       ctx,
       companyId,
@@ -391,10 +404,10 @@ function writeLines(
 }
 
 /** What the order holds, as its checks and amounts read it. */
-export function heldOrder(ctx: Ctx, orderId: number) {
+export async function heldOrder(ctx: Ctx, orderId: number) {
   return {
-    productList: loadLines(ctx, orderId).map((l) => ({ ...l.data, detailYardList: l.rolls })),
-    receiptOrderList: loadReceipts(ctx, orderId),
+    productList: (await loadLines(ctx, orderId)).map((l) => ({ ...l.data, detailYardList: l.rolls })),
+    receiptOrderList: await loadReceipts(ctx, orderId),
   };
 }
 
@@ -422,26 +435,24 @@ export function orderTotals(held: Pick<TotalsForm, 'productList' | 'receiptOrder
 }
 
 /** Removes an order of the company with its lines, their rolls and its receipts. */
-export function deleteSalesOrder(ctx: Ctx, companyId: number, orderId: number): void {
-  const db = ctx.db;
-  db.transaction(() => {
-    const status = db
-      .prepare('SELECT pick_status FROM sales_order WHERE id = ? AND company_id = ? AND deleted = 0')
-      .pluck()
-      .get(orderId, companyId) as string | undefined;
+export async function deleteSalesOrder(ctx: Ctx, companyId: number, orderId: number): Promise<void> {
+  await inTx(ctx, async (ctx) => {
+    const status = await ctx.q.value<string>(
+      'SELECT pick_status FROM sales_order WHERE id = ? AND company_id = ? AND deleted = 0',
+      [orderId, companyId],
+    );
     if (status === undefined) throw badRequest(NOT_FOUND);
     if (status === 'picking') throw conflict(PICKING_REFUSED);
-    const lineIds = db
-      .prepare('SELECT id FROM sales_order_line WHERE order_id = ?')
-      .pluck()
-      .all(orderId) as number[];
-    dropLineRolls(ctx, companyId, ROLLS, lineIds);
-    db.prepare('DELETE FROM sales_order_line WHERE order_id = ?').run(orderId);
-    db.prepare('DELETE FROM receipt_order WHERE order_id = ?').run(orderId);
-    dropMovements(ctx, 'receipt', orderId);
-    db.prepare('UPDATE sales_order SET deleted = 1, version = version + 1, ut = ? WHERE id = ?').run(
+    const lineIds = await ctx.q.column<number>('SELECT id FROM sales_order_line WHERE order_id = ?', [
+      orderId,
+    ]);
+    await dropLineRolls(ctx, companyId, ROLLS, lineIds);
+    await ctx.q.run('DELETE FROM sales_order_line WHERE order_id = ?', [orderId]);
+    await ctx.q.run('DELETE FROM receipt_order WHERE order_id = ?', [orderId]);
+    await dropMovements(ctx, 'receipt', orderId);
+    await ctx.q.run('UPDATE sales_order SET deleted = 1, version = version + 1, ut = ? WHERE id = ?', [
       ctx.now(),
       orderId,
-    );
-  })();
+    ]);
+  });
 }

@@ -10,21 +10,21 @@ beforeEach(async () => {
   const owner = await s.logon(OWNER);
   who = { token: owner.token, cid: owner.cid };
   // the demo's own orders aside: each test lists only what it put there
-  s.app.ctx.db.prepare('UPDATE sales_order SET deleted = 1').run();
+  await s.app.ctx.q.run('UPDATE sales_order SET deleted = 1');
 });
 afterEach(() => s.close());
 
 let ct = 0;
-function put(over: Rec & { company?: number; status?: string; lines?: [number, number][] } = {}): number {
+async function put(
+  over: Rec & { company?: number; status?: string; lines?: [number, number][] } = {},
+): Promise<number> {
   const { company = s.demo.companyId, status = '', lines = [], ...data } = over;
-  const db = s.app.ctx.db;
+  const q = s.app.ctx.q;
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO sales_order (company_id, sn, client_id, pick_status, creator_id, ct, ut, data)
-         VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
-      )
-      .run(
+    await q.value<number>(
+      `INSERT INTO sales_order (company_id, sn, client_id, pick_status, creator_id, ct, ut, data)
+         VALUES (?, ?, ?, ?, ?, ?, 0, ?) RETURNING id`,
+      [
         company,
         String(data.sn ?? `XS${++ct}`),
         Number(data.clientId ?? 0),
@@ -32,18 +32,20 @@ function put(over: Rec & { company?: number; status?: string; lines?: [number, n
         s.demo.members.wang,
         ++ct,
         JSON.stringify({ date: '2026-12-01', clientName: '客户', contractAmount: 10, ...data }),
-      ).lastInsertRowid,
+      ],
+    ),
   );
-  lines.forEach(([sampleId, specId], i) => {
-    const line = db
-      .prepare('INSERT INTO sales_order_line (order_id, position, sample_id, spec_id) VALUES (?, ?, ?, ?)')
-      .run(id, i, sampleId, specId).lastInsertRowid;
-    const roll = db
-      .prepare(`INSERT INTO roll (company_id, data) VALUES (?, '{}')`)
-      .run(company).lastInsertRowid;
-    db.prepare('INSERT INTO sales_order_roll (line_id, roll_id, position) VALUES (?, ?, 0)').run(line, roll);
-  });
-  db.prepare('INSERT INTO receipt_order (order_id, position) VALUES (?, 0)').run(id);
+  for (const [i, [sampleId, specId]] of lines.entries()) {
+    const line = await q.value<number>(
+      'INSERT INTO sales_order_line (order_id, position, sample_id, spec_id) VALUES (?, ?, ?, ?) RETURNING id',
+      [id, i, sampleId, specId],
+    );
+    const roll = await q.value<number>(`INSERT INTO roll (company_id, data) VALUES (?, '{}') RETURNING id`, [
+      company,
+    ]);
+    await q.run('INSERT INTO sales_order_roll (line_id, roll_id, position) VALUES (?, ?, 0)', [line, roll]);
+  }
+  await q.run('INSERT INTO receipt_order (order_id, position) VALUES (?, 0)', [id]);
   return id;
 }
 
@@ -57,8 +59,13 @@ const sns = async (query: string) => {
 
 describe('sales order list', () => {
   it('answers summaries newest first, with the total', async () => {
-    put({ sn: 'A', clientName: '<img src=x onerror=alert(1)>', contractAmount: 12.5, receivedAmount: 2 });
-    put({ sn: 'B', deliveredAmount: 3, unreceivedAmount: 7 });
+    await put({
+      sn: 'A',
+      clientName: '<img src=x onerror=alert(1)>',
+      contractAmount: 12.5,
+      receivedAmount: 2,
+    });
+    await put({ sn: 'B', deliveredAmount: 3, unreceivedAmount: 7 });
     const a = await list('pageNo=1&pageSize=15');
     expect(a.data.total).toBe(2);
     expect(a.data.list).toEqual([
@@ -100,30 +107,29 @@ describe('sales order list', () => {
     ['page past the end', 'pageNo=3&pageSize=2', []],
     ['second page', 'pageNo=2&pageSize=3', ['A']],
   ])('narrows by %s', async (_, query, expected) => {
-    put({ sn: 'A', date: '2026-12-01', contractAmount: 1, lines: [[21, 32]] });
-    put({ sn: 'B', date: '2026-12-02', clientId: 7, remark: '加急', contractAmount: 2 });
-    put({ sn: 'C_1', date: '2026-12-03', contactId: 8, contractAmount: 3, lines: [[21, 33]] });
-    put({ sn: 'D%', date: '2026-12-04', salesmanId: 9, contractAmount: 4 });
+    await put({ sn: 'A', date: '2026-12-01', contractAmount: 1, lines: [[21, 32]] });
+    await put({ sn: 'B', date: '2026-12-02', clientId: 7, remark: '加急', contractAmount: 2 });
+    await put({ sn: 'C_1', date: '2026-12-03', contactId: 8, contractAmount: 3, lines: [[21, 33]] });
+    await put({ sn: 'D%', date: '2026-12-04', salesmanId: 9, contractAmount: 4 });
     const got = (await sns(query)).map((sn) => sn[0]);
     expect(got).toEqual(expected);
   });
 
   it('counts only what the filter matched', async () => {
-    put({ date: '2026-12-01' });
-    put({ date: '2026-12-05' });
-    put({ date: '2026-12-05', company: s.demo.otherCompanyId });
+    await put({ date: '2026-12-01' });
+    await put({ date: '2026-12-05' });
+    await put({ date: '2026-12-05', company: s.demo.otherCompanyId });
     expect((await list('startDate=2026-12-05')).data.total).toBe(1);
     expect((await list('')).data.total).toBe(2);
   });
 
   it('shows an order as its stored record stands after a change', async () => {
-    const id = put({ sn: 'A', date: '2026-12-01', clientName: '旧客户', contractAmount: 1 });
-    s.app.ctx.db
-      .prepare(
-        `UPDATE sales_order SET data = json_set(data, '$.date', '2026-12-09', '$.clientName', '新客户',
+    const id = await put({ sn: 'A', date: '2026-12-01', clientName: '旧客户', contractAmount: 1 });
+    await s.app.ctx.q.run(
+      `UPDATE sales_order SET data = json_set(data, '$.date', '2026-12-09', '$.clientName', '新客户',
          '$.contractAmount', 99.5) WHERE id = ?`,
-      )
-      .run(id);
+      [id],
+    );
     const a = await list('startDate=2026-12-09&endDate=2026-12-09');
     expect(a.data.total).toBe(1);
     expect(a.data.list).toEqual([
@@ -151,45 +157,48 @@ describe('sales order list', () => {
 });
 
 describe('sales order delete', () => {
-  const count = (sql: string, id: number) => s.app.ctx.db.prepare(sql).pluck().get(id) as number;
+  const count = async (sql: string, id: number) => (await s.app.ctx.q.value<number>(sql, [id])) as number;
 
   it('removes the order with its lines, rolls and receipts', async () => {
-    const id = put({ lines: [[21, 32]] });
-    const keep = put({ lines: [[21, 32]] });
-    const rolls = () => s.app.ctx.db.prepare('SELECT count(*) FROM roll').pluck().get() as number;
-    const before = rolls();
+    const id = await put({ lines: [[21, 32]] });
+    const keep = await put({ lines: [[21, 32]] });
+    const rolls = async () => (await s.app.ctx.q.value<number>('SELECT count(*) FROM roll')) as number;
+    const before = await rolls();
     expect((await s.call('POST', '/sales_order/del', { ...who, body: { id } })).msg).toBe('成功');
     expect(await sns('')).toHaveLength(1);
-    expect(count('SELECT count(*) FROM sales_order_line WHERE order_id = ?', id)).toBe(0);
-    expect(count('SELECT count(*) FROM receipt_order WHERE order_id = ?', id)).toBe(0);
-    expect(count('SELECT count(*) FROM sales_order_line WHERE order_id = ?', keep)).toBe(1);
-    expect(rolls()).toBe(before - 1);
+    expect(await count('SELECT count(*) FROM sales_order_line WHERE order_id = ?', id)).toBe(0);
+    expect(await count('SELECT count(*) FROM receipt_order WHERE order_id = ?', id)).toBe(0);
+    expect(await count('SELECT count(*) FROM sales_order_line WHERE order_id = ?', keep)).toBe(1);
+    expect(await rolls()).toBe(before - 1);
   });
 
   it.each<[string, () => Promise<{ id: number; as: Rec }>, number, string]>([
-    ['no token', async () => ({ id: put(), as: {} }), 401, ''],
+    ['no token', async () => ({ id: await put(), as: {} }), 401, ''],
     [
       "another company's order",
-      async () => ({ id: put({ company: s.demo.otherCompanyId }), as: who }),
+      async () => ({ id: await put({ company: s.demo.otherCompanyId }), as: who }),
       400,
       '销货单不存在或无权访问',
     ],
     [
       'another company',
-      async () => ({ id: put(), as: { token: (await s.logon(STAFF)).token, cid: s.demo.otherCompanyId } }),
+      async () => ({
+        id: await put(),
+        as: { token: (await s.logon(STAFF)).token, cid: s.demo.otherCompanyId },
+      }),
       412,
       '',
     ],
     [
       'an order being picked',
-      async () => ({ id: put({ status: 'picking' }), as: who }),
+      async () => ({ id: await put({ status: 'picking' }), as: who }),
       409,
       '该销货单正在配货，不能删除',
     ],
     [
       'an order deleted already',
       async () => {
-        const id = put();
+        const id = await put();
         await s.call('POST', '/sales_order/del', { ...who, body: { id } });
         return { id, as: who };
       },
@@ -198,10 +207,10 @@ describe('sales order delete', () => {
     ],
   ])('refuses %s and keeps the order', async (_, make, status, msg) => {
     const { id, as } = await make();
-    const before = count('SELECT deleted FROM sales_order WHERE id = ?', id);
+    const before = await count('SELECT deleted FROM sales_order WHERE id = ?', id);
     const a = await s.call('POST', '/sales_order/del', { ...as, body: { id } });
     expect(a.status === status || a.code === status).toBe(true);
     if (msg) expect(a.msg).toBe(msg);
-    expect(count('SELECT deleted FROM sales_order WHERE id = ?', id)).toBe(before);
+    expect(await count('SELECT deleted FROM sales_order WHERE id = ?', id)).toBe(before);
   });
 });

@@ -1,7 +1,7 @@
 // The sales order list. Rows are summaries read from columns kept off the stored order (see the
 // migration), so a page never parses an order's JSON nor its lines.
 import type { SalesOrderRow } from '../../../src/api/salesOrder.ts';
-import type { Db } from '../../db.ts';
+import type { Ctx } from '../../context.ts';
 import { definePagedList, likeContains, type Narrowing } from '../../list.ts';
 import { badRequest, dateRange, documentIdFilters, type Args } from '../../route.ts';
 
@@ -83,5 +83,5 @@ const pagedSalesOrders = definePagedList<SalesOrderRow>({
   page: { size: 15, max: 100, counter: 'sales_order' },
 });
 
-export const listSalesOrders = (db: Db, companyId: number, args: Args) =>
-  pagedSalesOrders(db, companyId, args, [], documentNarrowing(args, SALES));
+export const listSalesOrders = (ctx: Ctx, companyId: number, args: Args) =>
+  pagedSalesOrders(ctx, companyId, args, [], documentNarrowing(args, SALES));

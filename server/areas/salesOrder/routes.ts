@@ -8,13 +8,13 @@ import { listSalesOrders } from './list.ts';
 export function registerSalesOrder(app: FastifyInstance): void {
   const ctx = app.ctx;
   route(app, 'GET', '/sales_order/list', 'company', (req, args) =>
-    listSalesOrders(ctx.db, membershipOf(req).companyId, args),
+    listSalesOrders(ctx, membershipOf(req).companyId, args),
   );
   recordRoutes<SalesOrder>(app, 'sales_order', '销货单', {
-    read: (viewer, orderId) => readSalesOrder(ctx, viewer, orderId),
-    write: (viewer, args, orderId) => writeSalesOrder(ctx, viewer, args, orderId),
+    read: readSalesOrder,
+    write: writeSalesOrder,
   });
-  route(app, 'POST', '/sales_order/del', 'company', (req, args) => {
-    deleteSalesOrder(ctx, membershipOf(req).companyId, id(args, 'id', '销货单'));
+  route(app, 'POST', '/sales_order/del', 'company', async (req, args) => {
+    await deleteSalesOrder(ctx, membershipOf(req).companyId, id(args, 'id', '销货单'));
   });
 }

@@ -21,27 +21,26 @@ beforeEach(async () => {
   s = await startServer();
   const owner = await s.logon(OWNER);
   who = { token: owner.token, cid: owner.cid };
-  const db = s.app.ctx.db;
+  const q = s.app.ctx.q;
   const c = s.demo.companyId;
-  const samples = db.prepare('SELECT id, data FROM sample WHERE company_id = ? ORDER BY id').all(c) as {
-    id: number;
-    data: string;
-  }[];
+  const samples = await q.all<{ id: number; data: string }>(
+    'SELECT id, data FROM sample WHERE company_id = ? ORDER BY id',
+    [c],
+  );
   const specs = (i: number) => (JSON.parse(samples[i].data) as { specList: { id: number }[] }).specList;
   ids = {
     sample: samples[0].id,
     spec: specs(0)[1].id,
     otherSpec: specs(1)[0].id,
     sample2: samples[1].id,
-    warehouse: db
-      .prepare('SELECT id FROM warehouse WHERE company_id = ? AND is_default = 1')
-      .pluck()
-      .get(c) as number,
-    client: db
-      .prepare(`SELECT id FROM contact_company WHERE company_id = ? AND type = 'client'`)
-      .pluck()
-      .get(c) as number,
-    account: db.prepare('SELECT id FROM account WHERE company_id = ?').pluck().get(c) as number,
+    warehouse: (await q.value<number>('SELECT id FROM warehouse WHERE company_id = ? AND is_default = 1', [
+      c,
+    ])) as number,
+    client: (await q.value<number>(
+      `SELECT id FROM contact_company WHERE company_id = ? AND type = 'client'`,
+      [c],
+    )) as number,
+    account: (await q.value<number>('SELECT id FROM account WHERE company_id = ?', [c])) as number,
   };
 });
 afterEach(() => s.close());
@@ -101,11 +100,11 @@ const info = async (id: number, as = who) =>
     productList: (Rec & { detailYardList: Rec[] })[];
     receiptOrderList: Rec[];
   };
-const lastId = () => s.app.ctx.db.prepare('SELECT max(id) FROM sales_order').pluck().get() as number;
+const lastId = async () => (await s.app.ctx.q.value<number>('SELECT max(id) FROM sales_order')) as number;
 async function added(over: Rec = {}) {
   const a = await post('/sales_order/add', order(over));
   expect(a.msg).toBe('成功');
-  return info(lastId());
+  return info(await lastId());
 }
 
 describe('sales order add and getInfo', () => {
@@ -152,7 +151,7 @@ describe('sales order add and getInfo', () => {
   });
 
   it('lists the warehouses of the company only', async () => {
-    insertWarehouse(s.app.ctx, s.demo.otherCompanyId, { name: '外仓' });
+    await insertWarehouse(s.app.ctx, s.demo.otherCompanyId, { name: '外仓' });
     const a = await s.call('GET', '/warehouse/list', who);
     expect(a.data.list.map((w: Rec) => [w.name, w.isDefault])).toEqual([
       ['柯桥一号仓', false],
@@ -161,10 +160,11 @@ describe('sales order add and getInfo', () => {
     ]);
   });
 
-  it('seeds orders of every picking state', () => {
-    const states = s.app.ctx.db
-      .prepare('SELECT pick_status, count(*) AS n FROM sales_order WHERE company_id = ? GROUP BY pick_status')
-      .all(s.demo.companyId) as { pick_status: string; n: number }[];
+  it('seeds orders of every picking state', async () => {
+    const states = await s.app.ctx.q.all<{ pick_status: string; n: number }>(
+      'SELECT pick_status, count(*) AS n FROM sales_order WHERE company_id = ? GROUP BY pick_status',
+      [s.demo.companyId],
+    );
     expect(states.map((r) => r.pick_status).sort()).toEqual(['', 'picked', 'picking', 'submitted']);
     expect(states.reduce((t, r) => t + r.n, 0)).toBe(40);
   });
@@ -205,43 +205,50 @@ describe('sales order update', () => {
     ['picking', 'picked', false],
   ])('moves %j to %j: %s', async (from, to, ok) => {
     const o = await added({ productList: [line({ submitCount: 3 })] });
-    s.app.ctx.db.prepare('UPDATE sales_order SET pick_status = ? WHERE id = ?').run(from, o.id);
+    await s.app.ctx.q.run('UPDATE sales_order SET pick_status = ? WHERE id = ?', [from, o.id]);
     const res = await post('/sales_order/update', { ...o, pickStatus: to });
     expect(res.msg).toBe(ok ? '成功' : '配货状态已变化，请重新打开销货单');
     expect((await info(o.id as number)).pickStatus).toBe(ok ? to : from);
   });
 
-  it('keeps a hidden custom value from a staff member who may not see it', () => {
+  it('keeps a hidden custom value from a staff member who may not see it', async () => {
     const ctx = s.app.ctx;
     const owner = { companyId: s.demo.companyId, userId: s.demo.ownerId, isOwner: true };
-    const id = writeSalesOrder(ctx, owner, order(), 0);
+    const id = await writeSalesOrder(ctx, owner, order(), 0);
     const other = { companyId: s.demo.companyId, userId: Object.values(s.demo.members)[0], isOwner: false };
-    const seen = readSalesOrder(ctx, other, id);
+    const seen = await readSalesOrder(ctx, other, id);
     expect(seen.customFields).toEqual({ contractNo: 'HT-1' });
-    writeSalesOrder(ctx, other, { ...seen, customFields: { contractNo: 'HT-2', commission: 'forged' } }, id);
-    expect(readSalesOrder(ctx, owner, id).customFields).toEqual({ contractNo: 'HT-2', commission: '5%' });
+    await writeSalesOrder(
+      ctx,
+      other,
+      { ...seen, customFields: { contractNo: 'HT-2', commission: 'forged' } },
+      id,
+    );
+    expect((await readSalesOrder(ctx, owner, id)).customFields).toEqual({
+      contractNo: 'HT-2',
+      commission: '5%',
+    });
     const staff = { companyId: s.demo.companyId, userId: s.demo.staffId, isOwner: false };
-    expect(readSalesOrder(ctx, staff, id).customFields).toHaveProperty('commission', '5%');
+    expect((await readSalesOrder(ctx, staff, id)).customFields).toHaveProperty('commission', '5%');
   });
 });
 
 describe('sales order refusals', () => {
-  const foreign = () => {
+  const foreign = async () => {
     const ctx = s.app.ctx;
     const other = s.demo.otherCompanyId;
     return {
-      warehouse: insertWarehouse(ctx, other, { name: '外仓' }),
-      account: insertAccount(ctx, other, { name: '外账' }),
+      warehouse: await insertWarehouse(ctx, other, { name: '外仓' }),
+      account: await insertAccount(ctx, other, { name: '外账' }),
       client: Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO contact_company (company_id, type, name, ct, ut) VALUES (?, 'client', '外客', 0, 0)`,
-          )
-          .run(other).lastInsertRowid,
+        await ctx.q.value<number>(
+          `INSERT INTO contact_company (company_id, type, name, ct, ut) VALUES (?, 'client', '外客', 0, 0) RETURNING id`,
+          [other],
+        ),
       ),
     };
   };
-  it.each<[string, (f: ReturnType<typeof foreign>) => Rec, string]>([
+  it.each<[string, (f: Awaited<ReturnType<typeof foreign>>) => Rec | Promise<Rec>, string]>([
     ['no number', () => ({ sn: '' }), '请填写单号'],
     ['no line', () => ({ productList: [] }), '产品列表不能为空'],
     [
@@ -252,11 +259,8 @@ describe('sales order refusals', () => {
     ['a foreign client', (f) => ({ clientId: f.client }), '客户不存在或无权访问'],
     [
       'a supplier as client',
-      () => ({
-        clientId: s.app.ctx.db
-          .prepare(`SELECT id FROM contact_company WHERE type = 'supplier'`)
-          .pluck()
-          .get(),
+      async () => ({
+        clientId: await s.app.ctx.q.value(`SELECT id FROM contact_company WHERE type = 'supplier'`),
       }),
       '客户不存在或无权访问',
     ],
@@ -294,7 +298,7 @@ describe('sales order refusals', () => {
     ],
     ['a bad date', () => ({ date: '28/12/2026' }), '销售日期格式不正确'],
   ])('add with %s', async (_name, over, msg) => {
-    const a = await post('/sales_order/add', order(over(foreign())));
+    const a = await post('/sales_order/add', order(await over(await foreign())));
     expect(a.msg).toBe(msg);
     expect(a.code).not.toBe(200);
   });
@@ -379,9 +383,10 @@ describe('sales order refusals', () => {
   });
 
   it('refuses an order of another company and a staff member outside it', async () => {
-    const other = s.app.ctx.db
-      .prepare(`INSERT INTO sales_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'X1', ?, 0, 0)`)
-      .run(s.demo.otherCompanyId, s.demo.members.wang).lastInsertRowid as number;
+    const other = (await s.app.ctx.q.value<number>(
+      `INSERT INTO sales_order (company_id, sn, creator_id, ct, ut) VALUES (?, 'X1', ?, 0, 0) RETURNING id`,
+      [s.demo.otherCompanyId, s.demo.members.wang],
+    )) as number;
     expect((await s.call('GET', '/sales_order/getInfo', { ...who, query: { id: other } })).msg).toBe(
       '销货单不存在或无权访问',
     );
@@ -606,12 +611,14 @@ describe('sales order amounts and what is stored', () => {
   });
 
   it('stores nothing of a new order refused once its lines are written', async () => {
-    const db = s.app.ctx.db;
+    const q = s.app.ctx.q;
     const counts = () =>
-      ['sales_order', 'sales_order_line', 'sales_order_roll', 'roll', 'receipt_order'].map((t) =>
-        db.prepare(`SELECT count(*) FROM ${t}`).pluck().get(),
+      Promise.all(
+        ['sales_order', 'sales_order_line', 'sales_order_roll', 'roll', 'receipt_order'].map((t) =>
+          q.value(`SELECT count(*) FROM ${t}`),
+        ),
       );
-    const before = counts();
+    const before = await counts();
     const a = await post(
       '/sales_order/add',
       order({
@@ -619,6 +626,6 @@ describe('sales order amounts and what is stored', () => {
       }),
     );
     expect(a.msg).toBe('送货金额数值过大');
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 });

@@ -15,14 +15,14 @@ const STATES = ['', 'submitted', 'picking', 'picked', ''] as const;
 // the demo's days lie before today, one order a day
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
-export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): void {
-  seedWarehouses(ctx, companyId);
-  seedAccounts(ctx, companyId);
-  seedSalesOrders(ctx, companyId, ownerId, 40);
-  seedPurchaseStock(ctx, companyId, ownerId);
-  seedStockOrders(ctx, companyId, ownerId);
-  seedPickDemo(ctx, companyId, ownerId);
-  seedPurchaseOrders(ctx, companyId, ownerId, 30);
+export async function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): Promise<void> {
+  await seedWarehouses(ctx, companyId);
+  await seedAccounts(ctx, companyId);
+  await seedSalesOrders(ctx, companyId, ownerId, 40);
+  await seedPurchaseStock(ctx, companyId, ownerId);
+  await seedStockOrders(ctx, companyId, ownerId);
+  await seedPickDemo(ctx, companyId, ownerId);
+  await seedPurchaseOrders(ctx, companyId, ownerId, 30);
 }
 
 /**
@@ -31,20 +31,26 @@ export function seedSalesDemo(ctx: Ctx, companyId: number, ownerId: number): voi
  * today as the company has orders already (the demo's are one a day back from yesterday), so the
  * numbers stay unique. Without samples it writes none.
  */
-export function seedSalesOrders(ctx: Ctx, companyId: number, ownerId: number, count: number): void {
-  const ids = (sql: string) => ctx.db.prepare(sql).pluck().all(companyId) as number[];
-  const warehouses = ids('SELECT id FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY id');
-  const [orderWarehouse] = ids(
+export async function seedSalesOrders(
+  ctx: Ctx,
+  companyId: number,
+  ownerId: number,
+  count: number,
+): Promise<void> {
+  const ids = (sql: string) => ctx.q.column<number>(sql, [companyId]);
+  const warehouses = await ids('SELECT id FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY id');
+  const [orderWarehouse] = await ids(
     'SELECT id FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY is_default DESC, id LIMIT 1',
   );
-  const accounts = ids('SELECT id FROM account WHERE company_id = ? AND deleted = 0 ORDER BY id');
+  const accounts = await ids('SELECT id FROM account WHERE company_id = ? AND deleted = 0 ORDER BY id');
   // the company's customers, from its address book; without any, orders without customer
-  const clients = ids(
+  const clients = await ids(
     `SELECT id FROM contact_company WHERE company_id = ? AND type = 'client' AND deleted = 0 ORDER BY id`,
   );
-  const samples = ctx.db
-    .prepare('SELECT id, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id')
-    .all(companyId) as { id: number; data: string }[];
+  const samples = await ctx.q.all<{ id: number; data: string }>(
+    'SELECT id, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id',
+    [companyId],
+  );
   if (samples.length === 0) return;
   const specsOf = (data: string): number[] => {
     const list: unknown = (JSON.parse(data) as { specList?: unknown }).specList;
@@ -52,10 +58,10 @@ export function seedSalesOrders(ctx: Ctx, companyId: number, ownerId: number, co
   };
 
   const owner = { companyId, userId: ownerId, isOwner: true };
-  const before = ctx.db
-    .prepare('SELECT COUNT(*) FROM sales_order WHERE company_id = ? AND deleted = 0')
-    .pluck()
-    .get(companyId) as number;
+  const before = (await ctx.q.value<number>(
+    'SELECT COUNT(*) FROM sales_order WHERE company_id = ? AND deleted = 0',
+    [companyId],
+  )) as number;
   const now = ctx.now() - before * 86_400_000;
   for (let i = 0; i < count; i++) {
     const state = STATES[i % STATES.length];
@@ -115,7 +121,7 @@ export function seedSalesOrders(ctx: Ctx, companyId: number, ownerId: number, co
     if (i === 1)
       receiptOrderList.push(receipt(2, 0.1), { ...receipt(3, 0.2), accountId: receipt(2, 0).accountId });
     if (i === count - 2) receiptOrderList.push(receipt(8, 260, day(now - (count - i + 21) * 86_400_000)));
-    const id = writeSalesOrder(
+    const id = await writeSalesOrder(
       ctx,
       owner,
       {
@@ -138,6 +144,6 @@ export function seedSalesOrders(ctx: Ctx, companyId: number, ownerId: number, co
       },
       0,
     );
-    if (state) ctx.db.prepare('UPDATE sales_order SET pick_status = ? WHERE id = ?').run(state, id);
+    if (state) await ctx.q.run('UPDATE sales_order SET pick_status = ? WHERE id = ?', [state, id]);
   }
 }

@@ -10,15 +10,18 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const inCompany = (cid: number) => ({ token: owner.token, cid });
-const idOf = (code: string) =>
-  s.app.ctx.db.prepare('SELECT id FROM sample WHERE code = ?').pluck().get(code) as number;
+const idOf = async (code: string) =>
+  (await s.app.ctx.q.value<number>('SELECT id FROM sample WHERE code = ?', [code]))!;
 const basket = async (cid = owner.cid) => {
   const list = await s.call('GET', '/basket/list', inCompany(cid));
   const count = await s.call('GET', '/basket/count', inCompany(cid));
   return { codes: list.data.list.map((r: { code: string }) => r.code), count: count.data.basketCount, list };
 };
-const add = (codes: string[], cid = owner.cid) =>
-  s.call('POST', '/basket/add', { ...inCompany(cid), body: { sampleIds: codes.map(idOf), status: true } });
+const add = async (codes: string[], cid = owner.cid) => {
+  const sampleIds: number[] = [];
+  for (const code of codes) sampleIds.push(await idOf(code));
+  return s.call('POST', '/basket/add', { ...inCompany(cid), body: { sampleIds, status: true } });
+};
 
 describe('the basket', () => {
   it('lists the caller’s samples as the room’s rows, newest first, and its count agrees', async () => {
@@ -35,7 +38,10 @@ describe('the basket', () => {
     expect(list.data.list[0]).toEqual({ ...row, checked: true });
 
     // a deleted sample leaves it; the other company's basket stays as it was
-    await s.call('POST', '/sample/del', { ...inCompany(owner.cid), body: { sampleIds: [idOf('HJ-1002')] } });
+    await s.call('POST', '/sample/del', {
+      ...inCompany(owner.cid),
+      body: { sampleIds: [await idOf('HJ-1002')] },
+    });
     expect(await basket()).toMatchObject({ codes: ['HJ-1003', 'HJ-1001'], count: 2 });
     expect(await s.call('GET', '/basket/clear', inCompany(owner.cid))).toMatchObject({ code: 200 });
     expect(await basket()).toMatchObject({ codes: [], count: 0 });

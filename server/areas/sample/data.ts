@@ -2,7 +2,7 @@
 // without losing what that caller was not shown.
 import type { Sample, SamplePicture, SampleSpec, UnitInfo } from '../../../src/api/sample.ts';
 import type { CustomFields } from '../../../src/api/types.ts';
-import type { Ctx } from '../../context.ts';
+import { inTx, type Ctx } from '../../context.ts';
 import { parseData, type Row } from '../../db.ts';
 import { idList } from '../../query.ts';
 import {
@@ -80,11 +80,14 @@ const MAX_PICTURES = 9;
 const MAX_SPECS = 200;
 
 /** The record's fields and custom fields that the viewer may not see. */
-export function hiddenFields(ctx: Ctx, viewer: Viewer): { fields: Set<string>; custom: Set<string> } {
+export async function hiddenFields(
+  ctx: Ctx,
+  viewer: Viewer,
+): Promise<{ fields: Set<string>; custom: Set<string> }> {
   const fields = new Set<string>();
   const custom = new Set<string>();
   if (viewer.isOwner) return { fields, custom };
-  for (const s of listFieldSettings(ctx, viewer.companyId, 'sample')) {
+  for (const s of await listFieldSettings(ctx, viewer.companyId, 'sample')) {
     if (s.authType !== 'part' || s.staffIds.includes(viewer.userId)) continue;
     if (s.source > 0) custom.add(s.internalName);
     else for (const f of GATED[s.internalName] ?? [s.internalName]) if (!NEVER_HIDDEN.has(f)) fields.add(f);
@@ -108,8 +111,8 @@ const FACTS = {
 export type SampleFact = keyof typeof FACTS;
 
 /** The copied facts of a sample that the viewer may not see. */
-export function hiddenFacts(ctx: Ctx, viewer: Viewer): Set<SampleFact> {
-  const { fields } = hiddenFields(ctx, viewer);
+export async function hiddenFacts(ctx: Ctx, viewer: Viewer): Promise<Set<SampleFact>> {
+  const { fields } = await hiddenFields(ctx, viewer);
   return new Set((Object.keys(FACTS) as SampleFact[]).filter((f) => fields.has(FACTS[f].field)));
 }
 
@@ -234,8 +237,15 @@ interface Stored {
   privatePictures: PrivatePicture[];
 }
 
-function load(ctx: Ctx, companyId: number, id: number): Stored {
-  const row = findOwned<StoredRow>(ctx, 'sample', STORED_COLUMNS, id, companyId, '样品不存在或无权访问');
+async function load(ctx: Ctx, companyId: number, id: number): Promise<Stored> {
+  const row = await findOwned<StoredRow>(
+    ctx,
+    'sample',
+    STORED_COLUMNS,
+    id,
+    companyId,
+    '样品不存在或无权访问',
+  );
   const pics: unknown = JSON.parse(row.private_pictures);
   return {
     id: row.id,
@@ -252,9 +262,9 @@ const sees = (viewer: Viewer) => (p: PrivatePicture) => viewer.isOwner || p.by =
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
 /** The whole sample as the viewer may see it. */
-export function readSample(ctx: Ctx, viewer: Viewer, id: number): Sample {
-  const s = load(ctx, viewer.companyId, id);
-  const hidden = hiddenFields(ctx, viewer);
+export async function readSample(ctx: Ctx, viewer: Viewer, id: number): Promise<Sample> {
+  const s = await load(ctx, viewer.companyId, id);
+  const hidden = await hiddenFields(ctx, viewer);
   const r = s.record;
   const supplierIds = list<number>(r.supplierIds);
   const custom = Object.fromEntries(
@@ -279,8 +289,8 @@ export function readSample(ctx: Ctx, viewer: Viewer, id: number): Sample {
   return info as unknown as Sample;
 }
 
-export function readUnitInfo(ctx: Ctx, viewer: Viewer, id: number): UnitInfo {
-  const s = readSample(ctx, viewer, id);
+export async function readUnitInfo(ctx: Ctx, viewer: Viewer, id: number): Promise<UnitInfo> {
+  const s = await readSample(ctx, viewer, id);
   const ratio =
     typeof s.unitRatio === 'string' && s.unitRatio.trim() !== '' ? Number(s.unitRatio) : s.unitRatio;
   return {
@@ -293,59 +303,64 @@ export function readUnitInfo(ctx: Ctx, viewer: Viewer, id: number): UnitInfo {
 // --- writing ---
 
 /** Colours keep their ids; a new one (id 0) gets the next; an id of another sample is refused. */
-function numberSpecs(ctx: Ctx, sampleId: number, specList: SampleSpec[]): SampleSpec[] {
+async function numberSpecs(ctx: Ctx, sampleId: number, specList: SampleSpec[]): Promise<SampleSpec[]> {
   const own = new Set(
-    ctx.db.prepare('SELECT id FROM sample_spec WHERE sample_id = ?').pluck().all(sampleId) as number[],
+    await ctx.q.column<number>('SELECT id FROM sample_spec WHERE sample_id = ?', [sampleId]),
   );
-  const insert = ctx.db.prepare('INSERT INTO sample_spec (sample_id) VALUES (?)');
   const seen = new Set<number>();
-  return specList.map((spec) => {
+  const out: SampleSpec[] = [];
+  for (const spec of specList) {
     if (spec.id !== 0) {
       if (!own.has(spec.id) || seen.has(spec.id)) throw badRequest('颜色编号不正确');
       seen.add(spec.id);
-      return spec;
+      out.push(spec);
+      continue;
     }
-    return { ...spec, id: Number(insert.run(sampleId).lastInsertRowid) };
-  });
+    const specId = await ctx.q.value<number>('INSERT INTO sample_spec (sample_id) VALUES (?) RETURNING id', [
+      sampleId,
+    ]);
+    out.push({ ...spec, id: Number(specId) });
+  }
+  return out;
 }
 
 /** Sets each named tag's count to the live samples of the company that carry it. */
-export function refreshTagCounts(ctx: Ctx, companyId: number, names: Iterable<string>): void {
-  const count = ctx.db.prepare(
-    `SELECT COUNT(*) FROM sample_tag st JOIN sample s ON s.id = st.sample_id
-     WHERE st.name = ? AND s.company_id = ? AND s.deleted = 0`,
-  );
-  const upsert = ctx.db.prepare(
-    `INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (company_id, name) WHERE is_del = 0 DO UPDATE SET count = excluded.count, ut = excluded.ut`,
-  );
+export async function refreshTagCounts(ctx: Ctx, companyId: number, names: Iterable<string>): Promise<void> {
   const now = ctx.now();
-  for (const name of names) upsert.run(companyId, name, count.pluck().get(name, companyId), now, now);
+  for (const name of names) {
+    const count = await ctx.q.value<number>(
+      `SELECT COUNT(*) FROM sample_tag st JOIN sample s ON s.id = st.sample_id
+     WHERE st.name = ? AND s.company_id = ? AND s.deleted = 0`,
+      [name, companyId],
+    );
+    await ctx.q.run(
+      `INSERT INTO tag (company_id, name, count, ct, ut) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (company_id, name) WHERE is_del = 0 DO UPDATE SET count = excluded.count, ut = excluded.ut`,
+      [companyId, name, count, now, now],
+    );
+  }
 }
 
-function saveTags(ctx: Ctx, companyId: number, sampleId: number, tags: string[]): void {
-  const before = ctx.db
-    .prepare('SELECT name FROM sample_tag WHERE sample_id = ?')
-    .pluck()
-    .all(sampleId) as string[];
+async function saveTags(ctx: Ctx, companyId: number, sampleId: number, tags: string[]): Promise<void> {
+  const before = await ctx.q.column<string>('SELECT name FROM sample_tag WHERE sample_id = ?', [sampleId]);
   // a chip of blanks stays in the sample's list but makes no company tag
   const after = new Set(tags.filter((t) => t.trim() !== ''));
-  ctx.db.prepare('DELETE FROM sample_tag WHERE sample_id = ?').run(sampleId);
-  const insert = ctx.db.prepare('INSERT INTO sample_tag (sample_id, name) VALUES (?, ?)');
-  for (const t of after) insert.run(sampleId, t);
-  refreshTagCounts(ctx, companyId, new Set([...before, ...after]));
+  await ctx.q.run('DELETE FROM sample_tag WHERE sample_id = ?', [sampleId]);
+  for (const t of after)
+    await ctx.q.run('INSERT INTO sample_tag (sample_id, name) VALUES (?, ?)', [sampleId, t]);
+  await refreshTagCounts(ctx, companyId, new Set([...before, ...after]));
 }
 
 /**
  * Adds a sample (`id` 0) or updates one. Fields, custom fields and private pictures that the
  * viewer was not shown keep their stored values whatever the body holds; on an add they stay empty.
  */
-export function writeSample(ctx: Ctx, viewer: Viewer, args: Args, id: number): number {
+export async function writeSample(ctx: Ctx, viewer: Viewer, args: Args, id: number): Promise<number> {
   const code = text(args, 'code', { label: '编号', required: true, max: TEXT_LIMITS.sample.code });
   const body = readBody(args);
-  return ctx.db.transaction(() => {
-    const stored = id > 0 ? load(ctx, viewer.companyId, id) : null;
-    const hidden = hiddenFields(ctx, viewer);
+  return inTx(ctx, async (ctx) => {
+    const stored = id > 0 ? await load(ctx, viewer.companyId, id) : null;
+    const hidden = await hiddenFields(ctx, viewer);
     // entries, never assignments: a key such as "__proto__" stays a key
     const record: Record<string, unknown> = Object.fromEntries([
       ...Object.entries(body.record).filter(([k]) => !hidden.fields.has(k)),
@@ -363,12 +378,13 @@ export function writeSample(ctx: Ctx, viewer: Viewer, args: Args, id: number): n
     const supplierIds = (record.supplierIds as number[] | undefined) ?? [];
     if (
       !hidden.fields.has('supplierIds') &&
-      foreignContactCompanies(ctx, viewer.companyId, supplierIds).length
+      (await foreignContactCompanies(ctx, viewer.companyId, supplierIds)).length
     )
       throw badRequest('所选供应商不存在');
-    const clash = ctx.db
-      .prepare('SELECT id FROM sample WHERE company_id = ? AND code = ? AND id != ? AND deleted = 0')
-      .get(viewer.companyId, code, id) as Row | undefined;
+    const clash = await ctx.q.get<Row>(
+      'SELECT id FROM sample WHERE company_id = ? AND code = ? AND id != ? AND deleted = 0',
+      [viewer.companyId, code, id],
+    );
     if (clash) throw conflict(`编号“${code}”已被其他样品使用`);
 
     // private pictures: the viewer's own list replaces those they were shown, the rest stay
@@ -384,22 +400,23 @@ export function writeSample(ctx: Ctx, viewer: Viewer, args: Args, id: number): n
     const now = ctx.now();
     let sampleId = id;
     if (stored) {
-      ctx.db.prepare('UPDATE sample SET code = ?, name = ?, ut = ? WHERE id = ?').run(code, name, now, id);
+      await ctx.q.run('UPDATE sample SET code = ?, name = ?, ut = ? WHERE id = ?', [code, name, now, id]);
     } else {
       sampleId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO sample (company_id, code, name, creator_id, ct, ut, link_key)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(viewer.companyId, code, name, viewer.userId, now, now, newSampleKey()).lastInsertRowid,
+        await ctx.q.value<number>(
+          `INSERT INTO sample (company_id, code, name, creator_id, ct, ut, link_key)
+             VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [viewer.companyId, code, name, viewer.userId, now, now, newSampleKey()],
+        ),
       );
     }
-    record.specList = numberSpecs(ctx, sampleId, (record.specList as SampleSpec[] | undefined) ?? []);
-    ctx.db
-      .prepare('UPDATE sample SET data = ?, private_pictures = ? WHERE id = ?')
-      .run(JSON.stringify(record), JSON.stringify(privatePictures), sampleId);
-    saveTags(ctx, viewer.companyId, sampleId, (record.tags as string[] | undefined) ?? []);
+    record.specList = await numberSpecs(ctx, sampleId, (record.specList as SampleSpec[] | undefined) ?? []);
+    await ctx.q.run('UPDATE sample SET data = ?, private_pictures = ? WHERE id = ?', [
+      JSON.stringify(record),
+      JSON.stringify(privatePictures),
+      sampleId,
+    ]);
+    await saveTags(ctx, viewer.companyId, sampleId, (record.tags as string[] | undefined) ?? []);
     return sampleId;
-  })();
+  });
 }

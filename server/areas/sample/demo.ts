@@ -3,7 +3,7 @@
 // existed gets them at the next start.
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import type { Ctx } from '../../context.ts';
+import { inTx, type Ctx } from '../../context.ts';
 import { envelope } from '../../route.ts';
 import { DEMO_COMPANY, OTHER_COMPANY, type Demo } from '../../seed.ts';
 import { parseProcess } from '../../web/upload.ts';
@@ -142,45 +142,41 @@ function sampleBody(prefix: string, n: number, i: number) {
   };
 }
 
-const hasCode = (ctx: Ctx, companyId: number, code: string) =>
-  ctx.db.prepare('SELECT 1 FROM sample WHERE company_id = ? AND code = ?').get(companyId, code) !== undefined;
+const hasCode = async (ctx: Ctx, companyId: number, code: string) =>
+  (await ctx.q.get('SELECT 1 FROM sample WHERE company_id = ? AND code = ?', [companyId, code])) !==
+  undefined;
 
 /** Fills the demo rooms up to their samples; samples already there are left as they are. */
-export function seedSampleRoom(ctx: Ctx, demo: Pick<Demo, 'ownerId' | 'companyId' | 'otherCompanyId'>): void {
+export async function seedSampleRoom(
+  ctx: Ctx,
+  demo: Pick<Demo, 'ownerId' | 'companyId' | 'otherCompanyId'>,
+): Promise<void> {
   const owner = { companyId: demo.companyId, userId: demo.ownerId, isOwner: true };
   // the first samples come from the sample store's seed; pictures for those without any
-  const bare = ctx.db
-    .prepare(
-      `SELECT id FROM sample WHERE company_id = ? AND deleted = 0
+  const bare = await ctx.q.column<number>(
+    `SELECT id FROM sample WHERE company_id = ? AND deleted = 0
        AND json_array_length(COALESCE(json_extract(data, '$.internalPictures'), '[]')) = 0 ORDER BY id`,
-    )
-    .pluck()
-    .all(demo.companyId) as number[];
-  bare.forEach((id, i) =>
-    ctx.db
-      .prepare(
-        "UPDATE sample SET data = json_set(data, '$.internalPictures', json(?), '$.publicPictures', json(?)) WHERE id = ?",
-      )
-      .run(
-        JSON.stringify([{ url: demoPictureUrl(i) }]),
-        JSON.stringify([{ url: demoPictureUrl(i + 3) }]),
-        id,
-      ),
+    [demo.companyId],
   );
-  const have = ctx.db
-    .prepare('SELECT COUNT(*) FROM sample WHERE company_id = ? AND deleted = 0')
-    .pluck()
-    .get(demo.companyId) as number;
+  for (const [i, id] of bare.entries())
+    await ctx.q.run(
+      "UPDATE sample SET data = json_set(data, '$.internalPictures', json(?), '$.publicPictures', json(?)) WHERE id = ?",
+      [JSON.stringify([{ url: demoPictureUrl(i) }]), JSON.stringify([{ url: demoPictureUrl(i + 3) }]), id],
+    );
+  const have = Number(
+    await ctx.q.value<number>('SELECT COUNT(*) FROM sample WHERE company_id = ? AND deleted = 0', [
+      demo.companyId,
+    ]),
+  );
   for (let i = have, n = 1001 + have; i < DEMO_SAMPLES; i++, n++) {
-    while (hasCode(ctx, demo.companyId, `HJ-${n}`)) n++;
-    writeSample(ctx, owner, sampleBody('HJ', n, i), 0);
+    while (await hasCode(ctx, demo.companyId, `HJ-${n}`)) n++;
+    await writeSample(ctx, owner, sampleBody('HJ', n, i), 0);
   }
 
-  const other = ctx.db
-    .prepare('SELECT owner_id FROM company WHERE id = ?')
-    .pluck()
-    .get(demo.otherCompanyId) as number;
-  addMember(ctx, demo.otherCompanyId, demo.ownerId, [roleId(ctx, demo.otherCompanyId, 'sales')]);
+  const other = (await ctx.q.value<number>('SELECT owner_id FROM company WHERE id = ?', [
+    demo.otherCompanyId,
+  ]))!;
+  await addMember(ctx, demo.otherCompanyId, demo.ownerId, [await roleId(ctx, demo.otherCompanyId, 'sales')]);
   const otherOwner = { companyId: demo.otherCompanyId, userId: other, isOwner: true };
   for (let i = 0; i < OTHER_SAMPLES; i++) {
     const body = {
@@ -188,31 +184,30 @@ export function seedSampleRoom(ctx: Ctx, demo: Pick<Demo, 'ownerId' | 'companyId
       name: `真丝${NAMES[i % NAMES.length]}${i + 1}号`,
       tags: i % 2 ? ['真丝'] : ['真丝', '桑蚕丝'],
     };
-    if (!hasCode(ctx, demo.otherCompanyId, body.code)) writeSample(ctx, otherOwner, body, 0);
+    if (!(await hasCode(ctx, demo.otherCompanyId, body.code))) await writeSample(ctx, otherOwner, body, 0);
   }
 }
 
 /** For a database seeded before the demo rooms were filled: does it now, when the demo is there. */
-export function upgradeDemoRoom(ctx: Ctx): void {
+export async function upgradeDemoRoom(ctx: Ctx): Promise<void> {
   const { owner } = ctx.config.demo;
-  const row = ctx.db
-    .prepare(
-      `SELECT c.id AS companyId, c.owner_id AS ownerId,
-        (SELECT id FROM company WHERE name = ? ORDER BY id LIMIT 1) AS otherCompanyId
-       FROM company c JOIN user u ON u.id = c.owner_id
+  await inTx(ctx, async (ctx) => {
+    const row = await ctx.q.get<{ companyId: number; ownerId: number; otherCompanyId: number | null }>(
+      `SELECT c.id AS "companyId", c.owner_id AS "ownerId",
+        (SELECT id FROM company WHERE name = ? ORDER BY id LIMIT 1) AS "otherCompanyId"
+       FROM company c JOIN "user" u ON u.id = c.owner_id
        WHERE c.name = ? AND u.mobile = ? ORDER BY c.id LIMIT 1`,
-    )
-    .get(OTHER_COMPANY, DEMO_COMPANY, owner.mobile) as
-    { companyId: number; ownerId: number; otherCompanyId: number | null } | undefined;
-  if (!row || !row.otherCompanyId) return;
-  const done =
-    hasCode(ctx, row.otherCompanyId, `SZ-${2000 + OTHER_SAMPLES}`) &&
-    (ctx.db
-      .prepare('SELECT COUNT(*) FROM sample WHERE company_id = ?')
-      .pluck()
-      .get(row.companyId) as number) >= DEMO_SAMPLES;
-  if (done) return;
-  ctx.db.transaction(() => seedSampleRoom(ctx, { ...row, otherCompanyId: row.otherCompanyId! }))();
+      [OTHER_COMPANY, DEMO_COMPANY, owner.mobile],
+    );
+    if (!row || !row.otherCompanyId) return;
+    const done =
+      (await hasCode(ctx, row.otherCompanyId, `SZ-${2000 + OTHER_SAMPLES}`)) &&
+      Number(
+        await ctx.q.value<number>('SELECT COUNT(*) FROM sample WHERE company_id = ?', [row.companyId]),
+      ) >= DEMO_SAMPLES;
+    if (done) return;
+    await seedSampleRoom(ctx, { ...row, otherCompanyId: row.otherCompanyId });
+  });
 }
 
 /** A sample of the benchmarks' large companies: numbered from 0, pictures from the pool. */

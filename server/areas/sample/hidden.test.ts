@@ -45,12 +45,11 @@ beforeEach(async () => {
   owner = await s.logon(OWNER);
   staff = await s.logon(STAFF);
   expect((await post(owner, '/sample/add', SAMPLE)).msg).toBe('成功');
-  const db = s.app.ctx.db;
-  sampleId = db.prepare("SELECT id FROM sample WHERE code = 'H-1'").pluck().get() as number;
-  warehouseId = db
-    .prepare('SELECT id FROM warehouse WHERE company_id = ? AND is_default = 1')
-    .pluck()
-    .get(s.demo.companyId) as number;
+  const q = s.app.ctx.q;
+  sampleId = (await q.value<number>("SELECT id FROM sample WHERE code = 'H-1'"))!;
+  warehouseId = (await q.value<number>('SELECT id FROM warehouse WHERE company_id = ? AND is_default = 1', [
+    s.demo.companyId,
+  ]))!;
 });
 afterEach(() => s.close());
 
@@ -60,14 +59,13 @@ const get = async (who: Session, url: string, query: Record<string, string | num
   expect(a.msg).toBe('成功');
   return a.data;
 };
-const lastId = (table: string) =>
-  s.app.ctx.db.prepare(`SELECT max(id) FROM ${table}`).pluck().get() as number;
+const lastId = async (table: string) => (await s.app.ctx.q.value<number>(`SELECT max(id) FROM ${table}`))!;
 const pick = (r: Rec, keys: string[]) =>
   Object.fromEntries(keys.filter((k) => Object.hasOwn(r, k)).map((k) => [k, r[k]]));
 
-function hide(staffIds: number[]) {
+async function hide(staffIds: number[]) {
   for (const f of HIDDEN)
-    updateBuiltIn(s.app.ctx, s.demo.companyId, 'sample', f, { authType: 'part', staffIds });
+    await updateBuiltIn(s.app.ctx, s.demo.companyId, 'sample', f, { authType: 'part', staffIds });
 }
 
 const roll = { yards: 10, initialYards: 10, pricingYards: 10, variance: 0, dyeLot: '', rollNumber: 1 };
@@ -101,7 +99,7 @@ const ROADS: Road[] = [
     road: `a ${kind} line`,
     facts: FACTS,
     make: async () => {
-      const lines = linesFrom(s.app.ctx, s.demo.companyId, [{ sampleId, remark: '' }]);
+      const lines = await linesFrom(s.app.ctx, s.demo.companyId, [{ sampleId, remark: '' }]);
       const f = { sn: `H-${kind}`, date: '2026-12-28', people: NO_PEOPLE, data: {}, lines };
       return insertDocument(s.app.ctx, kind, { companyId: s.demo.companyId, userId: owner.id }, f);
     },
@@ -127,7 +125,7 @@ describe('a sample field kept from a member', () => {
   it.each(ROADS.flatMap((road) => VIEWERS.map((v) => ({ ...road, ...v }))))(
     '$road shows $viewer what they may see',
     async ({ facts, leavesOut = [], make, read, who, listed, hidden }) => {
-      hide(listed ? [staff.id] : []);
+      await hide(listed ? [staff.id] : []);
       const id = await make();
       // the owner reads first, so a kept answer of theirs would show
       expect(pick(await read(owner, id), facts)).toEqual(pick(FULL, facts));
@@ -143,7 +141,7 @@ describe('a sample field kept from a member', () => {
   );
 
   it.each(VIEWERS)('the product search matches a hidden name for $viewer only when shown', async (v) => {
-    hide(v.listed ? [staff.id] : []);
+    await hide(v.listed ? [staff.id] : []);
     await get(owner, '/product/list', { name: '秘密' });
     const codes = async (name: string) =>
       (await get(v.who(), '/product/list', { name })).list.map((r: Rec) => r.code);
@@ -155,7 +153,7 @@ describe('a sample field kept from a member', () => {
     ['a quotation line', '/quotation/get', '/quotation/update'],
     ['a sales order line', '/sales_order/getInfo', '/sales_order/update'],
   ])('%s keeps the stored facts when a member they are hidden from saves it', async (name, read, update) => {
-    hide([]);
+    await hide([]);
     const road = ROADS.find((r) => r.road === name)!;
     const id = await road.make();
     const { info } = await get(staff, read, { id });

@@ -10,11 +10,11 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const idOf = (code: string, companyId: number) =>
-  s.app.ctx.db
-    .prepare('SELECT id FROM sample WHERE company_id = ? AND code = ?')
-    .pluck()
-    .get(companyId, code) as number;
+const idOf = async (code: string, companyId: number) =>
+  (await s.app.ctx.q.value<number>('SELECT id FROM sample WHERE company_id = ? AND code = ?', [
+    companyId,
+    code,
+  ]))!;
 const getKey = (id: number, cid = owner.cid) =>
   s.call('GET', '/sample/getKey', {
     token: owner.token,
@@ -30,7 +30,7 @@ const scannedKey = (link: string) => link.split('=')[1];
 
 describe('sample keys', () => {
   it('link each sample to itself within its company', async () => {
-    const id = idOf('HJ-1001', owner.cid);
+    const id = await idOf('HJ-1001', owner.cid);
     const { data } = await getKey(id);
     expect(data.url).toBe(`http://shop.example:8080/web#/sample?key=${data.key}`);
     expect(data.url.split('=')).toHaveLength(2);
@@ -41,7 +41,7 @@ describe('sample keys', () => {
       code: 404,
       msg: UNKNOWN_KEY,
     });
-    const foreign = idOf('SZ-2001', s.demo.otherCompanyId);
+    const foreign = await idOf('SZ-2001', s.demo.otherCompanyId);
     expect(await getKey(foreign)).toMatchObject({ code: 404 });
   });
 
@@ -53,11 +53,11 @@ describe('sample keys', () => {
     expect(await byKey(query)).toMatchObject({ code, msg, data: null });
   });
 
-  it('are given to samples made before keys existed, each its own', () => {
-    const db = s.app.ctx.db;
-    db.prepare('UPDATE sample SET link_key = NULL').run();
-    fillSampleKeys(db);
-    const keys = db.prepare('SELECT link_key FROM sample').pluck().all() as (string | null)[];
+  it('are given to samples made before keys existed, each its own', async () => {
+    const q = s.app.ctx.q;
+    await q.run('UPDATE sample SET link_key = NULL');
+    await fillSampleKeys(s.app.ctx);
+    const keys = await q.column<string | null>('SELECT link_key FROM sample');
     expect(keys.every((k) => typeof k === 'string' && /^[A-Za-z0-9_-]{22}$/.test(k))).toBe(true);
     expect(new Set(keys).size).toBe(keys.length);
   });

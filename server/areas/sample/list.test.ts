@@ -38,11 +38,11 @@ const codes = async (who: Who, query: Record<string, string | number>) =>
 const post = (who: Who, url: string, body: unknown) => s.call('POST', url, { ...who, body });
 const add = (who: Who, body: Record<string, unknown>) =>
   post(who, '/sample/add', { name: '', constituents: [], range: [], weight: [], ...body });
-const idOf = (code: string, companyId = s.demo.companyId) =>
-  s.app.ctx.db
-    .prepare('SELECT id FROM sample WHERE company_id = ? AND code = ?')
-    .pluck()
-    .get(companyId, code) as number;
+const idOf = async (code: string, companyId = s.demo.companyId) =>
+  (await s.app.ctx.q.value<number>('SELECT id FROM sample WHERE company_id = ? AND code = ?', [
+    companyId,
+    code,
+  ]))!;
 const count = async (who: Who) => (await s.call('GET', '/basket/count', who)).data.basketCount as number;
 
 describe('the sample list', () => {
@@ -105,8 +105,9 @@ describe('the sample list', () => {
     const one = await rows(owner, { tags: '现货' });
     expect(both.total).toBeGreaterThan(0);
     expect(both.total).toBeLessThan(one.total);
-    const tagged = s.app.ctx.db.prepare('SELECT name FROM sample_tag WHERE sample_id = ?').pluck();
-    for (const r of both.list) expect(tagged.all(r.id)).toEqual(expect.arrayContaining(['现货', '新品']));
+    const tagged = (id: number) =>
+      s.app.ctx.q.column('SELECT name FROM sample_tag WHERE sample_id = ?', [id]);
+    for (const r of both.list) expect(await tagged(r.id)).toEqual(expect.arrayContaining(['现货', '新品']));
   });
 
   it('shows the first internal picture, else the first public one, and the first public as cover', async () => {
@@ -141,7 +142,7 @@ describe('the sample list', () => {
 describe('the basket', () => {
   it('puts samples in with status true and takes them out with false or none, per user and company', async () => {
     const staff = await s.logon(STAFF);
-    const [a, b, c] = ['HJ-1001', 'HJ-1002', 'HJ-1003'].map((code) => idOf(code));
+    const [a, b, c] = [await idOf('HJ-1001'), await idOf('HJ-1002'), await idOf('HJ-1003')];
     expect(await post(owner, '/basket/add', { sampleIds: [a, b, c], status: true })).toMatchObject({
       code: 200,
     });
@@ -160,15 +161,17 @@ describe('the basket', () => {
     ['/basket/add', { status: true }],
     ['/sample/del', {}],
   ])('%s refuses ids of another company, changing nothing', async (url, body) => {
-    const own = idOf('HJ-1001');
-    const foreign = idOf('SZ-2001', s.demo.otherCompanyId);
+    const own = await idOf('HJ-1001');
+    const foreign = await idOf('SZ-2001', s.demo.otherCompanyId);
     expect(await post(owner, url, { sampleIds: [own, foreign], ...body })).toMatchObject({ code: 403 });
     expect(await count(owner)).toBe(0);
     expect((await rows(owner)).total).toBe(DEMO_SAMPLES);
   });
 
   it('refuses a status that is not a truth', async () => {
-    expect(await post(owner, '/basket/add', { sampleIds: [idOf('HJ-1001')], status: 'yes' })).toMatchObject({
+    expect(
+      await post(owner, '/basket/add', { sampleIds: [await idOf('HJ-1001')], status: 'yes' }),
+    ).toMatchObject({
       code: 400,
     });
   });
@@ -177,7 +180,7 @@ describe('the basket', () => {
 describe('deleting samples', () => {
   it('takes the sample out of the list, every basket and the tag counts', async () => {
     const staff = await s.logon(STAFF);
-    const id = idOf('HJ-1001');
+    const id = await idOf('HJ-1001');
     await post(owner, '/basket/add', { sampleIds: [id], status: true });
     await post(staff, '/basket/add', { sampleIds: [id], status: true });
     const tags = async () =>
@@ -202,14 +205,14 @@ describe('deleting samples', () => {
 describe('the demo rooms', () => {
   it('puts the demo owner into the second company, and fills a database made before them', async () => {
     expect((await s.logon(OWNER)).cid).toBe(s.demo.companyId);
-    const db = s.app.ctx.db;
-    db.prepare("DELETE FROM sample WHERE code NOT BETWEEN 'HJ-1001' AND 'HJ-1015'").run();
-    db.prepare('DELETE FROM company_user WHERE company_id = ? AND user_id = ?').run(
+    const q = s.app.ctx.q;
+    await q.run("DELETE FROM sample WHERE code NOT BETWEEN 'HJ-1001' AND 'HJ-1015'");
+    await q.run('DELETE FROM company_user WHERE company_id = ? AND user_id = ?', [
       s.demo.otherCompanyId,
       s.demo.ownerId,
-    );
-    upgradeDemoRoom(s.app.ctx);
-    upgradeDemoRoom(s.app.ctx);
+    ]);
+    await upgradeDemoRoom(s.app.ctx);
+    await upgradeDemoRoom(s.app.ctx);
     expect((await rows(owner)).total).toBe(DEMO_SAMPLES);
     const other = await rows({ token: owner.token, cid: s.demo.otherCompanyId });
     expect(other.total).toBe(OTHER_SAMPLES);

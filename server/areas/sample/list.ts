@@ -1,7 +1,7 @@
 // The sample room's list, the deletion of samples and the user's basket. The list runs on the one
 // list path; what the caller may not see is neither searched nor sent.
 import type { SampleListItem } from '../../../src/api/sample.ts';
-import type { Ctx } from '../../context.ts';
+import { inTx, type Ctx } from '../../context.ts';
 import { defineList, definePagedList, joined, likeContains, textSearch, type Narrowing } from '../../list.ts';
 import { idList } from '../../query.ts';
 import { badRequest, forbidden, type Args, type Viewer } from '../../route.ts';
@@ -50,20 +50,22 @@ const listSamples = definePagedList<SampleListItem>({
 
 const NOTHING: Narrowing = { sql: ' AND 0', params: [] };
 
+type Hidden = Awaited<ReturnType<typeof hiddenFields>>;
+
 /** What the keywords are matched against, as the caller may see it. */
-function keywordSearch(
+async function keywordSearch(
   ctx: Ctx,
   viewer: Viewer,
   field: unknown,
   words: string,
-  hidden: ReturnType<typeof hiddenFields>,
-): Narrowing {
+  hidden: Hidden,
+): Promise<Narrowing> {
   if (field !== undefined && typeof field !== 'string') throw badRequest('搜索字段不正确');
   const f = field === undefined || field === '' ? 'sample' : field;
   const like = (sql: string) => `${sql} LIKE ? ESCAPE '\\'`;
   const pattern = likeContains(words);
   const indexed = (columns: string[]) =>
-    textSearch(ctx.db, { index: SAMPLE_SEARCH, scope: viewer.companyId, alias: 's', columns }, words);
+    textSearch(ctx.q, { index: SAMPLE_SEARCH, scope: viewer.companyId, alias: 's', columns }, words);
   if (f === 'sample') return indexed(hidden.fields.has('name') ? ['code'] : ['code', 'name']);
   if (f === 'remark') return remarkSearch(pattern, viewer.userId);
   if (f.startsWith(CUSTOM)) {
@@ -130,7 +132,7 @@ const listBasket = defineList<SampleListItem>({
 });
 
 /** The row parameters of ROW for this viewer. */
-function rowParamsOf(viewer: Viewer, hidden: ReturnType<typeof hiddenFields>): unknown[] {
+function rowParamsOf(viewer: Viewer, hidden: Hidden): unknown[] {
   const h = (key: string) => (hidden.fields.has(key) ? 1 : 0);
   return [
     h('name'),
@@ -144,135 +146,142 @@ function rowParamsOf(viewer: Viewer, hidden: ReturnType<typeof hiddenFields>): u
   ];
 }
 
-export function basketList(ctx: Ctx, viewer: Viewer) {
-  const params = rowParamsOf(viewer, hiddenFields(ctx, viewer));
-  return listBasket(ctx.db, viewer.userId, {}, params, {
+export async function basketList(ctx: Ctx, viewer: Viewer) {
+  const params = rowParamsOf(viewer, await hiddenFields(ctx, viewer));
+  return listBasket(ctx, viewer.userId, {}, params, {
     sql: ' AND k.company_id = ?',
     params: [viewer.companyId],
   });
 }
 
-export function clearBasket(ctx: Ctx, viewer: Viewer): void {
-  ctx.db
-    .prepare('DELETE FROM basket WHERE user_id = ? AND company_id = ?')
-    .run(viewer.userId, viewer.companyId);
+export async function clearBasket(ctx: Ctx, viewer: Viewer): Promise<void> {
+  await ctx.q.run('DELETE FROM basket WHERE user_id = ? AND company_id = ?', [
+    viewer.userId,
+    viewer.companyId,
+  ]);
 }
 
 /**
  * The company's live samples among `ids` as the room's rows, in the order of `ids`: one page of
  * them, and how many there are.
  */
-export function sampleRows(
+export async function sampleRows(
   ctx: Ctx,
   viewer: Viewer,
   ids: number[],
   pageNo: number,
   pageSize: number,
-): { rows: string[]; total: number } {
-  const params = rowParamsOf(viewer, hiddenFields(ctx, viewer));
+): Promise<{ rows: string[]; total: number }> {
+  const params = rowParamsOf(viewer, await hiddenFields(ctx, viewer));
   const from = `FROM json_each(?) j JOIN sample s ON s.id = j.value AND s.company_id = ? AND s.deleted = 0`;
   const list = JSON.stringify(ids);
-  const rows = ctx.db
-    .prepare(`SELECT ${ROW} ${from} ORDER BY j.key LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...params, list, viewer.companyId, pageSize, (pageNo - 1) * pageSize) as string[];
-  const total = ctx.db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(list, viewer.companyId) as number;
+  const rows = await ctx.q.column<string>(`SELECT ${ROW} ${from} ORDER BY j.key LIMIT ? OFFSET ?`, [
+    ...params,
+    list,
+    viewer.companyId,
+    pageSize,
+    (pageNo - 1) * pageSize,
+  ]);
+  const total = (await ctx.q.value<number>(`SELECT COUNT(*) ${from}`, [list, viewer.companyId])) ?? 0;
   return { rows, total };
 }
 
-export function sampleList(ctx: Ctx, viewer: Viewer, args: Args) {
-  const hidden = hiddenFields(ctx, viewer);
+export async function sampleList(ctx: Ctx, viewer: Viewer, args: Args) {
+  const hidden = await hiddenFields(ctx, viewer);
   const raw = args.keywords;
   if (raw !== undefined && typeof raw !== 'string') throw badRequest('搜索内容格式不正确');
   const words = (raw ?? '').trim();
   if ([...words].length > MAX_WORDS) throw badRequest(`搜索内容不能超过${MAX_WORDS}个字`);
   const search =
-    words === '' ? { sql: '', params: [] } : keywordSearch(ctx, viewer, args.field, words, hidden);
+    words === '' ? { sql: '', params: [] } : await keywordSearch(ctx, viewer, args.field, words, hidden);
   if (words === '' && args.field !== undefined && typeof args.field !== 'string')
     throw badRequest('搜索字段不正确');
   const tags = tagFilter(args.tags);
-  return listSamples(ctx.db, viewer.companyId, args, rowParamsOf(viewer, hidden), joined(search, tags));
+  return listSamples(ctx, viewer.companyId, args, rowParamsOf(viewer, hidden), joined(search, tags));
 }
 
 /**
  * The ids, all of them samples of the viewer's company (live ones unless `deletedToo`); else the
  * whole call is refused.
  */
-export function ownSamples(ctx: Ctx, companyId: number, v: unknown, deletedToo = false): number[] {
+export async function ownSamples(
+  ctx: Ctx,
+  companyId: number,
+  v: unknown,
+  deletedToo = false,
+): Promise<number[]> {
   const ids = [...new Set(idList(v ?? [], '样品'))];
   if (ids.length > 1000) throw badRequest('一次最多1000个样品');
   if (ids.length === 0) return ids;
-  const found = ctx.db
-    .prepare(
-      `SELECT COUNT(*) FROM sample WHERE company_id = ?${deletedToo ? '' : ' AND deleted = 0'}
+  const found = await ctx.q.value<number>(
+    `SELECT COUNT(*) FROM sample WHERE company_id = ?${deletedToo ? '' : ' AND deleted = 0'}
        AND id IN (SELECT value FROM json_each(?))`,
-    )
-    .pluck()
-    .get(companyId, JSON.stringify(ids)) as number;
-  if (found !== ids.length) throw forbidden('样品不存在或无权访问');
+    [companyId, JSON.stringify(ids)],
+  );
+  if (Number(found) !== ids.length) throw forbidden('样品不存在或无权访问');
   return ids;
 }
 
 /** Takes the samples out of the library, every basket and the tag counts. */
-export function deleteSamples(ctx: Ctx, viewer: Viewer, args: Args): void {
-  const ids = ownSamples(ctx, viewer.companyId, args.sampleIds);
-  if (ids.length === 0) throw badRequest('请选择样品');
-  ctx.db.transaction(() => {
+export async function deleteSamples(ctx: Ctx, viewer: Viewer, args: Args): Promise<void> {
+  await inTx(ctx, async (ctx) => {
+    const ids = await ownSamples(ctx, viewer.companyId, args.sampleIds);
+    if (ids.length === 0) throw badRequest('请选择样品');
     const list = JSON.stringify(ids);
-    const tags = ctx.db
-      .prepare('SELECT DISTINCT name FROM sample_tag WHERE sample_id IN (SELECT value FROM json_each(?))')
-      .pluck()
-      .all(list) as string[];
-    ctx.db
-      .prepare(
-        'UPDATE sample SET deleted = 1, version = version + 1, ut = ? WHERE id IN (SELECT value FROM json_each(?))',
-      )
-      .run(ctx.now(), list);
-    ctx.db.prepare('DELETE FROM basket WHERE sample_id IN (SELECT value FROM json_each(?))').run(list);
-    ctx.db.prepare('DELETE FROM sample_tag WHERE sample_id IN (SELECT value FROM json_each(?))').run(list);
-    refreshTagCounts(ctx, viewer.companyId, tags);
-  })();
+    const tags = await ctx.q.column<string>(
+      'SELECT DISTINCT name FROM sample_tag WHERE sample_id IN (SELECT value FROM json_each(?))',
+      [list],
+    );
+    await ctx.q.run(
+      'UPDATE sample SET deleted = 1, version = version + 1, ut = ? WHERE id IN (SELECT value FROM json_each(?))',
+      [ctx.now(), list],
+    );
+    await ctx.q.run('DELETE FROM basket WHERE sample_id IN (SELECT value FROM json_each(?))', [list]);
+    await ctx.q.run('DELETE FROM sample_tag WHERE sample_id IN (SELECT value FROM json_each(?))', [list]);
+    await refreshTagCounts(ctx, viewer.companyId, tags);
+  });
 }
 
 /** `status` true puts the samples into the caller's basket; false or absent takes them out. */
-export function changeBasket(ctx: Ctx, viewer: Viewer, args: Args): void {
+export async function changeBasket(ctx: Ctx, viewer: Viewer, args: Args): Promise<void> {
   if (args.status !== undefined && typeof args.status !== 'boolean') throw badRequest('状态不正确');
-  // the room takes a sample out right after deleting it, so a deleted one may be taken out
-  const ids = ownSamples(ctx, viewer.companyId, args.sampleIds, args.status !== true);
-  const list = JSON.stringify(ids);
-  if (args.status === true) {
-    ctx.db
-      .prepare(
+  await inTx(ctx, async (ctx) => {
+    // the room takes a sample out right after deleting it, so a deleted one may be taken out
+    const ids = await ownSamples(ctx, viewer.companyId, args.sampleIds, args.status !== true);
+    const list = JSON.stringify(ids);
+    if (args.status === true) {
+      await ctx.q.run(
         `INSERT OR IGNORE INTO basket (user_id, company_id, sample_id, ct)
          SELECT ?, ?, value, ? FROM json_each(?)`,
-      )
-      .run(viewer.userId, viewer.companyId, ctx.now(), list);
-  } else {
-    ctx.db
-      .prepare(
+        [viewer.userId, viewer.companyId, ctx.now(), list],
+      );
+    } else {
+      await ctx.q.run(
         `DELETE FROM basket WHERE user_id = ? AND company_id = ?
          AND sample_id IN (SELECT value FROM json_each(?))`,
-      )
-      .run(viewer.userId, viewer.companyId, list);
-  }
+        [viewer.userId, viewer.companyId, list],
+      );
+    }
+  });
 }
 
 /** The samples in a user's basket in a company. */
-export function basketCount(ctx: Ctx, userId: number, companyId: number): number {
+export async function basketCount(ctx: Ctx, userId: number, companyId: number): Promise<number> {
   // counted as the list shows them: live samples of the company only
-  return ctx.db
-    .prepare(
+  return (
+    (await ctx.q.value<number>(
       `SELECT COUNT(*) FROM basket k JOIN sample s ON s.id = k.sample_id AND s.company_id = k.company_id
        WHERE k.user_id = ? AND k.company_id = ? AND s.deleted = 0`,
-    )
-    .pluck()
-    .get(userId, companyId) as number;
+      [userId, companyId],
+    )) ?? 0
+  );
 }
 
 /** The company's live samples, from the list's counter. */
-export function sampleCount(ctx: Ctx, companyId: number): number {
+export async function sampleCount(ctx: Ctx, companyId: number): Promise<number> {
   return (
-    (ctx.db.prepare("SELECT n FROM list_count WHERE list = 'sample' AND scope = ?").pluck().get(companyId) as
-      number | undefined) ?? 0
+    (await ctx.q.value<number>("SELECT n FROM list_count WHERE list = 'sample' AND scope = ?", [
+      companyId,
+    ])) ?? 0
   );
 }

@@ -49,10 +49,10 @@ async function samplesOf(who: Who, pictures: Buffer[], where = 'publicPictures')
     });
     expect(a.code).toBe(200);
     ids.push(
-      s.app.ctx.db
-        .prepare('SELECT id FROM sample WHERE company_id = ? AND code = ?')
-        .pluck()
-        .get(who.cid, `PS-${who.cid}-${where}-${i}`) as number,
+      (await s.app.ctx.q.value<number>('SELECT id FROM sample WHERE company_id = ? AND code = ?', [
+        who.cid,
+        `PS-${who.cid}-${where}-${i}`,
+      ]))!,
     );
   }
   return ids;
@@ -99,12 +99,11 @@ describe('picture search', () => {
     const owner = await s.logon(OWNER);
     const ctx = s.app.ctx;
     // the same picture in the other company, where the demo owner is a member too
-    const otherOwner = ctx.db
-      .prepare('SELECT owner_id FROM company WHERE id = ?')
-      .pluck()
-      .get(s.demo.otherCompanyId) as number;
+    const otherOwner = (await ctx.q.value<number>('SELECT owner_id FROM company WHERE id = ?', [
+      s.demo.otherCompanyId,
+    ]))!;
     const url = await upload(owner, originals[0]);
-    const foreign = writeSample(
+    const foreign = await writeSample(
       ctx,
       { companyId: s.demo.otherCompanyId, userId: otherOwner, isOwner: true },
       { code: 'SZ-图搜', publicPictures: [{ url }] },
@@ -118,7 +117,7 @@ describe('picture search', () => {
     // internal pictures are the members'; a private picture its author's (and the owner's)
     const [internal] = await samplesOf(owner, [originals[1]], 'internalPictures');
     const [ownPrivate] = await samplesOf(owner, [originals[2]], 'privatePictures');
-    const staff = { token: issueToken(ctx, s.demo.members.zhou), cid: owner.cid };
+    const staff = { token: await issueToken(ctx, s.demo.members.zhou), cid: owner.cid };
     const seen = async (who: Who, i: number) =>
       (await search(who, originals[i])).data.list.map((r: { id: number }) => r.id);
     expect(await seen(staff, 1)).toEqual([internal]);

@@ -18,17 +18,16 @@ export type PictureLoader = (url: string) => Promise<Buffer | null>;
  */
 export const MATCH_DISTANCE = 16;
 
-export function keepPictureHash(ctx: Ctx, url: string, hash: string | null): void {
-  ctx.db
-    .prepare(
-      'INSERT INTO picture_hash (url, hash) VALUES (?, ?) ON CONFLICT (url) DO UPDATE SET hash = excluded.hash',
-    )
-    .run(url, hash);
+export async function keepPictureHash(ctx: Ctx, url: string, hash: string | null): Promise<void> {
+  await ctx.q.run(
+    'INSERT INTO picture_hash (url, hash) VALUES (?, ?) ON CONFLICT (url) DO UPDATE SET hash = excluded.hash',
+    [url, hash],
+  );
 }
 
 /** Every picture of the company's live samples that the viewer may see: sample id and address. */
-function visiblePictures(ctx: Ctx, viewer: Viewer): { id: number; url: string }[] {
-  const hidden = hiddenFields(ctx, viewer).fields;
+async function visiblePictures(ctx: Ctx, viewer: Viewer): Promise<{ id: number; url: string }[]> {
+  const hidden = (await hiddenFields(ctx, viewer)).fields;
   const from = (list: string) =>
     `SELECT s.id, json_extract(j.value, '$.url') AS url FROM sample s, json_each(s.data, '$.${list}') j
      WHERE s.company_id = ? AND s.deleted = 0`;
@@ -43,17 +42,17 @@ function visiblePictures(ctx: Ctx, viewer: Viewer): { id: number; url: string }[
   parts.push(`SELECT s.id, json_extract(j.value, '$.picture.url') AS url FROM sample s, json_each(s.private_pictures) j
      WHERE s.company_id = ? AND s.deleted = 0 AND (? OR json_extract(j.value, '$.by') = ?)`);
   params.push(viewer.companyId, viewer.isOwner ? 1 : 0, viewer.userId);
-  const rows = ctx.db.prepare(parts.join(' UNION ALL ')).all(...params) as { id: number; url: unknown }[];
+  const rows = await ctx.q.all<{ id: number; url: unknown }>(parts.join(' UNION ALL '), params);
   return rows.filter((r): r is { id: number; url: string } => typeof r.url === 'string' && r.url !== '');
 }
 
 async function hashesOf(ctx: Ctx, urls: string[], load: PictureLoader): Promise<Map<string, string>> {
   const known = new Map<string, string | null>();
-  const read = ctx.db.prepare(
+  const stored = await ctx.q.all<{ url: string; hash: string | null }>(
     'SELECT url, hash FROM picture_hash WHERE url IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(urls)],
   );
-  for (const r of read.all(JSON.stringify(urls)) as { url: string; hash: string | null }[])
-    known.set(r.url, r.hash);
+  for (const r of stored) known.set(r.url, r.hash);
   for (const url of urls) {
     if (known.has(url)) continue;
     let hash: string | null = null;
@@ -63,13 +62,16 @@ async function hashesOf(ctx: Ctx, urls: string[], load: PictureLoader): Promise<
     } catch {
       // not a picture this server can read: never compared, and not tried again
     }
-    keepPictureHash(ctx, url, hash);
+    await keepPictureHash(ctx, url, hash);
     known.set(url, hash);
   }
   return new Map([...known].filter((e): e is [string, string] => e[1] !== null));
 }
 
-/** The matching samples, closest first, as one page of the room's rows and their number. */
+/**
+ * The matching samples, closest first, as one page of the room's rows and their number. It reads
+ * pictures it has no hash for, so it runs outside any transaction.
+ */
 export async function searchByPicture(
   ctx: Ctx,
   viewer: Viewer,
@@ -78,7 +80,7 @@ export async function searchByPicture(
   page: PageArgs,
 ): Promise<{ rows: string[]; total: number }> {
   const wanted = await pictureHash(picture);
-  const pictures = visiblePictures(ctx, viewer);
+  const pictures = await visiblePictures(ctx, viewer);
   const hashes = await hashesOf(ctx, [...new Set(pictures.map((p) => p.url))], load);
   const best = new Map<number, number>();
   for (const p of pictures) {

@@ -19,9 +19,10 @@ const as = async (account: string): Promise<Who> => {
   return { token: who.token, cid: who.cid, id: who.id };
 };
 const post = (who: Who, url: string, body: unknown) => s.call('POST', url, { ...who, body });
-const sampleId = (code = 'HJ-1001') =>
-  s.app.ctx.db.prepare('SELECT id FROM sample WHERE code = ?').pluck().get(code) as number;
-const remarks = async (who: Who, type: 0 | 1, id = sampleId()) => {
+const sampleId = async (code = 'HJ-1001') =>
+  (await s.app.ctx.q.value<number>('SELECT id FROM sample WHERE code = ?', [code]))!;
+const remarks = async (who: Who, type: 0 | 1, id?: number) => {
+  id ??= await sampleId();
   const a = await s.call('GET', '/sample/listRemark', {
     ...who,
     query: { pageNo: 1, pageSize: 10, sampleId: id, type },
@@ -30,7 +31,9 @@ const remarks = async (who: Who, type: 0 | 1, id = sampleId()) => {
   return a.data.list as { id: number; content: string; creatorId: number; creatorName: string }[];
 };
 const add = async (who: Who, content: string, type: 0 | 1) => {
-  expect(await post(who, '/sample/addRemark', { sampleId: sampleId(), type, id: 0, content })).toMatchObject({
+  expect(
+    await post(who, '/sample/addRemark', { sampleId: await sampleId(), type, id: 0, content }),
+  ).toMatchObject({
     code: 200,
   });
   const mine = (await remarks(who, type)).find((r) => r.content === content);
@@ -59,7 +62,7 @@ describe('sample remarks', () => {
     const staff = await as(STAFF);
     const owner = await as(OWNER);
     await post(staff, '/sample/addRemark', {
-      sampleId: sampleId(),
+      sampleId: await sampleId(),
       type: 0,
       id: 0,
       content: '冒名',
@@ -85,7 +88,8 @@ describe('sample remarks', () => {
     const type = target.endsWith('private') ? 1 : 0;
     const rid = await add(author, '原文', type);
     const tries = {
-      edit: () => post(by, '/sample/addRemark', { id: rid, sampleId: sampleId(), type, content: '改过' }),
+      edit: async () =>
+        post(by, '/sample/addRemark', { id: rid, sampleId: await sampleId(), type, content: '改过' }),
       move: () => post(by, '/sample/updateRemarkType', { id: rid, type: 1 - type }),
       delete: () => post(by, '/sample/delRemark', { id: rid }),
     };
@@ -112,7 +116,12 @@ describe('sample remarks', () => {
     [{ content: 'ok', sampleId: 'abc' }, 400, '样品编号不正确'],
   ])('refuses the remark %j', async (change, code, msg) => {
     const owner = await as(OWNER);
-    const a = await post(owner, '/sample/addRemark', { sampleId: sampleId(), type: 0, id: 0, ...change });
+    const a = await post(owner, '/sample/addRemark', {
+      sampleId: await sampleId(),
+      type: 0,
+      id: 0,
+      ...change,
+    });
     expect(a).toMatchObject({ code, msg });
     expect(await remarks(owner, 0)).toEqual([]);
   });
@@ -128,17 +137,18 @@ describe('sample remarks', () => {
     const owner = await as(OWNER);
     const rid = await add(owner, '本公司', 0);
     const other = {
-      token: issueToken(s.app.ctx, s.demo.members.wang),
+      token: await issueToken(s.app.ctx, s.demo.members.wang),
       cid: s.demo.otherCompanyId,
       id: s.demo.members.wang,
     };
     const list = await s.call('GET', '/sample/listRemark', {
       ...other,
-      query: { sampleId: sampleId(), type: 0, pageNo: 1, pageSize: 10 },
+      query: { sampleId: await sampleId(), type: 0, pageNo: 1, pageSize: 10 },
     });
     expect(list.code).toBe(403);
     expect(
-      (await post(other, '/sample/addRemark', { sampleId: sampleId(), type: 0, id: 0, content: 'x' })).code,
+      (await post(other, '/sample/addRemark', { sampleId: await sampleId(), type: 0, id: 0, content: 'x' }))
+        .code,
     ).toBe(403);
     for (const [url, body] of [
       ['/sample/delRemark', { id: rid }],
@@ -148,7 +158,7 @@ describe('sample remarks', () => {
     // a remark id moved to another sample of the same company by the body is refused too
     const moved = await post(owner, '/sample/addRemark', {
       id: rid,
-      sampleId: sampleId('HJ-1002'),
+      sampleId: await sampleId('HJ-1002'),
       type: 0,
       content: '搬家',
     });
@@ -159,8 +169,8 @@ describe('sample remarks', () => {
   it('finds samples by public remarks and by the caller’s own private ones', async () => {
     const owner = await as(OWNER);
     const staff = await as(STAFF);
-    const note = (who: Who, code: string, content: string, type: 0 | 1) =>
-      post(who, '/sample/addRemark', { sampleId: sampleId(code), type, id: 0, content });
+    const note = async (who: Who, code: string, content: string, type: 0 | 1) =>
+      post(who, '/sample/addRemark', { sampleId: await sampleId(code), type, id: 0, content });
     await note(owner, 'HJ-1001', '客户看中的花型', 0);
     await note(owner, 'HJ-1002', '老板私下的花型', 1);
     await note(staff, 'HJ-1003', '员工私下的花型', 1);

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RemarkType, SampleRemark } from '../../../src/api/sample.ts';
 import type { PageResult } from '../../../src/api/types.ts';
-import type { Ctx } from '../../context.ts';
+import { inTx, type Ctx } from '../../context.ts';
 import { pageArgs, type Narrowing } from '../../list.ts';
 import {
   badRequest,
@@ -34,26 +34,25 @@ function remarkType(args: Args): RemarkType {
 }
 
 /** A live sample of the caller's company, else refused. */
-function sampleOf(ctx: Ctx, caller: Viewer, args: Args): number {
+async function sampleOf(ctx: Ctx, caller: Viewer, args: Args): Promise<number> {
   const sampleId = id(args, 'sampleId', '样品');
-  findOwned<{ id: number }>(ctx, 'sample', ['id'], sampleId, caller.companyId, '样品不存在或无权访问');
+  await findOwned<{ id: number }>(ctx, 'sample', ['id'], sampleId, caller.companyId, '样品不存在或无权访问');
   return sampleId;
 }
 
 /** A remark on a live sample of the caller's company that the caller can see, else refused. */
-function remarkOf(ctx: Ctx, caller: Viewer, remarkId: number): StoredRemark {
-  const row = ctx.db
-    .prepare(
-      `SELECT r.id, r.sample_id, r.creator_id, r.type FROM sample_remark r JOIN sample s ON s.id = r.sample_id
+async function remarkOf(ctx: Ctx, caller: Viewer, remarkId: number): Promise<StoredRemark> {
+  const row = await ctx.q.get<StoredRemark>(
+    `SELECT r.id, r.sample_id, r.creator_id, r.type FROM sample_remark r JOIN sample s ON s.id = r.sample_id
        WHERE r.id = ? AND s.company_id = ? AND s.deleted = 0`,
-    )
-    .get(remarkId, caller.companyId) as StoredRemark | undefined;
+    [remarkId, caller.companyId],
+  );
   if (!row || (row.type === 1 && row.creator_id !== caller.userId)) throw forbidden('备注不存在或无权访问');
   return row;
 }
 
-function ownRemark(ctx: Ctx, caller: Viewer, remarkId: number): StoredRemark {
-  const row = remarkOf(ctx, caller, remarkId);
+async function ownRemark(ctx: Ctx, caller: Viewer, remarkId: number): Promise<StoredRemark> {
+  const row = await remarkOf(ctx, caller, remarkId);
   if (row.creator_id !== caller.userId) throw forbidden('只能修改自己的备注');
   return row;
 }
@@ -64,51 +63,51 @@ function contentOf(args: Args): string {
   return content;
 }
 
-function listRemarks(ctx: Ctx, caller: Viewer, args: Args): PageResult<SampleRemark> {
-  const sampleId = sampleOf(ctx, caller, args);
+async function listRemarks(ctx: Ctx, caller: Viewer, args: Args): Promise<PageResult<SampleRemark>> {
+  const sampleId = await sampleOf(ctx, caller, args);
   const type = remarkType(args);
   const { pageNo, pageSize } = pageArgs(args, 10, 100);
   // private remarks: the caller's own only
   const where = `r.sample_id = ? AND r.type = ?${type === 1 ? ' AND r.creator_id = ?' : ''}`;
   const params = type === 1 ? [sampleId, type, caller.userId] : [sampleId, type];
-  const total = ctx.db
-    .prepare(`SELECT COUNT(*) FROM sample_remark r WHERE ${where}`)
-    .pluck()
-    .get(...params) as number;
-  const list = ctx.db
-    .prepare(
-      `SELECT r.id, r.sample_id AS sampleId, r.type, r.content, r.creator_id AS creatorId,
-         COALESCE(cu.name, u.name) AS creatorName,
-         COALESCE(json_extract(u.data, '$.avatar'), '') AS creatorAvatar, r.ct
+  const total = Number(
+    await ctx.q.value<number>(`SELECT COUNT(*) FROM sample_remark r WHERE ${where}`, params),
+  );
+  const list = await ctx.q.all<SampleRemark>(
+    `SELECT r.id, r.sample_id AS "sampleId", r.type, r.content, r.creator_id AS "creatorId",
+         COALESCE(cu.name, u.name) AS "creatorName",
+         COALESCE(json_extract(u.data, '$.avatar'), '') AS "creatorAvatar", r.ct
        FROM sample_remark r
-       JOIN user u ON u.id = r.creator_id
+       JOIN "user" u ON u.id = r.creator_id
        LEFT JOIN company_user cu ON cu.user_id = r.creator_id AND cu.company_id = ?
        WHERE ${where}
        ORDER BY r.ct DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(caller.companyId, ...params, pageSize, (pageNo - 1) * pageSize) as SampleRemark[];
+    [caller.companyId, ...params, pageSize, (pageNo - 1) * pageSize],
+  );
   return { list, total };
 }
 
 /** `id` 0 adds a remark by the caller; another id edits the caller's own remark on that sample. */
-function saveRemark(ctx: Ctx, caller: Viewer, args: Args): void {
-  const sampleId = sampleOf(ctx, caller, args);
+async function saveRemark(ctx: Ctx, caller: Viewer, args: Args): Promise<void> {
+  const sampleId = await sampleOf(ctx, caller, args);
   const type = remarkType(args);
   const content = contentOf(args);
   const now = ctx.now();
   if (args.id === 0 || args.id === '0' || args.id === undefined || args.id === null) {
-    ctx.db
-      .prepare(
-        'INSERT INTO sample_remark (sample_id, creator_id, type, content, ct, ut) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(sampleId, caller.userId, type, content, now, now);
+    await ctx.q.run(
+      'INSERT INTO sample_remark (sample_id, creator_id, type, content, ct, ut) VALUES (?, ?, ?, ?, ?, ?)',
+      [sampleId, caller.userId, type, content, now, now],
+    );
     return;
   }
-  const row = ownRemark(ctx, caller, id(args, 'id', '备注'));
+  const row = await ownRemark(ctx, caller, id(args, 'id', '备注'));
   if (row.sample_id !== sampleId) throw forbidden('备注不存在或无权访问');
-  ctx.db
-    .prepare('UPDATE sample_remark SET content = ?, type = ?, ut = ? WHERE id = ?')
-    .run(content, type, now, row.id);
+  await ctx.q.run('UPDATE sample_remark SET content = ?, type = ?, ut = ? WHERE id = ?', [
+    content,
+    type,
+    now,
+    row.id,
+  ]);
 }
 
 /**
@@ -128,23 +127,30 @@ export function registerSampleRemarks(app: FastifyInstance): void {
 
   route(app, 'GET', '/sample/listRemark', 'company', (req, args) => listRemarks(ctx, viewerOf(req), args));
 
-  route(app, 'POST', '/sample/addRemark', 'company', (req, args) => {
-    saveRemark(ctx, viewerOf(req), args);
+  route(app, 'POST', '/sample/addRemark', 'company', async (req, args) => {
+    const caller = viewerOf(req);
+    await inTx(ctx, (ctx) => saveRemark(ctx, caller, args));
   });
 
-  route(app, 'POST', '/sample/updateRemarkType', 'company', (req, args) => {
+  route(app, 'POST', '/sample/updateRemarkType', 'company', async (req, args) => {
     const caller = viewerOf(req);
-    const row = ownRemark(ctx, caller, id(args, 'id', '备注'));
-    ctx.db
-      .prepare('UPDATE sample_remark SET type = ?, ut = ? WHERE id = ?')
-      .run(remarkType(args), ctx.now(), row.id);
+    await inTx(ctx, async (ctx) => {
+      const row = await ownRemark(ctx, caller, id(args, 'id', '备注'));
+      await ctx.q.run('UPDATE sample_remark SET type = ?, ut = ? WHERE id = ?', [
+        remarkType(args),
+        ctx.now(),
+        row.id,
+      ]);
+    });
   });
 
-  route(app, 'POST', '/sample/delRemark', 'company', (req, args) => {
+  route(app, 'POST', '/sample/delRemark', 'company', async (req, args) => {
     const caller = viewerOf(req);
-    const row = remarkOf(ctx, caller, id(args, 'id', '备注'));
-    const mayDelete = row.creator_id === caller.userId || (caller.isOwner && row.type === 0);
-    if (!mayDelete) throw forbidden('无权删除该备注');
-    ctx.db.prepare('DELETE FROM sample_remark WHERE id = ?').run(row.id);
+    await inTx(ctx, async (ctx) => {
+      const row = await remarkOf(ctx, caller, id(args, 'id', '备注'));
+      const mayDelete = row.creator_id === caller.userId || (caller.isOwner && row.type === 0);
+      if (!mayDelete) throw forbidden('无权删除该备注');
+      await ctx.q.run('DELETE FROM sample_remark WHERE id = ?', [row.id]);
+    });
   });
 }

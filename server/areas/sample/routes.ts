@@ -28,11 +28,11 @@ export function registerSample(app: FastifyInstance): void {
   const ctx = app.ctx;
 
   recordRoutes<Sample>(app, 'sample', '样品', {
-    read: (viewer, sampleId) => readSample(ctx, viewer, sampleId),
-    write: (viewer, args, sampleId) => writeSample(ctx, viewer, args, sampleId),
+    read: readSample,
+    write: writeSample,
   });
 
-  route(app, 'POST', '/sample/getUnitInfo', 'company', (req, args): UnitInfo =>
+  route(app, 'POST', '/sample/getUnitInfo', 'company', (req, args): Promise<UnitInfo> =>
     readUnitInfo(ctx, viewerOf(req), id(args, 'sampleId', '样品')),
   );
 
@@ -40,22 +40,22 @@ export function registerSample(app: FastifyInstance): void {
 
   route(app, 'GET', '/sample/list', 'company', (req, args) => sampleList(ctx, viewerOf(req), args));
 
-  route(app, 'POST', '/sample/del', 'company', (req, args) => {
-    deleteSamples(ctx, viewerOf(req), args);
+  route(app, 'POST', '/sample/del', 'company', async (req, args) => {
+    await deleteSamples(ctx, viewerOf(req), args);
   });
 
-  route(app, 'POST', '/basket/add', 'company', (req, args) => {
-    changeBasket(ctx, viewerOf(req), args);
+  route(app, 'POST', '/basket/add', 'company', async (req, args) => {
+    await changeBasket(ctx, viewerOf(req), args);
   });
 
   route(app, 'GET', '/basket/list', 'company', (req) => basketList(ctx, viewerOf(req)));
 
-  route(app, 'GET', '/basket/clear', 'company', (req) => {
-    clearBasket(ctx, viewerOf(req));
+  route(app, 'GET', '/basket/clear', 'company', async (req) => {
+    await clearBasket(ctx, viewerOf(req));
   });
 
-  route(app, 'GET', '/basket/count', 'company', (req) => {
+  route(app, 'GET', '/basket/count', 'company', async (req) => {
     const v = viewerOf(req);
-    return { basketCount: basketCount(ctx, v.userId, v.companyId) };
+    return { basketCount: await basketCount(ctx, v.userId, v.companyId) };
   });
 }

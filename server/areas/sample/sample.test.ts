@@ -19,8 +19,8 @@ const as = async (account: string): Promise<Who> => {
   return { token: who.token, cid: who.cid };
 };
 /** A member without a password, or a user of another company. */
-const member = (key: string, cid: number): Who => ({
-  token: issueToken(s.app.ctx, s.demo.members[key]),
+const member = async (key: string, cid: number): Promise<Who> => ({
+  token: await issueToken(s.app.ctx, s.demo.members[key]),
   cid,
 });
 
@@ -30,13 +30,13 @@ const info = async (who: Who, id: number) => {
   expect(a).toMatchObject({ code: 200 });
   return a.data.info;
 };
-const idOf = (code: string, companyId = s.demo.companyId) =>
-  s.app.ctx.db
-    .prepare('SELECT id FROM sample WHERE company_id = ? AND code = ?')
-    .pluck()
-    .get(companyId, code) as number;
-const supplier = (name: string) =>
-  s.app.ctx.db.prepare('SELECT id FROM contact_company WHERE name = ?').pluck().get(name) as number;
+const idOf = async (code: string, companyId = s.demo.companyId) =>
+  (await s.app.ctx.q.value<number>('SELECT id FROM sample WHERE company_id = ? AND code = ?', [
+    companyId,
+    code,
+  ]))!;
+const supplier = async (name: string) =>
+  (await s.app.ctx.q.value<number>('SELECT id FROM contact_company WHERE name = ?', [name]))!;
 const tagCounts = async (who: Who) =>
   Object.fromEntries(
     (await s.call('GET', '/company/listTag', who)).data.list.map((t: { name: string; count: number }) => [
@@ -45,7 +45,7 @@ const tagCounts = async (who: Who) =>
     ]),
   );
 
-function fullSample() {
+async function fullSample() {
   const customFields = JSON.parse('{"__proto__": "原型", "constructor": "构造"}') as Record<string, unknown>;
   customFields.season = '春夏';
   return {
@@ -66,7 +66,7 @@ function fullSample() {
     finishing: '  预缩 ',
     purchasePrice: '12元/米',
     suppliers: 99,
-    supplierIds: [supplier('鑫达|纺织'), supplier('柯桥恒丰纺织有限公司')],
+    supplierIds: [await supplier('鑫达|纺织'), await supplier('柯桥恒丰纺织有限公司')],
     supplierNames: ['鑫达|纺织', '柯桥恒丰纺织有限公司'],
     publicPictures: [{ url: '/web/api/file/a.png', status: 'success', message: '' }],
     internalPictures: [],
@@ -82,10 +82,16 @@ function fullSample() {
 describe('sample store', () => {
   it('adds, reads back and updates a sample, without working copies and basket marks', async () => {
     const owner = await as(OWNER);
-    expect(await post(owner, '/sample/add', fullSample())).toMatchObject({ code: 200 });
-    const id = idOf('T-001');
+    expect(await post(owner, '/sample/add', await fullSample())).toMatchObject({ code: 200 });
+    const id = await idOf('T-001');
     const got = await info(owner, id);
-    const { CF_season: _cf, checked: _checked, suppliers: _suppliers, specList, ...sent } = fullSample();
+    const {
+      CF_season: _cf,
+      checked: _checked,
+      suppliers: _suppliers,
+      specList,
+      ...sent
+    } = await fullSample();
     expect(got).toMatchObject({ ...sent, id, suppliers: 2 });
     expect(got).not.toHaveProperty('CF_season');
     expect(got).not.toHaveProperty('checked');
@@ -130,7 +136,7 @@ describe('sample store', () => {
   ])('refuses the add %j', async (body, msg) => {
     const owner = await as(OWNER);
     expect(await post(owner, '/sample/add', body)).toMatchObject({ code: 400, msg });
-    expect(idOf('X')).toBeUndefined();
+    expect(await idOf('X')).toBeUndefined();
   });
 
   it('keeps codes unique within the company only', async () => {
@@ -140,7 +146,7 @@ describe('sample store', () => {
       code: 409,
       msg: clash.msg,
     });
-    const other = idOf('HJ-1002');
+    const other = await idOf('HJ-1002');
     const stored = await info(owner, other);
     expect(await post(owner, '/sample/update', { ...stored, code: clash.code })).toMatchObject({
       code: 409,
@@ -148,7 +154,7 @@ describe('sample store', () => {
     });
     expect(await post(owner, '/sample/update', { ...stored, name: '同号改名' })).toMatchObject({ code: 200 });
     // another company has its own numbers
-    const wang = member('wang', s.demo.otherCompanyId);
+    const wang = await member('wang', s.demo.otherCompanyId);
     expect(await post(wang, '/sample/add', { code: clash.code })).toMatchObject({ code: 200 });
   });
 
@@ -156,28 +162,30 @@ describe('sample store', () => {
     const owner = await as(OWNER);
     const taken = { code: 409, msg: '编号“R-1”已被其他样品使用' };
     expect(await post(owner, '/sample/add', { code: 'R-1' })).toMatchObject({ code: 200 });
-    const first = idOf('R-1');
+    const first = await idOf('R-1');
     expect(await post(owner, '/sample/del', { sampleIds: [first] })).toMatchObject({ code: 200 });
     expect(await post(owner, '/sample/add', { code: 'R-1', name: '重用' })).toMatchObject({ code: 200 });
     expect(await post(owner, '/sample/add', { code: 'R-1' })).toMatchObject(taken);
-    const other = await info(owner, idOf('HJ-1002'));
+    const other = await info(owner, await idOf('HJ-1002'));
     expect(await post(owner, '/sample/update', { ...other, code: 'R-1' })).toMatchObject(taken);
-    const live = s.app.ctx.db
-      .prepare('SELECT name FROM sample WHERE company_id = ? AND code = ? AND deleted = 0')
-      .pluck()
-      .all(s.demo.companyId, 'R-1');
+    const live = await s.app.ctx.q.column(
+      'SELECT name FROM sample WHERE company_id = ? AND code = ? AND deleted = 0',
+      [s.demo.companyId, 'R-1'],
+    );
     expect(live).toEqual(['重用']);
     // the database holds the rule itself, whatever path writes
-    const insert = s.app.ctx.db.prepare(
-      "INSERT INTO sample (company_id, code, creator_id, deleted, ct, ut) VALUES (?, 'R-1', ?, ?, 0, 0)",
-    );
-    expect(() => insert.run(s.demo.companyId, s.demo.ownerId, 1)).not.toThrow();
-    expect(() => insert.run(s.demo.companyId, s.demo.ownerId, 0)).toThrow(/UNIQUE/);
+    const insert = (deleted: number) =>
+      s.app.ctx.q.run(
+        "INSERT INTO sample (company_id, code, creator_id, deleted, ct, ut) VALUES (?, 'R-1', ?, ?, 0, 0)",
+        [s.demo.companyId, s.demo.ownerId, deleted],
+      );
+    await expect(insert(1)).resolves.toBeDefined();
+    await expect(insert(0)).rejects.toThrow(/UNIQUE/);
   });
 
   it("refuses another company's samples and suppliers", async () => {
-    const id = idOf('HJ-1001');
-    const wang = member('wang', s.demo.otherCompanyId);
+    const id = await idOf('HJ-1001');
+    const wang = await member('wang', s.demo.otherCompanyId);
     const refused = { code: 403, msg: '样品不存在或无权访问' };
     expect(await s.call('GET', '/sample/getInfo', { ...wang, query: { id } })).toMatchObject(refused);
     expect(await post(wang, '/sample/getUnitInfo', { sampleId: id })).toMatchObject(refused);
@@ -186,7 +194,7 @@ describe('sample store', () => {
     expect(
       await post(wang, '/sample/add', {
         code: 'Z',
-        supplierIds: [supplier('鑫达|纺织')],
+        supplierIds: [await supplier('鑫达|纺织')],
         supplierNames: ['鑫达|纺织'],
       }),
     ).toMatchObject({ code: 400, msg: '所选供应商不存在' });
@@ -194,7 +202,7 @@ describe('sample store', () => {
     expect((await info(owner, id)).code).toBe('HJ-1001');
     // a colour of one sample cannot be taken over by another
     const theirs = (await info(owner, id)).specList[0];
-    const other = await info(owner, idOf('HJ-1002'));
+    const other = await info(owner, await idOf('HJ-1002'));
     expect(
       await post(owner, '/sample/update', { ...other, specList: [...other.specList, theirs] }),
     ).toMatchObject({ code: 400, msg: '颜色编号不正确' });
@@ -202,10 +210,10 @@ describe('sample store', () => {
 
   it('still saves a sample whose supplier has left the address book', async () => {
     const owner = await as(OWNER);
-    const id = idOf('HJ-1003');
+    const id = await idOf('HJ-1003');
     const stored = await info(owner, id);
     expect(stored.supplierNames).toEqual(['鑫达|纺织']);
-    s.app.ctx.db.prepare('UPDATE contact_company SET deleted = 1 WHERE id = ?').run(stored.supplierIds[0]);
+    await s.app.ctx.q.run('UPDATE contact_company SET deleted = 1 WHERE id = ?', [stored.supplierIds[0]]);
     expect(await post(owner, '/sample/update', { ...stored, name: '仍可保存' })).toMatchObject({ code: 200 });
     expect(await info(owner, id)).toMatchObject({ name: '仍可保存', supplierIds: stored.supplierIds });
   });
@@ -214,8 +222,8 @@ describe('sample store', () => {
     const owner = await as(OWNER);
     const staff = await as(STAFF);
     // the units become owner-only: one setting hides all three fields
-    updateBuiltIn(s.app.ctx, s.demo.companyId, 'sample', 'unit', { authType: 'part', staffIds: [] });
-    const id = idOf('HJ-1001');
+    await updateBuiltIn(s.app.ctx, s.demo.companyId, 'sample', 'unit', { authType: 'part', staffIds: [] });
+    const id = await idOf('HJ-1001');
     const before = await info(owner, id);
     await post(owner, '/sample/update', {
       ...before,
@@ -260,7 +268,7 @@ describe('sample store', () => {
     expect((await info(staff, id)).privatePictures.map((p: { url: string }) => p.url)).toEqual([
       '/web/api/file/staff.png',
     ]);
-    const zhou = member('zhou', s.demo.companyId);
+    const zhou = await member('zhou', s.demo.companyId);
     expect((await info(zhou, id)).privatePictures).toEqual([]);
 
     // removing their own picture leaves the owner's
@@ -278,7 +286,7 @@ describe('sample store', () => {
       customFields: { costPrice: '8元', leadTime: '5天' },
     });
     const owner = await as(OWNER);
-    const got = await info(owner, idOf('S-1'));
+    const got = await info(owner, await idOf('S-1'));
     expect(got).not.toHaveProperty('purchasePrice');
     expect(got.customFields).toEqual({ leadTime: '5天' });
   });
@@ -289,18 +297,18 @@ describe('sample store', () => {
     await post(owner, '/sample/add', { code: 'N-1', tags: ['新料', '现货', '现货', '  '] });
     expect(await tagCounts(owner)).toMatchObject({ 新料: 1, 现货: before.现货 + 1 });
     expect(await tagCounts(owner)).not.toHaveProperty('  ');
-    const id = idOf('N-1');
+    const id = await idOf('N-1');
     await post(owner, '/sample/update', { ...(await info(owner, id)), tags: ['新品'] });
     expect(await tagCounts(owner)).toMatchObject({ 新料: 0, 现货: before.现货, 新品: before.新品 + 1 });
     // the other company's tags are its own
-    expect(await tagCounts(member('wang', s.demo.otherCompanyId))).not.toHaveProperty('新料');
+    expect(await tagCounts(await member('wang', s.demo.otherCompanyId))).not.toHaveProperty('新料');
   });
 });
 
 describe('units', () => {
   it('answers the units of a sample', async () => {
     const owner = await as(OWNER);
-    const a = await post(owner, '/sample/getUnitInfo', { sampleId: idOf('HJ-1001') });
+    const a = await post(owner, '/sample/getUnitInfo', { sampleId: await idOf('HJ-1001') });
     // 1.5 m × 120 g/m²
     expect(a.data).toEqual({ unit: '米', secondaryUnit: '公斤', unitRatio: 0.18 });
   });

@@ -104,16 +104,19 @@ const SAMPLES: DemoSample[] = [
   ['HJ-1015', '无纺衬布', '100%涤纶', '160cm', '120g/m²', ['无纺布'], ['现货']],
 ];
 
-export function seedSamples(ctx: Ctx, demo: Pick<Demo, 'companyId' | 'ownerId' | 'contactBook'>): void {
+export async function seedSamples(
+  ctx: Ctx,
+  demo: Pick<Demo, 'companyId' | 'ownerId' | 'contactBook'>,
+): Promise<void> {
   const c = demo.companyId;
   // the address book's demo suppliers, written by its own seed step before this one
   const supplierIds = demo.contactBook.supplierIds;
 
   const owner = { companyId: c, userId: demo.ownerId, isOwner: true };
-  SAMPLES.forEach(([code, name, constituent, range, weight, type, tags], i) => {
+  for (const [i, [code, name, constituent, range, weight, type, tags]] of SAMPLES.entries()) {
     // every sample names one or two suppliers, the third ("鑫达|纺织") among them now and then
     const picked = [i % SUPPLIERS.length, (i * 5 + 2) % SUPPLIERS.length].slice(0, 1 + (i % 2));
-    writeSample(
+    await writeSample(
       ctx,
       owner,
       {
@@ -149,11 +152,8 @@ export function seedSamples(ctx: Ctx, demo: Pick<Demo, 'companyId' | 'ownerId' |
       },
       0,
     );
-  });
+  }
   // the tags seeded before the samples now carry the samples' true counts
-  const names = ctx.db
-    .prepare('SELECT name FROM tag WHERE company_id = ? AND is_del = 0')
-    .pluck()
-    .all(c) as string[];
-  refreshTagCounts(ctx, c, names);
+  const names = await ctx.q.column<string>('SELECT name FROM tag WHERE company_id = ? AND is_del = 0', [c]);
+  await refreshTagCounts(ctx, c, names);
 }

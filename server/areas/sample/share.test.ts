@@ -12,11 +12,11 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const post = (url: string, body: unknown) => s.call('POST', url, { ...owner, body });
-const idOf = (code: string) =>
-  s.app.ctx.db
-    .prepare('SELECT id FROM sample WHERE company_id = ? AND code = ?')
-    .pluck()
-    .get(owner.cid, code) as number;
+const idOf = async (code: string) =>
+  (await s.app.ctx.q.value<number>('SELECT id FROM sample WHERE company_id = ? AND code = ?', [
+    owner.cid,
+    code,
+  ]))!;
 const readShare = async (key: string) => {
   const res = await s.app.inject({ method: 'GET', url: `/web/api/share/${key}` });
   return { status: res.statusCode, body: res.json(), text: res.body };
@@ -77,9 +77,9 @@ function sampleWithEverything() {
 describe('share links', () => {
   it('show the public record only, built from what anyone may see', async () => {
     // a field kept to some members is kept from everyone
-    updateBuiltIn(s.app.ctx, owner.cid, 'sample', 'weight', { authType: 'part', staffIds: [owner.id] });
+    await updateBuiltIn(s.app.ctx, owner.cid, 'sample', 'weight', { authType: 'part', staffIds: [owner.id] });
     expect(await post('/sample/add', sampleWithEverything())).toMatchObject({ code: 200 });
-    const id = idOf('SH-1');
+    const id = await idOf('SH-1');
     for (const type of [0, 1])
       expect(
         await post('/sample/addRemark', { sampleId: id, type, id: 0, content: `SECRET-remark-${type}` }),
@@ -107,7 +107,7 @@ describe('share links', () => {
   });
 
   it('keep the ids in the order given, leave deleted samples out and refuse other companies’ samples', async () => {
-    const ids = ['HJ-1003', 'HJ-1001', 'HJ-1002'].map(idOf);
+    const ids = [await idOf('HJ-1003'), await idOf('HJ-1001'), await idOf('HJ-1002')];
     const key = await shareOf(ids);
     expect(key).toMatch(/^[0-9a-f]{32}$/);
     expect(await shareOf(ids)).not.toBe(key);
@@ -115,10 +115,9 @@ describe('share links', () => {
     const { body } = await readShare(key);
     expect(body.data.list.map((r: { code: string }) => r.code)).toEqual(['HJ-1003', 'HJ-1002']);
 
-    const foreign = s.app.ctx.db
-      .prepare('SELECT id FROM sample WHERE company_id = ? LIMIT 1')
-      .pluck()
-      .get(s.demo.otherCompanyId) as number;
+    const foreign = (await s.app.ctx.q.value<number>('SELECT id FROM sample WHERE company_id = ? LIMIT 1', [
+      s.demo.otherCompanyId,
+    ]))!;
     expect(await post('/sample/createShareKey', { sampleIds: [ids[0], foreign] })).toMatchObject({
       code: 403,
     });
@@ -127,7 +126,7 @@ describe('share links', () => {
   });
 
   it('end after 30 days; unknown and malformed keys read as ended', async () => {
-    const key = await shareOf([idOf('HJ-1001')]);
+    const key = await shareOf([await idOf('HJ-1001')]);
     s.clock.t += SHARE_TTL_MS - 1;
     expect((await readShare(key)).status).toBe(200);
     s.clock.t += 1;

@@ -3,7 +3,7 @@
 // allow-list of fields, so a field added to samples later stays private until named here.
 import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
-import type { Ctx } from '../../context.ts';
+import { inTx, type Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
 import { envelope, membershipOf, route, sessionOf } from '../../route.ts';
 import { hiddenFields } from './data.ts';
@@ -38,38 +38,42 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 const OWN_PICTURE = /^\/web\/[A-Za-z0-9_./-]+$/;
 const HEX_COLOUR = /^#[0-9a-fA-F]{3,8}$/;
 
-export function createShareKey(ctx: Ctx, companyId: number, creatorId: number, sampleIds: unknown): string {
-  const ids = ownSamples(ctx, companyId, sampleIds);
+export async function createShareKey(
+  ctx: Ctx,
+  companyId: number,
+  creatorId: number,
+  sampleIds: unknown,
+): Promise<string> {
   const key = randomBytes(16).toString('hex');
-  const now = ctx.now();
-  ctx.db
-    .prepare(
+  await inTx(ctx, async (ctx) => {
+    const ids = await ownSamples(ctx, companyId, sampleIds);
+    const now = ctx.now();
+    await ctx.q.run(
       `INSERT INTO share_key (hash, company_id, creator_id, sample_ids, ct, expires_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(sha256(key), companyId, creatorId, JSON.stringify(ids), now, now + SHARE_TTL_MS);
+      [sha256(key), companyId, creatorId, JSON.stringify(ids), now, now + SHARE_TTL_MS],
+    );
+  });
   return key;
 }
 
 /** The shared samples, or null for a key that is unknown or past its time. */
-export function readShared(ctx: Ctx, key: string): SharedBasket | null {
+export async function readShared(ctx: Ctx, key: string): Promise<SharedBasket | null> {
   if (!KEY.test(key)) return null;
-  const share = ctx.db
-    .prepare(
-      `SELECT k.company_id AS companyId, k.sample_ids AS ids, c.name AS companyName FROM share_key k
+  const share = await ctx.q.get<{ companyId: number; ids: string; companyName: string }>(
+    `SELECT k.company_id AS "companyId", k.sample_ids AS ids, c.name AS "companyName" FROM share_key k
        JOIN company c ON c.id = k.company_id WHERE k.hash = ? AND k.expires_at > ? AND c.deleted = 0`,
-    )
-    .get(sha256(key), ctx.now()) as { companyId: number; ids: string; companyName: string } | undefined;
+    [sha256(key), ctx.now()],
+  );
   if (!share) return null;
   // what a field setting keeps to some members is kept from everyone here
-  const hidden = hiddenFields(ctx, { companyId: share.companyId, userId: 0, isOwner: false }).fields;
+  const hidden = (await hiddenFields(ctx, { companyId: share.companyId, userId: 0, isOwner: false })).fields;
   const shows = (field: string) => !hidden.has(field);
-  const rows = ctx.db
-    .prepare(
-      `SELECT s.code, s.name, s.data FROM json_each(?) j
+  const rows = await ctx.q.all<{ code: string; name: string; data: string }>(
+    `SELECT s.code, s.name, s.data FROM json_each(?) j
        JOIN sample s ON s.id = j.value AND s.company_id = ? AND s.deleted = 0 ORDER BY j.key`,
-    )
-    .all(share.ids, share.companyId) as { code: string; name: string; data: string }[];
+    [share.ids, share.companyId],
+  );
   const list = rows.map((row): SharedSample => {
     const d = parseData(row.data);
     const out: SharedSample = { code: row.code };
@@ -93,13 +97,13 @@ export function readShared(ctx: Ctx, key: string): SharedBasket | null {
 export function registerShare(app: FastifyInstance): void {
   const ctx = app.ctx;
 
-  route(app, 'POST', '/sample/createShareKey', 'company', (req, args): string =>
+  route(app, 'POST', '/sample/createShareKey', 'company', (req, args): Promise<string> =>
     createShareKey(ctx, membershipOf(req).companyId, sessionOf(req).userId, args.sampleIds),
   );
 
   // the web page's own read, under /web so it passes the app's proxy as the page does
   app.get<{ Params: { key: string } }>('/web/api/share/:key', async (req, reply) => {
-    const shared = readShared(ctx, req.params.key);
+    const shared = await readShared(ctx, req.params.key);
     if (!shared) return reply.code(404).send(envelope(404, SHARE_GONE));
     return envelope(200, '成功', shared);
   });

@@ -62,7 +62,7 @@ export const fromCents = (cents: number): number => cents / 100;
  * Books the moves: those of one line, record and direction are summed into one log row, in the
  * order they first appear. A move of nothing books nothing.
  */
-export function book(ctx: Ctx, companyId: number, moves: readonly Move[]): void {
+export async function book(ctx: Ctx, companyId: number, moves: readonly Move[]): Promise<void> {
   const groups = new Map<string, Move>();
   for (const m of moves) {
     if (m.cents === 0 && m.pieces === 0) continue;
@@ -76,40 +76,32 @@ export function book(ctx: Ctx, companyId: number, moves: readonly Move[]): void 
   }
   if (groups.size === 0) return;
   const now = ctx.now();
-  const upsert = ctx.db.prepare(
-    `INSERT INTO stock (company_id, sample_id, spec_id, warehouse_id, pieces, yards, ct, ut)
-     VALUES (@company, @sample, @spec, @warehouse, @pieces, @cents, @now, @now)
-     ON CONFLICT (company_id, sample_id, spec_id, warehouse_id)
-     DO UPDATE SET pieces = pieces + @pieces, yards = yards + @cents, ut = @now
-     RETURNING id, pieces, yards`,
-  );
-  const log = ctx.db.prepare(
-    `INSERT INTO stock_log (company_id, stock_id, type, pieces, yards, pieces_stock, yards_stock, source, line_id, ct)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   for (const g of groups.values()) {
     const dir = g.cents > 0 || (g.cents === 0 && g.pieces > 0) ? 'in' : 'out';
-    const after = upsert.get({
-      company: companyId,
-      sample: g.sampleId,
-      spec: g.specId,
-      warehouse: g.warehouseId,
-      pieces: g.pieces,
-      cents: g.cents,
-      now,
-    }) as { id: number; pieces: number; yards: number };
+    const after = (await ctx.q.get<{ id: number; pieces: number; yards: number }>(
+      `INSERT INTO stock (company_id, sample_id, spec_id, warehouse_id, pieces, yards, ct, ut)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (company_id, sample_id, spec_id, warehouse_id)
+       DO UPDATE SET pieces = stock.pieces + excluded.pieces, yards = stock.yards + excluded.yards, ut = excluded.ut
+       RETURNING id, pieces, yards`,
+      [companyId, g.sampleId, g.specId, g.warehouseId, g.pieces, g.cents, now, now],
+    ))!;
     const sign = dir === 'in' ? 1 : -1;
-    log.run(
-      companyId,
-      after.id,
-      dir,
-      sign * g.pieces,
-      sign * g.cents,
-      after.pieces,
-      after.yards,
-      g.source,
-      g.lineId,
-      now,
+    await ctx.q.run(
+      `INSERT INTO stock_log (company_id, stock_id, type, pieces, yards, pieces_stock, yards_stock, source, line_id, ct)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        companyId,
+        after.id,
+        dir,
+        sign * g.pieces,
+        sign * g.cents,
+        after.pieces,
+        after.yards,
+        g.source,
+        g.lineId,
+        now,
+      ],
     );
   }
 }

@@ -27,14 +27,13 @@ export const typedRoll = (yards: number) => ({
   isInput: true,
 });
 
-export function stockFixture(s: TestServer, who: { token: string; cid: number }) {
+export async function stockFixture(s: TestServer, who: { token: string; cid: number }) {
   const ctx = s.app.ctx;
-  const db = ctx.db;
   const c = s.demo.companyId;
-  const samples = db.prepare('SELECT id, data FROM sample WHERE company_id = ? ORDER BY id').all(c) as {
-    id: number;
-    data: string;
-  }[];
+  const samples = await ctx.q.all<{ id: number; data: string }>(
+    'SELECT id, data FROM sample WHERE company_id = ? ORDER BY id',
+    [c],
+  );
   const specs = (JSON.parse(samples[0].data) as { specList: { id: number }[] }).specList.map((x) => x.id);
   const ids = {
     sample: samples[0].id,
@@ -42,22 +41,22 @@ export function stockFixture(s: TestServer, who: { token: string; cid: number })
     specA: specs[0],
     specB: specs[1],
     // warehouses no demo roll lies in
-    w: insertWarehouse(ctx, c, { name: '测试仓' }),
-    w2: insertWarehouse(ctx, c, { name: '测试二仓' }),
+    w: await insertWarehouse(ctx, c, { name: '测试仓' }),
+    w2: await insertWarehouse(ctx, c, { name: '测试二仓' }),
   };
   let n = 0;
 
   /** Rolls of these quantities received into stock at `at` (of `company`), in order. */
-  function receive(yards: number[], at: Place, company = c): number[] {
-    const order = db
-      .prepare(`INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, ?, ?, 0, 0)`)
-      .run(company, `CG-T${++n}`, s.demo.ownerId).lastInsertRowid;
+  async function receive(yards: number[], at: Place, company = c): Promise<number[]> {
+    const order = await ctx.q.value<number>(
+      `INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, ?, ?, 0, 0) RETURNING id`,
+      [company, `CG-T${++n}`, s.demo.ownerId],
+    );
     const line = Number(
-      db
-        .prepare(
-          'INSERT INTO purchase_order_line (order_id, position, sample_id, spec_id, warehouse_id) VALUES (?, 0, ?, ?, ?)',
-        )
-        .run(order, at.sample, at.spec, at.warehouse).lastInsertRowid,
+      await ctx.q.value<number>(
+        'INSERT INTO purchase_order_line (order_id, position, sample_id, spec_id, warehouse_id) VALUES (?, 0, ?, ?, ?) RETURNING id',
+        [order, at.sample, at.spec, at.warehouse],
+      ),
     );
     return receiveRolls(
       ctx,
@@ -126,12 +125,12 @@ export function stockFixture(s: TestServer, who: { token: string; cid: number })
       id: number;
       productList: (Rec & { id: number; detailYardList: Roll[] })[];
     };
-  const lastOrder = () => db.prepare('SELECT max(id) FROM sales_order').pluck().get() as number;
+  const lastOrder = async () => (await ctx.q.value<number>('SELECT max(id) FROM sales_order')) as number;
   /** Adds an order of these lines; its stored record. */
   async function sell(lines: Rec[], over: Rec = {}) {
     const a = await post('/sales_order/add', order(lines, over));
     expect(a.msg).toBe('成功');
-    return info(lastOrder());
+    return info(await lastOrder());
   }
 
   return { ids, receive, stockCall, offered, line, order, post, info, sell, lastOrder };

@@ -57,15 +57,20 @@ interface StoredInRoll {
   touched: boolean;
 }
 
-function storedRolls(ctx: Ctx, lineIds: readonly number[]): StoredInRoll[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT r.id, r.in_line_id, r.in_position, r.data, ${linked('r')} FROM roll r
-       WHERE r.in_line_id IN (SELECT value FROM json_each(?)) ORDER BY r.in_line_id, r.in_position, r.id`,
-    )
-    .raw()
-    .all(JSON.stringify(lineIds)) as [number, number, number, string, number][];
-  return rows.map(([id, lineId, position, data, touched]) => ({
+async function storedRolls(ctx: Ctx, lineIds: readonly number[]): Promise<StoredInRoll[]> {
+  const rows = await ctx.q.all<{
+    id: number;
+    lineId: number;
+    position: number;
+    data: string;
+    touched: number;
+  }>(
+    `SELECT r.id AS id, r.in_line_id AS "lineId", r.in_position AS position, r.data AS data, ${linked('r')} AS touched
+     FROM roll r
+     WHERE r.in_line_id IN (SELECT value FROM json_each(?)) ORDER BY r.in_line_id, r.in_position, r.id`,
+    [JSON.stringify(lineIds)],
+  );
+  return rows.map(({ id, lineId, position, data, touched }) => ({
     id,
     lineId,
     position,
@@ -95,13 +100,18 @@ const busy = (n: number, m: number) => conflict(`产品列表第${n}行第${m}�
  * one of the line is rewritten, and those no longer sent go; a roll that changes or goes must be
  * untouched. The stock moved is booked per line.
  */
-export function writeInRolls(ctx: Ctx, companyId: number, lines: readonly InLineRolls[]): void {
+export async function writeInRolls(
+  ctx: Ctx,
+  companyId: number,
+  lines: readonly InLineRolls[],
+): Promise<void> {
   if (lines.length === 0) return;
-  const db = ctx.db;
   const stored = new Map(
-    storedRolls(
-      ctx,
-      lines.map((l) => l.lineId),
+    (
+      await storedRolls(
+        ctx,
+        lines.map((l) => l.lineId),
+      )
     ).map((r) => [r.id, r]),
   );
   const moves: Move[] = [];
@@ -140,72 +150,72 @@ export function writeInRolls(ctx: Ctx, companyId: number, lines: readonly InLine
     if (r.touched) throw busy(line.n, r.position + 1);
     moves.push(...rollMoves(SOURCE, r.lineId, stockOf(line, r.data), null));
   }
-  deleteRolls(ctx, gone);
+  await deleteRolls(ctx, gone);
   if (rewritten.length)
-    db.prepare(
+    await ctx.q.run(
       `UPDATE roll SET in_position = u.value ->> 1, data = u.value ->> 2, ut = iif(data IS u.value ->> 2, ut, ?)
        FROM json_each(?) u WHERE roll.id = u.value ->> 0`,
-    ).run(ctx.now(), JSON.stringify(rewritten));
+      [ctx.now(), JSON.stringify(rewritten)],
+    );
   if (added.length) {
     const byLine = new Map(lines.map((l) => [l.lineId, l]));
-    db.prepare(
+    await ctx.q.run(
       `INSERT INTO roll (company_id, in_line_id, in_position, sample_id, spec_id, warehouse_id, stock, data, ut)
-       SELECT @company, u.value ->> 0, u.value ->> 1, u.value ->> 3, u.value ->> 4, u.value ->> 5, 'in', u.value ->> 2, @now
-       FROM json_each(@rolls) u`,
-    ).run({
-      company: companyId,
-      now: ctx.now(),
-      rolls: JSON.stringify(
-        added.map((a) => {
-          const l = byLine.get(a[0] as number) as InLineRolls;
-          return [...a, l.sampleId, l.specId, l.warehouseId];
-        }),
-      ),
-    });
+       SELECT ?, u.value ->> 0, u.value ->> 1, u.value ->> 3, u.value ->> 4, u.value ->> 5, 'in', u.value ->> 2, ?
+       FROM json_each(?) u`,
+      [
+        companyId,
+        ctx.now(),
+        JSON.stringify(
+          added.map((a) => {
+            const l = byLine.get(a[0] as number) as InLineRolls;
+            return [...a, l.sampleId, l.specId, l.warehouseId];
+          }),
+        ),
+      ],
+    );
   }
-  book(ctx, companyId, moves);
+  await book(ctx, companyId, moves);
 }
 
-function deleteRolls(ctx: Ctx, rolls: readonly { id: number }[]): void {
+async function deleteRolls(ctx: Ctx, rolls: readonly { id: number }[]): Promise<void> {
   if (rolls.length)
-    ctx.db
-      .prepare('DELETE FROM roll WHERE id IN (SELECT value FROM json_each(?))')
-      .run(JSON.stringify(rolls.map((r) => r.id)));
+    await ctx.q.run('DELETE FROM roll WHERE id IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(rolls.map((r) => r.id)),
+    ]);
 }
 
 /**
  * The rolls of stock-in lines leave stock with their lines (removed, or their order deleted);
  * refused while one of them has been touched. `lines`: each line's row in messages and place.
  */
-export function dropInRolls(
+export async function dropInRolls(
   ctx: Ctx,
   companyId: number,
   lines: readonly { lineId: number; n: number; sampleId: number; specId: number; warehouseId: number }[],
-): void {
+): Promise<void> {
   if (lines.length === 0) return;
   const byLine = new Map(lines.map((l) => [l.lineId, l]));
-  const rolls = storedRolls(ctx, [...byLine.keys()]);
+  const rolls = await storedRolls(ctx, [...byLine.keys()]);
   const moves: Move[] = rolls.flatMap((r) => {
     const l = byLine.get(r.lineId) as (typeof lines)[number];
     if (r.touched) throw busy(l.n, r.position + 1);
     return rollMoves(SOURCE, r.lineId, stockOf(l, r.data), null);
   });
-  deleteRolls(ctx, rolls);
-  book(ctx, companyId, moves);
+  await deleteRolls(ctx, rolls);
+  await book(ctx, companyId, moves);
 }
 
 /** The rolls each stock-in line brought in, in their order, as typed, with their ids and place. */
-export function loadInRolls(ctx: Ctx, lineIds: readonly number[]): Map<number, DetailYard[]> {
-  const rows = ctx.db
-    .prepare(
-      `SELECT in_line_id, json_set(data, '$.id', id, '$.specId', spec_id, '$.warehouseId', warehouse_id,
-         '$.purchaseProductId', 0, '$.inProductId', in_line_id)
-       FROM roll WHERE in_line_id IN (SELECT value FROM json_each(?)) ORDER BY in_line_id, in_position, id`,
-    )
-    .raw()
-    .all(JSON.stringify(lineIds)) as [number, string][];
+export async function loadInRolls(ctx: Ctx, lineIds: readonly number[]): Promise<Map<number, DetailYard[]>> {
+  const rows = await ctx.q.all<{ line: number; row: string }>(
+    `SELECT in_line_id AS line, json_set(data, '$.id', id, '$.specId', spec_id, '$.warehouseId', warehouse_id,
+       '$.purchaseProductId', 0, '$.inProductId', in_line_id) AS row
+     FROM roll WHERE in_line_id IN (SELECT value FROM json_each(?)) ORDER BY in_line_id, in_position, id`,
+    [JSON.stringify(lineIds)],
+  );
   const out = new Map<number, DetailYard[]>();
-  for (const [line, row] of rows) {
+  for (const { line, row } of rows) {
     const list = out.get(line) ?? [];
     list.push(parseData(row) as unknown as DetailYard);
     out.set(line, list);

@@ -10,11 +10,8 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const LINKS = ROLL_LINKS.salesOrder;
-const count = (sql: string, ...params: unknown[]) =>
-  s.app.ctx.db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
+const count = async (sql: string, ...params: unknown[]) =>
+  (await s.app.ctx.q.value<number>(sql, params)) as number;
 // typed rolls that no line holds any more (stock rolls stay when let go)
 const loose = () =>
   count(
@@ -23,31 +20,29 @@ const loose = () =>
   );
 
 /** A demo order (not being picked) with two lines or more, and its lines' ids. */
-function demoOrder(): { id: number; lines: number[] } {
-  const db = s.app.ctx.db;
-  const id = db
-    .prepare(
-      `SELECT o.id FROM sales_order o WHERE o.company_id = ? AND o.pick_status != 'picking'
-       AND (SELECT count(*) FROM sales_order_line l WHERE l.order_id = o.id) >= 2 ORDER BY o.id LIMIT 1`,
-    )
-    .pluck()
-    .get(s.demo.companyId) as number;
-  const lines = db
-    .prepare('SELECT id FROM sales_order_line WHERE order_id = ? ORDER BY position')
-    .pluck()
-    .all(id) as number[];
+async function demoOrder(): Promise<{ id: number; lines: number[] }> {
+  const q = s.app.ctx.q;
+  const id = (await q.value<number>(
+    `SELECT o.id FROM sales_order o WHERE o.company_id = ? AND o.pick_status != 'picking'
+     AND (SELECT count(*) FROM sales_order_line l WHERE l.order_id = o.id) >= 2 ORDER BY o.id LIMIT 1`,
+    [s.demo.companyId],
+  )) as number;
+  const lines = await q.column<number>(
+    'SELECT id FROM sales_order_line WHERE order_id = ? ORDER BY position',
+    [id],
+  );
   return { id, lines };
 }
 
 describe('line rolls', () => {
-  it('become the list written: a kept id is rewritten, a new roll added, the others dropped', () => {
+  it('become the list written: a kept id is rewritten, a new roll added, the others dropped', async () => {
     const ctx = s.app.ctx;
-    const [lineId] = demoOrder().lines;
-    const [first, second] = loadLineRolls(ctx, LINKS, lineId);
-    const rollsBefore = count('SELECT count(*) FROM roll');
-    const held = loadLineRolls(ctx, LINKS, lineId).length;
+    const [lineId] = (await demoOrder()).lines;
+    const [first, second] = await loadLineRolls(ctx, LINKS, lineId);
+    const rollsBefore = await count('SELECT count(*) FROM roll');
+    const held = (await loadLineRolls(ctx, LINKS, lineId)).length;
 
-    writeLineRolls(ctx, s.demo.companyId, LINKS, [
+    await writeLineRolls(ctx, s.demo.companyId, LINKS, [
       {
         lineId,
         n: 1,
@@ -60,7 +55,7 @@ describe('line rolls', () => {
         ],
       },
     ]);
-    const after = loadLineRolls(ctx, LINKS, lineId);
+    const after = await loadLineRolls(ctx, LINKS, lineId);
     expect(after.map((r) => [r.id, r.yards])).toEqual([
       [second.id, 9],
       [expect.any(Number), 3],
@@ -69,25 +64,25 @@ describe('line rolls', () => {
     expect(after[0]).not.toHaveProperty('CF_note');
     // a roll kept keeps its link
     expect(after[0].childId).toBe(second.childId);
-    expect(count('SELECT count(*) FROM roll WHERE id = ?', first.id)).toBe(0);
-    expect(count('SELECT count(*) FROM roll')).toBe(rollsBefore - held + 2);
-    expect(loose()).toBe(0);
+    expect(await count('SELECT count(*) FROM roll WHERE id = ?', first.id)).toBe(0);
+    expect(await count('SELECT count(*) FROM roll')).toBe(rollsBefore - held + 2);
+    expect(await loose()).toBe(0);
   });
 
-  it('go with their lines, and the other lines keep theirs', () => {
+  it('go with their lines, and the other lines keep theirs', async () => {
     const ctx = s.app.ctx;
-    const [a, b] = demoOrder().lines;
-    const kept = loadLineRolls(ctx, LINKS, b);
-    dropLineRolls(ctx, s.demo.companyId, LINKS, [a]);
-    expect(loadLineRolls(ctx, LINKS, a)).toEqual([]);
-    expect(loadLineRolls(ctx, LINKS, b)).toEqual(kept);
-    expect(loose()).toBe(0);
+    const [a, b] = (await demoOrder()).lines;
+    const kept = await loadLineRolls(ctx, LINKS, b);
+    await dropLineRolls(ctx, s.demo.companyId, LINKS, [a]);
+    expect(await loadLineRolls(ctx, LINKS, a)).toEqual([]);
+    expect(await loadLineRolls(ctx, LINKS, b)).toEqual(kept);
+    expect(await loose()).toBe(0);
   });
 
   it('leave no roll behind when the sales order drops a roll, deletes a line or goes', async () => {
     const owner = await s.logon(OWNER);
     const who = { token: owner.token, cid: owner.cid };
-    const order = demoOrder();
+    const order = await demoOrder();
     const info = (await s.call('GET', '/sales_order/getInfo', { ...who, query: { id: order.id } })).data.info;
     const [first, second] = info.productList;
     const update = await s.call('POST', '/sales_order/update', {
@@ -99,33 +94,31 @@ describe('line rolls', () => {
       },
     });
     expect(update.msg).toBe('成功');
-    expect(loose()).toBe(0);
+    expect(await loose()).toBe(0);
     const del = await s.call('POST', '/sales_order/del', { ...who, body: { id: order.id } });
     expect(del.msg).toBe('成功');
-    expect(loose()).toBe(0);
-    expect(count(`SELECT count(*) FROM ${LINKS} WHERE line_id IN (?, ?)`, ...order.lines)).toBe(0);
+    expect(await loose()).toBe(0);
+    expect(await count(`SELECT count(*) FROM ${LINKS} WHERE line_id IN (?, ?)`, ...order.lines)).toBe(0);
   });
 });
 
 describe('stock rolls on sales lines', () => {
-  let f: ReturnType<typeof stockFixture>;
+  let f: Awaited<ReturnType<typeof stockFixture>>;
   let at: Place;
   let stock: number[];
   beforeEach(async () => {
     const owner = await s.logon(OWNER);
-    f = stockFixture(s, { token: owner.token, cid: owner.cid });
+    f = await stockFixture(s, { token: owner.token, cid: owner.cid });
     at = { sample: f.ids.sample, spec: f.ids.specA, warehouse: f.ids.w };
-    stock = f.receive([100, 120], at);
+    stock = await f.receive([100, 120], at);
   });
   const facts = (id: number) =>
-    s.app.ctx.db
-      .prepare('SELECT data, sample_id, spec_id, warehouse_id, stock FROM roll WHERE id = ?')
-      .get(id);
+    s.app.ctx.q.get('SELECT data, sample_id, spec_id, warehouse_id, stock FROM roll WHERE id = ?', [id]);
   const free = async () => (await f.offered({ ...at })).map((r) => r.id);
 
   it('keeps the links across saves, reads only the link values, and a crafted body leaves the roll', async () => {
     const [r100, r120] = await f.offered({ ...at });
-    const before = facts(r120.id);
+    const before = await facts(r120.id);
     const o = await f.sell([
       f.line(at, [typed(30), { ...r100, pricingYards: 105.26, variance: 5.26 }, { ...r120, yardsCut: 50 }]),
     ]);
@@ -170,7 +163,7 @@ describe('stock rolls on sales lines', () => {
       yardsCut: 60.5,
       remark: '改',
     });
-    expect(facts(r120.id)).toEqual(before);
+    expect(await facts(r120.id)).toEqual(before);
     // a typed roll cannot pass itself off as stock
     const crafted = await f.sell([f.line(at, [{ ...typed(5), purchaseProductId: 7, inProductId: 3 }])]);
     expect(crafted.productList[0].detailYardList[0]).not.toHaveProperty('purchaseProductId');
@@ -226,10 +219,10 @@ describe('stock rolls on sales lines', () => {
     ],
   ])('refuses %s and stores nothing', async (_n, lines, msg) => {
     const offered = await f.offered({ ...at });
-    const orders = f.lastOrder();
+    const orders = await f.lastOrder();
     const a = await f.post('/sales_order/add', f.order(lines(offered)));
     expect(a.msg).toBe(msg);
-    expect(f.lastOrder()).toBe(orders);
+    expect(await f.lastOrder()).toBe(orders);
     expect(await free()).toEqual(stock);
   });
 
@@ -288,8 +281,8 @@ describe('stock rolls on sales lines', () => {
     expect(await free()).toEqual([stock[1]]);
     expect((await f.post('/sales_order/del', { id: o.id })).msg).toBe('成功');
     expect(await free()).toEqual(stock);
-    expect(count('SELECT count(*) FROM roll WHERE id = ?', typedId)).toBe(0);
-    expect(count('SELECT count(*) FROM roll WHERE id IN (?, ?)', ...stock)).toBe(2);
+    expect(await count('SELECT count(*) FROM roll WHERE id = ?', typedId)).toBe(0);
+    expect(await count('SELECT count(*) FROM roll WHERE id IN (?, ?)', ...stock)).toBe(2);
   });
 
   it('refuses a delete list naming a link of another line', async () => {
@@ -309,13 +302,11 @@ describe('stock rolls on sales lines', () => {
     const offered = await f.offered({ ...at });
     const o = await f.sell([f.line(at, [offered[0]])]);
     const other = await f.sell([f.line(at, [typed(1)])]);
-    const db = s.app.ctx.db;
+    const q = s.app.ctx.q;
     const link = (lineId: number) =>
-      db
-        .prepare('INSERT INTO sales_order_roll (line_id, roll_id, position) VALUES (?, ?, 9)')
-        .run(lineId, stock[0]);
-    expect(() => link(other.productList[0].id)).toThrow(/UNIQUE/);
-    db.prepare('UPDATE sales_order_roll SET left_stock = 1 WHERE line_id = ?').run(o.productList[0].id);
-    expect(() => link(other.productList[0].id)).not.toThrow();
+      q.run('INSERT INTO sales_order_roll (line_id, roll_id, position) VALUES (?, ?, 9)', [lineId, stock[0]]);
+    await expect(link(other.productList[0].id)).rejects.toThrow(/UNIQUE/);
+    await q.run('UPDATE sales_order_roll SET left_stock = 1 WHERE line_id = ?', [o.productList[0].id]);
+    await expect(link(other.productList[0].id)).resolves.not.toThrow();
   });
 });

@@ -81,21 +81,20 @@ function byLine<T>(rows: [number, T][]): Map<number, T[]> {
  * The rolls each line holds, in their order, each with its id and its link's (childId); a stock
  * roll as the stock call answers it.
  */
-export function loadRollsOfLines(
+export async function loadRollsOfLines(
   ctx: Ctx,
   linkTable: RollLinkTable,
   lineIds: readonly number[],
-): Map<number, DetailYard[]> {
-  const rows = ctx.db
-    .prepare(
-      `SELECT l.line_id, l.id, r.id, iif(r.stock_row IS NULL, r.data, ${onLink(linkTable, 'r', 'l')})
-       FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id
-       WHERE l.${OF_LINES} ORDER BY l.line_id, l.position, l.id`,
-    )
-    .raw()
-    .all(JSON.stringify(lineIds)) as [number, number, number, string][];
+): Promise<Map<number, DetailYard[]>> {
+  const rows = await ctx.q.all<{ line: number; childId: number; id: number; data: string }>(
+    `SELECT l.line_id AS line, l.id AS "childId", r.id AS id,
+       iif(r.stock_row IS NULL, r.data, ${onLink(linkTable, 'r', 'l')}) AS data
+     FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id
+     WHERE l.${OF_LINES} ORDER BY l.line_id, l.position, l.id`,
+    [JSON.stringify(lineIds)],
+  );
   return byLine(
-    rows.map(([line, childId, id, data]) => {
+    rows.map(({ line, childId, id, data }) => {
       // set on the parsed roll: a spread copy of each costs as much again as the parse
       const roll = parseData(data);
       roll.id = id;
@@ -106,20 +105,24 @@ export function loadRollsOfLines(
 }
 
 /** The line's rolls in their order, each with its id and its link's (childId). */
-export const loadLineRolls = (ctx: Ctx, linkTable: RollLinkTable, lineId: number): DetailYard[] =>
-  loadRollsOfLines(ctx, linkTable, [lineId]).get(lineId) ?? [];
+export const loadLineRolls = async (
+  ctx: Ctx,
+  linkTable: RollLinkTable,
+  lineId: number,
+): Promise<DetailYard[]> => (await loadRollsOfLines(ctx, linkTable, [lineId])).get(lineId) ?? [];
 
 /** What each line holds, in its order: each roll's id and its link's. */
-export function lineRollRefs(
+export async function lineRollRefs(
   ctx: Ctx,
   linkTable: RollLinkTable,
   lineIds: readonly number[],
-): Map<number, { rollId: number; linkId: number }[]> {
-  const rows = ctx.db
-    .prepare(`SELECT line_id, roll_id, id FROM ${linkTable} WHERE ${OF_LINES} ORDER BY line_id, position, id`)
-    .raw()
-    .all(JSON.stringify(lineIds)) as [number, number, number][];
-  return byLine(rows.map(([line, rollId, linkId]) => [line, { rollId, linkId }]));
+): Promise<Map<number, { rollId: number; linkId: number }[]>> {
+  const rows = await ctx.q.all<{ line: number; rollId: number; linkId: number }>(
+    `SELECT line_id AS line, roll_id AS "rollId", id AS "linkId" FROM ${linkTable}
+     WHERE ${OF_LINES} ORDER BY line_id, position, id`,
+    [JSON.stringify(lineIds)],
+  );
+  return byLine(rows.map(({ line, rollId, linkId }) => [line, { rollId, linkId }]));
 }
 
 // what a typed roll may not claim: the marks of a stock roll and of a link
@@ -190,24 +193,31 @@ interface StoredLink {
  * taken by two lines. A roll without an id is a new typed roll. What the lines no longer hold is
  * let go: a typed roll goes, a stock roll is free again.
  */
-export function writeLineRolls(
+export async function writeLineRolls(
   ctx: Ctx,
   companyId: number,
   linkTable: RollLinkTable,
   lines: readonly LineRolls[],
-): void {
+): Promise<void> {
   if (lines.length === 0) return;
-  const db = ctx.db;
   const lineIds = JSON.stringify(lines.map((l) => l.lineId));
   const stored = (
-    db
-      .prepare(
-        `SELECT l.id, l.line_id, l.roll_id, l.position, l.left_stock, ${isStock('r')}, json_extract(r.data, '$.yards'), l.yards_cut
-         FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id WHERE l.${OF_LINES}`,
-      )
-      .raw()
-      .all(lineIds) as [number, number, number, number, number, number, unknown, number | null][]
-  ).map(([id, lineId, rollId, position, left, stock, yards, cut]): StoredLink => ({
+    await ctx.q.all<{
+      id: number;
+      lineId: number;
+      rollId: number;
+      position: number;
+      left: number;
+      stock: number;
+      yards: unknown;
+      cut: number | null;
+    }>(
+      `SELECT l.id AS id, l.line_id AS "lineId", l.roll_id AS "rollId", l.position AS position,
+         l.left_stock AS "left", ${isStock('r')} AS stock, json_extract(r.data, '$.yards') AS yards, l.yards_cut AS cut
+       FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id WHERE l.${OF_LINES}`,
+      [lineIds],
+    )
+  ).map(({ id, lineId, rollId, position, left, stock, yards, cut }): StoredLink => ({
     id,
     lineId,
     rollId,
@@ -227,21 +237,27 @@ export function writeLineRolls(
   );
   const candidates = new Map(
     (
-      db
-        .prepare(
-          `SELECT r.id, r.sample_id, r.spec_id, r.warehouse_id, ${isFree('r')}, json_extract(r.data, '$.yards')
-           FROM roll r WHERE r.id IN (SELECT value FROM json_each(?)) AND r.company_id = ? AND ${isStock('r')}`,
-        )
-        .raw()
-        .all(JSON.stringify(wanted), companyId) as [number, number, number, number, number, unknown][]
-    ).map(([id, sampleId, specId, warehouseId, free, yards]) => [
+      await ctx.q.all<{
+        id: number;
+        sampleId: number;
+        specId: number;
+        warehouseId: number;
+        free: number;
+        yards: unknown;
+      }>(
+        `SELECT r.id AS id, r.sample_id AS "sampleId", r.spec_id AS "specId", r.warehouse_id AS "warehouseId",
+           ${isFree('r')} AS free, json_extract(r.data, '$.yards') AS yards
+         FROM roll r WHERE r.id IN (SELECT value FROM json_each(?)) AND r.company_id = ? AND ${isStock('r')}`,
+        [JSON.stringify(wanted), companyId],
+      )
+    ).map(({ id, sampleId, specId, warehouseId, free, yards }) => [
       id,
       { sampleId, specId, warehouseId, free: free === 1, yards: Number(yards) || 0 },
     ]),
   );
 
   // new typed rolls get their ids here, so that their links go in one statement with the others'
-  const first = db.prepare('SELECT coalesce(max(id), 0) + 1 FROM roll').pluck().get() as number;
+  const first = (await ctx.q.value<number>('SELECT coalesce(max(id), 0) + 1 FROM roll')) as number;
   const rewritten: [number, string][] = [];
   const added: string[] = [];
   // [link id or 0, line, roll, position, cut, variance, charge, remark, delivered, delivering]
@@ -315,41 +331,44 @@ export function writeLineRolls(
         leaves: false,
       });
   if (gone.length) {
-    db.prepare(`DELETE FROM ${linkTable} WHERE id IN (SELECT value FROM json_each(?))`).run(
+    await ctx.q.run(`DELETE FROM ${linkTable} WHERE id IN (SELECT value FROM json_each(?))`, [
       JSON.stringify(gone.map((k) => k.id)),
-    );
-    dropTyped(
+    ]);
+    await dropTyped(
       ctx,
       gone.filter((k) => !k.stock).map((k) => k.rollId),
     );
   }
   // a roll sent back as it stands is not written again
   if (rewritten.length)
-    db.prepare(
+    await ctx.q.run(
       `UPDATE roll SET data = u.value ->> 1 FROM json_each(?) u
        WHERE roll.id = u.value ->> 0 AND roll.company_id = ? AND roll.data IS NOT u.value ->> 1`,
-    ).run(JSON.stringify(rewritten), companyId);
+      [JSON.stringify(rewritten), companyId],
+    );
   if (added.length)
-    db.prepare('INSERT INTO roll (id, company_id, data) SELECT ? + key, ?, value FROM json_each(?)').run(
+    await ctx.q.run('INSERT INTO roll (id, company_id, data) SELECT ? + key, ?, value FROM json_each(?)', [
       first,
       companyId,
       JSON.stringify(added),
-    );
+    ]);
   const values = `position, yards_cut, variance, pricing_yards, remark, delivered, delivering`;
   const fromJson = `u.value ->> 3, u.value ->> 4, u.value ->> 5, u.value ->> 6, u.value ->> 7, u.value ->> 8, u.value ->> 9`;
   const kept2 = links.filter((k) => k[0] !== 0);
   if (kept2.length)
-    db.prepare(
+    await ctx.q.run(
       `UPDATE ${linkTable} SET (${values}) = (${fromJson}) FROM json_each(?) u
        WHERE ${linkTable}.id = u.value ->> 0 AND (${values}) IS NOT (${fromJson})`,
-    ).run(JSON.stringify(kept2));
+      [JSON.stringify(kept2)],
+    );
   const fresh = links.filter((k) => k[0] === 0);
   if (fresh.length)
-    db.prepare(
+    await ctx.q.run(
       `INSERT INTO ${linkTable} (line_id, roll_id, ${values})
        SELECT u.value ->> 1, u.value ->> 2, ${fromJson} FROM json_each(?) u`,
-    ).run(JSON.stringify(fresh));
-  settle(ctx, companyId, linkTable, changes);
+      [JSON.stringify(fresh)],
+    );
+  await settle(ctx, companyId, linkTable, changes);
 }
 
 /** What a link takes out of stock: the cut in hundredths, or 0 for the whole roll. */
@@ -373,27 +392,30 @@ interface Change {
  * leaves (a whole roll, or the cut off its quantity). Books the difference per line and record,
  * and marks the links that leave now.
  */
-function settle(ctx: Ctx, companyId: number, linkTable: RollLinkTable, changes: readonly Change[]): void {
+async function settle(
+  ctx: Ctx,
+  companyId: number,
+  linkTable: RollLinkTable,
+  changes: readonly Change[],
+): Promise<void> {
   if (changes.length === 0) return;
-  const db = ctx.db;
   const rolls = new Map(
     (
-      db
-        .prepare(
-          `SELECT r.id, r.stock, json_extract(r.data, '$.yards'), r.sample_id, r.spec_id, r.warehouse_id, ${held('r')}
-           FROM roll r WHERE r.id IN (SELECT value FROM json_each(?))`,
-        )
-        .raw()
-        .all(JSON.stringify(changes.map((c) => c.rollId))) as [
-        number,
-        StockState,
-        unknown,
-        number,
-        number,
-        number,
-        number,
-      ][]
-    ).map(([id, stock, yards, sampleId, specId, warehouseId, isHeld]) => [
+      await ctx.q.all<{
+        id: number;
+        stock: StockState;
+        yards: unknown;
+        sampleId: number;
+        specId: number;
+        warehouseId: number;
+        isHeld: number;
+      }>(
+        `SELECT r.id AS id, r.stock AS stock, json_extract(r.data, '$.yards') AS yards, r.sample_id AS "sampleId",
+           r.spec_id AS "specId", r.warehouse_id AS "warehouseId", ${held('r')} AS "isHeld"
+         FROM roll r WHERE r.id IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(changes.map((c) => c.rollId))],
+      )
+    ).map(({ id, stock, yards, sampleId, specId, warehouseId, isHeld }) => [
       id,
       { stock, cents: toCents(yards), place: { sampleId, specId, warehouseId }, held: isHeld === 1 },
     ]),
@@ -429,48 +451,47 @@ function settle(ctx: Ctx, companyId: number, linkTable: RollLinkTable, changes: 
     }
     moves.push({ ...r.place, cents, pieces, source: linkTable, lineId: c.lineId });
   }
-  book(ctx, companyId, moves);
-  db.prepare(
+  await book(ctx, companyId, moves);
+  await ctx.q.run(
     `UPDATE roll SET stock = u.value ->> 1, data = json_set(data, '$.yards', u.value ->> 2), ut = ?
      FROM json_each(?) u WHERE roll.id = u.value ->> 0
      AND (roll.stock IS NOT u.value ->> 1 OR json_extract(roll.data, '$.yards') IS NOT u.value ->> 2)`,
-  ).run(ctx.now(), JSON.stringify([...rolls].map(([id, r]) => [id, r.stock, fromCents(r.cents)])));
+    [ctx.now(), JSON.stringify([...rolls].map(([id, r]) => [id, r.stock, fromCents(r.cents)]))],
+  );
   const leaving = changes.filter((c) => c.leaves && c.after !== null);
   if (leaving.length)
-    db.prepare(
+    await ctx.q.run(
       `UPDATE ${linkTable} SET left_stock = 1 FROM json_each(?) u
        WHERE ${linkTable}.line_id = u.value ->> 0 AND ${linkTable}.roll_id = u.value ->> 1`,
-    ).run(JSON.stringify(leaving.map((c) => [c.lineId, c.rollId])));
+      [JSON.stringify(leaving.map((c) => [c.lineId, c.rollId]))],
+    );
 }
 
 /**
  * The stock links of the lines as changes: `leave` those not yet out of stock leave it, else those
  * out of it come back.
  */
-function stockChanges(
+async function stockChanges(
   ctx: Ctx,
   linkTable: RollLinkTable,
   lineIds: readonly number[],
   leave: boolean,
-): Change[] {
+): Promise<Change[]> {
   const rows = new Map(
     (
-      ctx.db
-        .prepare(
-          `SELECT id, position FROM ${LINK_KINDS[linkTable].lines} WHERE id IN (SELECT value FROM json_each(?))`,
-        )
-        .raw()
-        .all(JSON.stringify(lineIds)) as [number, number][]
-    ).map(([id, position]) => [id, position + 1]),
+      await ctx.q.all<{ id: number; position: number }>(
+        `SELECT id, position FROM ${LINK_KINDS[linkTable].lines} WHERE id IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(lineIds)],
+      )
+    ).map(({ id, position }) => [id, position + 1]),
   );
-  const links = ctx.db
-    .prepare(
-      `SELECT l.line_id, l.roll_id, l.position, l.yards_cut FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id
-       WHERE l.${OF_LINES} AND l.left_stock = ? AND ${isStock('r')} ORDER BY l.line_id, l.position`,
-    )
-    .raw()
-    .all(JSON.stringify(lineIds), leave ? 0 : 1) as [number, number, number, number | null][];
-  return links.map(([lineId, rollId, position, cut]) => ({
+  const links = await ctx.q.all<{ lineId: number; rollId: number; position: number; cut: number | null }>(
+    `SELECT l.line_id AS "lineId", l.roll_id AS "rollId", l.position AS position, l.yards_cut AS cut
+     FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id
+     WHERE l.${OF_LINES} AND l.left_stock = ? AND ${isStock('r')} ORDER BY l.line_id, l.position`,
+    [JSON.stringify(lineIds), leave ? 0 : 1],
+  );
+  return links.map(({ lineId, rollId, position, cut }) => ({
     label: `产品列表第${rows.get(lineId)}行第${position + 1}匹`,
     lineId,
     rollId,
@@ -484,13 +505,14 @@ function stockChanges(
  * The lines' links not yet out of stock leave it: a whole roll goes, a cut comes off its roll
  * (a pick's completion). Booked per line and record.
  */
-export function leaveStock(
+export async function leaveStock(
   ctx: Ctx,
   companyId: number,
   linkTable: RollLinkTable,
   lineIds: readonly number[],
-): void {
-  if (lineIds.length) settle(ctx, companyId, linkTable, stockChanges(ctx, linkTable, lineIds, true));
+): Promise<void> {
+  if (lineIds.length)
+    await settle(ctx, companyId, linkTable, await stockChanges(ctx, linkTable, lineIds, true));
 }
 
 /** Where received rolls lie: the purchase line that brought them, its product, colour (0: none) and warehouse. */
@@ -506,18 +528,14 @@ export interface StockOrigin {
  * pieces and quantity into the stock record of the line's product, colour and warehouse (one log
  * row "in"). Returns their ids.
  */
-export function receiveRolls(
+export async function receiveRolls(
   ctx: Ctx,
   companyId: number,
   origin: StockOrigin,
   rolls: readonly Args[],
-): number[] {
-  const insert = ctx.db.prepare(
-    `INSERT INTO roll (company_id, purchase_line_id, sample_id, spec_id, warehouse_id, stock, data, ut)
-     VALUES (?, ?, ?, ?, ?, 'in', ?, ?)`,
-  );
+): Promise<number[]> {
   const now = ctx.now();
-  book(ctx, companyId, [
+  await book(ctx, companyId, [
     {
       sampleId: origin.sampleId,
       specId: origin.specId,
@@ -528,19 +546,26 @@ export function receiveRolls(
       lineId: origin.purchaseLineId,
     },
   ]);
-  return rolls.map((r) =>
-    Number(
-      insert.run(
-        companyId,
-        origin.purchaseLineId,
-        origin.sampleId,
-        origin.specId,
-        origin.warehouseId,
-        JSON.stringify(rollData(r)),
-        now,
-      ).lastInsertRowid,
-    ),
-  );
+  const ids: number[] = [];
+  for (const r of rolls)
+    ids.push(
+      Number(
+        await ctx.q.value<number>(
+          `INSERT INTO roll (company_id, purchase_line_id, sample_id, spec_id, warehouse_id, stock, data, ut)
+           VALUES (?, ?, ?, ?, ?, 'in', ?, ?) RETURNING id`,
+          [
+            companyId,
+            origin.purchaseLineId,
+            origin.sampleId,
+            origin.specId,
+            origin.warehouseId,
+            JSON.stringify(rollData(r)),
+            now,
+          ],
+        ),
+      ),
+    );
+  return ids;
 }
 
 // ---- the rolls a purchase line brings ----
@@ -558,26 +583,26 @@ const FACTS = ['yards', 'initialYards', 'suYards', 'dyeLot', 'rollNumber'] as co
 const ROLL_ORDER = 'ORDER BY purchase_line_id, id';
 
 /** Each purchase line's rolls, in their order: as stored, with their ids and the line's as origin. */
-export function loadPurchaseRolls(ctx: Ctx, lineIds: readonly number[]): Map<number, DetailYard[]> {
-  const rows = ctx.db
-    .prepare(
-      `SELECT purchase_line_id, json_set(data, '$.id', id, '$.purchaseProductId', purchase_line_id)
-       FROM roll WHERE purchase_line_id IN (SELECT value FROM json_each(?)) ${ROLL_ORDER}`,
-    )
-    .raw()
-    .all(JSON.stringify(lineIds)) as [number, string][];
-  return byLine(rows.map(([line, json]) => [line, parseData(json) as unknown as DetailYard]));
+export async function loadPurchaseRolls(
+  ctx: Ctx,
+  lineIds: readonly number[],
+): Promise<Map<number, DetailYard[]>> {
+  const rows = await ctx.q.all<{ line: number; json: string }>(
+    `SELECT purchase_line_id AS line, json_set(data, '$.id', id, '$.purchaseProductId', purchase_line_id) AS json
+     FROM roll WHERE purchase_line_id IN (SELECT value FROM json_each(?)) ${ROLL_ORDER}`,
+    [JSON.stringify(lineIds)],
+  );
+  return byLine(rows.map(({ line, json }) => [line, parseData(json) as unknown as DetailYard]));
 }
 
 /** The ids of each purchase line's rolls, in their order. */
-export function purchaseRollIds(ctx: Ctx, lineIds: readonly number[]): Map<number, number[]> {
-  const rows = ctx.db
-    .prepare(
-      `SELECT purchase_line_id, id FROM roll WHERE purchase_line_id IN (SELECT value FROM json_each(?)) ${ROLL_ORDER}`,
-    )
-    .raw()
-    .all(JSON.stringify(lineIds)) as [number, number][];
-  return byLine(rows);
+export async function purchaseRollIds(ctx: Ctx, lineIds: readonly number[]): Promise<Map<number, number[]>> {
+  const rows = await ctx.q.all<{ line: number; id: number }>(
+    `SELECT purchase_line_id AS line, id FROM roll
+     WHERE purchase_line_id IN (SELECT value FROM json_each(?)) ${ROLL_ORDER}`,
+    [JSON.stringify(lineIds)],
+  );
+  return byLine(rows.map(({ line, id }) => [line, id]));
 }
 
 /** One purchase line's rolls as they are to stand, where its goods go, and its row in messages. */
@@ -604,16 +629,27 @@ interface StoredPurchaseRoll {
 
 const HELD = (n: number, m: number) => `产品列表第${n}行第${m}匹细码已被占用`;
 
-function storedPurchaseRolls(ctx: Ctx, lineIds: readonly number[]): Map<number, StoredPurchaseRoll[]> {
-  const rows = ctx.db
-    .prepare(
-      `SELECT purchase_line_id, id, ${used('roll')}, stock, sample_id, spec_id, warehouse_id, data FROM roll
-       WHERE purchase_line_id IN (SELECT value FROM json_each(?)) ${ROLL_ORDER}`,
-    )
-    .raw()
-    .all(JSON.stringify(lineIds)) as [number, number, number, string, number, number, number, string][];
+async function storedPurchaseRolls(
+  ctx: Ctx,
+  lineIds: readonly number[],
+): Promise<Map<number, StoredPurchaseRoll[]>> {
+  const rows = await ctx.q.all<{
+    line: number;
+    id: number;
+    u: number;
+    stock: string;
+    sampleId: number;
+    specId: number;
+    warehouseId: number;
+    data: string;
+  }>(
+    `SELECT purchase_line_id AS line, id, ${used('roll')} AS u, stock, sample_id AS "sampleId", spec_id AS "specId",
+       warehouse_id AS "warehouseId", data FROM roll
+     WHERE purchase_line_id IN (SELECT value FROM json_each(?)) ${ROLL_ORDER}`,
+    [JSON.stringify(lineIds)],
+  );
   return byLine(
-    rows.map(([line, id, u, stock, sampleId, specId, warehouseId, data]) => [
+    rows.map(({ line, id, u, stock, sampleId, specId, warehouseId, data }) => [
       line,
       {
         id,
@@ -641,30 +677,25 @@ const purchaseStock = (
  * no longer whole, stays as it is: unreceiving, changing or removing it is refused. Rolls the line
  * no longer lists go.
  */
-export function writePurchaseRolls(ctx: Ctx, companyId: number, lines: readonly PurchaseLineRolls[]): void {
+export async function writePurchaseRolls(
+  ctx: Ctx,
+  companyId: number,
+  lines: readonly PurchaseLineRolls[],
+): Promise<void> {
   if (lines.length === 0) return;
-  const db = ctx.db;
-  const stored = storedPurchaseRolls(
+  const stored = await storedPurchaseRolls(
     ctx,
     lines.map((l) => l.lineId),
   );
   // a roll written anew takes the time of this save
   const now = ctx.now();
-  const update = db.prepare(
-    `UPDATE roll SET sample_id = ?, spec_id = ?, warehouse_id = ?, stock = ?, data = ?, ut = ?
-     WHERE id = ? AND company_id = ? AND (sample_id, spec_id, warehouse_id, stock, data) IS NOT (?, ?, ?, ?, ?)`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO roll (company_id, purchase_line_id, sample_id, spec_id, warehouse_id, stock, data, ut)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const gone: number[] = [];
   const moves: Move[] = [];
   for (const line of lines) {
     const place = { sampleId: line.sampleId, specId: line.specId, warehouseId: line.warehouseId };
     const own = new Map((stored.get(line.lineId) ?? []).map((r, i) => [r.id, { ...r, m: i + 1 }]));
     const kept = new Set<number>();
-    line.rolls.forEach((r, i) => {
+    for (const [i, r] of line.rolls.entries()) {
       const id = optionalId(r, 'id', { label: `产品列表第${line.n}行第${i + 1}匹细码` });
       const old = id ? own.get(id) : undefined;
       const data = rollData(r);
@@ -674,7 +705,7 @@ export function writePurchaseRolls(ctx: Ctx, companyId: number, lines: readonly 
         const changed =
           old.data.received !== true || stock !== 'in' || FACTS.some((k) => !same(old.data[k], data[k]));
         if (changed) throw conflict(HELD(line.n, i + 1));
-        return;
+        continue;
       }
       moves.push(
         ...rollMoves(
@@ -685,9 +716,19 @@ export function writePurchaseRolls(ctx: Ctx, companyId: number, lines: readonly 
         ),
       );
       const facts = [line.sampleId, line.specId, line.warehouseId, stock, JSON.stringify(data)] as const;
-      if (old) update.run(...facts, now, old.id, companyId, ...facts);
-      else insert.run(companyId, line.lineId, ...facts, now);
-    });
+      if (old)
+        await ctx.q.run(
+          `UPDATE roll SET sample_id = ?, spec_id = ?, warehouse_id = ?, stock = ?, data = ?, ut = ?
+           WHERE id = ? AND company_id = ? AND (sample_id, spec_id, warehouse_id, stock, data) IS NOT (?, ?, ?, ?, ?)`,
+          [...facts, now, old.id, companyId, ...facts],
+        );
+      else
+        await ctx.q.run(
+          `INSERT INTO roll (company_id, purchase_line_id, sample_id, spec_id, warehouse_id, stock, data, ut)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          [companyId, line.lineId, ...facts, now],
+        );
+    }
     for (const old of own.values())
       if (!kept.has(old.id)) {
         if (old.used) throw conflict(HELD(line.n, old.m));
@@ -697,22 +738,22 @@ export function writePurchaseRolls(ctx: Ctx, companyId: number, lines: readonly 
         gone.push(old.id);
       }
   }
-  book(ctx, companyId, moves);
-  dropRollIds(ctx, gone);
+  await book(ctx, companyId, moves);
+  await dropRollIds(ctx, gone);
 }
 
 /**
  * Removes the rolls of purchase lines about to go, their stock booked out; one some line has taken
  * refuses it. `n`: each line's row.
  */
-export function dropPurchaseRolls(
+export async function dropPurchaseRolls(
   ctx: Ctx,
   companyId: number,
   lineIds: readonly number[],
   n: ReadonlyMap<number, number>,
-): void {
+): Promise<void> {
   if (lineIds.length === 0) return;
-  const stored = storedPurchaseRolls(ctx, lineIds);
+  const stored = await storedPurchaseRolls(ctx, lineIds);
   const moves: Move[] = [];
   for (const [lineId, rolls] of stored) {
     const m = rolls.findIndex((r) => r.used);
@@ -720,8 +761,8 @@ export function dropPurchaseRolls(
     for (const r of rolls)
       moves.push(...rollMoves(PURCHASE_SOURCE, lineId, purchaseStock(r.place, r.in, r.data.yards), null));
   }
-  book(ctx, companyId, moves);
-  dropRollIds(
+  await book(ctx, companyId, moves);
+  await dropRollIds(
     ctx,
     [...stored.values()].flat().map((r) => r.id),
   );
@@ -729,11 +770,11 @@ export function dropPurchaseRolls(
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 
-function dropRollIds(ctx: Ctx, rollIds: readonly number[]): void {
+async function dropRollIds(ctx: Ctx, rollIds: readonly number[]): Promise<void> {
   if (rollIds.length)
-    ctx.db
-      .prepare('DELETE FROM roll WHERE id IN (SELECT value FROM json_each(?))')
-      .run(JSON.stringify(rollIds));
+    await ctx.q.run('DELETE FROM roll WHERE id IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(rollIds),
+    ]);
 }
 
 /**
@@ -741,43 +782,46 @@ function dropRollIds(ctx: Ctx, rollIds: readonly number[]): void {
  * with them comes back (refused for a cut whose roll has gone or is held since). The lines are the
  * caller's.
  */
-export function dropLineRolls(
+export async function dropLineRolls(
   ctx: Ctx,
   companyId: number,
   linkTable: RollLinkTable,
   lineIds: readonly number[],
-): void {
+): Promise<void> {
   if (lineIds.length === 0) return;
-  const back = stockChanges(ctx, linkTable, lineIds, false);
+  const back = await stockChanges(ctx, linkTable, lineIds, false);
   const list = JSON.stringify(lineIds);
-  const typed = ctx.db
-    .prepare(
-      `SELECT l.roll_id FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id WHERE l.${OF_LINES} AND NOT ${isStock('r')}`,
-    )
-    .pluck()
-    .all(list) as number[];
-  ctx.db.prepare(`DELETE FROM ${linkTable} WHERE ${OF_LINES}`).run(list);
-  dropTyped(ctx, typed);
-  settle(ctx, companyId, linkTable, back);
+  const typed = await ctx.q.column<number>(
+    `SELECT l.roll_id FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id WHERE l.${OF_LINES} AND NOT ${isStock('r')}`,
+    [list],
+  );
+  await ctx.q.run(`DELETE FROM ${linkTable} WHERE ${OF_LINES}`, [list]);
+  await dropTyped(ctx, typed);
+  await settle(ctx, companyId, linkTable, back);
 }
 
-function dropTyped(ctx: Ctx, rollIds: readonly number[]): void {
+async function dropTyped(ctx: Ctx, rollIds: readonly number[]): Promise<void> {
   if (rollIds.length)
-    ctx.db
-      .prepare(`DELETE FROM roll WHERE id IN (SELECT value FROM json_each(?)) AND NOT ${isStock('roll')}`)
-      .run(JSON.stringify(rollIds));
+    await ctx.q.run(
+      `DELETE FROM roll WHERE id IN (SELECT value FROM json_each(?)) AND NOT ${isStock('roll')}`,
+      [JSON.stringify(rollIds)],
+    );
 }
 
 /** Whether `lineId` is a line of the company's live document, of the kind `linkTable` links. */
-export function isLineOf(ctx: Ctx, linkTable: RollLinkTable, lineId: number, companyId: number): boolean {
+export async function isLineOf(
+  ctx: Ctx,
+  linkTable: RollLinkTable,
+  lineId: number,
+  companyId: number,
+): Promise<boolean> {
   const { lines, documents } = LINK_KINDS[linkTable];
   return (
-    ctx.db
-      .prepare(
-        `SELECT 1 FROM ${lines} l JOIN ${documents} d ON d.id = l.order_id
-         WHERE l.id = ? AND d.company_id = ? AND d.deleted = 0`,
-      )
-      .get(lineId, companyId) !== undefined
+    (await ctx.q.get(
+      `SELECT 1 FROM ${lines} l JOIN ${documents} d ON d.id = l.order_id
+       WHERE l.id = ? AND d.company_id = ? AND d.deleted = 0`,
+      [lineId, companyId],
+    )) !== undefined
   );
 }
 
@@ -799,50 +843,56 @@ export interface StockRollQuery {
  * those of `dyIds` that match the product, colour and warehouse are `checked`. The free rolls'
  * rows are read from the index as they stand; only the line's own and the ticked are built.
  */
-export function stockRollsFor(ctx: Ctx, companyId: number, q: StockRollQuery): string {
+export async function stockRollsFor(ctx: Ctx, companyId: number, q: StockRollQuery): Promise<string> {
   const t = q.line.table;
   const line = q.line.id > 0;
   const ticks = q.dyIds.length > 0;
-  const matches = `r.sample_id = @sample AND r.warehouse_id = @warehouse${q.specId === null ? '' : ' AND r.spec_id = @spec'}`;
+  // each part's SQL with its parameters, in the order its placeholders stand
+  const matches = `r.sample_id = ? AND r.warehouse_id = ?${q.specId === null ? '' : ' AND r.spec_id = ?'}`;
+  const matchParams = q.specId === null ? [q.sampleId, q.warehouseId] : [q.sampleId, q.warehouseId, q.specId];
   const checked = (row: string) =>
     ticks ? `iif(r.id IN dy, json_set(${row}, '$.checked', json('true')), ${row})` : row;
-  const notOwn = line ? `AND r.id NOT IN (SELECT roll_id FROM ${t} WHERE line_id = @line)` : '';
+  const notOwn = line ? `AND r.id NOT IN (SELECT roll_id FROM ${t} WHERE line_id = ?)` : '';
+  const notOwnParams = line ? [q.line.id] : [];
   const free = `SELECT r.id, ${checked('r.stock_row')} AS row FROM roll r
-     WHERE r.company_id = @company AND ${matches} AND ${isFree('r')} ${notOwn}`;
+     WHERE r.company_id = ? AND ${matches} AND ${isFree('r')} ${notOwn}`;
+  const freeParams = [companyId, ...matchParams, ...notOwnParams];
   // the rolls the line holds, and its free ticked ones of another product, colour or warehouse
-  const others: [from: string, row: string][] = [];
+  const others: { from: string; fromParams: unknown[]; row: string; rowParams: unknown[] }[] = [];
   if (line)
-    others.push([
-      `FROM ${t} k JOIN roll r ON r.id = k.roll_id WHERE k.line_id = @line AND r.stock_row IS NOT NULL`,
-      `iif(${matches}, ${checked(onLink(t, 'r', 'k'))}, ${onLink(t, 'r', 'k')})`,
-    ]);
+    others.push({
+      from: `FROM ${t} k JOIN roll r ON r.id = k.roll_id WHERE k.line_id = ? AND r.stock_row IS NOT NULL`,
+      fromParams: [q.line.id],
+      row: `iif(${matches}, ${checked(onLink(t, 'r', 'k'))}, ${onLink(t, 'r', 'k')})`,
+      rowParams: matchParams,
+    });
   if (ticks)
-    others.push([
-      `FROM dy CROSS JOIN roll r ON r.id = dy.id
-       WHERE r.company_id = @company AND ${isFree('r')} AND NOT (${matches}) ${notOwn}`,
-      'r.stock_row',
-    ]);
-  const params: Record<string, number | string> = {
-    company: companyId,
-    sample: q.sampleId,
-    warehouse: q.warehouseId,
-  };
-  if (q.specId !== null) params.spec = q.specId;
-  if (line) params.line = q.line.id;
-  if (ticks) params.dy = JSON.stringify(q.dyIds);
-  const dy = ticks ? 'WITH dy(id) AS (SELECT value FROM json_each(@dy)) ' : '';
+    others.push({
+      from: `FROM dy CROSS JOIN roll r ON r.id = dy.id
+       WHERE r.company_id = ? AND ${isFree('r')} AND NOT (${matches}) ${notOwn}`,
+      fromParams: [companyId, ...matchParams, ...notOwnParams],
+      row: 'r.stock_row',
+      rowParams: [],
+    });
+  const dy = ticks ? 'WITH dy(id) AS (SELECT value FROM json_each(?)) ' : '';
+  const dyParams = ticks ? [JSON.stringify(q.dyIds)] : [];
   // a new line's rolls are mostly the free ones alone, which come in id order off their index
   // unsorted; the others, where there are any, are merged in
   const any =
     others.length > 0 &&
-    ctx.db
-      .prepare(`${dy}SELECT EXISTS (${others.map(([from]) => `SELECT 1 ${from}`).join(' UNION ALL ')})`)
-      .pluck()
-      .get(params) === 1;
-  const parts = [free, ...(any ? others.map(([from, row]) => `SELECT r.id, ${row} ${from}`) : [])];
-  const json = ctx.db
-    .prepare(`${dy}SELECT group_concat(row, ',') FROM (${parts.join(' UNION ALL ')} ORDER BY 1)`)
-    .pluck()
-    .get(params) as string | null;
+    (await ctx.q.value(
+      `${dy}SELECT EXISTS (${others.map((o) => `SELECT 1 ${o.from}`).join(' UNION ALL ')})`,
+      [...dyParams, ...others.flatMap((o) => o.fromParams)],
+    )) === 1;
+  const parts = [free, ...(any ? others.map((o) => `SELECT r.id, ${o.row} ${o.from}`) : [])];
+  const params = [
+    ...dyParams,
+    ...freeParams,
+    ...(any ? others.flatMap((o) => [...o.rowParams, ...o.fromParams]) : []),
+  ];
+  const json = await ctx.q.value<string | null>(
+    `${dy}SELECT group_concat(row, ',') FROM (${parts.join(' UNION ALL ')} ORDER BY 1)`,
+    params,
+  );
   return `[${json ?? ''}]`;
 }

@@ -11,11 +11,11 @@ import { nextPickStatus } from '../../../src/domain/salesOrder.ts';
 
 type Rec = Record<string, unknown>;
 let s: TestServer;
-let f: ReturnType<typeof stockOrderFixture>;
+let f: Awaited<ReturnType<typeof stockOrderFixture>>;
 beforeAll(async () => {
   s = await startServer();
   const owner = await s.logon(OWNER);
-  f = stockOrderFixture(s, { token: owner.token, cid: owner.cid });
+  f = await stockOrderFixture(s, { token: owner.token, cid: owner.cid });
 });
 afterAll(() => s.close());
 
@@ -30,12 +30,15 @@ function random(seed: number) {
   };
 }
 
+/** The rows of a query, each as its values in column order. */
+const valuesOf = async (sql: string, params: unknown[] = []) =>
+  (await s.app.ctx.q.all<Rec>(sql, params)).map((r) => Object.values(r));
+
 /** Every way the stock could disagree with itself, as a list of faults (empty when it holds). */
-function faults(): string[] {
-  const db = s.app.ctx.db;
+async function faults(): Promise<string[]> {
   const out: string[] = [];
-  const q = (sql: string) => db.prepare(sql).raw().all() as unknown[][];
-  for (const [id, pieces, yards, rolls, cents] of q(
+  const q = valuesOf;
+  for (const [id, pieces, yards, rolls, cents] of await q(
     `SELECT s.id, s.pieces, s.yards, count(r.id), coalesce(sum(CAST(round(json_extract(r.data, '$.yards') * 100) AS INTEGER)), 0)
      FROM stock s LEFT JOIN roll r ON r.company_id = s.company_id AND r.sample_id = s.sample_id
        AND r.spec_id = s.spec_id AND r.warehouse_id = s.warehouse_id AND r.stock = 'in'
@@ -43,13 +46,13 @@ function faults(): string[] {
   ))
     if (pieces !== rolls || yards !== cents)
       out.push(`record ${id}: ${pieces}/${yards}, rolls ${rolls}/${cents}`);
-  for (const [place] of q(
+  for (const [place] of await q(
     `SELECT r.sample_id || ':' || r.spec_id || ':' || r.warehouse_id FROM roll r WHERE r.stock = 'in' AND NOT EXISTS
      (SELECT 1 FROM stock s WHERE s.company_id = r.company_id AND s.sample_id = r.sample_id AND s.spec_id = r.spec_id
       AND s.warehouse_id = r.warehouse_id)`,
   ))
     out.push(`rolls in stock without a record at ${place}`);
-  for (const [id, pieces, yards, lp, ly, inP, inY] of q(
+  for (const [id, pieces, yards, lp, ly, inP, inY] of await q(
     `SELECT s.id, s.pieces, s.yards, l.pieces_stock, l.yards_stock,
        (SELECT sum(iif(type = 'in', pieces, -pieces)) FROM stock_log WHERE stock_id = s.id),
        (SELECT sum(iif(type = 'in', yards, -yards)) FROM stock_log WHERE stock_id = s.id)
@@ -58,7 +61,7 @@ function faults(): string[] {
     if (pieces !== lp || yards !== ly) out.push(`record ${id}: newest balances ${lp}/${ly}`);
     if (pieces !== inP || yards !== inY) out.push(`record ${id}: its log sums to ${inP}/${inY}`);
   }
-  for (const [roll, n] of q(
+  for (const [roll, n] of await q(
     `SELECT roll_id, count(*) FROM (SELECT roll_id FROM sales_order_roll WHERE left_stock = 0
        UNION ALL SELECT roll_id FROM out_order_roll WHERE left_stock = 0) GROUP BY roll_id HAVING count(*) > 1`,
   ))
@@ -80,7 +83,6 @@ async function allPages(path: string, query: Record<string, string | number>) {
 
 /** The stock lists and each record's log against the rolls in stock, as a list of faults. */
 async function listFaults(): Promise<string[]> {
-  const db = s.app.ctx.db;
   const out: string[] = [];
   const newestFirst = (rows: Row[], key: string) =>
     rows.every(
@@ -88,21 +90,22 @@ async function listFaults(): Promise<string[]> {
     );
   // each record's rolls in stock, summed from the rolls themselves
   const rolls = new Map<number, { pieces: number; cents: number }>();
-  const inStock = db
-    .prepare(
-      `SELECT st.id, r.id, CAST(round(json_extract(r.data, '$.yards') * 100) AS INTEGER) FROM roll r
-       JOIN stock st ON st.company_id = r.company_id AND st.sample_id = r.sample_id AND st.spec_id = r.spec_id
-         AND st.warehouse_id = r.warehouse_id
-       WHERE r.company_id = ? AND r.stock = 'in'`,
-    )
-    .raw()
-    .all(s.demo.companyId) as [number, number, number][];
+  const inStock = (await valuesOf(
+    `SELECT st.id AS record, r.id AS roll, CAST(round(json_extract(r.data, '$.yards') * 100) AS INTEGER) AS cents
+     FROM roll r
+     JOIN stock st ON st.company_id = r.company_id AND st.sample_id = r.sample_id AND st.spec_id = r.spec_id
+       AND st.warehouse_id = r.warehouse_id
+     WHERE r.company_id = ? AND r.stock = 'in'`,
+    [s.demo.companyId],
+  )) as [number, number, number][];
   for (const [record, , cents] of inStock) {
     const t = rolls.get(record) ?? { pieces: 0, cents: 0 };
     rolls.set(record, { pieces: t.pieces + 1, cents: t.cents + cents });
   }
   const summary = await allPages('/inventory/list', { type: 'summary', keywords: '' });
-  const records = db.prepare('SELECT count(*) FROM stock WHERE company_id = ?').pluck().get(s.demo.companyId);
+  const records = await s.app.ctx.q.value('SELECT count(*) FROM stock WHERE company_id = ?', [
+    s.demo.companyId,
+  ]);
   if (summary.total !== records || summary.rows.length !== records)
     out.push(`summary: ${summary.rows.length} rows, total ${summary.total}, ${records} records`);
   if (!newestFirst(summary.rows, 'id')) out.push('summary: not newest first');
@@ -155,19 +158,19 @@ async function listFaults(): Promise<string[]> {
   return out;
 }
 
-function snapshot(): string {
-  const db = s.app.ctx.db;
-  return JSON.stringify(
-    [
-      'roll',
-      'sales_order_roll',
-      'out_order_roll',
-      'stock',
-      'stock_log',
-      'in_order_line',
-      'out_order_line',
-    ].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1`).raw().all()),
-  );
+async function snapshot(): Promise<string> {
+  const tables = [];
+  for (const t of [
+    'roll',
+    'sales_order_roll',
+    'out_order_roll',
+    'stock',
+    'stock_log',
+    'in_order_line',
+    'out_order_line',
+  ])
+    tables.push(await valuesOf(`SELECT * FROM ${t} ORDER BY 1`));
+  return JSON.stringify(tables);
 }
 
 it('keeps records, log and rolls in step over hundreds of moves and refusals', async () => {
@@ -181,10 +184,10 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
     { sample: f.ids.sample2, spec: 0, warehouse: f.ids.w },
   ];
   const live = (kind: Kind) =>
-    s.app.ctx.db
-      .prepare(`SELECT id FROM ${kind} WHERE company_id = ? AND deleted = 0 AND sn LIKE '%-T%'`)
-      .pluck()
-      .all(s.demo.companyId) as number[];
+    s.app.ctx.q.column<number>(
+      `SELECT id FROM ${kind} WHERE company_id = ? AND deleted = 0 AND sn LIKE '%-T%'`,
+      [s.demo.companyId],
+    );
   const take = (r: Rec) => {
     if (rnd() < 0.5) return { ...r, pricingYards: r.yards };
     const c = Math.round(rnd() * Number(r.yards) * 100) / 100;
@@ -226,7 +229,7 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
       return f.post('/in_order/add', f.order('in_order', [f.inLine(at, rolls)]));
     },
     async editStockIn() {
-      const ids = live('in_order');
+      const ids = await live('in_order');
       if (!ids.length) return null;
       const rk = await f.info('in_order', pick(ids));
       const line = rk.productList[0];
@@ -241,7 +244,7 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
       return f.post('/in_order/update', { ...rk, productList: [{ ...line, detailYardList: rolls }] });
     },
     async deleteStockIn() {
-      const ids = live('in_order');
+      const ids = await live('in_order');
       return ids.length ? f.post('/in_order/del', { id: pick(ids) }) : null;
     },
     async stockOut() {
@@ -258,7 +261,7 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
       );
     },
     async editStockOut() {
-      const ids = live('out_order');
+      const ids = await live('out_order');
       if (!ids.length) return null;
       const ck = await f.info('out_order', pick(ids));
       return f.post('/out_order/update', {
@@ -267,7 +270,7 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
       });
     },
     async deleteStockOut() {
-      const ids = live('out_order');
+      const ids = await live('out_order');
       return ids.length ? f.post('/out_order/del', { id: pick(ids) }) : null;
     },
     async sell() {
@@ -275,7 +278,7 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
       const offered = await f.offered(at);
       if (!offered.length) return null;
       const a = await f.post('/sales_order/add', f.salesOrder([f.line(at, [take(offered[0])])]));
-      if (a.code === 200) sales.push(f.lastOrder());
+      if (a.code === 200) sales.push(await f.lastOrder());
       return a;
     },
     async submit() {
@@ -308,7 +311,7 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
       if (!sales.length) return null;
       const id = sales.splice(Math.floor(rnd() * sales.length), 1)[0];
       try {
-        deleteSalesOrder(s.app.ctx, s.demo.companyId, id);
+        await deleteSalesOrder(s.app.ctx, s.demo.companyId, id);
         return { status: 200, code: 200, msg: '成功', data: null };
       } catch (e) {
         sales.push(id);
@@ -316,20 +319,17 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
       }
     },
     async receive() {
-      f.receive([yards(), yards()], pick(places));
+      await f.receive([yards(), yards()], pick(places));
       return null;
     },
     async takeTaken() {
       // a roll some other line holds, or that has gone out
-      const db = s.app.ctx.db;
-      const row = db
-        .prepare(
-          `SELECT r.stock_row, r.sample_id, r.spec_id, r.warehouse_id FROM roll r WHERE r.company_id = ? AND r.stock_row IS NOT NULL
-           AND (r.stock = 'out' OR EXISTS (SELECT 1 FROM sales_order_roll k WHERE k.roll_id = r.id AND k.left_stock = 0))
-           ORDER BY r.id DESC LIMIT 1`,
-        )
-        .raw()
-        .get(s.demo.companyId) as [string, number, number, number] | undefined;
+      const [row] = (await valuesOf(
+        `SELECT r.stock_row, r.sample_id, r.spec_id, r.warehouse_id FROM roll r WHERE r.company_id = ? AND r.stock_row IS NOT NULL
+         AND (r.stock = 'out' OR EXISTS (SELECT 1 FROM sales_order_roll k WHERE k.roll_id = r.id AND k.left_stock = 0))
+         ORDER BY r.id DESC LIMIT 1`,
+        [s.demo.companyId],
+      )) as ([string, number, number, number] | undefined)[];
       if (!row) return null;
       const at = { sample: row[1], spec: row[2], warehouse: row[3] };
       const a = await f.post('/out_order/add', f.order('out_order', [f.outLine(at, [JSON.parse(row[0])])]));
@@ -359,7 +359,7 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
     const name = pick(names);
     // a second a move, so the lists' newest-first order has times to tell apart
     s.clock.t += 1000;
-    const before = snapshot();
+    const before = await snapshot();
     const a: Answer | null = await moves[name as keyof typeof moves]();
     const t = (tally[name] ??= [0, 0]);
     if (a && a.code !== 200) {
@@ -367,9 +367,9 @@ it('keeps records, log and rolls in step over hundreds of moves and refusals', a
       expect(a.msg, `${step} ${name}`).toMatch(
         /细码(已被占用|不可用|不能为空)|裁剪数量不正确|该销货单(未报单，不能配货|已配货完成|正在配货，不能删除)/,
       );
-      expect(snapshot(), `${step} ${name}: ${a.msg}`).toBe(before);
+      expect(await snapshot(), `${step} ${name}: ${a.msg}`).toBe(before);
     } else if (a) t[0]++;
-    expect(faults(), `${step} ${name}`).toEqual([]);
+    expect(await faults(), `${step} ${name}`).toEqual([]);
     if (step % 25 === 24) expect(await listFaults(), `${step} ${name}`).toEqual([]);
   }
   // the run went through both outcomes of the moves that can be refused

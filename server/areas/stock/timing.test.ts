@@ -6,11 +6,11 @@ import { stockOrderFixture } from '../stockOrder/fixture.ts';
 import { typedRoll, type Place, type Roll } from './fixture.ts';
 
 let s: TestServer;
-let f: ReturnType<typeof stockOrderFixture>;
+let f: Awaited<ReturnType<typeof stockOrderFixture>>;
 beforeAll(async () => {
   s = await startServer();
   const owner = await s.logon(OWNER);
-  f = stockOrderFixture(s, { token: owner.token, cid: owner.cid });
+  f = await stockOrderFixture(s, { token: owner.token, cid: owner.cid });
 });
 afterAll(() => s.close());
 
@@ -65,7 +65,7 @@ it(`picks and completes ${LINES} lines × ${LINE_ROLLS} rolls within ${LIMIT_MS}
   // a colour the saves above leave alone
   const at: Place = { sample: f.ids.sample, spec: f.ids.specB, warehouse: f.ids.w };
   // every run takes rolls of its own; each line a typed roll beside them
-  f.receive(
+  await f.receive(
     Array.from({ length: RUNS * LINES * LINE_ROLLS }, (_, i) => 40 + (i % 50) + 0.5),
     at,
   );
@@ -109,7 +109,7 @@ it(`picks and completes ${LINES} lines × ${LINE_ROLLS} rolls within ${LIMIT_MS}
     `${LINES} lines × ${LINE_ROLLS} rolls, median of 5: picking ${figures.picking.toFixed(1)} ms, completion ${figures.pick.toFixed(1)} ms`,
   );
   // whole rolls left, cut ones stay
-  expect(f.stockAt(at).pieces).toBe((RUNS * LINES * LINE_ROLLS) / 4);
+  expect((await f.stockAt(at)).pieces).toBe((RUNS * LINES * LINE_ROLLS) / 4);
   expect(figures.picking).toBeLessThanOrEqual(LIMIT_MS);
   expect(figures.pick).toBeLessThanOrEqual(LIMIT_MS);
 }, 120_000);

@@ -6,7 +6,7 @@ import type { DetailYard } from '../../../src/api/types.ts';
 import { ROLLS_PER_ORDER_MAX } from '../../../src/domain/limits.ts';
 import { baseYards, entryNumber, sumRolls } from '../../../src/domain/rolls.ts';
 import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
-import type { Ctx } from '../../context.ts';
+import { inTx, type Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
 import {
   badRequest,
@@ -94,23 +94,27 @@ const notFound = (kind: StockOrderKind) => `${STOCK_ORDERS[kind].label}不存在
 const lineHeads = (ctx: Ctx, kind: StockOrderKind, orderId: number) =>
   documentLineHeads(ctx, `${kind}_line`, orderId);
 
-const rollsOf = (ctx: Ctx, kind: StockOrderKind, lineIds: number[]): Map<number, DetailYard[]> =>
+const rollsOf = (ctx: Ctx, kind: StockOrderKind, lineIds: number[]): Promise<Map<number, DetailYard[]>> =>
   kind === 'in_order' ? loadInRolls(ctx, lineIds) : loadRollsOfLines(ctx, OUT_LINKS, lineIds);
 
 /** The whole order as its editor loads it, the product facts the viewer may not see blanked. */
-export function readStockOrder(ctx: Ctx, kind: StockOrderKind, viewer: Viewer, orderId: number): Rec {
+export async function readStockOrder(
+  ctx: Ctx,
+  kind: StockOrderKind,
+  viewer: Viewer,
+  orderId: number,
+): Promise<Rec> {
   const companyId = viewer.companyId;
-  const facts = hiddenFacts(ctx, viewer);
-  const row = findOwned<{ id: number; version: number; sn: string; creator_name: string; data: string }>(
-    ctx,
-    kind,
-    ['id', 'version', 'sn', 'creator_name', 'data'],
-    orderId,
-    companyId,
-    notFound(kind),
-  );
-  const lines = lineHeads(ctx, kind, orderId);
-  const rolls = rollsOf(
+  const facts = await hiddenFacts(ctx, viewer);
+  const row = await findOwned<{
+    id: number;
+    version: number;
+    sn: string;
+    creator_name: string;
+    data: string;
+  }>(ctx, kind, ['id', 'version', 'sn', 'creator_name', 'data'], orderId, companyId, notFound(kind));
+  const lines = await lineHeads(ctx, kind, orderId);
+  const rolls = await rollsOf(
     ctx,
     kind,
     lines.map((l) => l.id),
@@ -131,7 +135,7 @@ export function readStockOrder(ctx: Ctx, kind: StockOrderKind, viewer: Viewer, o
 type LineWrite = SalesLineWrite<LineHead>;
 
 /** The n-th line sent, against the stored line of its id and the ids its rolls and links hold. */
-function readLine(
+async function readLine(
   ctx: Ctx,
   kind: StockOrderKind,
   companyId: number,
@@ -141,15 +145,16 @@ function readLine(
   old: LineHead | undefined,
   own: ReadonlySet<number>,
   products: Map<number, Product | null>,
-): LineWrite {
+): Promise<LineWrite> {
   const label = `产品列表第${n}行`;
   if (lineId && !old) throw forbidden(`${label}不属于该${STOCK_ORDERS[kind].label}`);
   const sampleId = optionalId(sent, 'sampleId', { label: `${label}产品` });
   if (!products.has(sampleId)) {
     const row = sampleId
-      ? (ctx.db
-          .prepare('SELECT code, name, data FROM sample WHERE id = ? AND company_id = ? AND deleted = 0')
-          .get(sampleId, companyId) as { code: string; name: string; data: string } | undefined)
+      ? await ctx.q.get<{ code: string; name: string; data: string }>(
+          'SELECT code, name, data FROM sample WHERE id = ? AND company_id = ? AND deleted = 0',
+          [sampleId, companyId],
+        )
       : undefined;
     products.set(
       sampleId,
@@ -161,11 +166,10 @@ function readLine(
   const specId = optionalId(sent, 'specId', { label: `${label}颜色` });
   const warehouseId = optionalId(sent, 'warehouseId', { label: `${label}仓库` });
   const warehouse = warehouseId
-    ? (ctx.db
-        // its own text: a cached statement another caller reads whole must not be plucked
-        .prepare('SELECT w.name FROM warehouse w WHERE w.id = ? AND w.company_id = ? AND w.deleted = 0')
-        .pluck()
-        .get(warehouseId, companyId) as string | undefined)
+    ? await ctx.q.value<string>(
+        'SELECT w.name FROM warehouse w WHERE w.id = ? AND w.company_id = ? AND w.deleted = 0',
+        [warehouseId, companyId],
+      )
     : undefined;
   if (warehouse === undefined) throw badRequest(`${label}请选择仓库`);
   if (old) refuseSwitch(old, { sampleId, specId, warehouseId }, label);
@@ -204,48 +208,53 @@ function lineCounts(kind: StockOrderKind, rolls: readonly DetailYard[]): Rec {
 }
 
 /** Lets the lines go with their rolls: those of a stock-in leave stock, a stock-out's come back. */
-function dropLines(ctx: Ctx, kind: StockOrderKind, companyId: number, lines: readonly LineHead[]): void {
+async function dropLines(
+  ctx: Ctx,
+  kind: StockOrderKind,
+  companyId: number,
+  lines: readonly LineHead[],
+): Promise<void> {
   if (lines.length === 0) return;
   if (kind === 'in_order')
-    dropInRolls(
+    await dropInRolls(
       ctx,
       companyId,
       lines.map((l) => ({ lineId: l.id, n: l.position + 1, ...l })),
     );
   else
-    dropLineRolls(
+    await dropLineRolls(
       ctx,
       companyId,
       OUT_LINKS,
       lines.map((l) => l.id),
     );
-  ctx.db
-    .prepare(`DELETE FROM ${kind}_line WHERE id IN (SELECT value FROM json_each(?))`)
-    .run(JSON.stringify(lines.map((l) => l.id)));
+  await ctx.q.run(`DELETE FROM ${kind}_line WHERE id IN (SELECT value FROM json_each(?))`, [
+    JSON.stringify(lines.map((l) => l.id)),
+  ]);
 }
 
 /**
  * Adds an order (`orderId` 0) or updates one, in one transaction: lines in `productDelIds` go,
  * those sent are written with their rolls, others stay. Returns the order's id.
  */
-export function writeStockOrder(
+export async function writeStockOrder(
   ctx: Ctx,
   kind: StockOrderKind,
   viewer: Viewer,
   args: Args,
   orderId: number,
-): number {
+): Promise<number> {
   const k = STOCK_ORDERS[kind];
   const sn = text(args, 'sn', { label: `${k.label}号`, required: true, max: TEXT_LIMITS.stockOrder.sn });
-  return ctx.db.transaction(() => {
+  return inTx(ctx, async (ctx) => {
     const c = viewer.companyId;
     const stored = orderId
-      ? findOwned<{ data: string }>(ctx, kind, ['data'], orderId, c, notFound(kind))
+      ? await findOwned<{ data: string }>(ctx, kind, ['data'], orderId, c, notFound(kind))
       : undefined;
-    const storedLines = new Map((orderId ? lineHeads(ctx, kind, orderId) : []).map((l) => [l.id, l]));
+    const storedLines = new Map((orderId ? await lineHeads(ctx, kind, orderId) : []).map((l) => [l.id, l]));
     const storedRolls =
       kind === 'out_order'
-        ? lineRollRefs(ctx, OUT_LINKS, [...storedLines.keys()])
+        ? await lineRollRefs(ctx, OUT_LINKS, [...storedLines.keys()])
         : new Map<number, { rollId: number; linkId: number }[]>();
 
     const day = date(args, k.dateKey, { label: '日期' });
@@ -263,9 +272,11 @@ export function writeStockOrder(
     });
     const gone = new Set(lineDel);
     const products = new Map<number, Product | null>();
-    const lines = sentLines
-      .map((l, i) =>
-        readLine(
+    const read: LineWrite[] = [];
+    // one line after another: each reads the products the ones before it have not
+    for (const [i, l] of sentLines.entries())
+      read.push(
+        await readLine(
           ctx,
           kind,
           c,
@@ -276,8 +287,8 @@ export function writeStockOrder(
           new Set(storedRolls.get(lineIds[i])?.flatMap((r) => [r.rollId, r.linkId])),
           products,
         ),
-      )
-      .filter((l) => !gone.has(l.id));
+      );
+    const lines = read.filter((l) => !gone.has(l.id));
     const stay = [...storedLines.values()].filter((l) => !seen.has(l.id) && !gone.has(l.id));
     const rollTotal = lines.reduce((t, l) => t + l.rolls.length, 0);
     if (rollTotal > ROLLS_PER_ORDER_MAX) throw badRequest(`细码总数不能超过${ROLLS_PER_ORDER_MAX}匹`);
@@ -292,16 +303,17 @@ export function writeStockOrder(
         });
     }
 
-    const clash = ctx.db
-      .prepare(`SELECT 1 FROM ${kind} WHERE company_id = ? AND sn = ? AND deleted = 0 AND id != ?`)
-      .get(c, sn, orderId);
+    const clash = await ctx.q.get(
+      `SELECT 1 FROM ${kind} WHERE company_id = ? AND sn = ? AND deleted = 0 AND id != ?`,
+      [c, sn, orderId],
+    );
     if (clash) throw conflict(`${k.label}号已存在`);
 
     const data: Rec = { ...(stored ? parseData(stored.data) : {}), ...kept(args, ORDER_OWN) };
     data[k.dateKey] = day;
     data.date = further;
     data.warehouseId = warehouseId;
-    data.warehouseName = warehouseName(ctx, c, warehouseId);
+    data.warehouseName = await warehouseName(ctx, c, warehouseId);
     for (const [key, label] of Object.entries(k.texts)) {
       const max = TEXT_LIMITS.stockOrder[key as 'remark' | 'shippingAddress'];
       const v = freeText(args, key, { label, max });
@@ -309,78 +321,90 @@ export function writeStockOrder(
     }
 
     // --- the write ---
-    const db = ctx.db;
     const now = ctx.now();
     const oid =
       orderId ||
       Number(
-        db
-          .prepare(
-            `INSERT INTO ${kind} (company_id, sn, creator_id, creator_name, ct, ut)
-             VALUES (?, ?, ?, coalesce((SELECT display_name FROM company_user WHERE company_id = ? AND user_id = ?), ''), ?, ?)`,
-          )
-          .run(c, sn, viewer.userId, c, viewer.userId, now, now).lastInsertRowid,
+        await ctx.q.value<number>(
+          `INSERT INTO ${kind} (company_id, sn, creator_id, creator_name, ct, ut)
+           VALUES (?, ?, ?, coalesce((SELECT display_name FROM company_user WHERE company_id = ? AND user_id = ?), ''), ?, ?)
+           RETURNING id`,
+          [c, sn, viewer.userId, c, viewer.userId, now, now],
+        ),
       );
-    dropLines(
+    await dropLines(
       ctx,
       kind,
       c,
       [...storedLines.values()].filter((l) => gone.has(l.id)),
     );
-    const update = db.prepare(`UPDATE ${kind}_line SET position = ?, data = ? WHERE id = ?`);
-    const insert = db.prepare(
-      `INSERT INTO ${kind}_line (order_id, position, sample_id, spec_id, warehouse_id, data) VALUES (?, ?, ?, ?, ?, '{}')`,
-    );
-    const written = lines.map((l, position) => ({
-      ...l,
-      position,
-      lineId: l.id || Number(insert.run(oid, position, l.sampleId, l.specId, l.warehouseId).lastInsertRowid),
-    }));
-    if (kind === 'in_order') writeInRolls(ctx, c, written);
+    const written: (LineWrite & { position: number; lineId: number })[] = [];
+    for (const [position, l] of lines.entries())
+      written.push({
+        ...l,
+        position,
+        lineId:
+          l.id ||
+          Number(
+            await ctx.q.value<number>(
+              `INSERT INTO ${kind}_line (order_id, position, sample_id, spec_id, warehouse_id, data)
+               VALUES (?, ?, ?, ?, ?, '{}') RETURNING id`,
+              [oid, position, l.sampleId, l.specId, l.warehouseId],
+            ),
+          ),
+      });
+    if (kind === 'in_order') await writeInRolls(ctx, c, written);
     else
-      writeLineRolls(
+      await writeLineRolls(
         ctx,
         c,
         OUT_LINKS,
         written.map((l) => ({ ...l, specId: l.anyColour ? null : l.specId })),
       );
     // the line's pieces and quantities as its rolls now stand
-    const held = rollsOf(
+    const held = await rollsOf(
       ctx,
       kind,
       written.map((l) => l.lineId),
     );
     for (const l of written)
-      update.run(
+      await ctx.q.run(`UPDATE ${kind}_line SET position = ?, data = ? WHERE id = ?`, [
         l.position,
         JSON.stringify({ ...l.data, ...lineCounts(kind, held.get(l.lineId) ?? []) }),
         l.lineId,
-      );
-    const place = db.prepare(`UPDATE ${kind}_line SET position = ? WHERE id = ?`);
-    stay.forEach((l, i) => place.run(written.length + i, l.id));
+      ]);
+    for (const [i, l] of stay.entries())
+      await ctx.q.run(`UPDATE ${kind}_line SET position = ? WHERE id = ?`, [written.length + i, l.id]);
 
-    db.prepare(
+    await ctx.q.run(
       `UPDATE ${kind} SET sn = ?, ${k.dateColumn} = ?, contact_id = ?, remark = ?, ut = ?, data = ? WHERE id = ?`,
-    ).run(
-      sn,
-      day,
-      toId(data.contactId) ?? 0,
-      typeof data.remark === 'string' ? data.remark : '',
-      now,
-      JSON.stringify(data),
-      oid,
+      [
+        sn,
+        day,
+        toId(data.contactId) ?? 0,
+        typeof data.remark === 'string' ? data.remark : '',
+        now,
+        JSON.stringify(data),
+        oid,
+      ],
     );
     return oid;
-  })();
+  });
 }
 
 /** Removes an order of the company; its rolls leave stock (stock-in) or come back (stock-out). */
-export function deleteStockOrder(ctx: Ctx, kind: StockOrderKind, companyId: number, orderId: number): void {
-  ctx.db.transaction(() => {
-    findOwned(ctx, kind, ['id'], orderId, companyId, notFound(kind));
-    dropLines(ctx, kind, companyId, lineHeads(ctx, kind, orderId));
-    ctx.db
-      .prepare(`UPDATE ${kind} SET deleted = 1, version = version + 1, ut = ? WHERE id = ?`)
-      .run(ctx.now(), orderId);
-  })();
+export async function deleteStockOrder(
+  ctx: Ctx,
+  kind: StockOrderKind,
+  companyId: number,
+  orderId: number,
+): Promise<void> {
+  await inTx(ctx, async (ctx) => {
+    await findOwned(ctx, kind, ['id'], orderId, companyId, notFound(kind));
+    await dropLines(ctx, kind, companyId, await lineHeads(ctx, kind, orderId));
+    await ctx.q.run(`UPDATE ${kind} SET deleted = 1, version = version + 1, ut = ? WHERE id = ?`, [
+      ctx.now(),
+      orderId,
+    ]);
+  });
 }

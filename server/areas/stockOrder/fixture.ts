@@ -6,9 +6,9 @@ import { stockFixture, type Place } from '../stock/fixture.ts';
 type Rec = Record<string, unknown>;
 export type Kind = 'in_order' | 'out_order';
 
-export function stockOrderFixture(s: TestServer, who: { token: string; cid: number }) {
-  const f = stockFixture(s, who);
-  const db = s.app.ctx.db;
+export async function stockOrderFixture(s: TestServer, who: { token: string; cid: number }) {
+  const f = await stockFixture(s, who);
+  const q = s.app.ctx.q;
   let n = 0;
   const post = (path: string, body: unknown) => s.call('POST', path, { ...who, body });
   const get = (path: string, query: Record<string, string | number>) =>
@@ -67,33 +67,35 @@ export function stockOrderFixture(s: TestServer, who: { token: string; cid: numb
       productList: (Rec & { id: number; detailYardList: Rec[] })[];
     };
   };
-  const lastId = (kind: Kind) => db.prepare(`SELECT max(id) FROM ${kind}`).pluck().get() as number;
+  const lastId = async (kind: Kind) => (await q.value<number>(`SELECT max(id) FROM ${kind}`)) as number;
   /** Adds an order of these lines; its stored record. */
   async function add(kind: Kind, lines: Rec[], over: Rec = {}) {
     const a = await post(`/${kind}/add`, order(kind, lines, over));
     expect(a.msg).toBe('成功');
-    return info(kind, lastId(kind));
+    return info(kind, await lastId(kind));
   }
   /** The stock record at `at`: pieces and quantity, and its log rows oldest first. */
-  function stockAt(at: Place) {
-    const rec = db
-      .prepare(
-        'SELECT id, pieces, yards FROM stock WHERE company_id = ? AND sample_id = ? AND spec_id = ? AND warehouse_id = ?',
-      )
-      .get(s.demo.companyId, at.sample, at.spec, at.warehouse) as
-      { id: number; pieces: number; yards: number } | undefined;
+  async function stockAt(at: Place) {
+    const rec = await q.get<{ id: number; pieces: number; yards: number }>(
+      'SELECT id, pieces, yards FROM stock WHERE company_id = ? AND sample_id = ? AND spec_id = ? AND warehouse_id = ?',
+      [s.demo.companyId, at.sample, at.spec, at.warehouse],
+    );
     const log = rec
-      ? (db
-          .prepare(
-            'SELECT type, pieces, yards, pieces_stock, yards_stock FROM stock_log WHERE stock_id = ? ORDER BY id',
-          )
-          .raw()
-          .all(rec.id) as [string, number, number, number, number][])
+      ? await q.all<{
+          type: string;
+          pieces: number;
+          yards: number;
+          pieces_stock: number;
+          yards_stock: number;
+        }>(
+          'SELECT type, pieces, yards, pieces_stock, yards_stock FROM stock_log WHERE stock_id = ? ORDER BY id',
+          [rec.id],
+        )
       : [];
     return {
       pieces: rec?.pieces ?? 0,
       yards: (rec?.yards ?? 0) / 100,
-      log: log.map(([t, p, y, ps, ys]) => [t, y / 100, p, ps, ys / 100]),
+      log: log.map((l) => [l.type, l.yards / 100, l.pieces, l.pieces_stock, l.yards_stock / 100]),
     };
   }
   return {

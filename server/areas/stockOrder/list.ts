@@ -1,7 +1,7 @@
 // The stock-in and stock-out lists: rows from the order's own columns, narrowed as the sales list is.
 import type { InOrderRow } from '../../../src/api/inOrder.ts';
 import type { OutOrderRow } from '../../../src/api/outOrder.ts';
-import type { Db } from '../../db.ts';
+import type { Ctx } from '../../context.ts';
 import { definePagedList } from '../../list.ts';
 import type { Args } from '../../route.ts';
 import { documentNarrowing } from '../salesOrder/list.ts';
@@ -31,8 +31,8 @@ function listOf<Row>(kind: StockOrderKind) {
     lines: { table: `${kind}_line`, lineOf: 'l.order_id = o.id' },
     parties: [['contactId', 'contact_id']] as const,
   };
-  return (db: Db, companyId: number, args: Args) =>
-    paged(db, companyId, args, [], documentNarrowing(args, columns));
+  return (ctx: Ctx, companyId: number, args: Args) =>
+    paged(ctx, companyId, args, [], documentNarrowing(args, columns));
 }
 
 export const listInOrders = listOf<InOrderRow>('in_order');

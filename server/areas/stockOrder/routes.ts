@@ -13,19 +13,19 @@ import { listInOrders, listOutOrders } from './list.ts';
 export function registerStockOrders(app: FastifyInstance): void {
   const ctx = app.ctx;
   route(app, 'GET', '/in_order/list', 'company', (req, args) =>
-    listInOrders(ctx.db, membershipOf(req).companyId, args),
+    listInOrders(ctx, membershipOf(req).companyId, args),
   );
   route(app, 'GET', '/out_order/list', 'company', (req, args) =>
-    listOutOrders(ctx.db, membershipOf(req).companyId, args),
+    listOutOrders(ctx, membershipOf(req).companyId, args),
   );
   for (const kind of ['in_order', 'out_order'] as StockOrderKind[]) {
     const { label } = STOCK_ORDERS[kind];
     recordRoutes(app, kind, label, {
-      read: (viewer, orderId) => readStockOrder(ctx, kind, viewer, orderId),
-      write: (viewer, args, orderId) => writeStockOrder(ctx, kind, viewer, args, orderId),
+      read: (ctx, viewer, orderId) => readStockOrder(ctx, kind, viewer, orderId),
+      write: (ctx, viewer, args, orderId) => writeStockOrder(ctx, kind, viewer, args, orderId),
     });
-    route(app, 'POST', `/${kind}/del`, 'company', (req, args) => {
-      deleteStockOrder(ctx, kind, membershipOf(req).companyId, id(args, 'id', label));
+    route(app, 'POST', `/${kind}/del`, 'company', async (req, args) => {
+      await deleteStockOrder(ctx, kind, membershipOf(req).companyId, id(args, 'id', label));
     });
   }
 }

@@ -10,17 +10,17 @@ import { writeStockOrder } from './data.ts';
 const DAY = 86_400_000;
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
-export function seedStockOrders(ctx: Ctx, companyId: number, ownerId: number): void {
-  const db = ctx.db;
+export async function seedStockOrders(ctx: Ctx, companyId: number, ownerId: number): Promise<void> {
   const owner = { companyId, userId: ownerId, isOwner: true };
-  const warehouses = db
-    .prepare('SELECT id FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY is_default DESC, id')
-    .pluck()
-    .all(companyId) as number[];
+  const warehouses = await ctx.q.column<number>(
+    'SELECT id FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY is_default DESC, id',
+    [companyId],
+  );
   const products = (
-    db
-      .prepare('SELECT id, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id LIMIT 6')
-      .all(companyId) as { id: number; data: string }[]
+    await ctx.q.all<{ id: number; data: string }>(
+      'SELECT id, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id LIMIT 6',
+      [companyId],
+    )
   ).map((p) => ({ id: p.id, specs: [...sampleSpecs(parseData(p.data)).keys()] }));
   if (products.length < 6 || warehouses.length < 2) return;
   const now = ctx.now();
@@ -63,21 +63,21 @@ export function seedStockOrders(ctx: Ctx, companyId: number, ownerId: number): v
   };
 
   const [w0, w1] = warehouses;
-  add('in_order', 20, [
+  await add('in_order', 20, [
     line(4, 0, w0, rolls([88, 92.5, 101], 'R2612A')),
     line(5, null, w0, rolls([60, 65], 'R2612B')),
   ]);
-  add('in_order', 18, [line(4, 1, w1, rolls([30.25, 40, 45], 'R2612C'))], { warehouseId: w1 });
-  add('in_order', 16, [line(2, null, w1, rolls([120, 118], 'R2612D'))], {
+  await add('in_order', 18, [line(4, 1, w1, rolls([30.25, 40, 45], 'R2612C'))], { warehouseId: w1 });
+  await add('in_order', 16, [line(2, null, w1, rolls([120, 118], 'R2612D'))], {
     warehouseId: w1,
     remark: '退货入库',
   });
 
   // stock-outs take what the stock call offers a line: whole rolls and a cut
-  const free = (p: number, colour: number | null, warehouseId: number) =>
+  const free = async (p: number, colour: number | null, warehouseId: number) =>
     (
       JSON.parse(
-        stockRollsFor(ctx, companyId, {
+        await stockRollsFor(ctx, companyId, {
           sampleId: products[p].id,
           specId: colour === null ? null : (products[p].specs[colour] ?? 0),
           warehouseId,
@@ -88,13 +88,13 @@ export function seedStockOrders(ctx: Ctx, companyId: number, ownerId: number): v
     ).map((r) => ({ ...r, delivered: true }));
   const taken = (r: Record<string, unknown> & { yards: number }, cut?: number) =>
     cut ? { ...r, yardsCut: cut, pricingYards: cut } : { ...r, pricingYards: r.yards };
-  const [a, b] = free(4, 0, w0);
-  add('out_order', 10, [line(4, 0, w0, [taken(a), taken(b, 30)])], {
+  const [a, b] = await free(4, 0, w0);
+  await add('out_order', 10, [line(4, 0, w0, [taken(a), taken(b, 30)])], {
     shippingAddress: '柯桥区齐贤街道 8 号',
   });
-  const [c] = free(1, 0, w0);
-  const [d] = free(2, null, w1);
-  add('out_order', 5, [line(1, 0, w0, [taken(c)]), line(2, null, w1, [taken(d, 20.5)])], {
+  const [c] = await free(1, 0, w0);
+  const [d] = await free(2, null, w1);
+  await add('out_order', 5, [line(1, 0, w0, [taken(c)]), line(2, null, w1, [taken(d, 20.5)])], {
     remark: '样布出库',
   });
 }

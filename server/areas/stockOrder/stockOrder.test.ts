@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inTx } from '../../context.ts';
 import { OWNER, startServer, type TestServer } from '../../test/helpers.ts';
 import type { Place } from '../stock/fixture.ts';
 import { leaveStock, ROLL_LINKS } from '../stock/rolls.ts';
@@ -6,12 +7,12 @@ import { stockOrderFixture, type Kind } from './fixture.ts';
 
 type Rec = Record<string, unknown>;
 let s: TestServer;
-let f: ReturnType<typeof stockOrderFixture>;
+let f: Awaited<ReturnType<typeof stockOrderFixture>>;
 let at: Place;
 beforeEach(async () => {
   s = await startServer();
   const owner = await s.logon(OWNER);
-  f = stockOrderFixture(s, { token: owner.token, cid: owner.cid });
+  f = await stockOrderFixture(s, { token: owner.token, cid: owner.cid });
   at = { sample: f.ids.sample, spec: f.ids.specA, warehouse: f.ids.w };
 });
 afterEach(() => s.close());
@@ -25,12 +26,12 @@ const update = (kind: Kind, body: Rec) => f.post(`/${kind}/update`, body);
 describe('booking stock', () => {
   it('books rolls in and out with the balances after each move, and a released cut back', async () => {
     await f.add('in_order', [f.inLine(at, [100, 120])]);
-    expect(f.stockAt(at)).toMatchObject({ pieces: 2, yards: 220, log: [['in', 220, 2, 2, 220]] });
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 2, yards: 220, log: [['in', 220, 2, 2, 220]] });
 
     const [r100, r120] = await offered();
     const out = await f.add('out_order', [f.outLine(at, [r100, cut(r120, 50)])]);
-    expect(f.stockAt(at)).toMatchObject({ pieces: 1, yards: 70 });
-    expect(f.stockAt(at).log[1]).toEqual(['out', 150, 1, 1, 70]);
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 1, yards: 70 });
+    expect((await f.stockAt(at)).log[1]).toEqual(['out', 150, 1, 1, 70]);
     // the cut roll stays in stock, shorter, its initial quantity kept
     expect((await offered()).map((r) => [r.id, r.yards, r.initialYards])).toEqual([[r120.id, 70, 120]]);
 
@@ -43,8 +44,8 @@ describe('booking stock', () => {
         })
       ).msg,
     ).toBe('成功');
-    expect(f.stockAt(at)).toMatchObject({ pieces: 1, yards: 120 });
-    expect(f.stockAt(at).log[2]).toEqual(['in', 50, 0, 1, 120]);
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 1, yards: 120 });
+    expect((await f.stockAt(at)).log[2]).toEqual(['in', 50, 0, 1, 120]);
   });
 
   it.each([
@@ -53,7 +54,7 @@ describe('booking stock', () => {
   ])('a stock-in line of %s rolls %j holds %j', async (_, yards, counts) => {
     const rk = await f.add('in_order', [f.inLine(at, yards, { count: 999, pieces: 9 })]);
     expect(rk.productList[0]).toMatchObject(counts);
-    expect(f.stockAt(at).yards).toBe(counts.count);
+    expect((await f.stockAt(at)).yards).toBe(counts.count);
   });
 
   it('counts a stock-out line from its rolls: whole 10 and 3 of 8 give 13, one piece, 13 delivered', async () => {
@@ -61,7 +62,7 @@ describe('booking stock', () => {
     const [ten, eight] = await offered();
     const ck = await f.add('out_order', [f.outLine(at, [ten, cut(eight, 3)], { count: 1, pieces: 5 })]);
     expect(ck.productList[0]).toMatchObject({ count: 13, pieces: 1, deliveredCount: 13 });
-    expect(f.stockAt(at)).toMatchObject({ pieces: 1, yards: 5 });
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 1, yards: 5 });
   });
 
   it('offers a stock-out line its own rolls that left, ticked by dyIds, beside the free ones', async () => {
@@ -91,10 +92,10 @@ describe('booking stock', () => {
       productList: [{ ...line, detailYardList: [whole, cut(part, 110)] }],
     });
     expect(more.msg).toBe('成功');
-    expect(f.stockAt(at)).toMatchObject({ pieces: 1, yards: 10 });
-    expect(f.stockAt(at).log.at(-1)).toEqual(['out', 60, 0, 1, 10]);
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 1, yards: 10 });
+    expect((await f.stockAt(at)).log.at(-1)).toEqual(['out', 60, 0, 1, 10]);
     expect((await f.post('/out_order/del', { id: ck.id })).msg).toBe('成功');
-    expect(f.stockAt(at)).toMatchObject({ pieces: 2, yards: 220 });
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 2, yards: 220 });
     expect((await offered()).map((r) => r.yards)).toEqual([100, 120]);
   });
 
@@ -108,26 +109,24 @@ describe('booking stock', () => {
       productList: [{ ...line, detailYardList: [{ ...b, initialYards: 90, yards: 90 }] }],
     });
     expect(changed.msg).toBe('成功');
-    expect(f.stockAt(at)).toMatchObject({ pieces: 1, yards: 90 });
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 1, yards: 90 });
     // one row per line, record and direction
-    expect(f.stockAt(at).log.slice(1)).toEqual([['out', 130, 1, 1, 90]]);
+    expect((await f.stockAt(at)).log.slice(1)).toEqual([['out', 130, 1, 1, 90]]);
     expect(await f.info('in_order', rk.id)).toMatchObject({ productList: [{ count: 90, pieces: 1 }] });
     void a;
   });
 
   it('takes a sales line’s rolls out at its pick’s completion, once, and back when the line lets them go', async () => {
-    f.receive([100, 120], at);
+    await f.receive([100, 120], at);
     const [r100, r120] = await offered();
     const so = await f.sell([f.line(at, [{ ...r100, pricingYards: 100 }, cut(r120, 50)])]);
     const line = so.productList[0];
     const complete = () =>
-      s.app.ctx.db.transaction(() =>
-        leaveStock(s.app.ctx, s.demo.companyId, ROLL_LINKS.salesOrder, [line.id]),
-      )();
-    complete();
-    complete();
-    expect(f.stockAt(at)).toMatchObject({ pieces: 1, yards: 70 });
-    expect(f.stockAt(at).log.slice(1)).toEqual([['out', 150, 1, 1, 70]]);
+      inTx(s.app.ctx, (ctx) => leaveStock(ctx, s.demo.companyId, ROLL_LINKS.salesOrder, [line.id]));
+    await complete();
+    await complete();
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 1, yards: 70 });
+    expect((await f.stockAt(at)).log.slice(1)).toEqual([['out', 150, 1, 1, 70]]);
     // saved again as it stands, nothing moves; the cut let go comes back
     const again = await f.salesInfo(so.id);
     const kept = again.productList[0];
@@ -145,18 +144,18 @@ describe('booking stock', () => {
         })
       ).msg,
     ).toBe('成功');
-    expect(f.stockAt(at)).toMatchObject({ pieces: 1, yards: 120 });
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 1, yards: 120 });
     expect((await f.post('/sales_order/del', { id: so.id })).msg).toBe('成功');
-    expect(f.stockAt(at)).toMatchObject({ pieces: 2, yards: 220 });
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 2, yards: 220 });
   });
 
   it('books a received purchase roll in, and a sales line holding a roll moves no stock', async () => {
-    f.receive([30, 40], at);
-    expect(f.stockAt(at)).toMatchObject({ pieces: 2, yards: 70, log: [['in', 70, 2, 2, 70]] });
+    await f.receive([30, 40], at);
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 2, yards: 70, log: [['in', 70, 2, 2, 70]] });
     const [r30] = await offered();
     await f.sell([f.line(at, [{ ...r30, pricingYards: 30, delivered: true }])]);
-    expect(f.stockAt(at)).toMatchObject({ pieces: 2, yards: 70 });
-    expect(f.stockAt(at).log).toHaveLength(1);
+    expect(await f.stockAt(at)).toMatchObject({ pieces: 2, yards: 70 });
+    expect((await f.stockAt(at)).log).toHaveLength(1);
   });
 });
 
@@ -331,7 +330,7 @@ describe('refusals', () => {
       async () => {
         const [r] = await stocked();
         await f.add('out_order', [f.outLine(at, [cut(r, 10)])]);
-        return { kind: 'in_order', path: 'del', body: { id: f.lastId('in_order') } };
+        return { kind: 'in_order', path: 'del', body: { id: await f.lastId('in_order') } };
       },
       '产品列表第1行第1匹细码已被占用',
     ],
@@ -340,7 +339,7 @@ describe('refusals', () => {
       async () => {
         const [r] = await stocked();
         await f.add('out_order', [f.outLine(at, [r])]);
-        const rk = await f.info('in_order', f.lastId('in_order'));
+        const rk = await f.info('in_order', await f.lastId('in_order'));
         const line = rk.productList[0];
         const [a, b] = line.detailYardList;
         return {
@@ -395,11 +394,11 @@ describe('refusals', () => {
   ];
   it.each(cases)('%s: refused, nothing changed', async (_, setup, msg) => {
     const { kind, path, body } = await setup();
-    const before = snapshot();
+    const before = await snapshot();
     const a = await f.post(`/${kind}/${path}`, body);
     expect(a.msg).toBe(msg);
     expect(a.code).not.toBe(200);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
   it('answers getInfo of an order it does not have with the kind’s message', async () => {
     expect((await f.get('/in_order/getInfo', { id: 424242 })).msg).toBe('入库单不存在或无权访问');
@@ -408,9 +407,9 @@ describe('refusals', () => {
 });
 
 /** What a refusal must leave as it was. */
-function snapshot(): unknown {
-  const db = s.app.ctx.db;
-  return [
+async function snapshot(): Promise<unknown> {
+  const tables = [];
+  for (const t of [
     'roll',
     'sales_order_roll',
     'out_order_roll',
@@ -420,5 +419,7 @@ function snapshot(): unknown {
     'out_order',
     'in_order_line',
     'out_order_line',
-  ].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1`).raw().all());
+  ])
+    tables.push((await s.app.ctx.q.all(`SELECT * FROM ${t} ORDER BY 1`)).map((r) => Object.values(r)));
+  return tables;
 }

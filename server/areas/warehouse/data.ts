@@ -8,30 +8,30 @@ import type { DefaultableKind } from '../defaultable.ts';
 
 const NOT_FOUND = '仓库不存在或无权访问';
 
-export function insertWarehouse(
+export async function insertWarehouse(
   ctx: Ctx,
   companyId: number,
   w: { name: string; isDefault?: boolean; address?: string; remark?: string },
-): number {
+): Promise<number> {
   return Number(
-    ctx.db
-      .prepare('INSERT INTO warehouse (company_id, name, is_default, ct, data) VALUES (?, ?, ?, ?, ?)')
-      .run(
+    await ctx.q.value<number>(
+      'INSERT INTO warehouse (company_id, name, is_default, ct, data) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [
         companyId,
         w.name,
         w.isDefault ? 1 : 0,
         ctx.now(),
         JSON.stringify({ address: w.address ?? '', remark: w.remark ?? '' }),
-      ).lastInsertRowid,
+      ],
+    ),
   );
 }
 
-export function listWarehouses(ctx: Ctx, companyId: number): Warehouse[] {
-  const rows = ctx.db
-    .prepare(
-      'SELECT id, name, is_default, data FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY id',
-    )
-    .all(companyId) as { id: number; name: string; is_default: number; data: string }[];
+export async function listWarehouses(ctx: Ctx, companyId: number): Promise<Warehouse[]> {
+  const rows = await ctx.q.all<{ id: number; name: string; is_default: number; data: string }>(
+    'SELECT id, name, is_default, data FROM warehouse WHERE company_id = ? AND deleted = 0 ORDER BY id',
+    [companyId],
+  );
   return rows.map((r) => {
     const d = parseData(r.data);
     return {
@@ -45,9 +45,10 @@ export function listWarehouses(ctx: Ctx, companyId: number): Warehouse[] {
 }
 
 /** The name of the company's warehouse `warehouseId`, '' for none; any other id is refused. */
-export function warehouseName(ctx: Ctx, companyId: number, warehouseId: number): string {
+export async function warehouseName(ctx: Ctx, companyId: number, warehouseId: number): Promise<string> {
   if (warehouseId === 0) return '';
-  return findOwned<{ name: string }>(ctx, 'warehouse', ['name'], warehouseId, companyId, NOT_FOUND).name;
+  return (await findOwned<{ name: string }>(ctx, 'warehouse', ['name'], warehouseId, companyId, NOT_FOUND))
+    .name;
 }
 
 const LIMITS = TEXT_LIMITS.warehouse;

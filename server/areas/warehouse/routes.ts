@@ -6,8 +6,8 @@ import { registerDefaultable } from '../defaultable.ts';
 import { listWarehouses, WAREHOUSE } from './data.ts';
 
 export function registerWarehouse(app: FastifyInstance): void {
-  route(app, 'GET', '/warehouse/list', 'company', (req): ListResult<Warehouse> => ({
-    list: listWarehouses(app.ctx, membershipOf(req).companyId),
+  route(app, 'GET', '/warehouse/list', 'company', async (req): Promise<ListResult<Warehouse>> => ({
+    list: await listWarehouses(app.ctx, membershipOf(req).companyId),
   }));
   registerDefaultable(app, WAREHOUSE);
 }

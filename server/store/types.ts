@@ -1,0 +1,77 @@
+// The one data layer every area reads and writes through. An engine (sqlite.ts, postgres.ts)
+// implements it; SQL text that differs between the engines comes from the engine's `dialect`.
+
+export type Row = Record<string, unknown>;
+export type Params = readonly unknown[];
+export type Engine = 'sqlite' | 'postgres';
+
+export interface RunResult {
+  /** rows the statement itself changed */
+  changes: number;
+}
+
+/** Statements on the store, or on one open transaction (then every one runs on its connection). */
+export interface Query {
+  readonly engine: Engine;
+  readonly dialect: Dialect;
+  /** inside a transaction: nothing read here may be kept, since it might still roll back */
+  readonly inTx: boolean;
+  all<T = Row>(sql: string, params?: Params): Promise<T[]>;
+  get<T = Row>(sql: string, params?: Params): Promise<T | undefined>;
+  run(sql: string, params?: Params): Promise<RunResult>;
+  /** the first column of every row */
+  column<T = unknown>(sql: string, params?: Params): Promise<T[]>;
+  /** the first column of the first row */
+  value<T = unknown>(sql: string, params?: Params): Promise<T | undefined>;
+  /**
+   * Runs `fn` in a transaction and commits what it wrote, or rolls it all back when it throws.
+   * Inside one, it is a savepoint of the outer one. `fn` awaits only statements of the `q` it is
+   * given.
+   */
+  tx<T>(fn: (q: Query) => Promise<T>): Promise<T>;
+}
+
+/** A row of `table` was written; `company` is the company it belongs to, null where it has none or it cannot tell. */
+export type WriteListener = (table: string, company: number | null) => void;
+
+export interface Store extends Query {
+  /**
+   * Calls `fn` for every row written to one of `tables` ("*": any table), by a statement's own
+   * text, a trigger or a cascade, once the write is committed (a write rolled back reports
+   * nothing). Whatever keeps a copy of those tables in memory subscribes here.
+   */
+  onWrite(tables: string[], fn: WriteListener): void;
+  /** The tables a statement reads, as the engine plans it (views and subqueries included). */
+  tablesRead(sql: string): Promise<string[]>;
+  /** Every table that holds data. */
+  dataTables(): Promise<string[]>;
+  /** Empties every data table, ids starting again at 1. */
+  clearAll(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** SQL forms that differ between the engines. */
+export interface Dialect {
+  /** the case-insensitive (ASCII only) LIKE operator */
+  readonly like: string;
+  /** the text at `key` of a JSON text column, null when absent or not a text */
+  jsonText(expr: string, key: string): string;
+  /** the JSON value at `key` as SQL would compare it (number, text, null) */
+  jsonValue(expr: string, key: string): string;
+  /** the JSON text of the value at `key` (an object or array as written), null when absent */
+  jsonRaw(expr: string, key: string): string;
+  /** a JSON text of any SQL value: a text quoted, a number as the row writer writes it */
+  jsonQuote(expr: string): string;
+  /** the larger of two values */
+  greatest(a: string, b: string): string;
+  /** the smaller of two values */
+  least(a: string, b: string): string;
+  /** `IN (…)` the integers of a JSON array bound as the parameter `param` ("?") */
+  inJsonIds(param: string): string;
+  /** a FROM item of the elements of a JSON array: `alias.key` (from 0), `alias.value` (JSON text) */
+  jsonRows(param: string, alias: string): string;
+  /** element `i` of a JSON array as text (cast it where a number is meant) */
+  jsonAt(expr: string, i: number): string;
+  /** what a SELECT adds to lock the rows it reads until the transaction ends */
+  readonly forUpdate: string;
+}
