@@ -107,7 +107,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const config = opts.config ?? loadConfig(process.env, opts.testMode);
   const now = opts.now ?? Date.now;
-  const store = await openStore(opts.dbFile);
+  const store = await openStore(opts.dbFile, { uploadsDir: config.uploadsDir });
   const ctx: Ctx = {
     store,
     q: store,

@@ -18,12 +18,27 @@
 // a paged list the two counter triggers (see the company_user ones in db.ts).
 import type { Ctx } from './context.ts';
 import { DERIVED_TABLES } from './db.ts';
-import type { Query, Store } from './store/index.ts';
+import type { Dialect, Query, Store } from './store/index.ts';
 import { badRequest, RawJson, type Args } from './route.ts';
 import { rowJson, type FieldKind } from './rowJson.ts';
 import type { PageResult, ListResult } from '../src/api/types.ts';
 
 export { rowJson, type FieldKind };
+
+/** SQL text, or SQL whose text depends on the engine's dialect. */
+export type Sql = string | ((d: Dialect) => string);
+
+export const sqlOf = (sql: Sql, d: Dialect): string => (typeof sql === 'string' ? sql : sql(d));
+
+/** `make` of each dialect, made once. */
+function perDialect<T>(make: (d: Dialect) => T): (d: Dialect) => T {
+  const made = new Map<Dialect, T>();
+  return (d) => {
+    let v = made.get(d);
+    if (v === undefined) made.set(d, (v = make(d)));
+    return v;
+  };
+}
 
 export interface ListSpec {
   /** base table and its alias in every other part */
@@ -38,14 +53,14 @@ export interface ListSpec {
    */
   reads: string[];
   /** a fixed condition of the list (e.g. "i.status = 'pending'") */
-  where?: string;
+  where?: Sql;
   /** joins that the rows need; a paged list should need none, so skipped rows cost nothing */
-  join?: string;
+  join?: Sql;
   /**
    * The fields of one row in answer order: name, SQL expression, kind. An expression may hold
    * "?" placeholders, bound in order from the call's `rowParams`.
    */
-  fields: [name: string, sql: string, kind?: FieldKind][];
+  fields: [name: string, sql: Sql, kind?: FieldKind][];
   /** sort field of the app → column of the base table; the id always breaks ties */
   sorts: Record<string, string>;
   /** a sort field, "-" in front for descending */
@@ -70,7 +85,7 @@ export interface ListSpec {
    * The whole row as one SQL expression of JSON text, in place of `fields` (for rows kept as a
    * JSON column with a few columns patched in).
    */
-  row?: string;
+  row?: Sql;
   /**
    * paged lists: page size when none is sent, the largest size taken, and the counter's name; a
    * list without a counter counts what it matched on every page (fit only for lists that are
@@ -135,13 +150,13 @@ interface ListInfo {
   /** scoped by company: a write of one company's rows leaves other companies' answers */
   byCompany: boolean;
   /** its statement without a call's own conditions */
-  sql: string;
+  sql: (d: Dialect) => string;
 }
 
 const listsReading = new Map<string, ListInfo[]>();
 const everyList: ListInfo[] = [];
 
-function register(spec: Pick<ListSpec, 'table' | 'scope' | 'reads'>, sql: string): ListInfo {
+function register(spec: Pick<ListSpec, 'table' | 'scope' | 'reads'>, sql: (d: Dialect) => string): ListInfo {
   const info: ListInfo = {
     id: everyList.length + 1,
     table: spec.table,
@@ -168,7 +183,7 @@ async function checkReads(store: Store, info: ListInfo, sql: string): Promise<vo
 export async function undeclaredReads(store: Store): Promise<string[]> {
   const out: string[] = [];
   for (const info of everyList) {
-    const missing = await undeclared(store, info, info.sql);
+    const missing = await undeclared(store, info, info.sql(store.dialect));
     if (missing.length) out.push(`${info.table}: ${missing.join(', ')}`);
   }
   return out;
@@ -352,15 +367,30 @@ export function joined(a: Narrowing, b: Narrowing | undefined): Narrowing {
  * (CROSS JOIN keeps them the outer loop, whatever the statistics say of a scope's size).
  */
 function source(
-  spec: Pick<ListSpec, 'table' | 'alias' | 'join'>,
+  spec: { table: string; alias: string; join: string },
   where: string,
   ids: Narrowing['ids'],
   byId: boolean,
 ): string {
-  const from = `${spec.table} ${spec.alias} ${spec.join ?? ''}`;
+  const from = `${spec.table} ${spec.alias} ${spec.join}`;
   return byId && ids
-    ? `FROM (${ids.sql}) c CROSS JOIN ${spec.table} ${spec.alias} ON ${spec.alias}.id = c.id ${spec.join ?? ''} WHERE ${where}`
+    ? `FROM (${ids.sql}) c CROSS JOIN ${spec.table} ${spec.alias} ON ${spec.alias}.id = c.id ${spec.join} WHERE ${where}`
     : `FROM ${from} WHERE ${where}`;
+}
+
+/** A list's own texts (row, FROM parts, condition) in one dialect. */
+function listTexts(spec: ListSpec) {
+  return perDialect((d) => {
+    const row = spec.row
+      ? sqlOf(spec.row, d)
+      : rowJson(
+          spec.fields.map(([name, sql, kind]) => [name, sqlOf(sql, d), kind]),
+          d,
+        );
+    const where = `${spec.alias}.${spec.scope} = ?${spec.where ? ` AND ${sqlOf(spec.where, d)}` : ''}`;
+    const from = { table: spec.table, alias: spec.alias, join: spec.join ? sqlOf(spec.join, d) : '' };
+    return { row, where, from, whole: `SELECT ${row} ${source(from, where, undefined, false)}` };
+  });
 }
 
 // --- the literal search through the search index ---
@@ -482,9 +512,8 @@ export function definePagedList<Row>(
 ): PagedList<Row> {
   const a = spec.alias;
   const sorts = qualified(spec);
-  const row = spec.row ?? rowJson(spec.fields);
-  const where = `${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
-  const info = register(spec, `SELECT ${row} ${source(spec, where, undefined, false)}`);
+  const texts = listTexts(spec);
+  const info = register(spec, (d) => texts(d).whole);
   const stmts = statementCache<readonly [rows: string, total: string]>(info);
   const totals = statementCache<string>(info);
   return async (ctx, scope, args, rowParams = [], extra) => {
@@ -542,12 +571,13 @@ export function definePagedList<Row>(
     const count = search.countSql ?? sql;
     const key = `${order}\0${sql}\0${count}\0${ids?.sql}\0${ids?.page}`;
     return stmts(store, key, () => {
+      const { row, where, from } = texts(store.dialect);
       // the page's ids along the sort's index (or by the narrowing's ids), then the rows of those ids only
-      const pageIds = `SELECT ${a}.id ${source(spec, where, ids, ids?.page ?? false)}${sql} ${order} LIMIT ? OFFSET ?`;
-      const rows = `SELECT ${row} FROM (${pageIds}) p JOIN ${spec.table} ${a} ON ${a}.id = p.id ${spec.join ?? ''} ${order}`;
+      const pageIds = `SELECT ${a}.id ${source(from, where, ids, ids?.page ?? false)}${sql} ${order} LIMIT ? OFFSET ?`;
+      const rows = `SELECT ${row} FROM (${pageIds}) p JOIN ${spec.table} ${a} ON ${a}.id = p.id ${from.join} ${order}`;
       const total =
         sql || !spec.page.counter
-          ? `SELECT COUNT(*) ${source(spec, where, ids, true)}${count}`
+          ? `SELECT COUNT(*) ${source(from, where, ids, true)}${count}`
           : 'SELECT n FROM list_count WHERE list = ? AND scope = ?';
       return [
         [rows, total],
@@ -561,10 +591,8 @@ export function definePagedList<Row>(
 export function defineList<Row>(
   spec: Omit<ListSpec, 'page' | 'sorts' | 'defaultSort'> & { order: string },
 ): UnpagedList<Row> {
-  const a = spec.alias;
-  const row = spec.row ?? rowJson(spec.fields);
-  const where = `${a}.${spec.scope} = ?${spec.where ? ` AND ${spec.where}` : ''}`;
-  const info = register(spec, `SELECT ${row} ${source(spec, where, undefined, false)}`);
+  const texts = listTexts({ ...spec, sorts: {}, defaultSort: '' });
+  const info = register(spec, (d) => texts(d).whole);
   const stmts = statementCache<string>(info);
   const rows = (ctx: Ctx, scope: number, args: Args = {}, rowParams: unknown[] = [], extra?: Narrowing) => {
     const own = narrowingOf(spec, args);
@@ -573,7 +601,8 @@ export function defineList<Row>(
       const search = joined(await planned(ctx.q, spec, scope, own), extra);
       const ids = search.ids?.page ? search.ids : undefined;
       const text = await stmts(ctx.store, `${search.sql}\0${ids?.sql}`, () => {
-        const t = `SELECT ${row} ${source(spec, where, ids, true)}${search.sql} ORDER BY ${spec.order}`;
+        const { row, where, from } = texts(ctx.store.dialect);
+        const t = `SELECT ${row} ${source(from, where, ids, true)}${search.sql} ORDER BY ${spec.order}`;
         return [[t], t];
       });
       const all = await ctx.q.column<string>(text, [
@@ -594,5 +623,7 @@ export function defineList<Row>(
 }
 
 /** A text of the JSON `data` column, or the empty text when it holds no text there. */
-export const dataText = (column: string, key: string) =>
-  `iif(json_type(${column}, '$.${key}') = 'text', json_extract(${column}, '$.${key}'), '')`;
+export const dataText =
+  (column: string, key: string) =>
+  (d: Dialect): string =>
+    `COALESCE(${d.jsonText(column, key)}, '')`;

@@ -15,7 +15,7 @@ try {
   app = await buildServer({ dbFile, testMode, logger: { level: env.STANDIN_LOG_LEVEL || 'info' } });
 } catch (err) {
   if (!(err instanceof DbOpenError)) throw err;
-  console.error(`Stand-in server not started: STANDIN_DB=${dbFile} cannot be used: ${err.message}`);
+  console.error(`Stand-in server not started: ${err.message}`);
   process.exit(1);
 }
 

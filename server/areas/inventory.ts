@@ -11,9 +11,13 @@ import {
   likeContains,
   rowJson,
   searchWords,
+  sqlOf,
+  type FieldKind,
   type ListSpec,
   type Narrowing,
+  type Sql,
 } from '../list.ts';
+import type { Dialect } from '../store/index.ts';
 import { idList } from '../query.ts';
 import {
   badRequest,
@@ -115,16 +119,22 @@ const SUMMARIES = new Map(
 // the record `st` a roll `r` lies in, by its product, colour and warehouse (booking made it first)
 const OF_ROLL = `st.company_id = r.company_id AND st.sample_id = r.sample_id AND st.spec_id = r.spec_id
   AND st.warehouse_id = r.warehouse_id`;
-const DETAIL_ROW = rowJson([
-  ['id', 'st.id'],
-  ['detailId', 'r.id'],
-  ...recordFields('st'),
-  ['dyeLot', `coalesce(r.data ->> '$.dyeLot', '')`],
-  ['rollNumber', `coalesce(r.data ->> '$.rollNumber', '')`],
-  ['ut', 'r.ut'],
-  ['piecesStock', '1'],
-  ['yardsStock', `coalesce(r.data ->> '$.yards', 0)`],
-]);
+const DETAIL_ROW = (d: Dialect) =>
+  rowJson(
+    (
+      [
+        ['id', 'st.id'],
+        ['detailId', 'r.id'],
+        ...recordFields('st'),
+        ['dyeLot', `coalesce(r.data ->> '$.dyeLot', '')`],
+        ['rollNumber', `coalesce(r.data ->> '$.rollNumber', '')`],
+        ['ut', 'r.ut'],
+        ['piecesStock', '1'],
+        ['yardsStock', `coalesce(r.data ->> '$.yards', 0)`],
+      ] as [string, Sql, FieldKind?][]
+    ).map(([name, sql, kind]) => [name, sqlOf(sql, d), kind]),
+    d,
+  );
 const details = definePagedList<InventoryRow>({
   table: 'roll',
   alias: 'r',
@@ -132,7 +142,7 @@ const details = definePagedList<InventoryRow>({
   reads: ['stock', 'warehouse'],
   where: "r.stock = 'in'",
   fields: [],
-  row: `(SELECT ${DETAIL_ROW} FROM stock st WHERE ${OF_ROLL})`,
+  row: (d) => `(SELECT ${DETAIL_ROW(d)} FROM stock st WHERE ${OF_ROLL})`,
   sorts: { ut: 'ut' },
   defaultSort: '-ut',
   page: { ...PAGE, counter: 'roll_in_stock' },

@@ -20,6 +20,8 @@ export const postgresDialect: Dialect = {
     `(SELECT o - 1 AS key, value::text AS value FROM json_array_elements(${param}::json) WITH ORDINALITY AS e(value, o)) ${alias}`,
   jsonAt: (expr, i) => `(${expr}::json ->> ${i})`,
   forUpdate: ' FOR UPDATE',
+  iif: (c, a, b) => `(CASE WHEN ${c} THEN ${a} ELSE ${b} END)`,
+  jsonNumber: (expr, key) => `((${expr}::json ->> '${key}')::numeric)`,
 };
 
 export interface Baseline {
@@ -496,7 +498,11 @@ async function readCatalogue(client: pg.PoolClient): Promise<Catalogue> {
   return { tables, columns, fks };
 }
 
-/** The company of the row `ref` of `table`, by the same rule as the embedded engine's. */
+/**
+ * The company of the row `ref` of `table`, by the same rule as the embedded engine's: through
+ * the first parent that has one, or at the row's own level any parent still there (a cascade
+ * deletes a row after the parent that deleted it).
+ */
 function companyOf(cat: Catalogue, parents: ParentsOf, table: string, ref: string, depth = 0): string | null {
   if (table === 'company') return `${ref}.id`;
   if (cat.columns.get(table)?.has('company_id')) return `${ref}.company_id`;
@@ -505,12 +511,14 @@ function companyOf(cat: Catalogue, parents: ParentsOf, table: string, ref: strin
     ...(cat.fks.get(table) ?? []),
     ...(parents[table] ? [[...parents[table], 'id'] as const] : []),
   ];
+  const found: string[] = [];
   for (const [from, parent, to] of ups) {
     const alias = `p${depth}`;
     const up = companyOf(cat, parents, parent, alias, depth + 1);
-    if (up) return `(SELECT ${up} FROM "${parent}" ${alias} WHERE ${alias}."${to}" = ${ref}."${from}")`;
+    if (up) found.push(`(SELECT ${up} FROM "${parent}" ${alias} WHERE ${alias}."${to}" = ${ref}."${from}")`);
+    if (found.length && depth > 0) break;
   }
-  return null;
+  return found.length > 1 ? `COALESCE(${found.join(', ')})` : (found[0] ?? null);
 }
 
 // Each written row appends "table company," once to a setting that lives as long as its

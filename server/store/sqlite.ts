@@ -23,6 +23,8 @@ export const sqliteDialect: Dialect = {
   jsonAt: (expr, i) => `(${expr} ->> ${i})`,
   // one connection: a transaction already holds everything
   forUpdate: '',
+  iif: (c, a, b) => `iif(${c}, ${a}, ${b})`,
+  jsonNumber: (expr, key) => `json_extract(${expr}, '$.${key}')`,
 };
 
 /** The database file cannot serve (the message says why): refused at start, never half-working. */

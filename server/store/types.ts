@@ -74,4 +74,8 @@ export interface Dialect {
   jsonAt(expr: string, i: number): string;
   /** what a SELECT adds to lock the rows it reads until the transaction ends */
   readonly forUpdate: string;
+  /** `a` where the condition `c` holds, else `b` */
+  iif(c: string, a: string, b: string): string;
+  /** the number at `key` of a JSON text column, written back as it was written (5 stays 5, 5.5 stays 5.5) */
+  jsonNumber(expr: string, key: string): string;
 }
