@@ -58,8 +58,8 @@ export async function inTxRefusing<T>(ctx: Ctx, fn: (ctx: Ctx) => Promise<T | Re
 /**
  * Takes the destination's newest code, once, before it expires, in the caller's transaction:
  * null once taken, else the Refusal to answer. A few wrong guesses spend it so six digits cannot
- * be walked through; each is counted in the same transaction as its check, so parallel guesses
- * cannot pass the limit.
+ * be walked through; each is counted in the same transaction as its check, with the code's row
+ * locked from the read on, so parallel guesses cannot pass the limit nor take the code twice.
  */
 export async function takeCode(ctx: Ctx, destination: string, raw: unknown): Promise<Refusal | null> {
   if (!ctx.q.inTx) throw new Error('takeCode runs inside a transaction');
@@ -74,7 +74,7 @@ export async function takeCode(ctx: Ctx, destination: string, raw: unknown): Pro
     attempts: number;
   }>(
     `SELECT id, code_hash AS hash, expires_at AS "expiresAt", used_at AS "usedAt", attempts
-     FROM verification_code WHERE destination = ? ORDER BY id DESC LIMIT 1`,
+     FROM verification_code WHERE destination = ? ORDER BY id DESC LIMIT 1${ctx.q.dialect.forUpdate}`,
     [destination],
   );
   const now = ctx.now();

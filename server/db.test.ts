@@ -1,16 +1,33 @@
 // What a write reports to onWrite: every row it writes, with the company it belongs to, whether
 // the statement names the table, a trigger writes it or a foreign key's cascade deletes it.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { openStore, type Store } from './store/index.ts';
+import { createDatabase, databaseName, TEST_PG } from './test/pg.ts';
+
+// on PostgreSQL one copy of the migrated template serves the file, emptied for each case
+let copy: { address: string; uploadsDir: string } | undefined;
+async function open(): Promise<Store> {
+  if (!TEST_PG) return openStore(':memory:');
+  copy ??= {
+    address: await createDatabase(databaseName(inject('pgPrefix')), inject('pgTemplate')),
+    uploadsDir: mkdtempSync(join(tmpdir(), 'standin-uploads-')),
+  };
+  const opened = await openStore(copy.address, { uploadsDir: copy.uploadsDir });
+  await opened.clearAll();
+  return opened;
+}
 
 let store: Store;
 let seen: string[];
 beforeEach(async () => {
-  store = await openStore(':memory:');
+  store = await open();
   seen = [];
   store.onWrite(['*'], (table, company) => seen.push(`${table} ${company}`));
   for (const sql of [
-    `INSERT INTO user (id, mobile, name, ct, ut) VALUES (1, '13800000001', '甲', 0, 0), (2, NULL, '乙', 0, 0)`,
+    `INSERT INTO "user" (id, mobile, name, ct, ut) VALUES (1, '13800000001', '甲', 0, 0), (2, NULL, '乙', 0, 0)`,
     `INSERT INTO company (id, name, owner_id, ct, ut) VALUES (7, 'A', 1, 0, 0), (8, 'B', 1, 0, 0)`,
     `INSERT INTO company_user (id, company_id, user_id, ct, ut) VALUES (1, 7, 1, 0, 0), (2, 8, 1, 0, 0), (3, 8, 2, 0, 0)`,
     `INSERT INTO role (id, company_id, name, ct, ut) VALUES (5, 8, '销售', 0, 0)`,
@@ -27,7 +44,7 @@ afterEach(() => store.close());
 describe('what a write reports', () => {
   it.each([
     // a nickname: the user has no company; the triggers rewrite the member rows of both companies
-    ["UPDATE user SET name = '丙' WHERE id = 1", ['user null', 'company_user 7', 'company_user 8']],
+    [`UPDATE "user" SET name = '丙' WHERE id = 1`, ['user null', 'company_user 7', 'company_user 8']],
     ["UPDATE company SET name = 'C' WHERE id = 8", ['company 8']],
     // a role's rename reaches its members' rows through a trigger
     ["UPDATE role SET name = '经理' WHERE id = 5", ['role 8', 'company_user 8']],

@@ -10,12 +10,20 @@ import { parseData } from './db.ts';
 import { envelope } from './route.ts';
 import { defineList, likeContains, orderBy, undeclaredReads } from './list.ts';
 import { OWNER, STAFF, startServer, type Session, type TestServer } from './test/helpers.ts';
+import { TEST_PG } from './test/pg.ts';
 
 type R = Record<string, unknown>;
 const cover = (data: string) => {
   const c = parseData(data).cover;
   return typeof c === 'string' ? c : '';
 };
+
+/** The company's cover set in its data, other keys kept in place (as json_set keeps them). */
+async function setCover(ctx: Ctx, companyId: number, cover: unknown) {
+  const data = await ctx.q.value<string>('SELECT data FROM company WHERE id = ?', [companyId]);
+  const next = JSON.stringify({ ...parseData(data ?? '{}'), cover });
+  await ctx.q.run('UPDATE company SET data = ? WHERE id = ?', [next, companyId]);
+}
 
 async function staffReference(ctx: Ctx, companyId: number, ownerId: number, args: R) {
   const pageNo = Number(args.pageNo ?? 1);
@@ -25,18 +33,19 @@ async function staffReference(ctx: Ctx, companyId: number, ownerId: number, args
   const where = ['cu.company_id = ?'];
   const params: (string | number)[] = [companyId];
   if (keywords) {
-    where.push(`(COALESCE(cu.name, u.name) LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\')`);
+    const like = ctx.q.dialect.like;
+    where.push(`(COALESCE(cu.name, u.name) ${like} ? ESCAPE '\\' OR u.mobile ${like} ? ESCAPE '\\')`);
     params.push(likeContains(keywords), likeContains(keywords));
   }
-  const from = `FROM company_user cu JOIN user u ON u.id = cu.user_id WHERE ${where.join(' AND ')}`;
+  const from = `FROM company_user cu JOIN "user" u ON u.id = cu.user_id WHERE ${where.join(' AND ')}`;
   const total = (await ctx.q.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, params))!.n;
   const rows = await ctx.q.all<R>(
-    `SELECT cu.id, cu.user_id AS userId, COALESCE(cu.name, u.name) AS display_name, u.mobile, cu.ct
+    `SELECT cu.id, cu.user_id AS "userId", COALESCE(cu.name, u.name) AS display_name, u.mobile, cu.ct
        ${from} ${order} LIMIT ? OFFSET ?`,
     [...params, pageSize, (pageNo - 1) * pageSize],
   );
   const roles = await ctx.q.all<{ cuId: number; name: string }>(
-    `SELECT cur.company_user_id AS cuId, r.name FROM company_user_role cur JOIN role r ON r.id = cur.role_id
+    `SELECT cur.company_user_id AS "cuId", r.name FROM company_user_role cur JOIN role r ON r.id = cur.role_id
        ORDER BY r.sort, r.id`,
   );
   return {
@@ -59,9 +68,9 @@ async function byRolesReference(ctx: Ctx, companyId: number) {
     [companyId],
   );
   const members = await ctx.q.all<{ roleId: number; id: number; userId: number; name: string }>(
-    `SELECT cur.role_id AS roleId, cu.id, cu.user_id AS userId, COALESCE(cu.name, u.name) AS name
+    `SELECT cur.role_id AS "roleId", cu.id, cu.user_id AS "userId", COALESCE(cu.name, u.name) AS name
        FROM company_user cu JOIN company_user_role cur ON cur.company_user_id = cu.id
-       JOIN user u ON u.id = cu.user_id WHERE cu.company_id = ? ORDER BY cu.ct, cu.id`,
+       JOIN "user" u ON u.id = cu.user_id WHERE cu.company_id = ? ORDER BY cu.ct, cu.id`,
     [companyId],
   );
   return {
@@ -77,11 +86,11 @@ async function byRolesReference(ctx: Ctx, companyId: number) {
 
 async function userCompaniesReference(ctx: Ctx, userId: number) {
   const rows = await ctx.q.all<{ id: number; name: string; ownerId: number; data: string; joinedAt: number }>(
-    `SELECT c.id, c.name, c.owner_id AS ownerId, c.data, cu.ct AS joinedAt FROM company_user cu
+    `SELECT c.id, c.name, c.owner_id AS "ownerId", c.data, cu.ct AS "joinedAt" FROM company_user cu
        JOIN company c ON c.id = cu.company_id WHERE cu.user_id = ? AND c.deleted = 0 ORDER BY cu.ct, cu.id`,
     [userId],
   );
-  const d = (await ctx.q.get<R>('SELECT default_company_id AS d FROM user WHERE id = ?', [userId]))!.d;
+  const d = (await ctx.q.get<R>('SELECT default_company_id AS d FROM "user" WHERE id = ?', [userId]))!.d;
   const list = rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -97,9 +106,9 @@ async function invitationsReference(ctx: Ctx, userId: number) {
   return {
     list: (
       await ctx.q.all<{ companyData: string } & R>(
-        `SELECT i.id, i.company_id AS companyId, c.name AS companyName, c.data AS companyData,
-             u.name AS inviterName, i.ct
-           FROM invitation i JOIN company c ON c.id = i.company_id JOIN user u ON u.id = i.inviter_id
+        `SELECT i.id, i.company_id AS "companyId", c.name AS "companyName", c.data AS "companyData",
+             u.name AS "inviterName", i.ct
+           FROM invitation i JOIN company c ON c.id = i.company_id JOIN "user" u ON u.id = i.inviter_id
            WHERE i.invitee_id = ? AND i.status = 'pending' AND c.deleted = 0 ORDER BY i.ct DESC, i.id DESC`,
         [userId],
       )
@@ -110,7 +119,7 @@ async function invitationsReference(ctx: Ctx, userId: number) {
 async function tagsReference(ctx: Ctx, companyId: number) {
   return {
     list: await ctx.q.all(
-      `SELECT id, company_id AS companyId, name, count, is_del AS isDel, ct, ut FROM tag
+      `SELECT id, company_id AS "companyId", name, count, is_del AS "isDel", ct, ut FROM tag
          WHERE company_id = ? AND is_del = 0 ORDER BY count DESC, id`,
       [companyId],
     ),
@@ -122,7 +131,8 @@ const NAMES = [
   '引号"与\\反斜杠',
   '😀表情',
   '行\n分隔\u2028',
-  'NUL\u0000与ESC\u001b',
+  // PostgreSQL's text holds no NUL
+  TEST_PG ? 'SOH\u0001与ESC\u001b' : 'NUL\u0000与ESC\u001b',
   '</script>',
   '王_强',
   '100%棉',
@@ -158,10 +168,8 @@ beforeEach(async () => {
     [sales],
   );
   // the staff user's nickname changes after joining: the list shows the new one
-  await ctx.q.run('UPDATE user SET name = ? WHERE id = ?', ['新昵称\t', s.demo.staffId]);
-  await ctx.q.run(`UPDATE company SET data = json_set(data, '$.cover', 7) WHERE id = ?`, [
-    s.demo.otherCompanyId,
-  ]);
+  await ctx.q.run('UPDATE "user" SET name = ? WHERE id = ?', ['新昵称\t', s.demo.staffId]);
+  await setCover(ctx, s.demo.otherCompanyId, 7);
   const now = s.clock.t;
   for (const [name, count] of [
     ['测试新品', 3],
@@ -235,7 +243,7 @@ describe('list answers match the plain queries byte for byte', () => {
     await inTx(ctx, async (ctx) => {
       for (let i = 0; i < 1500; i++) {
         const id = await ctx.q.value<number>(
-          'INSERT INTO user (mobile, name, ct, ut) VALUES (?, ?, 0, 0) RETURNING id',
+          'INSERT INTO "user" (mobile, name, ct, ut) VALUES (?, ?, 0, 0) RETURNING id',
           [`1350000${String(i).padStart(4, '0')}`, `测试${i % 3 ? 'x' : 'X'}${i}`],
         );
         await ctx.q.run('INSERT INTO company_user (company_id, user_id, ct, ut) VALUES (?, ?, ?, 0)', [
@@ -382,11 +390,7 @@ describe('answers kept between writes', () => {
         () => ctx.q.run(`UPDATE role SET name = '新角色' WHERE company_id = ? AND sort = 0`, [owner.cid]),
       ],
       ['a tag counted', () => ctx.q.run(`UPDATE tag SET count = count + 100 WHERE name = '测试新品'`)],
-      [
-        'a cover',
-        () =>
-          ctx.q.run(`UPDATE company SET data = json_set(data, '$.cover', 'c.png') WHERE id = ?`, [owner.cid]),
-      ],
+      ['a cover', () => setCover(ctx, owner.cid, 'c.png')],
       [
         'a member removed',
         () => s.call('POST', '/__test/removeMembership', { body: { account: STAFF, companyId: owner.cid } }),
@@ -405,8 +409,26 @@ describe('answers kept between writes', () => {
 // the engine's own connection, to give SQL a function that counts the rows it builds
 const rawDb = (ctx: Ctx) => (ctx.store as unknown as { db: SqliteDb }).db;
 
-// rows built by the list below, counted as SQLite builds them
-let built = 0;
+/**
+ * Gives SQL the function counted() that the list below calls for each row it builds, and
+ * returns how many it has built so far: on SQLite a function of the connection, on PostgreSQL a
+ * sequence (which no rollback takes back).
+ */
+async function countBuiltRows(ctx: Ctx): Promise<() => Promise<number>> {
+  if (ctx.q.engine === 'sqlite') {
+    let built = 0;
+    rawDb(ctx).function('counted', () => ++built);
+    return async () => built;
+  }
+  await ctx.q.run('CREATE SEQUENCE IF NOT EXISTS test_rows_built');
+  await ctx.q.run(
+    `CREATE OR REPLACE FUNCTION counted() RETURNS bigint LANGUAGE sql VOLATILE AS $$ SELECT nextval('test_rows_built') $$`,
+  );
+  return async () =>
+    Number(await ctx.q.value('SELECT CASE WHEN is_called THEN last_value ELSE 0 END FROM test_rows_built'));
+}
+
+// rows built by the list below
 const countedTags = defineList<{ id: number }>({
   table: 'tag',
   alias: 't',
@@ -432,7 +454,7 @@ const undeclared = defineList<{ id: number }>({
 describe('what a list reads', () => {
   it("keeps a company's answers through another company's writes and writes of other tables", async () => {
     const ctx = s.app.ctx;
-    rawDb(ctx).function('counted', () => ++built);
+    const built = await countBuiltRows(ctx);
     const [a, b] = [s.demo.companyId, s.demo.otherCompanyId];
     const tag = (company: number, name: string) =>
       ctx.q.run('INSERT INTO tag (company_id, name, ct, ut) VALUES (?, ?, 0, 0)', [company, name]);
@@ -441,9 +463,9 @@ describe('what a list reads', () => {
       await write();
       const seen: number[] = [];
       for (const c of [a, b]) {
-        const start = built;
+        const start = await built();
         await countedTags(ctx, c);
-        if (built > start) seen.push(c);
+        if ((await built()) > start) seen.push(c);
       }
       return seen;
     };
@@ -453,17 +475,118 @@ describe('what a list reads', () => {
     expect(await rebuilt(() => tag(a, '甲方'))).toEqual([a]);
     expect(await rebuilt(() => ctx.q.run('UPDATE tag SET count = 3 WHERE company_id = ?', [b]))).toEqual([b]);
     expect(
-      await rebuilt(() => ctx.q.run("UPDATE user SET name = '别的' WHERE id = ?", [s.demo.ownerId])),
+      await rebuilt(() => ctx.q.run(`UPDATE "user" SET name = '别的' WHERE id = ?`, [s.demo.ownerId])),
     ).toEqual([]);
     expect(await rebuilt(() => ctx.q.run("UPDATE tag SET name = name || '!'"))).toEqual([a, b]);
   });
 
   it('declares every table its SQL reads, and a list that does not is refused', async () => {
     const ctx = s.app.ctx;
-    rawDb(ctx).function('counted', () => 0);
+    await countBuiltRows(ctx);
     expect(await undeclaredReads(ctx.store)).toEqual(['tag: company']);
     await expect(undeclared(ctx, s.demo.companyId)).rejects.toThrow(
       'the list of tag reads company without declaring it',
     );
+  });
+});
+
+describe('the same answer bytes on both engines', () => {
+  // a tag's number kept in its data, listed as a real
+  const tagReals = defineList<{ name: string; count: number; real: number }>({
+    table: 'tag',
+    alias: 't',
+    scope: 'company_id',
+    reads: [],
+    fields: [
+      ['name', 't.name'],
+      ['count', 't.count'],
+      ['real', (d) => `CAST(${d.jsonValue('t.data', 'n')} AS DOUBLE PRECISION)`],
+    ],
+    order: 't.id',
+  });
+
+  // what is stored (name, count, the JSON text of the tag's number) and, as SQLite writes them,
+  // the name, the count and the number listed as a real
+  const AWKWARD: [name: string, count: number | string, n: string, listed: [string, string, string]][] = [
+    ['引号"', 0, String(0.1 + 0.2), ['"引号\\""', '0', '0.30000000000000004']],
+    ['反斜杠\\与/', -1, '1e21', ['"反斜杠\\\\与/"', '-1', '1.0e+21']],
+    ['控制\u0001\u001f\u007f\t\n\r\b\f', 1, '1.0', ['"控制\\u0001\\u001f\u007f\\t\\n\\r\\b\\f"', '1', '1.0']],
+    ['表情😀👍🏽', 2, '-0.0', ['"表情😀👍🏽"', '2', '0.0']],
+    ['分隔\u2028\u2029', 3, '-0', ['"分隔\u2028\u2029"', '3', '0.0']],
+    ['</script>', '9007199254740993', '5', ['"</script>"', '9007199254740993', '5.0']],
+    ['小', 4, '2.5e-7', ['"小"', '4', '2.5e-07']],
+    ['大', 5, '123456789012345678', ['"大"', '5', '1.2345678901234568e+17']],
+  ];
+
+  it('lists quotes, control characters, emoji and awkward numbers as SQLite writes them', async () => {
+    const ctx = s.app.ctx;
+    const made = await s.call('POST', '/company/add', { token: owner.token, body: { name: '怪值公司' } });
+    const cid = Number(made.data.id);
+    const rows = [];
+    for (const [name, count, n, [nameJson, countJson, realJson]] of AWKWARD) {
+      const id = (await ctx.q.value<number>(
+        `INSERT INTO tag (company_id, name, count, ct, ut, data) VALUES (?, ?, ?, 0, 0, ?) RETURNING id`,
+        [cid, name, count, `{"n":${n}}`],
+      ))!;
+      rows.push({ id, count: Number(count), nameJson, countJson, realJson });
+    }
+    const byCount = [...rows].sort((a, b) => b.count - a.count || a.id - b.id);
+    expect(await raw('/company/listTag', { ...owner, cid })).toBe(
+      `{"code":200,"msg":"成功","data":{"list":[${byCount
+        .map(
+          (r) =>
+            `{"id":${r.id},"companyId":${cid},"name":${r.nameJson},"count":${r.countJson},"isDel":0,"ct":0,"ut":0}`,
+        )
+        .join(',')}]}}`,
+    );
+    expect(await tagReals.rows(ctx, cid)).toBe(
+      `[${rows.map((r) => `{"name":${r.nameJson},"count":${r.countJson},"real":${r.realJson}}`).join(',')}]`,
+    );
+  });
+
+  it('sorts text by its bytes and folds ASCII letters only in a search', async () => {
+    const ctx = s.app.ctx;
+    const sales = await roleId(ctx, owner.cid, 'sales');
+    // in the order of their bytes
+    const sorted = [
+      'ABC',
+      'E',
+      'aBd',
+      'abc',
+      'e',
+      'x%y',
+      'x\\y',
+      'x_y',
+      'xy',
+      'É',
+      'Éa',
+      'é',
+      '中文',
+      '汉字',
+    ];
+    for (const name of [...sorted].reverse()) {
+      const userId = await createUser(ctx, { mobile: null, passwordHash: null, name });
+      await addMember(ctx, owner.cid, userId, [sales]);
+    }
+    const names = async (query: R) => {
+      const a = JSON.parse(await raw('/company_user/list', owner, { sort: 'name', pageSize: 100, ...query }));
+      return (a.data.list as { name: string }[]).map((r) => r.name).filter((n) => sorted.includes(n));
+    };
+    expect(await names({})).toEqual(sorted);
+    expect((await names({ sort: '-name' })).reverse()).toEqual(sorted);
+    for (const [keywords, found] of [
+      ['abc', ['ABC', 'abc']],
+      ['ABD', ['aBd']],
+      ['e', ['E', 'e']],
+      ['é', ['é']],
+      ['É', ['É', 'Éa']],
+      ['ÉA', ['Éa']],
+      ['中', ['中文']],
+      ['%', ['x%y']],
+      ['_', ['x_y']],
+      ['\\', ['x\\y']],
+      ['x', ['x%y', 'x\\y', 'x_y', 'xy']],
+    ] as const)
+      expect([keywords, await names({ keywords })]).toEqual([keywords, found]);
   });
 });

@@ -374,7 +374,7 @@ function source(
 ): string {
   const from = `${spec.table} ${spec.alias} ${spec.join}`;
   return byId && ids
-    ? `FROM (${ids.sql}) c CROSS JOIN ${spec.table} ${spec.alias} ON ${spec.alias}.id = c.id ${spec.join} WHERE ${where}`
+    ? `FROM (${ids.sql}) c CROSS JOIN ${spec.table} ${spec.alias} ${spec.join} WHERE ${spec.alias}.id = c.id AND ${where}`
     : `FROM ${from} WHERE ${where}`;
 }
 
@@ -431,7 +431,7 @@ export interface TextSearch {
 export async function textSearch(q: Query, search: TextSearch, words: string): Promise<Narrowing> {
   const { index, scope, alias } = search;
   const pattern = likeContains(words);
-  const like = `(${search.columns.map((c) => `${alias}.${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
+  const like = `(${search.columns.map((c) => `${alias}.${c} ${q.dialect.like} ? ESCAPE '\\'`).join(' OR ')})`;
   const patterns = search.columns.map(() => pattern);
   // LIKE reads a text up to its first NUL, the pattern too
   const seen = [...foldAscii(words.split('\0')[0])];
@@ -445,7 +445,7 @@ export async function textSearch(q: Query, search: TextSearch, words: string): P
       rangeParams,
     ),
   );
-  if (holding === 0) return { sql: ' AND 0', params: [] };
+  if (holding === 0) return { sql: ' AND 1 = 0', params: [] };
   const ids = { sql: `SELECT DISTINCT g.id FROM search_gram g WHERE ${range}`, params: rangeParams };
   // up to a piece's length the pieces alone decide, as LIKE would
   const total =

@@ -10,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
 import { openStore } from './store/index.ts';
 import { OWNER, PASSWORD, STAFF, startServer, type Session, type TestServer } from './test/helpers.ts';
+import { TEST_PG } from './test/pg.ts';
 
 let s: TestServer;
 let owner: Session;
@@ -50,7 +51,11 @@ async function slowPost(path: string, who: Session, body: unknown, meanwhile: ()
 
 describe('checks once the body has arrived', () => {
   const unit = (cid: number) =>
-    s.app.ctx.q.value(`SELECT json_extract(data, '$.settingMap.rangeUnit') FROM company WHERE id = ?`, [cid]);
+    s.app.ctx.q.value(
+      `SELECT ${s.app.ctx.q.dialect.jsonText(s.app.ctx.q.dialect.jsonRaw('data', 'settingMap'), 'rangeUnit')}
+         FROM company WHERE id = ?`,
+      [cid],
+    );
   const companies = (name: string) =>
     s.app.ctx.q.value('SELECT COUNT(*) FROM company WHERE name = ?', [name]);
 
@@ -306,7 +311,8 @@ describe('refusals', () => {
     expect((await ask('a4@example.com')).json().code).toBe(200);
   });
 
-  it('answers a write the full disk refuses with a clear message', async () => {
+  // a size cap on the file; PostgreSQL's disk-full code is answered alike (see the store's tests)
+  it.skipIf(TEST_PG)('answers a write the full disk refuses with a clear message', async () => {
     const q = s.app.ctx.q;
     await q.run(`PRAGMA max_page_count = ${await q.value<number>('PRAGMA page_count')}`);
     let a;
@@ -334,11 +340,11 @@ describe('refusals', () => {
 });
 
 describe('a database the server cannot use', () => {
-  const start = (db: string) => {
+  const start = (db: string, env: Record<string, string> = {}) => {
     const asRoot = process.getuid?.() === 0;
     // root writes any file, so the read-only case runs as nobody
     const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, STANDIN_DB: db, STANDIN_PORT: '0', HOME: tmpdir() },
+      env: { ...process.env, STANDIN_DB: db, STANDIN_PORT: '0', HOME: tmpdir(), ...env },
       encoding: 'utf8',
       timeout: 20_000,
       ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
@@ -346,7 +352,8 @@ describe('a database the server cannot use', () => {
     return { status: r.status, lines: r.stderr.trim().split('\n') };
   };
 
-  it.each([
+  // the file's own faults: the run on PostgreSQL starts the same files
+  it.skipIf(TEST_PG).each([
     [
       'a read-only file',
       async (dir: string) => {
@@ -387,4 +394,15 @@ describe('a database the server cannot use', () => {
     },
     30_000,
   );
+
+  it('refuses to start on a PostgreSQL address it cannot reach, in one line without the password', () => {
+    // nothing listens on port 1 of this machine
+    const address = 'postgres://standin:Secret-Pw-4417@127.0.0.1:1/standin';
+    const r = start(address, { STANDIN_UPLOADS: tmpdir() });
+    expect(r.status).toBe(1);
+    expect(r.lines).toHaveLength(1);
+    expect(r.lines[0]).toContain('STANDIN_DB=postgres://standin@127.0.0.1:1/standin');
+    expect(r.lines[0]).toContain('connect ECONNREFUSED 127.0.0.1:1');
+    expect(r.lines[0]).not.toContain('Secret-Pw-4417');
+  }, 30_000);
 });

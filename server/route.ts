@@ -172,8 +172,10 @@ export async function findOwned<R extends object>(
   companyId: number,
   message: string,
 ): Promise<R> {
+  // inside a transaction the row stays locked, so a version check after this one holds
+  const lock = ctx.q.inTx ? ctx.q.dialect.forUpdate : '';
   const row = await ctx.q.get<R>(
-    `SELECT ${columns.join(', ')} FROM ${table} WHERE id = ? AND company_id = ? AND deleted = 0`,
+    `SELECT ${columns.join(', ')} FROM ${table} WHERE id = ? AND company_id = ? AND deleted = 0${lock}`,
     [id, companyId],
   );
   if (!row) throw forbidden(message);

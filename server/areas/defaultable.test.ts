@@ -124,8 +124,14 @@ describe('refusals', () => {
   async function ids() {
     const c = s.demo.companyId;
     const one = async (sql: string, ...a: unknown[]) => (await s.app.ctx.q.value(sql, a)) as number;
-    const otherWarehouse = await one('SELECT id FROM warehouse WHERE company_id = ?', s.demo.otherCompanyId);
-    const otherAccount = await one('SELECT id FROM account WHERE company_id = ?', s.demo.otherCompanyId);
+    const otherWarehouse = await one(
+      'SELECT id FROM warehouse WHERE company_id = ? ORDER BY id',
+      s.demo.otherCompanyId,
+    );
+    const otherAccount = await one(
+      'SELECT id FROM account WHERE company_id = ? ORDER BY id',
+      s.demo.otherCompanyId,
+    );
     ok(await post('/warehouse/add', { id: 0, name: '已删仓' }));
     ok(await post('/account/add', { id: 0, name: '已删户' }));
     const goneWarehouse = (await byName('warehouse', '已删仓')).id as number;
@@ -133,9 +139,12 @@ describe('refusals', () => {
     ok(await post('/warehouse/del', { id: goneWarehouse }));
     ok(await post('/account/del', { id: goneAccount }));
     return {
-      usedWarehouse: await one(`SELECT data ->> '$.warehouseId' FROM sales_order WHERE company_id = ?`, c),
+      usedWarehouse: await one(
+        `SELECT CAST(${s.app.ctx.q.dialect.jsonValue('data', 'warehouseId')} AS BIGINT) FROM sales_order WHERE company_id = ? ORDER BY id`,
+        c,
+      ),
       usedAccount: await one(
-        'SELECT r.account_id FROM receipt_order r JOIN sales_order o ON o.id = r.order_id WHERE o.company_id = ?',
+        'SELECT r.account_id FROM receipt_order r JOIN sales_order o ON o.id = r.order_id WHERE o.company_id = ? ORDER BY r.id',
         c,
       ),
       otherWarehouse,
@@ -243,7 +252,7 @@ describe('refusals', () => {
       (await byName('account', '单户')).id,
     ];
     const id = (await s.app.ctx.q.value(
-      `SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 AND pick_status = '' LIMIT 1`,
+      `SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 AND pick_status = '' ORDER BY id LIMIT 1`,
       [s.demo.companyId],
     )) as number;
     const info = (await s.call('GET', '/sales_order/getInfo', { ...as, query: { id } })).data.info as Rec;

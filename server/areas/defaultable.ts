@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { inTx, type Ctx } from '../context.ts';
 import { parseData } from '../db.ts';
+import { sqlOf, type Sql } from '../list.ts';
 import { badRequest, conflict, findOwned, id, membershipOf, route, text, type Args } from '../route.ts';
 
 export interface DefaultableKind {
@@ -20,7 +21,7 @@ export interface DefaultableKind {
    * Queries that find something naming the record: each takes the company id and the record's id,
    * in that order, and returns a row when there is one.
    */
-  uses: readonly string[];
+  uses: readonly Sql[];
   /** the name's label and cap, and the refusal of an empty one */
   name: { label: string; max: number; empty: string };
   /**
@@ -87,6 +88,14 @@ async function refuseTakenName(
   if (taken) throw conflict(kind.nameTaken);
 }
 
+/**
+ * Holds the company's row until the write ends: its writes of a kind go one at a time, so a name
+ * checked free stays free and one default stays one.
+ */
+async function lockCompany(ctx: Ctx, companyId: number): Promise<void> {
+  await ctx.q.get(`SELECT id FROM company WHERE id = ?${ctx.q.dialect.forUpdate}`, [companyId]);
+}
+
 /** The add, update, delete and default calls of a kind; its list is its own. */
 export function registerDefaultable(app: FastifyInstance, kind: DefaultableKind): void {
   const { table, notFound } = kind;
@@ -96,12 +105,14 @@ export function registerDefaultable(app: FastifyInstance, kind: DefaultableKind)
   route(app, 'POST', `/${kind.path}/add`, 'company', async (req, args) => {
     const companyId = membershipOf(req).companyId;
     await inTx(app.ctx, async (ctx) => {
+      await lockCompany(ctx, companyId);
       await write(ctx, kind, companyId, args, null);
     });
   });
   route(app, 'POST', `/${kind.path}/update`, 'company', async (req, args) => {
     const companyId = membershipOf(req).companyId;
     await inTx(app.ctx, async (ctx) => {
+      await lockCompany(ctx, companyId);
       const n = recordIdOrRefuse(args, notFound);
       const stored = await owned(ctx, n, companyId);
       const facts = await write(ctx, kind, companyId, { ...args, id: n }, stored);
@@ -111,10 +122,12 @@ export function registerDefaultable(app: FastifyInstance, kind: DefaultableKind)
   route(app, 'POST', `/${kind.path}/del`, 'company', async (req, args) => {
     const companyId = membershipOf(req).companyId;
     await inTx(app.ctx, async (ctx) => {
+      await lockCompany(ctx, companyId);
       const n = recordIdOrRefuse(args, notFound);
       await owned(ctx, n, companyId);
       for (const sql of kind.uses)
-        if ((await ctx.q.get(sql, [companyId, n])) !== undefined) throw conflict(kind.inUse);
+        if ((await ctx.q.get(sqlOf(sql, ctx.q.dialect), [companyId, n])) !== undefined)
+          throw conflict(kind.inUse);
       // the default may go: then none is marked
       await ctx.q.run(`UPDATE ${table} SET deleted = 1, is_default = 0 WHERE id = ?`, [n]);
     });
@@ -122,6 +135,7 @@ export function registerDefaultable(app: FastifyInstance, kind: DefaultableKind)
   route(app, 'POST', `/${kind.path}/setDefault`, 'company', async (req, args) => {
     const companyId = membershipOf(req).companyId;
     await inTx(app.ctx, async (ctx) => {
+      await lockCompany(ctx, companyId);
       const n = recordIdOrRefuse(args, notFound);
       await owned(ctx, n, companyId);
       await ctx.q.run(

@@ -132,10 +132,17 @@ export async function updateBuiltIn(
 
 /** Switches on every field of a company, built-in and custom, for every record kind. */
 export async function switchOnEveryField(ctx: Ctx, companyId: number): Promise<void> {
-  await ctx.q.run(
-    "UPDATE field_setting SET data = json_set(data, '$.checked', json('true')), ut = ? WHERE company_id = ?",
-    [ctx.now(), companyId],
+  const now = ctx.now();
+  const rows = await ctx.q.all<{ id: number; data: string }>(
+    'SELECT id, data FROM field_setting WHERE company_id = ? ORDER BY id',
+    [companyId],
   );
+  for (const r of rows)
+    await ctx.q.run('UPDATE field_setting SET data = ?, ut = ? WHERE id = ?', [
+      JSON.stringify({ ...parseData(r.data), checked: true }),
+      now,
+      r.id,
+    ]);
 }
 
 export async function insertDefaultFieldSettings(ctx: Ctx, companyId: number): Promise<void> {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inTx } from '../context.ts';
 import type { Params, Query } from '../store/index.ts';
 import { OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
+import { TEST_PG } from '../test/pg.ts';
 import { updateBuiltIn } from './fieldSetting.ts';
 import { insertWarehouse } from './warehouse/data.ts';
 import { stockFixture } from './stock/fixture.ts';
@@ -366,30 +367,34 @@ describe('the stock lists and log', () => {
     expect(ours((await stockList('summary', { keywords: name })).list)).toHaveLength(4);
   });
 
-  it('pages the summary off its index, and a search off the search index, scanning no table', async () => {
-    const store = s.app.ctx.q;
-    const texts: string[] = [];
-    const { code } = await sampleFacts();
-    s.app.ctx.q = noting(store, (sql) => texts.push(sql));
-    await stockList('summary', { pageNo: 3, pageSize: 20 });
-    await stockList('summary', { keywords: code });
-    s.app.ctx.q = store;
-    const plan = async (sql: string) => {
-      const params = sql.replace(/'(?:[^']|'')*'/g, '').split('?').length - 1;
-      return (
-        await store.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, Array<null>(params).fill(null))
-      ).map((r) => r.detail);
-    };
-    const plans: string[][] = [];
-    for (const t of texts.filter((t) => /^SELECT .* FROM \(SELECT s\.id FROM/s.test(t)))
-      plans.push(await plan(t));
-    const [page, searched] = plans;
-    expect(page).toContain('SEARCH s USING COVERING INDEX stock_company_ut (company_id=?)');
-    expect(searched.join('\n')).toMatch(/SEARCH g USING PRIMARY KEY/);
-    // the page's ids come in order off the index: only the page's own rows are sorted after
-    expect(page.slice(0, page.indexOf('SCAN p')).join('\n')).not.toMatch(/TEMP B-TREE/);
-    for (const p of [page, searched]) expect(p.join('\n')).not.toMatch(/\bSCAN (s|g|w)\b/);
-  });
+  // SQLite's plan; PostgreSQL's planner picks by its statistics
+  it.skipIf(TEST_PG)(
+    'pages the summary off its index, and a search off the search index, scanning no table',
+    async () => {
+      const store = s.app.ctx.q;
+      const texts: string[] = [];
+      const { code } = await sampleFacts();
+      s.app.ctx.q = noting(store, (sql) => texts.push(sql));
+      await stockList('summary', { pageNo: 3, pageSize: 20 });
+      await stockList('summary', { keywords: code });
+      s.app.ctx.q = store;
+      const plan = async (sql: string) => {
+        const params = sql.replace(/'(?:[^']|'')*'/g, '').split('?').length - 1;
+        return (
+          await store.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, Array<null>(params).fill(null))
+        ).map((r) => r.detail);
+      };
+      const plans: string[][] = [];
+      for (const t of texts.filter((t) => /^SELECT .* FROM \(SELECT s\.id FROM/s.test(t)))
+        plans.push(await plan(t));
+      const [page, searched] = plans;
+      expect(page).toContain('SEARCH s USING COVERING INDEX stock_company_ut (company_id=?)');
+      expect(searched.join('\n')).toMatch(/SEARCH g USING PRIMARY KEY/);
+      // the page's ids come in order off the index: only the page's own rows are sorted after
+      expect(page.slice(0, page.indexOf('SCAN p')).join('\n')).not.toMatch(/TEMP B-TREE/);
+      for (const p of [page, searched]) expect(p.join('\n')).not.toMatch(/\bSCAN (s|g|w)\b/);
+    },
+  );
 
   it.each<[string, () => Record<string, string | number>, string]>([
     ['another type', () => ({ type: 'x' }), '查询类型不正确'],

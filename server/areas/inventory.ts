@@ -85,8 +85,8 @@ const PAGE = { size: 20, max: 100 };
 // for a viewer kept from them
 const recordFields = (st: string): ListSpec['fields'] => [
   ['productCode', `${st}.code`],
-  ['productName', `iif(?, '', ${st}.name)`],
-  ['specName', `iif(?, '', ${st}.spec_name)`],
+  ['productName', `CASE WHEN CAST(? AS BIGINT) = 1 THEN '' ELSE ${st}.name END`],
+  ['specName', `CASE WHEN CAST(? AS BIGINT) = 1 THEN '' ELSE ${st}.spec_name END`],
   ['warehouseName', `coalesce((SELECT w.name FROM warehouse w WHERE w.id = ${st}.warehouse_id), '')`],
 ];
 
@@ -102,7 +102,7 @@ const summaryOf = (columns: string[]) =>
       ...recordFields('s'),
       ['ut', 's.ut'],
       ['piecesStock', 's.pieces'],
-      ['yardsStock', 's.yards / 100.0'],
+      ['yardsStock', 'CAST(s.yards AS DOUBLE PRECISION) / 100'],
     ],
     sorts: { ut: 'ut' },
     defaultSort: '-ut',
@@ -126,11 +126,11 @@ const DETAIL_ROW = (d: Dialect) =>
         ['id', 'st.id'],
         ['detailId', 'r.id'],
         ...recordFields('st'),
-        ['dyeLot', `coalesce(r.data ->> '$.dyeLot', '')`],
-        ['rollNumber', `coalesce(r.data ->> '$.rollNumber', '')`],
+        ['dyeLot', d.jsonQuoteAt('r.data', 'dyeLot', "''"), 'json'],
+        ['rollNumber', d.jsonQuoteAt('r.data', 'rollNumber', "''"), 'json'],
         ['ut', 'r.ut'],
         ['piecesStock', '1'],
-        ['yardsStock', `coalesce(r.data ->> '$.yards', 0)`],
+        ['yardsStock', d.jsonQuoteAt('r.data', 'yards', '0'), 'json'],
       ] as [string, Sql, FieldKind?][]
     ).map(([name, sql, kind]) => [name, sqlOf(sql, d), kind]),
     d,
@@ -166,7 +166,7 @@ async function listStock(ctx: Ctx, viewer: Viewer, args: Args) {
   const narrowing: Narrowing | undefined = words
     ? {
         sql: ` AND EXISTS (SELECT 1 FROM stock st WHERE ${OF_ROLL} AND (${columns
-          .map((c) => `st.${c} LIKE ? ESCAPE '\\'`)
+          .map((c) => `st.${c} ${ctx.q.dialect.like} ? ESCAPE '\\'`)
           .join(' OR ')}))`,
         params: columns.map(() => likeContains(words)),
       }
@@ -182,11 +182,11 @@ const log = definePagedList<InventoryLogRow>({
   fields: [
     ['id', 'l.id'],
     ['type', 'l.type'],
-    ['yards', 'l.yards / 100.0'],
+    ['yards', 'CAST(l.yards AS DOUBLE PRECISION) / 100'],
     ['pieces', 'l.pieces'],
     ['ct', 'l.ct'],
     ['piecesStock', 'l.pieces_stock'],
-    ['yardsStock', 'l.yards_stock / 100.0'],
+    ['yardsStock', 'CAST(l.yards_stock AS DOUBLE PRECISION) / 100'],
   ],
   // newest booked first
   sorts: { id: 'id' },

@@ -82,6 +82,24 @@ describe('invitations', () => {
     await answer('ignore', inv.id);
     expect(await answer('receive', inv.id)).toMatchObject({ code: 409, msg: '该邀请已处理' });
   });
+
+  it('takes one of several answers sent at once, and joins once', async () => {
+    const [inv] = await list();
+    // every third one an ignore: only a receive that won joins
+    const verbs = Array.from({ length: 12 }, (_, i): 'receive' | 'ignore' =>
+      i % 3 === 2 ? 'ignore' : 'receive',
+    );
+    const answers = await Promise.all(verbs.map((verb) => answer(verb, inv.id)));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 409 && a.msg === '该邀请已处理')).toHaveLength(11);
+    const joined = verbs[answers.findIndex((a) => a.code === 200)] === 'receive';
+    expect(
+      await s.app.ctx.q.value('SELECT COUNT(*) FROM company_user WHERE company_id = ? AND user_id = ?', [
+        s.demo.otherCompanyId,
+        s.demo.staffId,
+      ]),
+    ).toBe(joined ? 1 : 0);
+  });
 });
 
 describe('inviting', () => {
@@ -98,6 +116,29 @@ describe('inviting', () => {
     expect(inv).toMatchObject({ id: first.data.id, companyName: '绍兴柯桥华锦纺织品有限公司' });
     expect((await answer('receive', inv.id, newcomer)).code).toBe(200);
     expect(await invite({ account: '13900002222' })).toMatchObject({ code: 409, msg: '该用户已是公司成员' });
+  });
+
+  it('makes one invitation of requests sent at once', async () => {
+    const owner = await s.logon(OWNER);
+    await s.signUp('13900003333');
+    const ids = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        s
+          .call('POST', '/invitation/add', {
+            token: owner.token,
+            cid: s.demo.companyId,
+            body: { account: '13900003333' },
+          })
+          .then((a) => a.data.id),
+      ),
+    );
+    expect(new Set(ids).size).toBe(1);
+    expect(
+      await s.app.ctx.q.value(
+        `SELECT COUNT(*) FROM invitation WHERE invitee_id = (SELECT id FROM "user" WHERE mobile = ?)`,
+        ['13900003333'],
+      ),
+    ).toBe(1);
   });
 
   it.each([

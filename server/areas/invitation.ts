@@ -54,11 +54,14 @@ export async function createInvitation(
   return Number(id);
 }
 
-/** An invitation of the user's own; anyone else's reads as no access, whether it exists or not. */
+/**
+ * An invitation of the user's own; anyone else's reads as no access, whether it exists or not.
+ * Locked until the caller's transaction ends, so parallel answers to it find it answered.
+ */
 async function ownPending(ctx: Ctx, userId: number, invitationId: number): Promise<InvitationRow> {
   const row = await ctx.q.get<InvitationRow>(
     `SELECT i.id, i.company_id, i.invitee_id, i.status, i.data, c.deleted AS company_deleted
-     FROM invitation i JOIN company c ON c.id = i.company_id WHERE i.id = ?`,
+     FROM invitation i JOIN company c ON c.id = i.company_id WHERE i.id = ?${ctx.q.dialect.forUpdate}`,
     [invitationId],
   );
   if (!row || row.invitee_id !== userId) throw forbidden();
@@ -105,6 +108,8 @@ export function registerInvitation(app: FastifyInstance): void {
     if (!account) throw badRequest('请填写正确的手机号或邮箱');
     const inviterId = sessionOf(req).userId;
     return inTx(ctx, async (ctx) => {
+      // the company's row first, so parallel invitations of one account find each other
+      await ctx.q.get(`SELECT id FROM company WHERE id = ?${ctx.q.dialect.forUpdate}`, [member.companyId]);
       const invitee = await ctx.q.get<{ id: number }>(
         `SELECT id FROM "user" WHERE ${account.kind} = ? AND deleted = 0`,
         [account.value],

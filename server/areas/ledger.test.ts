@@ -325,33 +325,36 @@ describe('the ledger list', () => {
     const page = await get('/account_order/list', { name: '', pageNo: 2, pageSize: 20, type: 'summary' });
     s.app.ctx.q = store;
     expect(page.msg).toBe('成功');
-    const plans: string[][] = [];
-    for (const sql of seen)
-      plans.push(
-        (
-          await store.all<{ detail: string }>(
-            `EXPLAIN QUERY PLAN ${sql}`,
-            Array<null>(sql.split('?').length - 1).fill(null),
-          )
-        ).map((p) => p.detail),
+    // the plans are SQLite's; PostgreSQL's planner picks by its statistics
+    if (store.engine === 'sqlite') {
+      const plans: string[][] = [];
+      for (const sql of seen)
+        plans.push(
+          (
+            await store.all<{ detail: string }>(
+              `EXPLAIN QUERY PLAN ${sql}`,
+              Array<null>(sql.split('?').length - 1).fill(null),
+            )
+          ).map((p) => p.detail),
+        );
+      const all = plans.flat();
+      expect(all).toEqual(
+        expect.arrayContaining([
+          // the page's ids, then its rows and their names by id
+          'SEARCH ao USING COVERING INDEX account_order_company_date (company_id=?)',
+          'SEARCH cc USING INTEGER PRIMARY KEY (rowid=?)',
+          'SEARCH ac USING INTEGER PRIMARY KEY (rowid=?)',
+          // the balance before a place and the run after it
+          expect.stringMatching(
+            /^SEARCH account_order USING INDEX account_order_account \(company_id=\? AND account_id=\? AND date<\?\)$/,
+          ),
+          expect.stringMatching(
+            /^SEARCH account_order USING INDEX account_order_account \(company_id=\? AND account_id=\? AND date>\?\)$/,
+          ),
+        ]),
       );
-    const all = plans.flat();
-    expect(all).toEqual(
-      expect.arrayContaining([
-        // the page's ids, then its rows and their names by id
-        'SEARCH ao USING COVERING INDEX account_order_company_date (company_id=?)',
-        'SEARCH cc USING INTEGER PRIMARY KEY (rowid=?)',
-        'SEARCH ac USING INTEGER PRIMARY KEY (rowid=?)',
-        // the balance before a place and the run after it
-        expect.stringMatching(
-          /^SEARCH account_order USING INDEX account_order_account \(company_id=\? AND account_id=\? AND date<\?\)$/,
-        ),
-        expect.stringMatching(
-          /^SEARCH account_order USING INDEX account_order_account \(company_id=\? AND account_id=\? AND date>\?\)$/,
-        ),
-      ]),
-    );
-    expect(all.filter((d) => /^SCAN (ao|account_order|cc|ac)\b/.test(d))).toEqual([]);
+      expect(all.filter((d) => /^SCAN (ao|account_order|cc|ac)\b/.test(d))).toEqual([]);
+    }
     expect([...seen].filter((sql) => /sum\(|count\(/i.test(sql))).toEqual([]);
   });
 });

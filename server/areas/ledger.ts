@@ -37,6 +37,12 @@ async function openingCents(ctx: Ctx, companyId: number, accountId: number): Pro
  */
 export async function rebalanceFrom(ctx: Ctx, companyId: number, from: Place): Promise<void> {
   const { accountId, date, id: fromId } = from;
+  // one writer at a time rewrites an account's run, each from the balances the last one left
+  if (accountId !== 0)
+    await ctx.q.get(`SELECT id FROM account WHERE id = ? AND company_id = ?${ctx.q.dialect.forUpdate}`, [
+      accountId,
+      companyId,
+    ]);
   const before = await ctx.q.value<number>(
     `SELECT balance FROM account_order WHERE company_id = ? AND account_id = ? AND (date, id) < (?, ?)
        ORDER BY date DESC, id DESC LIMIT 1`,
@@ -71,7 +77,9 @@ export class Touched {
   }
 
   async rebalance(ctx: Ctx, companyId: number): Promise<void> {
-    for (const p of this.first.values()) await rebalanceFrom(ctx, companyId, p);
+    // accounts in the order of their ids, so two writers never wait on each other's account
+    const places = [...this.first.values()].sort((a, b) => a.accountId - b.accountId);
+    for (const p of places) await rebalanceFrom(ctx, companyId, p);
   }
 }
 
@@ -91,8 +99,9 @@ const ledgerPage = definePagedList<AccountOrder>({
     ['accountName', `coalesce(${NAME('account')}, '')`],
     ['date', 'ao.date'],
     ['type', 'ao.type'],
-    ['amount', 'ao.cents / 100.0'],
-    ['balance', 'ao.balance / 100.0'],
+    // a real, as the yuan were always written (12.0, not 12)
+    ['amount', 'CAST(ao.cents AS DOUBLE PRECISION) / 100'],
+    ['balance', 'CAST(ao.balance AS DOUBLE PRECISION) / 100'],
   ],
   // newest first; the id breaks ties
   sorts: { date: 'date' },
@@ -110,10 +119,11 @@ async function ledgerList(ctx: Ctx, companyId: number, args: Args) {
   const { name: _name, type: _type, ...rest } = args;
   if (name === '') return await ledgerPage(ctx, companyId, rest);
   const like = likeContains(name);
+  const likeOp = ctx.q.dialect.like;
   // the partner or the account by name: few ids of each, looked up by the movements' own columns
   return await ledgerPage(ctx, companyId, rest, [], {
-    sql: ` AND (ao.partner_id IN (SELECT id FROM contact_company WHERE company_id = ? AND name LIKE ? ESCAPE '\\')
-            OR ao.account_id IN (SELECT id FROM account WHERE company_id = ? AND name LIKE ? ESCAPE '\\'))`,
+    sql: ` AND (ao.partner_id IN (SELECT id FROM contact_company WHERE company_id = ? AND name ${likeOp} ? ESCAPE '\\')
+            OR ao.account_id IN (SELECT id FROM account WHERE company_id = ? AND name ${likeOp} ? ESCAPE '\\'))`,
     params: [companyId, like, companyId, like],
   });
 }
@@ -121,15 +131,15 @@ async function ledgerList(ctx: Ctx, companyId: number, args: Args) {
 const ORDERS = {
   in: {
     key: 'salesOrder',
-    sql: `SELECT id, sn, sales_date AS date, contract_amount AS contractAmount,
-            delivered_amount AS deliveredAmount, received_amount AS receivedAmount,
-            unreceived_amount AS unreceivedAmount
+    sql: `SELECT id, sn, sales_date AS date, contract_amount AS "contractAmount",
+            delivered_amount AS "deliveredAmount", received_amount AS "receivedAmount",
+            unreceived_amount AS "unreceivedAmount"
           FROM sales_order WHERE id = ? AND company_id = ? AND deleted = 0`,
   },
   out: {
     key: 'purchaseOrder',
-    sql: `SELECT id, sn, purchase_date AS date, contract_amount AS contractAmount,
-            received_amount AS receivedAmount, paid_amount AS paidAmount, unpaid_amount AS unpaidAmount
+    sql: `SELECT id, sn, purchase_date AS date, contract_amount AS "contractAmount",
+            received_amount AS "receivedAmount", paid_amount AS "paidAmount", unpaid_amount AS "unpaidAmount"
           FROM purchase_order WHERE id = ? AND company_id = ? AND deleted = 0`,
   },
 } as const;
@@ -144,7 +154,7 @@ async function movementInfo(
     Record<'lineId' | 'cents' | 'balance' | 'accountId', number> &
       Record<'type' | 'sn' | 'date' | 'data' | 'partner', string> & { account: string | null }
   >(
-    `SELECT ao.line_id AS lineId, ao.type, ao.sn, ao.date, ao.cents, ao.balance, ao.account_id AS accountId,
+    `SELECT ao.line_id AS "lineId", ao.type, ao.sn, ao.date, ao.cents, ao.balance, ao.account_id AS "accountId",
          ao.data, coalesce(${NAME('partner')}, '') AS partner, ${NAME('account')} AS account
        FROM account_order ao WHERE ao.id = ? AND ao.company_id = ?`,
     [movementId, companyId],

@@ -79,20 +79,20 @@ const pagedPickOrders = definePagedList<PickOrderRow>({
 });
 
 /** The number and the remark, each contained literally. */
-function narrow(args: Args): Narrowing {
+function narrow(ctx: Ctx, args: Args): Narrowing {
   const out = { sql: '', params: [] as unknown[] };
   for (const column of ['sn', 'remark']) {
     const v = args[column];
     if (v === undefined || v === null || v === '') continue;
     if (typeof v !== 'string' && typeof v !== 'number') throw badRequest('筛选条件不正确');
-    out.sql += ` AND o.${column} LIKE ? ESCAPE '\\'`;
+    out.sql += ` AND o.${column} ${ctx.q.dialect.like} ? ESCAPE '\\'`;
     out.params.push(likeContains(String(v)));
   }
   return out;
 }
 
 export const listPickOrders = (ctx: Ctx, companyId: number, args: Args) =>
-  pagedPickOrders(ctx, companyId, args, [], narrow(args));
+  pagedPickOrders(ctx, companyId, args, [], narrow(ctx, args));
 
 // --- the saves ---
 

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Product } from '../../src/api/product.ts';
 import { definePagedList, type ListSpec } from '../list.ts';
+import type { Dialect } from '../store/index.ts';
 import { route, viewerOf } from '../route.ts';
 import { hiddenFacts, type SampleFact } from './sample/data.ts';
 import { SAMPLE_SEARCH } from './sample/list.ts';
@@ -9,14 +10,29 @@ import { SAMPLE_SEARCH } from './sample/list.ts';
 // facts a member may be kept from, besides the name: an unseen one is left out of the row
 const GATED = ['cover', 'constituents', 'range', 'weight', 'specList'] as const satisfies SampleFact[];
 
-const list = (key: string) =>
-  `iif(json_type(s.data, '$.${key}') = 'array', json_extract(s.data, '$.${key}'), '[]')`;
+// a stored list as its JSON text, [] where the record holds none
+const list = (d: Dialect, key: string) => {
+  const raw = d.jsonRaw('s.data', key);
+  return `CASE WHEN substr(${raw}, 1, 1) = '[' THEN ${d.jsonQuoteAt('s.data', key, 'NULL')} ELSE '[]' END`;
+};
 
-const shown = `json_object(
-  'id', s.id, 'code', s.code, 'name', iif(?, '', s.name),
-  'cover', coalesce(json_extract(s.data, '$.publicPictures[0].url'), ''),
-  'constituents', json(${list('constituents')}), 'range', json(${list('range')}),
-  'weight', json(${list('weight')}), 'specList', json(${list('specList')}))`;
+const VALUES: Record<(typeof GATED)[number], (d: Dialect) => string> = {
+  cover: (d) => d.jsonQuotePath('s.data', ['publicPictures', 0, 'url'], "''"),
+  constituents: (d) => list(d, 'constituents'),
+  range: (d) => list(d, 'range'),
+  weight: (d) => list(d, 'weight'),
+  specList: (d) => list(d, 'specList'),
+};
+
+// "?" first for the name (1 blanks it), then one per gated fact (1 drops it from the row)
+const row = (d: Dialect) =>
+  [
+    `'{"id":' || ${d.jsonQuote('s.id')}`,
+    `',"code":' || ${d.jsonQuote('s.code')}`,
+    `',"name":' || ${d.jsonQuote(`CASE WHEN CAST(? AS BIGINT) = 1 THEN '' ELSE s.name END`)}`,
+    ...GATED.map((f) => `CASE WHEN CAST(? AS BIGINT) = 1 THEN '' ELSE ',"${f}":' || ${VALUES[f](d)} END`),
+    `'}'`,
+  ].join(' || ');
 
 const spec = (columns: string[]) =>
   ({
@@ -27,8 +43,7 @@ const spec = (columns: string[]) =>
     reads: ['field_setting', 'company'],
     where: 's.deleted = 0',
     fields: [],
-    // "?" first for the name (1 blanks it), then one per gated fact (1 drops it from the row)
-    row: `json_remove(${shown}, ${GATED.map((f) => `iif(?, '$.${f}', '$.none')`).join(', ')})`,
+    row,
     sorts: { ct: 'ct' },
     defaultSort: '-ct',
     // the index holds number and name; a search on the number alone is checked by its LIKE

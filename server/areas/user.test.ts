@@ -179,8 +179,8 @@ describe('sign-up and log-on', () => {
       });
     const guessed = await s.code(STAFF);
     const wrong = guessed === '000000' ? '111111' : '000000';
-    const guesses = await Promise.all(Array.from({ length: 8 }, () => reset(wrong)));
-    expect(guesses.map((a) => a.msg)).toEqual(Array(8).fill('验证码错误或已过期'));
+    const guesses = await Promise.all(Array.from({ length: 20 }, () => reset(wrong)));
+    expect(guesses.map((a) => a.msg)).toEqual(Array(20).fill('验证码错误或已过期'));
     expect(await s.app.ctx.q.value('SELECT MAX(attempts) FROM verification_code')).toBe(5);
     expect((await reset(guessed)).msg).toBe('验证码错误或已过期');
 
@@ -382,7 +382,7 @@ describe('ownership when the owner leaves', () => {
       members.push(m);
     }
     // a later join with a smaller id must not jump the queue
-    await s.app.ctx.q.run('UPDATE company_user SET ct = ct + 10 * ? WHERE user_id = ?', [
+    await s.app.ctx.q.run('UPDATE company_user SET ct = ct + 10 * CAST(? AS BIGINT) WHERE user_id = ?', [
       MINUTE,
       members[0].id,
     ]);

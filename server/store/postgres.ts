@@ -22,6 +22,34 @@ export const postgresDialect: Dialect = {
   forUpdate: ' FOR UPDATE',
   iif: (c, a, b) => `(CASE WHEN ${c} THEN ${a} ELSE ${b} END)`,
   jsonNumber: (expr, key) => `((${expr}::json ->> '${key}')::numeric)`,
+  joinTexts: (expr, sep, order) => `string_agg(${expr}, ${sep} ORDER BY ${order})`,
+  inJsonTexts: (param) => `IN (SELECT json_array_elements_text(${param}::json))`,
+  jsonElements: (expr, alias) =>
+    `LATERAL (SELECT e.o - 1 AS key, e.value FROM (SELECT ${expr}::json AS a) x,
+      json_array_elements_text(CASE WHEN json_typeof(x.a) = 'array' THEN x.a END) WITH ORDINALITY AS e(value, o)) ${alias}`,
+  jsonTextAt: (expr, key) =>
+    `(SELECT CASE WHEN json_typeof(x.v) = 'string' THEN x.v #>> '{}' END FROM (SELECT ${expr}::json -> CAST(${key} AS TEXT) AS v) x)`,
+  jsonObjectWithout: (obj, keys) =>
+    `(SELECT '{' || COALESCE(string_agg(to_json(e.key)::text || ':' || COALESCE(standin_json_value(e.value), 'null'), ',' ORDER BY e.ord), '') || '}'
+      FROM standin_json_entries(${obj}::json) e WHERE e.key NOT IN (SELECT json_array_elements_text(${keys}::json)))`,
+  // the planner weighs its indexes by their statistics: no hint is needed, nor taken
+  unindexed: (expr) => expr,
+  jsonSet: (obj, fields) =>
+    `standin_json_minify((${obj}::jsonb || jsonb_build_object(${fields
+      .map(
+        ([k, v, kind]) =>
+          `'${k}', ${kind === 'json' ? `(${v})::jsonb` : kind === 'number' ? `CAST(${v} AS NUMERIC)` : v}`,
+      )
+      .join(', ')}))::text)`,
+  // spaced as jsonb writes it: a row read by the server, and minifying each costs more than the merge
+  jsonMerge: (obj, fields) =>
+    `((${obj}::jsonb || jsonb_strip_nulls(jsonb_build_object(${fields
+      .map(([k, v, kind]) => `'${k}', ${kind === 'bool' ? `COALESCE(${v}, false)` : v}`)
+      .join(', ')})))::text)`,
+  jsonQuoteAt: (expr, key, fallback) =>
+    `COALESCE(standin_json_value(${expr}::json -> '${key}'), standin_json_quote(${fallback}))`,
+  jsonQuotePath: (expr, path, fallback) =>
+    `COALESCE(standin_json_value(${expr}::json #> '{${path.join(',')}}'), standin_json_quote(${fallback}))`,
 };
 
 export interface Baseline {

@@ -25,6 +25,27 @@ export const sqliteDialect: Dialect = {
   forUpdate: '',
   iif: (c, a, b) => `iif(${c}, ${a}, ${b})`,
   jsonNumber: (expr, key) => `json_extract(${expr}, '$.${key}')`,
+  joinTexts: (expr, sep, order) => `group_concat(${expr}, ${sep} ORDER BY ${order})`,
+  inJsonTexts: (param) => `IN (SELECT value FROM json_each(${param}))`,
+  jsonElements: (expr, alias) => `json_each(${expr}) ${alias}`,
+  jsonTextAt: (expr, key) =>
+    `(SELECT j.value FROM json_each(${expr}) j WHERE j.key = ${key} AND j.type = 'text')`,
+  jsonObjectWithout: (obj, keys) =>
+    `(SELECT json_group_object(j.key, json(iif(j.type IN ('object', 'array'), j.value, json_quote(j.value))))
+      FROM json_each(${obj}) j WHERE j.key NOT IN (SELECT value FROM json_each(${keys})))`,
+  unindexed: (expr) => `+${expr}`,
+  jsonSet: (obj, fields) =>
+    `json_set(${obj}, ${fields
+      .map(([k, v, kind]) => `'$.${k}', ${kind === 'json' ? `json(${v})` : v}`)
+      .join(', ')})`,
+  jsonMerge: (obj, fields) =>
+    `json_patch(${obj}, json_object(${fields
+      .map(([k, v, kind]) => `'${k}', ${kind === 'bool' ? `json(iif(${v}, 'true', 'false'))` : v}`)
+      .join(', ')}))`,
+  jsonQuoteAt: (expr, key, fallback) =>
+    `json_quote(coalesce(json_extract(${expr}, '$.${key}'), ${fallback}))`,
+  jsonQuotePath: (expr, path, fallback) =>
+    `json_quote(coalesce(json_extract(${expr}, '$${path.map((k) => (typeof k === 'number' ? `[${k}]` : `.${k}`)).join('')}'), ${fallback}))`,
 };
 
 /** The database file cannot serve (the message says why): refused at start, never half-working. */

@@ -78,4 +78,37 @@ export interface Dialect {
   iif(c: string, a: string, b: string): string;
   /** the number at `key` of a JSON text column, written back as it was written (5 stays 5, 5.5 stays 5.5) */
   jsonNumber(expr: string, key: string): string;
+  /** an aggregate: the texts `expr` of the group joined by `sep` (a quoted SQL text) in `order`; null for none */
+  joinTexts(expr: string, sep: string, order: string): string;
+  /** `IN (…)` the texts of a JSON array bound as the parameter `param` ("?") */
+  inJsonTexts(param: string): string;
+  /**
+   * a FROM item of the elements of the JSON array `expr`, which may read the tables before it:
+   * `alias.key` (from 0), `alias.value` (a text as it is, an object or array as its JSON text)
+   */
+  jsonElements(expr: string, alias: string): string;
+  /** the text at the key `key` (an SQL text, e.g. "?": it appears once) of the JSON object `expr`, null when absent or not a text */
+  jsonTextAt(expr: string, key: string): string;
+  /** the JSON object `obj` without the keys listed in the JSON array `keys`, written as the row writer writes it */
+  jsonObjectWithout(obj: string, keys: string): string;
+  /** `expr` as a value the planner does not look up in an index (the condition is checked on the rows read) */
+  unindexed(expr: string): string;
+  /**
+   * the JSON object `obj` with the keys set (json_set: other keys kept): each value an SQL value as
+   * it is, `json` a JSON text, `number` a number or a numeric text
+   */
+  jsonSet(obj: string, fields: [key: string, value: string, kind?: 'value' | 'json' | 'number'][]): string;
+  /**
+   * the JSON object `obj` with the fields put on it (json_patch); a field whose value is null is
+   * left out, so `obj` must not hold its key; `bool`: a condition, written true or false. Its
+   * spacing is the engine's: for rows parsed, or sent as they are
+   */
+  jsonMerge(obj: string, fields: [key: string, value: string, kind?: 'value' | 'bool'][]): string;
+  /** the JSON text of the value at `key` as the row writer writes it; `fallback`'s (an SQL value) where absent or null */
+  jsonQuoteAt(expr: string, key: string, fallback: string): string;
+  /**
+   * jsonQuoteAt of the value at `path` (keys, and positions in arrays from 0) of the JSON text `expr`,
+   * e.g. ['pictures', 0, 'url']
+   */
+  jsonQuotePath(expr: string, path: readonly (string | number)[], fallback: string): string;
 }

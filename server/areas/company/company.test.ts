@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../user.ts';
-import { addMember, roleId } from './data.ts';
+import { inTx } from '../../context.ts';
+import { addMember, nextSn, roleId } from './data.ts';
 import { OWNER, STAFF, startServer, type Session, type TestServer } from '../../test/helpers.ts';
 import { DEMO_SAMPLES } from '../sample/demo.ts';
 
@@ -98,6 +99,41 @@ describe('document numbers', () => {
     const many = new Set<string>();
     for (let i = 0; i < 30; i++) many.add(await sn('in_order'));
     expect(many.size).toBe(30);
+  });
+
+  it('hands parallel requests consecutive numbers, each once', async () => {
+    const sns = await Promise.all(
+      Array.from({ length: 20 }, () => get('/company/getNewSn', { type: 'out_order' })),
+    );
+    const expected = Array.from({ length: 20 }, (_, i) => `CK20261228${String(i + 1).padStart(3, '0')}`);
+    expect(sns.map((a) => a.data.sn).sort()).toEqual(expected);
+  });
+
+  it('makes a second transaction wait for the number the first holds, and reuses one rolled back', async () => {
+    const ctx = s.app.ctx;
+    const cid = s.demo.companyId;
+    const pause = () => new Promise((r) => setTimeout(r, 50));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const first = inTx(ctx, async (c) => {
+      const sn = await nextSn(c, cid, 'sales_order');
+      await held;
+      return sn;
+    });
+    await pause();
+    const second = inTx(ctx, (c) => nextSn(c, cid, 'sales_order'));
+    await pause();
+    release();
+    expect(await Promise.all([first, second])).toEqual(['XS20261228001', 'XS20261228002']);
+
+    // a number whose transaction rolled back was never handed out
+    await expect(
+      inTx(ctx, async (c) => {
+        await nextSn(c, cid, 'sales_order');
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    expect(await nextSn(ctx, cid, 'sales_order')).toBe('XS20261228003');
   });
 
   it.each(['', 'quotation', '__proto__', 'toString'])('refuses the kind %j', async (type) => {

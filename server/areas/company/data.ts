@@ -4,6 +4,7 @@ import { inTx, type Ctx, type Membership } from '../../context.ts';
 import { parseData } from '../../db.ts';
 import { dataText, defineList, definePagedList, rowJson } from '../../list.ts';
 import { badRequest } from '../../route.ts';
+import type { Dialect } from '../../store/types.ts';
 import type { Company, CompanyTag, CompanyUser, CompanyUserGroup } from '../../../src/api/company.ts';
 
 export type { Company };
@@ -118,18 +119,22 @@ export async function addMember(
 ): Promise<number> {
   const now = ctx.now();
   return inTx(ctx, async (ctx) => {
-    const existing = await ctx.q.value<number>(
-      'SELECT id FROM company_user WHERE company_id = ? AND user_id = ?',
-      [companyId, userId],
-    );
-    const companyUserId =
-      existing ??
-      Number(
-        await ctx.q.value<number>(
-          'INSERT INTO company_user (company_id, user_id, ct, ut) VALUES (?, ?, ?, ?) RETURNING id',
+    const existing = () =>
+      ctx.q.value<number>('SELECT id FROM company_user WHERE company_id = ? AND user_id = ?', [
+        companyId,
+        userId,
+      ]);
+    // a join of the same user running at the same time makes no second row: this one waits for
+    // it and takes its row
+    const companyUserId = Number(
+      (await existing()) ??
+        (await ctx.q.value<number>(
+          `INSERT INTO company_user (company_id, user_id, ct, ut) VALUES (?, ?, ?, ?)
+           ON CONFLICT (company_id, user_id) DO NOTHING RETURNING id`,
           [companyId, userId, now, now],
-        ),
-      );
+        )) ??
+        (await existing()),
+    );
     for (const r of roleIds) {
       await ctx.q.run(
         'INSERT INTO company_user_role (company_user_id, role_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
@@ -279,11 +284,15 @@ export const listStaff = definePagedList<StaffRow>({
   page: { size: 20, max: 100, counter: 'company_user' },
 });
 
-const member = rowJson([
-  ['id', 'cu.id'],
-  ['userId', 'cu.user_id'],
-  ['name', 'cu.display_name'],
-]);
+const member = (d: Dialect) =>
+  rowJson(
+    [
+      ['id', 'cu.id'],
+      ['userId', 'cu.user_id'],
+      ['name', 'cu.display_name'],
+    ],
+    d,
+  );
 
 /** Unpaged: only what a staff picker shows, so a large company's answer stays small. */
 export const listStaffByRoles = defineList<CompanyUserGroup>({
@@ -296,8 +305,9 @@ export const listStaffByRoles = defineList<CompanyUserGroup>({
     ['name', 'r.name'],
     [
       'userList',
-      `(SELECT '[' || COALESCE(group_concat(${member}, ',' ORDER BY cu.ct, cu.id), '') || ']'
-        FROM company_user_role cur JOIN company_user cu ON cu.id = cur.company_user_id WHERE cur.role_id = r.id)`,
+      (d) =>
+        `(SELECT '[' || COALESCE(${d.joinTexts(member(d), "','", 'cu.ct, cu.id')}, '') || ']'
+          FROM company_user_role cur JOIN company_user cu ON cu.id = cur.company_user_id WHERE cur.role_id = r.id)`,
       'json',
     ],
   ],

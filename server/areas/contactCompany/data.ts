@@ -9,7 +9,7 @@ import type {
 } from '../../../src/api/contactCompany.ts';
 import { inTx, type Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
-import { defineList, definePagedList, orderBy } from '../../list.ts';
+import { dataText, defineList, definePagedList, orderBy } from '../../list.ts';
 import { ApiError, badRequest, claimVersion, text, toId, type Args } from '../../route.ts';
 import { regionTree } from '../misc.ts';
 import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
@@ -79,8 +79,8 @@ export const listContacts = defineList<Contact>({
     ['id', 'p.id'],
     ['name', 'p.name'],
     ['contactCompanyId', 'p.contact_company_id'],
-    ['email', `iif(json_type(p.data, '$.email') = 'text', json_extract(p.data, '$.email'), '')`],
-    ['infos', `json(COALESCE(json_extract(p.data, '$.infos'), '[]'))`, 'json'],
+    ['email', dataText('p.data', 'email')],
+    ['infos', (d) => `COALESCE(${d.jsonRaw('p.data', 'infos')}, '[]')`, 'json'],
     // the contact editor edits a row of this list
     ['version', 'p.version'],
   ],
@@ -164,7 +164,7 @@ async function readStaff(ctx: Ctx, companyId: number, v: unknown, stored: Record
     (
       await ctx.q.all<{ id: number; name: string }>(
         `SELECT user_id AS id, display_name AS name FROM company_user
-         WHERE company_id = ? AND user_id IN (SELECT value FROM json_each(?))`,
+         WHERE company_id = ? AND user_id ${ctx.q.dialect.inJsonIds('?')}`,
         [companyId, JSON.stringify(unique)],
       )
     ).map((m) => [m.id, m.name]),
@@ -387,7 +387,7 @@ export async function foreignContactCompanies(ctx: Ctx, companyId: number, ids: 
   if (ids.length === 0) return [];
   const found = new Set(
     await ctx.q.column<number>(
-      `SELECT id FROM contact_company WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))`,
+      `SELECT id FROM contact_company WHERE company_id = ? AND id ${ctx.q.dialect.inJsonIds('?')}`,
       [companyId, JSON.stringify(ids)],
     ),
   );

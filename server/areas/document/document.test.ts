@@ -156,7 +156,7 @@ describe('document lists', () => {
   it('lists a selection under its customer, and one without a customer with empty names', async () => {
     const sel = await all('selection');
     const bare = await q().column<number>(
-      "SELECT id FROM selection WHERE company_id = ? AND json_type(data, '$.customer') IS NULL",
+      `SELECT id FROM selection WHERE company_id = ? AND ${q().dialect.jsonRaw('data', 'customer')} IS NULL`,
       [s.demo.companyId],
     );
     expect(bare.length).toBeGreaterThan(0);
@@ -371,10 +371,11 @@ describe('document editors', () => {
     const specId = Number(
       await q().value<number>('INSERT INTO sample_spec (sample_id) VALUES (?) RETURNING id', [sampleId]),
     );
-    await q().run("UPDATE sample SET data = json_set(data, '$.specList', json(?)) WHERE id = ?", [
-      JSON.stringify([{ id: specId, code: '01', name: '红' }]),
-      sampleId,
-    ]);
+    const data = JSON.parse(
+      (await q().value<string>('SELECT data FROM sample WHERE id = ?', [sampleId]))!,
+    ) as Record<string, unknown>;
+    data.specList = [{ id: specId, code: '01', name: '红' }];
+    await q().run('UPDATE sample SET data = ? WHERE id = ?', [JSON.stringify(data), sampleId]);
     return specId;
   }
 

@@ -242,7 +242,7 @@ interface StoredMovement {
 
 const storedMovements = (ctx: Ctx, type: string, orderId: number) =>
   ctx.q.all<StoredMovement>(
-    `SELECT id, company_id AS companyId, line_id AS lineId, account_id AS accountId, date, cents FROM account_order
+    `SELECT id, company_id AS "companyId", line_id AS "lineId", account_id AS "accountId", date, cents FROM account_order
        WHERE type = ? AND order_id = ?`,
     [type, orderId],
   );
@@ -266,18 +266,19 @@ export async function writeMovements(
   const kept = new Set(lines.map((l) => l.id));
   for (const m of before.values()) if (!kept.has(m.lineId)) touched.add(m);
   await ctx.q.run(
-    'DELETE FROM account_order WHERE type = ? AND order_id = ? AND line_id NOT IN (SELECT value FROM json_each(?))',
+    `DELETE FROM account_order WHERE type = ? AND order_id = ? AND line_id NOT ${ctx.q.dialect.inJsonIds('?')}`,
     [type, order.id, JSON.stringify([...kept])],
   );
   // the row's id when the statement wrote it, none when it stood as sent
   const upsert = `INSERT INTO account_order
        (company_id, type, sn, account_id, partner_id, date, cents, amount, order_id, line_id, data, ct, ut)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ? / 100.0, ?, ?, ?, ?, ?)
+     VALUES (?, ?, ?, ?, ?, ?, ?, CAST(? AS DOUBLE PRECISION) / 100, ?, ?, ?, ?, ?)
      ON CONFLICT (type, line_id) DO UPDATE SET
        sn = excluded.sn, account_id = excluded.account_id, partner_id = excluded.partner_id,
        date = excluded.date, cents = excluded.cents, amount = excluded.amount, data = excluded.data,
        ut = excluded.ut
-     WHERE (sn, account_id, partner_id, date, cents, data) IS NOT
+     WHERE (account_order.sn, account_order.account_id, account_order.partner_id, account_order.date,
+         account_order.cents, account_order.data) IS DISTINCT FROM
        (excluded.sn, excluded.account_id, excluded.partner_id, excluded.date, excluded.cents, excluded.data)
      RETURNING id`;
   for (const l of lines) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inTx } from '../../context.ts';
 import { OWNER, startServer, type TestServer } from '../../test/helpers.ts';
+import { TEST_PG } from '../../test/pg.ts';
 import { insertAccount } from '../account/data.ts';
 import { dropMovements, readMoneyLines, writeMovements } from './data.ts';
 import { receiptMovements } from './schema.ts';
@@ -66,7 +67,7 @@ async function added(receipts: Rec[]) {
 }
 const movements = (orderId?: number) =>
   s.app.ctx.q.all<Rec>(
-    `SELECT type, sn, account_id AS accountId, partner_id AS partnerId, date, amount, line_id AS lineId
+    `SELECT type, sn, account_id AS "accountId", partner_id AS "partnerId", date, amount, line_id AS "lineId"
        FROM account_order WHERE order_id = coalesce(?, order_id) ORDER BY line_id`,
     [orderId ?? null],
   );
@@ -272,32 +273,37 @@ describe('accounts and demo movements', () => {
 
   it('gives every demo receipt its movement', async () => {
     const q = s.app.ctx.q;
+    const d = q.dialect;
     const count = async (sql: string) => (await q.value(sql)) as number;
     expect(await count('SELECT count(*) FROM receipt_order')).toBeGreaterThan(0);
     expect(
       await count(
         `SELECT count(*) FROM receipt_order r JOIN sales_order o ON o.id = r.order_id JOIN account_order m
-         ON m.type = 'in' AND m.line_id = r.id AND m.sn = json_extract(r.data, '$.sn')
-         AND m.amount = json_extract(r.data, '$.amount') AND m.partner_id = o.client_id`,
+         ON m.type = 'in' AND m.line_id = r.id AND m.sn = ${d.jsonText('r.data', 'sn')}
+         AND m.amount = CAST(${d.jsonValue('r.data', 'amount')} AS DOUBLE PRECISION) AND m.partner_id = o.client_id`,
       ),
     ).toBe(await count('SELECT count(*) FROM receipt_order'));
   });
 
-  it('gives receipts stored before movements theirs, numbering the blank and repeated ones', async () => {
-    const q = s.app.ctx.q;
-    const [a, b] = await q.column<number>('SELECT id FROM receipt_order ORDER BY id LIMIT 2');
-    await q.run(`UPDATE receipt_order SET data = json_set(data, '$.sn', 'SK-same') WHERE id IN (?, ?)`, [
-      a,
-      b,
-    ]);
-    const blank = (await q.value('SELECT max(id) FROM receipt_order')) as number;
-    await q.run(`UPDATE receipt_order SET data = json_remove(data, '$.sn') WHERE id = ?`, [blank]);
-    await q.run('DELETE FROM account_order');
-    for (const sql of receiptMovements.split(';').filter((t) => t.trim())) await q.run(sql);
-    const sn = (id: number) => q.value('SELECT sn FROM account_order WHERE line_id = ?', [id]);
-    expect([await sn(a), await sn(b), await sn(blank)]).toEqual(['SK-same', `SK-${b}`, `SK-${blank}`]);
-    expect(await q.value('SELECT count(*) FROM account_order')).toBe(
-      await q.value('SELECT count(*) FROM receipt_order'),
-    );
-  });
+  // a migration of SQLite's own schema history: PostgreSQL starts at the schema it leads to
+  it.skipIf(TEST_PG)(
+    'gives receipts stored before movements theirs, numbering the blank and repeated ones',
+    async () => {
+      const q = s.app.ctx.q;
+      const [a, b] = await q.column<number>('SELECT id FROM receipt_order ORDER BY id LIMIT 2');
+      await q.run(`UPDATE receipt_order SET data = json_set(data, '$.sn', 'SK-same') WHERE id IN (?, ?)`, [
+        a,
+        b,
+      ]);
+      const blank = (await q.value('SELECT max(id) FROM receipt_order')) as number;
+      await q.run(`UPDATE receipt_order SET data = json_remove(data, '$.sn') WHERE id = ?`, [blank]);
+      await q.run('DELETE FROM account_order');
+      for (const sql of receiptMovements.split(';').filter((t) => t.trim())) await q.run(sql);
+      const sn = (id: number) => q.value('SELECT sn FROM account_order WHERE line_id = ?', [id]);
+      expect([await sn(a), await sn(b), await sn(blank)]).toEqual(['SK-same', `SK-${b}`, `SK-${blank}`]);
+      expect(await q.value('SELECT count(*) FROM account_order')).toBe(
+        await q.value('SELECT count(*) FROM receipt_order'),
+      );
+    },
+  );
 });

@@ -261,9 +261,7 @@ export async function readLineList<L extends { id: number }>(
 /** Removes the rows `ids` of `table`. */
 export async function deleteRows(ctx: Ctx, table: string, ids: readonly number[]): Promise<void> {
   if (ids.length)
-    await ctx.q.run(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, [
-      JSON.stringify(ids),
-    ]);
+    await ctx.q.run(`DELETE FROM ${table} WHERE id ${ctx.q.dialect.inJsonIds('?')}`, [JSON.stringify(ids)]);
 }
 
 /** A line as a save writes it, read off the body, with the stored line of its id. */
@@ -328,6 +326,18 @@ export async function writeLineRows(
     if (l.position !== lines.length + i)
       await ctx.q.run(`UPDATE ${table} SET position = ? WHERE id = ?`, [lines.length + i, l.id]);
   }
+}
+
+/**
+ * Locks the order's row until the save's transaction ends, so saves of one order take turns: each
+ * reads what the one before it wrote (its version too).
+ */
+export async function lockOrder(
+  ctx: Ctx,
+  table: 'sales_order' | 'purchase_order',
+  orderId: number,
+): Promise<void> {
+  await ctx.q.get(`SELECT id FROM ${table} WHERE id = ?${ctx.q.dialect.forUpdate}`, [orderId]);
 }
 
 /** Refuses an order number another live order of the company in `table` already has. */

@@ -36,6 +36,7 @@ import {
   kept,
   lineProduct,
   loadMoneyRows,
+  lockOrder,
   lookups,
   ownIds,
   partnerName,
@@ -219,6 +220,7 @@ export async function writePurchaseOrder(
     const find = lookups(ctx, c);
 
     // --- what the order holds now ---
+    if (orderId > 0) await lockOrder(ctx, 'purchase_order', orderId);
     const stored = orderId > 0 ? await loadOrder(ctx, c, orderId) : null;
     const storedLines = new Map((stored ? await lineHeads(ctx, orderId) : []).map((l) => [l.id, l]));
     const storedRolls = await purchaseRollIds(ctx, [...storedLines.keys()]);
@@ -351,8 +353,9 @@ function orderTotals(held: Pick<PurchaseTotalsForm, 'productList' | 'paymentOrde
 /** Removes an order of the company with its lines, their rolls and its payments; held rolls refuse it. */
 export async function deletePurchaseOrder(ctx: Ctx, companyId: number, orderId: number): Promise<void> {
   await inTx(ctx, async (ctx) => {
+    // locked: a save of the order waits for the removal, or the removal for it
     const found = await ctx.q.get(
-      'SELECT id FROM purchase_order WHERE id = ? AND company_id = ? AND deleted = 0',
+      `SELECT id FROM purchase_order WHERE id = ? AND company_id = ? AND deleted = 0${ctx.q.dialect.forUpdate}`,
       [orderId, companyId],
     );
     if (!found) throw badRequest(NOT_FOUND);

@@ -34,9 +34,13 @@ export const listPurchaseOrders = (ctx: Ctx, companyId: number, args: Args) =>
     companyId,
     args,
     [],
-    documentNarrowing(args, {
-      day: 'o.purchase_date',
-      parties: [['supplierId', 'supplier_id']],
-      lines: { table: 'purchase_order_line', lineOf: 'l.order_id = o.id' },
-    }),
+    documentNarrowing(
+      args,
+      {
+        day: 'o.purchase_date',
+        parties: [['supplierId', 'supplier_id']],
+        lines: { table: 'purchase_order_line', lineOf: 'l.order_id = o.id' },
+      },
+      ctx.q.dialect,
+    ),
   );

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STALE_VERSION } from '../../route.ts';
 import { OWNER, STAFF, startServer, type TestServer } from '../../test/helpers.ts';
 import { insertAccount } from '../account/data.ts';
 import { stockFixture } from '../stock/fixture.ts';
@@ -277,11 +278,15 @@ describe('purchase order update', () => {
   });
 
   it('keeps a hidden custom value from a staff member who may not see it', async () => {
-    await s.app.ctx.q.run(
-      `UPDATE field_setting SET data = json_set(data, '$.authType', 'part', '$.staffIds', json('[]'))
+    const setting = await s.app.ctx.q.get<{ id: number; data: string }>(
+      `SELECT id, data FROM field_setting
        WHERE company_id = ? AND entity_type = 'purchase_order' AND internal_name = 'settlement'`,
       [s.demo.companyId],
     );
+    await s.app.ctx.q.run('UPDATE field_setting SET data = ? WHERE id = ?', [
+      JSON.stringify({ ...JSON.parse(setting!.data), authType: 'part', staffIds: [] }),
+      setting!.id,
+    ]);
     const o = await added();
     const staff = await s.logon(STAFF);
     const as = { token: staff.token, cid: staff.cid };
@@ -452,7 +457,13 @@ describe('a received roll that a sales line has taken', () => {
       await q.run('UPDATE sales_order_roll SET left_stock = 1 WHERE roll_id = ?', [offered.id]);
     if (mark === 'cut') {
       // taken off by a cut that left stock, the link let go since
-      await q.run(`UPDATE roll SET data = json_set(data, '$.yards', 20) WHERE id = ?`, [offered.id]);
+      const data = JSON.parse(
+        (await q.value<string>('SELECT data FROM roll WHERE id = ?', [offered.id])) as string,
+      );
+      await q.run('UPDATE roll SET data = ? WHERE id = ?', [
+        JSON.stringify({ ...data, yards: 20 }),
+        offered.id,
+      ]);
       await q.run('DELETE FROM sales_order_roll WHERE roll_id = ?', [offered.id]);
     }
     return { o, sale, rollId: offered.id };
@@ -626,5 +637,76 @@ describe('the demo purchase orders', () => {
     expect(rows.some((r) => Number(r.receivedAmount) === 0)).toBe(true);
     expect(rows.some((r) => Number(r.paidAmount) > 0 && Number(r.unpaidAmount) > 0)).toBe(true);
     expect(rows.some((r) => Number(r.paidAmount) > 0 && Number(r.unpaidAmount) === 0)).toBe(true);
+  });
+});
+
+describe('purchase order saves at once', () => {
+  const COUNTS = [
+    ...['purchase_order', 'purchase_order_line', 'roll', 'payment_order', 'account_order'].map(
+      (t) => `SELECT count(*) FROM ${t}`,
+    ),
+    'SELECT COALESCE(SUM(pieces), 0) FROM stock',
+  ];
+  const counts = () => Promise.all(COUNTS.map((sql) => s.app.ctx.q.value<number>(sql)));
+
+  it('lets one of two new orders with one number through, the other told the number is taken', async () => {
+    const before = await counts();
+    const answers = await Promise.all(
+      [1, 2].map(() => post('/purchase_order/add', order({ paymentOrderList: [] }))),
+    );
+    expect(answers.map((a) => [a.code, a.msg]).sort()).toEqual([
+      [200, '成功'],
+      [409, '采购单号已存在'],
+    ]);
+    const rows = await s.app.ctx.q.column<number>(
+      'SELECT id FROM purchase_order WHERE company_id = ? AND sn = ?',
+      [s.demo.companyId, 'CG-T-001'],
+    );
+    expect(rows).toHaveLength(1);
+    // one order's rows, its received roll in stock once: the loser's rolled back whole
+    const one = await counts();
+    await post('/purchase_order/add', order({ sn: 'CG-T-002', paymentOrderList: [] }));
+    const single = (await counts()).map((n, i) => Number(n) - Number(one[i]));
+    expect((await counts()).map((n, i) => Number(n) - Number(before[i]))).toEqual(single.map((n) => 2 * n));
+  });
+
+  it('refuses a number another save wrote and had not committed when this one looked', async () => {
+    const q = s.app.ctx.q;
+    let answer!: ReturnType<typeof post>;
+    await q.tx(async (tx) => {
+      await tx.run('INSERT INTO purchase_order (company_id, sn, creator_id, ct, ut) VALUES (?, ?, ?, 0, 0)', [
+        s.demo.companyId,
+        'CG-T-001',
+        s.demo.members.wang,
+      ]);
+      answer = post('/purchase_order/add', order({ paymentOrderList: [] }));
+      // the save runs its checks meanwhile, wherever the engine lets it
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    const a = await answer;
+    expect([a.code, a.msg]).toEqual([409, '采购单号已存在']);
+    expect(
+      await q.value('SELECT count(*) FROM purchase_order WHERE company_id = ? AND sn = ?', [
+        s.demo.companyId,
+        'CG-T-001',
+      ]),
+    ).toBe(1);
+  });
+
+  it('takes one of 20 saves of one loaded copy and refuses the others as stale', async () => {
+    const o = await added();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post('/purchase_order/update', { ...o, remark: `第${i}次` })),
+    );
+    const won = answers.flatMap((a, i) => (a.msg === '成功' ? [i] : []));
+    expect(won).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 409 && a.msg === STALE_VERSION)).toHaveLength(19);
+    const now = await info(o.id);
+    expect(now.version).toBe(o.version + 1);
+    expect(now.remark).toBe(`第${won[0]}次`);
+    expect(now.productList.map((l) => l.detailYardList.length)).toEqual(
+      o.productList.map((l) => l.detailYardList.length),
+    );
+    expect(now.paymentOrderList).toHaveLength(o.paymentOrderList.length);
   });
 });

@@ -303,10 +303,12 @@ export async function seedPurchaseOrders(
   const accounts = await ids('SELECT id FROM account WHERE company_id = ? AND deleted = 0 ORDER BY id');
   const samples = (
     await ctx.q.all<{ id: number; data: string }>(
-      'SELECT id, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id LIMIT -1 OFFSET 6',
+      'SELECT id, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id',
       [companyId],
     )
   )
+    // past the demo stock's products
+    .slice(6)
     .map((s) => ({ id: s.id, specs: [...sampleSpecs(parseData(s.data)).keys()] }))
     // products bought in a colour, so that what they bring into stock is named by it
     .filter((s) => s.specs.length > 0);

@@ -39,6 +39,7 @@ import {
   kept,
   lineProduct,
   loadMoneyRows,
+  lockOrder,
   lookups,
   ownIds,
   partnerName,
@@ -272,6 +273,7 @@ export async function writeSalesOrder(
     const find = lookups(ctx, c);
 
     // --- what the order holds now ---
+    if (orderId > 0) await lockOrder(ctx, 'sales_order', orderId);
     const stored = orderId > 0 ? await loadOrder(ctx, c, orderId) : null;
     const storedLines = new Map((stored ? await lineHeads(ctx, orderId) : []).map((l) => [l.id, l]));
     const storedRolls = await lineRollRefs(ctx, ROLLS, [...storedLines.keys()]);
@@ -437,8 +439,9 @@ export function orderTotals(held: Pick<TotalsForm, 'productList' | 'receiptOrder
 /** Removes an order of the company with its lines, their rolls and its receipts. */
 export async function deleteSalesOrder(ctx: Ctx, companyId: number, orderId: number): Promise<void> {
   await inTx(ctx, async (ctx) => {
+    // locked: a save or a pick of the order waits for the removal, or the removal for them
     const status = await ctx.q.value<string>(
-      'SELECT pick_status FROM sales_order WHERE id = ? AND company_id = ? AND deleted = 0',
+      `SELECT pick_status FROM sales_order WHERE id = ? AND company_id = ? AND deleted = 0${ctx.q.dialect.forUpdate}`,
       [orderId, companyId],
     );
     if (status === undefined) throw badRequest(NOT_FOUND);

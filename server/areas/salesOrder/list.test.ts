@@ -99,6 +99,7 @@ describe('sales order list', () => {
     ['colour', 'specId=32', ['A']],
     ['sn contained', 'sn=%25', ['D']],
     ['sn with "_" literal', 'sn=_', ['C']],
+    ['sn in the other case', 'sn=c_', ['C']],
     ['remark contained', 'remark=急', ['B']],
     ['sort by amount', 'sort=contractAmount', ['A', 'B', 'C', 'D']],
     ['sort by date descending', 'sort=-date', ['D', 'C', 'B', 'A']],
@@ -125,11 +126,14 @@ describe('sales order list', () => {
 
   it('shows an order as its stored record stands after a change', async () => {
     const id = await put({ sn: 'A', date: '2026-12-01', clientName: '旧客户', contractAmount: 1 });
-    await s.app.ctx.q.run(
-      `UPDATE sales_order SET data = json_set(data, '$.date', '2026-12-09', '$.clientName', '新客户',
-         '$.contractAmount', 99.5) WHERE id = ?`,
-      [id],
+    const q = s.app.ctx.q;
+    const data = JSON.parse(
+      (await q.value<string>('SELECT data FROM sales_order WHERE id = ?', [id])) as string,
     );
+    await q.run('UPDATE sales_order SET data = ? WHERE id = ?', [
+      JSON.stringify({ ...data, date: '2026-12-09', clientName: '新客户', contractAmount: 99.5 }),
+      id,
+    ]);
     const a = await list('startDate=2026-12-09&endDate=2026-12-09');
     expect(a.data.total).toBe(1);
     expect(a.data.list).toEqual([

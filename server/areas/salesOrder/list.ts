@@ -2,6 +2,7 @@
 // migration), so a page never parses an order's JSON nor its lines.
 import type { SalesOrderRow } from '../../../src/api/salesOrder.ts';
 import type { Ctx } from '../../context.ts';
+import type { Dialect } from '../../store/types.ts';
 import { definePagedList, likeContains, type Narrowing } from '../../list.ts';
 import { badRequest, dateRange, documentIdFilters, type Args } from '../../route.ts';
 
@@ -27,9 +28,10 @@ const SALES: DocumentColumns = {
 
 /**
  * A document list's narrowing: the day's range (startDate/endDate, else the pair `date`), ids,
- * lines and the texts `sn` and `remark` (columns of the alias `o`).
+ * lines and the texts `sn` and `remark` (columns of the alias `o`, ASCII case folded), in the
+ * forms of the dialect `d`.
  */
-export function documentNarrowing(args: Args, columns: DocumentColumns): Narrowing {
+export function documentNarrowing(args: Args, columns: DocumentColumns, d: Dialect): Narrowing {
   const [start, end] = dateRange(args, { label: '日期', reversed: '日期范围不正确' });
   const out = { sql: '', params: [] as unknown[], countSql: '' };
   const add = (sql: string, ...params: unknown[]) => {
@@ -40,14 +42,14 @@ export function documentNarrowing(args: Args, columns: DocumentColumns): Narrowi
   // In order of ct, a page of a range reads the ct index, checking the day on its entries, and
   // builds only its own rows; through the day's index every row of the range would be built and
   // sorted first. The total counts the range on the day's index.
-  const dayTerm = (sql: string, value: string) => {
+  const dayTerm = (op: string, value: string) => {
     if (!value) return;
-    out.sql += ` AND ${byCt(args.sort) ? '+' : ''}${sql}`;
-    out.countSql += ` AND ${sql}`;
+    out.sql += ` AND ${byCt(args.sort) ? d.unindexed(columns.day) : columns.day} ${op} ?`;
+    out.countSql += ` AND ${columns.day} ${op} ?`;
     out.params.push(value);
   };
-  dayTerm(`${columns.day} >= ?`, start);
-  dayTerm(`${columns.day} <= ?`, end);
+  dayTerm('>=', start);
+  dayTerm('<=', end);
   documentIdFilters(args, 'o', columns.lines, add, columns.parties);
   for (const [arg, column] of [
     ['sn', 'sn'],
@@ -56,7 +58,7 @@ export function documentNarrowing(args: Args, columns: DocumentColumns): Narrowi
     const v = args[arg];
     if (!given(v)) continue;
     if (typeof v !== 'string' && typeof v !== 'number') throw badRequest('筛选条件不正确');
-    add(`o.${column} LIKE ? ESCAPE '\\'`, likeContains(String(v)));
+    add(`o.${column} ${d.like} ? ESCAPE '\\'`, likeContains(String(v)));
   }
   return out;
 }
@@ -84,4 +86,4 @@ const pagedSalesOrders = definePagedList<SalesOrderRow>({
 });
 
 export const listSalesOrders = (ctx: Ctx, companyId: number, args: Args) =>
-  pagedSalesOrders(ctx, companyId, args, [], documentNarrowing(args, SALES));
+  pagedSalesOrders(ctx, companyId, args, [], documentNarrowing(args, SALES, ctx.q.dialect));

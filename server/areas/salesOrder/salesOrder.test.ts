@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STALE_VERSION } from '../../route.ts';
 import { OWNER, STAFF, startServer, type TestServer } from '../../test/helpers.ts';
 import { insertAccount } from '../account/data.ts';
 import { insertWarehouse } from '../warehouse/data.ts';
@@ -627,5 +628,72 @@ describe('sales order amounts and what is stored', () => {
     );
     expect(a.msg).toBe('送货金额数值过大');
     expect(await counts()).toEqual(before);
+  });
+});
+
+describe('sales order saves at once', () => {
+  const TABLES = ['sales_order', 'sales_order_line', 'sales_order_roll', 'roll', 'receipt_order'];
+  const counts = () => Promise.all(TABLES.map((t) => s.app.ctx.q.value<number>(`SELECT count(*) FROM ${t}`)));
+
+  it('lets one of two new orders with one number through, the other told the number is taken', async () => {
+    const before = await counts();
+    const answers = await Promise.all(
+      [1, 2].map(() => post('/sales_order/add', order({ receiptOrderList: [] }))),
+    );
+    expect(answers.map((a) => [a.code, a.msg]).sort()).toEqual([
+      [200, '成功'],
+      [409, '销货单号已存在'],
+    ]);
+    const rows = await s.app.ctx.q.column<number>(
+      'SELECT id FROM sales_order WHERE company_id = ? AND sn = ?',
+      [s.demo.companyId, 'XS-T-001'],
+    );
+    expect(rows).toHaveLength(1);
+    // one order's rows: the loser's rolled back whole
+    const o = await info(rows[0]);
+    const rolls = o.productList.reduce((t, l) => t + l.detailYardList.length, 0);
+    const grown = (await counts()).map((n, i) => Number(n) - Number(before[i]));
+    expect(grown).toEqual([1, o.productList.length, rolls, rolls, o.receiptOrderList.length]);
+  });
+
+  it('refuses a number another save wrote and had not committed when this one looked', async () => {
+    const q = s.app.ctx.q;
+    let answer!: ReturnType<typeof post>;
+    await q.tx(async (tx) => {
+      await tx.run(
+        `INSERT INTO sales_order (company_id, sn, client_id, pick_status, creator_id, ct, ut)
+           VALUES (?, ?, 0, '', ?, 0, 0)`,
+        [s.demo.companyId, 'XS-T-001', s.demo.members.wang],
+      );
+      answer = post('/sales_order/add', order({ receiptOrderList: [] }));
+      // the save runs its checks meanwhile, wherever the engine lets it
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    const a = await answer;
+    expect([a.code, a.msg]).toEqual([409, '销货单号已存在']);
+    expect(
+      await q.value('SELECT count(*) FROM sales_order WHERE company_id = ? AND sn = ?', [
+        s.demo.companyId,
+        'XS-T-001',
+      ]),
+    ).toBe(1);
+  });
+
+  it('takes one of 20 saves of one loaded copy and refuses the others as stale', async () => {
+    const o = await added();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post('/sales_order/update', { ...o, remark: `第${i}次` })),
+    );
+    const won = answers.flatMap((a, i) => (a.msg === '成功' ? [i] : []));
+    expect(won).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 409 && a.msg === STALE_VERSION)).toHaveLength(19);
+    const now = await info(o.id as number);
+    expect(now.version).toBe((o.version as number) + 1);
+    expect(now.remark).toBe(`第${won[0]}次`);
+    // one save's lines, rolls and receipts, not several
+    expect(now.productList.map((l) => l.detailYardList.length)).toEqual(
+      o.productList.map((l) => l.detailYardList.length),
+    );
+    expect(now.receiptOrderList).toHaveLength(o.receiptOrderList.length);
   });
 });

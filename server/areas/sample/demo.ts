@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { inTx, type Ctx } from '../../context.ts';
+import { parseData } from '../../db.ts';
 import { envelope } from '../../route.ts';
 import { DEMO_COMPANY, OTHER_COMPANY, type Demo } from '../../seed.ts';
 import { parseProcess } from '../../web/upload.ts';
@@ -153,16 +154,21 @@ export async function seedSampleRoom(
 ): Promise<void> {
   const owner = { companyId: demo.companyId, userId: demo.ownerId, isOwner: true };
   // the first samples come from the sample store's seed; pictures for those without any
-  const bare = await ctx.q.column<number>(
-    `SELECT id FROM sample WHERE company_id = ? AND deleted = 0
-       AND json_array_length(COALESCE(json_extract(data, '$.internalPictures'), '[]')) = 0 ORDER BY id`,
+  const rows = await ctx.q.all<{ id: number; data: string }>(
+    'SELECT id, data FROM sample WHERE company_id = ? AND deleted = 0 ORDER BY id',
     [demo.companyId],
   );
-  for (const [i, id] of bare.entries())
-    await ctx.q.run(
-      "UPDATE sample SET data = json_set(data, '$.internalPictures', json(?), '$.publicPictures', json(?)) WHERE id = ?",
-      [JSON.stringify([{ url: demoPictureUrl(i) }]), JSON.stringify([{ url: demoPictureUrl(i + 3) }]), id],
-    );
+  const bare = rows.filter((r) => {
+    const pics = parseData(r.data).internalPictures;
+    return !Array.isArray(pics) || pics.length === 0;
+  });
+  for (const [i, { id, data }] of bare.entries()) {
+    // keys already there keep their place, new ones go last
+    const record = parseData(data);
+    record.internalPictures = [{ url: demoPictureUrl(i) }];
+    record.publicPictures = [{ url: demoPictureUrl(i + 3) }];
+    await ctx.q.run('UPDATE sample SET data = ? WHERE id = ?', [JSON.stringify(record), id]);
+  }
   const have = Number(
     await ctx.q.value<number>('SELECT COUNT(*) FROM sample WHERE company_id = ? AND deleted = 0', [
       demo.companyId,

@@ -126,6 +126,42 @@ describe('the sample list', () => {
     ]);
   });
 
+  it('writes a row in the same bytes whatever the engine, hidden custom fields left out', async () => {
+    await add(owner, {
+      code: 'B-1',
+      name: '"引号"\\',
+      constituents: ['棉\n"a"'],
+      internalPictures: [{ url: '/i/"1".png' }],
+      customFields: {
+        text: 'a"b\\c\n\t\u0001é😀/',
+        'k"ey': '键',
+        costPrice: '9元',
+        whole: 5,
+        real: 1.5,
+        huge: 1e300,
+        tiny: -2.5e-7,
+        truth: true,
+        nothing: null,
+        nested: { a: [1, 'x', { b: null }] },
+      },
+    });
+    const staff = await s.logon(STAFF);
+    const row = async (who: Who) => {
+      const res = await s.app.inject({
+        method: 'GET',
+        url: '/sample/list?keywords=B-1&pageSize=10',
+        headers: { platform: 'app', token: who.token, cid: String(who.cid) },
+      });
+      return /\{"id":\d+,"code":"B-1".*?"customFields":\{.*?\}\}(?=\])/.exec(res.body)?.[0];
+    };
+    const fields = String.raw`"text":"a\"b\\c\n\t\u0001é😀/","k\"ey":"键",`;
+    const rest = String.raw`"whole":5,"real":1.5,"huge":1.0e+300,"tiny":-2.5e-07,"truth":1,"nothing":null,"nested":{"a":[1,"x",{"b":null}]}}}`;
+    const head = String.raw`"code":"B-1","name":"\"引号\"\\","internalCover":"/i/\"1\".png","cover":"","constituents":["棉\n\"a\""],"range":[],"weight":[],"checked":false,"customFields":{`;
+    const id = await idOf('B-1');
+    expect(await row(owner)).toBe(`{"id":${id},${head}${fields}"costPrice":"9元",${rest}`);
+    expect(await row(staff)).toBe(`{"id":${id},${head}${fields}${rest}`);
+  });
+
   it('neither searches nor sends a field hidden from a staff member', async () => {
     const staff = await s.logon(STAFF);
     const query = { field: 'CF_costPrice', keywords: '元/米' };

@@ -2,7 +2,16 @@
 // list path; what the caller may not see is neither searched nor sent.
 import type { SampleListItem } from '../../../src/api/sample.ts';
 import { inTx, type Ctx } from '../../context.ts';
-import { defineList, definePagedList, joined, likeContains, textSearch, type Narrowing } from '../../list.ts';
+import {
+  defineList,
+  definePagedList,
+  joined,
+  likeContains,
+  sqlOf,
+  textSearch,
+  type Narrowing,
+} from '../../list.ts';
+import type { Dialect } from '../../store/index.ts';
 import { idList } from '../../query.ts';
 import { badRequest, forbidden, type Args, type Viewer } from '../../route.ts';
 import { remarkSearch } from './remarks.ts';
@@ -17,15 +26,24 @@ const SHOWN_LISTS = ['constituents', 'range', 'weight'] as const;
 // The row from the parts kept beside the sample's JSON (see db.ts). Parameters, in order: name
 // hidden, internal pictures hidden, public pictures hidden (twice), the three lists hidden, the
 // caller's user id, the hidden custom fields as a JSON array (twice).
-const ROW = `'{"id":' || s.id || ',"code":' || json_quote(s.code) || ',"name":' || json_quote(iif(?, '', s.name))
-  || ',"internalCover":' || json_quote(COALESCE(iif(?, NULL, s.list_internal_cover), iif(?, NULL, s.list_cover), ''))
-  || ',"cover":' || json_quote(COALESCE(iif(?, NULL, s.list_cover), ''))
-  ${SHOWN_LISTS.map((k) => `|| ',"${k}":' || iif(?, '[]', s.list_${k})`).join('\n  ')}
-  || ',"checked":' || iif(EXISTS (SELECT 1 FROM basket b
-    WHERE b.user_id = ? AND b.company_id = s.company_id AND b.sample_id = s.id), 'true', 'false')
-  || ',"customFields":' || iif(? = '[]', s.list_custom, (SELECT json_group_object(j.key,
-      json(iif(j.type IN ('object', 'array'), j.value, json_quote(j.value))))
-    FROM json_each(s.list_custom) j WHERE j.key NOT IN (SELECT value FROM json_each(?))))
+const ROW = (d: Dialect) => `'{"id":' || s.id || ',"code":' || ${d.jsonQuote('s.code')}
+  || ',"name":' || ${d.jsonQuote(d.iif('? = 1', "''", 's.name'))}
+  || ',"internalCover":' || ${d.jsonQuote(
+    `COALESCE(${d.iif('? = 1', 'NULL', 's.list_internal_cover')}, ${d.iif('? = 1', 'NULL', 's.list_cover')}, '')`,
+  )}
+  || ',"cover":' || ${d.jsonQuote(`COALESCE(${d.iif('? = 1', 'NULL', 's.list_cover')}, '')`)}
+  ${SHOWN_LISTS.map((k) => `|| ',"${k}":' || ${d.iif('? = 1', "'[]'", `s.list_${k}`)}`).join('\n  ')}
+  || ',"checked":' || ${d.iif(
+    `EXISTS (SELECT 1 FROM basket b
+    WHERE b.user_id = ? AND b.company_id = s.company_id AND b.sample_id = s.id)`,
+    "'true'",
+    "'false'",
+  )}
+  || ',"customFields":' || ${d.iif(
+    "CAST(? AS TEXT) = '[]'",
+    's.list_custom',
+    d.jsonObjectWithout('s.list_custom', '?'),
+  )}
   || '}'`;
 
 // Beside the sample: the basket's tick, the narrowings by tag and remark, and the hidden fields
@@ -48,7 +66,7 @@ const listSamples = definePagedList<SampleListItem>({
   page: { size: 10, max: 100, counter: 'sample' },
 });
 
-const NOTHING: Narrowing = { sql: ' AND 0', params: [] };
+const NOTHING: Narrowing = { sql: ' AND 1 = 0', params: [] };
 
 type Hidden = Awaited<ReturnType<typeof hiddenFields>>;
 
@@ -62,20 +80,20 @@ async function keywordSearch(
 ): Promise<Narrowing> {
   if (field !== undefined && typeof field !== 'string') throw badRequest('搜索字段不正确');
   const f = field === undefined || field === '' ? 'sample' : field;
-  const like = (sql: string) => `${sql} LIKE ? ESCAPE '\\'`;
+  const d = ctx.q.dialect;
+  const like = (sql: string) => `${sql} ${d.like} ? ESCAPE '\\'`;
   const pattern = likeContains(words);
   const indexed = (columns: string[]) =>
     textSearch(ctx.q, { index: SAMPLE_SEARCH, scope: viewer.companyId, alias: 's', columns }, words);
   if (f === 'sample') return indexed(hidden.fields.has('name') ? ['code'] : ['code', 'name']);
-  if (f === 'remark') return remarkSearch(pattern, viewer.userId);
+  if (f === 'remark') return remarkSearch(d, pattern, viewer.userId);
   if (f.startsWith(CUSTOM)) {
     const name = f.slice(CUSTOM.length);
     if (name === '' || [...name].length > 100) throw badRequest('搜索字段不正确');
     if (hidden.custom.has(name)) return NOTHING;
     // the name travels as a parameter, never inside the SQL text
     return {
-      sql: ` AND EXISTS (SELECT 1 FROM json_each(s.data, '$.customFields') j
-        WHERE j.key = ? AND j.type = 'text' AND ${like('j.value')})`,
+      sql: ` AND ${like(d.jsonTextAt(d.jsonRaw('s.data', 'customFields'), '?'))}`,
       params: [name, pattern],
     };
   }
@@ -87,13 +105,13 @@ async function keywordSearch(
   if (Object.hasOwn(TEXT_LISTS, f)) {
     if (hidden.fields.has(f)) return NOTHING;
     return {
-      sql: ` AND EXISTS (SELECT 1 FROM json_each(s.data, '$.${f}') j WHERE ${like('j.value')})`,
+      sql: ` AND EXISTS (SELECT 1 FROM ${d.jsonElements(d.jsonRaw('s.data', f), 'j')} WHERE ${like('j.value')})`,
       params: [pattern],
     };
   }
   if (Object.hasOwn(TEXTS, f)) {
     if (hidden.fields.has(f)) return NOTHING;
-    return { sql: ` AND ${like(`json_extract(s.data, '$.${f}')`)}`, params: [pattern] };
+    return { sql: ` AND ${like(d.jsonValue('s.data', f))}`, params: [pattern] };
   }
   throw badRequest('不支持的搜索字段');
 }
@@ -173,9 +191,11 @@ export async function sampleRows(
   pageSize: number,
 ): Promise<{ rows: string[]; total: number }> {
   const params = rowParamsOf(viewer, await hiddenFields(ctx, viewer));
-  const from = `FROM json_each(?) j JOIN sample s ON s.id = j.value AND s.company_id = ? AND s.deleted = 0`;
+  const d = ctx.q.dialect;
+  const from = `FROM ${d.jsonRows('?', 'j')}
+    JOIN sample s ON s.id = CAST(j.value AS BIGINT) AND s.company_id = ? AND s.deleted = 0`;
   const list = JSON.stringify(ids);
-  const rows = await ctx.q.column<string>(`SELECT ${ROW} ${from} ORDER BY j.key LIMIT ? OFFSET ?`, [
+  const rows = await ctx.q.column<string>(`SELECT ${sqlOf(ROW, d)} ${from} ORDER BY j.key LIMIT ? OFFSET ?`, [
     ...params,
     list,
     viewer.companyId,
@@ -215,7 +235,7 @@ export async function ownSamples(
   if (ids.length === 0) return ids;
   const found = await ctx.q.value<number>(
     `SELECT COUNT(*) FROM sample WHERE company_id = ?${deletedToo ? '' : ' AND deleted = 0'}
-       AND id IN (SELECT value FROM json_each(?))`,
+       AND id ${ctx.q.dialect.inJsonIds('?')}`,
     [companyId, JSON.stringify(ids)],
   );
   if (Number(found) !== ids.length) throw forbidden('样品不存在或无权访问');
@@ -228,16 +248,17 @@ export async function deleteSamples(ctx: Ctx, viewer: Viewer, args: Args): Promi
     const ids = await ownSamples(ctx, viewer.companyId, args.sampleIds);
     if (ids.length === 0) throw badRequest('请选择样品');
     const list = JSON.stringify(ids);
+    const inList = ctx.q.dialect.inJsonIds('?');
     const tags = await ctx.q.column<string>(
-      'SELECT DISTINCT name FROM sample_tag WHERE sample_id IN (SELECT value FROM json_each(?))',
+      `SELECT DISTINCT name FROM sample_tag WHERE sample_id ${inList} ORDER BY name`,
       [list],
     );
-    await ctx.q.run(
-      'UPDATE sample SET deleted = 1, version = version + 1, ut = ? WHERE id IN (SELECT value FROM json_each(?))',
-      [ctx.now(), list],
-    );
-    await ctx.q.run('DELETE FROM basket WHERE sample_id IN (SELECT value FROM json_each(?))', [list]);
-    await ctx.q.run('DELETE FROM sample_tag WHERE sample_id IN (SELECT value FROM json_each(?))', [list]);
+    await ctx.q.run(`UPDATE sample SET deleted = 1, version = version + 1, ut = ? WHERE id ${inList}`, [
+      ctx.now(),
+      list,
+    ]);
+    await ctx.q.run(`DELETE FROM basket WHERE sample_id ${inList}`, [list]);
+    await ctx.q.run(`DELETE FROM sample_tag WHERE sample_id ${inList}`, [list]);
     await refreshTagCounts(ctx, viewer.companyId, tags);
   });
 }
@@ -250,15 +271,17 @@ export async function changeBasket(ctx: Ctx, viewer: Viewer, args: Args): Promis
     const ids = await ownSamples(ctx, viewer.companyId, args.sampleIds, args.status !== true);
     const list = JSON.stringify(ids);
     if (args.status === true) {
+      // WHERE keeps SQLite from reading ON CONFLICT as a join's condition
       await ctx.q.run(
-        `INSERT OR IGNORE INTO basket (user_id, company_id, sample_id, ct)
-         SELECT ?, ?, value, ? FROM json_each(?)`,
+        `INSERT INTO basket (user_id, company_id, sample_id, ct)
+         SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(j.value AS BIGINT), CAST(? AS BIGINT)
+           FROM ${ctx.q.dialect.jsonRows('?', 'j')} WHERE 1 = 1 ON CONFLICT DO NOTHING`,
         [viewer.userId, viewer.companyId, ctx.now(), list],
       );
     } else {
       await ctx.q.run(
         `DELETE FROM basket WHERE user_id = ? AND company_id = ?
-         AND sample_id IN (SELECT value FROM json_each(?))`,
+         AND sample_id ${ctx.q.dialect.inJsonIds('?')}`,
         [viewer.userId, viewer.companyId, list],
       );
     }

@@ -28,8 +28,10 @@ export async function keepPictureHash(ctx: Ctx, url: string, hash: string | null
 /** Every picture of the company's live samples that the viewer may see: sample id and address. */
 async function visiblePictures(ctx: Ctx, viewer: Viewer): Promise<{ id: number; url: string }[]> {
   const hidden = (await hiddenFields(ctx, viewer)).fields;
+  const d = ctx.q.dialect;
   const from = (list: string) =>
-    `SELECT s.id, json_extract(j.value, '$.url') AS url FROM sample s, json_each(s.data, '$.${list}') j
+    `SELECT s.id, ${d.jsonText('j.value', 'url')} AS url
+       FROM sample s, ${d.jsonElements(d.jsonRaw('s.data', list), 'j')}
      WHERE s.company_id = ? AND s.deleted = 0`;
   const parts: string[] = [];
   const params: unknown[] = [];
@@ -39,8 +41,10 @@ async function visiblePictures(ctx: Ctx, viewer: Viewer): Promise<{ id: number; 
     params.push(viewer.companyId);
   }
   // private pictures: their author's and the owner's only
-  parts.push(`SELECT s.id, json_extract(j.value, '$.picture.url') AS url FROM sample s, json_each(s.private_pictures) j
-     WHERE s.company_id = ? AND s.deleted = 0 AND (? OR json_extract(j.value, '$.by') = ?)`);
+  parts.push(`SELECT s.id, ${d.jsonText(d.jsonRaw('j.value', 'picture'), 'url')} AS url
+       FROM sample s, ${d.jsonElements('s.private_pictures', 'j')}
+     WHERE s.company_id = ? AND s.deleted = 0
+       AND (? = 1 OR CAST(${d.jsonValue('j.value', 'by')} AS BIGINT) = ?)`);
   params.push(viewer.companyId, viewer.isOwner ? 1 : 0, viewer.userId);
   const rows = await ctx.q.all<{ id: number; url: unknown }>(parts.join(' UNION ALL '), params);
   return rows.filter((r): r is { id: number; url: string } => typeof r.url === 'string' && r.url !== '');
@@ -49,7 +53,7 @@ async function visiblePictures(ctx: Ctx, viewer: Viewer): Promise<{ id: number; 
 async function hashesOf(ctx: Ctx, urls: string[], load: PictureLoader): Promise<Map<string, string>> {
   const known = new Map<string, string | null>();
   const stored = await ctx.q.all<{ url: string; hash: string | null }>(
-    'SELECT url, hash FROM picture_hash WHERE url IN (SELECT value FROM json_each(?))',
+    `SELECT url, hash FROM picture_hash WHERE url ${ctx.q.dialect.inJsonTexts('?')}`,
     [JSON.stringify(urls)],
   );
   for (const r of stored) known.set(r.url, r.hash);

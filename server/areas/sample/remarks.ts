@@ -5,6 +5,7 @@ import type { RemarkType, SampleRemark } from '../../../src/api/sample.ts';
 import type { PageResult } from '../../../src/api/types.ts';
 import { inTx, type Ctx } from '../../context.ts';
 import { pageArgs, type Narrowing } from '../../list.ts';
+import type { Dialect } from '../../store/index.ts';
 import {
   badRequest,
   findOwned,
@@ -76,7 +77,7 @@ async function listRemarks(ctx: Ctx, caller: Viewer, args: Args): Promise<PageRe
   const list = await ctx.q.all<SampleRemark>(
     `SELECT r.id, r.sample_id AS "sampleId", r.type, r.content, r.creator_id AS "creatorId",
          COALESCE(cu.name, u.name) AS "creatorName",
-         COALESCE(json_extract(u.data, '$.avatar'), '') AS "creatorAvatar", r.ct
+         COALESCE(${ctx.q.dialect.jsonValue('u.data', 'avatar')}, '') AS "creatorAvatar", r.ct
        FROM sample_remark r
        JOIN "user" u ON u.id = r.creator_id
        LEFT JOIN company_user cu ON cu.user_id = r.creator_id AND cu.company_id = ?
@@ -114,10 +115,10 @@ async function saveRemark(ctx: Ctx, caller: Viewer, args: Args): Promise<void> {
  * The sample list's narrowing for a search among remarks (`pattern` a LIKE pattern escaped with a
  * backslash): public remarks and the caller's own private ones.
  */
-export function remarkSearch(pattern: string, userId: number): Narrowing {
+export function remarkSearch(d: Dialect, pattern: string, userId: number): Narrowing {
   return {
     sql: ` AND EXISTS (SELECT 1 FROM sample_remark r WHERE r.sample_id = s.id
-      AND (r.type = 0 OR r.creator_id = ?) AND r.content LIKE ? ESCAPE '\\')`,
+      AND (r.type = 0 OR r.creator_id = ?) AND r.content ${d.like} ? ESCAPE '\\')`,
     params: [userId, pattern],
   };
 }

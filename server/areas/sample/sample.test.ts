@@ -180,7 +180,8 @@ describe('sample store', () => {
         [s.demo.companyId, s.demo.ownerId, deleted],
       );
     await expect(insert(1)).resolves.toBeDefined();
-    await expect(insert(0)).rejects.toThrow(/UNIQUE/);
+    // each engine words the refusal its own way
+    await expect(insert(0)).rejects.toThrow(/UNIQUE|unique constraint "sample_company_code"/);
   });
 
   it("refuses another company's samples and suppliers", async () => {

@@ -70,8 +70,8 @@ export async function readShared(ctx: Ctx, key: string): Promise<SharedBasket | 
   const hidden = (await hiddenFields(ctx, { companyId: share.companyId, userId: 0, isOwner: false })).fields;
   const shows = (field: string) => !hidden.has(field);
   const rows = await ctx.q.all<{ code: string; name: string; data: string }>(
-    `SELECT s.code, s.name, s.data FROM json_each(?) j
-       JOIN sample s ON s.id = j.value AND s.company_id = ? AND s.deleted = 0 ORDER BY j.key`,
+    `SELECT s.code, s.name, s.data FROM ${ctx.q.dialect.jsonRows('?', 'j')}
+       JOIN sample s ON s.id = CAST(j.value AS BIGINT) AND s.company_id = ? AND s.deleted = 0 ORDER BY j.key`,
     [share.ids, share.companyId],
   );
   const list = rows.map((row): SharedSample => {

@@ -65,9 +65,10 @@ async function storedRolls(ctx: Ctx, lineIds: readonly number[]): Promise<Stored
     data: string;
     touched: number;
   }>(
-    `SELECT r.id AS id, r.in_line_id AS "lineId", r.in_position AS position, r.data AS data, ${linked('r')} AS touched
+    `SELECT r.id AS id, r.in_line_id AS "lineId", r.in_position AS position, r.data AS data,
+       CASE WHEN ${linked('r')} THEN 1 ELSE 0 END AS touched
      FROM roll r
-     WHERE r.in_line_id IN (SELECT value FROM json_each(?)) ORDER BY r.in_line_id, r.in_position, r.id`,
+     WHERE r.in_line_id ${ctx.q.dialect.inJsonIds('?')} ORDER BY r.in_line_id, r.in_position, r.id`,
     [JSON.stringify(lineIds)],
   );
   return rows.map(({ id, lineId, position, data, touched }) => ({
@@ -151,18 +152,22 @@ export async function writeInRolls(
     moves.push(...rollMoves(SOURCE, r.lineId, stockOf(line, r.data), null));
   }
   await deleteRolls(ctx, gone);
+  const d = ctx.q.dialect;
+  const at = (i: number) => d.jsonAt('u.value', i);
+  const idAt = (i: number) => `CAST(${at(i)} AS BIGINT)`;
   if (rewritten.length)
     await ctx.q.run(
-      `UPDATE roll SET in_position = u.value ->> 1, data = u.value ->> 2, ut = iif(data IS u.value ->> 2, ut, ?)
-       FROM json_each(?) u WHERE roll.id = u.value ->> 0`,
+      `UPDATE roll SET in_position = ${idAt(1)}, data = ${at(2)},
+         ut = CASE WHEN data IS NOT DISTINCT FROM ${at(2)} THEN ut ELSE CAST(? AS BIGINT) END
+       FROM ${d.jsonRows('?', 'u')} WHERE roll.id = ${idAt(0)}`,
       [ctx.now(), JSON.stringify(rewritten)],
     );
   if (added.length) {
     const byLine = new Map(lines.map((l) => [l.lineId, l]));
     await ctx.q.run(
       `INSERT INTO roll (company_id, in_line_id, in_position, sample_id, spec_id, warehouse_id, stock, data, ut)
-       SELECT ?, u.value ->> 0, u.value ->> 1, u.value ->> 3, u.value ->> 4, u.value ->> 5, 'in', u.value ->> 2, ?
-       FROM json_each(?) u`,
+       SELECT CAST(? AS BIGINT), ${idAt(0)}, ${idAt(1)}, ${idAt(3)}, ${idAt(4)}, ${idAt(5)}, 'in', ${at(2)}, CAST(? AS BIGINT)
+       FROM ${d.jsonRows('?', 'u')} ORDER BY u.key`,
       [
         companyId,
         ctx.now(),
@@ -180,7 +185,7 @@ export async function writeInRolls(
 
 async function deleteRolls(ctx: Ctx, rolls: readonly { id: number }[]): Promise<void> {
   if (rolls.length)
-    await ctx.q.run('DELETE FROM roll WHERE id IN (SELECT value FROM json_each(?))', [
+    await ctx.q.run(`DELETE FROM roll WHERE id ${ctx.q.dialect.inJsonIds('?')}`, [
       JSON.stringify(rolls.map((r) => r.id)),
     ]);
 }
@@ -208,16 +213,29 @@ export async function dropInRolls(
 
 /** The rolls each stock-in line brought in, in their order, as typed, with their ids and place. */
 export async function loadInRolls(ctx: Ctx, lineIds: readonly number[]): Promise<Map<number, DetailYard[]>> {
-  const rows = await ctx.q.all<{ line: number; row: string }>(
-    `SELECT in_line_id AS line, json_set(data, '$.id', id, '$.specId', spec_id, '$.warehouseId', warehouse_id,
-       '$.purchaseProductId', 0, '$.inProductId', in_line_id) AS row
-     FROM roll WHERE in_line_id IN (SELECT value FROM json_each(?)) ORDER BY in_line_id, in_position, id`,
+  const rows = await ctx.q.all<{
+    line: number;
+    id: number;
+    specId: number;
+    warehouseId: number;
+    data: string;
+  }>(
+    `SELECT in_line_id AS line, id, spec_id AS "specId", warehouse_id AS "warehouseId", data
+     FROM roll WHERE in_line_id ${ctx.q.dialect.inJsonIds('?')} ORDER BY in_line_id, in_position, id`,
     [JSON.stringify(lineIds)],
   );
   const out = new Map<number, DetailYard[]>();
-  for (const { line, row } of rows) {
+  for (const { line, id, specId, warehouseId, data } of rows) {
+    // as json_set writes them: keys the roll has stay in place, the others come last
+    const roll = Object.assign(parseData(data), {
+      id,
+      specId,
+      warehouseId,
+      purchaseProductId: 0,
+      inProductId: line,
+    });
     const list = out.get(line) ?? [];
-    list.push(parseData(row) as unknown as DetailYard);
+    list.push(roll as unknown as DetailYard);
     out.set(line, list);
   }
   return out;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dbFault } from '../../db.ts';
 import { OWNER, startServer, type TestServer } from '../../test/helpers.ts';
 import { stockFixture, typedRoll as typed, type Place, type Roll } from './fixture.ts';
 import { dropLineRolls, loadLineRolls, ROLL_LINKS, writeLineRolls } from './rolls.ts';
@@ -305,8 +306,59 @@ describe('stock rolls on sales lines', () => {
     const q = s.app.ctx.q;
     const link = (lineId: number) =>
       q.run('INSERT INTO sales_order_roll (line_id, roll_id, position) VALUES (?, ?, 9)', [lineId, stock[0]]);
-    await expect(link(other.productList[0].id)).rejects.toThrow(/UNIQUE/);
+    await expect(link(other.productList[0].id)).rejects.toThrow(/UNIQUE|unique constraint/);
     await q.run('UPDATE sales_order_roll SET left_stock = 1 WHERE line_id = ?', [o.productList[0].id]);
     await expect(link(other.productList[0].id)).resolves.not.toThrow();
+  });
+
+  it('gives a roll two orders take at once to exactly one of them, the other refused whole', async () => {
+    const q = s.app.ctx.q;
+    const [r100, r120] = await f.offered({ ...at });
+    // new orders, and stored ones taking it as they are saved again
+    const adds = () => [0, 1].map(() => f.post('/sales_order/add', f.order([f.line(at, [typed(2), r100])])));
+    const held = [await f.sell([f.line(at, [typed(2)])]), await f.sell([f.line(at, [typed(3)])])];
+    const updates = () =>
+      held.map((o) =>
+        f.post('/sales_order/update', {
+          ...o,
+          productList: [{ ...o.productList[0], detailYardList: [...o.productList[0].detailYardList, r120] }],
+        }),
+      );
+    for (const [roll, race] of [
+      [r100, adds],
+      [r120, updates],
+    ] as const) {
+      const before = await count('SELECT count(*) FROM sales_order_line');
+      const answers = await Promise.all(race());
+      expect(answers.map((a) => a.msg).filter((m) => m === '成功')).toHaveLength(1);
+      const lost = answers.find((a) => a.msg !== '成功')!;
+      // the loser either saw the roll taken or met the one live link its index allows
+      expect([lost.status, lost.msg]).toEqual([
+        409,
+        expect.stringMatching(/^(产品列表第1行第2匹细码不可用|细码已被占用)$/),
+      ]);
+      expect(await count('SELECT count(*) FROM sales_order_line')).toBe(before + (race === adds ? 1 : 0));
+      expect(await count(`SELECT count(*) FROM ${LINKS} WHERE roll_id = ? AND left_stock = 0`, roll.id)).toBe(
+        1,
+      );
+      expect(await loose()).toBe(0);
+    }
+    const after = await Promise.all(held.map((o) => f.info(o.id)));
+    // the order that lost holds what it held
+    expect(after.map((o) => o.productList[0].detailYardList.length).sort()).toEqual([1, 2]);
+    expect(await free()).toEqual([]);
+    // a second live link, however it comes, is refused with the area's message
+    const o = await f.sell([f.line(at, [typed(1)])]);
+    const err = await q
+      .run(`INSERT INTO ${LINKS} (line_id, roll_id, position) VALUES (?, ?, 9)`, [
+        o.productList[0].id,
+        stock[0],
+      ])
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(err).not.toBeNull();
+    if (q.engine === 'postgres') expect(dbFault(err)).toEqual({ status: 409, msg: '细码已被占用' });
   });
 });

@@ -9,6 +9,7 @@ import type { DetailYard } from '../../../src/api/types.ts';
 import { COUNT_MAX } from '../../../src/domain/limits.ts';
 import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import type { Ctx } from '../../context.ts';
+import type { Dialect } from '../../store/types.ts';
 import { parseData } from '../../db.ts';
 import { conflict, badRequest, freeText, isWorkingCopy, num, optionalId, type Args } from '../../route.ts';
 import { book, fromCents, rollMoves, toCents, type Move, type RollStock } from './book.ts';
@@ -50,6 +51,8 @@ const held = (r: string) =>
     .map((t) => `EXISTS (SELECT 1 FROM ${t} h WHERE h.roll_id = ${r}.id AND h.left_stock = 0)`)
     .join(' OR ')})`;
 const isFree = (r: string) => `${r}.stock = 'in' AND NOT ${held(r)}`;
+// a condition as a value, 1 or 0
+const flag = (c: string) => `CASE WHEN ${c} THEN 1 ELSE 0 END`;
 /** A roll some link has ever put on a line, whether it left stock or not. */
 export const linked = (r: string) =>
   `(${Object.values(ROLL_LINKS)
@@ -57,14 +60,20 @@ export const linked = (r: string) =>
     .join(' OR ')})`;
 
 /** A stock roll `r` as the link `k` of `table` puts it on its line: its facts, the link's values. */
-const onLink = (table: RollLinkTable, r: string, k: string) =>
-  `json_patch(${r}.stock_row, json_object('${LINK_KINDS[table].lineKey}', ${k}.line_id, 'childId', ${k}.id,
-    'yardsCut', iif(${k}.yards_cut > 0, ${k}.yards_cut, NULL), 'variance', ${k}.variance,
-    'pricingYards', ${k}.pricing_yards, 'remark', ${k}.remark,
-    'delivered', json(iif(${k}.delivered, 'true', 'false')), 'delivering', json(iif(${k}.delivering, 'true', 'false'))))`;
+const onLink = (d: Dialect, table: RollLinkTable, r: string, k: string) =>
+  d.jsonMerge(`${r}.stock_row`, [
+    [LINK_KINDS[table].lineKey, `${k}.line_id`],
+    ['childId', `${k}.id`],
+    ['yardsCut', `CASE WHEN ${k}.yards_cut > 0 THEN ${k}.yards_cut END`],
+    ['variance', `${k}.variance`],
+    ['pricingYards', `${k}.pricing_yards`],
+    ['remark', `${k}.remark`],
+    ['delivered', `${k}.delivered = 1`, 'bool'],
+    ['delivering', `${k}.delivering = 1`, 'bool'],
+  ]);
 
 // the lines' links, a list of line ids bound as JSON
-const OF_LINES = 'line_id IN (SELECT value FROM json_each(?))';
+const ofLines = (d: Dialect) => `line_id ${d.inJsonIds('?')}`;
 
 /** `rows` of [line id, value] as each line's values in their order; a line without any is absent. */
 function byLine<T>(rows: [number, T][]): Map<number, T[]> {
@@ -86,11 +95,12 @@ export async function loadRollsOfLines(
   linkTable: RollLinkTable,
   lineIds: readonly number[],
 ): Promise<Map<number, DetailYard[]>> {
+  const d = ctx.q.dialect;
   const rows = await ctx.q.all<{ line: number; childId: number; id: number; data: string }>(
     `SELECT l.line_id AS line, l.id AS "childId", r.id AS id,
-       iif(r.stock_row IS NULL, r.data, ${onLink(linkTable, 'r', 'l')}) AS data
+       CASE WHEN r.stock_row IS NULL THEN r.data ELSE ${onLink(d, linkTable, 'r', 'l')} END AS data
      FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id
-     WHERE l.${OF_LINES} ORDER BY l.line_id, l.position, l.id`,
+     WHERE l.${ofLines(d)} ORDER BY l.line_id, l.position, l.id`,
     [JSON.stringify(lineIds)],
   );
   return byLine(
@@ -119,7 +129,7 @@ export async function lineRollRefs(
 ): Promise<Map<number, { rollId: number; linkId: number }[]>> {
   const rows = await ctx.q.all<{ line: number; rollId: number; linkId: number }>(
     `SELECT line_id AS line, roll_id AS "rollId", id AS "linkId" FROM ${linkTable}
-     WHERE ${OF_LINES} ORDER BY line_id, position, id`,
+     WHERE ${ofLines(ctx.q.dialect)} ORDER BY line_id, position, id`,
     [JSON.stringify(lineIds)],
   );
   return byLine(rows.map(({ line, rollId, linkId }) => [line, { rollId, linkId }]));
@@ -200,6 +210,7 @@ export async function writeLineRolls(
   lines: readonly LineRolls[],
 ): Promise<void> {
   if (lines.length === 0) return;
+  const d = ctx.q.dialect;
   const lineIds = JSON.stringify(lines.map((l) => l.lineId));
   const stored = (
     await ctx.q.all<{
@@ -213,8 +224,9 @@ export async function writeLineRolls(
       cut: number | null;
     }>(
       `SELECT l.id AS id, l.line_id AS "lineId", l.roll_id AS "rollId", l.position AS position,
-         l.left_stock AS "left", ${isStock('r')} AS stock, json_extract(r.data, '$.yards') AS yards, l.yards_cut AS cut
-       FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id WHERE l.${OF_LINES}`,
+         l.left_stock AS "left", ${flag(isStock('r'))} AS stock, ${d.jsonValue('r.data', 'yards')} AS yards,
+         l.yards_cut AS cut
+       FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id WHERE l.${ofLines(d)}`,
       [lineIds],
     )
   ).map(({ id, lineId, rollId, position, left, stock, yards, cut }): StoredLink => ({
@@ -235,6 +247,12 @@ export async function writeLineRolls(
       .map((r) => optionalId(r, 'id', { label: '细码' }))
       .filter((id) => id > 0 && !linkOf.has(`${l.lineId}:${id}`)),
   );
+  // a roll another save is taking waits for it, and then reads as that save left it (where
+  // there are locks: a database of one writer has none to take)
+  if (wanted.length && d.forUpdate)
+    await ctx.q.run(`SELECT id FROM roll WHERE id ${d.inJsonIds('?')} ORDER BY id${d.forUpdate}`, [
+      JSON.stringify(wanted),
+    ]);
   const candidates = new Map(
     (
       await ctx.q.all<{
@@ -246,8 +264,8 @@ export async function writeLineRolls(
         yards: unknown;
       }>(
         `SELECT r.id AS id, r.sample_id AS "sampleId", r.spec_id AS "specId", r.warehouse_id AS "warehouseId",
-           ${isFree('r')} AS free, json_extract(r.data, '$.yards') AS yards
-         FROM roll r WHERE r.id IN (SELECT value FROM json_each(?)) AND r.company_id = ? AND ${isStock('r')}`,
+           ${flag(isFree('r'))} AS free, ${d.jsonValue('r.data', 'yards')} AS yards
+         FROM roll r WHERE r.id ${d.inJsonIds('?')} AND r.company_id = ? AND ${isStock('r')}`,
         [JSON.stringify(wanted), companyId],
       )
     ).map(({ id, sampleId, specId, warehouseId, free, yards }) => [
@@ -256,8 +274,7 @@ export async function writeLineRolls(
     ]),
   );
 
-  // new typed rolls get their ids here, so that their links go in one statement with the others'
-  const first = (await ctx.q.value<number>('SELECT coalesce(max(id), 0) + 1 FROM roll')) as number;
+  // a new typed roll's link names it by -(its place in `added` + 1) until it is written
   const rewritten: [number, string][] = [];
   const added: string[] = [];
   // [link id or 0, line, roll, position, cut, variance, charge, remark, delivered, delivering]
@@ -313,8 +330,8 @@ export async function writeLineRolls(
         ]);
       } else {
         chargeOf(r, label);
-        const newId = first + added.push(JSON.stringify(rollData(r))) - 1;
-        links.push([0, line.lineId, newId, position, null, null, null, null, null, null]);
+        const newRoll = -added.push(JSON.stringify(rollData(r)));
+        links.push([0, line.lineId, newRoll, position, null, null, null, null, null, null]);
       }
     });
 
@@ -331,7 +348,7 @@ export async function writeLineRolls(
         leaves: false,
       });
   if (gone.length) {
-    await ctx.q.run(`DELETE FROM ${linkTable} WHERE id IN (SELECT value FROM json_each(?))`, [
+    await ctx.q.run(`DELETE FROM ${linkTable} WHERE id ${d.inJsonIds('?')}`, [
       JSON.stringify(gone.map((k) => k.id)),
     ]);
     await dropTyped(
@@ -340,32 +357,48 @@ export async function writeLineRolls(
     );
   }
   // a roll sent back as it stands is not written again
+  const at = (i: number, type: string) => `CAST(${d.jsonAt('u.value', i)} AS ${type})`;
   if (rewritten.length)
     await ctx.q.run(
-      `UPDATE roll SET data = u.value ->> 1 FROM json_each(?) u
-       WHERE roll.id = u.value ->> 0 AND roll.company_id = ? AND roll.data IS NOT u.value ->> 1`,
+      `UPDATE roll SET data = ${d.jsonAt('u.value', 1)} FROM ${d.jsonRows('?', 'u')}
+       WHERE roll.id = ${at(0, 'BIGINT')} AND roll.company_id = ? AND roll.data IS DISTINCT FROM ${d.jsonAt('u.value', 1)}`,
       [JSON.stringify(rewritten), companyId],
     );
-  if (added.length)
-    await ctx.q.run('INSERT INTO roll (id, company_id, data) SELECT ? + key, ?, value FROM json_each(?)', [
-      first,
-      companyId,
-      JSON.stringify(added),
-    ]);
+  if (added.length) {
+    // ids come in the order the rows go in, on both engines
+    const ids = (
+      await ctx.q.column<number>(
+        `INSERT INTO roll (company_id, data) SELECT CAST(? AS BIGINT), ${d.jsonAt('u.value', 0)}
+         FROM ${d.jsonRows('?', 'u')} ORDER BY u.key RETURNING id`,
+        [companyId, JSON.stringify(added.map((a) => [a]))],
+      )
+    )
+      .map(Number)
+      .sort((a, b) => a - b);
+    for (const k of links) if ((k[2] as number) < 0) k[2] = ids[-(k[2] as number) - 1];
+  }
   const values = `position, yards_cut, variance, pricing_yards, remark, delivered, delivering`;
-  const fromJson = `u.value ->> 3, u.value ->> 4, u.value ->> 5, u.value ->> 6, u.value ->> 7, u.value ->> 8, u.value ->> 9`;
+  const fromJson = [
+    at(3, 'BIGINT'),
+    at(4, 'DOUBLE PRECISION'),
+    at(5, 'DOUBLE PRECISION'),
+    at(6, 'DOUBLE PRECISION'),
+    at(7, 'TEXT'),
+    at(8, 'BIGINT'),
+    at(9, 'BIGINT'),
+  ].join(', ');
   const kept2 = links.filter((k) => k[0] !== 0);
   if (kept2.length)
     await ctx.q.run(
-      `UPDATE ${linkTable} SET (${values}) = (${fromJson}) FROM json_each(?) u
-       WHERE ${linkTable}.id = u.value ->> 0 AND (${values}) IS NOT (${fromJson})`,
+      `UPDATE ${linkTable} SET (${values}) = (${fromJson}) FROM ${d.jsonRows('?', 'u')}
+       WHERE ${linkTable}.id = ${at(0, 'BIGINT')} AND (${values}) IS DISTINCT FROM (${fromJson})`,
       [JSON.stringify(kept2)],
     );
   const fresh = links.filter((k) => k[0] === 0);
   if (fresh.length)
     await ctx.q.run(
       `INSERT INTO ${linkTable} (line_id, roll_id, ${values})
-       SELECT u.value ->> 1, u.value ->> 2, ${fromJson} FROM json_each(?) u`,
+       SELECT ${at(1, 'BIGINT')}, ${at(2, 'BIGINT')}, ${fromJson} FROM ${d.jsonRows('?', 'u')} ORDER BY u.key`,
       [JSON.stringify(fresh)],
     );
   await settle(ctx, companyId, linkTable, changes);
@@ -399,26 +432,36 @@ async function settle(
   changes: readonly Change[],
 ): Promise<void> {
   if (changes.length === 0) return;
+  const d = ctx.q.dialect;
   const rolls = new Map(
     (
       await ctx.q.all<{
         id: number;
         stock: StockState;
-        yards: unknown;
+        yards: string | null;
         sampleId: number;
         specId: number;
         warehouseId: number;
         isHeld: number;
       }>(
-        `SELECT r.id AS id, r.stock AS stock, json_extract(r.data, '$.yards') AS yards, r.sample_id AS "sampleId",
-           r.spec_id AS "specId", r.warehouse_id AS "warehouseId", ${held('r')} AS "isHeld"
-         FROM roll r WHERE r.id IN (SELECT value FROM json_each(?))`,
+        `SELECT r.id AS id, r.stock AS stock, ${d.jsonRaw('r.data', 'yards')} AS yards, r.sample_id AS "sampleId",
+           r.spec_id AS "specId", r.warehouse_id AS "warehouseId", ${flag(held('r'))} AS "isHeld"
+         FROM roll r WHERE r.id ${d.inJsonIds('?')}`,
         [JSON.stringify(changes.map((c) => c.rollId))],
       )
-    ).map(({ id, stock, yards, sampleId, specId, warehouseId, isHeld }) => [
-      id,
-      { stock, cents: toCents(yards), place: { sampleId, specId, warehouseId }, held: isHeld === 1 },
-    ]),
+    ).map(({ id, stock, yards, sampleId, specId, warehouseId, isHeld }) => {
+      const stored: unknown = yards === null ? null : JSON.parse(yards);
+      return [
+        id,
+        {
+          stock,
+          was: { stock, yards: stored },
+          cents: toCents(stored),
+          place: { sampleId, specId, warehouseId },
+          held: isHeld === 1,
+        },
+      ];
+    }),
   );
   const moves: Move[] = [];
   for (const c of changes) {
@@ -452,17 +495,29 @@ async function settle(
     moves.push({ ...r.place, cents, pieces, source: linkTable, lineId: c.lineId });
   }
   await book(ctx, companyId, moves);
-  await ctx.q.run(
-    `UPDATE roll SET stock = u.value ->> 1, data = json_set(data, '$.yards', u.value ->> 2), ut = ?
-     FROM json_each(?) u WHERE roll.id = u.value ->> 0
-     AND (roll.stock IS NOT u.value ->> 1 OR json_extract(roll.data, '$.yards') IS NOT u.value ->> 2)`,
-    [ctx.now(), JSON.stringify([...rolls].map(([id, r]) => [id, r.stock, fromCents(r.cents)]))],
-  );
+  // only the rolls whose state or quantity (a number equal to it) changes are written, and the
+  // data (which its triggers read) only of those whose quantity does
+  const written = [...rolls].map(([id, r]) => [id, r.stock, fromCents(r.cents), r.was] as const);
+  const cut = written.filter(([, , yards, was]) => was.yards !== yards);
+  const moved = written.filter(([, stock, yards, was]) => was.yards === yards && stock !== was.stock);
+  const rollId = `roll.id = CAST(${d.jsonAt('u.value', 0)} AS BIGINT)`;
+  if (cut.length)
+    await ctx.q.run(
+      `UPDATE roll SET stock = ${d.jsonAt('u.value', 1)}, data = ${d.jsonSet('data', [['yards', d.jsonAt('u.value', 2), 'number']])},
+         ut = ? FROM ${d.jsonRows('?', 'u')} WHERE ${rollId}`,
+      [ctx.now(), JSON.stringify(cut.map(([id, stock, yards]) => [id, stock, yards]))],
+    );
+  if (moved.length)
+    await ctx.q.run(
+      `UPDATE roll SET stock = ${d.jsonAt('u.value', 1)}, ut = ? FROM ${d.jsonRows('?', 'u')} WHERE ${rollId}`,
+      [ctx.now(), JSON.stringify(moved.map(([id, stock]) => [id, stock]))],
+    );
   const leaving = changes.filter((c) => c.leaves && c.after !== null);
   if (leaving.length)
     await ctx.q.run(
-      `UPDATE ${linkTable} SET left_stock = 1 FROM json_each(?) u
-       WHERE ${linkTable}.line_id = u.value ->> 0 AND ${linkTable}.roll_id = u.value ->> 1`,
+      `UPDATE ${linkTable} SET left_stock = 1 FROM ${d.jsonRows('?', 'u')}
+       WHERE ${linkTable}.line_id = CAST(${d.jsonAt('u.value', 0)} AS BIGINT)
+         AND ${linkTable}.roll_id = CAST(${d.jsonAt('u.value', 1)} AS BIGINT)`,
       [JSON.stringify(leaving.map((c) => [c.lineId, c.rollId]))],
     );
 }
@@ -480,7 +535,7 @@ async function stockChanges(
   const rows = new Map(
     (
       await ctx.q.all<{ id: number; position: number }>(
-        `SELECT id, position FROM ${LINK_KINDS[linkTable].lines} WHERE id IN (SELECT value FROM json_each(?))`,
+        `SELECT id, position FROM ${LINK_KINDS[linkTable].lines} WHERE id ${ctx.q.dialect.inJsonIds('?')}`,
         [JSON.stringify(lineIds)],
       )
     ).map(({ id, position }) => [id, position + 1]),
@@ -488,7 +543,7 @@ async function stockChanges(
   const links = await ctx.q.all<{ lineId: number; rollId: number; position: number; cut: number | null }>(
     `SELECT l.line_id AS "lineId", l.roll_id AS "rollId", l.position AS position, l.yards_cut AS cut
      FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id
-     WHERE l.${OF_LINES} AND l.left_stock = ? AND ${isStock('r')} ORDER BY l.line_id, l.position`,
+     WHERE l.${ofLines(ctx.q.dialect)} AND l.left_stock = ? AND ${isStock('r')} ORDER BY l.line_id, l.position`,
     [JSON.stringify(lineIds), leave ? 0 : 1],
   );
   return links.map(({ lineId, rollId, position, cut }) => ({
@@ -572,12 +627,11 @@ export async function receiveRolls(
 
 // a roll some link has taken (held or gone out of stock with it), or one no longer whole: a
 // purchase line may neither change nor remove it
-const used = (r: string) =>
+const used = (d: Dialect, r: string) =>
   `(${Object.values(ROLL_LINKS)
     .map((t) => `EXISTS (SELECT 1 FROM ${t} h WHERE h.roll_id = ${r}.id)`)
-    .join(
-      ' OR ',
-    )} OR ${r}.stock = 'out' OR json_extract(${r}.data, '$.yards') IS NOT json_extract(${r}.data, '$.initialYards'))`;
+    .join(' OR ')} OR ${r}.stock = 'out'
+    OR ${d.jsonValue(`${r}.data`, 'yards')} IS DISTINCT FROM ${d.jsonValue(`${r}.data`, 'initialYards')})`;
 // the facts of a roll that the lines taking it see
 const FACTS = ['yards', 'initialYards', 'suYards', 'dyeLot', 'rollNumber'] as const;
 const ROLL_ORDER = 'ORDER BY purchase_line_id, id';
@@ -587,19 +641,27 @@ export async function loadPurchaseRolls(
   ctx: Ctx,
   lineIds: readonly number[],
 ): Promise<Map<number, DetailYard[]>> {
-  const rows = await ctx.q.all<{ line: number; json: string }>(
-    `SELECT purchase_line_id AS line, json_set(data, '$.id', id, '$.purchaseProductId', purchase_line_id) AS json
-     FROM roll WHERE purchase_line_id IN (SELECT value FROM json_each(?)) ${ROLL_ORDER}`,
+  const rows = await ctx.q.all<{ line: number; id: number; data: string }>(
+    `SELECT purchase_line_id AS line, id, data
+     FROM roll WHERE purchase_line_id ${ctx.q.dialect.inJsonIds('?')} ${ROLL_ORDER}`,
     [JSON.stringify(lineIds)],
   );
-  return byLine(rows.map(({ line, json }) => [line, parseData(json) as unknown as DetailYard]));
+  return byLine(
+    rows.map(({ line, id, data }) => {
+      // as json_set writes them: keys it has stay in place, the others come last
+      const roll = parseData(data);
+      roll.id = id;
+      roll.purchaseProductId = line;
+      return [line, roll as unknown as DetailYard];
+    }),
+  );
 }
 
 /** The ids of each purchase line's rolls, in their order. */
 export async function purchaseRollIds(ctx: Ctx, lineIds: readonly number[]): Promise<Map<number, number[]>> {
   const rows = await ctx.q.all<{ line: number; id: number }>(
     `SELECT purchase_line_id AS line, id FROM roll
-     WHERE purchase_line_id IN (SELECT value FROM json_each(?)) ${ROLL_ORDER}`,
+     WHERE purchase_line_id ${ctx.q.dialect.inJsonIds('?')} ${ROLL_ORDER}`,
     [JSON.stringify(lineIds)],
   );
   return byLine(rows.map(({ line, id }) => [line, id]));
@@ -643,9 +705,9 @@ async function storedPurchaseRolls(
     warehouseId: number;
     data: string;
   }>(
-    `SELECT purchase_line_id AS line, id, ${used('roll')} AS u, stock, sample_id AS "sampleId", spec_id AS "specId",
-       warehouse_id AS "warehouseId", data FROM roll
-     WHERE purchase_line_id IN (SELECT value FROM json_each(?)) ${ROLL_ORDER}`,
+    `SELECT purchase_line_id AS line, id, ${flag(used(ctx.q.dialect, 'roll'))} AS u, stock, sample_id AS "sampleId",
+       spec_id AS "specId", warehouse_id AS "warehouseId", data FROM roll
+     WHERE purchase_line_id ${ctx.q.dialect.inJsonIds('?')} ${ROLL_ORDER}`,
     [JSON.stringify(lineIds)],
   );
   return byLine(
@@ -719,7 +781,8 @@ export async function writePurchaseRolls(
       if (old)
         await ctx.q.run(
           `UPDATE roll SET sample_id = ?, spec_id = ?, warehouse_id = ?, stock = ?, data = ?, ut = ?
-           WHERE id = ? AND company_id = ? AND (sample_id, spec_id, warehouse_id, stock, data) IS NOT (?, ?, ?, ?, ?)`,
+           WHERE id = ? AND company_id = ? AND (sample_id, spec_id, warehouse_id, stock, data)
+             IS DISTINCT FROM (CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT))`,
           [...facts, now, old.id, companyId, ...facts],
         );
       else
@@ -772,9 +835,7 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stri
 
 async function dropRollIds(ctx: Ctx, rollIds: readonly number[]): Promise<void> {
   if (rollIds.length)
-    await ctx.q.run('DELETE FROM roll WHERE id IN (SELECT value FROM json_each(?))', [
-      JSON.stringify(rollIds),
-    ]);
+    await ctx.q.run(`DELETE FROM roll WHERE id ${ctx.q.dialect.inJsonIds('?')}`, [JSON.stringify(rollIds)]);
 }
 
 /**
@@ -791,21 +852,21 @@ export async function dropLineRolls(
   if (lineIds.length === 0) return;
   const back = await stockChanges(ctx, linkTable, lineIds, false);
   const list = JSON.stringify(lineIds);
+  const d = ctx.q.dialect;
   const typed = await ctx.q.column<number>(
-    `SELECT l.roll_id FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id WHERE l.${OF_LINES} AND NOT ${isStock('r')}`,
+    `SELECT l.roll_id FROM ${linkTable} l JOIN roll r ON r.id = l.roll_id WHERE l.${ofLines(d)} AND NOT ${isStock('r')}`,
     [list],
   );
-  await ctx.q.run(`DELETE FROM ${linkTable} WHERE ${OF_LINES}`, [list]);
+  await ctx.q.run(`DELETE FROM ${linkTable} WHERE ${ofLines(d)}`, [list]);
   await dropTyped(ctx, typed);
   await settle(ctx, companyId, linkTable, back);
 }
 
 async function dropTyped(ctx: Ctx, rollIds: readonly number[]): Promise<void> {
   if (rollIds.length)
-    await ctx.q.run(
-      `DELETE FROM roll WHERE id IN (SELECT value FROM json_each(?)) AND NOT ${isStock('roll')}`,
-      [JSON.stringify(rollIds)],
-    );
+    await ctx.q.run(`DELETE FROM roll WHERE id ${ctx.q.dialect.inJsonIds('?')} AND NOT ${isStock('roll')}`, [
+      JSON.stringify(rollIds),
+    ]);
 }
 
 /** Whether `lineId` is a line of the company's live document, of the kind `linkTable` links. */
@@ -844,6 +905,7 @@ export interface StockRollQuery {
  * rows are read from the index as they stand; only the line's own and the ticked are built.
  */
 export async function stockRollsFor(ctx: Ctx, companyId: number, q: StockRollQuery): Promise<string> {
+  const d = ctx.q.dialect;
   const t = q.line.table;
   const line = q.line.id > 0;
   const ticks = q.dyIds.length > 0;
@@ -851,10 +913,12 @@ export async function stockRollsFor(ctx: Ctx, companyId: number, q: StockRollQue
   const matches = `r.sample_id = ? AND r.warehouse_id = ?${q.specId === null ? '' : ' AND r.spec_id = ?'}`;
   const matchParams = q.specId === null ? [q.sampleId, q.warehouseId] : [q.sampleId, q.warehouseId, q.specId];
   const checked = (row: string) =>
-    ticks ? `iif(r.id IN dy, json_set(${row}, '$.checked', json('true')), ${row})` : row;
+    ticks
+      ? `CASE WHEN r.id IN (SELECT id FROM dy) THEN ${d.jsonSet(row, [['checked', "'true'", 'json']])} ELSE ${row} END`
+      : row;
   const notOwn = line ? `AND r.id NOT IN (SELECT roll_id FROM ${t} WHERE line_id = ?)` : '';
   const notOwnParams = line ? [q.line.id] : [];
-  const free = `SELECT r.id, ${checked('r.stock_row')} AS row FROM roll r
+  const free = `SELECT r.id, ${checked('r.stock_row')} AS j FROM roll r
      WHERE r.company_id = ? AND ${matches} AND ${isFree('r')} ${notOwn}`;
   const freeParams = [companyId, ...matchParams, ...notOwnParams];
   // the rolls the line holds, and its free ticked ones of another product, colour or warehouse
@@ -863,35 +927,35 @@ export async function stockRollsFor(ctx: Ctx, companyId: number, q: StockRollQue
     others.push({
       from: `FROM ${t} k JOIN roll r ON r.id = k.roll_id WHERE k.line_id = ? AND r.stock_row IS NOT NULL`,
       fromParams: [q.line.id],
-      row: `iif(${matches}, ${checked(onLink(t, 'r', 'k'))}, ${onLink(t, 'r', 'k')})`,
+      row: `CASE WHEN ${matches} THEN ${checked(onLink(d, t, 'r', 'k'))} ELSE ${onLink(d, t, 'r', 'k')} END`,
       rowParams: matchParams,
     });
   if (ticks)
     others.push({
-      from: `FROM dy CROSS JOIN roll r ON r.id = dy.id
-       WHERE r.company_id = ? AND ${isFree('r')} AND NOT (${matches}) ${notOwn}`,
+      from: `FROM dy CROSS JOIN roll r
+       WHERE r.id = dy.id AND r.company_id = ? AND ${isFree('r')} AND NOT (${matches}) ${notOwn}`,
       fromParams: [companyId, ...matchParams, ...notOwnParams],
       row: 'r.stock_row',
       rowParams: [],
     });
-  const dy = ticks ? 'WITH dy(id) AS (SELECT value FROM json_each(?)) ' : '';
+  const dy = ticks ? `WITH dy(id) AS (SELECT CAST(v.value AS BIGINT) FROM ${d.jsonRows('?', 'v')}) ` : '';
   const dyParams = ticks ? [JSON.stringify(q.dyIds)] : [];
   // a new line's rolls are mostly the free ones alone, which come in id order off their index
   // unsorted; the others, where there are any, are merged in
   const any =
     others.length > 0 &&
     (await ctx.q.value(
-      `${dy}SELECT EXISTS (${others.map((o) => `SELECT 1 ${o.from}`).join(' UNION ALL ')})`,
+      `${dy}SELECT CASE WHEN EXISTS (${others.map((o) => `SELECT 1 ${o.from}`).join(' UNION ALL ')}) THEN 1 ELSE 0 END`,
       [...dyParams, ...others.flatMap((o) => o.fromParams)],
     )) === 1;
-  const parts = [free, ...(any ? others.map((o) => `SELECT r.id, ${o.row} ${o.from}`) : [])];
+  const parts = [free, ...(any ? others.map((o) => `SELECT r.id, ${o.row} AS j ${o.from}`) : [])];
   const params = [
     ...dyParams,
     ...freeParams,
     ...(any ? others.flatMap((o) => [...o.rowParams, ...o.fromParams]) : []),
   ];
   const json = await ctx.q.value<string | null>(
-    `${dy}SELECT group_concat(row, ',') FROM (${parts.join(' UNION ALL ')} ORDER BY 1)`,
+    `${dy}SELECT ${d.joinTexts('p.j', "','", 'p.id')} FROM (${parts.join(' UNION ALL ')}) p`,
     params,
   );
   return `[${json ?? ''}]`;

@@ -30,6 +30,10 @@ function random(seed: number) {
   };
 }
 
+// a roll's quantity in hundredths
+const centsOf = (r: string) =>
+  `CAST(round(CAST(${s.app.ctx.q.dialect.jsonValue(`${r}.data`, 'yards')} AS DOUBLE PRECISION) * 100) AS BIGINT)`;
+
 /** The rows of a query, each as its values in column order. */
 const valuesOf = async (sql: string, params: unknown[] = []) =>
   (await s.app.ctx.q.all<Rec>(sql, params)).map((r) => Object.values(r));
@@ -39,7 +43,7 @@ async function faults(): Promise<string[]> {
   const out: string[] = [];
   const q = valuesOf;
   for (const [id, pieces, yards, rolls, cents] of await q(
-    `SELECT s.id, s.pieces, s.yards, count(r.id), coalesce(sum(CAST(round(json_extract(r.data, '$.yards') * 100) AS INTEGER)), 0)
+    `SELECT s.id, s.pieces, s.yards, count(r.id), coalesce(sum(${centsOf('r')}), 0)
      FROM stock s LEFT JOIN roll r ON r.company_id = s.company_id AND r.sample_id = s.sample_id
        AND r.spec_id = s.spec_id AND r.warehouse_id = s.warehouse_id AND r.stock = 'in'
      GROUP BY s.id`,
@@ -54,8 +58,8 @@ async function faults(): Promise<string[]> {
     out.push(`rolls in stock without a record at ${place}`);
   for (const [id, pieces, yards, lp, ly, inP, inY] of await q(
     `SELECT s.id, s.pieces, s.yards, l.pieces_stock, l.yards_stock,
-       (SELECT sum(iif(type = 'in', pieces, -pieces)) FROM stock_log WHERE stock_id = s.id),
-       (SELECT sum(iif(type = 'in', yards, -yards)) FROM stock_log WHERE stock_id = s.id)
+       (SELECT sum(CASE WHEN type = 'in' THEN pieces ELSE -pieces END) FROM stock_log WHERE stock_id = s.id) AS "inPieces",
+       (SELECT sum(CASE WHEN type = 'in' THEN yards ELSE -yards END) FROM stock_log WHERE stock_id = s.id) AS "inYards"
      FROM stock s JOIN stock_log l ON l.id = (SELECT max(id) FROM stock_log WHERE stock_id = s.id)`,
   )) {
     if (pieces !== lp || yards !== ly) out.push(`record ${id}: newest balances ${lp}/${ly}`);
@@ -63,7 +67,7 @@ async function faults(): Promise<string[]> {
   }
   for (const [roll, n] of await q(
     `SELECT roll_id, count(*) FROM (SELECT roll_id FROM sales_order_roll WHERE left_stock = 0
-       UNION ALL SELECT roll_id FROM out_order_roll WHERE left_stock = 0) GROUP BY roll_id HAVING count(*) > 1`,
+       UNION ALL SELECT roll_id FROM out_order_roll WHERE left_stock = 0) k GROUP BY roll_id HAVING count(*) > 1`,
   ))
     out.push(`roll ${roll}: ${n} live links`);
   return out;
@@ -91,7 +95,7 @@ async function listFaults(): Promise<string[]> {
   // each record's rolls in stock, summed from the rolls themselves
   const rolls = new Map<number, { pieces: number; cents: number }>();
   const inStock = (await valuesOf(
-    `SELECT st.id AS record, r.id AS roll, CAST(round(json_extract(r.data, '$.yards') * 100) AS INTEGER) AS cents
+    `SELECT st.id AS record, r.id AS roll, ${centsOf('r')} AS cents
      FROM roll r
      JOIN stock st ON st.company_id = r.company_id AND st.sample_id = r.sample_id AND st.spec_id = r.spec_id
        AND st.warehouse_id = r.warehouse_id

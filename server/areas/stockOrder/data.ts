@@ -228,7 +228,7 @@ async function dropLines(
       OUT_LINKS,
       lines.map((l) => l.id),
     );
-  await ctx.q.run(`DELETE FROM ${kind}_line WHERE id IN (SELECT value FROM json_each(?))`, [
+  await ctx.q.run(`DELETE FROM ${kind}_line WHERE id ${ctx.q.dialect.inJsonIds('?')}`, [
     JSON.stringify(lines.map((l) => l.id)),
   ]);
 }

@@ -32,7 +32,7 @@ function listOf<Row>(kind: StockOrderKind) {
     parties: [['contactId', 'contact_id']] as const,
   };
   return (ctx: Ctx, companyId: number, args: Args) =>
-    paged(ctx, companyId, args, [], documentNarrowing(args, columns));
+    paged(ctx, companyId, args, [], documentNarrowing(args, columns, ctx.q.dialect));
 }
 
 export const listInOrders = listOf<InOrderRow>('in_order');

@@ -3,6 +3,7 @@ import type { Warehouse } from '../../../src/api/warehouse.ts';
 import { TEXT_LIMITS } from '../../../src/domain/textLimits.ts';
 import type { Ctx } from '../../context.ts';
 import { parseData } from '../../db.ts';
+import type { Sql } from '../../list.ts';
 import { findOwned, text } from '../../route.ts';
 import type { DefaultableKind } from '../defaultable.ts';
 
@@ -53,6 +54,12 @@ export async function warehouseName(ctx: Ctx, companyId: number, warehouseId: nu
 
 const LIMITS = TEXT_LIMITS.warehouse;
 
+// an order's own warehouse, kept in its record (a number, which PostgreSQL compares as its text)
+const headerUse =
+  (table: string): Sql =>
+  (d) =>
+    `SELECT 1 FROM ${table} WHERE company_id = ? AND deleted = 0 AND ${d.jsonValue('data', 'warehouseId')} = ?`;
+
 export const WAREHOUSE: DefaultableKind = {
   table: 'warehouse',
   path: 'warehouse',
@@ -62,7 +69,7 @@ export const WAREHOUSE: DefaultableKind = {
   // a live order's own warehouse, one of its lines', a stock roll's (a typed roll lies on a line),
   // a stock record's
   uses: [
-    `SELECT 1 FROM sales_order WHERE company_id = ? AND deleted = 0 AND data ->> '$.warehouseId' = ?`,
+    headerUse('sales_order'),
     `SELECT 1 FROM sales_order_line l JOIN sales_order o ON o.id = l.order_id
      WHERE o.company_id = ? AND o.deleted = 0 AND l.warehouse_id = ?`,
     `SELECT 1 FROM purchase_order WHERE company_id = ? AND deleted = 0 AND warehouse_id = ?`,
@@ -70,7 +77,7 @@ export const WAREHOUSE: DefaultableKind = {
      WHERE o.company_id = ? AND o.deleted = 0 AND l.warehouse_id = ?`,
     `SELECT 1 FROM roll WHERE company_id = ? AND warehouse_id = ?`,
     ...(['in_order', 'out_order'] as const).flatMap((kind) => [
-      `SELECT 1 FROM ${kind} WHERE company_id = ? AND deleted = 0 AND data ->> '$.warehouseId' = ?`,
+      headerUse(kind),
       `SELECT 1 FROM ${kind}_line l JOIN ${kind} o ON o.id = l.order_id
        WHERE o.company_id = ? AND o.deleted = 0 AND l.warehouse_id = ?`,
     ]),
