@@ -3,11 +3,19 @@
 //
 // The tables, indexes and triggers are SQLite's as its migrations leave them, under the same names:
 // INTEGER is bigint, REAL double precision, TEXT (and an untyped column) text, JSON stays the text
-// written. Every trigger is a plpgsql function of the same name, run FOR EACH ROW after the same
-// events and under the same WHEN. What a trigger writes as JSON text comes out byte for byte as
-// SQLite writes it, through the standin_json_* functions below. A trigger that keeps a column of its
-// own row reads the row as it stands when it runs, since PostgreSQL runs a statement's row triggers
-// after the statement, in order of name, where SQLite runs them at once, newest first.
+// written. Every trigger is a plpgsql function of the same name, run on the same events, and leaves
+// the same rows. Most run FOR EACH ROW after the row under the same WHEN; two kinds take a cheaper
+// way to the same rows, as a second UPDATE of each row and an upsert of each row cost a save of
+// many rows dearly:
+// - a trigger that keeps columns of its own row that no other trigger's UPDATE OF names runs
+//   BEFORE the row is written and sets them on NEW (PostgreSQL fires UPDATE OF by the columns an
+//   UPDATE sets, so columns a BEFORE trigger sets fire nothing);
+// - a counter of rows inserted or deleted many at a time (rolls) runs once a statement, over the
+//   rows in a transition table, the WHEN its filter.
+// What a trigger writes as JSON text comes out byte for byte as SQLite writes it, through the
+// standin_json_* functions below. A trigger that reads its own row after the statement reads it as
+// it stands, since PostgreSQL runs a statement's row triggers after the statement, in order of
+// name, where SQLite runs them at once, newest first.
 
 export const POSTGRES_BASELINE_VERSION = 25;
 
@@ -205,9 +213,16 @@ CREATE FUNCTION standin_json_quote(x integer) RETURNS text LANGUAGE sql IMMUTABL
 -- a truth is SQLite's 1 or 0
 CREATE FUNCTION standin_json_quote(x boolean) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE
   AS $$ SELECT CASE WHEN x THEN '1' WHEN NOT x THEN '0' ELSE 'null' END $$;
+-- A fraction whose own text needs no exponent, has at most 13 digits led by 2-7 (or by 1 and more),
+-- and reads back as x is that text: the value is within half a unit of its last bit of that
+-- decimal, less than a unit of the 16th digit, so SQLite's 17 digits end in 000 or 999 and shorten
+-- to it. Any other goes the long way.
 CREATE FUNCTION standin_json_quote(x double precision) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT CASE WHEN x IS NULL THEN 'null'
     WHEN x = trunc(x) AND abs(x) < 9007199254740992 THEN x::bigint::text || '.0'
+    WHEN x::text ~ '^-?[0-9]*\.[0-9]+$'
+      AND ltrim(translate(x::text, '-.', ''), '0') ~ '^(?:[2-7][0-9]{0,12}|1[0-9]{1,12})$'
+      AND x::text::double precision = x THEN x::text
     ELSE standin_real_text(x) END $$;
 -- a count or a sum: a whole number as SQLite's integer, any other as its real
 CREATE FUNCTION standin_json_quote(x numeric) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
@@ -907,16 +922,27 @@ interface Trigger {
   table: string;
   when?: string;
   body: string;
+  /**
+   * after (the default): after each row; before: before each row is written, setting columns of
+   * NEW; statement: once a statement, its rows in new_rows (INSERT) or old_rows (DELETE)
+   */
+  kind?: 'after' | 'before' | 'statement';
+  /** the function's variables */
+  declare?: string;
 }
 
-function trigger({ name, event, table, when, body }: Trigger): string {
+function trigger({ name, event, table, when, body, kind = 'after', declare }: Trigger): string {
+  const level =
+    kind === 'statement'
+      ? `REFERENCING ${event === 'DELETE' ? 'OLD TABLE AS old_rows' : 'NEW TABLE AS new_rows'} FOR EACH STATEMENT`
+      : 'FOR EACH ROW';
   return `
 CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
+${declare ? `DECLARE\n  ${declare.trim()}\n` : ''}BEGIN
   ${body.trim()}
-  RETURN NULL;
+  RETURN ${kind === 'before' ? 'NEW' : 'NULL'};
 END $$;
-CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH ROW${when ? ` WHEN (${when})` : ''}
+CREATE TRIGGER ${name} ${kind === 'before' ? 'BEFORE' : 'AFTER'} ${event} ON ${table} ${level}${when ? ` WHEN (${when})` : ''}
   EXECUTE FUNCTION ${name}();`;
 }
 
@@ -926,6 +952,32 @@ const countUp = (list: string, scope: string, by = '1') =>
     ON CONFLICT (list, scope) DO UPDATE SET n = list_count.n + excluded.n;`;
 const countDown = (list: string, scope: string) =>
   `UPDATE list_count SET n = n - 1 WHERE list = ${list} AND scope = ${scope};`;
+
+/**
+ * A counter of the rows a statement inserts (or deletes) where `when` holds, in `list` (of the
+ * row `r`) of the row's company: one upsert (or update) per list and company of the statement.
+ */
+function counter(
+  name: string,
+  event: 'INSERT' | 'DELETE',
+  table: string,
+  list: (r: string) => string,
+  when?: (r: string) => string,
+): Trigger {
+  const counts = `SELECT ${list('r')} AS list, r.company_id AS scope, count(*) AS n
+    FROM ${event === 'INSERT' ? 'new_rows' : 'old_rows'} r${when ? ` WHERE ${when('r')}` : ''} GROUP BY 1, 2`;
+  return {
+    name,
+    event,
+    table,
+    kind: 'statement',
+    body:
+      event === 'INSERT'
+        ? `INSERT INTO list_count (list, scope, n) ${counts}
+    ON CONFLICT (list, scope) DO UPDATE SET n = list_count.n + excluded.n;`
+        : `UPDATE list_count c SET n = c.n - d.n FROM (${counts}) d WHERE c.list = d.list AND c.scope = d.scope;`,
+  };
+}
 
 /** The counter of a list of every row of `table`. */
 const countAll = (table: string): Trigger[] => [
@@ -988,13 +1040,18 @@ function searchIndex(
   ];
 }
 
-/** Triggers that keep columns (`set`, of the row as it stands) of a table off its JSON column. */
-const keptOffData = (table: string, name: string, set: string): Trigger[] =>
+/**
+ * Triggers that keep columns of a table's row off its JSON column, read once into `d`: `set`, the
+ * columns and their values.
+ */
+const keptOffData = (table: string, name: string, set: [column: string, value: string][]): Trigger[] =>
   (['insert', 'update'] as const).map((e) => ({
     name: `${name}_${e}`,
     event: e === 'insert' ? 'INSERT' : 'UPDATE OF data',
     table,
-    body: `UPDATE ${table} SET ${set} WHERE id = NEW.id;`,
+    kind: 'before',
+    declare: 'd json := NEW.data::json;',
+    body: set.map(([c, v]) => `NEW.${c} := ${v};`).join('\n  '),
   }));
 
 const OF_TYPE = {
@@ -1002,8 +1059,8 @@ const OF_TYPE = {
   bigint: 'standin_json_int',
   'double precision': 'standin_json_real',
 } as const;
-const summaryOf = (table: string, s: Summary) =>
-  s.map(([c, type, key]) => `${c} = ${OF_TYPE[type]}(${table}.data::json -> '${key}')`).join(',\n    ');
+const summaryOf = (s: Summary): [string, string][] =>
+  s.map(([c, type, key]) => [c, `${OF_TYPE[type]}(d -> '${key}')`]);
 
 /** A row written as JSON text, field by field: a value quoted as json_quote does, JSON text as it is. */
 function rowText(fields: [name: string, sql: string, kind?: 'json'][]): string {
@@ -1016,18 +1073,21 @@ function rowText(fields: [name: string, sql: string, kind?: 'json'][]): string {
 const jsonArray = (item: string, from: string, order: string) =>
   `(SELECT '[' || COALESCE(string_agg(${item}, ',' ORDER BY ${order}), '') || ']' FROM ${from})`;
 
-// the sample room's row parts of a sample (db.ts)
-const sampleRowParts = (s: string) => {
-  const at = (key: string) => `${s}.data::json -> '${key}'`;
-  return [
-    `list_internal_cover = standin_json_text(${at('internalPictures')} -> 0 -> 'url')`,
-    `list_cover = standin_json_text(${at('publicPictures')} -> 0 -> 'url')`,
-    ...['constituents', 'range', 'weight'].map((k) => `list_${k} = standin_json_embed(${at(k)}, '[]')`),
-    `list_custom = (SELECT '{' || COALESCE(string_agg(to_json(e.key)::text || ':'
+// the sample room's row parts of a sample (db.ts), off its data `d`
+const SAMPLE_ROW_PARTS: [string, string][] = [
+  ['list_internal_cover', `standin_json_text(d -> 'internalPictures' -> 0 -> 'url')`],
+  ['list_cover', `standin_json_text(d -> 'publicPictures' -> 0 -> 'url')`],
+  ...['constituents', 'range', 'weight'].map((k): [string, string] => [
+    `list_${k}`,
+    `standin_json_embed(d -> '${k}', '[]')`,
+  ]),
+  [
+    'list_custom',
+    `(SELECT '{' || COALESCE(string_agg(to_json(e.key)::text || ':'
       || COALESCE(standin_json_value(e.value), 'null'), ',' ORDER BY e.ord), '') || '}'
-      FROM standin_json_entries(${at('customFields')}) e)`,
-  ].join(',\n    ');
-};
+      FROM standin_json_entries(d -> 'customFields') e)`,
+  ],
+];
 
 // a row of the address book's list with its contact persons (db.ts)
 const textOf = (ref: string, key: string) =>
@@ -1041,39 +1101,45 @@ const CONTACT_ROW = rowText([
   ['email', textOf('p', 'email')],
   ['infos', embedOf('p', 'infos', '[]'), 'json'],
 ]);
-const CONTACT_COMPANY_ROW = rowText([
-  ['id', 'cc.id'],
-  ['type', 'cc.type'],
-  ['typeName', `CASE cc.type WHEN 'client' THEN '客户' WHEN 'supplier' THEN '供应商' ELSE '加工厂' END`],
-  ['name', 'cc.name'],
-  ['email', textOf('cc', 'email')],
-  ['region', embedOf('cc', 'region', '[]'), 'json'],
-  ['address', textOf('cc', 'address')],
-  ['stars', `COALESCE(standin_json_value(cc.data::json -> 'stars'), '0')`, 'json'],
-  ['remark', textOf('cc', 'remark')],
-  ['staffIds', embedOf('cc', 'staffIds', '[]'), 'json'],
-  ['staffNames', embedOf('cc', 'staffNames', '[]'), 'json'],
-  ['infos', embedOf('cc', 'infos', '[]'), 'json'],
-  ['contacts', jsonArray(CONTACT_ROW, 'contact p WHERE p.contact_company_id = cc.id', 'p.ct, p.id'), 'json'],
-  ['ct', 'cc.ct'],
-]);
+const contactCompanyRowOf = (cc: string) =>
+  rowText([
+    ['id', `${cc}.id`],
+    ['type', `${cc}.type`],
+    ['typeName', `CASE ${cc}.type WHEN 'client' THEN '客户' WHEN 'supplier' THEN '供应商' ELSE '加工厂' END`],
+    ['name', `${cc}.name`],
+    ['email', textOf(cc, 'email')],
+    ['region', embedOf(cc, 'region', '[]'), 'json'],
+    ['address', textOf(cc, 'address')],
+    ['stars', `COALESCE(standin_json_value(${cc}.data::json -> 'stars'), '0')`, 'json'],
+    ['remark', textOf(cc, 'remark')],
+    ['staffIds', embedOf(cc, 'staffIds', '[]'), 'json'],
+    ['staffNames', embedOf(cc, 'staffNames', '[]'), 'json'],
+    ['infos', embedOf(cc, 'infos', '[]'), 'json'],
+    [
+      'contacts',
+      jsonArray(CONTACT_ROW, `contact p WHERE p.contact_company_id = ${cc}.id`, 'p.ct, p.id'),
+      'json',
+    ],
+    ['ct', `${cc}.ct`],
+  ]);
 const contactCompanyRow = (which: string) =>
-  `UPDATE contact_company AS cc SET list_row = ${CONTACT_COMPANY_ROW} WHERE cc.id ${which};`;
+  `UPDATE contact_company AS cc SET list_row = ${contactCompanyRowOf('cc')} WHERE cc.id ${which};`;
 
-// a stock roll's answer row (areas/stock/schema.ts)
+// a stock roll's answer row (areas/stock/schema.ts), of the roll `r` with its data `d` and the
+// JSON of its yards `yards`
 const isStockRoll = (r: string) => `(${r}.purchase_line_id IS NOT NULL OR ${r}.in_line_id IS NOT NULL)`;
-const stockRow = (r: string) => {
+const stockRow = (r: string, d: string, yards: string) => {
   const fact = (name: string, key: string, none: string): [string, string, 'json'] => [
     name,
-    `COALESCE(standin_json_value(${r}.data::json -> '${key}'), '${none}')`,
+    `COALESCE(standin_json_value(${d} -> '${key}'), '${none}')`,
     'json',
   ];
   return rowText([
     ['id', `${r}.id`],
-    fact('yards', 'yards', '0'),
+    [`yards`, yards, 'json'],
     fact('initialYards', 'initialYards', '0'),
     ['variance', '0'],
-    fact('pricingYards', 'yards', '0'),
+    [`pricingYards`, yards, 'json'],
     fact('dyeLot', 'dyeLot', '""'),
     fact('rollNumber', 'rollNumber', '""'),
     fact('remark', 'remark', '""'),
@@ -1187,13 +1253,14 @@ const TRIGGERS: Trigger[] = [
     when: PICKABLE('OLD'),
     body: countDown(`'sales_order_pick'`, 'OLD.company_id'),
   },
-  {
-    name: 'roll_count_insert',
-    event: 'INSERT',
-    table: 'roll',
-    when: `NEW.stock = 'in'`,
-    body: countUp(`'roll_in_stock'`, 'NEW.company_id'),
-  },
+  // rolls come and go by the hundred a statement
+  counter(
+    'roll_count_insert',
+    'INSERT',
+    'roll',
+    () => `'roll_in_stock'`,
+    (r) => `${r}.stock = 'in'`,
+  ),
   {
     name: 'roll_count_update',
     event: 'UPDATE OF stock',
@@ -1201,13 +1268,13 @@ const TRIGGERS: Trigger[] = [
     when: `(OLD.stock = 'in') <> (NEW.stock = 'in')`,
     body: countUp(`'roll_in_stock'`, 'NEW.company_id', `CASE WHEN NEW.stock = 'in' THEN 1 ELSE -1 END`),
   },
-  {
-    name: 'roll_count_delete',
-    event: 'DELETE',
-    table: 'roll',
-    when: `OLD.stock = 'in'`,
-    body: countDown(`'roll_in_stock'`, 'OLD.company_id'),
-  },
+  counter(
+    'roll_count_delete',
+    'DELETE',
+    'roll',
+    () => `'roll_in_stock'`,
+    (r) => `${r}.stock = 'in'`,
+  ),
 
   // the search index: staff (1), partners by type (2 clients, 3 suppliers, 4 processors), live
   // samples (5), stock records (6)
@@ -1241,20 +1308,22 @@ const TRIGGERS: Trigger[] = [
   ),
 
   // what lists read kept beside the stored JSON
-  ...keptOffData('sales_order', 'sales_order_summary', summaryOf('sales_order', SALES_SUMMARY)),
-  ...keptOffData('purchase_order', 'purchase_order_summary', summaryOf('purchase_order', PURCHASE_SUMMARY)),
-  ...keptOffData('sample', 'sample_row', sampleRowParts('sample')),
+  ...keptOffData('sales_order', 'sales_order_summary', summaryOf(SALES_SUMMARY)),
+  ...keptOffData('purchase_order', 'purchase_order_summary', summaryOf(PURCHASE_SUMMARY)),
+  ...keptOffData('sample', 'sample_row', SAMPLE_ROW_PARTS),
   {
     name: 'contact_company_row_insert',
     event: 'INSERT',
     table: 'contact_company',
-    body: contactCompanyRow('= NEW.id'),
+    kind: 'before',
+    body: `NEW.list_row := ${contactCompanyRowOf('NEW')};`,
   },
   {
     name: 'contact_company_row_update',
     event: 'UPDATE OF type, name, data, ct',
     table: 'contact_company',
-    body: contactCompanyRow('= NEW.id'),
+    kind: 'before',
+    body: `NEW.list_row := ${contactCompanyRowOf('NEW')};`,
   },
   {
     name: 'contact_row_insert',
@@ -1274,19 +1343,22 @@ const TRIGGERS: Trigger[] = [
     table: 'contact',
     body: contactCompanyRow('= OLD.contact_company_id'),
   },
-  {
-    name: 'roll_stock_row_insert',
-    event: 'INSERT',
+  ...(['insert', 'update'] as const).map((e): Trigger => ({
+    name: `roll_stock_row_${e}`,
+    event: e === 'insert' ? 'INSERT' : 'UPDATE OF data, purchase_line_id, in_line_id, spec_id, warehouse_id',
     table: 'roll',
-    when: isStockRoll('NEW'),
-    body: `UPDATE roll SET stock_row = ${stockRow('roll')} WHERE id = NEW.id;`,
-  },
-  {
-    name: 'roll_stock_row_update',
-    event: 'UPDATE OF data, purchase_line_id, in_line_id, spec_id, warehouse_id',
-    table: 'roll',
-    body: `UPDATE roll SET stock_row = CASE WHEN ${isStockRoll('roll')} THEN ${stockRow('roll')} END WHERE id = NEW.id;`,
-  },
+    when: e === 'insert' ? isStockRoll('NEW') : undefined,
+    kind: 'before',
+    declare: 'd json;\n  yards text;',
+    body: `IF ${isStockRoll('NEW')} THEN
+    d := NEW.data::json;
+    yards := COALESCE(standin_json_value(d -> 'yards'), '0');
+    NEW.stock_row := ${stockRow('NEW', 'd', 'yards')};
+  ELSE
+    NEW.stock_row := NULL;
+  END IF;`,
+  })),
+  // after the row, as bookings upsert records and a BEFORE INSERT would read names for each
   {
     name: 'stock_names_insert',
     event: 'INSERT',

@@ -179,18 +179,32 @@ async function postgresCatalogue(client: pg.Client): Promise<Catalogue> {
     WHERE k.contype = 'f' AND k.connamespace = 'public'::regnamespace`))
     c.foreignKeys.push(`${f.t}.${f.from} -> ${f.parent}.${f.to} on delete ${f.del}`);
   // the store's own triggers (standin_*) report writes; they are not the schema's
-  for (const { def } of await rows<{ def: string }>(`
-    SELECT pg_get_triggerdef(t.oid) AS def FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid
+  for (const { def, source } of await rows<{ def: string; source: string }>(`
+    SELECT pg_get_triggerdef(t.oid) AS def, p.prosrc AS source
+    FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid JOIN pg_proc p ON p.oid = t.tgfoid
     WHERE NOT t.tgisinternal AND c.relnamespace = 'public'::regnamespace AND t.tgname NOT LIKE 'standin\\_%'`)) {
     const m =
-      /^CREATE TRIGGER (\w+) AFTER (INSERT|DELETE|UPDATE(?: OF ([\w, ]+?))?) ON (?:public\.)?"?(\w+)"? FOR EACH ROW (?:WHEN \((.*)\) )?EXECUTE FUNCTION (\w+)\(\)$/.exec(
+      /^CREATE TRIGGER (\w+) (BEFORE|AFTER) (INSERT|DELETE|UPDATE(?: OF ([\w, ]+?))?) ON (?:public\.)?"?(\w+)"? (?:REFERENCING (NEW|OLD) TABLE AS (\w+) )?FOR EACH (ROW|STATEMENT) (?:WHEN \((.*)\) )?EXECUTE FUNCTION (\w+)\(\)$/.exec(
         def,
       );
     if (!m) throw new Error(`trigger not read: ${def}`);
-    expect(m[6]).toBe(m[1]);
-    const columns = m[3] ? ` of ${m[3]}` : '';
+    const [, name, timing, event, columns, table, rows, rowsName, level, when, fn] = m;
+    const op = event.split(' ')[0];
+    expect(fn).toBe(name);
+    // Where SQLite's AFTER trigger updates the row it fired for, PostgreSQL's may set the columns
+    // before the row is written; where it counts inserted or deleted rows, once a statement over
+    // them, its WHEN the filter of their transition table. The rows kept (below) are the same.
+    let rowsWhen = when ?? null;
+    if (timing === 'BEFORE') expect([name, level, op === 'DELETE']).toEqual([name, 'ROW', false]);
+    if (level === 'STATEMENT') {
+      const of = op === 'INSERT' ? 'NEW' : 'OLD';
+      expect([name, timing, op === 'UPDATE', rows, when]).toEqual([name, 'AFTER', false, of, undefined]);
+      const filter = new RegExp(`\\bFROM ${rowsName} r(?: WHERE ([^]*?))? GROUP BY `).exec(source);
+      if (!filter) throw new Error(`trigger ${name} does not read its rows: ${source}`);
+      rowsWhen = filter[1]?.replace(/\br\./g, `${of}.`) ?? null;
+    }
     c.triggers.push(
-      `${m[1]} after ${m[2].split(' ')[0].toLowerCase()}${columns} on ${m[4]} when ${condition(m[5] ?? null)}`,
+      `${name} after ${op.toLowerCase()}${columns ? ` of ${columns}` : ''} on ${table} when ${condition(rowsWhen)}`,
     );
   }
   return c;
@@ -290,6 +304,23 @@ const JSON_VALUES = [
   '{"b": 1,"c":[1, 2.50, "x y"]}',
   '[ 1 , "x" ]',
 ];
+
+// decimals of up to 16 digits at every scale (quantities and money are short ones), and short
+// roundings of values about powers of two, where a decimal lies furthest from its double
+function shortDecimals(n: number): number[] {
+  let s = 0x2545f4914f6cdd1dn;
+  const next = () => {
+    s = (s * 6364136223846793005n + 1442695040888963407n) & 0xffffffffffffffffn;
+    return Number(s >> 11n) / 2 ** 53;
+  };
+  const out: number[] = [];
+  for (let i = 0; i < n; i++)
+    out.push(Number(`${Math.floor(next() * 10 ** (1 + (i % 16)))}e${Math.floor(next() * 30) - 20}`));
+  for (let p = -20; p < 60; p += 3)
+    for (let k = 1; k <= 14; k++)
+      for (const f of [0.999999, 1, 1.000001]) out.push(Number((2 ** p * f).toPrecision(k)));
+  return out;
+}
 
 const floatText = (x: number) => (Object.is(x, -0) ? '-0' : String(x));
 
@@ -427,6 +458,9 @@ const WRITES: Step[] = [
   [`UPDATE roll SET stock = 'out' WHERE id = 1`],
   ['UPDATE roll SET data = ?, warehouse_id = 2 WHERE id = 1', j({ yards: 0.1 + 0.2, rollNumber: 'R-1' })],
   ['UPDATE roll SET purchase_line_id = 1 WHERE id = 2'],
+  // counted once a statement: several rows, some not counted
+  [`INSERT INTO roll (company_id, stock) VALUES (1, 'in'), (1, ''), (1, 'in'), (1, 'in')`],
+  ['DELETE FROM roll WHERE id IN (4, 5, 6)'],
   [`INSERT INTO quotation (company_id, sn, ct, ut) VALUES (1, 'Q1', 17, 17), (1, 'Q2', 18, 18)`],
   ['DELETE FROM quotation WHERE id = 1'],
   [
@@ -496,7 +530,12 @@ describe.skipIf(!TEST_PG)('the PostgreSQL schema', () => {
     const cases: [kind: string, sqliteSql: string, pgSql: string, values: unknown[]][] = [
       ['texts', 'SELECT json_quote(?)', 'x::text', TEXTS],
       ['integers', 'SELECT json_quote(CAST(? AS INTEGER))', 'x::bigint', INTEGERS],
-      ['reals', 'SELECT json_quote(CAST(? AS REAL))', 'x::double precision', [...REALS, ...doubles(3000)]],
+      [
+        'reals',
+        'SELECT json_quote(CAST(? AS REAL))',
+        'x::double precision',
+        [...REALS, ...doubles(3000), ...shortDecimals(3000)],
+      ],
       ['sums', 'SELECT json_quote(CAST(? AS NUMERIC))', 'x::numeric', NUMERICS],
       ['truths', 'SELECT json_quote(? = 1)', '(x::int = 1)', [1, 0]],
     ];
