@@ -13,6 +13,9 @@
 // - written: the server as it runs by default, the distinct mode's requests, and one write per
 //   100 requests landing meanwhile, in the list's company and a table it reads.
 // Run: node bench/server-list.mjs   (about 12 minutes)
+// On PostgreSQL: node bench/server-list.mjs --engine postgres --pg postgres://user@host:port/db (or
+// STANDIN_BENCH_PG); each scale gets a database of its own there (UTF8, collation C), dropped after,
+// and the server's uploads a temporary folder.
 // The address book alone, at 10,000 partners: BENCH_ONLY=contact BENCH_SCALES=10000
 // The pick list alone, at 10,000 orders: BENCH_ONLY="pick list" BENCH_SCALES=10000 BENCH_CONNECTIONS=10,50
 // The stock call alone, at 10,000 rolls: BENCH_ONLY="stock rolls" BENCH_SCALES=10000 BENCH_CONNECTIONS=10,50;
@@ -22,7 +25,7 @@
 // BENCH_ROUNDS (default 3), BENCH_DURATION (seconds per measurement, default 1),
 // BENCH_MODES (default "repeated,distinct,written").
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,11 +74,23 @@ async function main() {
   const duration = Number(env.BENCH_DURATION ?? 1);
   const modes = (env.BENCH_MODES ?? 'repeated,distinct,written').split(',');
   const UNPAGED_UP_TO = 10000;
+  const arg = (name) => {
+    const i = process.argv.indexOf(name);
+    return i < 0 ? undefined : process.argv[i + 1];
+  };
+  const engine = arg('--engine') ?? 'sqlite';
+  if (engine !== 'sqlite' && engine !== 'postgres')
+    throw new Error(`--engine sqlite|postgres, got "${engine}"`);
+  const pgAddress = arg('--pg') ?? env.STANDIN_BENCH_PG;
+  if (engine === 'postgres' && !pgAddress)
+    throw new Error('--engine postgres needs an address: --pg postgres://… or STANDIN_BENCH_PG');
+  const pg = engine === 'postgres';
 
   const { tsImport } = await import('tsx/esm/api');
   const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
   const { seedDemo } = await tsImport('../server/seed.ts', import.meta.url);
   const { issueToken } = await tsImport('../server/auth.ts', import.meta.url);
+  const { loadConfig } = await tsImport('../server/config.ts', import.meta.url);
   const { inTx } = await tsImport('../server/context.ts', import.meta.url);
   const { roleId } = await tsImport('../server/areas/company/data.ts', import.meta.url);
   const { writeSample, refreshTagCounts } = await tsImport('../server/areas/sample/data.ts', import.meta.url);
@@ -118,6 +133,38 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'standin-bench-'));
   const rows = [];
   const seeded = new Map();
+
+  // PostgreSQL: a database per scale beside the given one, made and dropped through it
+  const pgDriver = pg ? (await import('pg')).default : null;
+  const admin = pg ? new pgDriver.Client({ connectionString: pgAddress }) : null;
+  await admin?.connect();
+  const databases = new Set();
+  async function createDatabase(n) {
+    const name = `standin_bench_${process.pid}_${n}`;
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.query(
+      `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`,
+    );
+    databases.add(name);
+    const url = new URL(pgAddress);
+    url.pathname = `/${name}`;
+    return url.toString();
+  }
+  async function dropDatabases() {
+    for (const name of databases) {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      databases.delete(name);
+    }
+  }
+  // the uploads of a PostgreSQL server go to the bench's temporary folder
+  const uploadsDir = join(dir, 'uploads');
+  if (pg) mkdirSync(uploadsDir);
+  const serverAt = (address, listCache) =>
+    buildServer({
+      dbFile: address,
+      listCache,
+      ...(pg ? { config: { ...loadConfig(process.env), uploadsDir } } : {}),
+    });
 
   /** n stock rolls, 100 per product of the newest n / 100, each lot in one of the demo's warehouses. */
   async function stockRolls(ctx, demo, n) {
@@ -188,8 +235,8 @@ async function main() {
 
   async function seed(n) {
     // one database per scale, shared by the servers measured on it
-    const file = join(dir, `bench-${n}.sqlite`);
-    const app = await buildServer({ dbFile: file, listCache: false });
+    const file = pg ? await createDatabase(n) : join(dir, `bench-${n}.sqlite`);
+    const app = await serverAt(file, false);
     const t0 = Date.now();
     const demo = await seedDemo(app.ctx);
     const now = Date.now();
@@ -201,7 +248,7 @@ async function main() {
       const q = ctx.q;
       const sales = await roleId(ctx, demo.companyId, 'sales');
       const user = (mobile, name) =>
-        q.value('INSERT INTO user (mobile, name, ct, ut) VALUES (?, ?, ?, ?) RETURNING id', [
+        q.value('INSERT INTO "user" (mobile, name, ct, ut) VALUES (?, ?, ?, ?) RETURNING id', [
           mobile,
           name,
           now,
@@ -288,7 +335,10 @@ async function main() {
       for (let i = 0; i < n; i++) {
         const id = await writeSample(ctx, owner, benchSample(i), 0);
         if (i % 7 === 0)
-          await q.run('INSERT OR IGNORE INTO sample_tag (sample_id, name) VALUES (?, ?)', [id, '现货']);
+          await q.run('INSERT INTO sample_tag (sample_id, name) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+            id,
+            '现货',
+          ]);
       }
       await refreshTagCounts(ctx, demo.companyId, ['现货']);
       // n sales orders, one a day back from the demo's, with lines and rolls, as the demo has them
@@ -301,8 +351,16 @@ async function main() {
       await seedPurchaseOrders(ctx, demo.companyId, demo.ownerId, n);
       records = await stockRecords(ctx, demo, n);
     });
-    await app.ctx.q.run('PRAGMA optimize');
-    await app.ctx.q.run('PRAGMA wal_checkpoint(TRUNCATE)');
+    if (pg) {
+      // VACUUM runs outside any transaction, where the store would put a root statement
+      const c = new pgDriver.Client({ connectionString: file });
+      await c.connect();
+      await c.query('VACUUM ANALYZE');
+      await c.end();
+    } else {
+      await app.ctx.q.run('PRAGMA optimize');
+      await app.ctx.q.run('PRAGMA wal_checkpoint(TRUNCATE)');
+    }
     const token = (userId) => issueToken(app.ctx, userId);
     const owner = { token: await token(demo.ownerId), cid: String(demo.companyId), platform: 'app' };
     const readerH = { token: await token(reader.id), cid: '0', platform: 'app' };
@@ -366,20 +424,23 @@ async function main() {
     // the bench number of the summary's k-th product (they are the samples below the stock call's)
     const recordCode = (k) => benchSample(n - n / 100 - 1 - (k % (n / 10))).code;
     const one = (url) => () => url;
+    // a record's remark, in its JSON text
+    const setRemark = (table) =>
+      pg
+        ? `UPDATE ${table} SET data = jsonb_set(data::jsonb, '{remark}', to_jsonb(?::text))::text WHERE id = ?`
+        : `UPDATE ${table} SET data = json_set(data, '$.remark', ?) WHERE id = ?`;
     // writes: a member's nickname, a partner's remark, a sample saved, an order's remark
     const writes = {
       // the name keeps what the searches look for
       staff: (ctx, k) =>
         ctx.q.run(
-          `UPDATE user SET name = iif(instr(name, '·'), substr(name, 1, instr(name, '·') - 1), name) || '·' || ?
+          pg
+            ? `UPDATE "user" SET name = split_part(name, '·', 1) || '·' || ?::text WHERE id = ?`
+            : `UPDATE "user" SET name = iif(instr(name, '·'), substr(name, 1, instr(name, '·') - 1), name) || '·' || ?
              WHERE id = ?`,
           [k, h.ids.members[spread(k)]],
         ),
-      book: (ctx, k) =>
-        ctx.q.run(`UPDATE contact_company SET data = json_set(data, '$.remark', ?) WHERE id = ?`, [
-          `备注${k}`,
-          h.ids.partners[spread(k)],
-        ]),
+      book: (ctx, k) => ctx.q.run(setRemark('contact_company'), [`备注${k}`, h.ids.partners[spread(k)]]),
       room: async (ctx, k) => {
         const i = spread(k);
         await writeSample(
@@ -390,10 +451,7 @@ async function main() {
         );
       },
       sales: (ctx, k) =>
-        ctx.q.run(`UPDATE sales_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`, [
-          `备注${k}`,
-          h.ids.orders[spread(k) % h.ids.orders.length],
-        ]),
+        ctx.q.run(setRemark('sales_order'), [`备注${k}`, h.ids.orders[spread(k) % h.ids.orders.length]]),
       // a roll received onto a record: the record moves to the top, its log grows
       stockList: (ctx, k) =>
         inTx(ctx, (ctx) =>
@@ -404,19 +462,16 @@ async function main() {
       // a roll's remark: its answer row is written anew
       stock: async (ctx, k) => {
         const lot = h.stock[k % h.stock.length];
-        await ctx.q.run(`UPDATE roll SET data = json_set(data, '$.remark', ?) WHERE id = ?`, [
-          `备注${k}`,
-          lot.ids[k % lot.ids.length],
-        ]);
+        await ctx.q.run(setRemark('roll'), [`备注${k}`, lot.ids[k % lot.ids.length]]);
       },
       purchases: (ctx, k) =>
-        ctx.q.run(`UPDATE purchase_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`, [
+        ctx.q.run(setRemark('purchase_order'), [
           `备注${k}`,
           h.ids.purchases[spread(k) % h.ids.purchases.length],
         ]),
       // a movement's line remark: the ledger's answers go, its balances stay
       ledger: (ctx, k) =>
-        ctx.q.run(`UPDATE account_order SET data = json_set(data, '$.remark', ?) WHERE id = ?`, [
+        ctx.q.run(setRemark('account_order'), [
           `备注${k}`,
           h.ids.movements[spread(k) % h.ids.movements.length],
         ]),
@@ -588,27 +643,37 @@ async function main() {
   }
 
   const started = Date.now();
-  for (const n of scales) {
-    const seeding = await seed(n);
-    const h = seeded.get(n);
-    h.ownerViewer = { companyId: h.demo.companyId, userId: h.demo.ownerId, isOwner: true };
-    // the records the written mode changes, by number (samples by their bench number)
-    const ids = (sql) => seeding.ctx.q.column(sql, [h.demo.companyId]);
-    h.ids = {
-      members: (await ids('SELECT user_id FROM company_user WHERE company_id = ? ORDER BY id')).slice(-n),
-      partners: (
-        await ids("SELECT id FROM contact_company WHERE company_id = ? AND type = 'client' ORDER BY id")
-      ).slice(-n),
-      samples: (await ids('SELECT id FROM sample WHERE company_id = ? ORDER BY id')).slice(-n),
-      orders: await ids('SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
-      purchases: await ids('SELECT id FROM purchase_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
-      movements: await ids('SELECT id FROM account_order WHERE company_id = ? ORDER BY id'),
-    };
-    await seeding.close();
-    // one server on the file at a time, as it runs
-    for (const mode of modes)
-      await measure(n, await buildServer({ dbFile: h.file, listCache: mode !== 'distinct' }), mode);
-    console.error(`scale ${n} done after ${Math.round((Date.now() - started) / 1000)} s`);
+  // a database made for a scale goes also when a call fails
+  try {
+    for (const n of scales) {
+      const seeding = await seed(n);
+      const h = seeded.get(n);
+      h.ownerViewer = { companyId: h.demo.companyId, userId: h.demo.ownerId, isOwner: true };
+      // the records the written mode changes, by number (samples by their bench number)
+      const ids = (sql) => seeding.ctx.q.column(sql, [h.demo.companyId]);
+      h.ids = {
+        members: (await ids('SELECT user_id FROM company_user WHERE company_id = ? ORDER BY id')).slice(-n),
+        partners: (
+          await ids("SELECT id FROM contact_company WHERE company_id = ? AND type = 'client' ORDER BY id")
+        ).slice(-n),
+        samples: (await ids('SELECT id FROM sample WHERE company_id = ? ORDER BY id')).slice(-n),
+        orders: await ids('SELECT id FROM sales_order WHERE company_id = ? AND deleted = 0 ORDER BY id'),
+        purchases: await ids(
+          'SELECT id FROM purchase_order WHERE company_id = ? AND deleted = 0 ORDER BY id',
+        ),
+        movements: await ids('SELECT id FROM account_order WHERE company_id = ? ORDER BY id'),
+      };
+      await seeding.close();
+      // one server on the file at a time, as it runs
+      for (const mode of modes) await measure(n, await serverAt(h.file, mode !== 'distinct'), mode);
+      await dropDatabases();
+      console.error(`scale ${n} done after ${Math.round((Date.now() - started) / 1000)} s`);
+    }
+  } finally {
+    if (pg) {
+      await dropDatabases();
+      await admin.end();
+    }
   }
 
   console.log(

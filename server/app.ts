@@ -10,7 +10,9 @@ import { loadConfig, type Config } from './config.ts';
 import type { Ctx } from './context.ts';
 import { dbFault } from './db.ts';
 import { openStore } from './store/index.ts';
+import { requestGenerations, withGenerations } from './store/generations.ts';
 import { Limits } from './limits.ts';
+import { withCodeKey } from './codes.ts';
 import { cacheListAnswers } from './list.ts';
 import { checkQuery, parseQuery } from './query.ts';
 import { ApiError, envelope, NOT_OPEN } from './route.ts';
@@ -111,18 +113,30 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const ctx: Ctx = {
     store,
     q: store,
-    config,
+    config: await withCodeKey(store, config),
     now,
     testMode: opts.testMode ?? false,
-    lastCodes: new Map(),
     handled: new Set(),
-    auth: new AuthCache(),
+    auth: new AuthCache(() => store.generations.checking),
     limits: new Limits(config.codeRequestLimit, now),
   };
   await fillSampleKeys(ctx);
   store.onWrite(AuthCache.TABLES, () => ctx.auth.clear());
+  store.generations.onLost(() => ctx.auth.clear());
   if (opts.listCache !== false) cacheListAnswers(store);
   app.decorate('ctx', ctx);
+  // Where other processes write too, a request's handler reads the generations its checks read
+  // (one read per request, see store/generations.ts).
+  if (!store.generations.local) {
+    app.addHook('onRoute', (route) => {
+      const handler = route.handler;
+      route.handler = function (this: FastifyInstance, req, reply) {
+        return withGenerations((req.generations ??= requestGenerations()), () =>
+          handler.call(this, req, reply),
+        );
+      };
+    });
+  }
   app.addHook('onClose', async () => {
     await store.close();
   });

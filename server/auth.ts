@@ -9,6 +9,22 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx, Membership, Session } from './context.ts';
 import { ApiError, envelope } from './route.ts';
+import {
+  EVERY_SCOPE,
+  generationsNow,
+  requestGenerations,
+  RESET,
+  USER_KEY,
+  userKey,
+  type RequestGenerations,
+} from './store/generations.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the generations this request's checks read, where other processes write too */
+    generations: RequestGenerations | null;
+  }
+}
 
 // --- passwords: scrypt with a random salt, parameters kept in the stored text ---
 
@@ -81,26 +97,40 @@ export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
   return token;
 }
 
+type KeptSession = Session & { expiresAt: number; gen?: number };
+
+/** The generation a kept lookup of `user` holds, where other processes write too (see findSession). */
+type Current = (user: number) => Promise<number>;
+
 /**
  * Sessions and memberships as the checks read them, kept in memory until a write to one of the
- * tables they come from (any write: see onWrite), so no write can leave a stale one behind. An
- * entry still ends at its token's expiry.
+ * tables they come from (any write: see onWrite), so no write can leave a stale one behind. Where
+ * other processes write too, each also holds its user's generation (and its company's) as read
+ * with it, and is served only while that stands. An entry still ends at its token's expiry.
  */
 export class AuthCache {
-  private sessions = new Map<string, Session & { expiresAt: number }>();
-  private memberships = new Map<string, Membership>();
+  private sessions = new Map<string, KeptSession>();
+  private memberships = new Map<string, { m: Membership; gen?: number }>();
   static readonly TABLES = ['token', 'user', 'company', 'company_user'];
   private static readonly MAX = 10_000;
 
   /** bumped by every clearing: a lookup read across one is not kept */
   private epoch = 0;
 
+  /** `checked`: false only where the tests turn the check off */
+  constructor(private readonly checked: () => boolean = () => true) {}
+
   async session(
     hash: string,
     now: number,
-    load: () => Promise<(Session & { expiresAt: number }) | null>,
+    load: () => Promise<KeptSession | null>,
+    current?: Current,
   ): Promise<Session | null> {
     let s = this.sessions.get(hash);
+    if (s && current && (await current(s.userId)) !== s.gen && this.checked()) {
+      this.sessions.delete(hash);
+      s = undefined;
+    }
     if (!s) {
       const epoch = this.epoch;
       const loaded = await load();
@@ -121,18 +151,19 @@ export class AuthCache {
   async membership(
     userId: number,
     companyId: number,
-    load: () => Promise<Membership | null>,
+    load: () => Promise<{ m: Membership; gen?: number } | null>,
+    current?: Current,
   ): Promise<Membership | null> {
     const key = `${userId}:${companyId}`;
-    const m = this.memberships.get(key);
-    if (m) return m;
+    const kept = this.memberships.get(key);
+    if (kept && (!current || (await current(userId)) === kept.gen || !this.checked())) return kept.m;
     const epoch = this.epoch;
     const loaded = await load();
     if (loaded && epoch === this.epoch) {
       if (this.memberships.size >= AuthCache.MAX) this.memberships.clear();
       this.memberships.set(key, loaded);
     }
-    return loaded;
+    return loaded?.m ?? null;
   }
 
   clear(): void {
@@ -142,14 +173,25 @@ export class AuthCache {
   }
 }
 
+/** The sum of the user's generation and the reset's, read in the statement that reads the lookup. */
+const userGen = (user: string, also = '') =>
+  `(SELECT COALESCE(SUM(g.gen), 0) FROM cache_generation g
+     WHERE (g.company_id = ${EVERY_SCOPE} AND g.tbl IN ('${USER_KEY}' || ${user}, '${RESET}'))${also})`;
+
 // Lookups kept between the writes that change them are never read from inside a transaction:
 // what it sees might still roll back.
-export async function findSession(ctx: Ctx, token: string): Promise<Session | null> {
+export async function findSession(
+  ctx: Ctx,
+  token: string,
+  company = 0,
+  memo?: RequestGenerations | null,
+): Promise<Session | null> {
   const now = ctx.now();
+  const shared = !ctx.q.inTx && !ctx.store.generations.local;
   const load = async () =>
-    (await ctx.q.get<Session & { expiresAt: number }>(
-      `SELECT t.id AS "tokenId", t.user_id AS "userId", t.expires_at AS "expiresAt" FROM token t
-       JOIN "user" u ON u.id = t.user_id
+    (await ctx.q.get<KeptSession>(
+      `SELECT t.id AS "tokenId", t.user_id AS "userId", t.expires_at AS "expiresAt"${shared ? `, ${userGen('t.user_id')} AS gen` : ''}
+       FROM token t JOIN "user" u ON u.id = t.user_id
        WHERE t.hash = ? AND t.ended_at IS NULL AND t.expires_at > ? AND u.deleted = 0`,
       [sha256(token), now],
     )) ?? null;
@@ -157,7 +199,13 @@ export async function findSession(ctx: Ctx, token: string): Promise<Session | nu
     const s = await load();
     return s && { userId: s.userId, tokenId: s.tokenId };
   }
-  return ctx.auth.session(sha256(token), now, load);
+  const current = shared
+    ? async (user: number) => {
+        const g = await generationsNow(ctx.store, company, user, memo ?? undefined);
+        return g.of(EVERY_SCOPE, userKey(user)) + g.of(EVERY_SCOPE, RESET);
+      }
+    : undefined;
+  return ctx.auth.session(sha256(token), now, load, current);
 }
 
 export async function endToken(ctx: Ctx, token: string): Promise<void> {
@@ -179,17 +227,30 @@ export async function findMembership(
   ctx: Ctx,
   userId: number,
   companyId: number,
+  memo?: RequestGenerations | null,
 ): Promise<Membership | null> {
+  const shared = !ctx.q.inTx && !ctx.store.generations.local;
   const load = async () => {
-    const row = await ctx.q.get<Omit<Membership, 'isOwner'>>(
-      `SELECT cu.id AS "companyUserId", c.id AS "companyId", c.owner_id AS "ownerId"
+    const row = await ctx.q.get<Omit<Membership, 'isOwner'> & { gen?: number }>(
+      `SELECT cu.id AS "companyUserId", c.id AS "companyId", c.owner_id AS "ownerId"${
+        shared ? `, ${userGen('cu.user_id', ` OR (g.company_id = c.id AND g.tbl = 'company')`)} AS gen` : ''
+      }
        FROM company_user cu JOIN company c ON c.id = cu.company_id
        WHERE cu.user_id = ? AND cu.company_id = ? AND c.deleted = 0`,
       [userId, companyId],
     );
-    return row ? { ...row, isOwner: row.ownerId === userId } : null;
+    if (!row) return null;
+    const { gen, ...m } = row;
+    return { m: { ...m, isOwner: row.ownerId === userId }, gen };
   };
-  return ctx.q.inTx ? load() : ctx.auth.membership(userId, companyId, load);
+  if (ctx.q.inTx) return (await load())?.m ?? null;
+  const current = shared
+    ? async (user: number) => {
+        const g = await generationsNow(ctx.store, companyId, user, memo ?? undefined);
+        return g.of(EVERY_SCOPE, userKey(user)) + g.of(EVERY_SCOPE, RESET) + g.of(companyId, 'company');
+      }
+    : undefined;
+  return ctx.auth.membership(userId, companyId, load, current);
 }
 
 export function headerText(req: FastifyRequest, name: string): string {
@@ -203,9 +264,13 @@ export async function companyFromHeader(
   req: FastifyRequest,
   userId: number,
 ): Promise<Membership | null> {
+  const cid = cidOf(req);
+  return cid === null ? null : findMembership(ctx, userId, cid, req.generations);
+}
+
+function cidOf(req: FastifyRequest): number | null {
   const cid = headerText(req, 'cid');
-  if (!/^[1-9]\d{0,15}$/.test(cid)) return null;
-  return findMembership(ctx, userId, Number(cid));
+  return /^[1-9]\d{0,15}$/.test(cid) ? Number(cid) : null;
 }
 
 /**
@@ -216,7 +281,9 @@ async function admit(ctx: Ctx, req: FastifyRequest): Promise<ApiError | null> {
   const access = req.routeOptions.config?.access;
   if (!access || access === 'public') return null;
   const token = headerText(req, 'token');
-  const session = token ? await findSession(ctx, token) : null;
+  // one read of the generations serves the token, the company and the request's lists
+  const company = access === 'company' ? (cidOf(req) ?? 0) : 0;
+  const session = token ? await findSession(ctx, token, company, req.generations) : null;
   if (!session) return new ApiError(401, token ? '登录已失效，请重新登录' : '请先登录');
   req.session = session;
   if (access === 'company') {
@@ -232,6 +299,8 @@ async function admit(ctx: Ctx, req: FastifyRequest): Promise<ApiError | null> {
  * the hook below has run: a log-out or a removal while the body arrived refuses it.
  */
 export async function checkAccessAgain(ctx: Ctx, req: FastifyRequest): Promise<void> {
+  // what was read before the body arrived no longer answers for now
+  if (req.generations) req.generations.read = undefined;
   const refused = await admit(ctx, req);
   if (refused) throw refused;
 }
@@ -246,7 +315,10 @@ export async function checkAccessAgain(ctx: Ctx, req: FastifyRequest): Promise<v
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('session', null);
   app.decorateRequest('membership', null);
+  app.decorateRequest('generations', null);
+  const shared = !app.ctx.store.generations.local;
   app.addHook('preHandler', async (req, reply) => {
+    if (shared) req.generations ??= requestGenerations();
     const refused = await admit(app.ctx, req);
     // a sent reply ends the request
     if (refused) return reply.code(refused.code).send(envelope(refused.code, refused.message));

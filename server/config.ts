@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { TEXT_LIMITS } from '../src/domain/textLimits.ts';
 
 export interface DemoAccount {
@@ -12,6 +11,7 @@ export interface Config {
   codeTtlMs: number;
   codeIntervalMs: number;
   codeMaxAttempts: number;
+  /** key of the stored code hashes; empty until the server reads the database's (see codes.ts) */
   codeSecret: string;
   /** code requests one client address may make per window */
   codeRequestLimit: { max: number; windowMs: number };
@@ -49,9 +49,9 @@ export function loadConfig(env: Env = process.env, testMode = false): Config {
     codeTtlMs: 5 * 60_000,
     codeIntervalMs: 55_000,
     codeMaxAttempts: 5,
-    // Codes are kept only as keyed hashes; without a configured key a fresh one per process
-    // means codes sent before a restart stop working, which is harmless for the stand-in.
-    codeSecret: env.STANDIN_CODE_SECRET || randomBytes(32).toString('hex'),
+    // Codes are kept only as keyed hashes. Empty: the key kept in the database (codes.ts
+    // withCodeKey), made by the first server to start on it.
+    codeSecret: env.STANDIN_CODE_SECRET || '',
     codeRequestLimit: {
       max: intSetting(env, 'STANDIN_CODE_LIMIT', testMode ? 1000 : 10),
       windowMs: 10 * 60_000,

@@ -11,8 +11,6 @@ export interface Ctx {
   config: Config;
   now: () => number;
   testMode: boolean;
-  /** last code per destination, kept only in test mode so browser tests can read it */
-  lastCodes: Map<string, string>;
   /** sessions and memberships between the writes that change them */
   auth: AuthCache;
   /** failed log-ons and code requests */

@@ -6,6 +6,8 @@ import { leanStockRows, stockListSchema, stockMoveSchema, stockSchema } from './
 import { rowJson } from './rowJson.ts';
 
 import type { Migration } from './store/sqlite.ts';
+import { generationsMigration } from './store/generations.ts';
+import { limitsMigration } from './limitsSchema.ts';
 
 export type { Row } from './store/types.ts';
 
@@ -754,12 +756,30 @@ ${['quotation', 'sending', 'selection'].map(documentTables).join('')}
 // Each entry moves the schema one version up, with a text per engine under the same number;
 // SQLite's PRAGMA user_version and PostgreSQL's schema_version record how far a database has
 // come. Append new entries as { sqlite, postgres }, never edit old ones.
-export const migrations: Migration[] = [...sqliteOnly.map((sqlite) => ({ sqlite }))];
+export const migrations: Migration[] = [
+  ...sqliteOnly.map((sqlite) => ({ sqlite })),
+  // Generations of (company, table) that kept answers are checked against (store/generations.ts).
+  generationsMigration,
+  // Limits, test-mode codes and the code key, shared by every process (limitsSchema.ts).
+  limitsMigration,
+];
 
 export const schemaVersion = migrations.length;
 
-/** Tables kept only by triggers of the rows they derive from, which report the write themselves. */
-export const DERIVED_TABLES: ReadonlySet<string> = new Set(['list_count', 'search_gram']);
+/**
+ * Tables whose writes report nothing: those kept only by triggers of the rows they derive from
+ * (which report the write themselves), and those no kept answer reads (limits, codes, the key).
+ */
+export const DERIVED_TABLES: ReadonlySet<string> = new Set([
+  'list_count',
+  'search_gram',
+  'cache_generation',
+  'logon_failure',
+  'code_request',
+  'code_destination',
+  'test_code',
+  'server_secret',
+]);
 
 /** Parents that the schema does not declare as foreign keys. */
 export const PARENTS: Record<string, [column: string, parent: string]> = Object.fromEntries(

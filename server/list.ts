@@ -19,6 +19,8 @@
 import type { Ctx } from './context.ts';
 import { DERIVED_TABLES } from './db.ts';
 import type { Dialect, Query, Store } from './store/index.ts';
+import { ANY_COMPANY, EVERY_SCOPE, generationsNow, RESET } from './store/generations.ts';
+import type { GenerationRead } from './store/types.ts';
 import { badRequest, RawJson, type Args } from './route.ts';
 import { rowJson, type FieldKind } from './rowJson.ts';
 import type { PageResult, ListResult } from '../src/api/types.ts';
@@ -155,6 +157,8 @@ interface ListInfo {
 
 const listsReading = new Map<string, ListInfo[]>();
 const everyList: ListInfo[] = [];
+/** tables that lists not scoped by company read: any company's write of them moves their generation */
+const readAcross = new Set<string>();
 
 function register(spec: Pick<ListSpec, 'table' | 'scope' | 'reads'>, sql: (d: Dialect) => string): ListInfo {
   const info: ListInfo = {
@@ -165,6 +169,7 @@ function register(spec: Pick<ListSpec, 'table' | 'scope' | 'reads'>, sql: (d: Di
     sql,
   };
   for (const t of info.reads) listsReading.set(t, [...(listsReading.get(t) ?? []), info]);
+  if (!info.byCompany) for (const t of info.reads) readAcross.add(t);
   everyList.push(info);
   return info;
 }
@@ -214,6 +219,8 @@ const MAX_CACHED_ANSWERS = 5_000;
 
 interface Bucket {
   answers: Map<string, string>;
+  /** where other processes write too: the generations each answer was read at */
+  stamps: Map<string, number>;
   bytes: number;
 }
 
@@ -238,13 +245,25 @@ class ListCache {
     return this.buckets.get(list)?.get(scope)?.answers.get(key);
   }
 
-  set(list: number, scope: number, key: string, json: string): void {
+  stamp(list: number, scope: number, key: string): number | undefined {
+    return this.buckets.get(list)?.get(scope)?.stamps.get(key);
+  }
+
+  set(list: number, scope: number, key: string, json: string, stamp?: number): void {
     if (this.count >= MAX_CACHED_ANSWERS || this.bytes + json.length > MAX_CACHED_BYTES) this.clear();
     let scopes = this.buckets.get(list);
     if (!scopes) this.buckets.set(list, (scopes = new Map()));
     let bucket = scopes.get(scope);
-    if (!bucket) scopes.set(scope, (bucket = { answers: new Map(), bytes: 0 }));
+    if (!bucket) scopes.set(scope, (bucket = { answers: new Map(), stamps: new Map(), bytes: 0 }));
+    // an answer read again (its generations had moved) takes its old one's place
+    const old = bucket.answers.get(key);
+    if (old !== undefined) {
+      bucket.bytes -= old.length;
+      this.count--;
+      this.bytes -= old.length;
+    }
     bucket.answers.set(key, json);
+    if (stamp !== undefined) bucket.stamps.set(key, stamp);
     bucket.bytes += json.length;
     this.count++;
     this.bytes += json.length;
@@ -273,7 +292,11 @@ class ListCache {
 
 const caches = new WeakMap<Store, ListCache>();
 
-/** Keeps list answers of this store in memory until a write changes what they were read from. */
+/**
+ * Keeps list answers of this store in memory until a write changes what they were read from.
+ * Where other processes write too, the writes heard of only free memory early: an answer is
+ * served only while the generations of its tables stand (see cached).
+ */
 export function cacheListAnswers(store: Store): void {
   const cache = new ListCache();
   caches.set(store, cache);
@@ -281,6 +304,41 @@ export function cacheListAnswers(store: Store): void {
     for (const list of listsReading.get(table) ?? [])
       cache.drop(list.id, list.byCompany && company !== null ? company : null);
   });
+  store.generations.acrossCompanies(readAcross);
+  store.generations.onLost(() => cache.clear());
+}
+
+/**
+ * One number for the generations an answer of `info` at `scope` depends on: its tables' at the
+ * scope's company (any company's where not scoped by one) and at every scope, and the reset's.
+ * Generations only grow, so an equal sum means none moved.
+ */
+function stampOf(info: ListInfo, scope: number, gens: GenerationRead): number {
+  const company = info.byCompany ? scope : ANY_COMPANY;
+  let sum = gens.of(EVERY_SCOPE, RESET);
+  for (const t of info.reads) sum += gens.of(company, t) + gens.of(EVERY_SCOPE, t);
+  return sum;
+}
+
+/** The cached path where others write too: checked on use, stored only if nothing moved while read. */
+async function checked(
+  ctx: Ctx,
+  cache: ListCache,
+  info: ListInfo,
+  scope: number,
+  key: string,
+  make: () => Promise<string>,
+): Promise<string> {
+  const company = info.byCompany ? scope : null;
+  const before = stampOf(info, scope, await generationsNow(ctx.store, company, null));
+  if (cache.stamp(info.id, scope, key) === before || !ctx.store.generations.checking) {
+    const hit = cache.get(info.id, scope, key);
+    if (hit !== undefined) return hit;
+  }
+  const json = await make();
+  const after = stampOf(info, scope, await ctx.store.generations.read(company ?? 0, 0));
+  if (after === before) cache.set(info.id, scope, key, json, before);
+  return json;
 }
 
 /**
@@ -297,6 +355,7 @@ async function cached(
 ): Promise<string> {
   const cache = ctx.q.inTx ? undefined : caches.get(ctx.store);
   if (!cache) return make();
+  if (!ctx.store.generations.local) return checked(ctx, cache, info, scope, key, make);
   const hit = cache.get(info.id, scope, key);
   if (hit !== undefined) return hit;
   const epoch = cache.epoch(info.id);

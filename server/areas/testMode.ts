@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endAllTokens, parseLogonName } from '../auth.ts';
+import { putBackCodeKey, storedCodeKey } from '../codes.ts';
 import { inTx, type Ctx } from '../context.ts';
 import { ApiError, badRequest, envelope, toId, type Args } from '../route.ts';
 import { seedDemo } from '../seed.ts';
@@ -45,17 +46,20 @@ export function registerTestMode(app: FastifyInstance): void {
     if (req.url.startsWith('/__test/')) guard(req);
   });
 
+  // limits and codes are emptied with the rest; the code key stays what the running servers use
   app.post('/__test/reset', async () => {
+    const key = await storedCodeKey(ctx.q);
     await ctx.store.clearAll();
-    ctx.lastCodes.clear();
-    ctx.limits.clear();
+    await putBackCodeKey(ctx.q, key);
     await seedDemo(ctx);
     return envelope(200, '成功');
   });
 
   app.get('/__test/code', async (req) => {
     const acc = parseLogonName((req.query as Args).destination);
-    const code = acc ? ctx.lastCodes.get(acc.value) : undefined;
+    const code = acc
+      ? await ctx.q.value<string>('SELECT code FROM test_code WHERE destination = ?', [acc.value])
+      : undefined;
     if (!code) throw new ApiError(404, '没有发给该账号的验证码');
     return envelope(200, '成功', { code });
   });

@@ -209,13 +209,12 @@ export function registerUser(app: FastifyInstance): void {
     // unknown accounts are counted too, so the answers tell nothing about which exist
     const key = acc?.value ?? raw.toLowerCase();
     // counted as failed until the password proves right, so parallel guesses count as well
-    ctx.limits.checkLogon(key);
-    ctx.limits.logonFailed(key);
+    await ctx.limits.logonTried(ctx.q, key);
     const user = acc ? await findUserByAccount(ctx, acc) : null;
     // the same answer for an unknown account and a wrong password
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !ok) throw badRequest('账号或密码错误');
-    ctx.limits.logonSucceeded(key);
+    await ctx.limits.logonSucceeded(ctx.q, key);
     return inTx(ctx, async (ctx) => loginAnswer(ctx, await userById(ctx, user.id)));
   });
 

@@ -3,8 +3,21 @@
 // BEGIN to COMMIT (Read Committed) and is run again whole when the server picks it to lose a
 // deadlock or a serialization conflict.
 import pg from 'pg';
+import { randomBytes } from 'node:crypto';
+import { ANY_COMPANY, EVERY_SCOPE, RESET, USER_OF, userKey } from './generations.ts';
 import { DbOpenError, type Migration, type ParentsOf } from './sqlite.ts';
-import type { Dialect, Params, Query, Row, RunResult, Store, WriteListener } from './types.ts';
+import type {
+  Dialect,
+  GenerationRead,
+  Generations,
+  GenerationsTesting,
+  Params,
+  Query,
+  Row,
+  RunResult,
+  Store,
+  WriteListener,
+} from './types.ts';
 
 export const postgresDialect: Dialect = {
   like: 'ILIKE',
@@ -23,6 +36,8 @@ export const postgresDialect: Dialect = {
   iif: (c, a, b) => `(CASE WHEN ${c} THEN ${a} ELSE ${b} END)`,
   jsonNumber: (expr, key) => `((${expr}::json ->> '${key}')::numeric)`,
   joinTexts: (expr, sep, order) => `string_agg(${expr}, ${sep} ORDER BY ${order})`,
+  joinRows: (rows, column, sep, order) =>
+    `SELECT string_agg(p.${column}, ${sep} ORDER BY p.${order}) FROM (${rows}) p`,
   inJsonTexts: (param) => `IN (SELECT json_array_elements_text(${param}::json))`,
   jsonElements: (expr, alias) =>
     `LATERAL (SELECT e.o - 1 AS key, e.value FROM (SELECT ${expr}::json AS a) x,
@@ -292,8 +307,200 @@ class PgQuery implements Query {
   }
 }
 
+const CHANNEL = 'standin_write';
+/** what NOTIFY takes, with room to spare */
+const MAX_PAYLOAD = 7000;
+const SENDER = /^[0-9a-f]{32}$/;
+
+/**
+ * The generations in the database, and the listen connection that hears other processes' writes
+ * to drop their answers early (which only frees memory: a copy is served only while its
+ * generations stand).
+ */
+class PgGenerations implements Generations {
+  readonly local = false;
+  /** this process, as its notices name it */
+  readonly sender = randomBytes(16).toString('hex');
+  private acrossText = "'{}'";
+  private readonly lostFns: (() => void)[] = [];
+  private listen: pg.Client | null = null;
+  pid: number | null = null;
+  private closing = false;
+  private retry = 100;
+  private timer: NodeJS.Timeout | undefined;
+  waiting: (() => void)[] = [];
+  // the tests' hooks (PgTesting) set these
+  held: string[] | null = null;
+  checking = true;
+  clears = 0;
+  /** the names read at EVERY_SCOPE besides the user's: every table, and the reset */
+  private names: string[];
+
+  constructor(
+    private readonly store: PgStore,
+    private readonly address: string,
+    tables: string[],
+    /** the schema holds them (every server's does; the engine's own tests' may not) */
+    readonly stored: boolean,
+  ) {
+    this.names = [...tables, RESET];
+    this.connect();
+  }
+
+  /** the `across` argument of standin_bump, as an SQL text (names checked: they come from the lists) */
+  acrossArg(): string {
+    return this.acrossText;
+  }
+
+  acrossCompanies(tables: ReadonlySet<string>): void {
+    for (const t of tables) if (!/^[a-z_][a-z0-9_]*$/.test(t)) throw new Error(`no table "${t}"`);
+    this.acrossText = `'{${[...tables].sort().join(',')}}'`;
+  }
+
+  onLost(fn: () => void): void {
+    this.lostFns.push(fn);
+  }
+
+  /** every kept copy goes */
+  clearAll(): void {
+    this.clears++;
+    for (const fn of this.lostFns) fn();
+  }
+
+  async read(company: number, user: number): Promise<GenerationRead> {
+    if (!this.stored) return { of: () => 0 };
+    const names = [...this.names, userKey(user)];
+    const rows = (
+      await this.store.pool.query({
+        text:
+          company > 0
+            ? `SELECT company_id, tbl, gen FROM cache_generation
+                WHERE company_id IN ($1, ${ANY_COMPANY}) OR (company_id = ${EVERY_SCOPE} AND tbl = ANY($2::text[]))`
+            : `SELECT company_id, tbl, gen FROM cache_generation
+                WHERE company_id = ${ANY_COMPANY} OR (company_id = ${EVERY_SCOPE} AND tbl = ANY($1::text[]))`,
+        values: company > 0 ? [company, names] : [names],
+        rowMode: 'array',
+      })
+    ).rows as unknown as [number, string, number][];
+    const gens = new Map<string, number>();
+    for (const [c, t, g] of rows) gens.set(`${c} ${t}`, g);
+    return { of: (c, t) => gens.get(`${c} ${t}`) ?? 0 };
+  }
+
+  /** tells the other processes what a committed write changed (never awaited by the write) */
+  payload(pairs: Pairs | 'all'): string {
+    if (pairs !== 'all') {
+      const text = JSON.stringify({ from: this.sender, w: pairs.map(([t, c]) => [c, t]) });
+      if (text.length <= MAX_PAYLOAD) return text;
+    }
+    return JSON.stringify({ from: this.sender, all: true });
+  }
+
+  private heard(payload: string): void {
+    if (this.held) {
+      this.held.push(payload);
+      return;
+    }
+    let msg: { from?: unknown; w?: unknown; all?: unknown };
+    try {
+      msg = JSON.parse(payload) as typeof msg;
+    } catch {
+      return this.clearAll();
+    }
+    if (!msg || typeof msg !== 'object' || typeof msg.from !== 'string' || !SENDER.test(msg.from))
+      return this.clearAll();
+    if (msg.from === this.sender) return;
+    const w = msg.w;
+    const fine =
+      Array.isArray(w) &&
+      w.every(
+        (p) =>
+          Array.isArray(p) &&
+          p.length === 2 &&
+          (p[0] === null || Number.isSafeInteger(p[0])) &&
+          typeof p[1] === 'string',
+      );
+    if (msg.all === true || !fine) return this.clearAll();
+    this.store.report((w as [number | null, string][]).map(([c, t]) => [t, c]));
+  }
+
+  private connect(): void {
+    if (this.closing) return;
+    const client = new pg.Client({ connectionString: this.address });
+    this.listen = client;
+    let down = false;
+    const lost = () => {
+      if (down) return;
+      down = true;
+      this.pid = null;
+      if (this.listen === client) this.listen = null;
+      client.removeAllListeners('notification');
+      client.end().catch(() => {});
+      if (this.closing) return;
+      // what was missed while down is unknown: nothing kept may be trusted to drop
+      this.clearAll();
+      this.timer = setTimeout(() => this.connect(), this.retry).unref();
+      this.retry = Math.min(this.retry * 2, 5000);
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    client.on('notification', (n) => {
+      if (n.channel === CHANNEL) this.heard(n.payload ?? '');
+    });
+    client
+      .connect()
+      .then(() => client.query(`LISTEN ${CHANNEL}; SELECT pg_backend_pid() AS pid`))
+      .then((r) => {
+        if (down) return;
+        const results = r as unknown as pg.QueryResult[];
+        this.pid = Number(results[results.length - 1].rows[0].pid);
+        this.retry = 100;
+        // whatever was written before LISTEN took hold went unheard
+        this.clearAll();
+        for (const fn of this.waiting.splice(0)) fn();
+      })
+      .catch(lost);
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    clearTimeout(this.timer);
+    const client = this.listen;
+    this.listen = null;
+    await client?.end().catch(() => {});
+  }
+
+  readonly testing: GenerationsTesting = new PgTesting(this);
+
+  /** hands over the notices held back by the tests */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const p of held) this.heard(p);
+  }
+}
+
+class PgTesting implements GenerationsTesting {
+  constructor(private readonly g: PgGenerations) {}
+  listenPid = () => this.g.pid;
+  listening = () => new Promise<void>((r) => (this.g.pid !== null ? r() : this.g.waiting.push(r)));
+  holdNotices = (on: boolean) => (on ? (this.g.held ??= []) : this.g.release());
+  get checking() {
+    return this.g.checking;
+  }
+  set checking(on: boolean) {
+    this.g.checking = on;
+  }
+  get clears() {
+    return this.g.clears;
+  }
+}
+
 class PgStore extends PgQuery implements Store {
   private readonly listeners = new Map<string, WriteListener[]>();
+  generations!: PgGenerations;
+  /** notices not yet sent, waited for by close */
+  private sending = new Set<Promise<unknown>>();
 
   constructor(readonly pool: pg.Pool) {
     super(null, null, false);
@@ -303,11 +510,23 @@ class PgStore extends PgQuery implements Store {
     for (const t of tables) this.listeners.set(t, [...(this.listeners.get(t) ?? []), fn]);
   }
 
-  private report(pairs: Pairs): void {
+  report(pairs: Pairs): void {
     for (const [table, company] of pairs) {
       for (const fn of this.listeners.get(table) ?? []) fn(table, company);
       for (const fn of this.listeners.get('*') ?? []) fn(table, company);
     }
+  }
+
+  /** NOTIFY on `client` after its commit, then hands the connection back */
+  private notify(client: pg.PoolClient, payload: string, release: (err?: Error) => void): void {
+    const sent = client
+      .query('SELECT pg_notify($1, $2)', [CHANNEL, payload])
+      .then(
+        () => release(),
+        (err: Error) => release(err),
+      )
+      .finally(() => this.sending.delete(sent));
+    this.sending.add(sent);
   }
 
   async transaction<T>(fn: (q: Query) => Promise<T>): Promise<T> {
@@ -319,23 +538,33 @@ class PgStore extends PgQuery implements Store {
       // a connection that breaks while held reports it here, not as an uncaught error
       const onError = (err: Error) => (broken = err);
       client.on('error', onError);
+      let kept = false;
+      const release = (err?: Error) => {
+        // a connection that cannot even roll back is dropped; the pool opens a fresh one
+        client.off('error', onError);
+        client.release(err ?? broken);
+      };
       try {
         await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
         const out = await fn(new PgQuery(this, client, true));
-        // the writes the triggers noted, read in the same round trip as the commit
+        // the generations of what it and its triggers wrote move just before the commit, in the
+        // same round trip, so their rows stay locked only for the commit itself
         const [wrote] = (await client.query(
-          `SELECT current_setting('standin.wrote', true) AS w; COMMIT`,
+          `SELECT standin_bump(${this.generations.acrossArg()}) AS w; COMMIT`,
         )) as unknown as pg.QueryResult[];
-        this.report(parseWrote(wrote.rows[0]?.w));
+        const pairs = parseWrote(wrote.rows[0]?.w);
+        this.report(pairs);
+        if (pairs.length) {
+          kept = true;
+          this.notify(client, this.generations.payload(pairs), release);
+        }
         return out;
       } catch (err) {
         await client.query('ROLLBACK').catch((e: Error) => (broken = e));
         if (rerunnable(err) && attempt < RERUNS) continue;
         throw broken ? connectionLost(err) : err;
       } finally {
-        // a connection that cannot even roll back is dropped; the pool opens a fresh one
-        client.off('error', onError);
-        client.release(broken);
+        if (!kept) release();
       }
     }
   }
@@ -400,7 +629,8 @@ class PgStore extends PgQuery implements Store {
   }
 
   async clearAll(): Promise<void> {
-    const tables = await this.dataTables();
+    // generations only ever move on: a kept answer must never look current again
+    const tables = (await this.dataTables()).filter((t) => t !== 'cache_generation');
     if (!tables.length) return;
     // emptying a table costs a few milliseconds even when it holds nothing: only tables with rows,
     // or with ids handed out, are emptied (in one statement)
@@ -415,13 +645,31 @@ class PgStore extends PgQuery implements Store {
         WHERE d.deptype IN ('a', 'i') AND s.last_value IS NOT NULL`,
     );
     const emptied = tables.filter((t) => holding.includes(t) || counted.includes(t));
-    if (emptied.length)
-      await this.pool.query(`TRUNCATE ${emptied.map((t) => `"${t}"`).join(', ')} RESTART IDENTITY CASCADE`);
+    // one transaction (a text of several statements): the reset's generation moves with the data
+    const statements = [
+      ...(emptied.length
+        ? [`TRUNCATE ${emptied.map((t) => `"${t}"`).join(', ')} RESTART IDENTITY CASCADE`]
+        : []),
+      ...(this.generations.stored
+        ? [
+            `INSERT INTO cache_generation AS g (company_id, tbl, gen) VALUES (${EVERY_SCOPE}, '${RESET}', 1)
+               ON CONFLICT (company_id, tbl) DO UPDATE SET gen = g.gen + 1`,
+          ]
+        : []),
+    ];
+    if (statements.length) await this.pool.query(statements.join('; '));
     // TRUNCATE fires no row triggers: every table is reported as written, for every company
     this.report(tables.map((t) => [t, null]));
+    const sent = this.pool
+      .query('SELECT pg_notify($1, $2)', [CHANNEL, this.generations.payload('all')])
+      .catch(() => {})
+      .finally(() => this.sending.delete(sent));
+    this.sending.add(sent);
   }
 
   async close(): Promise<void> {
+    await this.generations.close();
+    await Promise.all(this.sending);
     await this.pool.end();
   }
 }
@@ -560,18 +808,58 @@ BEGIN
   IF strpos(',' || seen, ',' || item) = 0 THEN
     PERFORM set_config('standin.wrote', seen || item, true);
   END IF;
+END $f$;
+CREATE OR REPLACE FUNCTION standin_wrote_user(u bigint) RETURNS void LANGUAGE plpgsql AS $f$
+DECLARE
+  seen text := coalesce(current_setting('standin.users', true), '');
+BEGIN
+  IF u IS NOT NULL AND strpos(',' || seen, ',' || u || ',') = 0 THEN
+    PERFORM set_config('standin.users', seen || u || ',', true);
+  END IF;
+END $f$;
+`;
+
+// Moves the generations of what the transaction wrote, in one statement and one order (so two
+// writers never wait on each other's rows), and answers the writes noted. Run just before COMMIT.
+const BUMP = `
+CREATE OR REPLACE FUNCTION standin_bump(across text[]) RETURNS text LANGUAGE plpgsql AS $f$
+DECLARE
+  wrote text := coalesce(current_setting('standin.wrote', true), '');
+  users text := coalesce(current_setting('standin.users', true), '');
+BEGIN
+  IF wrote = '' AND users = '' THEN RETURN wrote; END IF;
+  INSERT INTO cache_generation AS g (company_id, tbl, gen)
+  SELECT k.c, k.t, 1 FROM (
+    SELECT CASE WHEN split_part(i, ' ', 2) = '' THEN ${EVERY_SCOPE} ELSE split_part(i, ' ', 2)::bigint END AS c,
+           split_part(i, ' ', 1) AS t
+      FROM regexp_split_to_table(wrote, ',') i WHERE i <> ''
+    UNION
+    SELECT ${ANY_COMPANY}, split_part(i, ' ', 1) FROM regexp_split_to_table(wrote, ',') i
+     WHERE split_part(i, ' ', 2) <> '' AND split_part(i, ' ', 1) = ANY(across)
+    UNION
+    SELECT ${EVERY_SCOPE}, 'user:' || u FROM regexp_split_to_table(users, ',') u WHERE u <> ''
+  ) k ORDER BY k.c, k.t
+  ON CONFLICT (company_id, tbl) DO UPDATE SET gen = g.gen + 1;
+  RETURN wrote;
 END $f$;`;
 
+// a schema without generations (the engine's own tests): the writes noted, nothing moved
+const NO_BUMP = `
+CREATE OR REPLACE FUNCTION standin_bump(across text[]) RETURNS text LANGUAGE sql AS $f$
+  SELECT coalesce(current_setting('standin.wrote', true), '') $f$;`;
+
 function writeReports(cat: Catalogue, opts: PostgresOptions): string {
-  const parts = [NOTE_WRITE];
+  const parts = [NOTE_WRITE, cat.tables.includes('cache_generation') ? BUMP : NO_BUMP];
   for (const t of cat.tables) {
     if (t === 'schema_version' || opts.derived.has(t)) continue;
     const of = (ref: string) => companyOf(cat, opts.parents, t, ref) ?? 'NULL';
+    const user = USER_OF[t];
+    const users = (ref: string) => (user ? ` PERFORM standin_wrote_user(${user(ref)});` : '');
     parts.push(`
 CREATE OR REPLACE FUNCTION "standin_wrote_${t}"() RETURNS trigger LANGUAGE plpgsql AS $f$
 BEGIN
-  IF TG_OP <> 'INSERT' THEN PERFORM standin_wrote('${t}', ${of('OLD')}); END IF;
-  IF TG_OP <> 'DELETE' THEN PERFORM standin_wrote('${t}', ${of('NEW')}); END IF;
+  IF TG_OP <> 'INSERT' THEN PERFORM standin_wrote('${t}', ${of('OLD')});${users('OLD')} END IF;
+  IF TG_OP <> 'DELETE' THEN PERFORM standin_wrote('${t}', ${of('NEW')});${users('NEW')} END IF;
   RETURN NULL;
 END $f$;
 CREATE OR REPLACE TRIGGER standin_wrote AFTER INSERT OR UPDATE OR DELETE ON "${t}"
@@ -603,13 +891,16 @@ export async function openPostgres(address: string, opts: PostgresOptions): Prom
   const onError = () => {};
   client.on('error', onError);
   let locked = false;
+  let tables: string[];
+  let cat: Catalogue;
   try {
     await checkDatabase(client);
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     locked = true;
     await migrate(client, opts);
-    const script = writeReports(await readCatalogue(client), opts);
-    await client.query(`BEGIN; ${script}; COMMIT`);
+    cat = await readCatalogue(client);
+    tables = cat.tables.filter((t) => t !== 'schema_version' && !opts.derived.has(t));
+    await client.query(`BEGIN; ${writeReports(cat, opts)}; COMMIT`);
   } catch (err) {
     await client.query('ROLLBACK').catch(() => {});
     client.release(true);
@@ -619,5 +910,7 @@ export async function openPostgres(address: string, opts: PostgresOptions): Prom
   if (locked) await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
   client.off('error', onError);
   client.release();
-  return new PgStore(pool);
+  const store = new PgStore(pool);
+  store.generations = new PgGenerations(store, address, tables, cat.tables.includes('cache_generation'));
+  return store;
 }

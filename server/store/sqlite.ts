@@ -4,6 +4,8 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { openLockedDatabase } from './fileLock.ts';
+import { LocalGenerations, USER_OF } from './generations.ts';
 import type { Dialect, Params, Query, Row, RunResult, Store, WriteListener } from './types.ts';
 
 export type SqliteDb = Database.Database;
@@ -26,6 +28,9 @@ export const sqliteDialect: Dialect = {
   iif: (c, a, b) => `iif(${c}, ${a}, ${b})`,
   jsonNumber: (expr, key) => `json_extract(${expr}, '$.${key}')`,
   joinTexts: (expr, sep, order) => `group_concat(${expr}, ${sep} ORDER BY ${order})`,
+  // an ORDER BY inside the aggregate always sorts; one in the subquery is free when its rows come in order
+  joinRows: (rows, column, sep, order) =>
+    `SELECT group_concat(p.${column}, ${sep}) FROM (${rows} ORDER BY ${order}) p`,
   inJsonTexts: (param) => `IN (SELECT value FROM json_each(${param}))`,
   jsonElements: (expr, alias) => `json_each(${expr}) ${alias}`,
   jsonTextAt: (expr, key) =>
@@ -163,7 +168,7 @@ export function openSqlite(file: string, opts: SqliteOptions): Store {
   let db: SqliteDb | undefined;
   try {
     if (file !== ':memory:') makeDirs(dirname(file));
-    db = new Database(file);
+    db = openLockedDatabase(file);
     refuseNewer(db, opts.migrations);
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
     // pages read straight from the file's mapping, not copied in by a system call each
@@ -193,42 +198,32 @@ class SqliteQuery implements Query {
     private readonly depth = 0,
   ) {}
 
-  protected async ready(): Promise<void> {}
-
+  // A statement outside any transaction waits until none holds the connection; the check is
+  // inline, since an extra await per statement is a measurable part of a cheap request.
   async all<T = Row>(sql: string, params: Params = []): Promise<T[]> {
-    await this.ready();
+    if (!this.inTx && this.conn.turns.held) await this.conn.turns.idle();
     return this.conn.prepare(sql).all(...params) as T[];
   }
 
   async get<T = Row>(sql: string, params: Params = []): Promise<T | undefined> {
-    await this.ready();
+    if (!this.inTx && this.conn.turns.held) await this.conn.turns.idle();
     return this.conn.prepare(sql).get(...params) as T | undefined;
   }
 
   async run(sql: string, params: Params = []): Promise<RunResult> {
-    await this.ready();
+    if (!this.inTx && this.conn.turns.held) await this.conn.turns.idle();
     const stmt = this.conn.prepare(sql);
     return { changes: stmt.reader ? stmt.all(...params).length : stmt.run(...params).changes };
   }
 
   async column<T = unknown>(sql: string, params: Params = []): Promise<T[]> {
-    await this.ready();
-    const stmt = this.conn.prepare(sql).pluck(true);
-    try {
-      return stmt.all(...params) as T[];
-    } finally {
-      stmt.pluck(false);
-    }
+    if (!this.inTx && this.conn.turns.held) await this.conn.turns.idle();
+    return this.conn.plucked(sql).all(...params) as T[];
   }
 
   async value<T = unknown>(sql: string, params: Params = []): Promise<T | undefined> {
-    await this.ready();
-    const stmt = this.conn.prepare(sql).pluck(true);
-    try {
-      return stmt.get(...params) as T | undefined;
-    } finally {
-      stmt.pluck(false);
-    }
+    if (!this.inTx && this.conn.turns.held) await this.conn.turns.idle();
+    return this.conn.plucked(sql).get(...params) as T | undefined;
   }
 
   async tx<T>(fn: (q: Query) => Promise<T>): Promise<T> {
@@ -250,23 +245,40 @@ class SqliteQuery implements Query {
 /** The connection, its prepared statements, its turn and the writes not yet reported. */
 class Conn {
   readonly prepare: (sql: string) => Database.Statement;
+  /** the same statements answering their first column only */
+  readonly plucked: (sql: string) => Database.Statement;
   readonly turns = new Turns();
   readonly listeners = new Map<string, WriteListener[]>();
-  /** writes of the open transaction, reported once it commits */
-  private pending: [string, number | null][] = [];
+  readonly generations = new LocalGenerations();
+  /** writes of the open transaction, each (table, company) once, reported once it commits */
+  private pending = new Map<string, [string, number | null]>();
+  private pendingUsers = new Set<number>();
 
   constructor(readonly db: SqliteDb) {
     this.prepare = preparer(db);
+    const pluckedOf = preparer(db);
+    this.plucked = (sql) => {
+      const stmt = pluckedOf(sql);
+      return stmt.reader ? stmt.pluck(true) : stmt;
+    };
   }
 
   wrote(table: string, company: number | null): void {
-    if (this.db.inTransaction) this.pending.push([table, company]);
-    else this.report(table, company);
+    if (this.db.inTransaction) this.pending.set(`${table}\0${company}`, [table, company]);
+    else this.report([[table, company]], []);
   }
 
-  private report(table: string, company: number | null): void {
-    for (const fn of this.listeners.get(table) ?? []) fn(table, company);
-    for (const fn of this.listeners.get('*') ?? []) fn(table, company);
+  wroteUser(user: number): void {
+    if (this.db.inTransaction) this.pendingUsers.add(user);
+    else this.report([], [user]);
+  }
+
+  private report(pairs: [string, number | null][], users: number[]): void {
+    this.generations.bump(pairs, users);
+    for (const [table, company] of pairs) {
+      for (const fn of this.listeners.get(table) ?? []) fn(table, company);
+      for (const fn of this.listeners.get('*') ?? []) fn(table, company);
+    }
   }
 
   async transaction<T>(fn: (q: Query) => Promise<T>): Promise<T> {
@@ -279,12 +291,15 @@ class Conn {
         this.db.exec('COMMIT');
       } catch (err) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        this.pending = [];
+        this.pending.clear();
+        this.pendingUsers.clear();
         throw err;
       }
-      const done = this.pending;
-      this.pending = [];
-      for (const [t, c] of done) this.report(t, c);
+      const done = [...this.pending.values()];
+      const users = [...this.pendingUsers];
+      this.pending.clear();
+      this.pendingUsers.clear();
+      this.report(done, users);
       return out;
     } finally {
       free();
@@ -298,14 +313,13 @@ class SqliteStore extends SqliteQuery implements Store {
     this.reportWrites(opts);
   }
 
+  get generations(): LocalGenerations {
+    return this.conn.generations;
+  }
+
   /** the raw connection, for the engine's own tools (never an area's) */
   get db(): SqliteDb {
     return this.conn.db;
-  }
-
-  // a statement outside any transaction waits until none holds the connection
-  protected override async ready(): Promise<void> {
-    if (this.conn.turns.held) await this.conn.turns.idle();
   }
 
   onWrite(tables: string[], fn: WriteListener): void {
@@ -321,6 +335,10 @@ class SqliteStore extends SqliteQuery implements Store {
       this.conn.wrote(table as string, typeof company === 'number' ? company : null);
       return null;
     });
+    db.function('standin_wrote_user', { deterministic: false }, (user: unknown) => {
+      if (typeof user === 'number') this.conn.wroteUser(user);
+      return null;
+    });
     const tables = db
       .prepare(
         `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`,
@@ -330,12 +348,15 @@ class SqliteStore extends SqliteQuery implements Store {
     for (const t of tables) {
       if (opts.derived.has(t)) continue;
       const of = (ref: string) => companyOf(db, opts.parents, t, ref) ?? 'NULL';
-      const report = (ref: string) => `SELECT standin_wrote('${t}', ${of(ref)});`;
+      const user = USER_OF[t];
+      const report = (ref: string) =>
+        `SELECT standin_wrote('${t}', ${of(ref)});${user ? ` SELECT standin_wrote_user(${user(ref)});` : ''}`;
       db.exec(`
       CREATE TEMP TRIGGER "wrote_${t}_insert" AFTER INSERT ON main."${t}" BEGIN ${report('NEW')} END;
       CREATE TEMP TRIGGER "wrote_${t}_delete" AFTER DELETE ON main."${t}" BEGIN ${report('OLD')} END;
       CREATE TEMP TRIGGER "wrote_${t}_update" AFTER UPDATE ON main."${t}" BEGIN
         SELECT standin_wrote('${t}', c) FROM (SELECT ${of('OLD')} AS c UNION SELECT ${of('NEW')});
+        ${user ? `SELECT standin_wrote_user(u) FROM (SELECT ${user('OLD')} AS u UNION SELECT ${user('NEW')});` : ''}
       END;`);
     }
   }
@@ -396,6 +417,7 @@ class SqliteStore extends SqliteQuery implements Store {
       if (await q.value(`SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'`))
         await q.run('DELETE FROM sqlite_sequence');
     });
+    this.conn.generations.reset();
   }
 
   async close(): Promise<void> {

@@ -34,7 +34,50 @@ export interface Query {
 /** A row of `table` was written; `company` is the company it belongs to, null where it has none or it cannot tell. */
 export type WriteListener = (table: string, company: number | null) => void;
 
+/** The generations of one company's request, as read at one moment (see generations.ts). */
+export interface GenerationRead {
+  /** the generation of `table` at `company` (0: every scope, ANY_COMPANY: any company's writes); 0 where never written */
+  of(company: number, table: string): number;
+}
+
+/**
+ * Per-(company, table) generations that every write moves in its own transaction: what a kept
+ * answer or lookup checks on use, where other processes may write the same database.
+ */
+export interface Generations {
+  /**
+   * Every write goes through this process (SQLite): what onWrite reports is all there is, so
+   * copies dropped there need no check. Otherwise a copy is served only while its generations
+   * stand.
+   */
+  readonly local: boolean;
+  /** false only where the tests turned the check off: kept copies served as they are */
+  readonly checking: boolean;
+  /** the generations of `company` (its tables, every scope's, any company's) and of `user`, in one read */
+  read(company: number, user: number): Promise<GenerationRead>;
+  /** writes of these tables move their generation at ANY_COMPANY too (lists not scoped by company read them) */
+  acrossCompanies(tables: ReadonlySet<string>): void;
+  /** `fn` clears every kept copy: this process may have missed what another one wrote */
+  onLost(fn: () => void): void;
+  /** hooks of the tests (PostgreSQL) */
+  readonly testing?: GenerationsTesting;
+}
+
+export interface GenerationsTesting {
+  /** the backend process of the listen connection, null while it is down */
+  listenPid(): number | null;
+  /** resolves once the listen connection is up */
+  listening(): Promise<void>;
+  /** holds notifications back while `on`; handing them over once off */
+  holdNotices(on: boolean): void;
+  /** off: kept copies are served without a check (what the tests show the check is for) */
+  checking: boolean;
+  /** how often every cache was cleared (a lost connection, a bad or foreign notice, a reset) */
+  readonly clears: number;
+}
+
 export interface Store extends Query {
+  readonly generations: Generations;
   /**
    * Calls `fn` for every row written to one of `tables` ("*": any table), by a statement's own
    * text, a trigger or a cascade, once the write is committed (a write rolled back reports
@@ -80,6 +123,11 @@ export interface Dialect {
   jsonNumber(expr: string, key: string): string;
   /** an aggregate: the texts `expr` of the group joined by `sep` (a quoted SQL text) in `order`; null for none */
   joinTexts(expr: string, sep: string, order: string): string;
+  /**
+   * a statement: the texts of column `column` of the rows of `rows` joined by `sep` in the order of
+   * their column `order` (`joinTexts` over a subquery, without a sort where the rows come in order)
+   */
+  joinRows(rows: string, column: string, sep: string, order: string): string;
   /** `IN (…)` the texts of a JSON array bound as the parameter `param` ("?") */
   inJsonTexts(param: string): string;
   /**

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
@@ -87,10 +87,26 @@ export function parseProcess(raw: string): PictureSize {
   return sizes.find((s) => s.width >= side.w && s.height >= side.h) ?? sizes[sizes.length - 1];
 }
 
+/**
+ * Writes `file` under a temporary name in its own folder and renames it into place, so a reader
+ * in any process sees the whole file or none. The ".tmp" names are never served nor copied.
+ */
+async function writeAside(file: string, data: Buffer): Promise<void> {
+  const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    await writeFile(tmp, data, { flag: 'wx' });
+    await rename(tmp, file);
+  } catch (err) {
+    await unlink(tmp).catch(() => {});
+    throw err;
+  }
+}
+
 async function resized(dir: string, name: string, original: Buffer, r: PictureSize): Promise<Buffer> {
   const [base, ext] = name.split('.');
   const file = join(dir, 'resized', `${base}_${r.mode}_${r.width}x${r.height}.${ext}`);
   try {
+    // the copy on disk, whichever process made it: the names alone bound the copies
     return await readFile(file);
   } catch {
     // not made yet
@@ -105,10 +121,8 @@ async function resized(dir: string, name: string, original: Buffer, r: PictureSi
     )
     .toBuffer();
   mkdirSync(dirname(file), { recursive: true });
-  // written aside and renamed, so a reader at the same moment never sees half a file
-  const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
-  await writeFile(tmp, out);
-  await rename(tmp, file);
+  // another process may make the same size at this moment: the last rename wins, both whole
+  await writeAside(file, out);
   return out;
 }
 
@@ -191,7 +205,8 @@ export function registerUploads(app: FastifyInstance, dir: string, otherPictures
       const hash = await pictureHash(buf).catch(() => null);
       // decoding and hashing a large picture take a while: still logged on?
       await checkAccessAgain(ctx, req);
-      await writeFile(join(dir, name), buf, { flag: 'wx' });
+      // the name is random, so the rename replaces nothing
+      await writeAside(join(dir, name), buf);
       const url = `${FILE_PATH}${name}`;
       await keepPictureHash(ctx, url, hash);
       return envelope(200, '成功', { url });

@@ -955,7 +955,7 @@ export async function stockRollsFor(ctx: Ctx, companyId: number, q: StockRollQue
     ...(any ? others.flatMap((o) => [...o.rowParams, ...o.fromParams]) : []),
   ];
   const json = await ctx.q.value<string | null>(
-    `${dy}SELECT ${d.joinTexts('p.j', "','", 'p.id')} FROM (${parts.join(' UNION ALL ')}) p`,
+    `${dy}${d.joinRows(parts.join(' UNION ALL '), 'j', "','", 'id')}`,
     params,
   );
   return `[${json ?? ''}]`;
