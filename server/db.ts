@@ -817,6 +817,8 @@ export function dbFault(err: unknown): { status: number; msg: string } | null {
     if (code === '53100') return FULL;
     if (code === '25006') return READ_ONLY;
     if (code.startsWith('08') || code === '57P01' || code === '53300') return BUSY;
+    // a NUL or a lone surrogate, which PostgreSQL's text and JSON cannot hold (SQLite stores them)
+    if (code === '22P05' || code === '22021') return { status: 400, msg: '内容含有无法保存的字符' };
     if (code === '23505' && typeof e?.constraint === 'string') {
       const m = DUPLICATE_MESSAGES[e.constraint];
       const key = /\)=\((.*)\) already exists/.exec(String(e.detail ?? ''))?.[1] ?? '';

@@ -317,6 +317,8 @@ describe('a fault of the database', () => {
     [{ code: '08P01' }, busy],
     [{ code: '57P01' }, busy],
     [{ code: '53300' }, busy],
+    [{ code: '22P05' }, { status: 400, msg: '内容含有无法保存的字符' }],
+    [{ code: '22021' }, { status: 400, msg: '内容含有无法保存的字符' }],
     [
       dup('sales_order_sn', 'Key (company_id, sn)=(1, XS-1) already exists.'),
       { status: 409, msg: '销货单号已存在' },

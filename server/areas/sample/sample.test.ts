@@ -80,6 +80,18 @@ async function fullSample() {
 }
 
 describe('sample store', () => {
+  it('stores a custom field holding a NUL on SQLite, and refuses it plainly where the database cannot hold it', async () => {
+    const owner = await as(OWNER);
+    const sample = { ...(await fullSample()), code: 'T-NUL', customFields: { note: 'a\u0000b' } };
+    const a = await post(owner, '/sample/add', sample);
+    if (s.app.ctx.q.engine === 'sqlite') expect(a).toMatchObject({ code: 200 });
+    else expect(a).toMatchObject({ code: 400, msg: '内容含有无法保存的字符' });
+    // the list still answers either way
+    expect((await s.call('GET', '/sample/list', { ...owner, query: { pageNo: 1, pageSize: 10 } })).code).toBe(
+      200,
+    );
+  });
+
   it('adds, reads back and updates a sample, without working copies and basket marks', async () => {
     const owner = await as(OWNER);
     expect(await post(owner, '/sample/add', await fullSample())).toMatchObject({ code: 200 });
