@@ -1,7 +1,6 @@
 // The copy of a server's file to PostgreSQL: what the copy answers, what the copy refuses before
 // writing anything, and the checks that roll it back.
 import Database from 'better-sqlite3';
-import pg from 'pg';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +16,7 @@ import { CopyFailed, copyToPostgres, type CopyOptions } from './copy.ts';
 import { migrations } from './db.ts';
 import { openStore } from './store/index.ts';
 import { multipartForm, OWNER, startServer, type Session, type TestServer } from './test/helpers.ts';
-import { createDatabase, databaseName, dropDatabases, TEST_PG } from './test/pg.ts';
+import { createDatabase, databaseName, dropDatabases, TEST_PG, withClient } from './test/pg.ts';
 import { texturedPicture } from './test/pictures.ts';
 
 const run = promisify(execFile);
@@ -26,24 +25,14 @@ let targets = 0;
 /** a fresh empty database of the cluster */
 const freshTarget = () => createDatabase(`${PREFIX}_${++targets}`);
 
-async function onTarget<T>(address: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
-  const c = new pg.Client({ connectionString: address });
-  await c.connect();
-  try {
-    return await fn(c);
-  } finally {
-    await c.end();
-  }
-}
-
 const tablesOf = (address: string) =>
-  onTarget(address, async (c) =>
+  withClient(address, async (c) =>
     Number((await c.query(`SELECT count(*) AS n FROM pg_tables WHERE schemaname = 'public'`)).rows[0].n),
   );
 
 /** rows of every data table of the target, summed */
 const rowsOf = (address: string) =>
-  onTarget(address, async (c) => {
+  withClient(address, async (c) => {
     const names = (
       await c.query<{ t: string }>(
         `SELECT tablename AS t FROM pg_tables WHERE schemaname = 'public' AND tablename <> 'schema_version'`,
@@ -278,7 +267,7 @@ describe.skipIf(!TEST_PG)('the copy to PostgreSQL', () => {
       'a target at another schema version',
       async () => {
         const to = await migratedTarget();
-        await onTarget(to, (c) => c.query('UPDATE schema_version SET version = version - 1'));
+        await withClient(to, (c) => c.query('UPDATE schema_version SET version = version - 1'));
         return { args: ['--from', file, '--to', to], empty: 'migrated' as const };
       },
       new RegExp(`is at schema version ${migrations.length - 1}`),
@@ -390,7 +379,7 @@ describe.skipIf(!TEST_PG)('the copy to PostgreSQL', () => {
     'rolls back %s',
     async (_name, sql, from, message) => {
       const to = await migratedTarget();
-      if (sql) await onTarget(to, (c) => c.query(sql));
+      if (sql) await withClient(to, (c) => c.query(sql));
       const uploadsTo = uploadsDir();
       const lines: string[] = [];
       const failed = await copy(to, { from: from?.() ?? file, uploadsTo, print: (l) => lines.push(l) }).catch(

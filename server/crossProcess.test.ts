@@ -2,9 +2,8 @@
 // is what B answers at once, races spread over both have one winner, and a process killed in the
 // middle of writes loses nothing it acknowledged.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STALE_VERSION } from './route.ts';
 import { stockFixture, typedRoll } from './areas/stock/fixture.ts';
-import { OWNER, type Answer, type Session, type TestServer } from './test/helpers.ts';
+import { OWNER, type Answer, type Session, type TestServer, oneSaveWon } from './test/helpers.ts';
 import { startChild, startSoloServer, type ChildServer, type SoloServer } from './test/children.ts';
 import { neverStaleTable, runCase, type Table } from './test/staleTable.ts';
 import { twoProcesses, twoServers, type TwoServers } from './test/twoServers.ts';
@@ -144,13 +143,11 @@ describe.skipIf(!twoProcesses)('races across processes', () => {
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) => post(on(i), '/sales_order/update', { ...o, remark: `第${i}次` })),
     );
-    const won = answers.flatMap((x, i) => (x.msg === '成功' ? [i] : []));
-    expect(won).toHaveLength(1);
-    expect(answers.filter((x) => x.code === 409 && x.msg === STALE_VERSION)).toHaveLength(19);
+    const won = oneSaveWon(answers);
     for (const s of [pair.a, pair.b]) {
       const now = await info(s);
       expect(now.version).toBe(o.version + 1);
-      expect(now.remark).toBe(`第${won[0]}次`);
+      expect(now.remark).toBe(`第${won}次`);
       expect(now.productList.map((l) => l.detailYardList.length)).toEqual(
         o.productList.map((l) => l.detailYardList.length),
       );

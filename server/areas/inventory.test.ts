@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inTx } from '../context.ts';
-import type { Params, Query } from '../store/index.ts';
 import { OWNER, STAFF, startServer, type TestServer } from '../test/helpers.ts';
+import { noting } from '../test/noting.ts';
 import { TEST_PG } from '../test/pg.ts';
 import { updateBuiltIn } from './fieldSetting.ts';
 import { insertWarehouse } from './warehouse/data.ts';
@@ -455,34 +455,4 @@ async function typedRoll(): Promise<number> {
       s.demo.companyId,
     ]),
   );
-}
-
-/** `q` that hands `note` the text of every statement it runs, in its transactions too. */
-function noting(q: Query, note: (sql: string) => void): Query {
-  return {
-    engine: q.engine,
-    dialect: q.dialect,
-    inTx: q.inTx,
-    all<T>(sql: string, params?: Params) {
-      note(sql);
-      return q.all<T>(sql, params);
-    },
-    get<T>(sql: string, params?: Params) {
-      note(sql);
-      return q.get<T>(sql, params);
-    },
-    run(sql: string, params?: Params) {
-      note(sql);
-      return q.run(sql, params);
-    },
-    column<T>(sql: string, params?: Params) {
-      note(sql);
-      return q.column<T>(sql, params);
-    },
-    value<T>(sql: string, params?: Params) {
-      note(sql);
-      return q.value<T>(sql, params);
-    },
-    tx: (fn) => q.tx((inner) => fn(noting(inner, note))),
-  };
 }

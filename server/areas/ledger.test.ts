@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatMoney } from '../../src/utils/format.ts';
 import { inTx } from '../context.ts';
-import type { Params, Query } from '../store/index.ts';
 import { OWNER, startServer, type TestServer } from '../test/helpers.ts';
+import { noting } from '../test/noting.ts';
 import { insertAccount } from './account/data.ts';
 import { createCompany } from './company/data.ts';
 import { dropMovements, readMoneyLines, writeMovements, type MoneyKind } from './money/data.ts';
@@ -22,35 +22,6 @@ afterEach(() => s.close());
 
 const q = () => s.app.ctx.q;
 
-/** `q` that hands `note` the text of every statement it runs, in its transactions too. */
-function noting(q: Query, note: (sql: string) => void): Query {
-  return {
-    engine: q.engine,
-    dialect: q.dialect,
-    inTx: q.inTx,
-    all<T>(sql: string, params?: Params) {
-      note(sql);
-      return q.all<T>(sql, params);
-    },
-    get<T>(sql: string, params?: Params) {
-      note(sql);
-      return q.get<T>(sql, params);
-    },
-    run(sql: string, params?: Params) {
-      note(sql);
-      return q.run(sql, params);
-    },
-    column<T>(sql: string, params?: Params) {
-      note(sql);
-      return q.column<T>(sql, params);
-    },
-    value<T>(sql: string, params?: Params) {
-      note(sql);
-      return q.value<T>(sql, params);
-    },
-    tx: (fn) => q.tx((inner) => fn(noting(inner, note))),
-  };
-}
 const get = (path: string, query: Record<string, string | number>, company = cid) =>
   s.call('GET', path, { token, cid: company, query });
 

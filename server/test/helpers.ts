@@ -3,8 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.ts';
+import { STALE_VERSION } from '../route.ts';
 import { loadConfig } from '../config.ts';
 import { seedDemo, type Demo } from '../seed.ts';
 import { createDatabase, databaseName, TEST_PG } from './pg.ts';
@@ -171,4 +172,15 @@ export function multipartForm(file: Buffer, fileName = 'image.jpg', type = 'imag
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   return { payload, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * Saves of one loaded copy sent at once: exactly one went through and every other was refused
+ * as stale. Returns the winner's index.
+ */
+export function oneSaveWon(answers: Answer[]): number {
+  const won = answers.flatMap((a, i) => (a.msg === '成功' ? [i] : []));
+  expect(won).toHaveLength(1);
+  expect(answers.filter((a) => a.code === 409 && a.msg === STALE_VERSION)).toHaveLength(answers.length - 1);
+  return won[0];
 }

@@ -13,8 +13,9 @@ export function addressOf(name: string, base = TEST_PG as string): string {
   return url.toString();
 }
 
-async function admin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
-  const c = new pg.Client({ connectionString: TEST_PG });
+/** `fn` on a connection of its own to `address`, ended after it */
+export async function withClient<T>(address: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: address });
   await c.connect();
   try {
     return await fn(c);
@@ -22,6 +23,8 @@ async function admin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
     await c.end();
   }
 }
+
+const admin = <T>(fn: (c: pg.Client) => Promise<T>) => withClient(TEST_PG as string, fn);
 
 /** a fresh name of a test database, `prefix` first */
 export const databaseName = (prefix: string) => `${prefix}_${randomBytes(6).toString('hex')}`;

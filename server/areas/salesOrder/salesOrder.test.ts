@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { STALE_VERSION } from '../../route.ts';
-import { OWNER, STAFF, startServer, type TestServer } from '../../test/helpers.ts';
+import { OWNER, STAFF, startServer, type TestServer, oneSaveWon } from '../../test/helpers.ts';
 import { insertAccount } from '../account/data.ts';
 import { insertWarehouse } from '../warehouse/data.ts';
 import { readSalesOrder, writeSalesOrder } from './data.ts';
@@ -684,12 +683,10 @@ describe('sales order saves at once', () => {
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) => post('/sales_order/update', { ...o, remark: `第${i}次` })),
     );
-    const won = answers.flatMap((a, i) => (a.msg === '成功' ? [i] : []));
-    expect(won).toHaveLength(1);
-    expect(answers.filter((a) => a.code === 409 && a.msg === STALE_VERSION)).toHaveLength(19);
+    const won = oneSaveWon(answers);
     const now = await info(o.id as number);
     expect(now.version).toBe((o.version as number) + 1);
-    expect(now.remark).toBe(`第${won[0]}次`);
+    expect(now.remark).toBe(`第${won}次`);
     // one save's lines, rolls and receipts, not several
     expect(now.productList.map((l) => l.detailYardList.length)).toEqual(
       o.productList.map((l) => l.detailYardList.length),
