@@ -14,8 +14,14 @@
 //   100 requests landing meanwhile, in the list's company and a table it reads.
 // Run: node bench/server-list.mjs   (about 12 minutes)
 // On PostgreSQL: node bench/server-list.mjs --engine postgres --pg postgres://user@host:port/db (or
-// STANDIN_BENCH_PG); each scale gets a database of its own there (UTF8, collation C), dropped after,
-// and the server's uploads a temporary folder.
+// STANDIN_BENCH_PG); each scale is seeded into an embedded file and copied by the copy tool into a
+// database of its own there (UTF8, collation C), dropped after; the server's uploads go to a
+// temporary folder. Both engines in one run, on the same data: --engine sqlite,postgres.
+// Several processes: --processes 1,2 runs the PostgreSQL servers as that many child processes on
+// one database, each on its own port, with the connections spread evenly over them and two load
+// processes per server process (the constant route is then each child's own, so the ratios are
+// over what the same processes answer without any work); the writes of the written mode come from
+// this process, as another process's writes. SQLite stays one process in this process.
 // The address book alone, at 10,000 partners: BENCH_ONLY=contact BENCH_SCALES=10000
 // The pick list alone, at 10,000 orders: BENCH_ONLY="pick list" BENCH_SCALES=10000 BENCH_CONNECTIONS=10,50
 // The stock call alone, at 10,000 rolls: BENCH_ONLY="stock rolls" BENCH_SCALES=10000 BENCH_CONNECTIONS=10,50;
@@ -37,6 +43,7 @@ if (process.argv[2] === '--load') {
   // `writeEvery` requests
   const { default: autocannon } = await import('autocannon');
   process.on('message', async ({ base, paths, headers, duration, connections, writeEvery }) => {
+    if (connections === 0) return process.send({ done: true, rps: 0, p99: 0, bytes: 0, bad: 0 });
     let sent = 0;
     const r = await autocannon({
       url: base,
@@ -62,6 +69,24 @@ if (process.argv[2] === '--load') {
       bad: r.non2xx + r.errors + r.timeouts,
     });
   });
+} else if (process.argv[2] === '--serve') {
+  // child: one stand-in process on the database STANDIN_DB names, with the constant route beside
+  const { tsImport } = await import('tsx/esm/api');
+  const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
+  const { loadConfig } = await tsImport('../server/config.ts', import.meta.url);
+  const app = await buildServer({
+    dbFile: process.env.STANDIN_DB,
+    listCache: process.env.BENCH_LIST_CACHE !== '0',
+    config: loadConfig(process.env),
+  });
+  app.get('/const', async () => ({ code: 200, msg: '成功', data: { ok: true } }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  process.on('message', async (m) => {
+    if (!m.close) return;
+    await app.close();
+    process.exit(0);
+  });
+  process.send({ port: app.server.address().port });
 } else {
   await main();
 }
@@ -78,13 +103,23 @@ async function main() {
     const i = process.argv.indexOf(name);
     return i < 0 ? undefined : process.argv[i + 1];
   };
-  const engine = arg('--engine') ?? 'sqlite';
-  if (engine !== 'sqlite' && engine !== 'postgres')
-    throw new Error(`--engine sqlite|postgres, got "${engine}"`);
+  const engines = (arg('--engine') ?? 'sqlite').split(',');
+  if (engines.some((e) => e !== 'sqlite' && e !== 'postgres'))
+    throw new Error(`--engine sqlite|postgres|sqlite,postgres, got "${engines}"`);
   const pgAddress = arg('--pg') ?? env.STANDIN_BENCH_PG;
-  if (engine === 'postgres' && !pgAddress)
+  const pg = engines.includes('postgres');
+  if (pg && !pgAddress)
     throw new Error('--engine postgres needs an address: --pg postgres://… or STANDIN_BENCH_PG');
-  const pg = engine === 'postgres';
+  const processCounts = arg('--processes')?.split(',').map(Number);
+  if (processCounts?.some((k) => !Number.isInteger(k) || k < 1))
+    throw new Error(`--processes takes counts of 1 or more, got "${arg('--processes')}"`);
+  // what is measured: SQLite in this process; PostgreSQL in this process, or as child processes
+  const targets = engines.flatMap((e) =>
+    e === 'sqlite' || !processCounts
+      ? [{ engine: e, processes: 0 }]
+      : processCounts.map((k) => ({ engine: e, processes: k })),
+  );
+  const targetName = (t) => (t.processes ? `${t.engine} ×${t.processes}` : t.engine);
 
   const { tsImport } = await import('tsx/esm/api');
   const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
@@ -101,26 +136,60 @@ async function main() {
   const { receiveRolls } = await tsImport('../server/areas/stock/rolls.ts', import.meta.url);
   const { receivedRoll } = await tsImport('../server/areas/purchaseOrder/seed.ts', import.meta.url);
   const { seedPurchaseOrders } = await tsImport('../server/areas/purchaseOrder/seed.ts', import.meta.url);
+  const { copyToPostgres } = await tsImport('../server/copy.ts', import.meta.url);
   const room = (q) => ({ ...defaultQuery(), ...q });
   const { default: Fastify } = await import('fastify');
 
-  const child = fork(self, ['--load'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  // the load processes, as many as the widest measurement needs
+  const loaders = [];
   let writeNow = null;
-  child.on('message', (m) => {
-    if (m.write) writeNow?.();
-  });
-  const load = (base, paths, headers, connections, write) =>
+  const loader = () => {
+    const child = fork(self, ['--load'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    child.on('message', (m) => {
+      if (m.write) writeNow?.();
+    });
+    loaders.push(child);
+    return child;
+  };
+  const run = (child, message) =>
     new Promise((resolve) => {
-      writeNow = write;
       const done = (m) => {
         if (!m.done) return;
         child.off('message', done);
-        writeNow = null;
         resolve(m);
       };
       child.on('message', done);
-      child.send({ base, paths, headers, duration, connections, writeEvery: write ? 100 : 0 });
+      child.send(message);
     });
+  /**
+   * One measurement: the connections spread evenly over the servers at `bases`, from `perBase`
+   * load processes for each; throughput summed, p99 the highest of the load processes' own.
+   */
+  const load = async (bases, paths, headers, connections, write, perBase = 2) => {
+    const count = bases.length * perBase;
+    while (loaders.length < count) loader();
+    writeNow = write;
+    const parts = await Promise.all(
+      loaders.slice(0, count).map((child, i) =>
+        run(child, {
+          base: bases[i % bases.length],
+          paths,
+          headers,
+          duration,
+          connections: Math.floor(connections / count) + (i < connections % count ? 1 : 0),
+          writeEvery: write ? 100 : 0,
+        }),
+      ),
+    );
+    writeNow = null;
+    const rps = parts.reduce((t, p) => t + p.rps, 0);
+    return {
+      rps,
+      p99: Math.max(...parts.map((p) => p.p99)),
+      bytes: parts.reduce((t, p) => t + p.bytes * p.rps, 0) / Math.max(rps, 1),
+      bad: parts.reduce((t, p) => t + p.bad, 0),
+    };
+  };
 
   const plain = Fastify();
   plain.get('/const', async () => ({ code: 200, msg: '成功', data: { ok: true } }));
@@ -132,6 +201,7 @@ async function main() {
 
   const dir = mkdtempSync(join(tmpdir(), 'standin-bench-'));
   const rows = [];
+  const loadChecks = [];
   const seeded = new Map();
 
   // PostgreSQL: a database per scale beside the given one, made and dropped through it
@@ -156,15 +226,88 @@ async function main() {
       databases.delete(name);
     }
   }
-  // the uploads of a PostgreSQL server go to the bench's temporary folder
-  const uploadsDir = join(dir, 'uploads');
+  // the uploads of a PostgreSQL server go to the bench's temporary folder (the embedded files'
+  // are beside them)
+  const uploadsDir = join(dir, 'pg-uploads');
   if (pg) mkdirSync(uploadsDir);
+  const onPostgres = (address) => address.startsWith('postgres');
   const serverAt = (address, listCache) =>
     buildServer({
       dbFile: address,
       listCache,
-      ...(pg ? { config: { ...loadConfig(process.env), uploadsDir } } : {}),
+      ...(onPostgres(address) ? { config: { ...loadConfig(process.env), uploadsDir } } : {}),
     });
+
+  /** The scale's file copied into a database of its own, as the copy tool moves a company's data. */
+  async function copied(n, file) {
+    const t0 = Date.now();
+    const address = await createDatabase(n);
+    await copyToPostgres({ from: file, to: address, uploadsTo: uploadsDir, print: () => {} });
+    // VACUUM runs outside any transaction, where the store would put a root statement
+    const c = new pgDriver.Client({ connectionString: address });
+    await c.connect();
+    await c.query('VACUUM ANALYZE');
+    await c.end();
+    console.error(`copied ${n} to PostgreSQL in ${Math.round((Date.now() - t0) / 1000)} s`);
+    return address;
+  }
+
+  /**
+   * The servers a measurement asks: this process's own, or `processes` child processes on one
+   * PostgreSQL database beside a store of this process's own for the written mode's writes.
+   */
+  async function serversFor(target, address, listCache) {
+    if (!target.processes) {
+      const app = await serverAt(address, listCache);
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      return {
+        bases: [`http://127.0.0.1:${app.server.address().port}`],
+        constBases: [constBase],
+        ctx: app.ctx,
+        close: () => app.close(),
+      };
+    }
+    const children = await Promise.all(
+      Array.from(
+        { length: target.processes },
+        () =>
+          new Promise((resolve, reject) => {
+            const child = fork(self, ['--serve'], {
+              stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+              env: {
+                ...process.env,
+                STANDIN_DB: address,
+                STANDIN_UPLOADS: uploadsDir,
+                STANDIN_CODE_SECRET: 'bench-code-secret',
+                BENCH_LIST_CACHE: listCache ? '1' : '0',
+              },
+            });
+            child.once('message', (m) => resolve({ child, base: `http://127.0.0.1:${m.port}` }));
+            child.once('exit', (code) => reject(new Error(`a server process ended (${code})`)));
+          }),
+      ),
+    );
+    const writer = await serverAt(address, false);
+    const bases = children.map((c) => c.base);
+    return {
+      bases,
+      constBases: bases,
+      ctx: writer.ctx,
+      close: async () => {
+        await Promise.all(
+          children.map(
+            ({ child }) =>
+              new Promise((resolve) => {
+                child.removeAllListeners('exit');
+                child.once('exit', resolve);
+                child.send({ close: true });
+              }),
+          ),
+        );
+        await writer.close();
+      },
+    };
+  }
 
   /** n stock rolls, 100 per product of the newest n / 100, each lot in one of the demo's warehouses. */
   async function stockRolls(ctx, demo, n) {
@@ -235,7 +378,7 @@ async function main() {
 
   async function seed(n) {
     // one database per scale, shared by the servers measured on it
-    const file = pg ? await createDatabase(n) : join(dir, `bench-${n}.sqlite`);
+    const file = join(dir, `bench-${n}.sqlite`);
     const app = await serverAt(file, false);
     const t0 = Date.now();
     const demo = await seedDemo(app.ctx);
@@ -351,16 +494,8 @@ async function main() {
       await seedPurchaseOrders(ctx, demo.companyId, demo.ownerId, n);
       records = await stockRecords(ctx, demo, n);
     });
-    if (pg) {
-      // VACUUM runs outside any transaction, where the store would put a root statement
-      const c = new pgDriver.Client({ connectionString: file });
-      await c.connect();
-      await c.query('VACUUM ANALYZE');
-      await c.end();
-    } else {
-      await app.ctx.q.run('PRAGMA optimize');
-      await app.ctx.q.run('PRAGMA wal_checkpoint(TRUNCATE)');
-    }
+    await app.ctx.q.run('PRAGMA optimize');
+    await app.ctx.q.run('PRAGMA wal_checkpoint(TRUNCATE)');
     const token = (userId) => issueToken(app.ctx, userId);
     const owner = { token: await token(demo.ownerId), cid: String(demo.companyId), platform: 'app' };
     const readerH = { token: await token(reader.id), cid: '0', platform: 'app' };
@@ -372,7 +507,7 @@ async function main() {
 
   // A call: its name, its requests (k: the request's number in the family; a call of one request
   // ignores it), whose session, and what a write meanwhile changes (written mode).
-  function callsOf(h) {
+  function callsOf(h, pg) {
     const { n } = h;
     const spread = (k) => (k * 7919) % n; // every record once before any repeats
     const pages = (k) => ({ pageNo: 1 + (k % 50), pageSize: 10 + (Math.floor(k / 50) % 91) });
@@ -578,27 +713,40 @@ async function main() {
 
   const FAMILY = 5000;
 
-  async function measure(n, app, mode) {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const base = `http://127.0.0.1:${app.server.address().port}`;
+  async function measure(n, target, address, mode) {
+    const servers = await serversFor(target, address, mode !== 'distinct');
+    const { bases } = servers;
     const h = seeded.get(n);
-    const all = callsOf(h).filter(([name, , , write]) => mode !== 'written' || write || name.startsWith('('));
+    const all = callsOf(h, target.engine === 'postgres').filter(
+      ([name, , , write]) => mode !== 'written' || write || name.startsWith('('),
+    );
     // requests still queued from a measurement must not eat into the next one: wait until a
-    // cheap call comes back at once, twice in a row (both servers share this event loop)
+    // cheap call comes back at once, twice in a row, from every server
     const drain = async () => {
-      for (let quick = 0; quick < 2;) {
-        const t = performance.now();
-        await fetch(`${base}/misc/getAppVersion?versionType=android&versionCode=1`);
-        quick = performance.now() - t < 5 ? quick + 1 : 0;
-      }
+      for (const b of bases)
+        for (let quick = 0; quick < 2;) {
+          const t = performance.now();
+          await fetch(`${b}/misc/getAppVersion?versionType=android&versionCode=1`);
+          quick = performance.now() - t < 5 ? quick + 1 : 0;
+        }
     };
+    // the constant route over these servers, with twice the load processes: the load must not be
+    // what holds it back
+    if (target.processes && mode === modes[0]) {
+      const c = Math.max(...connectionSets);
+      const [usual, doubled] = [
+        await load(servers.constBases, ['/const'], {}, c, null),
+        await load(servers.constBases, ['/const'], {}, c, null, 4),
+      ];
+      loadChecks.push({ n, target: targetName(target), c, usual: usual.rps, doubled: doubled.rps });
+    }
     // each call's family of requests, every one answered; repeated mode sends its first only
     const families = [];
     for (const [name, request, headers] of all) {
       const count = mode === 'repeated' || request.length === 0 ? 1 : FAMILY;
       const paths = Array.from({ length: count }, (_, k) => request(k));
       for (const path of [paths[0], paths.at(-1)]) {
-        const a = await (await fetch(base + path, { headers })).json();
+        const a = await (await fetch(bases.at(-1) + path, { headers })).json();
         if (a.code !== 200) throw new Error(`${name}: ${a.msg}`);
       }
       families.push(paths);
@@ -608,14 +756,14 @@ async function main() {
       const runs = all.map(() => []);
       for (let r = 0; r < rounds; r++) {
         await drain();
-        const c = await load(constBase, ['/const'], {}, connections);
+        const c = await load(servers.constBases, ['/const'], {}, connections);
         for (const [i, [, , headers, write]] of all.entries()) {
           const t = await load(
-            base,
+            bases,
             families[i],
             headers,
             connections,
-            mode === 'written' && write ? () => write(app.ctx, writes++) : null,
+            mode === 'written' && write ? () => write(servers.ctx, writes++) : null,
           );
           await drain();
           runs[i].push({ ...t, ratio: t.rps / c.rps, constRps: c.rps });
@@ -626,6 +774,8 @@ async function main() {
       for (const [i, [name]] of all.entries()) {
         rows.push({
           n,
+          target: targetName(target),
+          processes: target.processes,
           connections,
           mode,
           name,
@@ -639,7 +789,7 @@ async function main() {
         });
       }
     }
-    await app.close();
+    await servers.close();
   }
 
   const started = Date.now();
@@ -664,8 +814,11 @@ async function main() {
         movements: await ids('SELECT id FROM account_order WHERE company_id = ? ORDER BY id'),
       };
       await seeding.close();
-      // one server on the file at a time, as it runs
-      for (const mode of modes) await measure(n, await serverAt(h.file, mode !== 'distinct'), mode);
+      const database = pg ? await copied(n, h.file) : null;
+      // one server (or one set of processes) on the data at a time, as it runs
+      for (const target of targets)
+        for (const mode of modes)
+          await measure(n, target, target.engine === 'postgres' ? database : h.file, mode);
       await dropDatabases();
       console.error(`scale ${n} done after ${Math.round((Date.now() - started) / 1000)} s`);
     }
@@ -680,16 +833,58 @@ async function main() {
     `\n${rounds} interleaved rounds of ${duration} s, medians; ratio = req/s over the constant route's req/s; floor = ratio over the company-scoped constant's\n`,
   );
   console.log(
-    '| records | conns | mode | call | req/s | ratio | floor | p99 ms | KB/answer | non-2xx/errors |',
+    '| records | engine | conns | mode | call | req/s | ratio | floor | p99 ms | KB/answer | non-2xx/errors |',
   );
-  console.log('|---:|---:|:---:|---|---:|---:|---:|---:|---:|---:|');
+  console.log('|---:|:---:|---:|:---:|---|---:|---:|---:|---:|---:|---:|');
   for (const r of rows) {
     console.log(
-      `| ${r.n} | ${r.connections} | ${r.mode} | ${r.name} | ${r.rps.toFixed(0)} | ${r.ratio.toFixed(3)} | ${r.floor.toFixed(2)} | ${r.p99} | ${r.kb.toFixed(1)} | ${r.bad} |`,
+      `| ${r.n} | ${r.target} | ${r.connections} | ${r.mode} | ${r.name} | ${r.rps.toFixed(0)} | ${r.ratio.toFixed(3)} | ${r.floor.toFixed(2)} | ${r.p99} | ${r.kb.toFixed(1)} | ${r.bad} |`,
     );
   }
-  const consts = rows.map((r) => r.constRps).sort((a, b) => a - b);
-  console.log(`\nconstant route: ${consts[0].toFixed(0)}–${consts.at(-1).toFixed(0)} req/s over the run`);
+  for (const t of targets) {
+    const consts = rows
+      .filter((r) => r.target === targetName(t))
+      .map((r) => r.constRps)
+      .sort((a, b) => a - b);
+    if (consts.length)
+      console.log(
+        `\nconstant route, ${targetName(t)}: ${consts[0].toFixed(0)}–${consts.at(-1).toFixed(0)} req/s over the run`,
+      );
+  }
+  if (loadChecks.length) {
+    console.log('\n| records | servers | conns | constant route req/s | with twice the load processes |');
+    console.log('|---:|:---:|---:|---:|---:|');
+    for (const c of loadChecks)
+      console.log(`| ${c.n} | ${c.target} | ${c.c} | ${c.usual.toFixed(0)} | ${c.doubled.toFixed(0)} |`);
+  }
+
+  // several processes against one: each call's throughput over the same call's on one process
+  const counts = [...new Set(targets.map((t) => t.processes))].filter((k) => k > 1);
+  if (counts.length && targets.some((t) => t.processes === 1)) {
+    console.log(`\n| records | conns | mode | call | ${counts.map((k) => `×${k} / ×1`).join(' | ')} |`);
+    console.log(`|---:|---:|:---:|---|${counts.map(() => '---:').join('|')}|`);
+    const ones = rows.filter((r) => r.processes === 1);
+    for (const r of ones) {
+      const same = (k) =>
+        rows.find(
+          (x) =>
+            x.processes === k &&
+            x.target.startsWith(r.target.split(' ')[0]) &&
+            x.n === r.n &&
+            x.mode === r.mode &&
+            x.name === r.name &&
+            x.connections === r.connections,
+        );
+      console.log(
+        `| ${r.n} | ${r.connections} | ${r.mode} | ${r.name} | ${counts.map((k) => (same(k) ? (same(k).rps / r.rps).toFixed(2) : '')).join(' | ')} |`,
+      );
+    }
+    const constOf = (k) =>
+      rows.filter((r) => r.processes === k).reduce((t, r, _, a) => t + r.constRps / a.length, 0);
+    console.log(
+      `| | | | (the constant route, mean over the run) | ${counts.map((k) => (constOf(k) / constOf(1)).toFixed(2)).join(' | ')} |`,
+    );
+  }
 
   // growth: each call's ratio at the largest scale against the smallest, per mode
   const [small, large] = [scales[0], scales.at(-1)];
@@ -697,16 +892,21 @@ async function main() {
   console.log('|---|:---:|---:|---:|---:|---:|');
   for (const r of rows.filter((x) => x.n === small && x.mode !== 'repeated')) {
     const big = rows.find(
-      (x) => x.n === large && x.mode === r.mode && x.name === r.name && x.connections === r.connections,
+      (x) =>
+        x.n === large &&
+        x.target === r.target &&
+        x.mode === r.mode &&
+        x.name === r.name &&
+        x.connections === r.connections,
     );
     if (big)
       console.log(
-        `| ${r.name} | ${r.mode} | ${r.connections} | ${r.ratio.toFixed(3)} | ${big.ratio.toFixed(3)} | ${(big.ratio / r.ratio).toFixed(2)} |`,
+        `| ${r.name} (${r.target}) | ${r.mode} | ${r.connections} | ${r.ratio.toFixed(3)} | ${big.ratio.toFixed(3)} | ${(big.ratio / r.ratio).toFixed(2)} |`,
       );
   }
 
   // the ceiling of a call answering many bytes: the constant route answering as many
-  const sizable = rows.filter((r) => r.mode === 'distinct' && r.kb > 10);
+  const sizable = rows.filter((r) => r.mode === 'distinct' && r.kb > 10 && !r.processes);
   if (sizable.length) {
     console.log('\n| answer KB | conns | constant route of that size: ratio | p99 ms |');
     console.log('|---:|---:|---:|---:|');
@@ -715,8 +915,8 @@ async function main() {
       const ratios = [];
       const p99s = [];
       for (let k = 0; k < rounds; k++) {
-        const c = await load(constBase, ['/const'], {}, r.connections);
-        const t = await load(constBase, ['/const-sized'], {}, r.connections);
+        const c = await load([constBase], ['/const'], {}, r.connections);
+        const t = await load([constBase], ['/const-sized'], {}, r.connections);
         ratios.push(t.rps / c.rps);
         p99s.push(t.p99);
       }
@@ -725,11 +925,11 @@ async function main() {
     }
   }
 
-  child.kill();
+  for (const child of loaders) child.kill();
   await plain.close();
   rmSync(dir, { recursive: true, force: true });
   // the largest save a sales order may be, and the constant route's latency while it runs
-  if (!env.BENCH_ONLY || 'large save'.includes(env.BENCH_ONLY)) {
+  if (!processCounts && (!env.BENCH_ONLY || 'large save'.includes(env.BENCH_ONLY))) {
     console.log('\nlarge save: the constant route during the largest sales order saves allowed');
     const { standalone } = await import('./largeSave.mjs');
     await standalone();

@@ -1,6 +1,7 @@
 import type { Config } from './config.ts';
 import type { AuthCache } from './auth.ts';
 import type { Limits } from './limits.ts';
+import type { Touched } from './areas/ledger.ts';
 import type { Query, Store } from './store/index.ts';
 
 export interface Ctx {
@@ -17,6 +18,8 @@ export interface Ctx {
   limits: Limits;
   /** "METHOD /path" of every route with a real handler */
   handled: Set<string>;
+  /** set by a bulk fill: the ledger's balances wait for its end (`withBalancesLater`) */
+  balancesLater?: { companyId: number; touched: Touched };
 }
 
 export interface Session {

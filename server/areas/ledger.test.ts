@@ -5,6 +5,8 @@ import { OWNER, startServer, type TestServer } from '../test/helpers.ts';
 import { noting } from '../test/noting.ts';
 import { insertAccount } from './account/data.ts';
 import { createCompany } from './company/data.ts';
+import { seedPurchaseOrders } from './purchaseOrder/seed.ts';
+import { seedSalesOrders } from './salesOrder/seed.ts';
 import { dropMovements, readMoneyLines, writeMovements, type MoneyKind } from './money/data.ts';
 
 type Rec = Record<string, unknown>;
@@ -236,6 +238,10 @@ describe('balances', () => {
       [demo],
     );
     expect(small).toEqual([10, 20]);
+    // a fill dated before every movement there, rebalanced once at its end
+    await inTx(s.app.ctx, (ctx) => seedSalesOrders(ctx, demo, s.demo.ownerId, 12));
+    await inTx(s.app.ctx, (ctx) => seedPurchaseOrders(ctx, demo, s.demo.ownerId, 12));
+    await checkRuns(demo);
   });
 });
 

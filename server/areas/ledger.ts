@@ -79,8 +79,31 @@ export class Touched {
   async rebalance(ctx: Ctx, companyId: number): Promise<void> {
     // accounts in the order of their ids, so two writers never wait on each other's account
     const places = [...this.first.values()].sort((a, b) => a.accountId - b.accountId);
+    const later = ctx.balancesLater;
+    if (later) {
+      if (later.companyId !== companyId) throw new Error('balances deferred for another company');
+      for (const p of places) later.touched.add(p);
+      return;
+    }
     for (const p of places) await rebalanceFrom(ctx, companyId, p);
   }
+}
+
+/**
+ * Runs a bulk fill of one company's orders with its balances rewritten once at the end, from the
+ * earliest movement it touched in each account: order by order, every movement dated before the
+ * newest would rewrite the whole run after it.
+ */
+export async function withBalancesLater<T>(
+  ctx: Ctx,
+  companyId: number,
+  fill: (ctx: Ctx) => Promise<T>,
+): Promise<T> {
+  if (ctx.balancesLater) return fill(ctx);
+  const touched = new Touched();
+  const result = await fill({ ...ctx, balancesLater: { companyId, touched } });
+  await touched.rebalance(ctx, companyId);
+  return result;
 }
 
 // --- the ledger's calls ---

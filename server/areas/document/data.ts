@@ -403,14 +403,12 @@ export async function sendingSnTaken(
 }
 
 export async function documentCounts(ctx: Ctx, companyId: number): Promise<Record<DocKind, number>> {
-  const counts: [DocKind, number][] = [];
-  for (const k of DOC_KINDS)
-    counts.push([
-      k,
-      (await ctx.q.value<number>('SELECT n FROM list_count WHERE list = ? AND scope = ?', [k, companyId])) ??
-        0,
-    ]);
-  return Object.fromEntries(counts) as Record<DocKind, number>;
+  const rows = await ctx.q.all<{ list: DocKind; n: number }>(
+    `SELECT list, n FROM list_count WHERE scope = ? AND list IN (${DOC_KINDS.map(() => '?').join(', ')})`,
+    [companyId, ...DOC_KINDS],
+  );
+  const found = new Map(rows.map((r) => [r.list, r.n]));
+  return Object.fromEntries(DOC_KINDS.map((k) => [k, found.get(k) ?? 0])) as Record<DocKind, number>;
 }
 
 /** The server's local date, "YYYY-MM-DD". */

@@ -6,6 +6,7 @@ import { purchaseContractStep, type PurchaseTotalsForm } from '../../../src/doma
 import { lineAmount } from '../../../src/domain/totals.ts';
 import { parseSampleName } from '../../../src/utils/name.ts';
 import type { Ctx } from '../../context.ts';
+import { withBalancesLater } from '../ledger.ts';
 import { parseData } from '../../db.ts';
 import type { Viewer } from '../../route.ts';
 import { readSalesOrder, writeSalesOrder } from '../salesOrder/data.ts';
@@ -320,78 +321,81 @@ export async function seedPurchaseOrders(
     [companyId],
   )) as number;
   const now = ctx.now() - before * 3 * DAY;
-  for (let i = 0; i < count; i++) {
-    const date = day(now - (count - i) * 3 * DAY);
-    const received = i % 3;
-    const productList = Array.from({ length: 1 + (i % 2) }, (_, j) => {
-      const s = samples[(i + j * 2) % samples.length];
-      const detailYardList = Array.from({ length: 2 + ((i + j) % 3) }, (_, k) => {
-        const yards = 50 + ((i * 5 + j * 7 + k * 3) % 40) + 0.25 * (k % 2);
+  // balances once at the end: the orders are not written in date order of their movements
+  await withBalancesLater(ctx, companyId, async (ctx) => {
+    for (let i = 0; i < count; i++) {
+      const date = day(now - (count - i) * 3 * DAY);
+      const received = i % 3;
+      const productList = Array.from({ length: 1 + (i % 2) }, (_, j) => {
+        const s = samples[(i + j * 2) % samples.length];
+        const detailYardList = Array.from({ length: 2 + ((i + j) % 3) }, (_, k) => {
+          const yards = 50 + ((i * 5 + j * 7 + k * 3) % 40) + 0.25 * (k % 2);
+          return {
+            yards,
+            initialYards: yards,
+            variance: 0,
+            pricingYards: yards,
+            suYards: 0,
+            dyeLot: `C${date.slice(2).replaceAll('-', '')}`,
+            rollNumber: k + 1,
+            remark: '',
+            isInput: true,
+            delivered: false,
+            delivering: false,
+            received: received === 0 || (received === 1 && k === 0),
+            receiving: false,
+          };
+        });
         return {
-          yards,
-          initialYards: yards,
-          variance: 0,
-          pricingYards: yards,
-          suYards: 0,
-          dyeLot: `C${date.slice(2).replaceAll('-', '')}`,
-          rollNumber: k + 1,
+          id: 0,
+          sampleId: s.id,
+          specId: s.specs[(i + j) % Math.max(s.specs.length, 1)] ?? 0,
+          warehouseId: warehouses[(i + j) % warehouses.length],
+          price: 8 + ((i + j) % 7) * 1.5,
           remark: '',
-          isInput: true,
-          delivered: false,
-          delivering: false,
-          received: received === 0 || (received === 1 && k === 0),
-          receiving: false,
+          receivingCount: 0,
+          detailYardList,
+          detailYardDelIds: [],
         };
       });
-      return {
-        id: 0,
-        sampleId: s.id,
-        specId: s.specs[(i + j) % Math.max(s.specs.length, 1)] ?? 0,
-        warehouseId: warehouses[(i + j) % warehouses.length],
-        price: 8 + ((i + j) % 7) * 1.5,
-        remark: '',
-        receivingCount: 0,
-        detailYardList,
-        detailYardDelIds: [],
-      };
-    });
-    // a share of the contract, worked out as the order's save will: nothing, part, all, more
-    const contract = productList.reduce(
-      (t, l) => t + l.price * l.detailYardList.reduce((y, r) => y + r.initialYards, 0),
-      0,
-    );
-    const paid = [0, 0.4, 1, 1.1][i % 4] * contract;
-    const paymentOrderList =
-      paid > 0 && accounts.length
-        ? [
-            {
-              id: 0,
-              sn: `FK${date.replaceAll('-', '')}001`,
-              date,
-              amount: Math.round(paid * 100) / 100,
-              remark: '',
-              accountId: accounts[i % accounts.length],
-            },
-          ]
-        : [];
-    await writePurchaseOrder(
-      ctx,
-      owner,
-      {
-        // numbers of past days, apart from the demo stock's
-        sn: `CG${date.replaceAll('-', '')}002`,
-        supplierId: suppliers[i % suppliers.length],
-        date,
-        plannedPaymentDate: day(now - (count - i - 10) * 3 * DAY),
-        receiptDate: received === 2 ? '' : date,
-        receiptAddress: i % 2 ? '绍兴市柯桥区华舍街道 8 号' : '',
-        warehouseId: warehouses[i % warehouses.length],
-        remark: i % 5 === 0 ? '质检合格后付款' : '',
-        productList,
-        paymentOrderList,
-        customFields: { qualityStandard: i % 2 ? 'GB/T 5326' : '' },
-      },
-      0,
-    );
-  }
+      // a share of the contract, worked out as the order's save will: nothing, part, all, more
+      const contract = productList.reduce(
+        (t, l) => t + l.price * l.detailYardList.reduce((y, r) => y + r.initialYards, 0),
+        0,
+      );
+      const paid = [0, 0.4, 1, 1.1][i % 4] * contract;
+      const paymentOrderList =
+        paid > 0 && accounts.length
+          ? [
+              {
+                id: 0,
+                sn: `FK${date.replaceAll('-', '')}001`,
+                date,
+                amount: Math.round(paid * 100) / 100,
+                remark: '',
+                accountId: accounts[i % accounts.length],
+              },
+            ]
+          : [];
+      await writePurchaseOrder(
+        ctx,
+        owner,
+        {
+          // numbers of past days, apart from the demo stock's
+          sn: `CG${date.replaceAll('-', '')}002`,
+          supplierId: suppliers[i % suppliers.length],
+          date,
+          plannedPaymentDate: day(now - (count - i - 10) * 3 * DAY),
+          receiptDate: received === 2 ? '' : date,
+          receiptAddress: i % 2 ? '绍兴市柯桥区华舍街道 8 号' : '',
+          warehouseId: warehouses[i % warehouses.length],
+          remark: i % 5 === 0 ? '质检合格后付款' : '',
+          productList,
+          paymentOrderList,
+          customFields: { qualityStandard: i % 2 ? 'GB/T 5326' : '' },
+        },
+        0,
+      );
+    }
+  });
 }

@@ -3,6 +3,7 @@
 // stock rolls held by orders being picked, and thirty purchase orders.
 // The bench writes its orders with the same function, at scale.
 import type { Ctx } from '../../context.ts';
+import { withBalancesLater } from '../ledger.ts';
 import { seedAccounts } from '../account/seed.ts';
 import { seedPickDemo } from '../picking.ts';
 import { seedPurchaseOrders, seedPurchaseStock } from '../purchaseOrder/seed.ts';
@@ -63,87 +64,90 @@ export async function seedSalesOrders(
     [companyId],
   )) as number;
   const now = ctx.now() - before * 86_400_000;
-  for (let i = 0; i < count; i++) {
-    const state = STATES[i % STATES.length];
-    const submitted = state !== '';
-    const productList = Array.from({ length: 1 + (i % 3) }, (_, j) => {
-      const s = samples[(i + j * 3) % samples.length];
-      const specs = specsOf(s.data);
-      const rolls = Array.from({ length: 2 + ((i + j) % 3) }, (_, k) => {
-        const yards = 40 + ((i * 7 + j * 3 + k * 5) % 30) + 0.5 * (k % 2);
+  // balances once at the end: the orders are not written in date order of their movements
+  await withBalancesLater(ctx, companyId, async (ctx) => {
+    for (let i = 0; i < count; i++) {
+      const state = STATES[i % STATES.length];
+      const submitted = state !== '';
+      const productList = Array.from({ length: 1 + (i % 3) }, (_, j) => {
+        const s = samples[(i + j * 3) % samples.length];
+        const specs = specsOf(s.data);
+        const rolls = Array.from({ length: 2 + ((i + j) % 3) }, (_, k) => {
+          const yards = 40 + ((i * 7 + j * 3 + k * 5) % 30) + 0.5 * (k % 2);
+          return {
+            yards,
+            initialYards: yards,
+            pricingYards: yards,
+            variance: 0,
+            dyeLot: `G${2600 + i}`,
+            rollNumber: k + 1,
+            remark: '',
+            isInput: true,
+            delivered: state === 'picked' && k === 0,
+            delivering: false,
+            received: false,
+            receiving: false,
+          };
+        });
+        const count = rolls.reduce((t, r) => t + r.pricingYards, 0);
         return {
-          yards,
-          initialYards: yards,
-          pricingYards: yards,
+          id: 0,
+          sampleId: s.id,
+          specId: specs[(i + j) % Math.max(specs.length, 1)] ?? 0,
+          warehouseId: warehouses[(i + j) % warehouses.length],
+          price: 12 + ((i + j) % 9) * 1.5,
+          count,
+          pieces: rolls.length,
+          submitCount: submitted ? count : 0,
+          deliveredCount: rolls.filter((r) => r.delivered).reduce((t, r) => t + r.pricingYards, 0),
+          deliveringCount: 0,
           variance: 0,
-          dyeLot: `G${2600 + i}`,
-          rollNumber: k + 1,
-          remark: '',
-          isInput: true,
-          delivered: state === 'picked' && k === 0,
-          delivering: false,
-          received: false,
-          receiving: false,
+          varianceType: 'ratio',
+          remark: j === 0 && i % 6 === 0 ? '加急' : '',
+          detailYardList: rolls,
+          detailYardDelIds: [],
         };
       });
-      const count = rolls.reduce((t, r) => t + r.pricingYards, 0);
-      return {
+      const date = day(now - (count - i) * 86_400_000);
+      const receipt = (k: number, amount: number, on = date) => ({
         id: 0,
-        sampleId: s.id,
-        specId: specs[(i + j) % Math.max(specs.length, 1)] ?? 0,
-        warehouseId: warehouses[(i + j) % warehouses.length],
-        price: 12 + ((i + j) % 9) * 1.5,
-        count,
-        pieces: rolls.length,
-        submitCount: submitted ? count : 0,
-        deliveredCount: rolls.filter((r) => r.delivered).reduce((t, r) => t + r.pricingYards, 0),
-        deliveringCount: 0,
-        variance: 0,
-        varianceType: 'ratio',
-        remark: j === 0 && i % 6 === 0 ? '加急' : '',
-        detailYardList: rolls,
-        detailYardDelIds: [],
-      };
-    });
-    const date = day(now - (count - i) * 86_400_000);
-    const receipt = (k: number, amount: number, on = date) => ({
-      id: 0,
-      sn: `SK${on.replaceAll('-', '')}${String(k + 1).padStart(3, '0')}`,
-      date: on,
-      amount,
-      remark: '',
-      accountId: accounts[(i + k) % accounts.length],
-    });
-    const receiptOrderList = Array.from({ length: i % 3 }, (_, k) =>
-      receipt(k, 500 * (k + 1) + (i % 4) * 100),
-    );
-    // the ledger's cents: two small receipts into one account; and one entered late, dated three weeks back
-    if (i === 1)
-      receiptOrderList.push(receipt(2, 0.1), { ...receipt(3, 0.2), accountId: receipt(2, 0).accountId });
-    if (i === count - 2) receiptOrderList.push(receipt(8, 260, day(now - (count - i + 21) * 86_400_000)));
-    const id = await writeSalesOrder(
-      ctx,
-      owner,
-      {
-        // numbers of past days, so today's numbering starts at 001
-        sn: `XS${date.replaceAll('-', '')}001`,
-        clientId: clients.length ? clients[i % clients.length] : 0,
-        sampleType: i % 5 === 4 ? 'sample' : 'product',
-        date,
-        plannedReceiptDate: day(now - (count / 2 - i) * 86_400_000),
-        deliveryDate: i % 2 ? day(now - (count - 5 - i) * 86_400_000) : '',
-        shippingAddress: i % 2 ? '杭州市余杭区星桥街道 12 号' : '',
-        warehouseId: orderWarehouse,
-        remark: i % 7 === 0 ? '月底前结清' : '',
-        productList,
-        receiptOrderList,
-        customFields: {
-          contractNo: `HT-2026-${String(i + 1).padStart(3, '0')}`,
-          commission: `${(i % 5) + 1}%`,
+        sn: `SK${on.replaceAll('-', '')}${String(k + 1).padStart(3, '0')}`,
+        date: on,
+        amount,
+        remark: '',
+        accountId: accounts[(i + k) % accounts.length],
+      });
+      const receiptOrderList = Array.from({ length: i % 3 }, (_, k) =>
+        receipt(k, 500 * (k + 1) + (i % 4) * 100),
+      );
+      // the ledger's cents: two small receipts into one account; and one entered late, dated three weeks back
+      if (i === 1)
+        receiptOrderList.push(receipt(2, 0.1), { ...receipt(3, 0.2), accountId: receipt(2, 0).accountId });
+      if (i === count - 2) receiptOrderList.push(receipt(8, 260, day(now - (count - i + 21) * 86_400_000)));
+      const id = await writeSalesOrder(
+        ctx,
+        owner,
+        {
+          // numbers of past days, so today's numbering starts at 001
+          sn: `XS${date.replaceAll('-', '')}001`,
+          clientId: clients.length ? clients[i % clients.length] : 0,
+          sampleType: i % 5 === 4 ? 'sample' : 'product',
+          date,
+          plannedReceiptDate: day(now - (count / 2 - i) * 86_400_000),
+          deliveryDate: i % 2 ? day(now - (count - 5 - i) * 86_400_000) : '',
+          shippingAddress: i % 2 ? '杭州市余杭区星桥街道 12 号' : '',
+          warehouseId: orderWarehouse,
+          remark: i % 7 === 0 ? '月底前结清' : '',
+          productList,
+          receiptOrderList,
+          customFields: {
+            contractNo: `HT-2026-${String(i + 1).padStart(3, '0')}`,
+            commission: `${(i % 5) + 1}%`,
+          },
         },
-      },
-      0,
-    );
-    if (state) await ctx.q.run('UPDATE sales_order SET pick_status = ? WHERE id = ?', [state, id]);
-  }
+        0,
+      );
+      if (state) await ctx.q.run('UPDATE sales_order SET pick_status = ? WHERE id = ?', [state, id]);
+    }
+  });
 }
