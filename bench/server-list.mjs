@@ -775,6 +775,7 @@ async function main() {
         rows.push({
           n,
           target: targetName(target),
+          engine: target.engine,
           processes: target.processes,
           connections,
           mode,
@@ -869,7 +870,7 @@ async function main() {
         rows.find(
           (x) =>
             x.processes === k &&
-            x.target.startsWith(r.target.split(' ')[0]) &&
+            x.engine === r.engine &&
             x.n === r.n &&
             x.mode === r.mode &&
             x.name === r.name &&
